@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import formbody from '@fastify/formbody';
+import { loadConfig, type ServerConfig } from './config.js';
+import { openDb, type Db } from './db/index.js';
+import { resolveIdentity, type Identity } from './identity.js';
+
+export interface AppOptions {
+  config?: Partial<ServerConfig>;
+  /** Clock in epoch milliseconds; tests move it across day boundaries. */
+  now?: () => number;
+  logger?: boolean | object;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: ServerConfig;
+    now: () => number;
+  }
+  interface FastifyRequest {
+    identity(): Promise<Identity>;
+  }
+}
+
+/** Builds the whole service. `config.dataDir` ':memory:' gives a throwaway database. */
+export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
+  const config = { ...loadConfig(), ...opts.config };
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 256 * 1024,
+  });
+  const { db } = await openDb(config.dataDir);
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('now', opts.now ?? Date.now);
+  app.decorateRequest('identity', function (this: { headers: Record<string, unknown> }) {
+    return resolveIdentity(db, this.headers as never, app.now());
+  });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  await app.register(formbody);
+
+  app.get('/healthz', async () => ({ ok: true }));
+
+  if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    // Client routes are history entries of the single page: hand them the page itself.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.code(404).send({ code: 404, desc: '接口不存在', data: null });
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,40 @@
+import path from 'node:path';
+
+/** Process settings, read once from the environment. Every value has a working default. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** IANA zone that decides which calendar day a puzzle belongs to. */
+  timeZone: string;
+  /** Hints a player gets for today's puzzle before sharing. */
+  hintsPerDay: number;
+  /** PEM text of the RSA private key, or empty to use (or create) one in the data folder. */
+  rsaPrivateKeyPem: string;
+  /** Suffix appended to the one-time SMS key; must match the client's build setting. */
+  codeKeySuffix: string;
+  /** How old a signed submission entry may be. */
+  submitWindowMs: number;
+  /** Folder of the built client; served at / when it exists. */
+  clientDir: string;
+  logLevel: string;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const int = (v: string | undefined, d: number) => {
+    const n = Number.parseInt(v ?? '', 10);
+    return Number.isFinite(n) ? n : d;
+  };
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    timeZone: env.GAME_TIME_ZONE ?? 'Asia/Shanghai',
+    hintsPerDay: int(env.HINTS_PER_DAY, 3),
+    rsaPrivateKeyPem: env.RSA_PRIVATE_KEY ?? '',
+    codeKeySuffix: env.CODE_KEY_SUFFIX ?? 'Orvl',
+    submitWindowMs: int(env.SUBMIT_WINDOW_MINUTES, 10) * 60_000,
+    clientDir: path.resolve(env.CLIENT_DIR ?? './dist/client'),
+    logLevel: env.LOG_LEVEL ?? 'info',
+  };
+}

@@ -1,0 +1,89 @@
+import crypto from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
+import type { Db } from './db/index.js';
+
+/** Who sent a request: a player with a live login, a guest device, or a token that matches no login. */
+export type Identity =
+  | { kind: 'user'; userId: number; tokenHash: string }
+  | { kind: 'guest'; guestId: string }
+  | { kind: 'invalid' };
+
+export const LOGIN_EXPIRED_DESC = '登录已失效，请重新登录';
+export const LOGIN_TTL_MS = 180 * 24 * 3600 * 1000;
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export function newToken(): string {
+  return crypto.randomBytes(24).toString('base64url');
+}
+
+function header(h: IncomingHttpHeaders, name: string): string {
+  const v = h[name.toLowerCase()];
+  return (Array.isArray(v) ? v[0] : v ?? '').trim();
+}
+
+/**
+ * Resolves the caller. A token must belong to a live login, and when a `userId` header is sent it must
+ * name the same player: the id alone never identifies anyone.
+ */
+export async function resolveIdentity(db: Db, headers: IncomingHttpHeaders, now: number): Promise<Identity> {
+  const token = header(headers, 'WD-TOKEN') || header(headers, 'h5token');
+  if (token) {
+    const hash = hashToken(token);
+    const column = header(headers, 'WD-TOKEN') ? 'token_hash' : 'h5_token_hash';
+    const row = await db
+      .selectFrom('logins')
+      .innerJoin('users', 'users.id', 'logins.user_id')
+      .select(['logins.user_id as userId', 'logins.token_hash as tokenHash'])
+      .where(`logins.${column}`, '=', hash)
+      .where('logins.ended_at', 'is', null)
+      .where('logins.expires_at', '>', now)
+      .where('users.cancelled_at', 'is', null)
+      .executeTakeFirst();
+    if (!row) return { kind: 'invalid' };
+    const claimed = header(headers, 'userId');
+    if (claimed && claimed !== '0' && claimed !== String(row.userId)) return { kind: 'invalid' };
+    return { kind: 'user', userId: row.userId, tokenHash: row.tokenHash };
+  }
+  const guestId = header(headers, 'GUEST-ID') || header(headers, 'VEPSO-DEVICE-ID') || header(headers, 'WD-UUID');
+  return { kind: 'guest', guestId: guestId.slice(0, 128) };
+}
+
+/** Creates a login for `userId` and returns the clear tokens (only their hashes are stored). */
+export async function createLogin(db: Db, userId: number, now: number): Promise<{ token: string; h5Token: string }> {
+  const token = newToken();
+  const h5Token = newToken();
+  await db
+    .insertInto('logins')
+    .values({
+      token_hash: hashToken(token),
+      h5_token_hash: hashToken(h5Token),
+      user_id: userId,
+      created_at: now,
+      expires_at: now + LOGIN_TTL_MS,
+      ended_at: null,
+    })
+    .execute();
+  return { token, h5Token };
+}
+
+/** Test and admin helper: a user (created when `mobile` is new) with a fresh login. */
+export async function createUserWithLogin(
+  db: Db,
+  mobile: string,
+  now: number,
+  sname = '',
+): Promise<{ userId: number; token: string; h5Token: string }> {
+  let user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+  if (!user) {
+    user = await db
+      .insertInto('users')
+      .values({ mobile, sname: sname || `玩家${mobile.slice(-4)}`, pic: '', created_at: now, cancelled_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  }
+  const login = await createLogin(db, user.id, now);
+  return { userId: user.id, ...login };
+}

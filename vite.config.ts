@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite';
+
+const apiPort = Number(process.env.API_PORT ?? 8080);
+const proxied = ['/gameapi', '/userservice', '/appapi', '/api', '/log', '/oss', '/assets/rsa_key', '/healthz', '/ip', '/game', '/crossword', '/skins'];
+
+export default defineConfig({
+  root: 'client',
+  publicDir: 'public',
+  build: { outDir: '../dist/client', emptyOutDir: true, target: 'es2022' },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  resolve: { alias: { react: 'preact/compat', 'react-dom': 'preact/compat' } },
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(proxied.map((p) => [p, { target: `http://127.0.0.1:${apiPort}`, changeOrigin: false }])),
+  },
+});
