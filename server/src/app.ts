@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import { loadConfig, type ServerConfig } from './config.js';
 import { openDb, type Db } from './db/index.js';
 import { resolveIdentity, type Identity } from './identity.js';
+import { loadOrCreateKeyPair, registerPublicKeyRoute, testPrivateKeyPem, type RsaKeyPair } from './crypto/keys.js';
 
 export interface AppOptions {
   config?: Partial<ServerConfig>;
@@ -19,6 +20,7 @@ declare module 'fastify' {
     db: Db;
     config: ServerConfig;
     now: () => number;
+    keys: RsaKeyPair;
   }
   interface FastifyRequest {
     identity(): Promise<Identity>;
@@ -36,6 +38,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('now', opts.now ?? Date.now);
+  const keyPem = config.rsaPrivateKeyPem || (config.dataDir === ':memory:' ? testPrivateKeyPem() : '');
+  app.decorate('keys', loadOrCreateKeyPair(config.dataDir, keyPem));
   app.decorateRequest('identity', function (this: { headers: Record<string, unknown> }) {
     return resolveIdentity(db, this.headers as never, app.now());
   });
@@ -46,6 +50,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(formbody);
 
   app.get('/healthz', async () => ({ ok: true }));
+  registerPublicKeyRoute(app, app.keys);
+
+  // Feature routes are registered here, one plugin per area.
 
   if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'] });
