@@ -1,0 +1,5 @@
+// Device facilities the game takes from its platform: one interface each, a browser implementation and a
+// fake for tests, reached through an accessor that tests can replace.
+export * from './preferences';
+export * from './windowMetrics';
+export * from './lifecycle';
