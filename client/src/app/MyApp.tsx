@@ -1,0 +1,56 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { NavigatorState, installNavigator } from './navigator';
+import { NavigatorView } from './NavigatorView';
+import { AppRoute } from './AppRoute';
+import { AppRouteObserver } from './AppRouteObserver';
+import { bindBrowserBack } from './browserBack';
+import { preferences } from '../platform/preferences';
+import { Tool } from '../tool/Tool';
+
+export const ISFIRSTOPENAPP = 'ISFIRSTOPENAPP';
+export const WELCOME_ROUTE = '/WelcomeAndAdPage';
+export const HOME_ROUTE = '/crosswordGameHomePage';
+export const PUZZLE_ROUTE = '/crosswordGameDemo';
+
+/** The first page: the welcome page on a first launch, else the home page; the puzzle screen until those exist. */
+export function _getHomePage(showWelcome: boolean): string {
+  if (showWelcome && AppRoute.routes[WELCOME_ROUTE]) return WELCOME_ROUTE;
+  if (AppRoute.routes[HOME_ROUTE]) return HOME_ROUTE;
+  return PUZZLE_ROUTE;
+}
+
+/** `showWelcome` from the stored "ISFIRSTOPENAPP"; true when absent. */
+export async function _getFirstOepnApp(): Promise<boolean> {
+  return (await preferences().getBool(ISFIRSTOPENAPP)) ?? true;
+}
+
+export function createAppNavigator(): NavigatorState {
+  const nav = new NavigatorState((s) => AppRoute.onGenerateRoute(s));
+  nav.observers.push(AppRouteObserver.instance.routeObserver);
+  installNavigator(nav);
+  return nav;
+}
+
+export function MyApp() {
+  const nav = useMemo(createAppNavigator, []);
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    document.title = 'Orvel填字';
+    let unbind: (() => void) | undefined;
+    void _getFirstOepnApp().then((showWelcome) => {
+      nav.reset(AppRoute.onGenerateRoute({ name: _getHomePage(showWelcome) }));
+      unbind = bindBrowserBack(nav);
+      setReady(true);
+    });
+    return () => unbind?.();
+  }, [nav]);
+  const width = Tool.ToolScreenWidth;
+  return (
+    <div
+      class="app-root"
+      style={{ position: 'relative', width, height: '100%', margin: '0 auto', overflow: 'hidden', background: '#FCF3E2' }}
+    >
+      {ready && <NavigatorView nav={nav} />}
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+import type { NavigatorState } from './navigator';
+
+/**
+ * Makes the browser's back button the system back action. One "trap" history entry sits above the page's
+ * own entry while the stack can pop; a back press consumes it, runs the navigator's guarded pop and lays a
+ * new trap if there is still somewhere to go back to. At the root the trap is taken away, so back leaves.
+ */
+export function bindBrowserBack(nav: NavigatorState, win: Window = window): () => void {
+  let trapped = !!(win.history.state as { orvelTrap?: boolean } | null)?.orvelTrap;
+  let ignoreNext = false;
+
+  const sync = () => {
+    if (nav.canPop() && !trapped) {
+      win.history.pushState({ orvelTrap: true }, '');
+      trapped = true;
+    } else if (!nav.canPop() && trapped && !ignoreNext) {
+      ignoreNext = true;
+      trapped = false;
+      win.history.back();
+    }
+  };
+
+  const onPop = async () => {
+    if (ignoreNext) {
+      ignoreNext = false;
+      sync();
+      return;
+    }
+    trapped = false;
+    await nav.maybePop();
+    sync();
+  };
+
+  win.addEventListener('popstate', onPop);
+  const unsubscribe = nav.subscribe(sync);
+  sync();
+  return () => {
+    win.removeEventListener('popstate', onPop);
+    unsubscribe();
+  };
+}

@@ -1,0 +1,40 @@
+import { createContext } from 'preact';
+import { useContext, useEffect, useReducer, useRef } from 'preact/hooks';
+import type { Route } from './navigator';
+import type { PageState } from './PageState';
+import { AppRouteObserver } from './AppRouteObserver';
+
+export const RouteContext = createContext<Route | null>(null);
+
+export function useRoute(): Route | null {
+  return useContext(RouteContext);
+}
+
+/**
+ * Creates a page state once, redraws on its `setState`, subscribes it to the route observer with its own
+ * route, and runs `initState` / `dispose` with the view's life.
+ */
+export function usePageState<S extends PageState>(create: () => S): S {
+  const ref = useRef<S | null>(null);
+  const route = useRoute();
+  if (!ref.current) {
+    ref.current = create();
+    ref.current.route = route;
+  }
+  const state = ref.current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const off = state.onRedraw(() => redraw(0));
+    state.mounted = true;
+    state.initState();
+    const observer = AppRouteObserver.instance.routeObserver;
+    if (route) observer.subscribe(state, route);
+    return () => {
+      off();
+      observer.unsubscribe(state);
+      state.mounted = false;
+      state.dispose();
+    };
+  }, []);
+  return state;
+}

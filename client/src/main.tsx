@@ -1,0 +1,24 @@
+import { render } from 'preact';
+import { MyApp } from './app/MyApp';
+import { lockPortrait, setStatusBarTransparent, waitScreenSizeAvailable } from './app/startup';
+import { getSkinConfig } from './skin/getSkinConfig';
+import './app/routeTable';
+import { Navigator } from './app/navigator';
+
+/** Reads the skin settings without waiting for them and runs the application. */
+export function runMyApp(): void {
+  void getSkinConfig();
+  render(<MyApp />, document.getElementById('app')!);
+}
+
+export async function main(): Promise<void> {
+  await waitScreenSizeAvailable();
+  setStatusBarTransparent();
+  runMyApp();
+  lockPortrait();
+}
+
+// Handle for the end-to-end journeys (opening a route with a payload); grants nothing a page could not do.
+(globalThis as { __orvel?: unknown }).__orvel = { Navigator };
+
+void main();

@@ -1,0 +1,94 @@
+/** Short messages over the page: one at a time, a newer one replaces the one on screen. */
+export type ToastKind = 'info' | 'success' | 'error';
+
+/** How long a toast stays when the caller names no duration (the phone's short toast). */
+export const TOAST_DEFAULT_MS = 2000;
+
+export interface ToastFacility {
+  show(kind: ToastKind, message: string, durationMs?: number): void;
+  /** Removes the toast on screen, if any. */
+  dismiss(): void;
+}
+
+/** Browser toast: a fixed element of its own in document.body, outside the application's view tree. */
+export class WebToast implements ToastFacility {
+  private el: HTMLDivElement | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly doc: Document) {}
+
+  show(kind: ToastKind, message: string, durationMs = TOAST_DEFAULT_MS): void {
+    this.dismiss();
+    const el = this.doc.createElement('div');
+    el.setAttribute('role', kind === 'error' ? 'alert' : 'status');
+    el.dataset.toast = kind;
+    const mark = kind === 'success' ? '✓ ' : kind === 'error' ? '! ' : '';
+    el.textContent = mark + message;
+    el.style.cssText = [
+      'position:fixed',
+      'left:50%',
+      'top:50%',
+      'transform:translate(-50%,-50%)',
+      'max-width:72vw',
+      'padding:10px 16px',
+      'border-radius:8px',
+      'background:rgba(17,17,17,0.82)',
+      'color:#fff',
+      'font-size:14px',
+      'line-height:1.45',
+      'text-align:center',
+      'white-space:pre-wrap',
+      'word-break:break-word',
+      'z-index:2147483646',
+      'pointer-events:none',
+    ].join(';');
+    this.doc.body.appendChild(el);
+    this.el = el;
+    this.timer = setTimeout(() => this.dismiss(), Math.max(0, durationMs));
+  }
+
+  dismiss(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.el?.remove();
+    this.el = null;
+  }
+}
+
+/** Recording fake: `current` is what would be on screen, `shown` every toast in order. */
+export class FakeToast implements ToastFacility {
+  readonly shown: { kind: ToastKind; message: string; durationMs: number }[] = [];
+  current: { kind: ToastKind; message: string; durationMs: number } | null = null;
+
+  show(kind: ToastKind, message: string, durationMs = TOAST_DEFAULT_MS): void {
+    this.current = { kind, message, durationMs };
+    this.shown.push(this.current);
+  }
+
+  dismiss(): void {
+    this.current = null;
+  }
+
+  messages(): string[] {
+    return this.shown.map((t) => t.message);
+  }
+}
+
+let current: ToastFacility | null = null;
+
+export function toast(): ToastFacility {
+  current ??= typeof document !== 'undefined' ? new WebToast(document) : new FakeToast();
+  return current;
+}
+
+export function setToast(t: ToastFacility): void {
+  current = t;
+}
+
+/** Short forms used by pages. */
+export const Toast = {
+  info: (message: string, durationMs?: number) => toast().show('info', message, durationMs),
+  success: (message: string, durationMs?: number) => toast().show('success', message, durationMs),
+  error: (message: string, durationMs?: number) => toast().show('error', message, durationMs),
+  dismiss: () => toast().dismiss(),
+};

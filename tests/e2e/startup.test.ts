@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone, screenshot, startServer, type Served } from './harness';
+
+const sample = JSON.parse(fs.readFileSync('tests/fixtures/puzzles/sample.json', 'utf8'));
+
+/** Opens the puzzle screen with a payload, as the home page does. */
+export async function openPuzzle(page: Page, data: unknown): Promise<void> {
+  await page.evaluate((d) => {
+    const nav = (globalThis as any).__orvel.Navigator;
+    void nav.pushNamed('/crosswordGameDemo', { data: d });
+  }, data);
+}
+
+describe('start-up', () => {
+  let served: Served;
+  let browser: Browser;
+  beforeAll(async () => {
+    served = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  it('opens the puzzle screen without a payload: the built-in sample board, no clues', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(served.url);
+    await page.waitForSelector('.board .cell');
+    expect(await page.locator('.board .cell').count()).toBe(100);
+    expect(await page.locator('.board .cell:not(.cell-block)').count()).toBeGreaterThan(20);
+    expect(await page.locator('.prompt-row').count()).toBe(0);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+    await screenshot(page, 'startup-no-payload');
+    await context.close();
+  });
+
+  it('shows a puzzle payload as a numbered board with its Chinese clue list', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(served.url);
+    await page.waitForSelector('.board .cell');
+    await openPuzzle(page, { ...sample, tempAnswer: null, restTipsCount: 3, shared: false });
+    const top = page.locator('.route[aria-hidden="false"]');
+    await expect.poll(() => top.locator('.prompt-header').allTextContents()).toEqual([
+      expect.stringContaining('竖排题目'),
+      expect.stringContaining('横排题目'),
+    ]);
+    const rows = await top.locator('.prompt-row').allTextContents();
+    expect(rows).toHaveLength(sample.crosswordDtoList.length);
+    expect(rows[0]).toMatch(/^1\. .+ {2}>$/);
+    expect(rows.at(-1)).toMatch(/^[一二三四五六七八九十]+、.+ >$/);
+    // Numbers sit in the first squares: 一 for the first across word, 1 for the first down word.
+    expect(await top.locator('.num-across', { hasText: /^一$/ }).count()).toBe(1);
+    expect(await top.locator('.num-down', { hasText: /^1$/ }).count()).toBe(1);
+    await screenshot(page, 'startup-sample-payload');
+    // The browser's back button is the system back action: it closes the puzzle screen.
+    await page.goBack();
+    await expect.poll(() => page.locator('.route').count()).toBe(1);
+    await context.close();
+  });
+});
