@@ -1,0 +1,30 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { AppRoute } from './AppRoute';
+import { _getFirstOepnApp, _getHomePage, HOME_ROUTE, PUZZLE_ROUTE, WELCOME_ROUTE } from './MyApp';
+
+describe('first page', () => {
+  let prefs: MemoryPreferences;
+  beforeEach(() => {
+    prefs = new MemoryPreferences();
+    setPreferences(prefs);
+  });
+
+  it.each([
+    ['nothing stored (first launch)', undefined, true],
+    ['false stored', false, false],
+    ['true stored', true, true],
+  ])('showWelcome with %s is %s', async (_l, stored, expected) => {
+    if (stored !== undefined) await prefs.setBool('ISFIRSTOPENAPP', stored);
+    expect(await _getFirstOepnApp()).toBe(expected);
+  });
+
+  it('falls back to the puzzle screen while welcome and home pages are not registered', () => {
+    delete AppRoute.routes[WELCOME_ROUTE];
+    delete AppRoute.routes[HOME_ROUTE];
+    expect([_getHomePage(true), _getHomePage(false)]).toEqual([PUZZLE_ROUTE, PUZZLE_ROUTE]);
+    AppRoute.register(WELCOME_ROUTE, { takesArguments: false, build: () => null });
+    AppRoute.register(HOME_ROUTE, { takesArguments: false, build: () => null });
+    expect([_getHomePage(true), _getHomePage(false)]).toEqual([WELCOME_ROUTE, HOME_ROUTE]);
+  });
+});
