@@ -1,0 +1,79 @@
+// The daily puzzles: one deterministic 10 x 10 crossword per date, built from the word bank.
+import { loadBank, type BankEntry } from './bank.js';
+import { FIRST_PUZZLE_DATE, crosswordIdForDate, dateForCrosswordId, dayIndex } from './calendar.js';
+import { SIZE, buildGrid, indexWords, seededRandom, type WordList } from './construct.js';
+import { validatePuzzle } from './validate.js';
+
+export interface PuzzleClue {
+  position: number; // clue id within the puzzle, 1..n, unique
+  clue: string; // Chinese clue text
+  answer: string; // the word, one character per square
+  orientation: '0' | '1'; // "0" across (横), "1" down (竖)
+  coordsList: string; // "x,y;x,y;..." in reading order (x column 0-9, y row 0-9)
+}
+
+export interface PublishedPuzzle {
+  crosswordId: number;
+  date: string; // YYYY-MM-DD
+  clues: PuzzleClue[];
+}
+
+export { FIRST_PUZZLE_DATE, crosswordIdForDate, dateForCrosswordId, validatePuzzle };
+
+let words: { entries: BankEntry[]; list: WordList } | null = null;
+function wordList() {
+  if (!words) {
+    const { entries } = loadBank();
+    words = { entries, list: indexWords(entries.map((e) => e.answer)) };
+  }
+  return words;
+}
+
+const cache = new Map<string, PublishedPuzzle>();
+const CACHE_LIMIT = 5000;
+const MAX_ATTEMPTS = 200;
+
+function build(date: string, id: number): PublishedPuzzle {
+  const { entries, list } = wordList();
+  for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
+    const placed = buildGrid(list, seededRandom(`orvel:${date}:${attempt}`));
+    if (!placed) continue;
+    const ordered = [...placed].sort((a, b) => a.dir - b.dir || a.y - b.y || a.x - b.x);
+    const clues = ordered.map((p, i): PuzzleClue => {
+      const e = entries[p.word]!;
+      const n = [...e.answer].length;
+      const sq: string[] = [];
+      for (let k = 0; k < n; k++) sq.push(p.dir === 0 ? `${p.x + k},${p.y}` : `${p.x},${p.y + k}`);
+      return { position: i + 1, clue: e.clue, answer: e.answer, orientation: p.dir === 0 ? '0' : '1', coordsList: sq.join(';') };
+    });
+    const puzzle = { crosswordId: id, date, clues };
+    // frozen: the memoised copy is shared by every caller
+    if (validatePuzzle(puzzle).length === 0) return Object.freeze({ ...puzzle, clues: Object.freeze(clues.map((c) => Object.freeze(c))) as PuzzleClue[] });
+  }
+  throw new Error(`no puzzle could be built for ${date}`);
+}
+
+/** The puzzle of a date (YYYY-MM-DD, from FIRST_PUZZLE_DATE on). Same date, same puzzle. Throws on a bad date. */
+export function puzzleForDate(date: string): PublishedPuzzle {
+  if (dayIndex(date) === null) throw new RangeError(`not a puzzle date: ${String(date)}`);
+  let p = cache.get(date);
+  if (!p) {
+    p = build(date, crosswordIdForDate(date));
+    if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+    cache.set(date, p);
+  }
+  return p;
+}
+
+/** The solved board, column-first (m[x][y]), '' on blocks. */
+export function solutionMatrix(p: PublishedPuzzle): string[][] {
+  const m = Array.from({ length: SIZE }, () => new Array<string>(SIZE).fill(''));
+  for (const c of p.clues) {
+    const chars = [...c.answer];
+    c.coordsList.split(';').forEach((piece, k) => {
+      const [x, y] = piece.split(',').map(Number) as [number, number];
+      if (x >= 0 && x < SIZE && y >= 0 && y < SIZE && chars[k] !== undefined) m[x]![y] = chars[k]!;
+    });
+  }
+  return m;
+}
