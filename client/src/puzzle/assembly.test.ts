@@ -204,3 +204,16 @@ describe('bad input never corrupts other squares', () => {
     expect([m[0][0], m[2][1], m[1][0], m[9][9]]).toEqual(['甲', '乙', '', '']);
   });
 });
+
+describe('built-in sample', () => {
+  it('is the sample fixture: 20 words, 10 across then 10 down, every letter square filled', async () => {
+    const { listCeshiData } = await import('./listCeshiData');
+    const { puzzleFixture } = await import('../../../tests/fixtures/puzzles');
+    const f = puzzleFixture('sample');
+    expect(listCeshiData.sampleMatrix()).toEqual(f.solution);
+    expect(listCeshiData.gameGridGroupStringData).toEqual(f.crosswordDtoList.map((c) => c.coordsList));
+    expect(f.crosswordDtoList.map((c) => c.orientation).join('')).toBe('0'.repeat(10) + '1'.repeat(10));
+    const m = listCeshiData.sampleMatrix();
+    for (const w of listCeshiData.gameGridGroupStringData) for (const { x, y } of squaresOf(w)) expect(m[x][y].trim()).not.toBe('');
+  });
+});
