@@ -68,3 +68,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/** Opens the puzzle screen with a payload's `data`, as the home page does. */
+export async function openPuzzle(page: Page, data: unknown): Promise<void> {
+  await page.evaluate((d) => {
+    const nav = (globalThis as { __orvel?: { Navigator: { pushNamed(n: string, a: unknown): unknown } } }).__orvel!.Navigator;
+    void nav.pushNamed('/crosswordGameDemo', { data: d });
+  }, data);
+}

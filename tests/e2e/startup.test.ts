@@ -1,17 +1,9 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot, startServer, type Served } from './harness';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhone, openPuzzle, screenshot, startServer, type Served } from './harness';
 
 const sample = JSON.parse(fs.readFileSync('tests/fixtures/puzzles/sample.json', 'utf8'));
-
-/** Opens the puzzle screen with a payload, as the home page does. */
-export async function openPuzzle(page: Page, data: unknown): Promise<void> {
-  await page.evaluate((d) => {
-    const nav = (globalThis as any).__orvel.Navigator;
-    void nav.pushNamed('/crosswordGameDemo', { data: d });
-  }, data);
-}
 
 describe('start-up', () => {
   let served: Served;
