@@ -1,0 +1,49 @@
+import type { ComponentChildren } from 'preact';
+import { skinImageSrc } from '../../skin/skinImageSrc';
+import { Tool, u } from '../../tool/Tool';
+
+export interface AppBarCustomBaseProps {
+  /** Bar height in CSS pixels, the status bar included when the caller adds it. */
+  height: number;
+  backgroundColor?: string;
+  /** Skin picture name (JPEG) covering the bar; empty for none. */
+  backgroundImage?: string;
+  leading?: ComponentChildren;
+  trailing?: ComponentChildren;
+  title?: ComponentChildren;
+}
+
+/** A top bar with its own layout: leading and trailing 15 units in from the edges, title at the top centre. */
+export function AppBarCustomBase({ height, backgroundColor = 'transparent', backgroundImage = '', leading, trailing, title }: AppBarCustomBaseProps) {
+  const inset = u(15);
+  return (
+    <header
+      class="app-bar-custom"
+      style={{
+        position: 'relative',
+        width: '100%',
+        height,
+        flex: 'none',
+        backgroundColor,
+        backgroundImage: backgroundImage ? `url("${skinImageSrc(backgroundImage, 'jpg')}")` : undefined,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, top: Math.min(Tool.ToolStatusBarHeight, height) }}>
+        {leading != null && (
+          <div style={{ position: 'absolute', left: inset, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{leading}</div>
+        )}
+        {title != null && (
+          <div style={{ position: 'absolute', top: 0, left: '50%', transform: 'translateX(-50%)', display: 'flex', justifyContent: 'center' }}>
+            {title}
+          </div>
+        )}
+        {trailing != null && (
+          <div style={{ position: 'absolute', right: inset, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{trailing}</div>
+        )}
+      </div>
+    </header>
+  );
+}

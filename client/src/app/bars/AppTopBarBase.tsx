@@ -1,0 +1,64 @@
+import type { ComponentChildren } from 'preact';
+import { Navigator } from '../navigator';
+import { Tool } from '../../tool/Tool';
+
+export const TOP_BAR_HEIGHT = 44;
+
+export interface AppTopBarBaseProps {
+  title: string;
+  /** The body view. */
+  children?: ComponentChildren;
+}
+
+function BackIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />
+    </svg>
+  );
+}
+
+/**
+ * A page frame with the standard bar: the title centred in black on 0xFFF8F9F9, the back control when
+ * the page can go back, and the body below, which keeps its size when the keyboard opens.
+ */
+export function AppTopBarBase({ title, children }: AppTopBarBaseProps) {
+  const status = Tool.ToolStatusBarHeight;
+  const canPop = Navigator.canPop();
+  return (
+    <div class="app-top-bar-page" style={{ position: 'absolute', inset: 0, background: '#FFFFFF', overflow: 'hidden' }}>
+      <header
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          height: TOP_BAR_HEIGHT + status,
+          paddingTop: status,
+          boxSizing: 'border-box',
+          background: Tool.ToolColorFFF8F9F9,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {canPop && (
+          <button
+            type="button"
+            aria-label="返回"
+            onClick={() => void Navigator.maybePop()}
+            style={{ position: 'absolute', left: 4, bottom: 0, width: 44, height: TOP_BAR_HEIGHT, border: 0, padding: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <BackIcon />
+          </button>
+        )}
+        <h1 style={{ margin: 0, color: '#000', fontSize: 18, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '70%' }}>
+          {title}
+        </h1>
+      </header>
+      <main style={{ position: 'absolute', left: 0, right: 0, top: TOP_BAR_HEIGHT + status, height: Tool.ToolScreenHeight - TOP_BAR_HEIGHT - status, overflow: 'auto' }}>
+        {children}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+import { skinImageSrc } from '../skin/skinImageSrc';
+import { Tool, u } from '../tool/Tool';
+
+export interface RequestErrorDialogClick {
+  requestErrorDialogClickfirm(): void;
+}
+
+export const REQUEST_ERROR_TEXT = '加载失败，点击屏幕，重新加载';
+
+/** Full-screen "load failed" panel; a tap anywhere asks the listener to reload. It does not close itself. */
+export function RequestErrorDialog({ listener }: { listener: RequestErrorDialogClick }) {
+  const s = Tool.ToolScaleWidth;
+  return (
+    <div
+      class="request-error-dialog"
+      role="button"
+      onClick={() => listener.requestErrorDialogClickfirm()}
+      style={{ position: 'absolute', inset: 0, background: '#FFFFFF', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <img src={skinImageSrc('bg_failtoload_app')} alt="" style={{ width: 150 * s, height: 250 * s, objectFit: 'contain' }} />
+      <div style={{ color: Tool.ToolColorFF010101, fontSize: u(14), textAlign: 'center' }}>{REQUEST_ERROR_TEXT}</div>
+      <div style={{ height: u(100) }} />
+    </div>
+  );
+}
