@@ -7,12 +7,15 @@ import { loadConfig, type ServerConfig } from './config.js';
 import { openDb, type Db } from './db/index.js';
 import { resolveIdentity, type Identity } from './identity.js';
 import { loadOrCreateKeyPair, registerPublicKeyRoute, testPrivateKeyPem, type RsaKeyPair } from './crypto/keys.js';
+import { gamePlugin, type PuzzleSource } from './game/index.js';
 
 export interface AppOptions {
   config?: Partial<ServerConfig>;
   /** Clock in epoch milliseconds; tests move it across day boundaries. */
   now?: () => number;
   logger?: boolean | object;
+  /** Source of new days' puzzles (default: the puzzle bank); tests give a fixture. */
+  puzzles?: PuzzleSource;
 }
 
 declare module 'fastify' {
@@ -53,6 +56,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   registerPublicKeyRoute(app, app.keys);
 
   // Feature routes are registered here, one plugin per area.
+  await app.register(gamePlugin, { puzzles: opts.puzzles });
 
   if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'] });

@@ -18,6 +18,14 @@ export interface ServerConfig {
   /** Folder of the built client; served at / when it exists. */
   clientDir: string;
   logLevel: string;
+  /** Origin players reach the server at (share links, default avatar); no trailing slash. */
+  publicOrigin: string;
+  /** JSON file with the home page content (mode, prize, games, rules); empty: game-content.json in the data folder. */
+  gameContentFile: string;
+  /** Per-player limits on hints, submissions and saves, per minute (bursts up to the same number). */
+  tipsPerMinute: number;
+  submitsPerMinute: number;
+  savesPerMinute: number;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -36,5 +44,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     submitWindowMs: int(env.SUBMIT_WINDOW_MINUTES, 10) * 60_000,
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist/client'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    publicOrigin: (env.PUBLIC_ORIGIN ?? `http://localhost:${int(env.PORT, 8080)}`).replace(/\/+$/, ''),
+    gameContentFile: env.GAME_CONTENT_FILE ?? '',
+    tipsPerMinute: int(env.TIPS_PER_MINUTE, 30),
+    submitsPerMinute: int(env.SUBMITS_PER_MINUTE, 12),
+    savesPerMinute: int(env.SAVES_PER_MINUTE, 60),
   };
 }

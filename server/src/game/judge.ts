@@ -1,0 +1,86 @@
+import type { Published } from './published.js';
+import type { RsaDecrypter } from './rsa.js';
+
+export interface SubmitEntry {
+  position: number;
+  crosswordId: number;
+  answer: string;
+  s?: string;
+}
+
+export interface Verdict {
+  /** Positions of the clues answered wrong or not at all, in clue order. */
+  errorPosition: number[];
+  correct: number;
+  success: boolean;
+  /** Entries whose signature did not hold, with the reason, for the log. */
+  rejected: { position: number; reason: string }[];
+}
+
+export interface JudgeContext {
+  userId: number;
+  now: number;
+  windowMs: number;
+  rsa: RsaDecrypter;
+}
+
+/**
+ * Judges a submission. An entry counts only when its answer is right and its `s` decrypts to the same
+ * puzzle, answer, position, this player and a time within the window. Wrong answers are not
+ * decrypted: they are wrong whatever they carry.
+ */
+export function judge(p: Published, entries: readonly SubmitEntry[], ctx: JudgeContext): Verdict {
+  const rejected: Verdict['rejected'] = [];
+  const byPosition = new Map<number, SubmitEntry | null>(); // null: the position came twice
+  for (const e of entries) {
+    if (!p.byPosition.has(e.position)) {
+      rejected.push({ position: e.position, reason: 'unknown position' });
+    } else if (byPosition.has(e.position)) {
+      byPosition.set(e.position, null);
+      rejected.push({ position: e.position, reason: 'position sent twice' });
+    } else {
+      byPosition.set(e.position, e);
+    }
+  }
+  const errorPosition: number[] = [];
+  let correct = 0;
+  for (const clue of p.clues) {
+    const e = byPosition.get(clue.position);
+    let right = false;
+    if (e && e.answer === clue.answer) {
+      const reason = checkSignature(p.crosswordId, e, ctx);
+      if (reason) rejected.push({ position: e.position, reason });
+      else right = true;
+    }
+    if (right) correct++;
+    else errorPosition.push(clue.position);
+  }
+  return { errorPosition, correct, success: errorPosition.length === 0, rejected };
+}
+
+/** Null when the entry's signature holds, else why not. */
+export function checkSignature(crosswordId: number, e: SubmitEntry, ctx: JudgeContext): string | null {
+  if (e.crosswordId !== crosswordId) return 'other puzzle';
+  const text = e.s ? ctx.rsa.decryptText(e.s) : null;
+  if (text === null) return 'undecryptable';
+  let sig: unknown;
+  try {
+    sig = JSON.parse(text);
+  } catch {
+    return 'not JSON';
+  }
+  if (!sig || typeof sig !== 'object') return 'not an object';
+  const o = sig as Record<string, unknown>;
+  if (!sameId(o.crosswordId, crosswordId)) return 'crosswordId differs';
+  if (o.answer !== e.answer) return 'answer differs';
+  if (!sameId(o.position, e.position)) return 'position differs';
+  if (!sameId(o.userId, ctx.userId)) return 'other user';
+  if (typeof o.timestamp !== 'number' || !Number.isFinite(o.timestamp)) return 'no timestamp';
+  if (Math.abs(ctx.now - o.timestamp) > ctx.windowMs) return 'timestamp outside window';
+  return null;
+}
+
+// Ids travel as numbers or as their decimal text.
+function sameId(v: unknown, id: number): boolean {
+  return (typeof v === 'number' || typeof v === 'string') && String(v) === String(id);
+}

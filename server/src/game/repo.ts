@@ -1,0 +1,307 @@
+import type { Db } from '../db/index.js';
+
+// Queries of the game. Plain query-builder forms only (upserts through ON CONFLICT, aggregates through
+// count/sum), so Postgres can run them unchanged; counts come back as numbers or numeric texts.
+
+export const userPlayer = (userId: number) => `u:${userId}`;
+export const guestPlayer = (guestId: string) => `g:${guestId}`;
+
+export interface Progress {
+  temp_answer: string | null;
+  saved_at: number | null;
+  started_at: number | null;
+  tips_used: number;
+  shared: number;
+}
+
+export function getProgress(db: Db, player: string, crosswordId: number): Promise<Progress | undefined> {
+  return db
+    .selectFrom('game_progress')
+    .select(['temp_answer', 'saved_at', 'started_at', 'tips_used', 'shared'])
+    .where('player', '=', player)
+    .where('crossword_id', '=', crosswordId)
+    .executeTakeFirst();
+}
+
+/** Records the first start of a puzzle; later starts keep it. */
+export async function markStarted(db: Db, player: string, crosswordId: number, now: number): Promise<void> {
+  await db
+    .insertInto('game_progress')
+    .values({ player, crossword_id: crosswordId, started_at: now })
+    .onConflict((oc) =>
+      oc.columns(['player', 'crossword_id']).doUpdateSet((eb) => ({
+        started_at: eb.fn.coalesce(eb.ref('game_progress.started_at'), eb.ref('excluded.started_at')),
+      })),
+    )
+    .execute();
+}
+
+export async function saveAnswer(db: Db, player: string, crosswordId: number, tempAnswer: string, now: number): Promise<void> {
+  await db
+    .insertInto('game_progress')
+    .values({ player, crossword_id: crosswordId, temp_answer: tempAnswer, saved_at: now })
+    .onConflict((oc) => oc.columns(['player', 'crossword_id']).doUpdateSet({ temp_answer: tempAnswer, saved_at: now }))
+    .execute();
+}
+
+/**
+ * Uses one hint when the allowance (`limit` plus one for a share; no limit when null) is not spent.
+ * One conditional update, so two requests at once cannot both take the last hint.
+ */
+export async function takeTip(db: Db, player: string, crosswordId: number, limit: number | null): Promise<boolean> {
+  await db.insertInto('game_progress').values({ player, crossword_id: crosswordId }).onConflict((oc) => oc.doNothing()).execute();
+  let q = db
+    .updateTable('game_progress')
+    .set((eb) => ({ tips_used: eb('tips_used', '+', 1) }))
+    .where('player', '=', player)
+    .where('crossword_id', '=', crosswordId);
+  if (limit !== null) q = q.where((eb) => eb('tips_used', '<', eb(eb.val(limit), '+', eb.ref('shared'))));
+  const r = await q.executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function markShared(db: Db, player: string, crosswordId: number): Promise<void> {
+  await db
+    .insertInto('game_progress')
+    .values({ player, crossword_id: crosswordId, shared: 1 })
+    .onConflict((oc) => oc.columns(['player', 'crossword_id']).doUpdateSet({ shared: 1 }))
+    .execute();
+}
+
+/**
+ * Moves a guest's progress on one puzzle to an account. The account keeps its own save when it is the
+ * later one; the start is the earlier of the two (the player has seen the puzzle since then), hints used
+ * add up and a share of either counts.
+ */
+export async function moveGuestProgress(db: Db, guest: string, user: string, crosswordId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const g = await getProgress(trx, guest, crosswordId);
+    if (!g) return;
+    const u = await getProgress(trx, user, crosswordId);
+    const guestSaveWins = g.temp_answer !== null && (u?.temp_answer == null || (g.saved_at ?? 0) > (u.saved_at ?? 0));
+    const merged = {
+      temp_answer: guestSaveWins ? g.temp_answer : (u?.temp_answer ?? null),
+      saved_at: guestSaveWins ? g.saved_at : (u?.saved_at ?? null),
+      started_at: minOf(g.started_at, u?.started_at ?? null),
+      tips_used: g.tips_used + (u?.tips_used ?? 0),
+      shared: g.shared || u?.shared ? 1 : 0,
+    };
+    await trx
+      .insertInto('game_progress')
+      .values({ player: user, crossword_id: crosswordId, ...merged })
+      .onConflict((oc) => oc.columns(['player', 'crossword_id']).doUpdateSet(merged))
+      .execute();
+    await trx.deleteFrom('game_progress').where('player', '=', guest).where('crossword_id', '=', crosswordId).execute();
+  });
+}
+
+function minOf(a: number | null, b: number | null): number | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  return Math.min(a, b);
+}
+
+export interface Solve {
+  consume_ms: number;
+  solved_at: number;
+  ranked: number;
+}
+
+export function getSolve(db: Db, userId: number, crosswordId: number): Promise<Solve | undefined> {
+  return db
+    .selectFrom('game_solves')
+    .select(['consume_ms', 'solved_at', 'ranked'])
+    .where('user_id', '=', userId)
+    .where('crossword_id', '=', crosswordId)
+    .executeTakeFirst();
+}
+
+/** Records a solve once; a second solve of the same puzzle keeps the first. */
+export async function recordSolve(
+  db: Db,
+  s: { userId: number; crosswordId: number; date: string; consumeMs: number; now: number; ranked: boolean },
+): Promise<void> {
+  await db
+    .insertInto('game_solves')
+    .values({
+      user_id: s.userId,
+      crossword_id: s.crosswordId,
+      puzzle_date: s.date,
+      consume_ms: s.consumeMs,
+      solved_at: s.now,
+      ranked: s.ranked ? 1 : 0,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+export async function countSolves(db: Db, userId: number): Promise<number> {
+  const r = await db.selectFrom('game_solves').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+export async function solvedDates(db: Db, userId: number, from: string, to: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('game_solves')
+    .select('puzzle_date')
+    .where('user_id', '=', userId)
+    .where('puzzle_date', '>=', from)
+    .where('puzzle_date', '<=', to)
+    .orderBy('puzzle_date')
+    .execute();
+  return rows.map((r) => r.puzzle_date);
+}
+
+export interface RankRow {
+  userId: number;
+  userName: string;
+  pic: string;
+  consumeTime: number;
+  totalSuccess: number;
+}
+
+/** Solvers of one puzzle, fastest first (ties: earlier solve, then lower id); `ranked` ones only when asked. */
+function puzzleSolvers(db: Db, crosswordId: number, rankedOnly: boolean) {
+  let q = db
+    .selectFrom('game_solves')
+    .innerJoin('users', 'users.id', 'game_solves.user_id')
+    .where('game_solves.crossword_id', '=', crosswordId)
+    .where('users.cancelled_at', 'is', null);
+  if (rankedOnly) q = q.where('game_solves.ranked', '=', 1);
+  return q;
+}
+
+export async function dailyTop(db: Db, crosswordId: number, limit: number): Promise<RankRow[]> {
+  const rows = await puzzleSolvers(db, crosswordId, true)
+    .select(['game_solves.user_id as userId', 'users.sname as userName', 'users.pic as pic', 'game_solves.consume_ms as consumeTime'])
+    .orderBy('game_solves.consume_ms')
+    .orderBy('game_solves.solved_at')
+    .orderBy('game_solves.user_id')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ ...r, consumeTime: Number(r.consumeTime), totalSuccess: 1 }));
+}
+
+/** The place of `userId` among a puzzle's solvers (1 = fastest) and their number; null place when not among them. */
+export async function puzzlePlace(
+  db: Db,
+  crosswordId: number,
+  userId: number,
+  rankedOnly: boolean,
+): Promise<{ place: number | null; solvers: number; consumeTime: number }> {
+  const total = await puzzleSolvers(db, crosswordId, rankedOnly).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const solvers = Number(total.n);
+  const mine = await puzzleSolvers(db, crosswordId, rankedOnly)
+    .select(['game_solves.consume_ms', 'game_solves.solved_at'])
+    .where('game_solves.user_id', '=', userId)
+    .executeTakeFirst();
+  if (!mine) return { place: null, solvers, consumeTime: 0 };
+  const c = Number(mine.consume_ms);
+  const s = Number(mine.solved_at);
+  const ahead = await puzzleSolvers(db, crosswordId, rankedOnly)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where((eb) =>
+      eb.or([
+        eb('game_solves.consume_ms', '<', c),
+        eb.and([
+          eb('game_solves.consume_ms', '=', c),
+          eb.or([
+            eb('game_solves.solved_at', '<', s),
+            eb.and([eb('game_solves.solved_at', '=', s), eb('game_solves.user_id', '<', userId)]),
+          ]),
+        ]),
+      ]),
+    )
+    .executeTakeFirstOrThrow();
+  return { place: Number(ahead.n) + 1, solvers, consumeTime: c };
+}
+
+/** Per-player totals of solves: ranked ones of a date range (the weekly ranking), or all (the cumulative one). */
+function totals(db: Db, range: { from: string; to: string } | null) {
+  let q = db
+    .selectFrom('game_solves')
+    .innerJoin('users', 'users.id', 'game_solves.user_id')
+    .where('users.cancelled_at', 'is', null)
+    .select((eb) => [
+      'game_solves.user_id as user_id',
+      eb.fn.countAll().as('solved'),
+      eb.fn.sum<number>('game_solves.consume_ms').as('total'),
+    ])
+    .groupBy('game_solves.user_id');
+  if (range) {
+    q = q
+      .where('game_solves.ranked', '=', 1)
+      .where('game_solves.puzzle_date', '>=', range.from)
+      .where('game_solves.puzzle_date', '<=', range.to);
+  }
+  return q;
+}
+
+export async function totalsTop(db: Db, range: { from: string; to: string } | null, limit: number): Promise<RankRow[]> {
+  const rows = await db
+    .selectFrom(totals(db, range).as('w'))
+    .innerJoin('users', 'users.id', 'w.user_id')
+    .select(['w.user_id as userId', 'users.sname as userName', 'users.pic as pic', 'w.solved as solved', 'w.total as total'])
+    .orderBy('w.solved', 'desc')
+    .orderBy('w.total')
+    .orderBy('w.user_id')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ userId: r.userId, userName: r.userName, pic: r.pic, consumeTime: Number(r.total), totalSuccess: Number(r.solved) }));
+}
+
+/** Place by most solves, then least total time, then lower id; null place when the player has none. */
+export async function totalsPlace(
+  db: Db,
+  range: { from: string; to: string } | null,
+  userId: number,
+): Promise<{ place: number | null; players: number; solved: number; consumeTime: number }> {
+  const all = await db.selectFrom(totals(db, range).as('w')).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const players = Number(all.n);
+  const mine = await db.selectFrom(totals(db, range).as('w')).select(['w.solved', 'w.total']).where('w.user_id', '=', userId).executeTakeFirst();
+  if (!mine) return { place: null, players, solved: 0, consumeTime: 0 };
+  const n = Number(mine.solved);
+  const t = Number(mine.total);
+  const ahead = await db
+    .selectFrom(totals(db, range).as('w'))
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where((eb) =>
+      eb.or([
+        eb('w.solved', '>', n),
+        eb.and([eb('w.solved', '=', n), eb.or([eb('w.total', '<', t), eb.and([eb('w.total', '=', t), eb('w.user_id', '<', userId)])])]),
+      ]),
+    )
+    .executeTakeFirstOrThrow();
+  return { place: Number(ahead.n) + 1, players, solved: n, consumeTime: t };
+}
+
+export async function getNotifyOn(db: Db, player: string): Promise<boolean> {
+  const r = await db.selectFrom('game_player_prefs').select('notify_on').where('player', '=', player).executeTakeFirst();
+  return r?.notify_on === 1;
+}
+
+export async function setNotify(db: Db, player: string, on: boolean, now: number): Promise<void> {
+  await db
+    .insertInto('game_player_prefs')
+    .values({ player, notify_on: on ? 1 : 0, updated_at: now })
+    .onConflict((oc) => oc.column('player').doUpdateSet({ notify_on: on ? 1 : 0, updated_at: now }))
+    .execute();
+}
+
+export async function setPushToken(db: Db, player: string, token: string | null, now: number): Promise<void> {
+  await db
+    .insertInto('game_player_prefs')
+    .values({ player, push_token: token, updated_at: now })
+    .onConflict((oc) => oc.column('player').doUpdateSet({ push_token: token, updated_at: now }))
+    .execute();
+}
+
+export async function logShare(
+  db: Db,
+  s: { player: string; crosswordId: number | null; channel: string; type: string; now: number },
+): Promise<void> {
+  await db
+    .insertInto('game_shares')
+    .values({ player: s.player, crossword_id: s.crosswordId, channel: s.channel, share_type: s.type, created_at: s.now })
+    .execute();
+}
