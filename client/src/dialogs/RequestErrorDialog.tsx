@@ -1,5 +1,5 @@
 import { skinImageSrc } from '../skin/skinImageSrc';
-import { Tool, u } from '../tool/Tool';
+import { Tool, px, u } from '../tool/Tool';
 
 export interface RequestErrorDialogClick {
   requestErrorDialogClickfirm(): void;
@@ -17,9 +17,9 @@ export function RequestErrorDialog({ listener }: { listener: RequestErrorDialogC
       onClick={() => listener.requestErrorDialogClickfirm()}
       style={{ position: 'absolute', inset: 0, background: '#FFFFFF', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
     >
-      <img src={skinImageSrc('bg_failtoload_app')} alt="" style={{ width: 150 * s, height: 250 * s, objectFit: 'contain' }} />
-      <div style={{ color: Tool.ToolColorFF010101, fontSize: u(14), textAlign: 'center' }}>{REQUEST_ERROR_TEXT}</div>
-      <div style={{ height: u(100) }} />
+      <img src={skinImageSrc('bg_failtoload_app')} alt="" style={{ width: px(150 * s), height: px(250 * s), objectFit: 'contain' }} />
+      <div style={{ color: Tool.ToolColorFF010101, fontSize: px(u(14)), textAlign: 'center' }}>{REQUEST_ERROR_TEXT}</div>
+      <div style={{ height: px(u(100)) }} />
     </div>
   );
 }

@@ -133,3 +133,6 @@ export class Tool {
 
 /** Short form for view code: design units → CSS pixels. */
 export const u = (w: number): number => Tool.ToolScreenUtilSetWidth(w);
+
+/** A pixel length as CSS text; Preact 11 no longer appends "px" to numeric style values. */
+export const px = (n: number): string => `${n}px`;

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { skinImageSrc } from '../../skin/skinImageSrc';
-import { Tool, u } from '../../tool/Tool';
+import { Tool, px, u } from '../../tool/Tool';
 
 export interface AppBarCustomBaseProps {
   /** Bar height in CSS pixels, the status bar included when the caller adds it. */
@@ -22,7 +22,7 @@ export function AppBarCustomBase({ height, backgroundColor = 'transparent', back
       style={{
         position: 'relative',
         width: '100%',
-        height,
+        height: px(height),
         flex: 'none',
         backgroundColor,
         backgroundImage: backgroundImage ? `url("${skinImageSrc(backgroundImage, 'jpg')}")` : undefined,
@@ -31,9 +31,9 @@ export function AppBarCustomBase({ height, backgroundColor = 'transparent', back
         overflow: 'hidden',
       }}
     >
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, top: Math.min(Tool.ToolStatusBarHeight, height) }}>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, top: px(Math.min(Tool.ToolStatusBarHeight, height)) }}>
         {leading != null && (
-          <div style={{ position: 'absolute', left: inset, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{leading}</div>
+          <div style={{ position: 'absolute', left: px(inset), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{leading}</div>
         )}
         {title != null && (
           <div style={{ position: 'absolute', top: 0, left: '50%', transform: 'translateX(-50%)', display: 'flex', justifyContent: 'center' }}>
@@ -41,7 +41,7 @@ export function AppBarCustomBase({ height, backgroundColor = 'transparent', back
           </div>
         )}
         {trailing != null && (
-          <div style={{ position: 'absolute', right: inset, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{trailing}</div>
+          <div style={{ position: 'absolute', right: px(inset), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{trailing}</div>
         )}
       </div>
     </header>

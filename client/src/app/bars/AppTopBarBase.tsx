@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { Navigator } from '../navigator';
-import { Tool } from '../../tool/Tool';
+import { Tool, px } from '../../tool/Tool';
 
 export const TOP_BAR_HEIGHT = 44;
 
@@ -33,8 +33,8 @@ export function AppTopBarBase({ title, children }: AppTopBarBaseProps) {
           left: 0,
           right: 0,
           top: 0,
-          height: TOP_BAR_HEIGHT + status,
-          paddingTop: status,
+          height: px(TOP_BAR_HEIGHT + status),
+          paddingTop: px(status),
           boxSizing: 'border-box',
           background: Tool.ToolColorFFF8F9F9,
           display: 'flex',
@@ -47,16 +47,16 @@ export function AppTopBarBase({ title, children }: AppTopBarBaseProps) {
             type="button"
             aria-label="返回"
             onClick={() => void Navigator.maybePop()}
-            style={{ position: 'absolute', left: 4, bottom: 0, width: 44, height: TOP_BAR_HEIGHT, border: 0, padding: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            style={{ position: 'absolute', left: '4px', bottom: 0, width: '44px', height: px(TOP_BAR_HEIGHT), border: 0, padding: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
             <BackIcon />
           </button>
         )}
-        <h1 style={{ margin: 0, color: '#000', fontSize: 18, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '70%' }}>
+        <h1 style={{ margin: 0, color: '#000', fontSize: '18px', fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '70%' }}>
           {title}
         </h1>
       </header>
-      <main style={{ position: 'absolute', left: 0, right: 0, top: TOP_BAR_HEIGHT + status, height: Tool.ToolScreenHeight - TOP_BAR_HEIGHT - status, overflow: 'auto' }}>
+      <main style={{ position: 'absolute', left: 0, right: 0, top: px(TOP_BAR_HEIGHT + status), height: px(Tool.ToolScreenHeight - TOP_BAR_HEIGHT - status), overflow: 'auto' }}>
         {children}
       </main>
     </div>
