@@ -172,6 +172,8 @@ function crowding(g: Grid, x: number, y: number, dir: 0 | 1, n: number): number 
 }
 
 const BRANCH = 3;
+const FERTILITY_WEIGHT = 2;
+const TASTE_WEIGHT = 3;
 const NODE_BUDGET = 400;
 
 /**
@@ -184,6 +186,9 @@ export function buildGrid(list: WordList, rand: () => number): Placed[] | null {
   // how readily a character lets later words cross it
   const fertility = (ch: string) => Math.min(1, Math.log2(1 + (byChar.get(ch)?.length ?? 0)) / 5);
   const g = new Grid(list.related);
+  // a fresh taste per attempt, so the most crossable words do not turn up in every puzzle
+  const taste = new Float32Array(words.length);
+  for (let i = 0; i < taste.length; i++) taste[i] = rand();
   const target = MIN_WORDS + 2 + Math.floor(rand() * (MAX_WORDS - MIN_WORDS - 1)); // 18..24
 
   // opening word: 4 to 7 characters, placed away from the edges
@@ -233,7 +238,8 @@ export function buildGrid(list: WordList, rand: () => number): Placed[] | null {
           const lengthPref = n === 2 ? 0 : n <= 4 ? 1.5 : n <= 6 ? 1.2 : 0.5;
           const score =
             (cr - 1) * 4 +
-            (fert / n) * 3 +
+            (fert / n) * FERTILITY_WEIGHT +
+            taste[wi]! * TASTE_WEIGHT +
             lengthPref +
             Math.max(-2, Math.min(2, balance)) * 0.5 -
             crowding(g, x, y, dir, n) * 5 +
