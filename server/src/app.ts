@@ -8,6 +8,10 @@ import { openDb, type Db } from './db/index.js';
 import { resolveIdentity, type Identity } from './identity.js';
 import { loadOrCreateKeyPair, registerPublicKeyRoute, testPrivateKeyPem, type RsaKeyPair } from './crypto/keys.js';
 import { gamePlugin, type PuzzleSource } from './game/index.js';
+import { ossPlugin } from './oss/index.js';
+import { userService, type SmsSender } from './user/index.js';
+import { logHosts } from './log/index.js';
+import { webPages } from './web/index.js';
 
 export interface AppOptions {
   config?: Partial<ServerConfig>;
@@ -16,6 +20,8 @@ export interface AppOptions {
   logger?: boolean | object;
   /** Source of new days' puzzles (default: the puzzle bank); tests give a fixture. */
   puzzles?: PuzzleSource;
+  /** Delivers SMS codes (default: the development sender, which writes them to the server log). */
+  smsSender?: SmsSender;
 }
 
 declare module 'fastify' {
@@ -57,6 +63,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   // Feature routes are registered here, one plugin per area.
   await app.register(gamePlugin, { puzzles: opts.puzzles });
+  await app.register(ossPlugin);
+  await app.register(userService, { smsSender: opts.smsSender });
+  await app.register(logHosts);
+  await app.register(webPages);
 
   if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'] });

@@ -26,6 +26,18 @@ export interface ServerConfig {
   tipsPerMinute: number;
   submitsPerMinute: number;
   savesPerMinute: number;
+  /** Object-store bucket the upload credentials name. */
+  ossBucket: string;
+  /** `endPoint` handed to the client; empty: derived from the request's own origin. */
+  ossEndpoint: string;
+  /** Largest object the store keeps, whatever the policy allows. */
+  ossMaxObjectBytes: number;
+  /** SMS codes per mobile number and per device within 24 hours before a slider check is demanded. */
+  smsDailyPerMobile: number;
+  smsDailyPerDevice: number;
+  /** Analytics records kept at most, and for how many days. */
+  logMaxRecords: number;
+  logRetentionDays: number;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -49,5 +61,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tipsPerMinute: int(env.TIPS_PER_MINUTE, 30),
     submitsPerMinute: int(env.SUBMITS_PER_MINUTE, 12),
     savesPerMinute: int(env.SAVES_PER_MINUTE, 60),
+    ossBucket: env.OSS_BUCKET ?? 'orvel-feedback',
+    ossEndpoint: env.OSS_ENDPOINT ?? '',
+    ossMaxObjectBytes: int(env.OSS_MAX_OBJECT_MB, 10) * 1024 * 1024,
+    smsDailyPerMobile: int(env.SMS_DAILY_PER_MOBILE, 10),
+    smsDailyPerDevice: int(env.SMS_DAILY_PER_DEVICE, 20),
+    logMaxRecords: int(env.LOG_MAX_RECORDS, 200_000),
+    logRetentionDays: int(env.LOG_RETENTION_DAYS, 30),
   };
 }

@@ -19,6 +19,109 @@ export interface LoginsTable {
   ended_at: number | null;
 }
 
+export interface CodeKeysTable {
+  id: Generated<number>;
+  vericodek: string;
+  caller: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  ver_type: string;
+  caller: string;
+  code_hash: string;
+  salt: string;
+  tries: Generated<number>;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  mobile: string;
+  code: string;
+  ver_type: string;
+  created_at: number;
+}
+
+export interface NvcChallengesTable {
+  id: string;
+  caller: string;
+  target: number;
+  created_at: number;
+  expires_at: number;
+  passed_mobile: string | null;
+  passed_at: number | null;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  content: string;
+  device_type: string;
+  device_brand: string;
+  type: string;
+  created_at: number;
+}
+
+export interface FeedbackFilesTable {
+  feedback_id: number;
+  seq: number;
+  oss_name: string;
+  size: number;
+}
+
+export interface OssCredentialsTable {
+  access_key_id: string;
+  secret: string;
+  token_hash: string;
+  user_id: number;
+  bucket: string;
+  img_name_pre: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface OssObjectsTable {
+  bucket: string;
+  key: string;
+  user_id: number;
+  size: number;
+  content_type: string;
+  etag: string;
+  created_at: number;
+}
+
+export interface LogRecordsTable {
+  id: Generated<number>;
+  hash: string;
+  received_at: number;
+  log_time: number | null;
+  page_sub_type: string;
+  act_type: string;
+  device_id: string;
+  user_id: string;
+  record: string;
+}
+
+export interface SkinPackagesTable {
+  file_name: string;
+  sha256: string;
+  bytes: Uint8Array;
+  created_at: number;
+}
+
+export interface SkinScheduleTable {
+  date: string;
+  file_name: string;
+  created_at: number;
+}
+
 export interface GamePuzzlesTable {
   crossword_id: number;
   puzzle_date: string;
@@ -71,4 +174,15 @@ export interface DB {
   game_solves: GameSolvesTable;
   game_shares: GameSharesTable;
   game_player_prefs: GamePlayerPrefsTable;
+  code_keys: CodeKeysTable;
+  sms_codes: SmsCodesTable;
+  sms_outbox: SmsOutboxTable;
+  nvc_challenges: NvcChallengesTable;
+  feedback: FeedbackTable;
+  feedback_files: FeedbackFilesTable;
+  oss_credentials: OssCredentialsTable;
+  oss_objects: OssObjectsTable;
+  log_records: LogRecordsTable;
+  skin_packages: SkinPackagesTable;
+  skin_schedule: SkinScheduleTable;
 }

@@ -1,9 +1,17 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_identity.js';
 import * as m0101 from './0101_game.js';
+import * as m0201 from './0201_user_service.js';
+import * as m0202 from './0202_oss.js';
+import * as m0203 from './0203_log_records.js';
+import * as m0204 from './0204_skins.js';
 
 // Applied in key order; add new files with the next number and list them here.
 export const migrations: Record<string, Migration> = {
   '0001_identity': m0001,
   '0101_game': m0101,
+  '0201_user_service': m0201,
+  '0202_oss': m0202,
+  '0203_log_records': m0203,
+  '0204_skins': m0204,
 };

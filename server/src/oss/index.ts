@@ -1,0 +1,183 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { ServerConfig } from '../config.js';
+import { hashToken } from '../identity.js';
+import { OssError, sendOssError } from './errors.js';
+import { checkPolicy, signatureMatches } from './policy.js';
+import { ObjectStore, validObjectKey } from './store.js';
+
+export { ObjectStore } from './store.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    objectStore: ObjectStore;
+  }
+}
+
+/**
+ * The `endPoint` handed out with upload credentials. The client uploads to the first 8 characters of it,
+ * the bucket, "." and the rest, so "https://host" becomes "https://<bucket>.host"; for plain http the
+ * prefix is written "http:///" (URL parsers drop the extra slash) to keep the same 8-character cut.
+ */
+export function ossEndpointFor(config: ServerConfig, req: FastifyRequest): string {
+  if (config.ossEndpoint) return config.ossEndpoint;
+  return req.protocol === 'https' ? `https://${req.host}` : `http:///${req.host}`;
+}
+
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Fields whose values may not be read from a part larger than this. */
+const MAX_FIELD_BYTES = 16 * 1024;
+
+async function receive(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply, bucket: string) {
+  if (bucket !== app.config.ossBucket) throw new OssError(404, 'NoSuchBucket', 'The specified bucket does not exist.');
+  if (!req.isMultipart()) {
+    throw new OssError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
+  }
+  const store = app.objectStore;
+  const now = app.now();
+  const fields = new Map<string, string>();
+  const parts = req.parts({
+    limits: { fields: 40, fieldSize: MAX_FIELD_BYTES, files: 1, fileSize: app.config.ossMaxObjectBytes, parts: 41 },
+    throwFileSizeLimit: false,
+  } as never);
+  for await (const part of parts) {
+    if (part.type === 'field') {
+      if (part.valueTruncated || part.fieldnameTruncated || typeof part.value !== 'string') {
+        throw new OssError(400, 'InvalidArgument', `Form field ${part.fieldname.slice(0, 64)} is too long.`);
+      }
+      fields.set(part.fieldname.toLowerCase(), part.value);
+      continue;
+    }
+    // The file is the last part that counts: everything is checked before a byte of it is kept.
+    const key = fields.get('key');
+    if (!key) throw new OssError(400, 'InvalidArgument', 'Missing required field: key.');
+    if (!validObjectKey(key)) throw new OssError(400, 'InvalidObjectName', 'The specified object name is not valid.');
+    const policy = fields.get('policy');
+    const accessKeyId = fields.get('ossaccesskeyid');
+    const signature = fields.get('signature');
+    if (!policy || !accessKeyId || !signature) {
+      throw new OssError(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
+    }
+    const cred = await app.db
+      .selectFrom('oss_credentials')
+      .selectAll()
+      .where('access_key_id', '=', accessKeyId)
+      .executeTakeFirst();
+    if (!cred || cred.bucket !== bucket) {
+      throw new OssError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
+    }
+    const token = fields.get('x-oss-security-token') ?? '';
+    const tokenOk = token !== '' && crypto.timingSafeEqual(Buffer.from(hashToken(token)), Buffer.from(cred.token_hash));
+    if (!tokenOk) throw new OssError(403, 'InvalidSecurityToken', 'The security token you provided is invalid.');
+    if (cred.expires_at <= now) throw new OssError(403, 'SecurityTokenExpired', 'The security token you provided has expired.');
+    if (!signatureMatches(policy, cred.secret, signature)) {
+      throw new OssError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
+    }
+    const limits = checkPolicy(policy, bucket, fields, now);
+    if (!key.startsWith(`${cred.img_name_pre}/`)) {
+      throw new OssError(403, 'AccessDenied', 'The object key is outside the folder these credentials may write.');
+    }
+
+    const temp = store.tempFile();
+    const hash = crypto.createHash('md5');
+    let size = 0;
+    try {
+      await pipeline(
+        part.file,
+        async function* (source: AsyncIterable<Buffer>) {
+          for await (const chunk of source) {
+            size += chunk.length;
+            hash.update(chunk);
+            yield chunk;
+          }
+        },
+        fs.createWriteStream(temp),
+      );
+      const maxSize = Math.min(limits.maxSize, app.config.ossMaxObjectBytes);
+      if (part.file.truncated || size > maxSize) {
+        throw new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+      }
+      if (size < limits.minSize) throw new OssError(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.');
+      const etag = hash.digest('hex').toUpperCase();
+      await store.commit(temp, bucket, key);
+      const contentType = (fields.get('content-type') ?? part.mimetype) || 'application/octet-stream';
+      const row = { user_id: cred.user_id, size, content_type: contentType.slice(0, 100), etag, created_at: now };
+      await app.db
+        .insertInto('oss_objects')
+        .values({ bucket, key, ...row })
+        .onConflict((oc) => oc.columns(['bucket', 'key']).doUpdateSet(row))
+        .execute();
+      return answerStored(reply, fields.get('success_action_status'), bucket, key, etag, req);
+    } finally {
+      await fs.promises.rm(temp, { force: true });
+    }
+  }
+  throw new OssError(400, 'InvalidArgument', 'The form holds no file.');
+}
+
+function answerStored(reply: FastifyReply, status: string | undefined, bucket: string, key: string, etag: string, req: FastifyRequest) {
+  reply.header('ETag', `"${etag}"`);
+  if (status === '200') return reply.code(200).send('');
+  if (status === '201') {
+    const location = `${req.protocol}://${req.host}/${encodeURI(key)}`;
+    return reply
+      .code(201)
+      .type('application/xml')
+      .send(
+        `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n  <Bucket>${bucket}</Bucket>\n  <Location>${location}</Location>\n` +
+          `  <Key>${key.replace(/[<>&]/g, (c) => `&#${c.charCodeAt(0)};`)}</Key>\n  <ETag>"${etag}"</ETag>\n</PostResponse>\n`,
+      );
+  }
+  return reply.code(204).send();
+}
+
+async function uploadRoutes(app: FastifyInstance) {
+  await app.register(multipart);
+  const bucket = app.config.ossBucket;
+  // Browsers post the form from the game's own origin to the bucket host.
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+    reply.header('Vary', 'Origin');
+  });
+  const handler = (bucketOf: (req: FastifyRequest) => string) => async (req: FastifyRequest, reply: FastifyReply) => {
+    try {
+      return await receive(app, req, reply, bucketOf(req));
+    } catch (err) {
+      if (err instanceof OssError) return sendOssError(reply, err, req.host);
+      if ((err as { code?: string }).code?.startsWith('FST_')) {
+        return sendOssError(reply, new OssError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.'), req.host);
+      }
+      throw err;
+    }
+  };
+  const preflight = async (req: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .code(200)
+      .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', String(req.headers['access-control-request-headers'] ?? 'Content-Type'))
+      .header('Access-Control-Max-Age', '600')
+      .send('');
+  // Virtual-host addressing, as the client derives it: POST https://<bucket>.<host>/
+  const host = new RegExp(`^${escapeRe(bucket)}\\.`, 'i');
+  app.route({ method: 'POST', url: '/', constraints: { host }, handler: handler(() => bucket) });
+  app.route({ method: 'OPTIONS', url: '/', constraints: { host }, handler: preflight });
+  // Path addressing on the server's own host, for tools and clients that cannot resolve the bucket host.
+  for (const url of ['/oss/:bucket', '/oss/:bucket/']) {
+    app.route({ method: 'POST', url, handler: handler((req) => (req.params as { bucket: string }).bucket) });
+    app.route({ method: 'OPTIONS', url, handler: preflight });
+  }
+}
+
+/** The object store: shared `objectStore` decoration plus the form-upload routes. */
+export async function ossPlugin(app: FastifyInstance): Promise<void> {
+  const store = ObjectStore.open(app.config.dataDir);
+  app.decorate('objectStore', store);
+  app.addHook('onClose', async () => store.close());
+  await app.register(uploadRoutes);
+}
+// The decoration is for the whole app (the user service removes objects), not just this plugin.
+(ossPlugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;

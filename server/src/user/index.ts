@@ -1,0 +1,127 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LOGIN_EXPIRED_DESC } from '../identity.js';
+import { issueCredentials } from '../oss/credentials.js';
+import { ossEndpointFor } from '../oss/index.js';
+import { CANCELLATION_NOTICE, cancelAccount, endLogin } from './account.js';
+import { callerOf } from './caller.js';
+import { checkCode, issueVericodek, ok, refuse, requestCode, VER_TYPE_LOGIN, type CodeContext } from './codes.js';
+import { submitFeedback } from './feedback.js';
+import { issueChallenge } from './nvc.js';
+import { loginWithMobile } from './profile.js';
+import { devSmsSender, type SmsSender } from './sms.js';
+
+export { readOutbox, type SmsSender } from './sms.js';
+export { registerCancellationStep } from './account.js';
+
+export interface UserServiceOptions {
+  /** Defaults to the development sender (server log + outbox table). */
+  smsSender?: SmsSender;
+}
+
+const DAY_MS = 86_400_000;
+const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
+
+/** `/userservice/...`, `/appapi/...` and `/api/config/...`: codes, login, logout, cancellation, feedback, upload credentials. */
+export async function userService(app: FastifyInstance, opts: UserServiceOptions): Promise<void> {
+  const sender = opts.smsSender ?? devSmsSender(app.db, app.log, app.now);
+
+  // The app posts an empty JSON body for the key request; an empty body reads as {} here.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim();
+    if (text === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = new Error('请求内容不是有效的JSON') as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+
+  // Spent keys, codes and challenges go within two days, whether or not anyone asks for new ones.
+  const sweep = async () => {
+    const now = app.now();
+    await app.db.deleteFrom('code_keys').where('expires_at', '<', now - DAY_MS).execute();
+    await app.db.deleteFrom('sms_codes').where('created_at', '<', now - 2 * DAY_MS).execute();
+    await app.db.deleteFrom('nvc_challenges').where('expires_at', '<', now - DAY_MS).execute();
+    await app.db.deleteFrom('oss_credentials').where('expires_at', '<', now - DAY_MS).execute();
+  };
+  const timer = setInterval(() => void sweep().catch((err: Error) => app.log.warn(`housekeeping failed: ${err.message}`)), 3600_000);
+  timer.unref();
+  app.addHook('onReady', sweep);
+  app.addHook('onClose', async () => clearInterval(timer));
+
+  const context = async (req: FastifyRequest): Promise<CodeContext> => ({
+    db: app.db,
+    config: app.config,
+    sender,
+    now: app.now(),
+    caller: callerOf(req),
+    identity: await req.identity(),
+  });
+
+  app.post('/userservice/code/getVericodek', async (req) => issueVericodek(await context(req)));
+
+  // Same path for the app (`codeParam`) and for the web-view page behind the mobile web host (`nvcVal`).
+  app.post('/userservice/code/getVerCode', async (req) => requestCode(await context(req), req.body));
+
+  app.post('/userservice/code/checkVerCode', async (req) => {
+    const ctx = await context(req);
+    const checked = await checkCode(ctx, req.body);
+    if ('refused' in checked) return checked.refused;
+    if (checked.verType === VER_TYPE_LOGIN) return loginWithMobile(app.db, checked.mail, ctx.now, originOf(req));
+    if (ctx.identity.kind !== 'user') return refuse('请先登录');
+    await cancelAccount(app.db, app.objectStore, ctx.identity.userId, ctx.now);
+    return ok('账号已注销');
+  });
+
+  // The packaged slider page asks for its challenge here (format of `nvcVal` in nvc.ts).
+  app.post('/userservice/code/nvcChallenge', async (req) => {
+    const issued = await issueChallenge(app.db, callerOf(req), app.now());
+    return issued ? ok('成功', issued) : refuse('请求过于频繁，请稍后再试');
+  });
+
+  app.get('/userservice/v2/appLogout', async (req) => {
+    const who = await req.identity();
+    // logging out is idempotent: a token that is already dead is logged out too
+    if (who.kind === 'user') await endLogin(app.db, who.tokenHash, app.now());
+    return { code: 200, desc: '已退出登录', data: null };
+  });
+
+  app.get('/api/config/app/cancellationNotice', async () => ({ code: 200, desc: '成功', data: CANCELLATION_NOTICE }));
+
+  app.post('/userservice/user/checkCancellation', async (req) => {
+    const who = await req.identity();
+    return who.kind === 'user' ? ok('可以注销') : refuse('请先登录');
+  });
+
+  const loginRequired = async (req: FastifyRequest, reply: FastifyReply): Promise<number | null> => {
+    const who = await req.identity();
+    if (who.kind === 'user') return who.userId;
+    const desc = who.kind === 'invalid' ? LOGIN_EXPIRED_DESC : '请先登录';
+    await reply.send({ code: 2, desc, resultMsg: desc, data: null });
+    return null;
+  };
+
+  app.post('/appapi/interaction/feedback/submitApp', async (req, reply) => {
+    const userId = await loginRequired(req, reply);
+    if (userId === null) return reply;
+    const r = await submitFeedback(app.db, app.config, userId, req.body, app.now());
+    if (!r.ok) return { code: 400, desc: r.message, resultMsg: r.message, data: null };
+    return { code: 200, desc: '提交成功', resultMsg: '提交成功', data: { id: r.id } };
+  });
+
+  app.get('/appapi/interaction/aliyun/oss/getOssInfo', async (req, reply) => {
+    const userId = await loginRequired(req, reply);
+    if (userId === null) return reply;
+    const ossType = (req.query as Record<string, unknown>).ossType;
+    if (ossType !== '7') return { code: 400, desc: '不支持的上传类型', data: null };
+    const { imgNamePre, ...credentials } = await issueCredentials(app.db, userId, app.config.ossBucket, app.now());
+    return {
+      code: 200,
+      desc: '成功',
+      data: { credentials, ossInfo: { endPoint: ossEndpointFor(app.config, req), bucket: app.config.ossBucket, imgNamePre } },
+    };
+  });
+}
