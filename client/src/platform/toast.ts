@@ -22,13 +22,13 @@ export class WebToast implements ToastFacility {
     const el = this.doc.createElement('div');
     el.setAttribute('role', kind === 'error' ? 'alert' : 'status');
     el.dataset.toast = kind;
-    const mark = kind === 'success' ? '✓ ' : kind === 'error' ? '! ' : '';
-    el.textContent = mark + message;
+    el.textContent = message;
     el.style.cssText = [
       'position:fixed',
       'left:50%',
-      'top:50%',
-      'transform:translate(-50%,-50%)',
+      // Below the middle, clear of the loading indicator.
+      'bottom:18%',
+      'transform:translateX(-50%)',
       'max-width:72vw',
       'padding:10px 16px',
       'border-radius:8px',
