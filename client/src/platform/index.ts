@@ -8,3 +8,8 @@ export * from './loading';
 export * from './device';
 export * from './permissions';
 export * from './external';
+export * from './connectivity';
+export * from './publicIp';
+export * from './analyticsClient';
+export * from './pushClient';
+export * from './nativeChannel';

@@ -1,0 +1,293 @@
+import { assetBase } from '../settings';
+import { debugLog } from '../tool/debug';
+import { nativeChannel, onUPushAgreed, U_PUSH_HELPER } from './nativeChannel';
+
+/** What the push service hands the application. Payloads are whatever the sender put in. */
+export interface PushCallbacks {
+  onToken?(token: string): void;
+  /** A custom (silent) message. */
+  onMessage?(message: unknown): void;
+  /** A notification that arrived while the application was open. */
+  onNotification?(message: unknown): void;
+  /** The player opened the application from a notification. */
+  onNotificationOpen?(message: unknown): void;
+}
+
+export interface PushRegisterOptions {
+  /** iOS only: the Umeng iOS application key and the channel ("AppStore"). */
+  iosAppKey?: string;
+  channel?: string;
+}
+
+export interface PushResult {
+  success: boolean;
+  message: string;
+}
+
+export interface PushClient {
+  /** Registers the device; held back until the push consent ("u-push-helper" "agree") is given. */
+  register(opts?: PushRegisterOptions): Promise<void>;
+  /** The device token, null while there is none. */
+  getDeviceToken(): Promise<string | null>;
+  setLogEnabled(on: boolean): void;
+  setCallbacks(cb: PushCallbacks): void;
+  /** Sets the application badge (0 clears it); false when the platform has none. */
+  setBadge(count: number): Promise<boolean>;
+  enable(): Promise<boolean>;
+  disable(): Promise<boolean>;
+  addAlias(alias: string, type: string): Promise<PushResult>;
+  removeAlias(alias: string, type: string): Promise<PushResult>;
+  /** Replaces every alias of this type with this one. */
+  setAlias(alias: string, type: string): Promise<PushResult>;
+  addTags(tags: string[]): Promise<PushResult>;
+  removeTags(tags: string[]): Promise<PushResult>;
+  getTags(): Promise<string[]>;
+}
+
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+
+/** Public VAPID key of the push sender; without it a browser gives no new subscription. */
+export const pushVapidPublicKey = (env.VITE_PUSH_VAPID_PUBLIC_KEY ?? '').trim();
+
+function base64UrlBytes(s: string): Uint8Array {
+  const b64 = (s + '='.repeat((4 - (s.length % 4)) % 4)).replace(/-/g, '+').replace(/_/g, '/');
+  const bin = atob(b64);
+  return Uint8Array.from(bin, (c) => c.charCodeAt(0));
+}
+
+/** Alias and tag book-keeping shared by the browser client and the fake. */
+class AliasBook {
+  readonly aliases = new Map<string, Set<string>>();
+  readonly tags = new Set<string>();
+
+  add(alias: string, type: string): PushResult {
+    if (!alias || !type) return { success: false, message: 'alias and type are required' };
+    const set = this.aliases.get(type) ?? new Set<string>();
+    set.add(alias);
+    this.aliases.set(type, set);
+    return { success: true, message: '' };
+  }
+  remove(alias: string, type: string): PushResult {
+    const ok = this.aliases.get(type)?.delete(alias) ?? false;
+    return { success: ok, message: ok ? '' : 'alias not set' };
+  }
+  set(alias: string, type: string): PushResult {
+    if (!alias || !type) return { success: false, message: 'alias and type are required' };
+    this.aliases.set(type, new Set([alias]));
+    return { success: true, message: '' };
+  }
+  addTags(tags: string[]): PushResult {
+    tags.filter((t) => t !== '').forEach((t) => this.tags.add(t));
+    return { success: true, message: `remain: ${this.tags.size}` };
+  }
+  removeTags(tags: string[]): PushResult {
+    tags.forEach((t) => this.tags.delete(t));
+    return { success: true, message: `remain: ${this.tags.size}` };
+  }
+}
+
+interface PushSubscriptionLike {
+  endpoint: string;
+  unsubscribe(): Promise<boolean>;
+}
+interface RegistrationLike {
+  pushManager: {
+    getSubscription(): Promise<PushSubscriptionLike | null>;
+    subscribe(o: { userVisibleOnly: boolean; applicationServerKey: Uint8Array }): Promise<PushSubscriptionLike>;
+  };
+}
+export interface PushEnvironment {
+  serviceWorker?: {
+    register(url: string): Promise<RegistrationLike>;
+    addEventListener(type: 'message', l: (e: { data: unknown }) => void): void;
+  };
+  hasPushManager: boolean;
+  notificationPermission(): 'default' | 'denied' | 'granted' | null;
+  setAppBadge?(n: number): Promise<void>;
+  clearAppBadge?(): Promise<void>;
+}
+
+/**
+ * Browser push over the Push API: the device token is the subscription's endpoint. A new subscription
+ * is only made when notifications are already allowed (registration never prompts the player) and a
+ * VAPID key is configured; an existing one is always picked up. Nothing runs before the consent.
+ */
+export class WebPushClient implements PushClient {
+  private token: string | null = null;
+  private log = false;
+  private cb: PushCallbacks = {};
+  private enabled = true;
+  private held: PushRegisterOptions | null = null;
+  private listening = false;
+  private readonly book = new AliasBook();
+
+  constructor(
+    private readonly env: PushEnvironment,
+    private readonly consent: () => Promise<boolean | null> = () => nativeChannel(U_PUSH_HELPER).invokeMethod<boolean>('isAgreed'),
+    private readonly vapidKey = pushVapidPublicKey,
+    private readonly swUrl = `${assetBase.replace(/\/?$/, '/')}sw.js`,
+  ) {
+    onUPushAgreed(() => {
+      const opts = this.held;
+      this.held = null;
+      if (opts) void this.register(opts);
+    });
+  }
+
+  private say(...parts: unknown[]) {
+    if (this.log) debugLog('友盟推送日志---', ...parts);
+  }
+
+  async register(opts: PushRegisterOptions = {}): Promise<void> {
+    try {
+      if ((await this.consent()) !== true) {
+        this.held = opts;
+        this.say('register held until consent');
+        return;
+      }
+      const sw = this.env.serviceWorker;
+      if (!sw || !this.env.hasPushManager || !this.enabled) return;
+      const reg = await sw.register(this.swUrl);
+      this.listen();
+      let sub = await reg.pushManager.getSubscription();
+      if (!sub && this.vapidKey && this.env.notificationPermission() === 'granted') {
+        sub = await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: base64UrlBytes(this.vapidKey) });
+      }
+      const token = sub?.endpoint ?? null;
+      const changed = token !== this.token;
+      this.token = token;
+      this.say('registered, token', token ? 'present' : 'none');
+      if (token && changed) this.cb.onToken?.(token);
+    } catch (e) {
+      this.say('register failed', (e as Error)?.message ?? e);
+    }
+  }
+
+  /** Messages the service worker forwards: {kind: "custom" | "notification" | "open", payload}. */
+  private listen() {
+    if (this.listening || !this.env.serviceWorker) return;
+    this.listening = true;
+    this.env.serviceWorker.addEventListener('message', (e) => {
+      const d = e.data as { source?: unknown; kind?: unknown; payload?: unknown } | null;
+      if (!d || d.source !== 'orvel-push') return;
+      if (d.kind === 'custom') this.cb.onMessage?.(d.payload);
+      else if (d.kind === 'notification') this.cb.onNotification?.(d.payload);
+      else if (d.kind === 'open') this.cb.onNotificationOpen?.(d.payload);
+    });
+  }
+
+  async getDeviceToken(): Promise<string | null> {
+    return this.token;
+  }
+
+  setLogEnabled(on: boolean): void {
+    this.log = on;
+  }
+
+  setCallbacks(cb: PushCallbacks): void {
+    this.cb = { ...this.cb, ...cb };
+  }
+
+  async setBadge(count: number): Promise<boolean> {
+    try {
+      if (count <= 0 && this.env.clearAppBadge) await this.env.clearAppBadge();
+      else if (this.env.setAppBadge) await this.env.setAppBadge(count);
+      else return false;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async enable(): Promise<boolean> {
+    this.enabled = true;
+    await this.register();
+    return true;
+  }
+
+  async disable(): Promise<boolean> {
+    this.enabled = false;
+    try {
+      const reg = this.env.serviceWorker && this.env.hasPushManager ? await this.env.serviceWorker.register(this.swUrl) : null;
+      const sub = await reg?.pushManager.getSubscription();
+      await sub?.unsubscribe();
+    } catch (e) {
+      this.say('disable failed', (e as Error)?.message ?? e);
+    }
+    this.token = null;
+    return true;
+  }
+
+  async addAlias(alias: string, type: string) { return this.book.add(alias, type); }
+  async removeAlias(alias: string, type: string) { return this.book.remove(alias, type); }
+  async setAlias(alias: string, type: string) { return this.book.set(alias, type); }
+  async addTags(tags: string[]) { return this.book.addTags(tags); }
+  async removeTags(tags: string[]) { return this.book.removeTags(tags); }
+  async getTags() { return [...this.book.tags]; }
+}
+
+/** Recording fake: settable `token`, `calls` in order, and `emit` to play the push service's part. */
+export class FakePushClient implements PushClient {
+  readonly calls: string[] = [];
+  log = false;
+  badge = 0;
+  enabled = true;
+  cb: PushCallbacks = {};
+  registerOptions: PushRegisterOptions[] = [];
+  private readonly book = new AliasBook();
+  constructor(public token: string | null = null, public hasBadge = true) {}
+
+  async register(opts: PushRegisterOptions = {}) {
+    this.calls.push('register');
+    this.registerOptions.push(opts);
+  }
+  async getDeviceToken() {
+    this.calls.push('getDeviceToken');
+    return this.token;
+  }
+  setLogEnabled(on: boolean) {
+    this.calls.push(on ? 'logOn' : 'logOff');
+    this.log = on;
+  }
+  setCallbacks(cb: PushCallbacks) {
+    this.calls.push('setCallbacks');
+    this.cb = { ...this.cb, ...cb };
+  }
+  async setBadge(count: number) {
+    this.calls.push(`badge ${count}`);
+    if (!this.hasBadge) return false;
+    this.badge = count;
+    return true;
+  }
+  async enable() { this.enabled = true; return true; }
+  async disable() { this.enabled = false; return true; }
+  async addAlias(alias: string, type: string) { return this.book.add(alias, type); }
+  async removeAlias(alias: string, type: string) { return this.book.remove(alias, type); }
+  async setAlias(alias: string, type: string) { return this.book.set(alias, type); }
+  async addTags(tags: string[]) { return this.book.addTags(tags); }
+  async removeTags(tags: string[]) { return this.book.removeTags(tags); }
+  async getTags() { return [...this.book.tags]; }
+  get aliases() { return this.book.aliases; }
+}
+
+function browserPushEnvironment(): PushEnvironment {
+  const nav = typeof navigator !== 'undefined' ? (navigator as Navigator & { setAppBadge?(n: number): Promise<void>; clearAppBadge?(): Promise<void> }) : null;
+  return {
+    serviceWorker: nav && 'serviceWorker' in nav ? (nav.serviceWorker as unknown as PushEnvironment['serviceWorker']) : undefined,
+    hasPushManager: typeof window !== 'undefined' && 'PushManager' in window,
+    notificationPermission: () => (typeof Notification !== 'undefined' ? Notification.permission : null),
+    setAppBadge: nav?.setAppBadge ? (n) => nav.setAppBadge!(n) : undefined,
+    clearAppBadge: nav?.clearAppBadge ? () => nav.clearAppBadge!() : undefined,
+  };
+}
+
+let current: PushClient | null = null;
+
+export function pushClient(): PushClient {
+  current ??= new WebPushClient(browserPushEnvironment());
+  return current;
+}
+
+export function setPushClient(p: PushClient): void {
+  current = p;
+}
