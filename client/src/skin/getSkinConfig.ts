@@ -1,2 +1,6 @@
+import { SkinSingletonTool } from './SkinSingletonTool';
+
 /** Start-up load of the stored skin settings. */
-export async function getSkinConfig(): Promise<void> {}
+export function getSkinConfig(): Promise<void> {
+  return SkinSingletonTool.init().getSkinConfig();
+}

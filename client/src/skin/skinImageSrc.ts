@@ -1,4 +1,10 @@
-/** Address of a skin picture by image name; the packaged default skin. */
+import { SkinSingletonTool } from './SkinSingletonTool';
+
+/**
+ * Address of a skin picture by image name for an <img> or a CSS background: the downloaded picture while
+ * that skin is active and has it, the packaged one otherwise.
+ */
 export function skinImageSrc(name: string, type: 'png' | 'jpg' = 'png'): string {
-  return `/assets/images/${name}.${type}`;
+  const t = SkinSingletonTool.init();
+  return (t.getSkinSingletonSwitch() && t.downloadedUrl(name, type)) || t.packagedPath(name, type);
 }
