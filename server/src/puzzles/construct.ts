@@ -84,6 +84,8 @@ class Grid {
   owner: [Int16Array, Int16Array] = [new Int16Array(SIZE * SIZE).fill(-1), new Int16Array(SIZE * SIZE).fill(-1)];
   placed: Placed[] = [];
   across = 0;
+  rows = new Int8Array(SIZE); // letters in each row
+  cols = new Int8Array(SIZE); // letters in each column
   // how many placed words block each word (itself or a word it contains or is contained in)
   blocked: Int16Array;
   constructor(private related: number[][]) {
@@ -127,7 +129,11 @@ class Grid {
     const fresh: number[] = [];
     for (let i = 0; i < w.length; i++) {
       const k = (y + dy * i) * SIZE + x + dx * i;
-      if (this.cells[k] === '') fresh.push(k);
+      if (this.cells[k] === '') {
+        fresh.push(k);
+        this.rows[(k - (k % SIZE)) / SIZE]!++;
+        this.cols[k % SIZE]!++;
+      }
       this.cells[k] = w[i]!;
       this.owner[dir][k] = this.placed.length;
     }
@@ -143,7 +149,11 @@ class Grid {
     const dx = p.dir === 0 ? 1 : 0;
     const dy = 1 - dx;
     for (let i = 0; i < len; i++) this.owner[p.dir][(p.y + dy * i) * SIZE + p.x + dx * i] = -1;
-    for (const k of fresh) this.cells[k] = '';
+    for (const k of fresh) {
+      this.cells[k] = '';
+      this.rows[(k - (k % SIZE)) / SIZE]!--;
+      this.cols[k % SIZE]!--;
+    }
     this.blocked[p.word]!--;
     for (const j of this.related[p.word]!) this.blocked[j]!--;
     if (p.dir === 0) this.across--;
@@ -174,6 +184,7 @@ function crowding(g: Grid, x: number, y: number, dir: 0 | 1, n: number): number 
 const BRANCH = 3;
 const FERTILITY_WEIGHT = 2;
 const TASTE_WEIGHT = 3;
+const REACH_WEIGHT = 4;
 const NODE_BUDGET = 400;
 
 /**
@@ -234,6 +245,15 @@ export function buildGrid(list: WordList, rand: () => number): Placed[] | null {
           const n = w.length;
           let fert = 0;
           for (let j = 0; j < n; j++) fert += fertility(w[j]!);
+          // reaching into rows or columns that are still empty spreads the grid over the board
+          let reach = 0;
+          if (dir === 0) {
+            if (g.rows[y] === 0) reach += 1;
+            for (let j = 0; j < n; j++) if (g.cols[x + j] === 0) reach += 1 / n;
+          } else {
+            if (g.cols[x] === 0) reach += 1;
+            for (let j = 0; j < n; j++) if (g.rows[y + j] === 0) reach += 1 / n;
+          }
           const balance = dir === 0 ? nDown - g.across : g.across - nDown;
           const lengthPref = n === 2 ? 0 : n <= 4 ? 1.5 : n <= 6 ? 1.2 : 0.5;
           const score =
@@ -241,6 +261,7 @@ export function buildGrid(list: WordList, rand: () => number): Placed[] | null {
             (fert / n) * FERTILITY_WEIGHT +
             taste[wi]! * TASTE_WEIGHT +
             lengthPref +
+            reach * REACH_WEIGHT +
             Math.max(-2, Math.min(2, balance)) * 0.5 -
             crowding(g, x, y, dir, n) * 5 +
             rand() * 2.5;
