@@ -1,4 +1,7 @@
 import { render } from 'preact';
+// React-style styles: numeric values of dimensional properties become px (Preact 11 core no longer does it).
+import 'preact/compat';
+import { configLoading } from './net/Loading';
 import { MyApp } from './app/MyApp';
 import { lockPortrait, setStatusBarTransparent, waitScreenSizeAvailable } from './app/startup';
 import { getSkinConfig } from './skin/getSkinConfig';
@@ -13,6 +16,7 @@ export function runMyApp(): void {
 
 export async function main(): Promise<void> {
   await waitScreenSizeAvailable();
+  configLoading();
   setStatusBarTransparent();
   runMyApp();
   lockPortrait();
