@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { puzzleForDate } from '../puzzles/index.js';
 import { AGREEMENT_HTML, PRIVACY_HTML } from './documents.js';
 import { sharePageHtml, type TeaserPuzzle } from './sharePage.js';
-import { readSkinPackage } from './skins.js';
+import { readSkinPackage, scheduledSkinFor } from './skins.js';
 
 export { scheduledSkinFor, scheduleSkin } from './skins.js';
 
@@ -28,6 +28,8 @@ function puzzleFor(date: string): TeaserPuzzle | null {
 
 /** Mobile web documents, the share page, pictures, the IP echo and skin packages. */
 export async function webPages(app: FastifyInstance): Promise<void> {
+  // The day-state answer of the game API announces the day's skin through this.
+  app.decorate('scheduledSkin', (date: string) => scheduledSkinFor(app.db, date));
   const html = (reply: FastifyReply, body: string, cache = 'public, max-age=300') =>
     reply.type('text/html; charset=utf-8').header('Content-Security-Policy', DOC_CSP).header('Cache-Control', cache).send(body);
 
@@ -67,3 +69,5 @@ export async function webPages(app: FastifyInstance): Promise<void> {
       .send(Buffer.from(pkg.bytes));
   });
 }
+// Not encapsulated: `scheduledSkin` is for the whole app (the plugin adds no hooks or parsers).
+(webPages as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;

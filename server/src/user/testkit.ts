@@ -1,0 +1,93 @@
+// Helpers for tests of the user service: the client's own digest (node-forge, as the client computes
+// it), a movable clock, and the SMS login done over HTTP with the code read from the dev outbox.
+import { Writable } from 'node:stream';
+import forge from 'node-forge';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../app.js';
+import type { ServerConfig } from '../config.js';
+import { readOutbox } from './sms.js';
+
+/** AES-128-ECB/PKCS#7 → upper-case hex → MD5 lower-case hex, the client's way. */
+export function clientDigest(plain: string, keyText: string): string {
+  const cipher = forge.cipher.createCipher('AES-ECB', forge.util.createBuffer(forge.util.encodeUtf8(keyText)));
+  cipher.start({});
+  cipher.update(forge.util.createBuffer(forge.util.encodeUtf8(plain)));
+  cipher.finish();
+  const hex = cipher.output.toHex().toUpperCase();
+  return forge.md.md5.create().update(hex, 'utf8').digest().toHex();
+}
+
+export interface UserTestApp {
+  app: FastifyInstance;
+  clock: { now: number };
+  /** Every line the server logged, as written. */
+  rawLog: string[];
+}
+
+export async function userTestApp(config: Partial<ServerConfig> = {}, opts: AppOptions = {}): Promise<UserTestApp> {
+  const clock = { now: Date.parse('2026-12-20T04:00:00Z') };
+  const rawLog: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, cb) {
+      rawLog.push(...String(chunk).split('\n').filter(Boolean));
+      cb();
+    },
+  });
+  const app = await buildApp({ config: { dataDir: ':memory:', ...config }, now: () => clock.now, logger: { level: 'info', stream }, ...opts });
+  return { app, clock, rawLog };
+}
+
+export const deviceHeaders = (device: string) => ({ 'GUEST-ID': device, 'VEPSO-DEVICE-ID': device, 'WD-UUID': device, 'WD-CLIENT-TYPE': '04' });
+
+export async function form(app: FastifyInstance, url: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...headers },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return res.json();
+}
+
+export async function getKey(app: FastifyInstance, headers: Record<string, string>): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/userservice/code/getVericodek', headers: { 'content-type': 'application/json', ...headers }, payload: '{}' });
+  const body = res.json();
+  if (body.resultCode !== '1') throw new Error(`no key: ${res.body}`);
+  return body.vericodek;
+}
+
+/** Key → digest → code send, as the login (verType "6") or cancellation ("8") page does. */
+export async function sendCode(app: FastifyInstance, mail: string, headers: Record<string, string>, verType = '6') {
+  const key = await getKey(app, headers);
+  const codeParam = clientDigest(`verType=${verType}mail=${mail}gCode=0000`, key + app.config.codeKeySuffix);
+  const fields: Record<string, string> = { gCode: '0000', codeParam, mail, verType };
+  if (verType === '8') fields.codeType = '1';
+  return form(app, '/userservice/code/getVerCode', fields, headers);
+}
+
+export async function lastCode(app: FastifyInstance, mobile: string): Promise<string> {
+  const [entry] = await readOutbox(app.db, { mobile, limit: 1 });
+  if (!entry) throw new Error(`no SMS to ${mobile}`);
+  return entry.code;
+}
+
+export async function checkCode(app: FastifyInstance, mail: string, verCode: string, headers: Record<string, string>, verType = '6') {
+  const fields: Record<string, string> = { mail, verCode, gcode: '0000', verType };
+  if (verType === '8') fields.codeType = '1';
+  return form(app, '/userservice/code/checkVerCode', fields, headers);
+}
+
+/** A whole SMS login; answers the profile and the headers the client then sends. */
+export async function smsLogin(app: FastifyInstance, mobile: string, device = `dev-${mobile}`) {
+  const dh = deviceHeaders(device);
+  const sent = await sendCode(app, mobile, dh);
+  if (sent.resultCode !== '1') throw new Error(`code not sent: ${JSON.stringify(sent)}`);
+  const answer = await checkCode(app, mobile, await lastCode(app, mobile), dh);
+  if (answer.resultCode !== '1') throw new Error(`login refused: ${JSON.stringify(answer)}`);
+  const u = answer.userInfo;
+  return {
+    answer,
+    userId: u.userId as number,
+    headers: { ...dh, h5token: u.h5Token, 'WD-TOKEN': u.token, userId: String(u.userId) } as Record<string, string>,
+  };
+}
