@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { entriesFor, encryptRsa, shanghai, signedEntry, startGame, type TestGame } from './testkit.js';
+
+const DAY = '2024-05-01';
+let g: TestGame;
+let todayId: number;
+
+beforeAll(async () => {
+  g = await startGame({ at: shanghai(DAY, '10:00') });
+  todayId = g.puzzles.crosswordIdForDate(DAY);
+});
+afterAll(() => g.app.close());
+
+async function started(mobile: string) {
+  const u = await g.login(mobile);
+  await g.post('/gameapi/crossword/start', {}, u.headers);
+  return u;
+}
+const submit = (headers: Record<string, string>, crosswordDtoList: unknown[], crosswordId: number | string = todayId) =>
+  g.post('/gameapi/crossword/submit', { crosswordId: String(crosswordId), crosswordDtoList }, headers);
+
+describe('judging', () => {
+  it.each([
+    ['wrong words', { wrong: [3, 17] }, [3, 17], 18],
+    ['missing words (incomplete grid)', { skip: [1, 20] }, [1, 20], 18],
+    ['no entries at all', { skip: Array.from({ length: 20 }, (_, i) => i + 1) }, Array.from({ length: 20 }, (_, i) => i + 1), 0],
+  ])('%s are named in errorPosition', async (_name, opts, errors, correct) => {
+    const u = await started(`1370000${String(correct).padStart(2, '0')}${errors.length}`);
+    const r = await submit(u.headers, entriesFor(g, DAY, u.userId!, opts));
+    expect(r.code).toBe(200);
+    expect(typeof r.time).toBe('number');
+    expect(r.data).toMatchObject({ success: false, errorPosition: errors, correct });
+    expect((await g.post('/gameapi/crossword/init', {}, u.headers)).data.playStatus).toBe('1');
+  });
+
+  it('passes a right grid with the time since the first start', async () => {
+    const u = await started('13700000100');
+    g.clock.now += 5 * 60_000;
+    await g.post('/gameapi/crossword/start', {}, u.headers); // a second start keeps the first time
+    g.clock.now += 25_000;
+    const r = await submit(u.headers, entriesFor(g, DAY, u.userId!));
+    expect(r.data).toMatchObject({ success: true, errorPosition: [], correct: 20, consumeTime: 325_000, totalSuccess: 1, rankType: 0 });
+    expect(r.data.rankNum).toBeGreaterThanOrEqual(1);
+    // judging again gives the same recorded time
+    g.clock.now += 60_000;
+    expect((await submit(u.headers, entriesFor(g, DAY, u.userId!))).data).toMatchObject({ success: true, consumeTime: 325_000, totalSuccess: 1 });
+  });
+
+  it('needs a login, and a start before the grid is judged', async () => {
+    const guest = g.guest('guest-submit');
+    await g.post('/gameapi/crossword/start', {}, guest.headers);
+    expect((await submit(guest.headers, [])).code).toBe(2);
+    const u = await g.login('13700000101');
+    const r = await submit(u.headers, entriesFor(g, DAY, u.userId!));
+    expect(r.code).not.toBe(200);
+    expect(await g.app.db.selectFrom('game_solves').selectAll().where('user_id', '=', u.userId!).execute()).toEqual([]);
+  });
+});
+
+describe('signatures', () => {
+  // Entries with the right answers but an `s` that does not hold: each counts as wrong.
+  const forgeries: [string, (uid: number) => Record<string, unknown>][] = [
+    ['other user', (uid) => ({ userId: String(uid + 1) })],
+    ['guest user id', () => ({ userId: 'null' })],
+    ['replayed: older than the window', () => ({ timestamp: g.clock.now - 11 * 60_000 })],
+    ['from the future', () => ({ timestamp: g.clock.now + 11 * 60_000 })],
+    ['other answer inside', () => ({ answer: '别的答案' })],
+    ['other position inside', () => ({ position: 2 })],
+    ['other puzzle inside', () => ({ crosswordId: todayId - 1 })],
+  ];
+
+  it.each(forgeries)('%s', async (_name, override) => {
+    const u = await started(`1360000${String(forgeries.findIndex((f) => f[0] === _name)).padStart(4, '0')}`);
+    const entries = entriesFor(g, DAY, u.userId!);
+    const p = g.puzzles.puzzleForDate(DAY);
+    const c = p.clues[0]!;
+    entries[0] = signedEntry(g.app.keys.publicKeyPem, { position: c.position, crosswordId: todayId, answer: c.answer }, u.userId!, g.clock.now, override(u.userId!));
+    const r = await submit(u.headers, entries);
+    expect(r.data).toMatchObject({ success: false, errorPosition: [c.position], correct: 19 });
+  });
+
+  it('refuses missing, garbled and foreign-key signatures, and a position sent twice', async () => {
+    const u = await started('13600009999');
+    const entries = entriesFor(g, DAY, u.userId!);
+    delete (entries[0] as { s?: string }).s;
+    entries[1]!.s = 'AAAA';
+    entries[2]!.s = encryptRsa(g.app.keys.publicKeyPem, 'not json');
+    entries.push({ ...entries[3]!, answer: '错错错错错' });
+    const r = await submit(u.headers, entries);
+    expect(r.data.errorPosition).toEqual([1, 2, 3, 4]);
+  });
+
+  it('accepts a signature a few minutes old, inside the window', async () => {
+    const u = await started('13600008888');
+    const r = await submit(u.headers, entriesFor(g, DAY, u.userId!, { timestamp: g.clock.now - 9 * 60_000 }));
+    expect(r.data.success).toBe(true);
+  });
+});
+
+describe('the day boundary', () => {
+  it('answers 999 for yesterday\'s puzzle after midnight, and the new puzzle is served', async () => {
+    const day = await startGame({ at: shanghai('2024-06-10', '23:58') });
+    try {
+      const u = await day.login('13500000001');
+      const first = await day.post('/gameapi/crossword/start', {}, u.headers);
+      const entries = entriesFor(day, '2024-06-10', u.userId!);
+      day.clock.now = shanghai('2024-06-11', '00:00');
+      const r = await day.post('/gameapi/crossword/submit', { crosswordId: String(first.data.crosswordId), crosswordDtoList: entries }, u.headers);
+      expect(r.code).toBe(999);
+      expect((await day.post('/gameapi/crossword/tips', { crosswordId: first.data.crosswordId, position: 1, answer: '' }, u.headers)).code).toBe(999);
+      const next = await day.post('/gameapi/crossword/start', {}, u.headers);
+      expect(next.data.crosswordId).toBe(first.data.crosswordId + 1);
+      // the new puzzle lasts to the last second of the day
+      day.clock.now = shanghai('2024-06-11', '23:59') + 59_000;
+      expect((await day.post('/gameapi/crossword/start', {}, u.headers)).data.crosswordId).toBe(first.data.crosswordId + 1);
+    } finally {
+      await day.app.close();
+    }
+  });
+
+  it('keeps calendar days in the configured time zone', async () => {
+    const at = Date.parse('2024-06-10T20:00:00Z'); // 04:00 on the 11th in Shanghai, 16:00 on the 10th in New York
+    const [cn, us] = await Promise.all([
+      startGame({ at }),
+      startGame({ at, config: { timeZone: 'America/New_York' } }),
+    ]);
+    try {
+      const id = async (t: TestGame) => (await t.post('/gameapi/crossword/start', {}, t.guest('z').headers)).data.crosswordId;
+      expect(await id(cn)).toBe(cn.puzzles.crosswordIdForDate('2024-06-11'));
+      expect(await id(us)).toBe(us.puzzles.crosswordIdForDate('2024-06-10'));
+    } finally {
+      await Promise.all([cn.app.close(), us.app.close()]);
+    }
+  });
+
+  it('answers 10000 when there is no puzzle for the day', async () => {
+    const early = await startGame({ at: shanghai('2021-12-31') });
+    try {
+      expect((await early.post('/gameapi/crossword/start', {}, early.guest('e').headers)).code).toBe(10000);
+    } finally {
+      await early.app.close();
+    }
+  });
+});
+
+describe('past puzzles', () => {
+  it('judges a past puzzle without counting it for the rankings, and refuses an incomplete one', async () => {
+    const u = await g.login('13400000001');
+    const date = '2024-04-02';
+    const id = g.puzzles.crosswordIdForDate(date);
+    await g.post('/gameapi/crossword/history/start', { date }, u.headers);
+    const sub = (opts: object) =>
+      g.post('/gameapi/crossword/history/submit', { crosswordId: id, crosswordDtoList: entriesFor(g, date, u.userId!, opts) }, u.headers);
+    expect((await sub({ skip: [5] })).data).toMatchObject({ success: false, errorPosition: [5] });
+    const ok = await sub({});
+    expect(ok.data).toMatchObject({ success: true, totalSuccess: 1 });
+    expect([0, 1]).toContain(ok.data.rankType);
+
+    const day = await g.post('/gameapi/crossword/rank', { type: '1' }, u.headers);
+    const week = await g.post('/gameapi/crossword/rank', { type: '2' }, u.headers);
+    for (const r of [day, week]) {
+      expect(r.data.rankList.map((x: { userId: number }) => x.userId)).not.toContain(u.userId);
+      expect(r.data.onRank).toBe(false);
+      expect(r.data).not.toHaveProperty('rank');
+    }
+    // today's route does not take a past puzzle
+    expect((await g.post('/gameapi/crossword/submit', { crosswordId: id, crosswordDtoList: [] }, u.headers)).code).toBe(999);
+  });
+});
