@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deviceHeaders, smsLogin, userTestApp, type UserTestApp } from '../user/testkit.js';
+import { clientPolicy, clientSign, clientUpload, clientUploadUrl, getOssInfo, multipartBody, type OssInfo } from './testkit.js';
+
+let t: UserTestApp;
+let headers: Record<string, string>;
+let info: OssInfo;
+const photo = Buffer.from('\xff\xd8\xff\xe0 a small picture \xff\xd9', 'latin1');
+
+const storedFiles = (): string[] => {
+  const dir = path.join(t.app.objectStore.root, 'objects');
+  return fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name) : [];
+};
+const objectRows = () => t.app.db.selectFrom('oss_objects').selectAll().execute();
+
+beforeEach(async () => {
+  t = await userTestApp({ ossMaxObjectBytes: 4096 });
+  headers = (await smsLogin(t.app, '13512345678')).headers;
+  info = await getOssInfo(t.app, headers);
+});
+afterEach(async () => t.app.close());
+
+describe('upload credentials', () => {
+  it('hands out 15-minute temporary credentials and a bucket address the client rule reaches', async () => {
+    const { credentials: c, ossInfo: o } = info;
+    expect(Date.parse(c.expiration) - t.clock.now).toBeGreaterThan(14 * 60_000);
+    expect(Date.parse(c.expiration) - t.clock.now).toBeLessThanOrEqual(15 * 60_000);
+    expect(c.expiration).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+    expect(c.accessKeySecret.length).toBeGreaterThanOrEqual(32);
+    expect(o.bucket).toBe('orvel-feedback');
+    expect(new URL(clientUploadUrl(o.endPoint, o.bucket)).host).toBe(`orvel-feedback.${new URL(`http://${o.endPoint.slice(8)}`).host}`);
+    // the secret never reaches the log
+    expect(t.rawLog.join('\n')).not.toContain(c.accessKeySecret);
+  });
+
+  it('answers the configured endPoint, and only to a logged-in player asking for type 7', async () => {
+    const other = await userTestApp({ ossEndpoint: 'https://oss.orvel.example' });
+    const h = (await smsLogin(other.app, '13512340000')).headers;
+    expect((await getOssInfo(other.app, h)).ossInfo.endPoint).toBe('https://oss.orvel.example');
+    const guest = await other.app.inject({ method: 'GET', url: '/appapi/interaction/aliyun/oss/getOssInfo?ossType=7', headers: deviceHeaders('g') });
+    expect(guest.json().code).toBe(2);
+    const wrongType = await other.app.inject({ method: 'GET', url: '/appapi/interaction/aliyun/oss/getOssInfo?ossType=1', headers: h });
+    expect(wrongType.json().code).toBe(400);
+    await other.app.close();
+  });
+});
+
+describe('form upload', () => {
+  it('stores a correctly signed file under its key, at the virtual-host and at the path address', async () => {
+    const { res, key } = await clientUpload(t.app, info, photo);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('');
+    const [row] = await objectRows();
+    expect(row).toMatchObject({ bucket: 'orvel-feedback', key, size: photo.length, user_id: Number(headers.userId) });
+    expect(fs.readFileSync(t.app.objectStore.fileFor('orvel-feedback', key))).toEqual(photo);
+
+    const viaPath = await clientUpload(t.app, info, photo, { url: 'http://localhost/oss/orvel-feedback' });
+    expect(viaPath.res.statusCode).toBe(200);
+    expect(await objectRows()).toHaveLength(2);
+  });
+
+  const policyOf = (expiration: string, bucket = 'orvel-feedback', range?: [number, number]) =>
+    Buffer.from(clientPolicy(expiration, bucket, range)).toString('base64');
+  const signed = (policy: string) => ({ policy, signature: clientSign(policy, info.credentials.accessKeySecret) });
+
+  it.each<[string, () => Parameters<typeof clientUpload>[3], number, string]>([
+    ['a wrong signature', () => ({ signature: clientSign(policyOf(info.credentials.expiration), 'not-the-secret') }), 403, 'SignatureDoesNotMatch'],
+    ['an expired policy', () => signed(policyOf(new Date(t.clock.now - 1000).toISOString())), 403, 'AccessDenied'],
+    ['a key outside the issued prefix', () => ({ key: 'feedback/999999/20261220/abcdefghijkl.jpg' }), 403, 'AccessDenied'],
+    ['a key starting with the prefix text only', () => ({ key: `${info.ossInfo.imgNamePre}0/x.jpg` }), 403, 'AccessDenied'],
+    ['another bucket in the policy', () => signed(policyOf(info.credentials.expiration, 'other-bucket')), 403, 'AccessDenied'],
+    ['a wrong security token', () => ({ token: 'forged-token' }), 403, 'InvalidSecurityToken'],
+    ['an unknown access key', () => ({ accessKeyId: 'STS.unknown' }), 403, 'InvalidAccessKeyId'],
+    ['a file above the policy range', () => signed(policyOf(info.credentials.expiration, 'orvel-feedback', [0, 10])), 400, 'EntityTooLarge'],
+    ['a policy that is not Base64', () => signed('not base64!'), 400, 'InvalidPolicyDocument'],
+    ['a policy that is not JSON', () => signed(Buffer.from('{"expiration":').toString('base64')), 400, 'InvalidPolicyDocument'],
+    ['an unknown bucket address', () => ({ url: 'http://localhost/oss/nobody' }), 404, 'NoSuchBucket'],
+  ])('refuses %s and stores nothing', async (_name, change, status, code) => {
+    const { res } = await clientUpload(t.app, info, photo, change());
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toContain('application/xml');
+    expect(res.body).toContain(`<Code>${code}</Code>`);
+    expect(await objectRows()).toEqual([]);
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it('refuses a file above the store limit and credentials past their expiry', async () => {
+    const big = await clientUpload(t.app, info, Buffer.alloc(4097, 1));
+    expect(big.res.statusCode).toBe(400);
+    expect(big.res.body).toContain('<Code>EntityTooLarge</Code>');
+    t.clock.now += 15 * 60_000 + 1;
+    const late = await clientUpload(t.app, info, photo);
+    expect(late.res.statusCode).toBe(403);
+    expect(late.res.body).toContain('<Code>SecurityTokenExpired</Code>');
+    expect(await objectRows()).toEqual([]);
+    expect(storedFiles()).toEqual([]);
+    expect(fs.readdirSync(path.join(t.app.objectStore.root, 'tmp'))).toEqual([]);
+  });
+
+  it('refuses a form without a file or a key, and an unsigned one', async () => {
+    const url = new URL(clientUploadUrl(info.ossInfo.endPoint, info.ossInfo.bucket));
+    const post = (fields: Array<[string, string]>, withFile: boolean) => {
+      const { body, contentType } = multipartBody(fields, withFile ? { name: 'a.jpg', bytes: photo } : null);
+      return t.app.inject({ method: 'POST', url: '/', headers: { host: url.host, 'content-type': contentType }, payload: body });
+    };
+    const key = `${info.ossInfo.imgNamePre}/x.jpg`;
+    expect((await post([['key', key]], false)).statusCode).toBe(400);
+    expect((await post([], true)).statusCode).toBe(400);
+    expect((await post([['key', key]], true)).statusCode).toBe(403);
+    const notForm = await t.app.inject({ method: 'POST', url: '/', headers: { host: url.host, 'content-type': 'application/json' }, payload: '{}' });
+    expect(notForm.statusCode).toBe(400);
+    expect(await objectRows()).toEqual([]);
+  });
+});
