@@ -1,4 +1,6 @@
 // The daily puzzles: one deterministic 10 x 10 crossword per date, built from the word bank.
+// A puzzle depends on the date and on the whole bank, so editing the bank reshapes puzzles that were
+// not stored elsewhere.
 import { loadBank, type BankEntry } from './bank.js';
 import { FIRST_PUZZLE_DATE, crosswordIdForDate, dateForCrosswordId, dayIndex } from './calendar.js';
 import { SIZE, buildGrid, indexWords, seededRandom, type WordList } from './construct.js';
@@ -47,8 +49,10 @@ function build(date: string, id: number): PublishedPuzzle {
       return { position: i + 1, clue: e.clue, answer: e.answer, orientation: p.dir === 0 ? '0' : '1', coordsList: sq.join(';') };
     });
     const puzzle = { crosswordId: id, date, clues };
+    if (validatePuzzle(puzzle).length > 0) continue;
     // frozen: the memoised copy is shared by every caller
-    if (validatePuzzle(puzzle).length === 0) return Object.freeze({ ...puzzle, clues: Object.freeze(clues.map((c) => Object.freeze(c))) as PuzzleClue[] });
+    clues.forEach((c) => Object.freeze(c));
+    return Object.freeze({ ...puzzle, clues: Object.freeze(clues) as PuzzleClue[] });
   }
   throw new Error(`no puzzle could be built for ${date}`);
 }
