@@ -86,6 +86,8 @@ export class PuzzleState {
   downClueText = '';
   acrossSelected = true;
   tappedValue = '';
+  /** Grid index of the square `tappedValue` belongs to (-1: none tapped). */
+  tappedGridIndex = -1;
   inputText = '';
   composingText = '';
   hardwareDeleteSeen = false;
@@ -93,6 +95,12 @@ export class PuzzleState {
   // screen
   noData = false;
   keyboardVisible = false;
+
+  // redraw bookkeeping: the view redraws a cell or the clue list only when its counter moved
+  /** Per grid index; raised by every change of that cell's fields. */
+  cellVersions: number[] = [];
+  /** Raised when a clue-list row's `isSelect` changes. */
+  promptVersion = 0;
 
   constructor(args: JsonMap | null = null) {
     this.arguments = args;
@@ -113,8 +121,18 @@ export class PuzzleState {
     this.downClueText = '';
     this.acrossSelected = true;
     this.tappedValue = '';
+    this.tappedGridIndex = -1;
     this.inputText = '';
     this.composingText = '';
+  }
+
+  /** Marks cell g as changed for the view. Code that edits a cell map directly must call this. */
+  touchCell(g: number): void {
+    this.cellVersions[g] = (this.cellVersions[g] ?? 0) + 1;
+  }
+
+  touchAllCells(): void {
+    for (let g = 0; g < this.gameGridDataList.length; g++) this.touchCell(g);
   }
 
   static newEditingHandles(): { editor: CellEditor; focus: FocusHandle; key: LayoutKey } {

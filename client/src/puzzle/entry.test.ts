@@ -1,0 +1,264 @@
+import { describe, expect, it } from 'vitest';
+import { puzzleFixture, puzzleFixtures } from '../../../tests/fixtures/puzzles';
+import { CustomizedTextInputFormatter } from '../tool/CustomizedTextInputFormatter';
+import { squaresOf } from './coords';
+import { judgeinpuetTextStr } from './entry';
+import { play, type Player } from './play';
+
+// 2022-03-01: 密西西比河 runs down column 4 from (4,0); 密码 runs across from the same square;
+// 山西 across (3,1)-(4,1) crosses it at (4,1); 亚马孙河 across row 4 ends at (4,4).
+const march = puzzleFixture('2022-03-01');
+const DOWN_MISSISSIPPI = '4,0;4,1;4,2;4,3;4,4';
+const ACROSS_PASSWORD = '4,0;5,0';
+const ACROSS_SHANXI = '3,1;4,1';
+
+/** The answer matrix must always hold what the cells show. */
+function expectMatrixInSync(p: Player) {
+  for (const c of p.s.gameGridDataList) {
+    if (c.isGameGrid) expect(p.s.answerMatrix[Number(c.AngleX)][Number(c.AngleY)], `square ${c.index}`).toBe(c.value);
+  }
+}
+
+describe('selecting a word', () => {
+  it('toggles down, across, down on repeated taps of a crossing square', () => {
+    const p = play(march);
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      p.tap(4, 1);
+      seen.push(p.s.selectedWord);
+      expect(p.current()).toEqual([4, 1]);
+    }
+    expect(seen).toEqual([DOWN_MISSISSIPPI, ACROSS_SHANXI, DOWN_MISSISSIPPI]);
+    // Both clue lines are set at a crossing; the selected one follows the toggle.
+    expect(p.s.downClueText).not.toBe('');
+    expect(p.s.acrossClueText).not.toBe('');
+    expect(p.s.acrossSelected).toBe(false);
+  });
+
+  it('keeps the word when another square of it is tapped, chooses again outside it', () => {
+    const p = play(march).tap(4, 1).tap(4, 1); // across 山西
+    p.tap(3, 1);
+    expect(p.s.selectedWord).toBe(ACROSS_SHANXI);
+    expect(p.current()).toEqual([3, 1]);
+    p.tap(4, 3); // only on the down word
+    expect(p.s.selectedWord).toBe(DOWN_MISSISSIPPI);
+  });
+
+  it('marks the current square and the word, and the word\'s clue row', () => {
+    const p = play(march).tap(4, 2);
+    const cells = p.s.gameGridDataList;
+    expect(cells.filter((c) => c.selectItem).map((c) => c.index)).toEqual(['4,2']);
+    expect(cells.filter((c) => c.selectGroup).map((c) => c.index)).toEqual(DOWN_MISSISSIPPI.split(';'));
+    expect(p.s.promptList.filter((r) => r.isSelect).map((r) => r.coordsList)).toEqual([DOWN_MISSISSIPPI]);
+  });
+
+  it.each([
+    ['across row at a crossing square', 4, 0, '0', ACROSS_PASSWORD],
+    ['down row at the same square', 4, 0, '1', DOWN_MISSISSIPPI],
+    ['across row ending at a crossing', 3, 1, '0', ACROSS_SHANXI],
+  ] as const)('a clue-list row selects its word from its first square: %s', (_n, x, y, o, word) => {
+    const p = play(march).tap(9, 3); // something else first
+    p.tapRow(x, y, o);
+    expect(p.s.selectedWord).toBe(word);
+    expect(p.current()).toEqual([x, y]);
+    expect(p.focused).toBe(y * 10 + x);
+    expect(p.s.preferFirstWord).toBe(true);
+  });
+
+  it('a bar line switches to the other word of the crossing; the selected line does nothing', () => {
+    const p = play(march).tap(4, 1);
+    const down = p.s.downClueText;
+    const across = p.s.acrossClueText;
+    p.tapBarLine(down);
+    expect(p.s.selectedWord).toBe(DOWN_MISSISSIPPI);
+    p.tapBarLine(across);
+    expect(p.s.selectedWord).toBe(ACROSS_SHANXI);
+    expect(p.current()).toEqual([4, 1]);
+    p.tapBarLine(down);
+    expect(p.s.selectedWord).toBe(DOWN_MISSISSIPPI);
+  });
+});
+
+describe('typing', () => {
+  it('one character into the empty first square, then a committed four-character phrase fills squares 2 to 5', () => {
+    const p = play(march).tap(4, 0);
+    expect(p.s.selectedWord).toBe(DOWN_MISSISSIPPI);
+    p.commit('密');
+    expect(p.word()).toBe('密    ');
+    expect(p.current()).toEqual([4, 1]);
+    expect(p.focused).toBe(14);
+    p.compose('xixibihe');
+    expect(p.s.composingText).toBe('xixibihe');
+    expect(p.word()).toBe('密    ');
+    p.commit('西西比河');
+    expect(p.s.composingText).toBe('');
+    expect(p.word()).toBe('密西西比河');
+    expect(p.current()).toEqual([4, 4]);
+    expectMatrixInSync(p);
+  });
+
+  it.each([
+    ['a Latin letter', (p: Player) => p.type('b'), 'b'],
+    ['a digit', (p: Player) => p.type('7'), '7'],
+    ['a Chinese character', (p: Player) => p.compose('shan').commit('山'), '山'],
+  ])('typing %s into a filled square replaces its character', (_n, act, ch) => {
+    const p = play(march).tap(3, 1).tap(3, 1); // across 山西 from (3,1)
+    p.type('XY');
+    expect(p.word()).toBe('XY');
+    p.tap(3, 1);
+    act(p);
+    expect(p.word()).toBe(`${ch}Y`);
+    expect(p.current()).toEqual([4, 1]);
+    expectMatrixInSync(p);
+  });
+
+  it('drops characters beyond the end of the word and stays on its last square', () => {
+    const p = play(march).tap(3, 1).tap(3, 1).commit('山西省会');
+    expect(p.word()).toBe('山西');
+    expect(p.current()).toEqual([4, 1]);
+  });
+
+  it('filters what was committed: punctuation and letters outside the pattern go', () => {
+    const p = play(march).tap(4, 0).compose('mi，xi').commit('密，西!é');
+    expect(p.word()).toBe('密西   ');
+  });
+
+  it('ignores typing while nothing is selected', () => {
+    const p = play(march);
+    p.focused = 40;
+    p.type('a');
+    expect(p.s.gameGridDataList.every((c) => c.value === '' || c.value === ' ')).toBe(true);
+  });
+
+  it('a hint fills the whole word from its first square, whatever square is current', () => {
+    const p = play(march).tap(4, 3);
+    p.s.inputText = '密西西比河';
+    judgeinpuetTextStr(p.s, true);
+    expect(p.word()).toBe('密西西比河');
+    expect(p.current()).toEqual([4, 4]);
+    expectMatrixInSync(p);
+  });
+
+  it('takes a character equal to the tapped square\'s old one, typed into the next square, as input', () => {
+    const p = play(march).tap(4, 0).commit('密西');
+    p.tap(4, 1).type('x'); // (4,1) held 西; now x, cursor on (4,2)
+    p.commit('西');
+    expect(p.word()).toBe('密x西  ');
+    expect(p.current()).toEqual([4, 3]);
+  });
+
+  it('leaves a finished puzzle as it is', () => {
+    const solution = JSON.stringify(march.solution);
+    const p = play(march, { finish: true, tempAnswer: solution }).tap(4, 0);
+    const before = p.word();
+    p.type('a').commit('桃园').backspace().hardBackspace();
+    expect(p.word()).toBe(before);
+    expect(p.s.cellEditors[p.focused].text).toBe(before[0]);
+    expectMatrixInSync(p);
+  });
+});
+
+describe('deleting', () => {
+  // 亚马孙河 across row 4: (1,4) … (4,4); (1,4) also starts nothing else but crosses 马来西亚.
+  const filled = () => play(march).tapRow(1, 4, '0').commit('亚马孙河');
+
+  it.each([
+    ['a filled square empties and stays current', 3, 1, '亚马 河', [3, 4]],
+    ['an empty square steps back, keeping that square', 3, 2, '亚马 河', [2, 4]],
+    ['then the square stepped to empties', 3, 3, '亚  河', [2, 4]],
+    ['the first square empties', 1, 1, ' 马孙河', [1, 4]],
+    ['the first square, once empty, only stays empty', 1, 3, ' 马孙河', [1, 4]],
+  ] as const)('Backspace: %s', (_n, x, presses, word, cur) => {
+    const p = filled().tap(x, 4);
+    for (let i = 0; i < presses; i++) p.backspace();
+    expect(p.word()).toBe(word);
+    expect(p.current()).toEqual(cur);
+    expect(p.focused).toBe(cur[1] * 10 + cur[0]);
+    expectMatrixInSync(p);
+  });
+
+  it('the last square: Backspace after filling the word empties the last square, with no square ever tapped', () => {
+    const p = filled();
+    expect(p.current()).toEqual([4, 4]);
+    p.backspace();
+    expect(p.word()).toBe('亚马孙 ');
+    p.backspace();
+    expect(p.current()).toEqual([3, 4]);
+    expect(p.word()).toBe('亚马孙 ');
+  });
+
+  it('a hardware Backspace deletes once, though the same key also empties the field', () => {
+    const p = filled().tap(2, 4);
+    p.hardBackspace();
+    expect(p.word()).toBe('亚 孙河');
+    expect(p.current()).toEqual([2, 4]);
+    p.hardBackspace();
+    expect(p.word()).toBe('亚 孙河');
+    expect(p.current()).toEqual([1, 4]);
+    expect(p.s.hardwareDeleteSeen).toBe(true);
+    expectMatrixInSync(p);
+  });
+
+  it('hardware Enter changes nothing', () => {
+    const p = filled().tap(2, 4);
+    const before = JSON.stringify(p.s.gameGridDataList);
+    p.hardEnter();
+    expect(JSON.stringify(p.s.gameGridDataList)).toBe(before);
+  });
+
+  it('a hardware Backspace before any selection leaves the board alone', () => {
+    const p = play(march);
+    p.hardBackspace();
+    expect(p.s.gameGridDataList[0].value).toBe('');
+    expect(p.s.gameGridDataList[0].isGameGrid).toBe(false);
+  });
+});
+
+describe('answer matrix', () => {
+  it.each(puzzleFixtures().map((f) => [f.name, f] as const))('%s: always equal to the cells through a whole play', (_n, f) => {
+    const p = play(f);
+    const selectRow = (c: (typeof f.crosswordDtoList)[number]) => {
+      const first = squaresOf(c.coordsList)[0];
+      if (p.s.selectedWord === c.coordsList) p.tapRow(...firstOf(f.crosswordDtoList.find((o) => o.coordsList !== c.coordsList)!));
+      p.tapRow(first.x, first.y, c.orientation as '0' | '1');
+    };
+    const firstOf = (c: (typeof f.crosswordDtoList)[number]) => {
+      const q = squaresOf(c.coordsList)[0];
+      return [q.x, q.y, c.orientation as '0' | '1'] as const;
+    };
+    for (const [i, c] of f.crosswordDtoList.entries()) {
+      selectRow(c);
+      p.commit(c.answer.slice(0, 1)).compose('pinyin').commit(c.answer.slice(1));
+      expectMatrixInSync(p);
+      if (i % 3 === 0) {
+        p.backspace().backspace().hardBackspace();
+        expectMatrixInSync(p);
+        selectRow(c);
+        p.commit(c.answer);
+      }
+      expectMatrixInSync(p);
+    }
+    // Every word typed from its row: the board is the solution.
+    for (let x = 0; x < 10; x++) for (let y = 0; y < 10; y++) expect(p.s.answerMatrix[x][y], `${x},${y}`).toBe(f.solution[x][y]);
+  });
+});
+
+describe('square input filter', () => {
+  const f = new CustomizedTextInputFormatter();
+  const v = (text: string, composing: { start: number; end: number } | null = null) => ({
+    text,
+    selection: { start: text.length, end: text.length },
+    composing,
+  });
+  it.each([
+    [' taoyuan', { start: 1, end: 8 }, ' taoyuan'], // composing pinyin passes, space and all
+    [' 桃园', null, '桃园'],
+    ['a1Z9', null, 'a1Z9'],
+    ['桃，园。', null, '桃园'],
+    ['é😀ß', null, ''],
+    ['龥龦', null, '龥'], // U+9FA5 is the last ideograph admitted
+    [' x', { start: -1, end: -1 }, 'x'], // an invalid range means no composition
+  ])('%j (composing %j) → %j', (text, composing, out) => {
+    expect(f.formatEditUpdate(v(''), v(text, composing)).text).toBe(out);
+  });
+});
