@@ -1,4 +1,5 @@
 import { getUserInfoModel, judgeLoginOut } from '../account/session';
+import { judgeUmengPushSdk } from '../analytics/UmengHelper';
 import { GAMESUCCESSNUMBER } from '../account/sessionStore';
 import { Navigator } from '../app/navigator';
 import type { UserInfoModel } from '../model/UserInfoModel';
@@ -128,6 +129,11 @@ export class Tool {
   /** Local logout: headers cleared at once, stored profile and counters removed. */
   static ToolJudgeLoginOut(): Promise<void> {
     return judgeLoginOut();
+  }
+
+  /** Push token hand-over to the game server (null while there is none); silent whatever fails. */
+  static TooljudgeUmengPushSdk(): Promise<void> {
+    return judgeUmengPushSdk();
   }
 }
 
