@@ -1,0 +1,139 @@
+// Operator commands: `npm run admin -- <command>`. Run `npm run admin -- help` for the list.
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { loadConfig, type ServerConfig } from './config.js';
+import { openDb, type Db } from './db/index.js';
+import { createUserWithLogin } from './identity.js';
+import { loadBank } from './puzzles/bank.js';
+import { puzzleForDate, validatePuzzle } from './puzzles/index.js';
+import { isMainlandMobile } from './user/codes.js';
+import { readOutbox } from './user/sms.js';
+import { dayIn } from './web/index.js';
+import { listSchedule, scheduleSkin, SkinError, unscheduleSkin } from './web/skins.js';
+
+export interface AdminEnv {
+  db: Db;
+  config: ServerConfig;
+  now: number;
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+const USAGE = `usage: npm run admin -- <command>
+  puzzle [YYYY-MM-DD]              the day's puzzle with its answers (default: today)
+  bank check [--days N]            re-validate the word bank and the next N days' puzzles (default 30)
+  skin schedule <YYYY-MM-DD> <zip> announce a skin package on that day
+  skin unschedule <YYYY-MM-DD>     take a day's skin back
+  skin list                        the skin schedule
+  sms tail [N]                     the last N codes of the development SMS outbox (default 10)
+  login create <mobile>            a test player with a fresh login (prints its tokens)`;
+
+const DAY_MS = 86_400_000;
+
+/** Runs one command; answers the process exit code. */
+export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
+  const { db, config, out, err } = env;
+  const today = dayIn(config.timeZone, env.now);
+  const [cmd, sub, ...rest] = args;
+  try {
+    if (cmd === 'puzzle') {
+      const date = sub ?? today;
+      const p = puzzleForDate(date);
+      out(`${p.date}  crosswordId ${p.crosswordId}  ${p.clues.length} words`);
+      for (const c of p.clues) out(`${c.orientation === '0' ? '横' : '竖'} ${String(c.position).padStart(2)}  ${c.answer}  ${c.clue}  [${c.coordsList}]`);
+      return 0;
+    }
+    if (cmd === 'bank' && sub === 'check') {
+      const daysAt = rest.indexOf('--days');
+      const days = daysAt >= 0 ? Number(rest[daysAt + 1]) : 30;
+      if (!Number.isInteger(days) || days < 1 || days > 3660) return usage(err, '--days must be a whole number from 1 to 3660');
+      const bank = loadBank();
+      for (const line of bank.problems) out(`bank: ${line}`);
+      let faults = 0;
+      const start = Date.parse(`${today}T00:00:00Z`);
+      for (let i = 0; i < days; i++) {
+        const date = new Date(start + i * DAY_MS).toISOString().slice(0, 10);
+        let problems: string[];
+        try {
+          problems = validatePuzzle(puzzleForDate(date));
+        } catch (e) {
+          problems = [(e as Error).message];
+        }
+        faults += problems.length;
+        for (const p of problems) out(`${date}: ${p}`);
+      }
+      out(`${bank.entries.length} words, ${bank.problems.length} skipped lines; ${days} days checked, ${faults} faults`);
+      return faults > 0 || bank.problems.length > 0 ? 1 : 0;
+    }
+    if (cmd === 'skin' && sub === 'schedule') {
+      const [date, zip] = rest;
+      if (!date || !zip) return usage(err, 'skin schedule needs a date and a zip file');
+      const { filePath } = await scheduleSkin(db, date, path.resolve(zip), env.now);
+      out(`${date}: skinType 2, filePath ${filePath}`);
+      return 0;
+    }
+    if (cmd === 'skin' && sub === 'unschedule') {
+      if (!rest[0]) return usage(err, 'skin unschedule needs a date');
+      out((await unscheduleSkin(db, rest[0])) ? `${rest[0]}: no skin` : `${rest[0]}: nothing was scheduled`);
+      return 0;
+    }
+    if (cmd === 'skin' && sub === 'list') {
+      const rows = await listSchedule(db);
+      if (rows.length === 0) out('no skins scheduled');
+      for (const r of rows) out(`${r.date}  /skins/${r.fileName}`);
+      return 0;
+    }
+    if (cmd === 'sms' && sub === 'tail') {
+      const n = rest[0] === undefined ? 10 : Number(rest[0]);
+      if (!Number.isInteger(n) || n < 1 || n > 500) return usage(err, 'sms tail takes a count from 1 to 500');
+      const entries = await readOutbox(db, { limit: n });
+      if (entries.length === 0) out('outbox is empty');
+      for (const e of entries) out(`${new Date(e.createdAt).toISOString()}  SMS to ${e.mobile}: ${e.code}  (verType ${e.verType})`);
+      return 0;
+    }
+    if (cmd === 'login' && sub === 'create') {
+      const mobile = rest[0] ?? '';
+      if (!isMainlandMobile(mobile)) return usage(err, 'login create needs a mainland mobile number');
+      const u = await createUserWithLogin(db, mobile, env.now);
+      out(`userId ${u.userId}`);
+      out(`WD-TOKEN ${u.token}`);
+      out(`h5token ${u.h5Token}`);
+      return 0;
+    }
+    if (cmd === 'help' || cmd === undefined) {
+      out(USAGE);
+      return 0;
+    }
+    return usage(err, `unknown command: ${args.join(' ')}`);
+  } catch (e) {
+    if (e instanceof SkinError || e instanceof RangeError) {
+      err(`error: ${e.message}`);
+      return 1;
+    }
+    throw e;
+  }
+}
+
+function usage(err: (line: string) => void, why: string): number {
+  err(why);
+  err(USAGE);
+  return 2;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const config = loadConfig();
+  const { db } = await openDb(config.dataDir);
+  let code = 1;
+  try {
+    code = await runAdmin(process.argv.slice(2), {
+      db,
+      config,
+      now: Date.now(),
+      out: (l) => process.stdout.write(`${l}\n`),
+      err: (l) => process.stderr.write(`${l}\n`),
+    });
+  } finally {
+    await db.destroy();
+  }
+  process.exit(code);
+}
