@@ -12,6 +12,7 @@ import { ossPlugin } from './oss/index.js';
 import { userService, type SmsSender } from './user/index.js';
 import { logHosts } from './log/index.js';
 import { webPages } from './web/index.js';
+import { analyticsCollector } from './analytics/index.js';
 
 export interface AppOptions {
   config?: Partial<ServerConfig>;
@@ -66,6 +67,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(ossPlugin);
   await app.register(userService, { smsSender: opts.smsSender });
   await app.register(logHosts);
+  await app.register(analyticsCollector);
   await app.register(webPages);
 
   if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {

@@ -166,6 +166,20 @@ export interface GamePlayerPrefsTable {
   updated_at: number;
 }
 
+export interface AnalyticsEventsTable {
+  id: Generated<number>;
+  received_at: number;
+  event_time: number;
+  event_id: string;
+  /** JSON object of text attributes. */
+  attrs: string;
+  app_key: string;
+  channel: string;
+  platform: string;
+  device_id: string;
+  user_id: string;
+}
+
 export interface DB {
   users: UsersTable;
   logins: LoginsTable;
@@ -185,4 +199,5 @@ export interface DB {
   log_records: LogRecordsTable;
   skin_packages: SkinPackagesTable;
   skin_schedule: SkinScheduleTable;
+  analytics_events: AnalyticsEventsTable;
 }

@@ -5,6 +5,7 @@ import * as m0201 from './0201_user_service.js';
 import * as m0202 from './0202_oss.js';
 import * as m0203 from './0203_log_records.js';
 import * as m0204 from './0204_skins.js';
+import * as m0301 from './0301_analytics_events.js';
 
 // Applied in key order; add new files with the next number and list them here.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0202_oss': m0202,
   '0203_log_records': m0203,
   '0204_skins': m0204,
+  '0301_analytics_events': m0301,
 };
