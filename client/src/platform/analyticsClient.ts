@@ -65,6 +65,7 @@ export class WebAnalyticsClient implements AnalyticsClient {
   private userId = '';
   private timer: ReturnType<typeof setTimeout> | null = null;
   private sending = false;
+  private inFlight: Promise<void> | null = null;
   private readonly url: string;
   private readonly fetchFn: CollectorFetch | null;
   private readonly device: () => DeviceInfoSource;
@@ -106,11 +107,12 @@ export class WebAnalyticsClient implements AnalyticsClient {
     this.userId = String(userId ?? '');
   }
 
-  /** Posts what is queued now, without the pause (the page is being hidden). */
-  flush(): Promise<void> {
+  /** Posts what is queued now, without the pause (the page is being hidden); waits for a post in flight first. */
+  async flush(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    return this.send();
+    if (this.inFlight) await this.inFlight;
+    await this.send();
   }
 
   private schedule() {
@@ -121,9 +123,16 @@ export class WebAnalyticsClient implements AnalyticsClient {
     }, this.delayMs);
   }
 
-  private async send(): Promise<void> {
-    if (!this.opts || this.sending || this.queue.length === 0 || !this.fetchFn) return;
+  private send(): Promise<void> {
+    if (!this.opts || this.sending || this.queue.length === 0 || !this.fetchFn) return this.inFlight ?? Promise.resolve();
     this.sending = true;
+    this.inFlight = this.post().finally(() => (this.inFlight = null));
+    return this.inFlight;
+  }
+
+  private async post(): Promise<void> {
+    const opts = this.opts!;
+    const fetchFn = this.fetchFn!;
     const events = this.queue.splice(0, this.batchSize);
     let ok = false;
     try {
@@ -131,14 +140,14 @@ export class WebAnalyticsClient implements AnalyticsClient {
       const [deviceId, details] = await Promise.all([d.deviceId().catch(() => ''), d.details().catch(() => null)]);
       const platform = details?.platform ?? '';
       const batch: CollectorBatch = {
-        appKey: platform === 'iOS' ? this.opts.iosAppKey : this.opts.androidAppKey,
-        channel: this.opts.channel,
+        appKey: platform === 'iOS' ? opts.iosAppKey : opts.androidAppKey,
+        channel: opts.channel,
         platform,
         deviceId,
         userId: this.userId,
         events,
       };
-      const res = await this.fetchFn(this.url, {
+      const res = await fetchFn(this.url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(batch),
