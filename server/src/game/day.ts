@@ -1,17 +1,23 @@
 // Calendar days of the game's time zone, as YYYY-MM-DD texts.
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
+const formatters = new Map<string, { f: Intl.DateTimeFormat; minute: number; date: string }>();
 
 /** The calendar day of the instant `ms` in `timeZone`. */
 export function gameDate(ms: number, timeZone: string): string {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    formatters.set(timeZone, f);
+  let z = formatters.get(timeZone);
+  if (!z) {
+    z = { f: new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }), minute: NaN, date: '' };
+    formatters.set(timeZone, z);
   }
-  const parts = f.formatToParts(ms);
-  const get = (t: string) => parts.find((p) => p.type === t)!.value;
-  return `${get('year')}-${get('month')}-${get('day')}`;
+  // zone offsets are whole minutes, so a day never changes within a minute
+  const minute = Math.floor(ms / 60_000);
+  if (minute !== z.minute) {
+    const parts = z.f.formatToParts(ms);
+    const get = (t: string) => parts.find((p) => p.type === t)!.value;
+    z.date = `${get('year')}-${get('month')}-${get('day')}`;
+    z.minute = minute;
+  }
+  return z.date;
 }
 
 const DAY_MS = 86_400_000;

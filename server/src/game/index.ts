@@ -8,6 +8,7 @@ import { RateLimiter } from './rateLimit.js';
 import * as repo from './repo.js';
 import { createRsaDecrypter } from './rsa.js';
 import * as S from './schemas.js';
+import { WriteQueue } from './writes.js';
 
 export type { PuzzleSource } from './published.js';
 
@@ -62,6 +63,8 @@ export async function gamePlugin(app: FastifyInstance, opts: GamePluginOptions):
     save: new RateLimiter(config.savesPerMinute, app.now),
   };
   const today = () => gameDate(app.now(), config.timeZone);
+  const writes = new WriteQueue(db);
+  app.addHook('onClose', () => writes.drain());
 
   const answer = (code: number, desc: string, data: unknown = null) => ({ code, desc, data, time: app.now() });
   const ok = (data: unknown = null) => answer(CODE.OK, '成功', data);
@@ -182,7 +185,7 @@ export async function gamePlugin(app: FastifyInstance, opts: GamePluginOptions):
     let tipsUsed = 0;
     let shared = false;
     if (w.player) {
-      await repo.markStarted(db, w.player, p.crosswordId, app.now());
+      await writes.run((trx) => repo.markStarted(trx, w.player!, p.crosswordId, app.now()));
       const prog = await repo.getProgress(db, w.player, p.crosswordId);
       tipsUsed = prog?.tips_used ?? 0;
       shared = prog?.shared === 1;
@@ -214,7 +217,7 @@ export async function gamePlugin(app: FastifyInstance, opts: GamePluginOptions):
     if (matrix === null) return answer(CODE.BAD_INPUT, '答案格式不正确，需为10×10的答题矩阵');
     const p = await store.forId(req.body.crosswordId, today());
     if (!p) return unknownPuzzle();
-    await repo.saveAnswer(db, w.player, p.crosswordId, matrix, app.now());
+    await writes.run((trx) => repo.saveAnswer(trx, w.player!, p.crosswordId, matrix, app.now()));
     return ok();
   };
   post('/gameapi/crossword/saveTempAnswer', S.saveBody, saveTempAnswer);
@@ -235,7 +238,7 @@ export async function gamePlugin(app: FastifyInstance, opts: GamePluginOptions):
       return { restTipsCount: Math.max(0, config.hintsPerDay + (prog?.shared ?? 0) - (prog?.tips_used ?? 0)) };
     };
     if (req.body.answer === clue.answer) return ok({ rightAnswer: 'true', answer: '', ...(await rest()) });
-    if (!(await repo.takeTip(db, w.player, found.crosswordId, history ? null : config.hintsPerDay))) {
+    if (!(await writes.run((trx) => repo.takeTip(trx, w.player!, found.crosswordId, history ? null : config.hintsPerDay)))) {
       const prog = await repo.getProgress(db, w.player, found.crosswordId);
       return answer(CODE.NO_TIPS_LEFT, prog?.shared ? '今日提示次数已用完，明日再来' : '今日提示次数已用完，分享可再得1次提示');
     }
@@ -280,14 +283,15 @@ export async function gamePlugin(app: FastifyInstance, opts: GamePluginOptions):
       return ok({ ...base, consumeTime: 0, totalSuccess: await repo.countSolves(db, w.userId), rankType: 1, rankNum: 0 });
     }
     if (!solve) {
-      await repo.recordSolve(db, {
+      const solveRow = {
         userId: w.userId,
         crosswordId: p.crosswordId,
         date: p.date,
         consumeMs: Math.max(0, now - prog!.started_at!),
         now,
         ranked: !history,
-      });
+      };
+      await writes.run((trx) => repo.recordSolve(trx, solveRow));
       solve = (await repo.getSolve(db, w.userId, p.crosswordId))!;
     }
     const { place, solvers } = await repo.puzzlePlace(db, p.crosswordId, w.userId, solve.ranked === 1);
@@ -308,7 +312,7 @@ export async function gamePlugin(app: FastifyInstance, opts: GamePluginOptions):
     const p = await store.forId(req.body.crosswordId, today());
     if (!p) return unknownPuzzle();
     const guestId = (header(req, 'GUEST-ID') || header(req, 'VEPSO-DEVICE-ID') || header(req, 'WD-UUID')).slice(0, 128);
-    if (guestId) await repo.moveGuestProgress(db, repo.guestPlayer(guestId), w.player, p.crosswordId);
+    if (guestId) await writes.run((trx) => repo.moveGuestProgress(trx, repo.guestPlayer(guestId), w.player, p.crosswordId));
     return ok();
   });
 
@@ -361,11 +365,12 @@ export async function gamePlugin(app: FastifyInstance, opts: GamePluginOptions):
     if (!w) return loginExpired();
     const idText = req.body.crosswordId ?? '';
     const id = /^\d{1,9}$/.test(idText) ? Number(idText) : null;
-    await repo.logShare(db, { player: w.player ?? 'g:', crosswordId: id, channel: req.body.channel, type: req.body.type, now: app.now() });
-    if (w.player && id !== null && req.body.type === '2') {
-      const p = await store.forDate(today());
-      if (p && p.crosswordId === id) await repo.markShared(db, w.player, id);
-    }
+    const p = id !== null && req.body.type === '2' && w.player ? await store.forDate(today()) : null;
+    const bonus = !!p && p.crosswordId === id;
+    await writes.run(async (trx) => {
+      await repo.logShare(trx, { player: w.player ?? 'g:', crosswordId: id, channel: req.body.channel, type: req.body.type, now: app.now() });
+      if (bonus) await repo.markShared(trx, w.player!, id!);
+    });
     return ok();
   });
 
@@ -373,7 +378,7 @@ export async function gamePlugin(app: FastifyInstance, opts: GamePluginOptions):
     const w = await who(req);
     if (!w) return loginExpired();
     if (!w.player) return noDevice();
-    await repo.setNotify(db, w.player, req.body.status === '1', app.now());
+    await writes.run((trx) => repo.setNotify(trx, w.player!, req.body.status === '1', app.now()));
     return ok();
   });
 
@@ -381,7 +386,7 @@ export async function gamePlugin(app: FastifyInstance, opts: GamePluginOptions):
     const w = await who(req);
     if (!w) return loginExpired();
     if (!w.player) return noDevice();
-    await repo.setPushToken(db, w.player, req.body.token ? req.body.token : null, app.now());
+    await writes.run((trx) => repo.setPushToken(trx, w.player!, req.body.token ? req.body.token : null, app.now()));
     return ok();
   });
 
@@ -417,7 +422,7 @@ export async function gamePlugin(app: FastifyInstance, opts: GamePluginOptions):
     if (finish) {
       tempAnswer = JSON.stringify(solutionMatrix(p));
     } else if (w.player) {
-      await repo.markStarted(db, w.player, p.crosswordId, app.now());
+      await writes.run((trx) => repo.markStarted(trx, w.player!, p.crosswordId, app.now()));
       tempAnswer = (await repo.getProgress(db, w.player, p.crosswordId))?.temp_answer ?? null;
     }
     return ok({ crosswordId: p.crosswordId, crosswordDtoList: p.publicList, tempAnswer, finish });

@@ -71,10 +71,10 @@ export async function markShared(db: Db, player: string, crosswordId: number): P
 /**
  * Moves a guest's progress on one puzzle to an account. The account keeps its own save when it is the
  * later one; the start is the earlier of the two (the player has seen the puzzle since then), hints used
- * add up and a share of either counts.
+ * add up and a share of either counts. Run it inside a transaction.
  */
-export async function moveGuestProgress(db: Db, guest: string, user: string, crosswordId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function moveGuestProgress(trx: Db, guest: string, user: string, crosswordId: number): Promise<void> {
+  {
     const g = await getProgress(trx, guest, crosswordId);
     if (!g) return;
     const u = await getProgress(trx, user, crosswordId);
@@ -92,7 +92,7 @@ export async function moveGuestProgress(db: Db, guest: string, user: string, cro
       .onConflict((oc) => oc.columns(['player', 'crossword_id']).doUpdateSet(merged))
       .execute();
     await trx.deleteFrom('game_progress').where('player', '=', guest).where('crossword_id', '=', crosswordId).execute();
-  });
+  }
 }
 
 function minOf(a: number | null, b: number | null): number | null {
