@@ -1,4 +1,5 @@
 import { memo } from 'preact/compat';
+import type { ComponentChildren } from 'preact';
 import type { CellMap, PuzzleState } from './PuzzleState';
 import { skinColor } from '../skin/skinColor';
 import { u, Tool } from '../tool/Tool';
@@ -28,26 +29,30 @@ export function cellColors(cell: CellMap): { background: string; border: string;
 export interface CellViewProps {
   cell: CellMap;
   size: number;
+  /** The cell's change counter: the cell map is edited in place, so this is what tells a change. */
+  version: number;
   /** Extra content over the square (the input field). */
-  children?: preact.ComponentChildren;
-  version?: number;
+  children?: ComponentChildren;
 }
 
-/** One square: nothing for a block; else its colours, the two numbers and the character. */
+const sameCell = (a: CellViewProps, b: CellViewProps) => a.cell === b.cell && a.version === b.version && a.size === b.size;
+
+/** `_getListDataColumn`: nothing for a block; else its colours, the two numbers, the character and its field. */
 export const CellView = memo(function CellView({ cell, size, children }: CellViewProps) {
   if (!cell.isGameGrid) return <div class="cell cell-block" style={{ width: size, height: size }} />;
   const c = cellColors(cell);
+  const cls = 'cell' + (cell.selectItem ? ' current' : '') + (cell.selectGroup ? ' in-word' : '') + (cell.isValueError ? ' wrong' : '');
   return (
     <div
-      class="cell"
+      class={cls}
       data-index={cell.index}
       style={{
         position: 'relative',
         width: size,
         height: size,
+        boxSizing: 'border-box',
         background: c.background,
-        border: `1px solid ${c.border}`,
-        borderWidth: cell.isValueError ? 2 : 1,
+        border: `${cell.selectItem || cell.isValueError ? 2 : 1}px solid ${c.border}`,
         overflow: 'hidden',
       }}
     >
@@ -59,27 +64,40 @@ export const CellView = memo(function CellView({ cell, size, children }: CellVie
       </span>
       <span
         class="cell-char"
-        style={{ position: 'absolute', left: u(6), bottom: u(-1), fontSize: u(18), lineHeight: 1.3, color: c.text }}
+        style={{ position: 'absolute', left: u(6), bottom: u(-1), fontSize: u(18), lineHeight: 1.3, color: c.text, pointerEvents: 'none' }}
       >
         {cell.value.trim()}
       </span>
       {children}
     </div>
   );
-});
+}, sameCell);
 
-export function BoardView({ puzzle, renderCellExtra }: { puzzle: PuzzleState; renderCellExtra?: (i: number) => preact.ComponentChildren }) {
-  const w = boardWidth();
-  const size = cellSize();
-  return (
-    <div class="board" style={{ width: w, maxHeight: u(380), margin: '0 auto' }}>
-      <div style={{ display: 'grid', gridTemplateColumns: `repeat(10, ${size}px)`, gap: BOARD_GAP }}>
-        {puzzle.gameGridDataList.map((cell, i) => (
-          <CellView key={i} cell={{ ...cell }} size={size}>
-            {renderCellExtra?.(i)}
-          </CellView>
-        ))}
-      </div>
-    </div>
-  );
+export interface BoardViewProps {
+  puzzle: PuzzleState;
+  /** The cell list; a new one after re-assembly. */
+  cells: CellMap[];
+  /** Raised with every cell change; the board skips its redraw while it stands. */
+  boardVersion: number;
+  /** The field over letter square i; made once per square and kept across redraws. */
+  renderCellExtra?: (i: number) => ComponentChildren;
 }
+
+export const BoardView = memo(
+  function BoardView({ puzzle, cells, renderCellExtra }: BoardViewProps) {
+    const w = boardWidth();
+    const size = cellSize();
+    return (
+      <div class="board" style={{ width: w, maxHeight: u(380), margin: '0 auto' }}>
+        <div style={{ display: 'grid', gridTemplateColumns: `repeat(10, ${size}px)`, gap: BOARD_GAP }}>
+          {cells.map((cell, i) => (
+            <CellView key={i} cell={cell} size={size} version={puzzle.cellVersions[i] ?? 0}>
+              {cell.isGameGrid ? renderCellExtra?.(i) : null}
+            </CellView>
+          ))}
+        </div>
+      </div>
+    );
+  },
+  (a, b) => a.puzzle === b.puzzle && a.cells === b.cells && a.boardVersion === b.boardVersion,
+);

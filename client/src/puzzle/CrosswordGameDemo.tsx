@@ -1,3 +1,4 @@
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { BaseWidget, StateView } from '../app/BaseWidget';
 import { isPlainMap, type RouteEntry } from '../app/AppRoute';
 import { usePageState } from '../app/hooks';
@@ -6,12 +7,30 @@ import type { JsonMap } from '../model/json';
 import { skinImageSrc } from '../skin/skinImageSrc';
 import { Tool, u } from '../tool/Tool';
 import { BoardView } from './BoardView';
+import { CellInput } from './CellInput';
 import { CrosswordGameDemoState } from './CrosswordGameDemoState';
+import { HID_BACKSPACE, HID_ENTER } from './entry';
+import { ComposingBubble, KeyboardBar } from './KeyboardBar';
 import { PromptListView } from './PromptListView';
 
 /** The payload must be {data: {crosswordDtoList: [...] , ...}}; anything else never reaches the screen. */
 export function isPuzzlePayload(args: unknown): args is { data: JsonMap } {
   return isPlainMap(args) && isPlainMap(args.data) && Array.isArray(args.data.crosswordDtoList);
+}
+
+/** A device whose keyboard never shows on screen: no touch at all. */
+function hasNoOnScreenKeyboard(): boolean {
+  if (typeof navigator === 'undefined') return false;
+  const coarse = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+  return navigator.maxTouchPoints === 0 && !coarse;
+}
+
+/** Hardware keys by their USB HID usage; keys the input method is handling are not hardware keys here. */
+function hidUsageOf(e: KeyboardEvent): number | null {
+  if (e.isComposing || e.keyCode === 229 || e.key === 'Process' || e.key === 'Unidentified') return null;
+  if (e.code === 'Enter' || (e.code === '' && e.key === 'Enter')) return HID_ENTER;
+  if (e.code === 'Backspace' || (e.code === '' && e.key === 'Backspace')) return HID_BACKSPACE;
+  return null;
 }
 
 function TopBar({ state }: { state: CrosswordGameDemoState }) {
@@ -51,9 +70,89 @@ function imgButton(left: number | undefined) {
   } as const;
 }
 
+/** An ease-in-out curve for the 200 ms scroll. */
+const ease = (t: number) => {
+  const x = Math.min(1, Math.max(0, t));
+  return x < 0.5 ? 2 * x * x : 1 - Math.pow(-2 * x + 2, 2) / 2;
+};
+
+/** `buildBodyWidget`: scrolling board and clue list, the keyboard bar and the composing bubble. */
+function BoardBody({ state }: { state: CrosswordGameDemoState }) {
+  const p = state.puzzle;
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    const c = state.pageScrollController;
+    if (!el) return;
+    let frame = 0;
+    c.offsetImpl = () => el.scrollTop;
+    c.animateImpl = (to, ms) => {
+      cancelAnimationFrame(frame);
+      const from = el.scrollTop;
+      const t0 = performance.now();
+      const step = (now: number) => {
+        const k = ms > 0 ? (now - t0) / ms : 1;
+        el.scrollTop = from + (to - from) * ease(k);
+        if (k < 1) frame = requestAnimationFrame(step);
+      };
+      frame = requestAnimationFrame(step);
+    };
+    return () => {
+      cancelAnimationFrame(frame);
+      c.offsetImpl = null;
+      c.animateImpl = null;
+    };
+  }, [state]);
+
+  // Made once per state so the board's memo holds; each reads the live puzzle state when called.
+  const renderCellExtra = useCallback(
+    (g: number) => (
+      <CellInput
+        editor={state.puzzle.cellEditors[g]}
+        focus={state.puzzle.cellFocusNodes[g]}
+        layoutKey={state.puzzle.cellKeys[g]}
+        readOnlyCaret={state.puzzle.finish}
+        onTap={() => state.onCellTap(g)}
+        onText={(t) => state.onCellTextChanged(g, t)}
+      />
+    ),
+    [state],
+  );
+  const onRowTap = useCallback((coordsList: string) => state.onPromptRowTap(coordsList), [state]);
+
+  return (
+    <div
+      class="board-body"
+      onKeyDown={(e) => {
+        const usage = hidUsageOf(e);
+        if (usage != null && state.onRawKey(usage)) e.preventDefault();
+      }}
+      onFocusIn={(e) => state.onSquareFocus((e.target as HTMLElement).classList?.contains('cell-input') ?? false)}
+      onFocusOut={(e) => {
+        const next = e.relatedTarget as HTMLElement | null;
+        state.onSquareFocus(next?.classList?.contains('cell-input') ?? false);
+      }}
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: state.bottomInset }}
+    >
+      <div ref={scrollRef} class="board-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        <div style={{ height: u(20) }} />
+        <BoardView puzzle={p} cells={p.gameGridDataList} boardVersion={p.boardVersion} renderCellExtra={renderCellExtra} />
+        <PromptListView rows={p.promptList} version={p.promptVersion} onTap={onRowTap} />
+        <div style={{ height: u(100) }} />
+      </div>
+      {p.keyboardVisible && !p.finish && <KeyboardBar state={state} />}
+      {p.composingText !== '' && <ComposingBubble text={p.composingText} />}
+    </div>
+  );
+}
+
 export function CrosswordGameDemoView({ args }: { args: JsonMap | null }) {
   const state = usePageState(() => new CrosswordGameDemoState(args));
   const p = state.puzzle;
+  useEffect(() => {
+    state.noOnScreenKeyboard = hasNoOnScreenKeyboard();
+  }, [state]);
   return (
     <BaseWidget
       state={state}
@@ -61,16 +160,7 @@ export function CrosswordGameDemoView({ args }: { args: JsonMap | null }) {
       background={`#FCF3E2 url(${skinImageSrc('page_color', 'jpg')}) center/100% 100%`}
       noData={<StateView text="无数据" />}
     >
-      {p.noData ? (
-        <StateView text="无数据" />
-      ) : (
-        <div class="board-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-          <div style={{ height: u(20) }} />
-          <BoardView puzzle={p} />
-          <PromptListView puzzle={p} />
-          <div style={{ height: u(100) }} />
-        </div>
-      )}
+      {p.noData ? <StateView text="无数据" /> : <BoardBody state={state} />}
     </BaseWidget>
   );
 }

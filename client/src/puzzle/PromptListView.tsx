@@ -1,9 +1,17 @@
-import type { PromptRow, PuzzleState } from './PuzzleState';
+import { memo } from 'preact/compat';
+import type { PromptRow } from './PuzzleState';
 import { skinColor } from '../skin/skinColor';
 import { u } from '../tool/Tool';
 
+interface RowProps {
+  row: PromptRow;
+  /** The row map is edited in place; its selection is passed on its own so a change redraws it. */
+  isSelect: boolean;
+  onTap?: (coordsList: string) => void;
+}
+
 /** `_getPromptListView`: a header row or a clue row of the clue list. */
-export function PromptRowView({ row, onTap }: { row: PromptRow; onTap?: (coordsList: string) => void }) {
+export const PromptRowView = memo(function PromptRowView({ row, isSelect, onTap }: RowProps) {
   if (row.isTop) {
     return (
       <div class="prompt-header" style={{ textAlign: 'center', padding: `${u(8)}px 0`, fontSize: u(14), whiteSpace: 'nowrap', overflow: 'hidden' }}>
@@ -15,38 +23,49 @@ export function PromptRowView({ row, onTap }: { row: PromptRow; onTap?: (coordsL
   }
   return (
     <div
-      class={row.isSelect ? 'prompt-row selected' : 'prompt-row'}
+      class={isSelect ? 'prompt-row selected' : 'prompt-row'}
       onClick={() => onTap?.(row.coordsList)}
       style={{
         padding: `${u(6)}px ${u(10)}px`,
         fontSize: u(14),
         lineHeight: 1.5,
-        color: row.isSelect ? skinColor('text_secondary') : '#000000',
+        color: isSelect ? skinColor('text_secondary') : '#000000',
         whiteSpace: 'pre-wrap',
+        cursor: 'pointer',
       }}
     >
       {row.textStr}
     </div>
   );
+});
+
+export interface PromptListViewProps {
+  rows: PromptRow[];
+  /** Raised when a row's selection changes. */
+  version: number;
+  onTap?: (coordsList: string) => void;
 }
 
-export function PromptListView({ puzzle, onTap }: { puzzle: PuzzleState; onTap?: (coordsList: string) => void }) {
-  return (
-    <div
-      class="prompt-list"
-      style={{
-        width: u(340),
-        height: u(270),
-        margin: `${u(12)}px auto 0`,
-        border: `1px solid ${skinColor('frame_default')}`,
-        background: 'rgba(255,255,255,0.55)',
-        overflowY: 'auto',
-        WebkitOverflowScrolling: 'touch',
-      }}
-    >
-      {puzzle.promptList.map((row, i) => (
-        <PromptRowView key={i} row={row} onTap={onTap} />
-      ))}
-    </div>
-  );
-}
+export const PromptListView = memo(
+  function PromptListView({ rows, onTap }: PromptListViewProps) {
+    return (
+      <div
+        class="prompt-list"
+        style={{
+          width: u(340),
+          height: u(270),
+          margin: `${u(12)}px auto 0`,
+          border: `1px solid ${skinColor('frame_default')}`,
+          background: 'rgba(255,255,255,0.55)',
+          overflowY: 'auto',
+          WebkitOverflowScrolling: 'touch',
+        }}
+      >
+        {rows.map((row, i) => (
+          <PromptRowView key={i} row={row} isSelect={row.isSelect} onTap={onTap} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.rows === b.rows && a.version === b.version && a.onTap === b.onTap,
+);

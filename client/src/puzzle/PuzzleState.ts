@@ -99,6 +99,8 @@ export class PuzzleState {
   // redraw bookkeeping: the view redraws a cell or the clue list only when its counter moved
   /** Per grid index; raised by every change of that cell's fields. */
   cellVersions: number[] = [];
+  /** Raised with every cell change. */
+  boardVersion = 0;
   /** Raised when a clue-list row's `isSelect` changes. */
   promptVersion = 0;
 
@@ -129,6 +131,7 @@ export class PuzzleState {
   /** Marks cell g as changed for the view. Code that edits a cell map directly must call this. */
   touchCell(g: number): void {
     this.cellVersions[g] = (this.cellVersions[g] ?? 0) + 1;
+    this.boardVersion++;
   }
 
   touchAllCells(): void {

@@ -57,3 +57,17 @@ export class LayoutKey {
     return this.measure?.() ?? null;
   }
 }
+
+/** The page's scroll position; the view binds it to the scrolling element. */
+export class ScrollController {
+  offsetImpl: (() => number) | null = null;
+  animateImpl: ((offset: number, durationMs: number) => void) | null = null;
+
+  get offset(): number {
+    return this.offsetImpl?.() ?? 0;
+  }
+
+  animateTo(offset: number, durationMs: number): void {
+    this.animateImpl?.(offset, durationMs);
+  }
+}

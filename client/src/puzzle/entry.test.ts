@@ -123,6 +123,16 @@ describe('typing', () => {
     expect(p.word()).toBe('密西   ');
   });
 
+  it.each([
+    ['an empty square', 4, 3],
+    ['a filled square', 4, 1],
+  ])('a refused character typed into %s changes nothing', (_n, x, y) => {
+    const p = play(march).tap(4, 0).commit('密西');
+    p.tap(x, y).type('，').type('!');
+    expect(p.word()).toBe('密西   ');
+    expect(p.current()).toEqual([x, y]);
+  });
+
   it('ignores typing while nothing is selected', () => {
     const p = play(march);
     p.focused = 40;
@@ -260,5 +270,14 @@ describe('square input filter', () => {
     [' x', { start: -1, end: -1 }, 'x'], // an invalid range means no composition
   ])('%j (composing %j) → %j', (text, composing, out) => {
     expect(f.formatEditUpdate(v(''), v(text, composing)).text).toBe(out);
+  });
+
+  it.each([
+    [' ', ' ，', ' '], // only a refused character typed: the blank stays
+    ['密', '密!', '密'],
+    [' ', '', ''], // a deletion is still one
+    ['密', '密，西', '密西'],
+  ])('old %j, new %j → %j', (old, text, out) => {
+    expect(f.formatEditUpdate(v(old), v(text)).text).toBe(out);
   });
 });

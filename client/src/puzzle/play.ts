@@ -66,10 +66,12 @@ export class Player {
       { text: e.text, selection: e.selection, composing: e.composing },
       { text: raw, selection: { start: raw.length, end: raw.length }, composing },
     );
+    const changed = out.text !== e.text || e.composing != null || out.composing != null;
     e.text = out.text;
     e.selection = out.selection;
     e.composing = out.composing;
-    onCellTextChanged(this.s, g, out.text);
+    // A field reports only an actual change of its text.
+    if (changed) onCellTextChanged(this.s, g, out.text);
     return this;
   }
 

@@ -20,14 +20,21 @@ export class CustomizedTextInputFormatter {
     this.re = new RegExp(filterPattern, 'g');
   }
 
-  formatEditUpdate(_oldValue: EditValue, newValue: EditValue): EditValue {
+  formatEditUpdate(oldValue: EditValue, newValue: EditValue): EditValue {
     const c = newValue.composing;
     if (c && c.start >= 0 && c.end >= c.start) return newValue;
-    const text = newValue.text.match(this.re)?.join('') ?? '';
+    const text = this.keep(newValue.text);
     if (text === newValue.text) return newValue;
+    // Typing only refused characters (a comma after a square's blank) is no edit at all; filtering it
+    // alone would also drop the blank and read as a deletion.
+    if (newValue.text.length > oldValue.text.length && text === this.keep(oldValue.text)) return oldValue;
     // Count the kept characters before the cursor so it stays after what the player typed.
     const caret = Math.max(0, Math.min(newValue.selection.end, newValue.text.length));
-    const before = newValue.text.slice(0, caret).match(this.re)?.join('').length ?? 0;
+    const before = this.keep(newValue.text.slice(0, caret)).length;
     return { text, selection: { start: before, end: before }, composing: null };
+  }
+
+  private keep(text: string): string {
+    return text.match(this.re)?.join('') ?? '';
   }
 }

@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { payloadOf, puzzleFixture } from '../fixtures/puzzles';
+import { launchBrowser, newPhone, openPuzzle, screenshot, startServer, type Served } from './harness';
+import { emulateOnScreenKeyboard } from './entryKeyboard';
+
+// 2022-03-01: 密西西比河 runs down column 4 from (4,0); 密码 across from the same square; 山西 across
+// (3,1)-(4,1); 亚马孙河 across row 4 from (1,4), whose first square also lies on 马来西亚 (down).
+const march = puzzleFixture('2022-03-01');
+const clueOf = (answer: string) => march.crosswordDtoList.find((c) => c.answer === answer)!.clue;
+
+describe('selection and entry on the board', () => {
+  let served: Served;
+  let browser: Browser;
+  beforeAll(async () => {
+    served = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  async function open(keyboardHeight = 300): Promise<{ page: Page; context: BrowserContext; cdp: CDPSession }> {
+    const { page, context } = await newPhone(browser);
+    await emulateOnScreenKeyboard(page, keyboardHeight);
+    await page.goto(served.url);
+    await page.waitForSelector('.board .cell');
+    await openPuzzle(page, payloadOf(march).data);
+    await top(page).locator('.prompt-row').first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    return { page, context, cdp };
+  }
+  const top = (page: Page) => page.locator('.route[aria-hidden="false"]');
+  const cell = (page: Page, x: number, y: number) => top(page).locator(`.cell[data-index="${x},${y}"]`);
+  const tap = (page: Page, x: number, y: number) => cell(page, x, y).locator('input').tap();
+  const chars = (page: Page, squares: [number, number][]) =>
+    Promise.all(squares.map(([x, y]) => cell(page, x, y).locator('.cell-char').textContent()));
+  const word = (page: Page) => top(page).locator('.cell.in-word').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.index));
+  const current = (page: Page) => top(page).locator('.cell.current').getAttribute('data-index');
+  const focused = (page: Page) => page.evaluate(() => (document.activeElement?.closest('.cell') as HTMLElement | null)?.dataset.index ?? null);
+  const column4: [number, number][] = [0, 1, 2, 3, 4].map((y) => [4, y]);
+  const row4: [number, number][] = [1, 2, 3, 4].map((x) => [x, 4]);
+
+  it('taps a crossing square: down word, across word, down word', async () => {
+    const { page, context } = await open();
+    const seen: (string | undefined)[][] = [];
+    for (let i = 0; i < 3; i++) {
+      await tap(page, 4, 1);
+      await expect.poll(() => current(page)).toBe('4,1');
+      seen.push(await word(page));
+    }
+    expect(seen).toEqual([
+      ['4,0', '4,1', '4,2', '4,3', '4,4'],
+      ['3,1', '4,1'],
+      ['4,0', '4,1', '4,2', '4,3', '4,4'],
+    ]);
+    await expect.poll(() => top(page).locator('.prompt-row.selected').textContent()).toContain(clueOf('密西西比河'));
+    await context.close();
+  });
+
+  it('a clue row selects its word from the first square and focuses it; Latin letters and digits land square by square', async () => {
+    const { page, context } = await open();
+    await top(page).locator('.prompt-row', { hasText: clueOf('亚马孙河') }).tap();
+    expect(await word(page)).toEqual(['1,4', '2,4', '3,4', '4,4']);
+    expect(await focused(page)).toBe('1,4');
+    await page.keyboard.type('a');
+    expect(await chars(page, row4)).toEqual(['a', '', '', '']);
+    expect(await focused(page)).toBe('2,4');
+    await page.keyboard.type('B7');
+    expect(await chars(page, row4)).toEqual(['a', 'B', '7', '']);
+    expect(await current(page)).toBe('4,4');
+    await page.keyboard.type('，'); // not admitted: nothing changes
+    await page.keyboard.type('9x');
+    expect(await chars(page, row4)).toEqual(['a', 'B', '7', 'x']);
+    await context.close();
+  });
+
+  it('commits Chinese through the input method, with the composing bubble, square by square', async () => {
+    const { page, context, cdp } = await open();
+    await tap(page, 4, 0);
+    expect(await word(page)).toEqual(['4,0', '4,1', '4,2', '4,3', '4,4']);
+    await cdp.send('Input.imeSetComposition', { text: 'mi', selectionStart: 2, selectionEnd: 2 });
+    await expect.poll(() => top(page).locator('.composing-bubble').textContent()).toBe('mi');
+    expect(await chars(page, column4)).toEqual(['', '', '', '', '']);
+    await cdp.send('Input.insertText', { text: '密' });
+    await expect.poll(() => chars(page, column4)).toEqual(['密', '', '', '', '']);
+    expect(await top(page).locator('.composing-bubble').count()).toBe(0);
+    expect(await focused(page)).toBe('4,1');
+    for (const p of ['x', 'xi', 'xix', 'xixi', 'xixibihe']) {
+      await cdp.send('Input.imeSetComposition', { text: p, selectionStart: p.length, selectionEnd: p.length });
+    }
+    await expect.poll(() => top(page).locator('.composing-bubble').textContent()).toBe('xixibihe');
+    await cdp.send('Input.insertText', { text: '西西比河' });
+    await expect.poll(() => chars(page, column4)).toEqual(['密', '西', '西', '比', '河']);
+    expect(await current(page)).toBe('4,4');
+    await screenshot(page, 'entry-after-typing');
+    await context.close();
+  });
+
+  it('Backspace: a hardware key deletes once; an emptied field deletes and steps back', async () => {
+    const { page, context, cdp } = await open();
+    await top(page).locator('.prompt-row', { hasText: clueOf('亚马孙河') }).tap();
+    await cdp.send('Input.insertText', { text: '亚马孙河' });
+    await expect.poll(() => chars(page, row4)).toEqual(['亚', '马', '孙', '河']);
+    await tap(page, 3, 4);
+    // The on-screen keyboard's deletion: the field loses its character, no key event.
+    await page.evaluate(() => document.execCommand('delete'));
+    await expect.poll(() => chars(page, row4)).toEqual(['亚', '马', '', '河']);
+    expect(await current(page)).toBe('3,4');
+    await page.evaluate(() => document.execCommand('delete'));
+    await expect.poll(() => current(page)).toBe('2,4');
+    expect(await chars(page, row4)).toEqual(['亚', '马', '', '河']);
+    // A hardware Backspace: one square per press, never two.
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => chars(page, row4)).toEqual(['亚', '', '', '河']);
+    expect(await current(page)).toBe('2,4');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => current(page)).toBe('1,4');
+    expect(await chars(page, row4)).toEqual(['亚', '', '', '河']);
+    await page.keyboard.press('Enter');
+    expect(await chars(page, row4)).toEqual(['亚', '', '', '河']);
+    await context.close();
+  });
+
+  it('the keyboard bar shows the clue lines of a crossing square and switches word from them', async () => {
+    const { page, context } = await open();
+    const bar = top(page).locator('.keyboard-bar');
+    expect(await bar.count()).toBe(0);
+    await tap(page, 4, 1);
+    await bar.waitFor();
+    const lines = bar.locator('.clue-line');
+    expect(await lines.allTextContents()).toEqual([`竖↓${clueOf('密西西比河')}`, `横→${clueOf('山西')}`]);
+    expect(await bar.locator('.tip-badge').textContent()).toBe('3');
+    // The bar sits on the keyboard: its bottom is where the visual viewport ends.
+    const box = await bar.boundingBox();
+    const vvBottom = await page.evaluate(() => window.visualViewport!.height);
+    expect(Math.abs(box!.y + box!.height - vvBottom)).toBeLessThan(2);
+    await bar.locator('.clue-line.across').tap();
+    await expect.poll(() => word(page)).toEqual(['3,1', '4,1']);
+    expect(await focused(page)).toBe('4,1');
+    await bar.locator('.clue-line.down').tap();
+    await expect.poll(() => word(page)).toEqual(['4,0', '4,1', '4,2', '4,3', '4,4']);
+    // A square with one word shows one line that does not react.
+    await tap(page, 4, 3);
+    await expect.poll(() => bar.locator('.clue-line').allTextContents()).toEqual([`竖↓${clueOf('密西西比河')}`]);
+    await screenshot(page, 'entry-keyboard-bar');
+    await bar.locator('.keyboard-button').tap();
+    await expect.poll(() => bar.count()).toBe(0);
+    expect(await focused(page)).toBeNull();
+    await context.close();
+  });
+
+  it('scrolls a square the bar covers into view 0.8 s after the tap', async () => {
+    const { page, context } = await open(400);
+    const scroller = top(page).locator('.board-scroll');
+    expect(await scroller.evaluate((e) => e.scrollTop)).toBe(0);
+    await tap(page, 5, 7); // 木偶戏, low on the board
+    await top(page).locator('.keyboard-bar').waitFor();
+    await page.waitForTimeout(400);
+    expect(await scroller.evaluate((e) => e.scrollTop)).toBe(0);
+    await expect.poll(() => scroller.evaluate((e) => e.scrollTop), { timeout: 3000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    const [cellBox, barBox] = await Promise.all([cell(page, 5, 7).boundingBox(), top(page).locator('.keyboard-bar').boundingBox()]);
+    expect(cellBox!.y + cellBox!.height).toBeLessThan(barBox!.y);
+    await context.close();
+  });
+});
