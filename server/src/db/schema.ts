@@ -151,7 +151,6 @@ export interface GameSolvesTable {
 }
 
 export interface GameSharesTable {
-  id: Generated<number>;
   player: string;
   crossword_id: number | null;
   channel: string;

@@ -39,8 +39,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('game_solves_week').on('game_solves').columns(['ranked', 'puzzle_date']).execute();
 
   await db.schema
-    .createTable('game_shares')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .createTable('game_shares') // a log: no key of its own, so no dialect-specific auto-increment
     .addColumn('player', 'text', (c) => c.notNull())
     .addColumn('crossword_id', 'integer')
     .addColumn('channel', 'text', (c) => c.notNull())
