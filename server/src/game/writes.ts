@@ -8,6 +8,7 @@ type Job = { run: (trx: Transaction<DB>) => Promise<unknown>; resolve: (v: unkno
  * Group commit: the writes that arrive in one turn of the event loop run in one transaction, so many
  * players' saves share one flush to disk. Each caller is answered only after that commit. When a write
  * fails, the batch is rolled back and its writes are run again one by one, so only the failing one fails.
+ * A write must use only the transaction it is given: the database's one connection is busy with it.
  */
 export class WriteQueue {
   private pending: Job[] = [];
