@@ -54,6 +54,8 @@ export const CellView = memo(function CellView({ cell, size, children }: CellVie
         background: c.background,
         border: `${cell.selectItem || cell.isValueError ? 2 : 1}px solid ${c.border}`,
         overflow: 'hidden',
+        // A square's change never lays out or paints anything outside it.
+        contain: 'strict',
       }}
     >
       <span class="num-down" style={{ position: 'absolute', top: 0, left: u(2), fontSize: u(8), lineHeight: 1.1, color: '#000' }}>
@@ -88,7 +90,7 @@ export const BoardView = memo(
     const w = boardWidth();
     const size = cellSize();
     return (
-      <div class="board" style={{ width: w, maxHeight: u(380), margin: '0 auto' }}>
+      <div class="board" style={{ width: w, maxHeight: u(380), margin: '0 auto', willChange: 'transform', contain: 'layout paint' }}>
         <div style={{ display: 'grid', gridTemplateColumns: `repeat(10, ${size}px)`, gap: BOARD_GAP }}>
           {cells.map((cell, i) => (
             <CellView key={i} cell={cell} size={size} version={puzzle.cellVersions[i] ?? 0}>

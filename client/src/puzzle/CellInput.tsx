@@ -4,6 +4,26 @@ import type { CellEditor, FocusHandle, LayoutKey } from './editing';
 
 const formatter = new CustomizedTextInputFormatter();
 
+// Focus moves asked for while the engine runs wait for the board's redraw: focusing needs an up-to-date
+// layout, so focusing before the redraw would lay the page out twice. They still run inside the same
+// input event, which phones require for the keyboard to follow.
+let pendingFocus: HTMLInputElement | null = null;
+let fallback: ReturnType<typeof setTimeout> | null = null;
+
+function requestFieldFocus(el: HTMLInputElement): void {
+  pendingFocus = el;
+  fallback ??= setTimeout(flushFieldFocus, 0);
+}
+
+/** Called after each redraw of the board (and by a timer should no redraw come). */
+export function flushFieldFocus(): void {
+  if (fallback) clearTimeout(fallback);
+  fallback = null;
+  const el = pendingFocus;
+  pendingFocus = null;
+  if (el?.isConnected && document.activeElement !== el) el.focus({ preventScroll: true });
+}
+
 export interface CellInputProps {
   editor: CellEditor;
   focus: FocusHandle;
@@ -37,12 +57,12 @@ export function CellInput({ editor, focus, layoutKey, readOnlyCaret, onTap, onTe
       if (el.value !== editor.text) el.value = editor.text;
       if (document.activeElement === el) {
         const { start, end } = editor.selection;
-        if (start >= 0) el.setSelectionRange(start, end);
+        if (start >= 0 && (el.selectionStart !== start || el.selectionEnd !== end)) el.setSelectionRange(start, end);
       }
     };
     el.value = editor.text;
     const offEditor = editor.onChange(showEditor);
-    focus.focusImpl = () => el.focus({ preventScroll: true });
+    focus.focusImpl = () => requestFieldFocus(el);
     focus.blurImpl = () => {
       if (document.activeElement === el) el.blur();
     };

@@ -1,13 +1,14 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { BaseWidget, StateView } from '../app/BaseWidget';
 import { isPlainMap, type RouteEntry } from '../app/AppRoute';
 import { usePageState } from '../app/hooks';
 import { Navigator } from '../app/navigator';
 import type { JsonMap } from '../model/json';
 import { skinImageSrc } from '../skin/skinImageSrc';
+import { SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { Tool, u } from '../tool/Tool';
 import { BoardView } from './BoardView';
-import { CellInput } from './CellInput';
+import { CellInput, flushFieldFocus } from './CellInput';
 import { CrosswordGameDemoState } from './CrosswordGameDemoState';
 import { HID_BACKSPACE, HID_ENTER } from './entry';
 import { ComposingBubble, KeyboardBar } from './KeyboardBar';
@@ -80,6 +81,8 @@ const ease = (t: number) => {
 function BoardBody({ state }: { state: CrosswordGameDemoState }) {
   const p = state.puzzle;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => state.onRedraw(() => redraw(0)), [state]);
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -104,6 +107,8 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
       c.animateImpl = null;
     };
   }, [state]);
+
+  useLayoutEffect(flushFieldFocus);
 
   // Made once per state so the board's memo holds; each reads the live puzzle state when called.
   const renderCellExtra = useCallback(
@@ -152,16 +157,23 @@ export function CrosswordGameDemoView({ args }: { args: JsonMap | null }) {
   const p = state.puzzle;
   useEffect(() => {
     state.noOnScreenKeyboard = hasNoOnScreenKeyboard();
+    // The downloaded pictures or the packaged colours may arrive after the first draw.
+    return SkinSingletonTool.init().onChange(() => state.onSkinChanged());
   }, [state]);
-  return (
-    <BaseWidget
-      state={state}
-      appBar={<TopBar state={state} />}
-      background={`#FCF3E2 url(${skinImageSrc('page_color', 'jpg')}) center/100% 100%`}
-      noData={<StateView text="无数据" />}
-    >
-      {p.noData ? <StateView text="无数据" /> : <BoardBody state={state} />}
-    </BaseWidget>
+  // The frame changes rarely: typing redraws only the body, which follows the state by itself, so the
+  // same frame element is handed back and left alone.
+  return useMemo(
+    () => (
+      <BaseWidget
+        state={state}
+        appBar={<TopBar state={state} />}
+        background={`#FCF3E2 url(${skinImageSrc('page_color', 'jpg')}) center/100% 100%`}
+        noData={<StateView text="无数据" />}
+      >
+        {p.noData ? <StateView text="无数据" /> : <BoardBody state={state} />}
+      </BaseWidget>
+    ),
+    [state, p, p.noData, p.finish, state.buildWidgetType, state.skinVersion],
   );
 }
 

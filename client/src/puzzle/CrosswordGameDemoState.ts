@@ -45,6 +45,8 @@ export class CrosswordGameDemoState extends BaseWidgetState {
    * with focus counts as "keyboard up", so the bar shows while typing. Set by the view.
    */
   noOnScreenKeyboard = false;
+  /** Raised when the skin's colours or pictures arrive after the first draw. */
+  skinVersion = 0;
   private squareFocused = false;
   private keyboardInset = 0;
   private timers = new Set<Timer>();
@@ -130,6 +132,14 @@ export class CrosswordGameDemoState extends BaseWidgetState {
     let taken = false;
     this.setState(() => (taken = onHardwareKey(this.puzzle, usage)));
     return taken;
+  }
+
+  onSkinChanged(): void {
+    this.setState(() => {
+      this.skinVersion++;
+      this.puzzle.touchAllCells();
+      this.puzzle.promptVersion++;
+    });
   }
 
   /** The hint area of the keyboard bar; the hint system hooks in here. */

@@ -115,7 +115,7 @@ export class SkinSingletonTool {
     SkinSingletonTool.skinColorModel = new SkinConfig_color();
   }
 
-  /** Called when the start-up load has made the downloaded pictures available. */
+  /** Called when the start-up load has made colours or pictures available after pages may have drawn. */
   onChange(l: () => void): () => void {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
@@ -200,6 +200,7 @@ export class SkinSingletonTool {
         .loadAsset(DEFAULT_CONFIG_ASSET)
         .then(async (text) => {
           this.defaultColors = decodeSkinConfig(text);
+          this.listeners.forEach((l) => l());
           await this.setDefaultColor(text);
         })
         .catch((e) => console.debug('默认颜色表加载失败---', String(e)));
