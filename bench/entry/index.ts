@@ -41,6 +41,21 @@ function engine(): void {
   console.log(`engine, one deletion        (median of ${runs}): ${fmt(quantile(deleted, 0.5))}`);
 }
 
+// From the key event's time stamp to the frame after it: the task after the next animation frame runs
+// once that frame has been painted. Kept as text: a function handed to the page would carry tsx's helpers.
+const LATENCY_PROBE = `(() => {
+  window.__lat = [];
+  document.addEventListener('keydown', (e) => {
+    const t0 = e.timeStamp;
+    const key = e.key;
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => window.__lat.push({ key, ms: performance.now() - t0 });
+      ch.port2.postMessage(0);
+    });
+  }, true);
+})()`;
+
 async function browser(): Promise<void> {
   if (!fs.existsSync('dist/client/index.html')) {
     const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
@@ -49,6 +64,22 @@ async function browser(): Promise<void> {
   const served = await startServer();
   const b = await launchBrowser();
   try {
+    // The floor of this measurement here: one bare <input> on an empty page, same throttling.
+    {
+      const { page, context } = await newPhone(b);
+      await page.setContent('<!doctype html><input id="i" style="font-size:16px">');
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.evaluate(LATENCY_PROBE);
+      await page.focus('#i');
+      for (let i = 0; i < 100; i++) {
+        await page.keyboard.press('a');
+        await page.waitForFunction(`window.__lat.length >= ${i + 1}`);
+      }
+      const l = ((await page.evaluate('window.__lat')) as { ms: number }[]).map((x) => x.ms);
+      console.log(`chromium 4× throttled, bare <input> on an empty page (floor, n=${l.length}): median ${fmt(quantile(l, 0.5))}, p95 ${fmt(quantile(l, 0.95))}`);
+      await context.close();
+    }
     const { page, context } = await newPhone(b);
     await emulateOnScreenKeyboard(page);
     await page.goto(served.url);
@@ -58,21 +89,7 @@ async function browser(): Promise<void> {
     await top.locator('.prompt-row').first().waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // From the key event's time stamp to the frame after it: the task after the next animation frame
-    // runs once that frame has been painted.
-    // Kept as text: a function handed to the page would carry tsx's helpers with it.
-    await page.evaluate(`(() => {
-      window.__lat = [];
-      document.addEventListener('keydown', (e) => {
-        const t0 = e.timeStamp;
-        const key = e.key;
-        requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => window.__lat.push({ key, ms: performance.now() - t0 });
-          ch.port2.postMessage(0);
-        });
-      }, true);
-    })()`);
+    await page.evaluate(LATENCY_PROBE);
     const first = top.locator('.cell[data-index="4,0"] input');
     const samples = 150;
     let done = 0;
