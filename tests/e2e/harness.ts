@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app';
+import type { PuzzleSource } from '../../server/src/game/index';
 // @ts-expect-error plain ESM helper shared with the test script
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
@@ -17,9 +18,9 @@ export interface Served {
 }
 
 /** The real server on an ephemeral loopback port, serving the built client, on a fresh data folder. */
-export async function startServer(opts: { now?: () => number } = {}): Promise<Served> {
+export async function startServer(opts: { now?: () => number; puzzles?: PuzzleSource } = {}): Promise<Served> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-e2e-'));
-  const app = await buildApp({ config: { dataDir, clientDir: path.resolve('dist/client') }, now: opts.now });
+  const app = await buildApp({ config: { dataDir, clientDir: path.resolve('dist/client') }, now: opts.now, puzzles: opts.puzzles });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -76,3 +77,13 @@ export async function openPuzzle(page: Page, data: unknown): Promise<void> {
     void nav.pushNamed('/crosswordGameDemo', { data: d });
   }, data);
 }
+
+/** A puzzle source with no puzzle on any day: the server answers "no puzzle today". */
+export const NO_PUZZLES: PuzzleSource = {
+  FIRST_PUZZLE_DATE: '9999-12-31',
+  puzzleForDate: () => {
+    throw new RangeError('no puzzles');
+  },
+  crosswordIdForDate: () => 0,
+  dateForCrosswordId: () => null,
+};

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, openPuzzle, screenshot, startServer, type Served } from './harness';
+import { launchBrowser, newPhone, NO_PUZZLES, openPuzzle, screenshot, startServer, type Served } from './harness';
 
 const sample = JSON.parse(fs.readFileSync('tests/fixtures/puzzles/sample.json', 'utf8'));
 
@@ -17,16 +17,33 @@ describe('start-up', () => {
     await served?.close();
   });
 
-  it('opens the puzzle screen without a payload: the built-in sample board, no clues', async () => {
+  it('opens on today\'s puzzle from the server, numbered, with its Chinese clue list', async () => {
     const { page, context } = await newPhone(browser);
     await page.goto(served.url);
     await page.waitForSelector('.board .cell');
     expect(await page.locator('.board .cell').count()).toBe(100);
-    expect(await page.locator('.board .cell:not(.cell-block)').count()).toBeGreaterThan(20);
-    expect(await page.locator('.prompt-row').count()).toBe(0);
+    const rows = await page.locator('.prompt-row').allTextContents();
+    expect(rows.length).toBeGreaterThanOrEqual(16);
+    expect(rows.every((r) => /[\u4e00-\u9fa5]/.test(r))).toBe(true);
+    expect(await page.locator('.num-across', { hasText: /^一$/ }).count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
-    await screenshot(page, 'startup-no-payload');
+    await screenshot(page, 'startup-today');
     await context.close();
+  });
+
+  it('opens the puzzle screen without a payload when the server has no puzzle: the sample board, no clues', async () => {
+    const empty = await startServer({ puzzles: NO_PUZZLES });
+    const { page, context } = await newPhone(browser);
+    try {
+      await page.goto(empty.url);
+      await page.waitForSelector('.board .cell');
+      expect(await page.locator('.board .cell:not(.cell-block)').count()).toBeGreaterThan(20);
+      expect(await page.locator('.prompt-row').count()).toBe(0);
+      await screenshot(page, 'startup-no-payload');
+    } finally {
+      await context.close();
+      await empty.close();
+    }
   });
 
   it('shows a puzzle payload as a numbered board with its Chinese clue list', async () => {

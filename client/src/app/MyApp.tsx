@@ -6,6 +6,8 @@ import { AppRouteObserver } from './AppRouteObserver';
 import { bindBrowserBack } from './browserBack';
 import { preferences } from '../platform/preferences';
 import { Tool } from '../tool/Tool';
+import { SkinSingletonTool } from '../skin/SkinSingletonTool';
+import { todaysPuzzlePayload } from './interimStart';
 
 export const ISFIRSTOPENAPP = 'ISFIRSTOPENAPP';
 export const WELCOME_ROUTE = '/WelcomeAndAdPage';
@@ -34,15 +36,24 @@ export function createAppNavigator(): NavigatorState {
 export function MyApp() {
   const nav = useMemo(createAppNavigator, []);
   const [ready, setReady] = useState(false);
+  const [skinVersion, setSkinVersion] = useState(0);
   useEffect(() => {
     document.title = 'Orvel填字';
     let unbind: (() => void) | undefined;
-    void _getFirstOepnApp().then((showWelcome) => {
-      nav.reset(AppRoute.onGenerateRoute({ name: _getHomePage(showWelcome) }));
+    void _getFirstOepnApp().then(async (showWelcome) => {
+      const home = _getHomePage(showWelcome);
+      // Without a home page the puzzle screen opens on today's puzzle, or on the sample when there is none.
+      const args = home === PUZZLE_ROUTE ? await todaysPuzzlePayload().catch(() => null) : undefined;
+      nav.reset(AppRoute.onGenerateRoute({ name: home, arguments: args ?? undefined }));
       unbind = bindBrowserBack(nav);
       setReady(true);
     });
-    return () => unbind?.();
+    // Colours that arrive after the first frame (the packaged table on a first start) redraw every page.
+    const offSkin = SkinSingletonTool.init().onChange(() => setSkinVersion((v) => v + 1));
+    return () => {
+      unbind?.();
+      offSkin();
+    };
   }, [nav]);
   const width = Tool.ToolScreenWidth;
   return (
@@ -50,7 +61,7 @@ export function MyApp() {
       class="app-root"
       style={{ position: 'relative', width, height: '100%', margin: '0 auto', overflow: 'hidden', background: '#FCF3E2' }}
     >
-      {ready && <NavigatorView nav={nav} />}
+      {ready && <NavigatorView nav={nav} version={skinVersion} />}
     </div>
   );
 }

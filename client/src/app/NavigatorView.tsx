@@ -6,7 +6,8 @@ import { RouteContext } from './hooks';
  * Renders the whole stack: every route stays mounted; a route covered by a later opaque one is hidden.
  * Dialog routes draw their barrier and sit above the page that opened them.
  */
-export function NavigatorView({ nav }: { nav: NavigatorState }) {
+/** `version` changes force a redraw of every route (e.g. when skin colours arrive). */
+export function NavigatorView({ nav }: { nav: NavigatorState; version?: number }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => nav.subscribe(() => redraw(0)), [nav]);
   const routes = nav.routes;
