@@ -1,3 +1,4 @@
+import { SKIN_COLOR_DEFAULTS } from '../../client/src/skin/SkinConfig';
 // The picture names of the skin, in the order of the skin's image-name set, and the packaged extras.
 
 export const SKIN_IMAGES = [
@@ -27,43 +28,5 @@ export const PACKAGED_IMAGES = [
 /** The only picture stored as JPEG. */
 export const JPEG_IMAGES = new Set<string>(['page_color']);
 
-/** The packaged colour table, keys in their written order. */
-export const DEFAULT_COLORS: Record<string, string> = {
-  text_default: '0xFF000000',
-  text_secondary: '0xFFFF7D3E',
-  text_secondary_disable: '0xFFFDD6C3',
-  text_primary: '0xFFDF1B18',
-  text_wrong: '0xFFFF0000',
-  btn_login_text: '0xFFFFFFFF',
-  modal_mainbtn1_text: '0xFFFFFFFF',
-  modal_subbtn1_text: '0xFF000000',
-  modal_mainbtn2_text: '0xFFFFFFFF',
-  modal_subbtn2_text: '0xFFFFFFFF',
-  modal_singlebtn1_text: '0xFFFFFFFF',
-  modal_singlebtn2_text: '0xFFFFFFFF',
-  modal_mainbtn1_color: '0xFF000000',
-  modal_subbtn1_color: '0xFFFCF3E2',
-  modal_mainbtn2_color: '0xFFDF1B18',
-  modal_subbtn2_color: '0xFF000000',
-  modal_singlebtn1_color: '0xFF000000',
-  modal_singlebtn2_color: '0xFFDF1B18',
-  frame_default: '0xFF000000',
-  devider_default: '0xFF000000',
-  switch_frame: '0xFF000000',
-  switch_bg_unchecked: '0xFFFFFFFF',
-  switch_bg_checked: '0xFF000000',
-  switch_circle_unchecked: '0xFF000000',
-  switch_cirlce_checked: '0xFFFFFFFF',
-  tab_selected: '0xFFFCF3E2',
-  hint_badge_color: '0xFFDF1B18',
-  hint_badge_text: '0xFFFFFFFF',
-  input_default_frame: '0xFF000000',
-  input_default_color: '0xFFFFFFFF',
-  input_selected_frame: '0xFF000000',
-  input_selected_color: '0xFFFCF3E2',
-  devider_arrow: '0xFF000000',
-  input_wrong_frame: '0xFF000000',
-  calendar_square_color: '0xFFFFFFFF',
-  calendar_square_frame: '0xFF000000',
-  calendar_dropdown_selected: '0xFFFCF3E2',
-};
+/** The packaged colour table, keys in their written order: the client's own defaults. */
+export const DEFAULT_COLORS: Record<string, string> = { ...SKIN_COLOR_DEFAULTS };
