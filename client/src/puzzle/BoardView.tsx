@@ -28,6 +28,8 @@ export function cellColors(cell: CellMap): { background: string; border: string;
 
 export interface CellViewProps {
   cell: CellMap;
+  /** Position in the list: row i / 10, column i % 10. */
+  i: number;
   size: number;
   /** The cell's change counter: the cell map is edited in place, so this is what tells a change. */
   version: number;
@@ -35,11 +37,26 @@ export interface CellViewProps {
   children?: ComponentChildren;
 }
 
-const sameCell = (a: CellViewProps, b: CellViewProps) => a.cell === b.cell && a.version === b.version && a.size === b.size;
+const sameCell = (a: CellViewProps, b: CellViewProps) =>
+  a.cell === b.cell && a.version === b.version && a.size === b.size && a.i === b.i;
+
+// Squares are placed absolutely at fixed sizes with strict containment, which makes each one a layout
+// boundary: a typed character then lays out only its own square. (Grid items never are such a boundary,
+// so a change in one square re-ran the layout of the whole grid, several times per key.)
+function place(i: number, size: number) {
+  return {
+    position: 'absolute',
+    left: (i % 10) * (size + BOARD_GAP),
+    top: Math.floor(i / 10) * (size + BOARD_GAP),
+    width: size,
+    height: size,
+    contain: 'strict',
+  } as const;
+}
 
 /** `_getListDataColumn`: nothing for a block; else its colours, the two numbers, the character and its field. */
-export const CellView = memo(function CellView({ cell, size, children }: CellViewProps) {
-  if (!cell.isGameGrid) return <div class="cell cell-block" style={{ width: size, height: size }} />;
+export const CellView = memo(function CellView({ cell, i, size, children }: CellViewProps) {
+  if (!cell.isGameGrid) return <div class="cell cell-block" style={place(i, size)} />;
   const c = cellColors(cell);
   const cls = 'cell' + (cell.selectItem ? ' current' : '') + (cell.selectGroup ? ' in-word' : '') + (cell.isValueError ? ' wrong' : '');
   return (
@@ -47,15 +64,11 @@ export const CellView = memo(function CellView({ cell, size, children }: CellVie
       class={cls}
       data-index={cell.index}
       style={{
-        position: 'relative',
-        width: size,
-        height: size,
+        ...place(i, size),
         boxSizing: 'border-box',
         background: c.background,
         border: `${cell.selectItem || cell.isValueError ? 2 : 1}px solid ${c.border}`,
         overflow: 'hidden',
-        // A square's change never lays out or paints anything outside it.
-        contain: 'strict',
       }}
     >
       <span class="num-down" style={{ position: 'absolute', top: 0, left: u(2), fontSize: u(8), lineHeight: 1.1, color: '#000' }}>
@@ -89,15 +102,15 @@ export const BoardView = memo(
   function BoardView({ puzzle, cells, renderCellExtra }: BoardViewProps) {
     const w = boardWidth();
     const size = cellSize();
+    const rows = Math.ceil(cells.length / 10);
+    const height = Math.min(rows * size + Math.max(0, rows - 1) * BOARD_GAP, u(380));
     return (
-      <div class="board" style={{ width: w, maxHeight: u(380), margin: '0 auto', willChange: 'transform', contain: 'layout paint' }}>
-        <div style={{ display: 'grid', gridTemplateColumns: `repeat(10, ${size}px)`, gap: BOARD_GAP }}>
-          {cells.map((cell, i) => (
-            <CellView key={i} cell={cell} size={size} version={puzzle.cellVersions[i] ?? 0}>
-              {cell.isGameGrid ? renderCellExtra?.(i) : null}
-            </CellView>
-          ))}
-        </div>
+      <div class="board" style={{ position: 'relative', width: w, height, margin: '0 auto', willChange: 'transform', contain: 'strict' }}>
+        {cells.map((cell, i) => (
+          <CellView key={i} cell={cell} i={i} size={size} version={puzzle.cellVersions[i] ?? 0}>
+            {cell.isGameGrid ? renderCellExtra?.(i) : null}
+          </CellView>
+        ))}
       </div>
     );
   },
