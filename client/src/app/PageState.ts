@@ -9,9 +9,12 @@ export abstract class PageState implements RouteAware {
   /** The route that shows this page, set by the view before `initState`. */
   route: Route | null = null;
   mounted = false;
+  /** Counts state changes, so a view that subscribes late can tell it missed one. */
+  stateVersion = 0;
 
   setState(fn?: () => void): void {
     fn?.();
+    this.stateVersion++;
     if (this.mounted) this.redrawListeners.forEach((l) => l());
   }
 

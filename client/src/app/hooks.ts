@@ -11,6 +11,20 @@ export function useRoute(): Route | null {
 }
 
 /**
+ * Redraws the calling view on every `setState` of `state`. A change made between this view's render and
+ * its subscription (effects of parents and children run in either order) still reaches it.
+ */
+export function useStateRedraw(state: PageState): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const renderedVersion = state.stateVersion;
+  useEffect(() => {
+    const off = state.onRedraw(() => redraw(0));
+    if (state.stateVersion !== renderedVersion) redraw(0);
+    return off;
+  }, [state]);
+}
+
+/**
  * Creates a page state once, redraws on its `setState`, subscribes it to the route observer with its own
  * route, and runs `initState` / `dispose` with the view's life.
  */
@@ -22,15 +36,13 @@ export function usePageState<S extends PageState>(create: () => S): S {
     ref.current.route = route;
   }
   const state = ref.current;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useStateRedraw(state);
   useEffect(() => {
-    const off = state.onRedraw(() => redraw(0));
     state.mounted = true;
     state.initState();
     const observer = AppRouteObserver.instance.routeObserver;
     if (route) observer.subscribe(state, route);
     return () => {
-      off();
       observer.unsubscribe(state);
       state.mounted = false;
       state.dispose();
