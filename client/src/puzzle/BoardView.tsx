@@ -33,12 +33,12 @@ export interface CellViewProps {
   size: number;
   /** The cell's change counter: the cell map is edited in place, so this is what tells a change. */
   version: number;
-  /** Extra content over the square (the input field). */
-  children?: ComponentChildren;
+  /** Extra content over square i (its input field); called only when the square itself redraws. */
+  extra?: (i: number) => ComponentChildren;
 }
 
 const sameCell = (a: CellViewProps, b: CellViewProps) =>
-  a.cell === b.cell && a.version === b.version && a.size === b.size && a.i === b.i;
+  a.cell === b.cell && a.version === b.version && a.size === b.size && a.i === b.i && a.extra === b.extra;
 
 // Squares are placed absolutely at fixed sizes with strict containment, which makes each one a layout
 // boundary: a typed character then lays out only its own square. (Grid items never are such a boundary,
@@ -55,7 +55,7 @@ function place(i: number, size: number) {
 }
 
 /** `_getListDataColumn`: nothing for a block; else its colours, the two numbers, the character and its field. */
-export const CellView = memo(function CellView({ cell, i, size, children }: CellViewProps) {
+export const CellView = memo(function CellView({ cell, i, size, extra }: CellViewProps) {
   if (!cell.isGameGrid) return <div class="cell cell-block" style={place(i, size)} />;
   const c = cellColors(cell);
   const cls = 'cell' + (cell.selectItem ? ' current' : '') + (cell.selectGroup ? ' in-word' : '') + (cell.isValueError ? ' wrong' : '');
@@ -83,7 +83,7 @@ export const CellView = memo(function CellView({ cell, i, size, children }: Cell
       >
         {cell.value.trim()}
       </span>
-      {children}
+      {extra?.(i)}
     </div>
   );
 }, sameCell);
@@ -107,9 +107,7 @@ export const BoardView = memo(
     return (
       <div class="board" style={{ position: 'relative', width: w, height, margin: '0 auto', willChange: 'transform', contain: 'strict' }}>
         {cells.map((cell, i) => (
-          <CellView key={i} cell={cell} i={i} size={size} version={puzzle.cellVersions[i] ?? 0}>
-            {cell.isGameGrid ? renderCellExtra?.(i) : null}
-          </CellView>
+          <CellView key={i} cell={cell} i={i} size={size} version={puzzle.cellVersions[i] ?? 0} extra={renderCellExtra} />
         ))}
       </div>
     );

@@ -11,7 +11,7 @@ import { BoardView } from './BoardView';
 import { CellInput, flushFieldFocus } from './CellInput';
 import { CrosswordGameDemoState } from './CrosswordGameDemoState';
 import { HID_BACKSPACE, HID_ENTER } from './entry';
-import { ComposingBubble, KeyboardBar } from './KeyboardBar';
+import { ComposingBubble, KeyboardBar, keyboardBarProps } from './KeyboardBar';
 import { PromptListView } from './PromptListView';
 
 /** The payload must be {data: {crosswordDtoList: [...] , ...}}; anything else never reaches the screen. */
@@ -146,7 +146,7 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
         <PromptListView rows={p.promptList} version={p.promptVersion} onTap={onRowTap} />
         <div style={{ height: u(100) }} />
       </div>
-      {p.keyboardVisible && !p.finish && <KeyboardBar state={state} />}
+      {p.keyboardVisible && !p.finish && <KeyboardBar {...keyboardBarProps(state)} />}
       {p.composingText !== '' && <ComposingBubble text={p.composingText} />}
     </div>
   );

@@ -1,4 +1,6 @@
 import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
+import { useCallback } from 'preact/hooks';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { skinColor } from '../skin/skinColor';
 import { u, Tool } from '../tool/Tool';
@@ -77,19 +79,46 @@ function topPromptView(state: CrosswordGameDemoState): JSX.Element {
   );
 }
 
+export interface KeyboardBarProps {
+  state: CrosswordGameDemoState;
+  // What the bar shows, passed on its own so that a key which changes none of it leaves the bar alone.
+  acrossClueText: string;
+  downClueText: string;
+  acrossSelected: boolean;
+  tipsCountText: string;
+  skinVersion: number;
+}
+
+/** The props of the bar for the state as it stands. */
+export function keyboardBarProps(state: CrosswordGameDemoState): KeyboardBarProps {
+  const p = state.puzzle;
+  return {
+    state,
+    acrossClueText: p.acrossClueText,
+    downClueText: p.downClueText,
+    acrossSelected: p.acrossSelected,
+    tipsCountText: p.tipsCountText,
+    skinVersion: state.skinVersion,
+  };
+}
+
 /** The bar above the on-screen keyboard: hint area, clue lines, keyboard button. */
-export function KeyboardBar({ state }: { state: CrosswordGameDemoState }) {
+export const KeyboardBar = memo(function KeyboardBar({ state }: KeyboardBarProps) {
+  const measureRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      state.promptBarKey.measure = el
+        ? () => {
+            const r = el.getBoundingClientRect();
+            return { top: r.top, height: r.height };
+          }
+        : null;
+    },
+    [state],
+  );
   return (
     <div
       class="keyboard-bar"
-      ref={(el) => {
-        state.promptBarKey.measure = el
-          ? () => {
-              const r = el.getBoundingClientRect();
-              return { top: r.top, height: r.height };
-            }
-          : null;
-      }}
+      ref={measureRef}
       onMouseDown={keepFocus}
       onPointerDown={keepFocus}
       style={{
@@ -116,7 +145,7 @@ export function KeyboardBar({ state }: { state: CrosswordGameDemoState }) {
       </button>
     </div>
   );
-}
+});
 
 /** The composing bubble: what the input method is still composing. */
 export function ComposingBubble({ text }: { text: string }) {
