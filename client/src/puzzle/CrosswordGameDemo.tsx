@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { BaseWidget, StateView } from '../app/BaseWidget';
 import { isPlainMap, type RouteEntry } from '../app/AppRoute';
-import { usePageState } from '../app/hooks';
+import { usePageState, useStateRedraw } from '../app/hooks';
 import { Navigator } from '../app/navigator';
 import type { JsonMap } from '../model/json';
 import { skinImageSrc } from '../skin/skinImageSrc';
@@ -81,8 +81,7 @@ const ease = (t: number) => {
 function BoardBody({ state }: { state: CrosswordGameDemoState }) {
   const p = state.puzzle;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => state.onRedraw(() => redraw(0)), [state]);
+  useStateRedraw(state);
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
