@@ -41,20 +41,74 @@ function engine(): void {
   console.log(`engine, one deletion        (median of ${runs}): ${fmt(quantile(deleted, 0.5))}`);
 }
 
-// From the key event's time stamp to the frame after it: the task after the next animation frame runs
-// once that frame has been painted. Kept as text: a function handed to the page would carry tsx's helpers.
+// Three figures per key, all from inside the page. Kept as text: a function handed to the page would carry
+// tsx's helpers.
+// - to paint: from the key event's time stamp to the task after the next animation frame, which runs once
+//   that frame has been painted. It includes the wait for the frame, so it is never below the floor.
+// - handlers: from the start of the key's first handler to the end of its last one (the page's handlers of
+//   keydown and input, the redraw in their microtasks and the focus move), without the frame's style,
+//   layout and paint and without the wait for the frame.
+// - Event Timing: the browser's own key-to-next-paint duration of the interaction (PerformanceEventTiming,
+//   in steps of 8 ms). The browser reports only durations of 16 ms and more; a key it leaves out took at
+//   most 8 ms, and is counted as 8.
 const LATENCY_PROBE = `(() => {
   window.__lat = [];
+  window.__ev = [];
+  let current = null;
+  // Added last and on the window, so they run after the page's own handlers and their microtasks.
+  const handled = () => current && (current.task = performance.now() - current.start);
+  window.addEventListener('keydown', handled);
+  window.addEventListener('input', handled);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__ev.push({ name: e.name, id: e.interactionId, start: e.startTime, duration: e.duration });
+  }).observe({ type: 'event', durationThreshold: 16 });
   document.addEventListener('keydown', (e) => {
     const t0 = e.timeStamp;
-    const key = e.key;
+    const sample = { key: e.key, t0, ms: 0, task: 0, start: performance.now() };
+    current = sample;
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
-      ch.port1.onmessage = () => window.__lat.push({ key, ms: performance.now() - t0 });
+      ch.port1.onmessage = () => {
+        sample.ms = performance.now() - t0;
+        window.__lat.push(sample);
+      };
       ch.port2.postMessage(0);
     });
   }, true);
 })()`;
+
+interface Sample {
+  key: string;
+  t0: number;
+  ms: number;
+  task: number;
+}
+interface EventEntry {
+  name: string;
+  id: number;
+  start: number;
+  duration: number;
+}
+
+/** The Event Timing duration of each sample's interaction: the longest entry of its key-down's interaction. */
+function eventTimings(samples: Sample[], entries: EventEntry[]): number[] {
+  return samples.map((s) => {
+    const down = entries.find((e) => e.name === 'keydown' && Math.abs(e.start - s.t0) < 0.5);
+    const same = down ? entries.filter((e) => (down.id ? e.id === down.id : e === down)) : [];
+    return same.length ? Math.max(...same.map((e) => e.duration)) : 8;
+  });
+}
+
+const stats = (xs: number[]) => `median ${fmt(quantile(xs, 0.5))}, p95 ${fmt(quantile(xs, 0.95))}`;
+
+function report(label: string, samples: Sample[], entries: EventEntry[]): number[] {
+  const paint = samples.map((x) => x.ms);
+  console.log(`${label} (n=${samples.length})`);
+  console.log(`    key → painted frame:       ${stats(paint)}`);
+  console.log(`    handlers (no frame):       ${stats(samples.map((x) => x.task))}`);
+  console.log(`    Event Timing duration:     ${stats(eventTimings(samples, entries))}`);
+  return paint;
+}
 
 async function browser(): Promise<void> {
   if (!fs.existsSync('dist/client/index.html')) {
@@ -63,6 +117,7 @@ async function browser(): Promise<void> {
   }
   const served = await startServer();
   const b = await launchBrowser();
+  console.log('chromium, 4× CPU throttling (Emulation.setCPUThrottlingRate), 375 × 812 phone with touch');
   try {
     // The floor of this measurement here: one bare <input> on an empty page, same throttling.
     {
@@ -72,18 +127,24 @@ async function browser(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.evaluate(LATENCY_PROBE);
       await page.focus('#i');
+      // The same keys as below: a character, then Backspace, with the same pause.
       for (let i = 0; i < 100; i++) {
-        await page.keyboard.press('a');
-        await page.waitForFunction(`window.__lat.length >= ${i + 1}`);
+        await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
+        await page.waitForFunction(`window.__lat.length >= ${2 * i + 1}`);
+        await page.keyboard.press('Backspace');
+        await page.waitForFunction(`window.__lat.length >= ${2 * i + 2}`);
+        await page.waitForTimeout(20);
       }
-      const l = ((await page.evaluate('window.__lat')) as { ms: number }[]).map((x) => x.ms);
-      console.log(`chromium 4× throttled, bare <input> on an empty page (floor, n=${l.length}): median ${fmt(quantile(l, 0.5))}, p95 ${fmt(quantile(l, 0.95))}`);
+      const l = (await page.evaluate('window.__lat')) as Sample[];
+      const ev = (await page.evaluate('window.__ev')) as EventEntry[];
+      report('floor: bare <input> on an empty page, typed character', l.filter((x) => x.key !== 'Backspace'), ev);
+      report('floor: bare <input> on an empty page, Backspace', l.filter((x) => x.key === 'Backspace'), ev);
       await context.close();
     }
     const { page, context } = await newPhone(b);
     await emulateOnScreenKeyboard(page);
     await page.goto(served.url);
-    await page.waitForSelector('.board .cell');
+    await page.waitForSelector('.board .cell', { state: 'attached' });
     await openPuzzle(page, { crosswordId: fixture.crosswordId, crosswordDtoList: fixture.crosswordDtoList, tempAnswer: full, restTipsCount: 3, shared: false });
     const top = page.locator('.route[aria-hidden="false"]');
     await top.locator('.prompt-row').first().waitFor();
@@ -108,11 +169,10 @@ async function browser(): Promise<void> {
       if (before !== after) changed++;
       await page.waitForTimeout(20);
     }
-    const lat = (await page.evaluate('window.__lat')) as { key: string; ms: number }[];
-    const typed = lat.filter((l) => l.key !== 'Backspace').map((l) => l.ms);
-    const deleted = lat.filter((l) => l.key === 'Backspace').map((l) => l.ms);
-    console.log(`chromium 4× throttled, typed character → painted frame (n=${typed.length}): median ${fmt(quantile(typed, 0.5))}, p95 ${fmt(quantile(typed, 0.95))}`);
-    console.log(`chromium 4× throttled, Backspace → painted frame        (n=${deleted.length}): median ${fmt(quantile(deleted, 0.5))}, p95 ${fmt(quantile(deleted, 0.95))}`);
+    const lat = (await page.evaluate('window.__lat')) as Sample[];
+    const ev = (await page.evaluate('window.__ev')) as EventEntry[];
+    const typed = report('puzzle screen, typed character', lat.filter((l) => l.key !== 'Backspace'), ev);
+    const deleted = report('puzzle screen, Backspace', lat.filter((l) => l.key === 'Backspace'), ev);
     const all = [...typed, ...deleted];
     const p95 = quantile(all, 0.95);
     console.log(`input-to-paint p95 over both: ${fmt(p95)} (target < 8 ms: ${p95 < 8 ? 'met' : 'NOT met'}); squares changed on screen in ${changed} of ${samples} rounds`);
