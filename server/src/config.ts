@@ -56,7 +56,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     submitWindowMs: int(env.SUBMIT_WINDOW_MINUTES, 10) * 60_000,
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist/client'),
     logLevel: env.LOG_LEVEL ?? 'info',
-    publicOrigin: (env.PUBLIC_ORIGIN ?? `http://localhost:${int(env.PORT, 8080)}`).replace(/\/+$/, ''),
+    publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
     gameContentFile: env.GAME_CONTENT_FILE ?? '',
     tipsPerMinute: int(env.TIPS_PER_MINUTE, 30),
     submitsPerMinute: int(env.SUBMITS_PER_MINUTE, 12),

@@ -41,6 +41,16 @@ describe('home page content from the operator\'s file', () => {
     }
   });
 
+  it('gives absolute share links on the address the player reached, unless an origin is set', async () => {
+    const g = await startGame({ at: shanghai('2024-05-01'), config: { publicOrigin: '' } });
+    try {
+      const init = (await g.post('/gameapi/crossword/init', {}, { ...g.guest('c').headers, host: '192.168.1.20:8080' })).data;
+      expect(init.shareLink).toBe('http://192.168.1.20:8080/crossword/');
+    } finally {
+      await g.app.close();
+    }
+  });
+
   it('has built-in rules naming the hint allowance, and refuses to start on a broken file', async () => {
     const g = await startGame({ at: shanghai('2024-05-01'), config: { hintsPerDay: 5 } });
     try {

@@ -149,6 +149,9 @@ export async function gamePlugin(app: FastifyInstance, opts: GamePluginOptions):
     else if (p && w.player && (await repo.getProgress(db, w.player, p.crosswordId))?.started_at != null) playStatus = '1';
     const leaders = p ? await repo.dailyTop(db, p.crosswordId, 3) : [];
     const skin = app.scheduledSkin ? await app.scheduledSkin(day) : null;
+    // Links go into posters and QR codes: absolute, on the address the player reached us at unless set.
+    const origin = app.config.publicOrigin || `${req.protocol}://${req.host}`;
+    const absolute = (u: string) => (u.startsWith('/') ? origin + u : u);
     return ok({
       userId: w.kind === 'user' ? w.userId : '',
       userName: user.userName,
@@ -163,12 +166,12 @@ export async function gamePlugin(app: FastifyInstance, opts: GamePluginOptions):
       prizeOwner: content.prizeOwner,
       introImageUrl: content.introImageUrl,
       gameInfos: content.gameInfos,
-      rankImgUrl: leaders.map((r) => r.pic || content.defaultAvatarUrl),
+      rankImgUrl: leaders.map((r) => absolute(r.pic || content.defaultAvatarUrl)),
       playStatus,
       notifyOn: w.player ? await repo.getNotifyOn(db, w.player) : false,
       login: w.kind === 'user',
-      shareLink: content.shareLink,
-      sharePicUrl: content.sharePicUrl,
+      shareLink: absolute(content.shareLink),
+      sharePicUrl: absolute(content.sharePicUrl),
     });
   });
 
