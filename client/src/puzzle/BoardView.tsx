@@ -6,9 +6,12 @@ import { u, Tool } from '../tool/Tool';
 
 export const BOARD_GAP = 2;
 
-/** Board width: 400 design units, never wider than the screen. */
+/** Space kept clear between the board and each screen edge on a narrow screen, in design units. */
+export const BOARD_SIDE_MARGIN = 8;
+
+/** Board width: 400 design units, leaving a small margin at both screen edges on a narrow screen. */
 export function boardWidth(): number {
-  return Math.min(u(400), Tool.ToolScreenWidth);
+  return Math.min(u(400), Tool.ToolScreenWidth - u(2 * BOARD_SIDE_MARGIN));
 }
 
 export function cellSize(): number {
