@@ -7,6 +7,7 @@ import { lockPortrait, setStatusBarTransparent, waitScreenSizeAvailable } from '
 import { getSkinConfig } from './skin/getSkinConfig';
 import './app/routeTable';
 import { Navigator } from './app/navigator';
+import { SkinSingletonTool } from './skin/SkinSingletonTool';
 
 /** Reads the skin settings without waiting for them and runs the application. */
 export function runMyApp(): void {
@@ -22,7 +23,8 @@ export async function main(): Promise<void> {
   lockPortrait();
 }
 
-// Handle for the end-to-end journeys (opening a route with a payload); grants nothing a page could not do.
-(globalThis as { __orvel?: unknown }).__orvel = { Navigator };
+// Handle for the end-to-end journeys (opening a route with a payload, fetching a skin as the home page
+// will); grants nothing a page could not do.
+(globalThis as { __orvel?: unknown }).__orvel = { Navigator, SkinSingletonTool };
 
 void main();

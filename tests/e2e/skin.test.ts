@@ -1,0 +1,45 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { scheduleSkin } from '../../server/src/web/skins';
+import { launchBrowser, newPhone, screenshot, startServer, type Served } from './harness';
+
+describe('downloaded skin', () => {
+  let served: Served;
+  let browser: Browser;
+  beforeAll(async () => {
+    served = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  it('downloads and unpacks a package into browser storage, and uses it from the next start on', async () => {
+    const { filePath } = await scheduleSkin(served.app.db, '2026-01-01', path.resolve('server/skins/spring_festival.zip'));
+    const { page, context } = await newPhone(browser);
+    await page.goto(served.url);
+    await page.waitForSelector('.board .cell');
+    const frame = () => page.locator('.board .cell:not(.cell-block)').first().evaluate((e) => getComputedStyle(e).borderTopColor);
+    expect(await frame()).toBe('rgb(0, 0, 0)');
+
+    const activated = await page.evaluate(async (url) => {
+      const skin = (globalThis as any).__orvel.SkinSingletonTool.init();
+      await skin.downloadSkin('2', url);
+      return skin.pendingUnzip;
+    }, filePath);
+    expect(activated).toBe(true);
+    // Still the packaged look during this run.
+    expect(await page.locator('.btn-back img').getAttribute('src')).toMatch(/^\/?assets\/images\/btn_back\.png$/);
+
+    await page.reload();
+    await page.waitForSelector('.board .cell');
+    await expect.poll(() => page.locator('.btn-back img').getAttribute('src')).toMatch(/^blob:/);
+    // The package's frame colour 0xFF6E1810.
+    await expect.poll(frame).toBe('rgb(110, 24, 16)');
+    expect(await page.locator('.btn-back img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await screenshot(page, 'skin-spring-festival');
+    await context.close();
+  });
+});
