@@ -144,7 +144,8 @@ async function browser(): Promise<void> {
     const { page, context } = await newPhone(b);
     await emulateOnScreenKeyboard(page);
     await page.goto(served.url);
-    await page.waitForSelector('.board .cell', { state: 'attached' });
+    // The app is up once its navigator is; what the first page shows meanwhile does not matter here.
+    await page.waitForFunction('!!globalThis.__orvel?.Navigator');
     await openPuzzle(page, { crosswordId: fixture.crosswordId, crosswordDtoList: fixture.crosswordDtoList, tempAnswer: full, restTipsCount: 3, shared: false });
     const top = page.locator('.route[aria-hidden="false"]');
     await top.locator('.prompt-row').first().waitFor();

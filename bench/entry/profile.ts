@@ -38,7 +38,8 @@ try {
   if (floor) await page.setContent('<!doctype html><input id="i" style="font-size:16px">');
   else {
     await page.goto(served.url);
-    await page.waitForSelector('.board .cell');
+    // The app is up once its navigator is; what the first page shows meanwhile does not matter here.
+    await page.waitForFunction('!!globalThis.__orvel?.Navigator');
     await openPuzzle(page, { crosswordId: fixture.crosswordId, crosswordDtoList: fixture.crosswordDtoList, tempAnswer: full, restTipsCount: 3, shared: false });
     await page.locator('.route[aria-hidden="false"] .prompt-row').first().waitFor();
   }
