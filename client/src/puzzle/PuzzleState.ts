@@ -86,8 +86,6 @@ export class PuzzleState {
   downClueText = '';
   acrossSelected = true;
   tappedValue = '';
-  /** Grid index of the square `tappedValue` belongs to (-1: none tapped). */
-  tappedGridIndex = -1;
   inputText = '';
   composingText = '';
   hardwareDeleteSeen = false;
@@ -123,7 +121,6 @@ export class PuzzleState {
     this.downClueText = '';
     this.acrossSelected = true;
     this.tappedValue = '';
-    this.tappedGridIndex = -1;
     this.inputText = '';
     this.composingText = '';
   }

@@ -157,6 +157,34 @@ describe('typing', () => {
     expect(p.current()).toEqual([4, 3]);
   });
 
+  it('after emptying the tapped square, typing its old character again enters it once', () => {
+    const p = play(march).tap(4, 0).commit('密西');
+    p.tap(4, 1).backspace(); // (4,1) held 西 when tapped; now empty
+    expect(p.word()).toBe('密    ');
+    p.commit('西');
+    expect(p.word()).toBe('密西   ');
+    expect(p.current()).toEqual([4, 2]);
+    expectMatrixInSync(p);
+  });
+
+  // A composition that ends with nothing the squares admit (cancelled, or only a symbol) is no edit: it
+  // neither deletes nor moves the cursor square.
+  it.each([
+    ['cancelled in an empty square', (p: Player) => p.tap(4, 0).commit('密'), '', [4, 1]],
+    ['ending in a symbol in an empty square', (p: Player) => p.tap(4, 0).commit('密'), '😂', [4, 1]],
+    ['cancelled in a filled square reached by Backspace', (p: Player) => p.tap(4, 0).commit('密西').backspace(), '', [4, 1]],
+    ['ending in a symbol in a filled square reached by Backspace', (p: Player) => p.tap(4, 0).commit('密西').backspace(), '😂', [4, 1]],
+  ] as const)('a composition %s changes nothing', (_n, setUp, committed, cur) => {
+    const p = play(march);
+    setUp(p);
+    const before = p.word();
+    p.compose('xiao').commit(committed);
+    expect(p.word()).toBe(before);
+    expect(p.current()).toEqual(cur);
+    expect(p.s.composingText).toBe('');
+    expectMatrixInSync(p);
+  });
+
   it('leaves a finished puzzle as it is', () => {
     const solution = JSON.stringify(march.solution);
     const p = play(march, { finish: true, tempAnswer: solution }).tap(4, 0);

@@ -49,7 +49,6 @@ export function onCellTap(s: PuzzleState, i: number): void {
   judgeGroupString(s, cell.index);
   freshEditor(s, i, cell.value);
   s.tappedValue = cell.value;
-  s.tappedGridIndex = i;
 }
 
 /** The composing text shown above the keyboard: the field's text without the square's old content. */
@@ -66,10 +65,10 @@ export function onCellTextChanged(s: PuzzleState, i: number, text: string): void
     return;
   }
   judgeKeyboardInput(s, editor);
-  // "Unchanged since the tap" only means something for the tapped square's own field: elsewhere a typed
-  // character that happens to equal the tapped square's old one, or an emptied field after a clue-row
-  // selection, is real input.
-  const unchanged = i === s.tappedGridIndex && text === s.tappedValue;
+  // "Unchanged" is against the square's own entry, not the value it had when tapped: once the square has
+  // been emptied, typing that old character again is real input, and in another square a character equal
+  // to the tapped square's old one is too. A composition given up leaves the field at the entry: no edit.
+  const unchanged = text === s.gameGridDataList[i]?.value;
   if (composingValid(editor) || text === SPACE || unchanged) return;
   s.inputText = text;
   judgeinpuetTextStr(s);

@@ -26,8 +26,14 @@ export class CustomizedTextInputFormatter {
     const text = this.keep(newValue.text);
     if (text === newValue.text) return newValue;
     // Typing only refused characters (a comma after a square's blank) is no edit at all; filtering it
-    // alone would also drop the blank and read as a deletion.
-    if (newValue.text.length > oldValue.text.length && text === this.keep(oldValue.text)) return oldValue;
+    // alone would also drop the blank and read as a deletion. Likewise a composition that ends in nothing
+    // admitted (given up, or only a symbol): compare with the field as it was before the composition.
+    const oc = oldValue.composing;
+    const base =
+      oc && oc.start >= 0 && oc.end >= oc.start ? oldValue.text.slice(0, oc.start) + oldValue.text.slice(oc.end) : oldValue.text;
+    if (newValue.text.length >= base.length && text === this.keep(base)) {
+      return base === oldValue.text ? oldValue : { text: base, selection: { start: base.length, end: base.length }, composing: null };
+    }
     // Count the kept characters before the cursor so it stays after what the player typed.
     const caret = Math.max(0, Math.min(newValue.selection.end, newValue.text.length));
     const before = this.keep(newValue.text.slice(0, caret)).length;
