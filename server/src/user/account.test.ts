@@ -54,6 +54,10 @@ describe('cancellation', () => {
     expect((await feedback(me.headers, { feedbackContent: '图', ossFile: [{ ossName: key, ossFileSize: '7' }] })).code).toBe(200);
     const record = { logInfo: { log_type: 'cwapp', log_time: '1' }, deviceInfo: {}, appInfo: {}, networkInfo: {}, userInfo: { user_id: String(me.userId) }, pageInfo: { page_sub_type: 'home_page' }, actionInfo: { act_type: 'exp' }, extraInfo: {} };
     expect((await t.app.inject({ method: 'POST', url: '/log', payload: record })).statusCode).toBe(200);
+    const events = { appKey: 'k', channel: 'TX01', platform: 'Android', deviceId: 'd', userId: String(me.userId), events: [{ id: '8', attrs: {}, time: 1 }] };
+    expect((await t.app.inject({ method: 'POST', url: '/analytics/events', payload: events })).statusCode).toBe(200);
+    const push = await t.app.inject({ method: 'POST', url: '/gameapi/msgPushApn/save', headers: me.headers, payload: { token: 'push-device-token' } });
+    expect(push.json().code).toBe(200);
     const file = t.app.objectStore.fileFor('orvel-feedback', key);
     expect(existsSync(file)).toBe(true);
 
@@ -68,10 +72,12 @@ describe('cancellation', () => {
     }
     const db = t.app.db;
     expect(await db.selectFrom('users').selectAll().where('id', '=', me.userId).executeTakeFirst()).toMatchObject({ mobile: null, sname: CANCELLED_SNAME, pic: '' });
-    for (const table of ['logins', 'feedback', 'feedback_files', 'oss_objects', 'oss_credentials', 'log_records', 'sms_codes', 'sms_outbox'] as const) {
+    for (const table of ['logins', 'feedback', 'feedback_files', 'oss_objects', 'oss_credentials', 'log_records', 'analytics_events', 'sms_codes', 'sms_outbox'] as const) {
       expect(await db.selectFrom(table).selectAll().execute(), table).toEqual([]);
     }
     expect(existsSync(file)).toBe(false);
+    // the push token names the device; nothing of the account may keep it
+    expect(await db.selectFrom('game_player_prefs').selectAll().where('push_token', 'is not', null).execute()).toEqual([]);
     t.clock.now += 61_000;
     const again = await smsLogin(t.app, mobile);
     expect(again.userId).not.toBe(me.userId);

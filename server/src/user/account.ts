@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { DB } from '../db/schema.js';
+import { userPlayer } from '../game/repo.js';
 import type { ObjectStore } from '../oss/store.js';
 
 export const CANCELLED_SNAME = '已注销用户';
@@ -33,9 +34,9 @@ export async function endLogin(db: Db, tokenHash: string, now: number): Promise<
 }
 
 /**
- * Cancels an account: every login ends, the number, name and avatar go, feedback, uploads, codes and
- * analytics records of the player are deleted. The user row stays (without personal data) so the
- * game's records keep their key but show no name.
+ * Cancels an account: every login ends, the number, name and avatar go, feedback, uploads, codes,
+ * analytics records and the push token of the player are deleted. The user row stays (without personal
+ * data) so the game's records keep their key but show no name.
  */
 export async function cancelAccount(db: Db, store: ObjectStore, userId: number, now: number): Promise<void> {
   const objects = await db.transaction().execute(async (trx) => {
@@ -46,6 +47,9 @@ export async function cancelAccount(db: Db, store: ObjectStore, userId: number, 
     const objects = await trx.selectFrom('oss_objects').select(['bucket', 'key']).where('user_id', '=', userId).execute();
     await trx.deleteFrom('oss_objects').where('user_id', '=', userId).execute();
     await trx.deleteFrom('log_records').where('user_id', '=', String(userId)).execute();
+    await trx.deleteFrom('analytics_events').where('user_id', '=', String(userId)).execute();
+    // the push token identifies the device the account used
+    await trx.deleteFrom('game_player_prefs').where('player', '=', userPlayer(userId)).execute();
     if (user?.mobile) {
       await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute();
       await trx.deleteFrom('sms_outbox').where('mobile', '=', user.mobile).execute();
