@@ -234,6 +234,14 @@ describe('store and restore', () => {
     expect(subTypes((await prefs.getString(LOCAL_BIG_DATA))!)).toEqual(['s1', 's2']);
   });
 
+  it('a store made by the first access keeps the records it is still restoring', async () => {
+    await plant(['s1', 's2']);
+    // The page is hidden before any event: the store itself creates the manager.
+    await bigDataReportManger.manger.reStoreLocalBigdata();
+    expect(subTypes((await prefs.getString(LOCAL_BIG_DATA))!)).toEqual(['s1', 's2']);
+    expect(pendingSubTypes()).toEqual(['s1', 's2']);
+  });
+
   it.each(SERVICE_ANALYSIS_REQUIRED.flatMap((key) => [[key, 'missing'] as const, [key, 'a number'] as const]))(
     'refuses the whole stored list when one record has %s %s',
     async (key, how) => {

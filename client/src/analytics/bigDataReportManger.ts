@@ -79,6 +79,8 @@ export class bigDataReportManger {
 
   /** Stores the pending records under "localBigData" ("[]" when there are none). */
   async reStoreLocalBigdata(): Promise<void> {
+    // A store before the restore has read the value back would overwrite the stored records.
+    await this.restored;
     const text = JSON.stringify(this.pendingList.map((r) => r.toJson()));
     try {
       await preferences().setString(LOCAL_BIG_DATA, text);
