@@ -2,7 +2,7 @@ import type { RouteEntry } from '../app/AppRoute';
 import { BaseWidget, DefaultAppBar } from '../app/BaseWidget';
 import { usePageState } from '../app/hooks';
 import { debugLog } from '../tool/debug';
-import { u } from '../tool/Tool';
+import { px, u } from '../tool/Tool';
 import { PUSH_OPERATIONS, PushState } from './PushState';
 
 export function PushView() {
@@ -12,11 +12,11 @@ export function PushView() {
   };
   return (
     <BaseWidget state={state} appBar={<DefaultAppBar title="PushSample" />}>
-      <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: u(12), boxSizing: 'border-box' }}>
-        <textarea class="push-log" rows={5} readOnly value={state.text} style={{ width: '100%', boxSizing: 'border-box', fontSize: u(13) }} />
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: u(8), marginTop: u(8) }}>
+      <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: px(u(12)), boxSizing: 'border-box' }}>
+        <textarea class="push-log" rows={5} readOnly value={state.text} style={{ width: '100%', boxSizing: 'border-box', fontSize: px(u(13)) }} />
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: px(u(8)), marginTop: px(u(8)) }}>
           {PUSH_OPERATIONS.map((op) => (
-            <button key={op} type="button" data-op={op} onClick={run(op)} style={{ padding: `${u(6)}px ${u(10)}px`, fontSize: u(13) }}>
+            <button key={op} type="button" data-op={op} onClick={run(op)} style={{ padding: `${u(6)}px ${u(10)}px`, fontSize: px(u(13)) }}>
               {op}
             </button>
           ))}

@@ -2,7 +2,7 @@ import type { RouteEntry } from '../app/AppRoute';
 import { BaseWidget } from '../app/BaseWidget';
 import { BaseWidgetState, BuildWidgetType } from '../app/BaseWidgetState';
 import { usePageState } from '../app/hooks';
-import { Tool, u } from '../tool/Tool';
+import { px, Tool, u } from '../tool/Tool';
 
 export const TEST_PAGE_NORMAL_TEXT = '点击切换view状态-正常页';
 export const TEST_PAGE_NO_DATA_TEXT = '子类-重写-点击切换view状态-无数据页';
@@ -20,7 +20,7 @@ export class TestPageState extends BaseWidgetState {
   }
 }
 
-const fill = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(16) } as const;
+const fill = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: px(u(16)) } as const;
 
 export function TestPageView() {
   const state = usePageState(() => new TestPageState());

@@ -6,7 +6,7 @@ import { Navigator } from '../app/navigator';
 import { permissions } from '../platform/permissions';
 import { debugLog } from '../tool/debug';
 import { permissionCheck } from '../tool/permissionCheck';
-import { u } from '../tool/Tool';
+import { px, u } from '../tool/Tool';
 
 export class UmengPushDemoState extends BaseWidgetState {
   /** "打开通知": the photo library is always open to a web page, so there is nothing to ask. */
@@ -28,12 +28,12 @@ export function UmengPushDemoView() {
   const state = usePageState(() => new UmengPushDemoState());
   return (
     <BaseWidget state={state} appBar={<DefaultAppBar title="PushSample" />}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(40) }}>
-        <div class="open-notify" onClick={() => void state.requestPhotos()} style={{ fontSize: u(16) }}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: px(u(40)) }}>
+        <div class="open-notify" onClick={() => void state.requestPhotos()} style={{ fontSize: px(u(16)) }}>
           打开通知
         </div>
-        <div style={{ height: u(200) }} />
-        <button type="button" class="check-permission" onClick={() => void state.checkNotifications()} style={{ fontSize: u(16) }}>
+        <div style={{ height: px(u(200)) }} />
+        <button type="button" class="check-permission" onClick={() => void state.checkNotifications()} style={{ fontSize: px(u(16)) }}>
           权限检查
         </button>
       </div>

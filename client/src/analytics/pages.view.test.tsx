@@ -8,6 +8,7 @@ import { PushView } from './Push';
 import { PUSH_OPERATIONS } from './PushState';
 import { TEST_PAGE_NO_DATA_TEXT, TEST_PAGE_NORMAL_TEXT, TestPageView } from './TestPage';
 import { UmengPushDemoView } from './UmengPushDemo';
+import { px, u } from '../tool/Tool';
 
 let root: HTMLElement;
 beforeEach(() => {
@@ -30,6 +31,19 @@ it('the push page shows its title, a five-line text area and one button per oper
 it('the demo page shows its title, text and button', async () => {
   await act(() => render(<UmengPushDemoView />, root));
   expect([root.querySelector('header')!.textContent, root.querySelector('.open-notify')!.textContent, root.querySelector('button')!.textContent]).toEqual(['PushSample', '打开通知', '权限检查']);
+});
+
+it('sizes reach the page as lengths: the check button sits 200 units below the text', async () => {
+  await act(() => render(<UmengPushDemoView />, root));
+  const gap = root.querySelector('.open-notify')!.nextElementSibling as HTMLElement;
+  expect(gap.style.height).toBe(px(u(200)));
+  expect(root.querySelector<HTMLElement>('.check-permission')!.style.fontSize).toBe(px(u(16)));
+  render(null, root);
+  await act(() => render(<PushView />, root));
+  expect(root.querySelector<HTMLElement>('textarea')!.style.fontSize).toBe(px(u(13)));
+  render(null, root);
+  await act(() => render(<TestPageView />, root));
+  expect(root.querySelector<HTMLElement>('.test-normal')!.style.fontSize).toBe(px(u(16)));
 });
 
 it('the test page switches from its normal view to loading', async () => {
