@@ -123,6 +123,33 @@ describe('selection and entry on the board', () => {
     await context.close();
   });
 
+  it('retyping the deleted character of a tapped square enters it once; a composition given up changes nothing', async () => {
+    const { page, context, cdp } = await open();
+    await top(page).locator('.prompt-row', { hasText: clueOf('亚马孙河') }).tap();
+    await cdp.send('Input.insertText', { text: '亚马' });
+    await expect.poll(() => chars(page, row4)).toEqual(['亚', '马', '', '']);
+    await tap(page, 2, 4);
+    await page.evaluate(() => document.execCommand('delete'));
+    await expect.poll(() => chars(page, row4)).toEqual(['亚', '', '', '']);
+    await cdp.send('Input.imeSetComposition', { text: 'ma', selectionStart: 2, selectionEnd: 2 });
+    await cdp.send('Input.insertText', { text: '马' });
+    await expect.poll(() => chars(page, row4)).toEqual(['亚', '马', '', '']);
+    expect(await current(page)).toBe('3,4');
+    // In the empty square (3,4): pinyin typed and then erased, then pinyin ending in a symbol.
+    for (const p of ['s', 'su', 's', '']) {
+      await cdp.send('Input.imeSetComposition', { text: p, selectionStart: p.length, selectionEnd: p.length });
+    }
+    await cdp.send('Input.imeSetComposition', { text: 'xiao', selectionStart: 4, selectionEnd: 4 });
+    await cdp.send('Input.insertText', { text: '😂' });
+    await page.waitForTimeout(100);
+    expect(await chars(page, row4)).toEqual(['亚', '马', '', '']);
+    expect(await current(page)).toBe('3,4');
+    expect(await focused(page)).toBe('3,4');
+    await page.keyboard.type('k');
+    expect(await chars(page, row4)).toEqual(['亚', '马', 'k', '']);
+    await context.close();
+  });
+
   it('the keyboard bar shows the clue lines of a crossing square and switches word from them', async () => {
     const { page, context } = await open();
     const bar = top(page).locator('.keyboard-bar');
