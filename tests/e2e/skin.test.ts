@@ -40,6 +40,22 @@ describe('downloaded skin', () => {
     await expect.poll(frame).toBe('rgb(110, 24, 16)');
     expect(await page.locator('.btn-back img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await screenshot(page, 'skin-spring-festival');
+
+    // A new package over the active skin in this run: the pictures already handed out keep working.
+    const reloaded = await page.evaluate(async (url) => {
+      const skin = (globalThis as any).__orvel.SkinSingletonTool.init();
+      await skin.downloadSkin('2', url);
+      if (!(await skin.pendingUnzip)) return 'not unpacked';
+      const load = (src: string) =>
+        new Promise<string>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve(img.naturalWidth > 0 ? 'ok' : 'empty');
+          img.onerror = () => resolve('error');
+          img.src = src;
+        });
+      return Promise.all([load(skin.downloadedUrl('btn_hint')), load(skin.imageFile('page_color', { imageType: 'jpg' }))]);
+    }, filePath);
+    expect(reloaded).toEqual(['ok', 'ok']);
     await context.close();
   });
 });

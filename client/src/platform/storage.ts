@@ -96,11 +96,8 @@ export class OpfsStorage implements ExternalStorage {
     const w = await h.createWritable();
     await w.write(data as Uint8Array<ArrayBuffer>);
     await w.close();
-    const old = this.urls.get(path);
-    if (old) {
-      URL.revokeObjectURL(old);
-      this.urls.delete(path);
-    }
+    // Views may still show the old address; it stays valid with the old picture, the next one is new.
+    this.urls.delete(path);
   }
 
   async readFile(path: string): Promise<Uint8Array | null> {
@@ -158,7 +155,8 @@ export class OpfsStorage implements ExternalStorage {
     if (known) return known;
     const f = await this.file(path);
     if (!f) return null;
-    const url = URL.createObjectURL(new Blob([f], { type: mimeOf(path) }));
+    // A copy of the bytes: a blob over the file itself becomes unreadable once the file is rewritten.
+    const url = URL.createObjectURL(new Blob([await f.arrayBuffer()], { type: mimeOf(path) }));
     this.urls.set(path, url);
     return url;
   }
