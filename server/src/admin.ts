@@ -6,6 +6,7 @@ import { openDb, type Db } from './db/index.js';
 import { createUserWithLogin } from './identity.js';
 import { loadBank } from './puzzles/bank.js';
 import { puzzleForDate, validatePuzzle } from './puzzles/index.js';
+import { loadOrCreatePuzzleSecret } from './puzzles/secret.js';
 import { isMainlandMobile } from './user/codes.js';
 import { readOutbox } from './user/sms.js';
 import { dayIn } from './web/index.js';
@@ -35,10 +36,11 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
   const { db, config, out, err } = env;
   const today = dayIn(config.timeZone, env.now);
   const [cmd, sub, ...rest] = args;
+  const secret = () => loadOrCreatePuzzleSecret(config.dataDir, config.puzzleSecret);
   try {
     if (cmd === 'puzzle') {
       const date = sub ?? today;
-      const p = puzzleForDate(date);
+      const p = puzzleForDate(date, secret());
       out(`${p.date}  crosswordId ${p.crosswordId}  ${p.clues.length} words`);
       for (const c of p.clues) out(`${c.orientation === '0' ? '横' : '竖'} ${String(c.position).padStart(2)}  ${c.answer}  ${c.clue}  [${c.coordsList}]`);
       return 0;
@@ -55,7 +57,7 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
         const date = new Date(start + i * DAY_MS).toISOString().slice(0, 10);
         let problems: string[];
         try {
-          problems = validatePuzzle(puzzleForDate(date));
+          problems = validatePuzzle(puzzleForDate(date, secret()));
         } catch (e) {
           problems = [(e as Error).message];
         }

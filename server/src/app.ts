@@ -13,6 +13,8 @@ import { userService, type SmsSender } from './user/index.js';
 import { logHosts } from './log/index.js';
 import { webPages } from './web/index.js';
 import { analyticsCollector } from './analytics/index.js';
+import { bankWithSecret } from './puzzles/index.js';
+import { loadOrCreatePuzzleSecret } from './puzzles/secret.js';
 
 export interface AppOptions {
   config?: Partial<ServerConfig>;
@@ -31,6 +33,8 @@ declare module 'fastify' {
     config: ServerConfig;
     now: () => number;
     keys: RsaKeyPair;
+    /** Where new days' puzzles come from (published ones are read back from the database). */
+    puzzleSource: PuzzleSource;
   }
   interface FastifyRequest {
     identity(): Promise<Identity>;
@@ -50,6 +54,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorate('now', opts.now ?? Date.now);
   const keyPem = config.rsaPrivateKeyPem || (config.dataDir === ':memory:' ? testPrivateKeyPem() : '');
   app.decorate('keys', loadOrCreateKeyPair(config.dataDir, keyPem));
+  app.decorate('puzzleSource', opts.puzzles ?? bankWithSecret(loadOrCreatePuzzleSecret(config.dataDir, config.puzzleSecret)));
   app.decorateRequest('identity', function (this: { headers: Record<string, unknown> }) {
     return resolveIdentity(db, this.headers as never, app.now());
   });
@@ -63,7 +68,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   registerPublicKeyRoute(app, app.keys);
 
   // Feature routes are registered here, one plugin per area.
-  await app.register(gamePlugin, { puzzles: opts.puzzles });
+  await app.register(gamePlugin, { puzzles: app.puzzleSource });
   await app.register(ossPlugin);
   await app.register(userService, { smsSender: opts.smsSender });
   await app.register(logHosts);

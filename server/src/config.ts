@@ -11,6 +11,8 @@ export interface ServerConfig {
   hintsPerDay: number;
   /** PEM text of the RSA private key, or empty to use (or create) one in the data folder. */
   rsaPrivateKeyPem: string;
+  /** Mixed into every day's grid; empty to use (or create) one in the data folder. */
+  puzzleSecret: string;
   /** Suffix appended to the one-time SMS key; must match the client's build setting. */
   codeKeySuffix: string;
   /** How old a signed submission entry may be. */
@@ -52,6 +54,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     timeZone: env.GAME_TIME_ZONE ?? 'Asia/Shanghai',
     hintsPerDay: int(env.HINTS_PER_DAY, 3),
     rsaPrivateKeyPem: env.RSA_PRIVATE_KEY ?? '',
+    puzzleSecret: env.PUZZLE_SECRET ?? '',
     codeKeySuffix: env.CODE_KEY_SUFFIX ?? 'Orvl',
     submitWindowMs: int(env.SUBMIT_WINDOW_MINUTES, 10) * 60_000,
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist/client'),

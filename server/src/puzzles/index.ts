@@ -35,10 +35,12 @@ const cache = new Map<string, PublishedPuzzle>();
 const CACHE_LIMIT = 5000;
 const MAX_ATTEMPTS = 200;
 
-function build(date: string, id: number): PublishedPuzzle {
+function build(date: string, id: number, secret: string): PublishedPuzzle {
   const { entries, list } = wordList();
+  // The installation's secret keeps tomorrow's grid unknown to anyone holding only the word bank.
+  const prefix = secret ? `orvel:${secret}:` : 'orvel:';
   for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
-    const placed = buildGrid(list, seededRandom(`orvel:${date}:${attempt}`));
+    const placed = buildGrid(list, seededRandom(`${prefix}${date}:${attempt}`));
     if (!placed) continue;
     const ordered = [...placed].sort((a, b) => a.dir - b.dir || a.y - b.y || a.x - b.x);
     const clues = ordered.map((p, i): PuzzleClue => {
@@ -57,16 +59,30 @@ function build(date: string, id: number): PublishedPuzzle {
   throw new Error(`no puzzle could be built for ${date}`);
 }
 
-/** The puzzle of a date (YYYY-MM-DD, from FIRST_PUZZLE_DATE on). Same date, same puzzle. Throws on a bad date. */
-export function puzzleForDate(date: string): PublishedPuzzle {
+/**
+ * The puzzle of a date (YYYY-MM-DD, from FIRST_PUZZLE_DATE on). Same date and secret, same puzzle.
+ * Throws on a bad date.
+ */
+export function puzzleForDate(date: string, secret = ''): PublishedPuzzle {
   if (dayIndex(date) === null) throw new RangeError(`not a puzzle date: ${String(date)}`);
-  let p = cache.get(date);
+  const key = `${secret}|${date}`;
+  let p = cache.get(key);
   if (!p) {
-    p = build(date, crosswordIdForDate(date));
+    p = build(date, crosswordIdForDate(date), secret);
     if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
-    cache.set(date, p);
+    cache.set(key, p);
   }
   return p;
+}
+
+/** The bank as a puzzle source for one installation's secret. */
+export function bankWithSecret(secret: string): {
+  FIRST_PUZZLE_DATE: string;
+  puzzleForDate(date: string): PublishedPuzzle;
+  crosswordIdForDate(date: string): number;
+  dateForCrosswordId(id: number): string | null;
+} {
+  return { FIRST_PUZZLE_DATE, crosswordIdForDate, dateForCrosswordId, puzzleForDate: (date) => puzzleForDate(date, secret) };
 }
 
 /** The solved board, column-first (m[x][y]), '' on blocks. */

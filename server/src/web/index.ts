@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { puzzleForDate } from '../puzzles/index.js';
 import { AGREEMENT_HTML, PRIVACY_HTML } from './documents.js';
 import { sharePageHtml, type TeaserPuzzle } from './sharePage.js';
 import { readSkinPackage, scheduledSkinFor } from './skins.js';
@@ -17,10 +16,10 @@ export function dayIn(timeZone: string, at: number): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
 }
 
-/** Today's puzzle from the bank, or null when the bank has none for the day. */
-function puzzleFor(date: string): TeaserPuzzle | null {
+/** Today's puzzle from the app's puzzle source, or null when it has none for the day. */
+function puzzleFor(app: FastifyInstance, date: string): TeaserPuzzle | null {
   try {
-    return puzzleForDate(date);
+    return app.puzzleSource.puzzleForDate(date);
   } catch {
     return null;
   }
@@ -41,7 +40,7 @@ export async function webPages(app: FastifyInstance): Promise<void> {
   app.get('/crossword', async (_req, reply) => reply.redirect('/crossword/', 301));
   app.get('/crossword/', async (_req, reply) => {
     const today = dayIn(app.config.timeZone, app.now());
-    return html(reply, sharePageHtml(puzzleFor(today), today), 'public, max-age=60');
+    return html(reply, sharePageHtml(puzzleFor(app, today), today), 'public, max-age=60');
   });
 
   const pictures: Record<string, Buffer> = { '/game/intro.png': asset('intro.png'), '/game/avatar.png': asset('avatar.png') };

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
-import { puzzleForDate } from '../puzzles/index.js';
 
 let app: FastifyInstance;
 // 00:30 in Shanghai on the 21st is still the 20th in UTC: the share page must follow the game's zone
@@ -33,7 +32,7 @@ describe('web documents', () => {
   it('shows today’s puzzle on the share page without any answer', async () => {
     const res = await app.inject({ method: 'GET', url: '/crossword/' });
     expect(res.statusCode).toBe(200);
-    const puzzle = puzzleForDate('2026-12-21');
+    const puzzle = app.puzzleSource.puzzleForDate('2026-12-21');
     expect(res.body).toContain('2026年12月21日');
     expect(res.body).toContain(`共有 <b>${puzzle.clues.length}</b> 道题`);
     expect(res.body).toContain(puzzle.clues[0]!.clue);

@@ -1,0 +1,21 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/**
+ * The installation's puzzle secret: the `PUZZLE_SECRET` setting, else `puzzle_secret` in the data folder,
+ * created at random on first start (mode 0600). An in-memory server gets a fresh one.
+ */
+export function loadOrCreatePuzzleSecret(dataDir: string, configured = ''): string {
+  if (configured.trim()) return configured.trim();
+  if (dataDir === ':memory:') return crypto.randomBytes(16).toString('hex');
+  const file = path.join(dataDir, 'puzzle_secret');
+  if (fs.existsSync(file)) {
+    const s = fs.readFileSync(file, 'utf8').trim();
+    if (s) return s;
+  }
+  fs.mkdirSync(dataDir, { recursive: true });
+  const s = crypto.randomBytes(16).toString('hex');
+  fs.writeFileSync(file, s + '\n', { mode: 0o600 });
+  return s;
+}
