@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { payloadOf, puzzleFixture } from '../fixtures/puzzles';
-import { launchBrowser, newPhone, openPuzzle, screenshot, startServer, type Served } from './harness';
+import { newPhone, openPuzzle, screenshot, serverAndBrowser } from './harness';
 import { emulateOnScreenKeyboard } from './entryKeyboard';
 
 // 2022-03-01: 密西西比河 runs down column 4 from (4,0); 密码 across from the same square; 山西 across
@@ -10,21 +10,12 @@ const march = puzzleFixture('2022-03-01');
 const clueOf = (answer: string) => march.crosswordDtoList.find((c) => c.answer === answer)!.clue;
 
 describe('selection and entry on the board', () => {
-  let served: Served;
-  let browser: Browser;
-  beforeAll(async () => {
-    served = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
-  });
+  const env = serverAndBrowser();
 
   async function open(keyboardHeight = 300): Promise<{ page: Page; context: BrowserContext; cdp: CDPSession }> {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(env.browser);
     await emulateOnScreenKeyboard(page, keyboardHeight);
-    await page.goto(served.url);
+    await page.goto(env.served.url);
     await page.waitForSelector('.board .cell');
     await openPuzzle(page, payloadOf(march).data);
     await top(page).locator('.prompt-row').first().waitFor();

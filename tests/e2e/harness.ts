@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app';
@@ -87,3 +88,17 @@ export const NO_PUZZLES: PuzzleSource = {
   crosswordIdForDate: () => 0,
   dateForCrosswordId: () => null,
 };
+
+/** A server and a browser shared by the tests of the calling block, closed after them. */
+export function serverAndBrowser(): { readonly served: Served; readonly browser: Browser } {
+  const env = {} as { served: Served; browser: Browser };
+  beforeAll(async () => {
+    env.served = await startServer();
+    env.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.served?.close();
+  });
+  return env;
+}

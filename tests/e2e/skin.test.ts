@@ -1,25 +1,15 @@
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { scheduleSkin } from '../../server/src/web/skins';
-import { launchBrowser, newPhone, screenshot, startServer, type Served } from './harness';
+import { newPhone, screenshot, serverAndBrowser } from './harness';
 
 describe('downloaded skin', () => {
-  let served: Served;
-  let browser: Browser;
-  beforeAll(async () => {
-    served = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
-  });
+  const env = serverAndBrowser();
 
   it('downloads and unpacks a package into browser storage, and uses it from the next start on', async () => {
-    const { filePath } = await scheduleSkin(served.app.db, '2026-01-01', path.resolve('server/skins/spring_festival.zip'));
-    const { page, context } = await newPhone(browser);
-    await page.goto(served.url);
+    const { filePath } = await scheduleSkin(env.served.app.db, '2026-01-01', path.resolve('server/skins/spring_festival.zip'));
+    const { page, context } = await newPhone(env.browser);
+    await page.goto(env.served.url);
     await page.waitForSelector('.board .cell');
     const frame = () => page.locator('.board .cell:not(.cell-block)').first().evaluate((e) => getComputedStyle(e).borderTopColor);
     expect(await frame()).toBe('rgb(0, 0, 0)');

@@ -1,25 +1,15 @@
 import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, NO_PUZZLES, openPuzzle, screenshot, startServer, type Served } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPhone, NO_PUZZLES, openPuzzle, screenshot, serverAndBrowser, startServer } from './harness';
 
 const sample = JSON.parse(fs.readFileSync('tests/fixtures/puzzles/sample.json', 'utf8'));
 
 describe('start-up', () => {
-  let served: Served;
-  let browser: Browser;
-  beforeAll(async () => {
-    served = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
-  });
+  const env = serverAndBrowser();
 
   it('opens on today\'s puzzle from the server, numbered, with its Chinese clue list', async () => {
-    const { page, context } = await newPhone(browser);
-    await page.goto(served.url);
+    const { page, context } = await newPhone(env.browser);
+    await page.goto(env.served.url);
     await page.waitForSelector('.board .cell');
     expect(await page.locator('.board .cell').count()).toBe(100);
     const rows = await page.locator('.prompt-row').allTextContents();
@@ -33,7 +23,7 @@ describe('start-up', () => {
 
   it('opens the puzzle screen without a payload when the server has no puzzle: the sample board, no clues', async () => {
     const empty = await startServer({ puzzles: NO_PUZZLES });
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(env.browser);
     try {
       await page.goto(empty.url);
       await page.waitForSelector('.board .cell');
@@ -47,8 +37,8 @@ describe('start-up', () => {
   });
 
   it('shows a puzzle payload as a numbered board with its Chinese clue list', async () => {
-    const { page, context } = await newPhone(browser);
-    await page.goto(served.url);
+    const { page, context } = await newPhone(env.browser);
+    await page.goto(env.served.url);
     await page.waitForSelector('.board .cell');
     await openPuzzle(page, { ...sample, tempAnswer: null, restTipsCount: 3, shared: false });
     const top = page.locator('.route[aria-hidden="false"]');
