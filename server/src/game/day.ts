@@ -1,4 +1,5 @@
 // Calendar days of the game's time zone, as YYYY-MM-DD texts.
+import { parseDate } from '../puzzles/calendar.js';
 
 const formatters = new Map<string, { f: Intl.DateTimeFormat; minute: number; date: string }>();
 
@@ -52,11 +53,6 @@ export function weekStart(date: string): string {
 export function parseClientDate(text: string): string | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
   if (!m) return null;
-  const y = Number(m[1]);
-  const mo = Number(m[2]);
-  const d = Number(m[3]);
-  const ms = Date.UTC(y, mo - 1, d);
-  const back = new Date(ms);
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return null;
-  return fromUtcMs(ms);
+  const ms = parseDate(`${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`);
+  return ms === null ? null : fromUtcMs(ms);
 }
