@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { puzzleFixture } from '../../tests/fixtures/puzzles';
 import { launchBrowser, newPhone, openPuzzle, startServer } from '../../tests/e2e/harness';
 import { emulateOnScreenKeyboard } from '../../tests/e2e/entryKeyboard';
-import { play } from '../../client/src/puzzle/play';
+import { play } from '../../tests/support/play';
 
 const FRAME_MS = 1000 / 60;
 const fixture = puzzleFixture('2022-03-01');

@@ -1,12 +1,13 @@
 import { render } from 'preact';
 // React-style styles: numeric values of dimensional properties become px (Preact 11 core no longer does it).
 import 'preact/compat';
+import { installLoginHeaders } from './account/session';
 import { configLoading } from './net/Loading';
 import { MyApp } from './app/MyApp';
 import { lockPortrait, setStatusBarTransparent, waitScreenSizeAvailable } from './app/startup';
 import { getSkinConfig } from './skin/getSkinConfig';
 import './app/routeTable';
-import { Navigator } from './app/navigator';
+import { Navigator } from './page/navigator';
 import { SkinSingletonTool } from './skin/SkinSingletonTool';
 
 /** Reads the skin settings without waiting for them and runs the application. */
@@ -16,6 +17,7 @@ export function runMyApp(): void {
 }
 
 export async function main(): Promise<void> {
+  installLoginHeaders();
   await waitScreenSizeAvailable();
   configLoading();
   setStatusBarTransparent();

@@ -13,11 +13,13 @@ import { FakeLoadingOverlay, setLoadingOverlay } from '../../client/src/platform
 import { MemoryPreferences, setPreferences } from '../../client/src/platform/preferences';
 import { FakeToast, setToast } from '../../client/src/platform/toast';
 import { hosts } from '../../client/src/settings';
+import { installLoginHeaders } from '../../client/src/account/session';
 
 let app: FastifyInstance;
 let base = '';
 
 beforeAll(async () => {
+  installLoginHeaders();
   app = await buildApp({ config: { dataDir: ':memory:' } });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserInfo, UserInfoModel } from '../model/UserInfoModel';
 import { HttpManager } from '../net/HttpManager';
-import { startStub, type Stub } from '../net/testStub';
+import { startStub, type Stub } from '../../../tests/support/testStub';
 import { MemoryPreferences, setPreferences, type PreferenceStore } from '../platform/preferences';
 import { FakeLoadingOverlay, setLoadingOverlay } from '../platform/loading';
 import { FakeToast, setToast } from '../platform/toast';
 import { Tool } from '../tool/Tool';
 import { saveLogin } from './session';
+import { installLoginHeaders } from './session';
 
 /** A complete server record, every field off its default, keys in record order. */
 const FULL_INFO = {
@@ -38,6 +39,7 @@ const FULL = { userInfo: FULL_INFO, resultCode: '1', resultMsg: '登录成功' }
 
 let prefs: MemoryPreferences;
 beforeEach(() => {
+  installLoginHeaders();
   HttpManager.resetForTest();
   setPreferences((prefs = new MemoryPreferences()));
   setToast(new FakeToast());

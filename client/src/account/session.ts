@@ -1,10 +1,21 @@
 import { UserInfoModel } from '../model/UserInfoModel';
 import { HttpManager } from '../net/HttpManager';
 import { preferences } from '../platform/preferences';
-import { debugLog } from '../tool/debug';
+import { debugLog } from '../platform/debug';
 import { GAMESUCCESSNUMBER, HISTORY_SELECT_TIME, USERINFOJSONSTRING, readStoredProfile, writeStoredProfile } from './sessionStore';
 
 export { GAMESUCCESSNUMBER, HISTORY_SELECT_TIME, USERINFOJSONSTRING, readStoredProfile, writeStoredProfile };
+
+/** Hands the stored login to the HTTP client's header reader; the composition root calls it once at start. */
+export function installLoginHeaders(): void {
+  HttpManager.loginHeadersSource = async () => {
+    const model = await readStoredProfile();
+    return model
+      ? { h5Token: model.userInfo.h5Token, token: model.userInfo.token, userId: String(model.userInfo.userId) }
+      : null;
+  };
+}
+
 
 /** The stored profile, or null for a guest — also when the stored text cannot be read. */
 export async function getUserInfoModel(): Promise<UserInfoModel | null> {

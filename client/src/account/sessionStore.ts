@@ -1,6 +1,6 @@
 import { UserInfoModel } from '../model/UserInfoModel';
 import { preferences } from '../platform/preferences';
-import { strNoEmpty } from '../tool/strings';
+import { strNoEmpty } from '../util/strings';
 
 /** The stored profile: the login answer as JSON text. Its presence is the login state. */
 export const USERINFOJSONSTRING = 'USERINFOJSONSTRING';

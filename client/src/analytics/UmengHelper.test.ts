@@ -6,7 +6,7 @@ import { FakePushClient, setPushClient } from '../platform/pushClient';
 import { FakeToast, setToast } from '../platform/toast';
 import { hosts } from '../settings';
 import { Tool } from '../tool/Tool';
-import { deadPort, startLogServer, type LogServer } from './testLogServer';
+import { deadPort, startLogServer, type LogServer } from '../../../tests/support/testLogServer';
 import { judgeUmengPushSdk, UmengHelper, umengPushRegister } from './UmengHelper';
 
 let server: LogServer;

@@ -3,7 +3,7 @@ import { HttpManager } from '../net/HttpManager';
 import { nativeChannel, U_PUSH_HELPER } from '../platform/nativeChannel';
 import { pushClient } from '../platform/pushClient';
 import { hosts, umengCredentials } from '../settings';
-import { debugLog } from '../tool/debug';
+import { debugLog } from '../platform/debug';
 
 /** The push service's consent switch on the native side ("u-push-helper"). */
 export class UmengHelper {

@@ -9,7 +9,7 @@ import { hosts } from '../settings';
 import { bigDataOnAppLifecycle } from './appLifecycle';
 import { bigDataReportManger, LOCAL_BIG_DATA } from './bigDataReportManger';
 import { bigDataTool } from './bigDataTool';
-import { startLogServer, type LogServer } from './testLogServer';
+import { startLogServer, type LogServer } from '../../../tests/support/testLogServer';
 
 let server: LogServer;
 let prefs: MemoryPreferences;

@@ -1,6 +1,6 @@
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { analyticsClient, WebAnalyticsClient } from '../platform/analyticsClient';
-import { debugLog } from '../tool/debug';
+import { debugLog } from '../platform/debug';
 import { bigdataConfigBO } from './bigdataConfigBO';
 import { bigDataReportManger } from './bigDataReportManger';
 import { bigDataTool } from './bigDataTool';

@@ -10,7 +10,7 @@ import { bigDataReportManger, LOCAL_BIG_DATA } from './bigDataReportManger';
 import { bigDataTool } from './bigDataTool';
 import { analyticsClock } from './clock';
 import { SERVICE_ANALYSIS_REQUIRED, type ServiceAnalysisJson } from './serviceAnalysisModel';
-import { deadPort, deferred, startLogServer, type LogServer } from './testLogServer';
+import { deadPort, deferred, startLogServer, type LogServer } from '../../../tests/support/testLogServer';
 
 let server: LogServer;
 let prefs: MemoryPreferences;

@@ -1,6 +1,6 @@
 import { postAnalyticsBatch } from '../net/Api';
 import { preferences } from '../platform/preferences';
-import { debugLog } from '../tool/debug';
+import { debugLog } from '../platform/debug';
 import { analyticsClock } from './clock';
 import { serviceAnalysisModel } from './serviceAnalysisModel';
 

@@ -1,6 +1,6 @@
 import { Api } from '../net/Api';
 import { HttpManager, type ApiAnswer } from '../net/HttpManager';
-import { debugLog } from '../tool/debug';
+import { debugLog } from '../platform/debug';
 import { bigdataConfigBO } from './bigdataConfigBO';
 import { bigDataReportManger } from './bigDataReportManger';
 import { analyticsClock } from './clock';

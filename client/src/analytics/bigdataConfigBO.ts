@@ -1,7 +1,7 @@
 import { connectivity, type ConnectivityKind } from '../platform/connectivity';
 import { deviceInfo as platformDeviceInfo } from '../platform/device';
 import { publicIp } from '../platform/publicIp';
-import { debugLog } from '../tool/debug';
+import { debugLog } from '../platform/debug';
 
 /** The device map every record's device group is read from. */
 export interface DeviceInfoData {

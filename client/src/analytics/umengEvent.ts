@@ -1,7 +1,7 @@
 import { HttpManager } from '../net/HttpManager';
 import { analyticsClient } from '../platform/analyticsClient';
 import { umengCredentials } from '../settings';
-import { debugLog } from '../tool/debug';
+import { debugLog } from '../platform/debug';
 
 /** The attribute of events that only count. */
 export const UMENG_COUNT_KEY = 'for开发';

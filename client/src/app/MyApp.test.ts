@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
-import { AppRoute } from './AppRoute';
+import { AppRoute } from '../page/AppRoute';
 import { _getFirstOepnApp, _getHomePage, HOME_ROUTE, PUZZLE_ROUTE, WELCOME_ROUTE } from './MyApp';
 
 describe('first page', () => {

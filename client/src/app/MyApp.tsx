@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { NavigatorState, installNavigator } from './navigator';
-import { NavigatorView } from './NavigatorView';
-import { AppRoute } from './AppRoute';
-import { AppRouteObserver } from './AppRouteObserver';
-import { bindBrowserBack } from './browserBack';
+import { NavigatorState, installNavigator } from '../page/navigator';
+import { NavigatorView } from '../page/NavigatorView';
+import { AppRoute } from '../page/AppRoute';
+import { AppRouteObserver } from '../page/AppRouteObserver';
+import { bindBrowserBack } from '../page/browserBack';
 import { preferences } from '../platform/preferences';
 import { Tool } from '../tool/Tool';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';

@@ -1,9 +1,9 @@
 // Registers every page of the route table. Each page module exports its entry.
-import { AppRoute } from './AppRoute';
+import { AppRoute } from '../page/AppRoute';
 import { crosswordGameDemoRoute } from '../puzzle/CrosswordGameDemo';
-import { pushRoute } from '../analytics/Push';
-import { umengPushDemoRoute } from '../analytics/UmengPushDemo';
-import { testPageRoute } from '../analytics/TestPage';
+import { pushRoute } from '../pushTest/Push';
+import { umengPushDemoRoute } from '../pushTest/UmengPushDemo';
+import { testPageRoute } from '../pushTest/TestPage';
 
 AppRoute.register('/crosswordGameDemo', crosswordGameDemoRoute);
 // Push test pages; no other page opens them.

@@ -1,6 +1,6 @@
 import forge from 'node-forge';
 import { assetBase, rsaPublicKeyAsset } from '../settings';
-import { debugLog } from '../tool/debug';
+import { debugLog } from '../platform/debug';
 
 function bytesToBinary(bytes: Uint8Array, from: number, to: number): string {
   let s = '';

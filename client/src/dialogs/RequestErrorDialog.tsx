@@ -1,5 +1,6 @@
 import { skinImageSrc } from '../skin/skinImageSrc';
-import { Tool, px, u } from '../tool/Tool';
+import { Tool } from '../tool/Tool';
+import { px, u } from '../util/units';
 
 export interface RequestErrorDialogClick {
   requestErrorDialogClickfirm(): void;

@@ -5,7 +5,7 @@ import { FakeToast, setToast } from '../platform/toast';
 import { hosts } from '../settings';
 import { Api, ENDPOINTS, postAnalyticsBatch } from './Api';
 import { FORM_CONTENT_TYPE, HttpManager } from './HttpManager';
-import { startStub, type Stub } from './testStub';
+import { startStub, type Stub } from '../../../tests/support/testStub';
 
 type Host = 'game' | 'user' | 'web' | 'log';
 const stubs = {} as Record<Host, Stub>;

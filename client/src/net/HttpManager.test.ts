@@ -4,7 +4,8 @@ import { FakeLoadingOverlay, setLoadingOverlay } from '../platform/loading';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { FakeToast, setToast } from '../platform/toast';
 import { FORM_CONTENT_TYPE, FORM_PATHS, HttpManager } from './HttpManager';
-import { closedPort, startStub, type Stub } from './testStub';
+import { closedPort, startStub, type Stub } from '../../../tests/support/testStub';
+import { installLoginHeaders } from '../account/session';
 
 let stub: Stub;
 let toasts: FakeToast;
@@ -18,6 +19,7 @@ const PROFILE = {
 };
 
 beforeAll(async () => {
+  installLoginHeaders();
   stub = await startStub(async (req, reply) => {
     const path = req.url.split('?')[0];
     if (path === '/missing') return reply.code(404).send({ message: 'no' });

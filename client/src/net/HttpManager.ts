@@ -1,9 +1,8 @@
 import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig, type AxiosResponse } from 'axios';
-import { readStoredProfile } from '../account/sessionStore';
 import { deviceInfo } from '../platform/device';
 import { toast } from '../platform/toast';
 import { hosts } from '../settings';
-import { debugLog, redact } from '../tool/debug';
+import { debugLog, redact } from '../platform/debug';
 import { Loading } from './Loading';
 
 /** A decoded answer: usually a JSON map, '' for an empty body, text otherwise. Check before use. */
@@ -15,6 +14,13 @@ export interface LocalErrorEnvelope {
   desc: string;
   success: false;
   api: string;
+}
+
+/** The three header values of a logged-in player. */
+export interface LoginHeaders {
+  h5Token: string;
+  token: string;
+  userId: string;
 }
 
 export type ApiParams = Record<string, unknown>;
@@ -210,19 +216,25 @@ export class HttpManager {
     HttpManager.headerClientType = '04';
   }
 
-  /** Copies the stored profile's tokens and id into the header values; an unreadable profile changes nothing. */
+  /**
+   * Where the login header values come from. The session installs its reader of the stored profile
+   * (the HTTP client knows no session); until then a call is a guest's.
+   */
+  static loginHeadersSource: () => Promise<LoginHeaders | null> = async () => null;
+
+  /** Copies the stored login's tokens and id into the header values; an unreadable profile changes nothing. */
   static async getUserInfo(): Promise<void> {
-    let model;
+    let login;
     try {
-      model = await readStoredProfile();
+      login = await HttpManager.loginHeadersSource();
     } catch (e) {
       debugLog('用户信息读取失败---', (e as Error)?.message ?? e);
       return;
     }
-    if (!model) return;
-    HttpManager.headerH5Token = model.userInfo.h5Token;
-    HttpManager.headerToken = model.userInfo.token;
-    HttpManager.headerUserId = String(model.userInfo.userId);
+    if (!login) return;
+    HttpManager.headerH5Token = login.h5Token;
+    HttpManager.headerToken = login.token;
+    HttpManager.headerUserId = login.userId;
   }
 
   static async getChannelInfo(): Promise<void> {

@@ -1,5 +1,5 @@
 import { loadingOverlay } from '../platform/loading';
-import { debugLog } from '../tool/debug';
+import { debugLog } from '../platform/debug';
 
 /** Thin wrapper over the platform's loading overlay. */
 export class Loading {

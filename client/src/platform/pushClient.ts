@@ -1,5 +1,5 @@
 import { assetBase } from '../settings';
-import { debugLog } from '../tool/debug';
+import { debugLog } from './debug';
 import { nativeChannel, onUPushAgreed, U_PUSH_HELPER } from './nativeChannel';
 
 /** What the push service hands the application. Payloads are whatever the sender put in. */

@@ -2,7 +2,8 @@ import { memo } from 'preact/compat';
 import type { ComponentChildren } from 'preact';
 import type { CellMap, PuzzleState } from './PuzzleState';
 import { skinColor } from '../skin/skinColor';
-import { u, Tool } from '../tool/Tool';
+import { Tool } from '../tool/Tool';
+import { u } from '../util/units';
 
 export const BOARD_GAP = 2;
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { CustomizedTextInputFormatter } from '../tool/CustomizedTextInputFormatter';
+import { CustomizedTextInputFormatter } from './CustomizedTextInputFormatter';
 import type { CellEditor, FocusHandle, LayoutKey } from './editing';
 
 const formatter = new CustomizedTextInputFormatter();

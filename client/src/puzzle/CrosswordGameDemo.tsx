@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { BaseWidget, StateView } from '../app/BaseWidget';
-import { isPlainMap, type RouteEntry } from '../app/AppRoute';
-import { usePageState, useStateRedraw } from '../app/hooks';
-import { Navigator } from '../app/navigator';
+import { BaseWidget, StateView } from '../page/BaseWidget';
+import { isPlainMap, type RouteEntry } from '../page/AppRoute';
+import { usePageState, useStateRedraw } from '../page/hooks';
+import { Navigator } from '../page/navigator';
 import type { JsonMap } from '../model/json';
 import { skinImageSrc } from '../skin/skinImageSrc';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
-import { Tool, u } from '../tool/Tool';
+import { Tool } from '../tool/Tool';
+import { u } from '../util/units';
 import { BoardView } from './BoardView';
 import { CellInput, flushFieldFocus } from './CellInput';
 import { CrosswordGameDemoState } from './CrosswordGameDemoState';

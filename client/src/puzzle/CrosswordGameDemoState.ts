@@ -1,4 +1,4 @@
-import { BaseWidgetState, BuildWidgetType } from '../app/BaseWidgetState';
+import { BaseWidgetState, BuildWidgetType } from '../page/BaseWidgetState';
 import type { JsonMap } from '../model/json';
 import { windowMetrics, type WindowMetrics } from '../platform/windowMetrics';
 import {

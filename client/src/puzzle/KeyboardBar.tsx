@@ -3,7 +3,8 @@ import { memo } from 'preact/compat';
 import { useCallback } from 'preact/hooks';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { skinColor } from '../skin/skinColor';
-import { u, Tool } from '../tool/Tool';
+import { Tool } from '../tool/Tool';
+import { u } from '../util/units';
 import type { CrosswordGameDemoState } from './CrosswordGameDemoState';
 
 const HINT_WIDTH = 65;

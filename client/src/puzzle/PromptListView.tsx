@@ -1,7 +1,7 @@
 import { memo } from 'preact/compat';
 import type { PromptRow } from './PuzzleState';
 import { skinColor } from '../skin/skinColor';
-import { u } from '../tool/Tool';
+import { u } from '../util/units';
 
 interface RowProps {
   row: PromptRow;

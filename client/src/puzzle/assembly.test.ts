@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { payloadOf, puzzleFixtures } from '../../../tests/fixtures/puzzles';
 import { assemblePuzzle, decodeAnswerMatrix, judgeResetArgumentsData } from './assembly';
 import { squaresOf } from './coords';
-import { ToolConvertNumberToChineseMoneyWords } from '../tool/ToolConvertNumberToChineseMoneyWords';
+import { ToolConvertNumberToChineseMoneyWords } from '../util/ToolConvertNumberToChineseMoneyWords';
 
 type Clue = { crosswordId: number; position: number; clue: string; orientation: string; coordsList: string };
 const clue = (position: number, orientation: string, coordsList: string, text = `线索${position}`): Clue => ({

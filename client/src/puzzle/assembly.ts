@@ -1,6 +1,6 @@
 import { CrossWordDtoClueModel } from '../model/CrossWordDtoClueModel';
 import { isMap, readBool, readStr, textOf, type JsonMap } from '../model/json';
-import { ToolConvertNumberToChineseMoneyWords } from '../tool/ToolConvertNumberToChineseMoneyWords';
+import { ToolConvertNumberToChineseMoneyWords } from '../util/ToolConvertNumberToChineseMoneyWords';
 import { parsePiece, squaresOf } from './coords';
 import { listCeshiData } from './listCeshiData';
 import { BOARD_SIZE, PuzzleState, type AnswerMatrix, type CellMap, type ClueMap, type PromptRow } from './PuzzleState';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { puzzleFixture, puzzleFixtures } from '../../../tests/fixtures/puzzles';
-import { CustomizedTextInputFormatter } from '../tool/CustomizedTextInputFormatter';
+import { CustomizedTextInputFormatter } from './CustomizedTextInputFormatter';
 import { squaresOf } from './coords';
 import { judgeinpuetTextStr } from './entry';
-import { play, type Player } from './play';
+import { play, type Player } from '../../../tests/support/play';
 
 // 2022-03-01: 密西西比河 runs down column 4 from (4,0); 密码 runs across from the same square;
 // 山西 across (3,1)-(4,1) crosses it at (4,1); 亚马孙河 across row 4 ends at (4,4).

@@ -1,6 +1,6 @@
 import { externalLauncher } from '../platform/external';
 import { appPackageId, appStoreWebUrl } from '../settings';
-import { debugLog } from './debug';
+import { debugLog } from '../platform/debug';
 
 export class AppStoreReview {
   /** The store app through "market://" when the platform opens it, else the store's web page. */

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorState, Route, installNavigator } from '../app/navigator';
+import { NavigatorState, Route, installNavigator } from '../page/navigator';
 import { HttpManager } from '../net/HttpManager';
-import { startStub, type Stub } from '../net/testStub';
+import { startStub, type Stub } from '../../../tests/support/testStub';
 import { FakeExternalLauncher, setExternalLauncher, type ExternalLauncher } from '../platform/external';
 import { FakeLoadingOverlay, setLoadingOverlay } from '../platform/loading';
 import { FakePermissions, setPermissions } from '../platform/permissions';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { FakeToast, setToast } from '../platform/toast';
 import { appPackageId, appStoreWebUrl, hosts } from '../settings';
-import { askOnceCheck, setPermissionCheckAndRequest } from './permissionCheck';
+import { askOnceCheck, setPermissionCheckAndRequest } from '../util/permissionCheck';
 import { Tool } from './Tool';
 
 let prefs: MemoryPreferences;

@@ -1,16 +1,19 @@
 import { getUserInfoModel, judgeLoginOut } from '../account/session';
 import { judgeUmengPushSdk } from '../analytics/UmengHelper';
 import { GAMESUCCESSNUMBER } from '../account/sessionStore';
-import { Navigator } from '../app/navigator';
+import { Navigator } from '../page/navigator';
 import type { UserInfoModel } from '../model/UserInfoModel';
 import { Api } from '../net/Api';
 import { isNotificationGranted } from '../platform/permissions';
 import { preferences } from '../platform/preferences';
 import { Toast } from '../platform/toast';
 import { AppStoreReview } from './AppStoreReview';
-import { permissionCheck } from './permissionCheck';
-import { screenValues } from './screenValues';
-import { strNoEmpty } from './strings';
+import { permissionCheck } from '../util/permissionCheck';
+import { screenValues } from '../util/screenValues';
+import { FIXED_COLORS } from '../util/colors';
+import { durationText, formatNumIntegerPart } from '../util/numbers';
+import { joinWithSeparator, strNoEmpty } from '../util/strings';
+import { u, uRadius } from '../util/units';
 
 export const SHOW_COMMENTS_DIALOG_ONE = 'showCommentsDialogOne';
 export const SHOW_COMMENTS_DIALOG_TREE = 'showCommentsDialogTree';
@@ -28,24 +31,24 @@ export class Tool {
   static get ToolBottomBarHeight(): number { return screenValues().bottomBar; }
   static get ToolBodayHeight(): number { return screenValues().bodyHeight; }
 
-  static ToolScreenUtilSetWidth(w: number): number { return w * Tool.ToolScaleWidth; }
-  static ToolScreenUtilSetFontSize(x: number): number { return x * Tool.ToolScaleWidth; }
-  static ToolScreenUtilSetRadius(r: number): number { return r * Tool.ToolScaleHeight; }
+  static ToolScreenUtilSetWidth(w: number): number { return u(w); }
+  static ToolScreenUtilSetFontSize(x: number): number { return u(x); }
+  static ToolScreenUtilSetRadius(r: number): number { return uRadius(r); }
 
   // Fixed colours; the name is the ARGB value, all opaque.
-  static readonly ToolColorFFFFFFFF = '#FFFFFF';
-  static readonly ToolColorFF010101 = '#010101';
-  static readonly ToolColorFF333333 = '#333333';
-  static readonly ToolColorFFCCCCCC = '#CCCCCC';
-  static readonly ToolColorFF666666 = '#666666';
-  static readonly ToolColorFF000000 = '#000000';
-  static readonly ToolColorFFF0F0F0 = '#F0F0F0';
-  static readonly ToolColorFFF8F9F9 = '#F8F9F9';
-  static readonly ToolColorFFC8C8C8 = '#C8C8C8';
-  static readonly ToolColorFF999999 = '#999999';
-  static readonly ToolColorFFE02525 = '#E02525';
-  static readonly ToolColorFFDF1B18 = '#DF1B18';
-  static readonly ToolColorFFFF7D3E = '#FF7D3E';
+  static readonly ToolColorFFFFFFFF = FIXED_COLORS.FFFFFFFF;
+  static readonly ToolColorFF010101 = FIXED_COLORS.FF010101;
+  static readonly ToolColorFF333333 = FIXED_COLORS.FF333333;
+  static readonly ToolColorFFCCCCCC = FIXED_COLORS.FFCCCCCC;
+  static readonly ToolColorFF666666 = FIXED_COLORS.FF666666;
+  static readonly ToolColorFF000000 = FIXED_COLORS.FF000000;
+  static readonly ToolColorFFF0F0F0 = FIXED_COLORS.FFF0F0F0;
+  static readonly ToolColorFFF8F9F9 = FIXED_COLORS.FFF8F9F9;
+  static readonly ToolColorFFC8C8C8 = FIXED_COLORS.FFC8C8C8;
+  static readonly ToolColorFF999999 = FIXED_COLORS.FF999999;
+  static readonly ToolColorFFE02525 = FIXED_COLORS.FFE02525;
+  static readonly ToolColorFFDF1B18 = FIXED_COLORS.FFDF1B18;
+  static readonly ToolColorFFFF7D3E = FIXED_COLORS.FFFF7D3E;
 
   /** Present, not "null" and not blank. */
   static ToolStrNoEmpty(text: string | null | undefined): text is string {
@@ -63,19 +66,17 @@ export class Tool {
 
   /** The part of the number's shortest decimal text before the "." (12.75 → "12", 40 → "40"). */
   static ToolformartNum(x: number): string {
-    return String(x).split('.')[0];
+    return formatNumIntegerPart(x);
   }
 
   /** Play time as minutes within the hour and seconds: 125000 → "2分5秒"; whole hours are not shown. */
   static TooldurationTransform(ms: number): string {
-    const seconds = Math.trunc(ms / 1000);
-    const minutes = Math.trunc(seconds / 60) % 60;
-    return `${minutes}分${seconds % 60}秒`;
+    return durationText(ms);
   }
 
   /** Every item but the last followed by the separator (by position, so equal items are no special case). */
   static ToolgetNewLineString(value: readonly string[], separator = '\n'): string {
-    return value.map((line, i) => (i < value.length - 1 ? line + separator : line)).join('');
+    return joinWithSeparator(value, separator);
   }
 
   /** Raises the solved-puzzle count and answers the new value. */
@@ -137,8 +138,3 @@ export class Tool {
   }
 }
 
-/** Short form for view code: design units → CSS pixels. */
-export const u = (w: number): number => Tool.ToolScreenUtilSetWidth(w);
-
-/** A pixel length as CSS text; Preact 11 no longer appends "px" to numeric style values. */
-export const px = (n: number): string => `${n}px`;

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuildWidgetType } from '../app/BaseWidgetState';
-import { AppRoute } from '../app/AppRoute';
-import { installNavigator, NavigatorState, Route } from '../app/navigator';
+import { BuildWidgetType } from '../page/BaseWidgetState';
+import { AppRoute } from '../page/AppRoute';
+import { installNavigator, NavigatorState, Route } from '../page/navigator';
 import '../app/routeTable';
 import { FakeMethodChannel, setNativeChannel, U_PUSH_HELPER } from '../platform/nativeChannel';
 import { FakePermissions, setPermissions } from '../platform/permissions';
 import { FakePushClient, setPushClient } from '../platform/pushClient';
-import { setPermissionCheckAndRequest } from '../tool/permissionCheck';
+import { setPermissionCheckAndRequest } from '../util/permissionCheck';
 import { PUSH_OPERATIONS, PushState } from './PushState';
 import { TestPageState } from './TestPage';
 import { UmengPushDemoState } from './UmengPushDemo';

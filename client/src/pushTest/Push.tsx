@@ -1,8 +1,8 @@
-import type { RouteEntry } from '../app/AppRoute';
-import { BaseWidget, DefaultAppBar } from '../app/BaseWidget';
-import { usePageState } from '../app/hooks';
-import { debugLog } from '../tool/debug';
-import { px, u } from '../tool/Tool';
+import type { RouteEntry } from '../page/AppRoute';
+import { BaseWidget, DefaultAppBar } from '../page/BaseWidget';
+import { usePageState } from '../page/hooks';
+import { debugLog } from '../platform/debug';
+import { px, u } from '../util/units';
 import { PUSH_OPERATIONS, PushState } from './PushState';
 
 export function PushView() {

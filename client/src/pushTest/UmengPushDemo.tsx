@@ -1,12 +1,12 @@
-import type { RouteEntry } from '../app/AppRoute';
-import { BaseWidget, DefaultAppBar } from '../app/BaseWidget';
-import { BaseWidgetState } from '../app/BaseWidgetState';
-import { usePageState } from '../app/hooks';
-import { Navigator } from '../app/navigator';
+import type { RouteEntry } from '../page/AppRoute';
+import { BaseWidget, DefaultAppBar } from '../page/BaseWidget';
+import { BaseWidgetState } from '../page/BaseWidgetState';
+import { usePageState } from '../page/hooks';
+import { Navigator } from '../page/navigator';
 import { permissions } from '../platform/permissions';
-import { debugLog } from '../tool/debug';
-import { permissionCheck } from '../tool/permissionCheck';
-import { px, u } from '../tool/Tool';
+import { debugLog } from '../platform/debug';
+import { permissionCheck } from '../util/permissionCheck';
+import { px, u } from '../util/units';
 
 export class UmengPushDemoState extends BaseWidgetState {
   /** "打开通知": the photo library is always open to a web page, so there is nothing to ask. */

@@ -2,7 +2,7 @@ import type { ComponentChildren, VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { BASE_VIEW_TEXTS, BuildWidgetType, type BaseWidgetState } from './BaseWidgetState';
 import { useRoute } from './hooks';
-import { u } from '../tool/Tool';
+import { u } from '../util/units';
 import { skinImageSrc } from '../skin/skinImageSrc';
 
 export interface BaseWidgetProps {

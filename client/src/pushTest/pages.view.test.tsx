@@ -8,7 +8,7 @@ import { PushView } from './Push';
 import { PUSH_OPERATIONS } from './PushState';
 import { TEST_PAGE_NO_DATA_TEXT, TEST_PAGE_NORMAL_TEXT, TestPageView } from './TestPage';
 import { UmengPushDemoView } from './UmengPushDemo';
-import { px, u } from '../tool/Tool';
+import { px, u } from '../util/units';
 
 let root: HTMLElement;
 beforeEach(() => {

@@ -4,7 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestErrorDialog } from '../../dialogs/RequestErrorDialog';
 import { FakeWindowMetrics, setWindowMetrics } from '../../platform/windowMetrics';
-import { resetScreenValuesForTest } from '../../tool/screenValues';
+import { resetScreenValuesForTest } from '../../util/screenValues';
 import { NavigatorState, Route, installNavigator } from '../navigator';
 import { AppBarCustomBase } from './AppBarCustomBase';
 import { AppTopBarBase } from './AppTopBarBase';

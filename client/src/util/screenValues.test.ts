@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeWindowMetrics, setWindowMetrics } from '../platform/windowMetrics';
 import { resetScreenValuesForTest } from './screenValues';
-import { Tool } from './Tool';
+import { Tool } from '../tool/Tool';
 
 describe('screen values', () => {
   afterEach(() => resetScreenValuesForTest());

@@ -1,7 +1,7 @@
-import { BaseWidgetState } from '../app/BaseWidgetState';
+import { BaseWidgetState } from '../page/BaseWidgetState';
 import { pushClient, type PushResult } from '../platform/pushClient';
-import { debugLog } from '../tool/debug';
-import { registerPushDebugCallbacks, UmengHelper, umengPushRegister } from './UmengHelper';
+import { debugLog } from '../platform/debug';
+import { registerPushDebugCallbacks, UmengHelper, umengPushRegister } from '../analytics/UmengHelper';
 
 export const PUSH_ALIAS = 'myAlias';
 export const PUSH_ALIAS_TYPE = 'SINA_WEIBO';

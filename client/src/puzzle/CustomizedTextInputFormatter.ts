@@ -1,4 +1,4 @@
-import type { TextRange } from '../puzzle/editing';
+import type { TextRange } from './editing';
 
 /** A field's value as an input filter sees it. */
 export interface EditValue {

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { Navigator } from '../navigator';
-import { Tool, px } from '../../tool/Tool';
+import { Tool } from '../../tool/Tool';
+import { px } from '../../util/units';
 
 export const TOP_BAR_HEIGHT = 44;
 

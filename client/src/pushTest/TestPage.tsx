@@ -1,8 +1,9 @@
-import type { RouteEntry } from '../app/AppRoute';
-import { BaseWidget } from '../app/BaseWidget';
-import { BaseWidgetState, BuildWidgetType } from '../app/BaseWidgetState';
-import { usePageState } from '../app/hooks';
-import { px, Tool, u } from '../tool/Tool';
+import type { RouteEntry } from '../page/AppRoute';
+import { BaseWidget } from '../page/BaseWidget';
+import { BaseWidgetState, BuildWidgetType } from '../page/BaseWidgetState';
+import { usePageState } from '../page/hooks';
+import { Tool } from '../tool/Tool';
+import { px, u } from '../util/units';
 
 export const TEST_PAGE_NORMAL_TEXT = '点击切换view状态-正常页';
 export const TEST_PAGE_NO_DATA_TEXT = '子类-重写-点击切换view状态-无数据页';

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { skinImageSrc } from '../../skin/skinImageSrc';
-import { Tool, px, u } from '../../tool/Tool';
+import { Tool } from '../../tool/Tool';
+import { px, u } from '../../util/units';
 
 export interface AppBarCustomBaseProps {
   /** Bar height in CSS pixels, the status bar included when the caller adds it. */

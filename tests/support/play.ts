@@ -1,11 +1,11 @@
 // Drives the engine the way the screen does, so a test reads like play:
 //   play(fixture).tap(4, 1).type('a').compose('taoyuan').commit('桃园').backspace()
 // Not used by the application itself.
-import { CustomizedTextInputFormatter } from '../tool/CustomizedTextInputFormatter';
-import { assemblePuzzle } from './assembly';
-import { HID_BACKSPACE, HID_ENTER, onCellTap, onCellTextChanged, onHardwareKey } from './entry';
-import type { PuzzleState } from './PuzzleState';
-import { promptViewSelectAction } from './selection';
+import { CustomizedTextInputFormatter } from '../../client/src/puzzle/CustomizedTextInputFormatter';
+import { assemblePuzzle } from '../../client/src/puzzle/assembly';
+import { HID_BACKSPACE, HID_ENTER, onCellTap, onCellTextChanged, onHardwareKey } from '../../client/src/puzzle/entry';
+import type { PuzzleState } from '../../client/src/puzzle/PuzzleState';
+import { promptViewSelectAction } from '../../client/src/puzzle/selection';
 
 export interface PlayablePuzzle {
   crosswordId: number;
