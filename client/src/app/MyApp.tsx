@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { NavigatorState, installNavigator } from '../page/navigator';
 import { NavigatorView } from '../page/NavigatorView';
 import { AppRoute } from '../page/AppRoute';
+import { ROUTES } from '../page/routeNames';
 import { AppRouteObserver } from '../page/AppRouteObserver';
 import { bindBrowserBack } from '../page/browserBack';
 import { preferences } from '../platform/preferences';
@@ -10,9 +11,9 @@ import { SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { todaysPuzzlePayload } from './interimStart';
 
 export const ISFIRSTOPENAPP = 'ISFIRSTOPENAPP';
-export const WELCOME_ROUTE = '/WelcomeAndAdPage';
-export const HOME_ROUTE = '/crosswordGameHomePage';
-export const PUZZLE_ROUTE = '/crosswordGameDemo';
+export const WELCOME_ROUTE = ROUTES.welcome;
+export const HOME_ROUTE = ROUTES.home;
+export const PUZZLE_ROUTE = ROUTES.puzzle;
 
 /** The first page: the welcome page on a first launch, else the home page; the puzzle screen until those exist. */
 export function _getHomePage(showWelcome: boolean): string {

@@ -1,12 +1,13 @@
 // Registers every page of the route table. Each page module exports its entry.
 import { AppRoute } from '../page/AppRoute';
+import { ROUTES } from '../page/routeNames';
 import { crosswordGameDemoRoute } from '../puzzle/CrosswordGameDemo';
 import { pushRoute } from '../pushTest/Push';
 import { umengPushDemoRoute } from '../pushTest/UmengPushDemo';
 import { testPageRoute } from '../pushTest/TestPage';
 
-AppRoute.register('/crosswordGameDemo', crosswordGameDemoRoute);
+AppRoute.register(ROUTES.puzzle, crosswordGameDemoRoute);
 // Push test pages; no other page opens them.
-AppRoute.register('/Push', pushRoute);
-AppRoute.register('/UmengPushDemo', umengPushDemoRoute);
-AppRoute.register('/TestPage', testPageRoute);
+AppRoute.register(ROUTES.push, pushRoute);
+AppRoute.register(ROUTES.umengPushDemo, umengPushDemoRoute);
+AppRoute.register(ROUTES.testPage, testPageRoute);

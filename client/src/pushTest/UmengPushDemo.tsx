@@ -7,6 +7,7 @@ import { permissions } from '../platform/permissions';
 import { debugLog } from '../platform/debug';
 import { permissionCheck } from '../util/permissionCheck';
 import { px, u } from '../util/units';
+import { ROUTES } from '../page/routeNames';
 
 export class UmengPushDemoState extends BaseWidgetState {
   /** "打开通知": the photo library is always open to a web page, so there is nothing to ask. */
@@ -17,7 +18,7 @@ export class UmengPushDemoState extends BaseWidgetState {
   /** "权限检查": opens the push page once notifications are allowed. */
   async checkNotifications(context?: unknown): Promise<void> {
     if (await permissionCheck()(context)) {
-      void Navigator.pushNamed('/Push');
+      void Navigator.pushNamed(ROUTES.push);
       return;
     }
     debugLog('通知权限---', await permissions().notificationStatus());

@@ -1,0 +1,21 @@
+/** Every route name of the application, written once; pages open each other by these. */
+export const ROUTES = {
+  home: '/crosswordGameHomePage',
+  welcome: '/WelcomeAndAdPage',
+  puzzle: '/crosswordGameDemo',
+  playPage: '/CrosswordGamePlayPage',
+  settings: '/CrosswordGameSetingPage',
+  loginMain: '/LoginMainpage',
+  loginVercode: '/LoginVercodePage',
+  urlWeb: '/UrlWebPage',
+  testPage: '/TestPage',
+  cancellationAgreement: '/CancellationAccountAgreementPage',
+  cancellationHome: '/CancellationAccountHomePage',
+  mediaPicker: '/media_picker_viewController',
+  push: '/Push',
+  webGame: '/CrossWordWebGamePage',
+  umengPushDemo: '/UmengPushDemo',
+  opinionFeedback: '/OpinionFeedbackPage',
+} as const;
+
+export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
