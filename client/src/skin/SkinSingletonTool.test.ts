@@ -97,6 +97,32 @@ describe('start-up', () => {
     expect(again.getSkinColor('input_selected_color')).toBe(0xfffcf3e2);
   });
 
+  it('later start: the stored packaged colours and a change notice come before the storage lookup ends', async () => {
+    await prefs.setString('defaultConfig', greenTable);
+    let reached!: () => void;
+    const lookup = new Promise<void>((r) => (reached = r));
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const slow = Object.assign(new MemoryStorage('/mem'), {
+      rootPath: async () => {
+        reached();
+        await gate;
+        return '/mem';
+      },
+    });
+    const t = SkinSingletonTool.resetForTest({ prefs: () => prefs, storage: () => slow, loadAsset: async () => packagedTable });
+    let notices = 0;
+    t.onChange(() => notices++);
+    const done = t.getSkinConfig();
+    await lookup;
+    expect(t.getSkinColor('input_selected_color')).toBe(0x800000ff);
+    expect(notices).toBe(1);
+    open();
+    await done;
+    expect(t.downloadRoot).toBe('/mem/source/');
+    expect(assetLoads).toBe(0);
+  });
+
   it('answers text_default for a key that is not one of the 37', async () => {
     await prefs.setString('defaultConfig', greenTable);
     const t = await start();
