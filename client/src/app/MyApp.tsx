@@ -49,8 +49,11 @@ export function MyApp() {
       unbind = bindBrowserBack(nav);
       setReady(true);
     });
-    // Colours that arrive after the first frame (the packaged table on a first start) redraw every page.
-    const offSkin = SkinSingletonTool.init().onChange(() => setSkinVersion((v) => v + 1));
+    // Colours that arrive after the first frame (the packaged table on a first start) redraw every page,
+    // including a change made before this effect subscribed.
+    const skin = SkinSingletonTool.init();
+    const offSkin = skin.onChange(() => setSkinVersion(skin.revision));
+    if (skin.revision !== skinVersion) setSkinVersion(skin.revision);
     return () => {
       unbind?.();
       offSkin();

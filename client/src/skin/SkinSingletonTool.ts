@@ -85,6 +85,8 @@ export class SkinSingletonTool {
   private pictureUrls = new Map<string, string>();
   private picturesLoaded = false;
   private listeners = new Set<() => void>();
+  /** Raised with every change notice, so a view that subscribes late can tell it missed one. */
+  revision = 0;
   /** The first start's load of the packaged colour table, which start-up does not wait for. */
   pendingDefaultLoad: Promise<void> | null = null;
   /** The unpacking started by the last download, which the download does not wait for. */
@@ -190,8 +192,15 @@ export class SkinSingletonTool {
       this.skinColors = decodeSkinConfig(skinConfig);
       // An unreadable skin table would leave every colour black: fall back to the packaged one.
       if (!this.skinColors) this.defaultColors = decodeSkinConfig(defaultConfig);
+      this.changed();
       await this.loadDownloadedPictures();
       return;
+    }
+    // Decoded before the storage lookup, and announced: pages drawn in the meantime would keep every
+    // skin colour black.
+    if (defaultConfig !== '') {
+      this.defaultColors = decodeSkinConfig(defaultConfig);
+      this.changed();
     }
     const root = await this.findLocalPath();
     this.downloadRoot = (root ?? '') + this.sourceFolder;
@@ -200,13 +209,16 @@ export class SkinSingletonTool {
         .loadAsset(DEFAULT_CONFIG_ASSET)
         .then(async (text) => {
           this.defaultColors = decodeSkinConfig(text);
-          this.listeners.forEach((l) => l());
+          this.changed();
           await this.setDefaultColor(text);
         })
         .catch((e) => console.debug('默认颜色表加载失败---', String(e)));
-    } else {
-      this.defaultColors = decodeSkinConfig(defaultConfig);
     }
+  }
+
+  private changed(): void {
+    this.revision++;
+    this.listeners.forEach((l) => l());
   }
 
   private async loadDownloadedPictures(): Promise<void> {
@@ -222,7 +234,7 @@ export class SkinSingletonTool {
       console.debug('皮肤图片读取失败---', String(e));
     }
     this.picturesLoaded = true;
-    this.listeners.forEach((l) => l());
+    this.changed();
   }
 
   /** Downloads a package and starts unpacking it (not awaited; see `pendingUnzip`). */
