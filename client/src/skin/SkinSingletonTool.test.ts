@@ -123,6 +123,31 @@ describe('start-up', () => {
     expect(assetLoads).toBe(0);
   });
 
+  it.each([
+    ['a host answering its HTML page for the missing file', '<!doctype html><html><body>app</body></html>'],
+    ['a table with a non-text value', '{"text_default": 5}'],
+  ])('an unreadable packaged table (%s) is not stored, and the next start loads it again', async (_n, bad) => {
+    const first = await start({ asset: async () => bad });
+    await first.pendingDefaultLoad;
+    expect(await prefs.getString('defaultConfig')).toBeNull();
+    expect(first.getSkinColor('input_selected_color')).toBe(BLACK);
+
+    const next = await start();
+    await next.pendingDefaultLoad;
+    expect(assetLoads).toBe(2);
+    expect(next.getSkinColor('input_selected_color')).toBe(0xfffcf3e2);
+    expect(await prefs.getString('defaultConfig')).toBe(packagedTable);
+  });
+
+  it('a stored table that does not decode counts as none: the packaged one is loaded again', async () => {
+    await prefs.setString('defaultConfig', '<!doctype html>');
+    const t = await start();
+    await t.pendingDefaultLoad;
+    expect(assetLoads).toBe(1);
+    expect(t.getSkinColor('input_selected_color')).toBe(0xfffcf3e2);
+    expect(await prefs.getString('defaultConfig')).toBe(packagedTable);
+  });
+
   it('answers text_default for a key that is not one of the 37', async () => {
     await prefs.setString('defaultConfig', greenTable);
     const t = await start();
