@@ -197,18 +197,22 @@ export class SkinSingletonTool {
       return;
     }
     // Decoded before the storage lookup, and announced: pages drawn in the meantime would keep every
-    // skin colour black.
-    if (defaultConfig !== '') {
-      this.defaultColors = decodeSkinConfig(defaultConfig);
+    // skin colour black. A stored table that does not decode counts as none, so it is loaded again.
+    const stored = decodeSkinConfig(defaultConfig);
+    if (stored) {
+      this.defaultColors = stored;
       this.changed();
     }
     const root = await this.findLocalPath();
     this.downloadRoot = (root ?? '') + this.sourceFolder;
-    if (defaultConfig === '') {
+    if (!stored) {
       this.pendingDefaultLoad = this.deps
         .loadAsset(DEFAULT_CONFIG_ASSET)
         .then(async (text) => {
-          this.defaultColors = decodeSkinConfig(text);
+          const colors = decodeSkinConfig(text);
+          // Only a table that decodes is kept (a host may answer its HTML page for a missing file).
+          if (!colors) return;
+          this.defaultColors = colors;
           this.changed();
           await this.setDefaultColor(text);
         })
