@@ -27,7 +27,11 @@ const rows: PromptRow[] = [
 describe('clue list', () => {
   it('redraws its rows in skin colours that arrive after the first draw', async () => {
     const prefs = new MemoryPreferences();
-    const t = SkinSingletonTool.resetForTest({ prefs: () => prefs, storage: () => new MemoryStorage('/mem'), loadAsset: () => new Promise(() => undefined) });
+    const t = SkinSingletonTool.resetForTest({
+      prefs: () => prefs,
+      storage: () => new MemoryStorage('/mem'),
+      loadAsset: () => new Promise(() => undefined),
+    });
     await t.getSkinConfig();
     act(() => render(<PromptListView rows={rows} version={0} />, root));
     const selected = () => root.querySelector<HTMLElement>('.prompt-row.selected')!;
