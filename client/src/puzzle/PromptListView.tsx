@@ -8,16 +8,19 @@ interface RowProps {
   /** The row map is edited in place; its selection is passed on its own so a change redraws it. */
   isSelect: boolean;
   onTap?: (coordsList: string) => void;
+  /** Skin colours, passed in so that colours arriving late redraw the memoised row. */
+  arrowColor: string;
+  selectedColor: string;
 }
 
 /** `_getPromptListView`: a header row or a clue row of the clue list. */
-export const PromptRowView = memo(function PromptRowView({ row, isSelect, onTap }: RowProps) {
+export const PromptRowView = memo(function PromptRowView({ row, isSelect, onTap, arrowColor, selectedColor }: RowProps) {
   if (row.isTop) {
     return (
       <div class="prompt-header" style={{ textAlign: 'center', padding: `${u(8)}px 0`, fontSize: u(14), whiteSpace: 'nowrap', overflow: 'hidden' }}>
-        <span style={{ color: skinColor('devider_arrow') }}>{'>>>>>>>>>>>>>  '}</span>
+        <span style={{ color: arrowColor }}>{'>>>>>>>>>>>>>  '}</span>
         <span style={{ color: '#333333', fontWeight: 600 }}>{row.textStr}</span>
-        <span style={{ color: skinColor('devider_arrow') }}>{'  <<<<<<<<<<<<<'}</span>
+        <span style={{ color: arrowColor }}>{'  <<<<<<<<<<<<<'}</span>
       </div>
     );
   }
@@ -29,7 +32,7 @@ export const PromptRowView = memo(function PromptRowView({ row, isSelect, onTap 
         padding: `${u(6)}px ${u(10)}px`,
         fontSize: u(14),
         lineHeight: 1.5,
-        color: isSelect ? skinColor('text_secondary') : '#000000',
+        color: isSelect ? selectedColor : '#000000',
         whiteSpace: 'pre-wrap',
         cursor: 'pointer',
       }}
@@ -48,6 +51,8 @@ export interface PromptListViewProps {
 
 export const PromptListView = memo(
   function PromptListView({ rows, onTap }: PromptListViewProps) {
+    const arrowColor = skinColor('devider_arrow');
+    const selectedColor = skinColor('text_secondary');
     return (
       <div
         class="prompt-list"
@@ -62,7 +67,7 @@ export const PromptListView = memo(
         }}
       >
         {rows.map((row, i) => (
-          <PromptRowView key={i} row={row} isSelect={row.isSelect} onTap={onTap} />
+          <PromptRowView key={i} row={row} isSelect={row.isSelect} onTap={onTap} arrowColor={arrowColor} selectedColor={selectedColor} />
         ))}
       </div>
     );
