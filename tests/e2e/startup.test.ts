@@ -36,6 +36,26 @@ describe('start-up', () => {
     }
   });
 
+  it('turning the phone from landscape to portrait lays the page out again for the new width', async () => {
+    const { page, context } = await newPhone(env.browser);
+    await page.setViewportSize({ width: 812, height: 375 });
+    await page.goto(env.served.url);
+    await page.waitForSelector('.board .cell');
+    const layout = () =>
+      page.evaluate(() => {
+        const right = (sel: string) => document.querySelector(sel)!.getBoundingClientRect().right;
+        return { app: right('.app-root'), board: right('.board'), submit: right('.btn-submit'), prompts: right('.prompt-list') };
+      });
+    expect((await layout()).app).toBeLessThanOrEqual(812);
+    await page.setViewportSize({ width: 375, height: 812 });
+    await expect.poll(async () => Math.max(...Object.values(await layout()))).toBeLessThanOrEqual(375);
+    // The board is laid out for 375: a 359-wide board with a cell of (359 - 18) / 10.
+    const cellWidth = await page.locator('.board .cell').first().evaluate((e) => e.getBoundingClientRect().width);
+    expect(cellWidth).toBeCloseTo((359 - 18) / 10, 1);
+    await screenshot(page, 'startup-turned-to-portrait');
+    await context.close();
+  });
+
   it('shows a puzzle payload as a numbered board with its Chinese clue list', async () => {
     const { page, context } = await newPhone(env.browser);
     await page.goto(env.served.url);

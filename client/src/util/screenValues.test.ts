@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeWindowMetrics, setWindowMetrics } from '../platform/windowMetrics';
-import { resetScreenValuesForTest } from './screenValues';
+import { onScreenValuesChange, resetScreenValuesForTest } from './screenValues';
 import { Tool } from '../tool/Tool';
 
 describe('screen values', () => {
@@ -21,11 +21,32 @@ describe('screen values', () => {
     expect(Tool.ToolScreenUtilSetRadius(10)).toBeCloseTo(10 * sh);
   });
 
-  it('keeps the values read at first use for the rest of the run', () => {
+  it('keeps its values while only the height changes (a keyboard shrinking the window)', () => {
     const m = new FakeWindowMetrics();
     setWindowMetrics(m);
-    expect(Tool.ToolScreenWidth).toBe(375);
-    m.set({ width: 414 });
-    expect(Tool.ToolScreenWidth).toBe(375);
+    const changes = vi.fn();
+    const off = onScreenValuesChange(changes);
+    expect(Tool.ToolScreenHeight).toBe(812);
+    m.set({ height: 500 });
+    expect(Tool.ToolScreenHeight).toBe(812);
+    expect(Tool.ToolBodayHeight).toBe(812 - 44);
+    expect(changes).not.toHaveBeenCalled();
+    off();
+  });
+
+  it('recomputes every value and tells its listeners when the width changes (the phone turned)', () => {
+    const m = new FakeWindowMetrics({ width: 812, height: 375, statusBarHeight: 0, bottomBarHeight: 0, keyboardInset: 0 });
+    setWindowMetrics(m);
+    const changes = vi.fn();
+    const off = onScreenValuesChange(changes);
+    expect(Tool.ToolScreenWidth).toBe(540);
+    m.set({ width: 390, height: 844, statusBarHeight: 47 });
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(Tool.ToolScreenWidth).toBe(390);
+    expect(Tool.ToolScaleWidth).toBeCloseTo(390 / 375);
+    expect(Tool.ToolScaleHeight).toBeCloseTo(844 / 812);
+    expect(Tool.ToolBodayHeight).toBe(844 - 47 - 44);
+    expect(Tool.ToolScreenUtilSetWidth(100)).toBeCloseTo(104);
+    off();
   });
 });

@@ -39,3 +39,8 @@ export function screenValues(): ScreenValues {
 export function resetScreenValuesForTest(): void {
   cached = null;
 }
+
+/** Placeholder so the test compiles until the values follow the width. */
+export function onScreenValuesChange(_l: () => void): () => void {
+  return () => undefined;
+}
