@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useReducer, useState } from 'preact/hooks';
 import { NavigatorState, installNavigator } from '../page/navigator';
 import { NavigatorView } from '../page/NavigatorView';
 import { AppRoute } from '../page/AppRoute';
@@ -7,6 +7,7 @@ import { AppRouteObserver } from '../page/AppRouteObserver';
 import { bindBrowserBack } from '../page/browserBack';
 import { preferences } from '../platform/preferences';
 import { Tool } from '../tool/Tool';
+import { onScreenValuesChange } from '../util/screenValues';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { todaysPuzzlePayload } from './interimStart';
 
@@ -38,6 +39,7 @@ export function MyApp() {
   const nav = useMemo(createAppNavigator, []);
   const [ready, setReady] = useState(false);
   const [skinVersion, setSkinVersion] = useState(0);
+  const [, redrawForScreen] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     document.title = 'Orvel填字';
     let unbind: (() => void) | undefined;
@@ -54,9 +56,12 @@ export function MyApp() {
     const skin = SkinSingletonTool.init();
     const offSkin = skin.onChange(() => setSkinVersion(skin.revision));
     if (skin.revision !== skinVersion) setSkinVersion(skin.revision);
+    // Turning the phone gives new screen values: lay the frame out again for the new width.
+    const offScreen = onScreenValuesChange(() => redrawForScreen(0));
     return () => {
       unbind?.();
       offSkin();
+      offScreen();
     };
   }, [nav]);
   const width = Tool.ToolScreenWidth;

@@ -7,6 +7,7 @@ import type { JsonMap } from '../model/json';
 import { skinImageSrc } from '../skin/skinImageSrc';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { Tool } from '../tool/Tool';
+import { onScreenValuesChange } from '../util/screenValues';
 import { u } from '../util/units';
 import { BoardView } from './BoardView';
 import { CellInput, flushFieldFocus } from './CellInput';
@@ -158,7 +159,12 @@ export function CrosswordGameDemoView({ args }: { args: JsonMap | null }) {
   useEffect(() => {
     state.noOnScreenKeyboard = hasNoOnScreenKeyboard();
     // The downloaded pictures or the packaged colours may arrive after the first draw.
-    return SkinSingletonTool.init().onChange(() => state.onSkinChanged());
+    const offSkin = SkinSingletonTool.init().onChange(() => state.onSkinChanged());
+    const offScreen = onScreenValuesChange(() => state.onScreenChanged());
+    return () => {
+      offSkin();
+      offScreen();
+    };
   }, [state]);
   // The frame changes rarely: typing redraws only the body, which follows the state by itself, so the
   // same frame element is handed back and left alone.

@@ -45,7 +45,7 @@ export class CrosswordGameDemoState extends BaseWidgetState {
    * with focus counts as "keyboard up", so the bar shows while typing. Set by the view.
    */
   noOnScreenKeyboard = false;
-  /** Raised when the skin's colours or pictures arrive after the first draw. */
+  /** Raised when the skin's colours or pictures arrive after the first draw, or the screen width changes. */
   skinVersion = 0;
   private squareFocused = false;
   private keyboardInset = 0;
@@ -135,6 +135,15 @@ export class CrosswordGameDemoState extends BaseWidgetState {
   }
 
   onSkinChanged(): void {
+    this.redrawAll();
+  }
+
+  /** The screen values changed for a new width (the phone turned): every size is new. */
+  onScreenChanged(): void {
+    this.redrawAll();
+  }
+
+  private redrawAll(): void {
     this.setState(() => {
       this.skinVersion++;
       this.puzzle.touchAllCells();
