@@ -1,8 +1,8 @@
 // Drives the engine the way the screen does, so a test reads like play:
 //   play(fixture).tap(4, 1).type('a').compose('taoyuan').commit('桃园').backspace()
 // Not used by the application itself.
-import { CustomizedTextInputFormatter } from '../../client/src/puzzle/CustomizedTextInputFormatter';
 import { assemblePuzzle } from '../../client/src/puzzle/assembly';
+import { commitFieldEdit } from '../../client/src/puzzle/fieldEdit';
 import { HID_BACKSPACE, HID_ENTER, onCellTap, onCellTextChanged, onHardwareKey } from '../../client/src/puzzle/entry';
 import type { PuzzleState } from '../../client/src/puzzle/PuzzleState';
 import { promptViewSelectAction } from '../../client/src/puzzle/selection';
@@ -11,8 +11,6 @@ export interface PlayablePuzzle {
   crosswordId: number;
   crosswordDtoList: { coordsList: string; clue: string; orientation: string }[];
 }
-
-const formatter = new CustomizedTextInputFormatter();
 
 export class Player {
   /** Grid index of the square whose field has keyboard focus, or -1. */
@@ -58,20 +56,11 @@ export class Player {
     return this.s.cellEditors[this.focused];
   }
 
-  /** The field's text changes to raw (cursor at its end), through the square's input filter. */
+  /** The field's text changes to raw (cursor at its end), through the field-commit step the screen uses. */
   private change(raw: string, composing: { start: number; end: number } | null): this {
-    const e = this.field();
     const g = this.focused;
-    const out = formatter.formatEditUpdate(
-      { text: e.text, selection: e.selection, composing: e.composing },
-      { text: raw, selection: { start: raw.length, end: raw.length }, composing },
-    );
-    const changed = out.text !== e.text || e.composing != null || out.composing != null;
-    e.text = out.text;
-    e.selection = out.selection;
-    e.composing = out.composing;
-    // A field reports only an actual change of its text.
-    if (changed) onCellTextChanged(this.s, g, out.text);
+    const r = commitFieldEdit(this.field(), { text: raw, caret: raw.length, composing });
+    if (r.changed) onCellTextChanged(this.s, g, r.text);
     return this;
   }
 

@@ -1,8 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { CustomizedTextInputFormatter } from './CustomizedTextInputFormatter';
 import type { CellEditor, FocusHandle, LayoutKey } from './editing';
-
-const formatter = new CustomizedTextInputFormatter();
+import { commitFieldEdit } from './fieldEdit';
 
 // Focus moves asked for while the engine runs wait for the board's redraw: focusing needs an up-to-date
 // layout, so focusing before the redraw would lay the page out twice. They still run inside the same
@@ -72,37 +70,26 @@ export function CellInput({ editor, focus, layoutKey, readOnlyCaret, onTap, onTe
       return { top: r.top, height: r.height };
     };
 
-    /** A committed change: filter it, show the filtered text, hand it to the engine. */
+    /** A committed change: through the engine's field-commit step, showing the filtered text. */
     const commitChange = () => {
       if (commitTimer) clearTimeout(commitTimer);
       commitTimer = null;
       const raw = el.value;
-      // Already seen: a late event repeating what was handled (Safari sends input after compositionend).
-      if (raw === editor.text && editor.composing == null) return;
-      const caret = el.selectionEnd ?? raw.length;
-      const out = formatter.formatEditUpdate(
-        { text: editor.text, selection: editor.selection, composing: editor.composing },
-        { text: raw, selection: { start: caret, end: caret }, composing: null },
-      );
-      const changed = out.text !== editor.text || editor.composing != null;
-      editor.text = out.text;
-      editor.selection = out.selection;
-      editor.composing = null;
-      if (out.text !== raw) {
-        el.value = out.text;
-        el.setSelectionRange(out.selection.start, out.selection.end);
+      const r = commitFieldEdit(editor, { text: raw, caret: el.selectionEnd ?? raw.length, composing: null });
+      if (r.text !== raw) {
+        el.value = r.text;
+        el.setSelectionRange(r.selection.start, r.selection.end);
       }
-      // Like any text field, report only an actual change of the text.
-      if (changed) handlers.current.onText(out.text);
+      if (r.changed) handlers.current.onText(r.text);
     };
 
     const onInput = (e: Event) => {
       if (composing || (e as InputEvent).isComposing) {
+        // The value is left as it is: writing it would commit the composition.
         const end = el.value.length;
-        editor.text = el.value;
-        editor.composing = { start: Math.max(0, end - compositionLength), end };
         composedValue = el.value;
-        handlers.current.onText(el.value);
+        const r = commitFieldEdit(editor, { text: el.value, caret: end, composing: { start: Math.max(0, end - compositionLength), end } });
+        if (r.changed) handlers.current.onText(r.text);
         return;
       }
       commitChange();
