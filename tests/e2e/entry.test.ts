@@ -141,6 +141,26 @@ describe('selection and entry on the board', () => {
     await context.close();
   });
 
+  it.each([
+    ['the Tab key', (page: Page) => page.keyboard.press('Tab')],
+    // What the field arrows above the iOS keyboard do: focus the next field, with no tap.
+    ['a focus with no tap', (page: Page) => cell(page, 2, 4).locator('input').evaluate((el: HTMLInputElement) => el.focus())],
+  ])('focus moved to the next square by %s acts as a tap on it', async (_n, moveFocus) => {
+    const { page, context } = await open();
+    await top(page).locator('.prompt-row', { hasText: clueOf('亚马孙河') }).tap();
+    expect(await focused(page)).toBe('1,4');
+    await moveFocus(page);
+    expect(await focused(page)).toBe('2,4');
+    await expect.poll(() => current(page)).toBe('2,4');
+    expect(await word(page)).toEqual(['1,4', '2,4', '3,4', '4,4']);
+    await page.keyboard.type('k');
+    await expect.poll(() => chars(page, row4)).toEqual(['', 'k', '', '']);
+    expect(await focused(page)).toBe('3,4');
+    await page.keyboard.type('m');
+    expect(await chars(page, row4)).toEqual(['', 'k', 'm', '']);
+    await context.close();
+  });
+
   it('the keyboard bar shows the clue lines of a crossing square and switches word from them', async () => {
     const { page, context } = await open();
     const bar = top(page).locator('.keyboard-bar');
