@@ -7,6 +7,8 @@ import { commitFieldEdit } from './fieldEdit';
 // input event, which phones require for the keyboard to follow.
 let pendingFocus: HTMLInputElement | null = null;
 let fallback: ReturnType<typeof setTimeout> | null = null;
+/** The field the engine is focusing right now; any other focus is the player's. */
+let engineFocus: HTMLInputElement | null = null;
 
 function requestFieldFocus(el: HTMLInputElement): void {
   pendingFocus = el;
@@ -19,7 +21,13 @@ export function flushFieldFocus(): void {
   fallback = null;
   const el = pendingFocus;
   pendingFocus = null;
-  if (el?.isConnected && document.activeElement !== el) el.focus({ preventScroll: true });
+  if (!el?.isConnected || document.activeElement === el) return;
+  engineFocus = el;
+  try {
+    el.focus({ preventScroll: true });
+  } finally {
+    engineFocus = null;
+  }
 }
 
 export interface CellInputProps {
@@ -110,7 +118,27 @@ export function CellInput({ editor, focus, layoutKey, readOnlyCaret, onTap, onTe
       if (composedValue === el.value) commitChange();
       else commitTimer = setTimeout(commitChange, 0);
     };
+    // Focus the engine did not ask for (a tap, Tab, the iOS keyboard's field arrows) is a tap on the square;
+    // a click after the focus of the same press is not a second one (that would toggle the word).
+    let tappedByFocus = false;
+    /** The window lost focus while this field had it: its return brings focus back with no tap. */
+    let keptOnBlur = false;
+    const onFocus = () => {
+      const returning = keptOnBlur;
+      keptOnBlur = false;
+      if (engineFocus === el || returning) return;
+      tappedByFocus = true;
+      handlers.current.onTap();
+    };
+    const onPointerDown = () => {
+      tappedByFocus = false;
+    };
+    const onClick = () => {
+      if (tappedByFocus) tappedByFocus = false;
+      else handlers.current.onTap();
+    };
     const onBlur = () => {
+      keptOnBlur = document.activeElement === el;
       if (commitTimer) commitChange();
     };
 
@@ -119,6 +147,9 @@ export function CellInput({ editor, focus, layoutKey, readOnlyCaret, onTap, onTe
     el.addEventListener('compositionupdate', onCompositionUpdate);
     el.addEventListener('compositionend', onCompositionEnd);
     el.addEventListener('blur', onBlur);
+    el.addEventListener('focus', onFocus);
+    el.addEventListener('pointerdown', onPointerDown);
+    el.addEventListener('click', onClick);
     return () => {
       offEditor();
       if (commitTimer) clearTimeout(commitTimer);
@@ -130,6 +161,9 @@ export function CellInput({ editor, focus, layoutKey, readOnlyCaret, onTap, onTe
       el.removeEventListener('compositionupdate', onCompositionUpdate);
       el.removeEventListener('compositionend', onCompositionEnd);
       el.removeEventListener('blur', onBlur);
+      el.removeEventListener('focus', onFocus);
+      el.removeEventListener('pointerdown', onPointerDown);
+      el.removeEventListener('click', onClick);
     };
   }, [editor, focus, layoutKey]);
 
@@ -144,7 +178,6 @@ export function CellInput({ editor, focus, layoutKey, readOnlyCaret, onTap, onTe
       spellcheck={false}
       enterkeyhint="done"
       aria-label="格子"
-      onClick={() => handlers.current.onTap()}
       style={{
         position: 'absolute',
         inset: 0,
