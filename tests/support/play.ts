@@ -3,7 +3,7 @@
 // Not used by the application itself.
 import { assemblePuzzle } from '../../client/src/puzzle/assembly';
 import { commitFieldEdit } from '../../client/src/puzzle/fieldEdit';
-import { HID_BACKSPACE, HID_ENTER, onCellTap, onCellTextChanged, onHardwareKey } from '../../client/src/puzzle/entry';
+import { HID_BACKSPACE, HID_ENTER, hardwareKeyUsage, onCellTap, onCellTextChanged, onHardwareKey, type KeyDownShape } from '../../client/src/puzzle/entry';
 import type { PuzzleState } from '../../client/src/puzzle/PuzzleState';
 import { promptViewSelectAction } from '../../client/src/puzzle/selection';
 
@@ -94,6 +94,16 @@ export class Player {
     onHardwareKey(this.s, HID_BACKSPACE);
     if (this.focused >= 0) this.backspace();
     return this;
+  }
+
+  /**
+   * An on-screen keyboard's Backspace: its key-down of the given shape, handled as the screen does (a
+   * hardware key is taken and the field's edit prevented), otherwise the field's deletion.
+   */
+  softBackspace(shape: KeyDownShape): this {
+    const usage = hardwareKeyUsage(shape);
+    if (usage != null && onHardwareKey(this.s, usage)) return this;
+    return this.backspace();
   }
 
   hardEnter(): this {

@@ -12,7 +12,7 @@ import { u } from '../util/units';
 import { BoardView } from './BoardView';
 import { CellInput, flushFieldFocus } from './CellInput';
 import { CrosswordGameDemoState } from './CrosswordGameDemoState';
-import { HID_BACKSPACE, HID_ENTER } from './entry';
+import { hardwareKeyUsage } from './entry';
 import { ComposingBubble, KeyboardBar, keyboardBarProps } from './KeyboardBar';
 import { PromptListView } from './PromptListView';
 
@@ -26,14 +26,6 @@ function hasNoOnScreenKeyboard(): boolean {
   if (typeof navigator === 'undefined') return false;
   const coarse = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
   return navigator.maxTouchPoints === 0 && !coarse;
-}
-
-/** Hardware keys by their USB HID usage; keys the input method is handling are not hardware keys here. */
-function hidUsageOf(e: KeyboardEvent): number | null {
-  if (e.isComposing || e.keyCode === 229 || e.key === 'Process' || e.key === 'Unidentified') return null;
-  if (e.code === 'Enter' || (e.code === '' && e.key === 'Enter')) return HID_ENTER;
-  if (e.code === 'Backspace' || (e.code === '' && e.key === 'Backspace')) return HID_BACKSPACE;
-  return null;
 }
 
 function TopBar({ state }: { state: CrosswordGameDemoState }) {
@@ -131,7 +123,7 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
     <div
       class="board-body"
       onKeyDown={(e) => {
-        const usage = hidUsageOf(e);
+        const usage = hardwareKeyUsage(e);
         if (usage != null && state.onRawKey(usage)) e.preventDefault();
       }}
       onFocusIn={(e) => state.onSquareFocus((e.target as HTMLElement).classList?.contains('cell-input') ?? false)}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { puzzleFixture, puzzleFixtures } from '../../../tests/fixtures/puzzles';
 import { CustomizedTextInputFormatter } from './CustomizedTextInputFormatter';
 import { squaresOf } from './coords';
-import { judgeinpuetTextStr } from './entry';
+import { HID_BACKSPACE, HID_ENTER, hardwareKeyUsage, judgeinpuetTextStr } from './entry';
 import { play, type Player } from '../../../tests/support/play';
 
 // 2022-03-01: 密西西比河 runs down column 4 from (4,0); 密码 runs across from the same square;
@@ -249,6 +249,37 @@ describe('deleting', () => {
     p.hardBackspace();
     expect(p.s.gameGridDataList[0].value).toBe('');
     expect(p.s.gameGridDataList[0].isGameGrid).toBe(false);
+  });
+});
+
+describe('telling hardware keys from on-screen keyboards', () => {
+  const k = (key: string, code: string, keyCode: number, isComposing = false) => ({ key, code, keyCode, isComposing });
+  it.each([
+    ['hardware Backspace', k('Backspace', 'Backspace', 8), HID_BACKSPACE],
+    ['hardware Enter', k('Enter', 'Enter', 13), HID_ENTER],
+    ['hardware Backspace inside a composition', k('Backspace', 'Backspace', 229, true), null],
+    ['Gboard: every key as 229', k('Unidentified', '', 229), null],
+    ['Android keyboards naming Backspace with an empty code', k('Backspace', '', 8), null],
+    ['the iOS on-screen keyboard', k('Backspace', '', 8), null],
+    ['the iOS keyboard while composing pinyin', k('Backspace', '', 229, true), null],
+    ['a hardware letter', k('a', 'KeyA', 65), null],
+  ])('%s', (_n, shape, usage) => {
+    expect(hardwareKeyUsage(shape)).toBe(usage);
+  });
+
+  it.each([
+    ['Gboard', k('Unidentified', '', 229)],
+    ['an empty code', k('Backspace', '', 8)],
+    ['iOS', k('Backspace', '', 8)],
+  ])('an on-screen Backspace with the key-down of %s leaves later deletions by text change working', (_n, shape) => {
+    const p = play(march).tapRow(1, 4, '0').commit('亚马孙河').tap(3, 4);
+    p.softBackspace(shape);
+    expect(p.word()).toBe('亚马 河');
+    // Deletions that come only as the field's change (no key-down at all).
+    p.backspace();
+    expect(p.current()).toEqual([2, 4]);
+    p.backspace();
+    expect(p.word()).toBe('亚  河');
   });
 });
 

@@ -120,6 +120,22 @@ export function judgeKeyboardDelect(s: PuzzleState): void {
   judgeSaveTempAnswer(s);
 }
 
+/** The parts of a key-down that tell a hardware key from an on-screen keyboard's. */
+export interface KeyDownShape {
+  key: string;
+  code: string;
+  keyCode: number;
+  isComposing: boolean;
+}
+
+/** Hardware keys by their USB HID usage; keys the input method is handling are not hardware keys here. */
+export function hardwareKeyUsage(e: KeyDownShape): number | null {
+  if (e.isComposing || e.keyCode === 229 || e.key === 'Process' || e.key === 'Unidentified') return null;
+  if (e.code === 'Enter' || (e.code === '' && e.key === 'Enter')) return HID_ENTER;
+  if (e.code === 'Backspace' || (e.code === '' && e.key === 'Backspace')) return HID_BACKSPACE;
+  return null;
+}
+
 /**
  * A raw hardware key-down, by USB HID usage. Enter is ignored; Backspace deletes once and from then on an
  * emptied field is no longer taken as a deletion. A finished puzzle stays read-only. True when handled.
