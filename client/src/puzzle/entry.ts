@@ -128,11 +128,16 @@ export interface KeyDownShape {
   isComposing: boolean;
 }
 
-/** Hardware keys by their USB HID usage; keys the input method is handling are not hardware keys here. */
+/**
+ * Hardware keys by their USB HID usage. A hardware key names its physical key in `code`; on-screen
+ * keyboards send an empty code (or key code 229 while their input method works), and their deletions
+ * arrive as the field's change. Taking one of them for a hardware Backspace would set `hardwareDeleteSeen`
+ * for good and ignore every later deletion that comes only as a change. An Enter is ignored either way.
+ */
 export function hardwareKeyUsage(e: KeyDownShape): number | null {
   if (e.isComposing || e.keyCode === 229 || e.key === 'Process' || e.key === 'Unidentified') return null;
   if (e.code === 'Enter' || (e.code === '' && e.key === 'Enter')) return HID_ENTER;
-  if (e.code === 'Backspace' || (e.code === '' && e.key === 'Backspace')) return HID_BACKSPACE;
+  if (e.code === 'Backspace') return HID_BACKSPACE;
   return null;
 }
 
