@@ -2,7 +2,7 @@ import { render } from 'preact';
 // React-style styles: numeric values of dimensional properties become px (Preact 11 core no longer does it).
 import 'preact/compat';
 import { installLoginHeaders } from './account/session';
-import { configLoading } from './net/Loading';
+import { configLoading, Loading } from './net/Loading';
 import { MyApp } from './app/MyApp';
 import { lockPortrait, setStatusBarTransparent, waitScreenSizeAvailable } from './app/startup';
 import { getSkinConfig } from './skin/getSkinConfig';
@@ -26,7 +26,7 @@ export async function main(): Promise<void> {
 }
 
 // Handle for the end-to-end journeys (opening a route with a payload, fetching a skin as the home page
-// will); grants nothing a page could not do.
-(globalThis as { __orvel?: unknown }).__orvel = { Navigator, SkinSingletonTool };
+// will, the loading overlay of a request); grants nothing a page could not do.
+(globalThis as { __orvel?: unknown }).__orvel = { Navigator, SkinSingletonTool, Loading };
 
 void main();

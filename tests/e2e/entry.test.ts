@@ -189,6 +189,30 @@ describe('selection and entry on the board', () => {
     await context.close();
   });
 
+  it('a loading overlay refuses typing but keeps the square focused, the keyboard and its bar up', async () => {
+    const { page, context, cdp } = await open();
+    const loading = (op: 'show' | 'dismiss') =>
+      page.evaluate((o) => (globalThis as unknown as { __orvel: { Loading: Record<string, () => void> } }).__orvel.Loading[o](), op);
+    await top(page).locator('.prompt-row', { hasText: clueOf('亚马孙河') }).tap();
+    const bar = top(page).locator('.keyboard-bar');
+    await bar.waitFor();
+    await loading('show');
+    await page.waitForTimeout(100); // the emulated keyboard closes 30 ms after a field loses focus
+    expect(await focused(page)).toBe('1,4');
+    expect(await bar.count()).toBe(1);
+    await page.keyboard.type('k');
+    await cdp.send('Input.imeSetComposition', { text: 'ma', selectionStart: 2, selectionEnd: 2 });
+    await cdp.send('Input.insertText', { text: '马' });
+    await page.waitForTimeout(100);
+    expect(await chars(page, row4)).toEqual(['', '', '', '']);
+    expect(await focused(page)).toBe('1,4');
+    await loading('dismiss');
+    await page.keyboard.type('k');
+    await expect.poll(() => chars(page, row4)).toEqual(['k', '', '', '']);
+    expect(await focused(page)).toBe('2,4');
+    await context.close();
+  });
+
   it('scrolls a square the bar covers into view 0.8 s after the tap', async () => {
     const { page, context } = await open(400);
     const scroller = top(page).locator('.board-scroll');

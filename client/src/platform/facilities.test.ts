@@ -59,6 +59,41 @@ describe('web loading overlay', () => {
     Loading.dismiss();
     expect(document.querySelector('[data-loading]')).toBeNull();
   });
+
+  it('keeps keyboard focus on the page’s field and refuses its typing until dismissed', () => {
+    configLoading();
+    const field = document.createElement('input');
+    field.value = ' ';
+    document.body.appendChild(field);
+    field.focus();
+    const seen: string[] = [];
+    for (const t of ['keydown', 'beforeinput', 'input', 'paste', 'compositionstart']) field.addEventListener(t, () => seen.push(t));
+    const type = (cancelable: boolean) => {
+      const key = new KeyboardEvent('keydown', { key: 'a', code: 'KeyA', bubbles: true, cancelable: true });
+      field.dispatchEvent(key);
+      const before = new InputEvent('beforeinput', { inputType: 'insertText', data: 'a', bubbles: true, cancelable });
+      field.dispatchEvent(before);
+      // What the browser does when nothing refused it (an input method's composition cannot be refused).
+      if (!before.defaultPrevented) field.value += 'a';
+      field.dispatchEvent(new InputEvent('input', { inputType: 'insertText', data: 'a', bubbles: true }));
+      return key.defaultPrevented;
+    };
+
+    Loading.show();
+    expect(document.activeElement).toBe(field);
+    expect(type(true)).toBe(true);
+    field.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
+    type(false);
+    field.dispatchEvent(new Event('paste', { bubbles: true, cancelable: true }));
+    expect(seen).toEqual([]);
+    expect(field.value).toBe(' ');
+
+    Loading.dismiss();
+    expect(document.activeElement).toBe(field);
+    expect(type(true)).toBe(false);
+    expect(seen).toEqual(['keydown', 'beforeinput', 'input']);
+    expect(field.value).toBe(' a');
+  });
 });
 
 describe('web device info', () => {
