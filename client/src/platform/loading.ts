@@ -78,7 +78,7 @@ export class WebLoadingOverlay implements LoadingOverlay {
       if (e.cancelable) e.preventDefault();
       if (e.type === 'click' && o.dismissOnTap) this.dismiss();
     };
-    for (const t of ['click', 'pointerdown', 'touchstart', 'mousedown', 'keydown', 'wheel']) {
+    for (const t of ['click', 'pointerdown', 'touchstart', 'mousedown', 'wheel']) {
       mask.addEventListener(t, stop, { passive: false });
     }
     const box = this.doc.createElement('div');
@@ -98,14 +98,45 @@ export class WebLoadingOverlay implements LoadingOverlay {
     box.appendChild(spinner);
     mask.appendChild(box);
     this.doc.body.appendChild(mask);
-    // Keyboard focus must not stay on a field of the blocked page.
-    (this.doc.activeElement as HTMLElement | null)?.blur?.();
+    if (!o.userInteractions) this.refuseTyping();
     this.el = mask;
   }
 
   dismiss(): void {
+    this.releaseTyping?.();
+    this.releaseTyping = null;
     this.el?.remove();
     this.el = null;
+  }
+
+  private releaseTyping: (() => void) | null = null;
+
+  /**
+   * Keyboard focus stays where it is: blurring the field would close the phone's keyboard, and on iOS a
+   * focus after the request (outside the tap) cannot reopen it. The page's typing is refused at the
+   * document instead. A change that cannot be refused (an input method's composition) is put back before
+   * the page sees it; that ends the composition without a compositionend, so the page sees none of its
+   * composition events either.
+   */
+  private refuseTyping(): void {
+    const active = this.doc.activeElement;
+    const field = active?.tagName === 'INPUT' || active?.tagName === 'TEXTAREA' ? (active as HTMLInputElement) : null;
+    const value = field?.value ?? '';
+    const refuse = (e: Event) => {
+      e.stopImmediatePropagation();
+      if (e.cancelable) e.preventDefault();
+    };
+    const putBack = (e: Event) => {
+      e.stopImmediatePropagation();
+      if (field && e.target === field && field.value !== value) field.value = value;
+    };
+    const refused = ['keydown', 'keypress', 'keyup', 'beforeinput', 'paste', 'cut', 'drop', 'compositionstart', 'compositionupdate', 'compositionend'];
+    for (const t of refused) this.doc.addEventListener(t, refuse, true);
+    this.doc.addEventListener('input', putBack, true);
+    this.releaseTyping = () => {
+      for (const t of refused) this.doc.removeEventListener(t, refuse, true);
+      this.doc.removeEventListener('input', putBack, true);
+    };
   }
 }
 
