@@ -53,6 +53,36 @@ describe('keyboardVisible', () => {
     s.dispose();
   });
 
+  it('counts a drop of the window height below the tallest seen while a square has focus (a keyboard that shrinks the layout)', () => {
+    vi.useFakeTimers();
+    const m = new FakeWindowMetrics();
+    setWindowMetrics(m);
+    const s = new CrosswordGameDemoState(payloadOf(puzzleFixture('sample')));
+    s.mounted = true;
+    s.initState();
+    const resize = (patch: { width?: number; height: number }) => {
+      m.set(patch);
+      vi.runOnlyPendingTimers();
+      return s.puzzle.keyboardVisible;
+    };
+    // Without a focused square a shorter window is a browser bar, not a keyboard.
+    expect(resize({ height: 500 })).toBe(false);
+    expect(resize({ height: 812 })).toBe(false);
+    s.onSquareFocus(true);
+    expect(resize({ height: 760 })).toBe(false); // a toolbar's height
+    expect(resize({ height: 500 })).toBe(true);
+    expect(s.bottomInset).toBe(0); // the layout has shrunk by itself
+    s.onSquareFocus(false);
+    expect(s.puzzle.keyboardVisible).toBe(false);
+    s.onSquareFocus(true);
+    expect(s.puzzle.keyboardVisible).toBe(true);
+    expect(resize({ height: 812 })).toBe(false);
+    // Turned to landscape: the new width starts a new tallest height.
+    expect(resize({ width: 812, height: 375 })).toBe(false);
+    expect(resize({ width: 812, height: 200 })).toBe(true);
+    s.dispose();
+  });
+
   it('counts a focused square as keyboard up only on a device without an on-screen keyboard', () => {
     setWindowMetrics(new FakeWindowMetrics());
     const s = new CrosswordGameDemoState(payloadOf(puzzleFixture('sample')));
