@@ -13,6 +13,9 @@ export interface WindowMetricsSource {
   subscribe(listener: (m: WindowMetrics) => void): () => void;
 }
 
+/** Less than this is a toolbar or a rounding difference, not a keyboard. */
+export const KEYBOARD_MIN_HEIGHT = 80;
+
 function safeAreaInsets(doc: Document): { top: number; bottom: number } {
   const probe = doc.createElement('div');
   probe.style.cssText =
@@ -54,8 +57,7 @@ export class BrowserWindowMetrics implements WindowMetricsSource {
       height: layoutHeight,
       statusBarHeight: this.insets?.top ?? 0,
       bottomBarHeight: this.insets?.bottom ?? 0,
-      // Below 80 px it is a toolbar or a rounding difference, not a keyboard.
-      keyboardInset: keyboardInset >= 80 ? keyboardInset : 0,
+      keyboardInset: keyboardInset >= KEYBOARD_MIN_HEIGHT ? keyboardInset : 0,
     };
   }
 

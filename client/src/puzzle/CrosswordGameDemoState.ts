@@ -1,6 +1,6 @@
 import { BaseWidgetState, BuildWidgetType } from '../page/BaseWidgetState';
 import type { JsonMap } from '../model/json';
-import { windowMetrics, type WindowMetrics } from '../platform/windowMetrics';
+import { KEYBOARD_MIN_HEIGHT, windowMetrics, type WindowMetrics } from '../platform/windowMetrics';
 import {
   JsonGameGridDataList,
   JsonGameGridDataListAddFirstData,
@@ -49,6 +49,10 @@ export class CrosswordGameDemoState extends BaseWidgetState {
   skinVersion = 0;
   private squareFocused = false;
   private keyboardInset = 0;
+  /** The window's height, and the tallest seen at its width: a keyboard may shrink the window instead. */
+  private windowHeight = 0;
+  private tallestHeight = 0;
+  private windowWidth = 0;
   private timers = new Set<Timer>();
   private offMetrics: (() => void) | null = null;
 
@@ -65,6 +69,7 @@ export class CrosswordGameDemoState extends BaseWidgetState {
     // Save timer, stored profile and keys: the saving and submission work hooks in here.
     this.offMetrics = windowMetrics().subscribe((m) => this.didChangeMetrics(m));
     this.keyboardInset = windowMetrics().current().keyboardInset;
+    this.noteWindowSize(windowMetrics().current());
     this.setState();
   }
 
@@ -92,19 +97,30 @@ export class CrosswordGameDemoState extends BaseWidgetState {
     if (!this.mounted) return;
     afterNextFrame(() => {
       this.keyboardInset = m.keyboardInset;
+      this.noteWindowSize(m);
       this.setState(() => this.updateKeyboardVisible());
     });
   }
 
+  private noteWindowSize(m: WindowMetrics): void {
+    if (m.width !== this.windowWidth) this.tallestHeight = 0;
+    this.windowWidth = m.width;
+    this.windowHeight = m.height;
+    this.tallestHeight = Math.max(this.tallestHeight, m.height);
+  }
+
   private updateKeyboardVisible(): void {
-    this.puzzle.keyboardVisible = this.keyboardInset > 0 || (this.noOnScreenKeyboard && this.squareFocused);
+    // In-app browsers and older Chrome shrink the window for the keyboard instead of covering it.
+    const shrunk = this.tallestHeight - this.windowHeight >= KEYBOARD_MIN_HEIGHT;
+    this.puzzle.keyboardVisible =
+      this.keyboardInset > 0 || (this.squareFocused && (shrunk || this.noOnScreenKeyboard));
   }
 
   /** The view reports whether some square's field has focus. */
   onSquareFocus(focused: boolean): void {
     if (this.squareFocused === focused) return;
     this.squareFocused = focused;
-    if (this.noOnScreenKeyboard) this.setState(() => this.updateKeyboardVisible());
+    this.setState(() => this.updateKeyboardVisible());
   }
 
   /** A letter square was tapped (its field already has focus). */
