@@ -96,3 +96,8 @@ export const ossDefaults = {
   referer: setting('VITE_OSS_REFERER', sameOrigin ? `${sameOrigin}/` : ''),
   defaultEndpoint: setting('VITE_OSS_DEFAULT_ENDPOINT', 'oss-cn-hangzhou.aliyuncs.com'),
 };
+
+/** Placeholder until debug output follows the build. */
+export function debugOutputFrom(_env: Record<string, unknown>): boolean {
+  return true;
+}

@@ -9,6 +9,10 @@ describe('start-up', () => {
 
   it('opens on today\'s puzzle from the server, numbered, with its Chinese clue list', async () => {
     const { page, context } = await newPhone(env.browser);
+    const debugLines: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'debug') debugLines.push(m.text());
+    });
     await page.goto(env.served.url);
     await page.waitForSelector('.board .cell');
     expect(await page.locator('.board .cell').count()).toBe(100);
@@ -17,6 +21,8 @@ describe('start-up', () => {
     expect(rows.every((r) => /[\u4e00-\u9fa5]/.test(r))).toBe(true);
     expect(await page.locator('.num-across', { hasText: /^一$/ }).count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+    // A production build writes no debug lines (they carry request headers and the device id).
+    expect(debugLines).toEqual([]);
     await screenshot(page, 'startup-today');
     await context.close();
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { debugOutputFrom } from '../settings';
 import { REDACTED, redact } from './debug';
 
 describe('redact', () => {
@@ -18,5 +19,19 @@ describe('redact', () => {
     const headers = { 'WD-TOKEN': 'b' };
     redact(headers);
     expect(headers).toEqual({ 'WD-TOKEN': 'b' });
+  });
+});
+
+describe('whether debug lines are written', () => {
+  it.each([
+    ['a development build', { DEV: true }, true],
+    ['a production build', { DEV: false, PROD: true }, false],
+    ['a production build with VITE_DEBUG_LOG=1', { DEV: false, VITE_DEBUG_LOG: '1' }, true],
+    ['a production build with VITE_DEBUG_LOG=true', { DEV: false, VITE_DEBUG_LOG: ' TRUE ' }, true],
+    ['a production build with VITE_DEBUG_LOG=0', { DEV: false, VITE_DEBUG_LOG: '0' }, false],
+    ['a development build with VITE_DEBUG_LOG=false', { DEV: true, VITE_DEBUG_LOG: 'false' }, false],
+    ['no build information', {}, false],
+  ])('%s', (_n, env, on) => {
+    expect(debugOutputFrom(env)).toBe(on);
   });
 });
