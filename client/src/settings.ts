@@ -97,7 +97,15 @@ export const ossDefaults = {
   defaultEndpoint: setting('VITE_OSS_DEFAULT_ENDPOINT', 'oss-cn-hangzhou.aliyuncs.com'),
 };
 
-/** Placeholder until debug output follows the build. */
-export function debugOutputFrom(_env: Record<string, unknown>): boolean {
-  return true;
+/**
+ * Whether debug lines reach the console: VITE_DEBUG_LOG ("1"/"true" or "0"/"false") when it is set,
+ * otherwise only in a development build. The lines carry addresses, request parameters and the device id.
+ */
+export function debugOutputFrom(e: Record<string, unknown>): boolean {
+  const v = typeof e.VITE_DEBUG_LOG === 'string' ? e.VITE_DEBUG_LOG.trim().toLowerCase() : '';
+  if (v === '1' || v === 'true') return true;
+  if (v === '0' || v === 'false') return false;
+  return e.DEV === true;
 }
+
+export const debugOutput = debugOutputFrom(env);

@@ -1,4 +1,5 @@
 import { PageState } from './PageState';
+import { debugLog } from '../platform/debug';
 
 export enum BuildWidgetType {
   buildWidgetDefulType = 'buildWidgetDefulType',
@@ -27,6 +28,6 @@ export abstract class BaseWidgetState extends PageState {
 
   /** The reload view only logs a tap; pages that reload override this. */
   onReloadTap(): void {
-    console.debug('reload tapped ---', this.route?.name);
+    debugLog('reload tapped ---', this.route?.name);
   }
 }

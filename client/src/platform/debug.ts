@@ -1,6 +1,11 @@
-/** One plain debug line per event: a label, usually ending in "---", and the values. Never stored. */
+import { debugOutput } from '../settings';
+
+/**
+ * One plain debug line per event: a label, usually ending in "---", and the values. Never stored; written
+ * only in development builds or when VITE_DEBUG_LOG turns it on.
+ */
 export function debugLog(...parts: unknown[]): void {
-  console.debug(...parts);
+  if (debugOutput) console.debug(...parts);
 }
 
 /** Names whose values are credentials: tokens, codes, keys and secrets. Compared in lower case. */

@@ -4,6 +4,7 @@ import { ToolConvertNumberToChineseMoneyWords } from '../util/ToolConvertNumberT
 import { parsePiece, squaresOf } from './coords';
 import { listCeshiData } from './listCeshiData';
 import { BOARD_SIZE, PuzzleState, type AnswerMatrix, type CellMap, type ClueMap, type PromptRow } from './PuzzleState';
+import { debugLog } from '../platform/debug';
 
 export const DOWN_HEADER = '竖排题目';
 export const ACROSS_HEADER = '横排题目';
@@ -28,7 +29,7 @@ export function decodeAnswerMatrix(tempAnswer: unknown): AnswerMatrix {
     try {
       decoded = JSON.parse(tempAnswer);
     } catch {
-      console.debug('tempAnswer 无法解析---', text.slice(0, 80));
+      debugLog('tempAnswer 无法解析---', text.slice(0, 80));
       return m;
     }
   }

@@ -1,4 +1,5 @@
 import { isMap } from '../model/json';
+import { debugLog } from '../platform/debug';
 
 /** The 37 colour keys with their defaults, in the order `toJson` writes them. */
 export const SKIN_COLOR_DEFAULTS = {
@@ -114,7 +115,7 @@ export function decodeSkinConfig(text: string | null | undefined): SkinConfig | 
   try {
     return SkinConfig.fromJson(JSON.parse(text));
   } catch (e) {
-    console.debug('皮肤颜色表无法解析---', String(e));
+    debugLog('皮肤颜色表无法解析---', String(e));
     return null;
   }
 }

@@ -4,6 +4,7 @@ import { externalStorage, type ExternalStorage } from '../platform/storage';
 import { readSkinArchive, SkinArchiveError } from './skinArchive';
 import { decodeSkinConfig, isSkinColorKey, SkinConfig, SkinConfig_color, SkinConfig_image } from './SkinConfig';
 import { SkinImage, type ImageFit, type SkinImageProps } from './SkinImage';
+import { debugLog } from '../platform/debug';
 
 export const PREF_PATH_DOWNLOAD = 'pathDownloadStr';
 export const PREF_SKIN_TYPE = 'skinType';
@@ -20,7 +21,7 @@ export function getSafeColor(text: string | null | undefined): number {
   if (t.startsWith('#')) t = '0xFF' + t.slice(1);
   const m = /^([+-]?)(0[xX][0-9a-fA-F]+|\d+)$/.exec(t);
   if (!m) {
-    console.debug('Error parsing color: ', text, 'FormatException: Invalid radix-10 number');
+    debugLog('Error parsing color: ', text, 'FormatException: Invalid radix-10 number');
     return BLACK;
   }
   const v = BigInt(m[2]) * (m[1] === '-' ? -1n : 1n);
@@ -216,7 +217,7 @@ export class SkinSingletonTool {
           this.changed();
           await this.setDefaultColor(text);
         })
-        .catch((e) => console.debug('默认颜色表加载失败---', String(e)));
+        .catch((e) => debugLog('默认颜色表加载失败---', String(e)));
     }
   }
 
@@ -235,7 +236,7 @@ export class SkinSingletonTool {
         if (url) this.pictureUrls.set(n, url);
       }
     } catch (e) {
-      console.debug('皮肤图片读取失败---', String(e));
+      debugLog('皮肤图片读取失败---', String(e));
     }
     this.picturesLoaded = true;
     this.changed();
@@ -245,7 +246,7 @@ export class SkinSingletonTool {
   async downloadSkin(skinType: string, url: string): Promise<void> {
     const folder = await this.findLocalPath();
     if (folder == null) {
-      console.debug('无外部存储, 不下载皮肤---', url);
+      debugLog('无外部存储, 不下载皮肤---', url);
       return;
     }
     const archive = folder + '/skin.zip';
@@ -254,7 +255,7 @@ export class SkinSingletonTool {
       const bytes = await this.deps.httpGet(url);
       await storage.writeFile(archive, bytes);
     } catch (e) {
-      console.debug('皮肤下载失败---', String(e));
+      debugLog('皮肤下载失败---', String(e));
       await storage.deleteFile(archive).catch(() => undefined);
       return;
     }
@@ -283,7 +284,7 @@ export class SkinSingletonTool {
       await prefs.setString(PREF_SKIN_CONFIG, configText);
       return true;
     } catch (e) {
-      console.debug('皮肤解压失败---', String(e));
+      debugLog('皮肤解压失败---', String(e));
       return false;
     }
   }
@@ -294,7 +295,7 @@ export class SkinSingletonTool {
     try {
       if (await storage.exists(this.downloadRoot)) await storage.removeDirIfEmpty(this.downloadRoot);
     } catch (e) {
-      console.debug('皮肤目录删除失败---', String(e));
+      debugLog('皮肤目录删除失败---', String(e));
     }
     const prefs = this.deps.prefs();
     await prefs.setString(PREF_PATH_DOWNLOAD, '');
