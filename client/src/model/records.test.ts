@@ -39,6 +39,25 @@ describe('puzzle records', () => {
     expect(GameSubmitModel.fromJson({ code: 200, desc: '', time: 1, data: null })!.data).toBeNull();
   });
 
+  it('CrossWordDtoClueModel reads every field from its own key; isSelect is never read', () => {
+    const json = {
+      crosswordId: 7,
+      position: 12,
+      clue: '中国最长的河',
+      answer: '长江',
+      orientation: '0',
+      coordsList: '2,1;3,1',
+      indexNum: '3',
+      indexNumStr: '三',
+      isSelect: true,
+      groupNumX: true,
+      groupNumY: false,
+      textStr: '三、中国最长的河',
+    };
+    const c = CrossWordDtoClueModel.fromJson(json);
+    expect({ ...c }).toEqual({ ...json, isSelect: false });
+  });
+
   it('CrossWordDtoClueModel takes defaults for missing and null keys', () => {
     const c = CrossWordDtoClueModel.fromJson({ clue: null, position: 4 });
     expect([c.clue, c.position, c.indexNum, c.indexNumStr, c.groupNumX]).toEqual(['', 4, '1', '', false]);
