@@ -24,6 +24,7 @@ export class CrossWordDtoClueModel {
     m.orientation = readStr(json.orientation, '');
     m.coordsList = readStr(json.coordsList, '');
     m.indexNum = readStr(json.indexNum, '1');
+    m.indexNumStr = readStr(json.indexNumStr, '');
     m.groupNumX = readBool(json.groupNumX, false);
     m.groupNumY = readBool(json.groupNumY, false);
     m.textStr = readStr(json.textStr, '');
