@@ -200,6 +200,7 @@ describe('selection and entry on the board', () => {
     await page.waitForTimeout(100); // the emulated keyboard closes 30 ms after a field loses focus
     expect(await focused(page)).toBe('1,4');
     expect(await bar.count()).toBe(1);
+    await screenshot(page, 'entry-loading-overlay');
     await page.keyboard.type('k');
     await cdp.send('Input.imeSetComposition', { text: 'ma', selectionStart: 2, selectionEnd: 2 });
     await cdp.send('Input.insertText', { text: '马' });
