@@ -385,6 +385,11 @@ describe('submitting', () => {
     expect(toasts.messages()).toContain('登录已失效，请重新登录');
     await until(() => !prefs.raw.has(USERINFOJSONSTRING), 'login cleared');
     expect(HttpManager.headerToken).toBe('');
+    expect(s.userInfoModel).toBeNull();
+    // Logged in again on that page: the screen reads the new profile when it is uncovered.
+    const again = await logIn('13900000107');
+    nav.pop();
+    await until(() => s.userInfoModel?.userInfo.userId === again, 'new profile');
     close(s);
   });
 
