@@ -5,6 +5,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** Nothing is kept: in-memory database, generated key and secret, temporary object folder (tests). */
+  isEphemeral: boolean;
   /** IANA zone that decides which calendar day a puzzle belongs to. */
   timeZone: string;
   /** Hints a player gets for today's puzzle before sharing. */
@@ -42,6 +44,20 @@ export interface ServerConfig {
   logRetentionDays: number;
 }
 
+/** The `dataDir` that asks for an ephemeral server (no data folder at all). */
+export const IN_MEMORY = ':memory:';
+
+/** Where a server keeps its data: the folder, unless it keeps nothing. */
+export type DataPlace = Pick<ServerConfig, 'dataDir' | 'isEphemeral'>;
+
+export const dataPlace = (dataDir: string): DataPlace => ({ dataDir, isEphemeral: dataDir === IN_MEMORY });
+
+/** The environment's settings with `overrides` on top; `isEphemeral` follows `dataDir` unless given. */
+export function configWith(overrides: Partial<ServerConfig> = {}, env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const config = { ...loadConfig(env), ...overrides };
+  return { ...config, isEphemeral: overrides.isEphemeral ?? dataPlace(config.dataDir).isEphemeral };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const int = (v: string | undefined, d: number) => {
     const n = Number.parseInt(v ?? '', 10);
@@ -51,6 +67,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: int(env.PORT, 8080),
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    isEphemeral: false,
     timeZone: env.GAME_TIME_ZONE ?? 'Asia/Shanghai',
     hintsPerDay: int(env.HINTS_PER_DAY, 3),
     rsaPrivateKeyPem: env.RSA_PRIVATE_KEY ?? '',

@@ -1,12 +1,8 @@
+import type { SubmitEntry } from '../../../wire/game.js';
 import type { Published } from './published.js';
 import type { RsaDecrypter } from './rsa.js';
 
-export interface SubmitEntry {
-  position: number;
-  crosswordId: number;
-  answer: string;
-  s?: string;
-}
+export type { SubmitEntry } from '../../../wire/game.js';
 
 export interface Verdict {
   /** Positions of the clues answered wrong or not at all, in clue order. */

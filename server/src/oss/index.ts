@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
+import fp from 'fastify-plugin';
 import type { ServerConfig } from '../config.js';
 import { hashToken } from '../identity.js';
 import { OssError, sendOssError } from './errors.js';
@@ -172,12 +173,16 @@ async function uploadRoutes(app: FastifyInstance) {
   }
 }
 
-/** The object store: shared `objectStore` decoration plus the form-upload routes. */
-export async function ossPlugin(app: FastifyInstance): Promise<void> {
-  const store = ObjectStore.open(app.config.dataDir);
-  app.decorate('objectStore', store);
-  app.addHook('onClose', async () => store.close());
-  await app.register(uploadRoutes);
-}
-// The decoration is for the whole app (the user service removes objects), not just this plugin.
-(ossPlugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+/**
+ * The object store: the `objectStore` decoration, for the whole app (the user service removes objects),
+ * plus the form-upload routes in their own context.
+ */
+export const ossPlugin = fp(
+  async function oss(app: FastifyInstance): Promise<void> {
+    const store = ObjectStore.open(app.config);
+    app.decorate('objectStore', store);
+    app.addHook('onClose', async () => store.close());
+    await app.register(uploadRoutes);
+  },
+  { name: 'orvel-oss', fastify: '5.x', dependencies: ['orvel-core'], decorators: { fastify: ['db', 'config', 'now'] } },
+);
