@@ -80,13 +80,12 @@ export const UserInfo = Type.Object({
 });
 export type UserInfo = Static<typeof UserInfo>;
 
-/** `checkVerCode`: a login answers `userInfo` first; a refusal or a cancellation has none. */
-export const CheckVerCodeAnswer = Type.Object({
-  userInfo: Type.Optional(UserInfo),
-  resultCode: Type.String(),
-  resultMsg: Type.String(),
-  afsCheckUrl: Text,
-});
+/** A login: the profile with fresh tokens, then the result. */
+export const UserInfoModel = Type.Object({ userInfo: UserInfo, resultCode: Type.String(), resultMsg: Type.String() });
+export type UserInfoModel = Static<typeof UserInfoModel>;
+
+/** `checkVerCode`: a login answers the profile; a refusal or a cancellation answers only the result. */
+export const CheckVerCodeAnswer = Type.Union([UserInfoModel, CodeAnswer]);
 export type CheckVerCodeAnswer = Static<typeof CheckVerCodeAnswer>;
 
 export const LogoutAnswer = ServiceAnswer(Type.Null());
@@ -95,11 +94,13 @@ export type LogoutAnswer = Static<typeof LogoutAnswer>;
 export const CancellationNoticeAnswer = ServiceAnswer(Type.Object({ title: Type.String(), introduction: Type.String() }));
 export type CancellationNoticeAnswer = Static<typeof CancellationNoticeAnswer>;
 
-/** Interaction answers also carry the message as `resultMsg`; `code` 2 asks for a login. */
-const interaction = <T extends Parameters<typeof Nullable>[0]>(data: T) =>
-  Type.Object({ code: Type.Integer(), desc: Type.String(), resultMsg: Text, data: Nullable(data) });
-
-export const FeedbackAnswer = interaction(Type.Object({ id: Type.Integer() }));
+/** Feedback answers carry the message as `resultMsg` too; `code` 2 asks for a login. */
+export const FeedbackAnswer = Type.Object({
+  code: Type.Integer(),
+  desc: Type.String(),
+  resultMsg: Type.String(),
+  data: Nullable(Type.Object({ id: Type.Integer() })),
+});
 export type FeedbackAnswer = Static<typeof FeedbackAnswer>;
 
 /** Temporary upload credentials and where to upload (`endPoint`, `bucket`, the key prefix `imgNamePre`). */
@@ -114,5 +115,6 @@ export const OssInfoData = Type.Object({
 });
 export type OssInfoData = Static<typeof OssInfoData>;
 
-export const OssInfoAnswer = interaction(OssInfoData);
+/** `resultMsg` comes with the login refusal (`code` 2). */
+export const OssInfoAnswer = Type.Object({ code: Type.Integer(), desc: Type.String(), data: Nullable(OssInfoData), resultMsg: Text });
 export type OssInfoAnswer = Static<typeof OssInfoAnswer>;

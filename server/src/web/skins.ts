@@ -4,12 +4,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { unzipSync } from 'fflate';
 import type { Db } from '../db/index.js';
+import { Value } from '@sinclair/typebox/value';
+import { SKIN_URL_PREFIX, SkinTable } from '../../../wire/skin.js';
 import { safeEntryName } from '../../../wire/zipEntry.js';
+
+export { SKIN_URL_PREFIX } from '../../../wire/skin.js';
 import { isRealDate } from '../days.js';
 
 /** Packages built into the repository (`server/skins/<name>.zip`), served as they are. */
 export const BUILT_SKINS_DIR = fileURLToPath(new URL('../../skins/', import.meta.url));
-export const SKIN_URL_PREFIX = '/skins/';
 export const SKIN_FILE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}\.zip$/;
 
 const MAX_ZIP_BYTES = 20 * 1024 * 1024;
@@ -50,9 +53,8 @@ export function validateSkinZip(bytes: Uint8Array): string[] {
     throw new SkinError('config.json is not JSON text');
   }
   if (!table || typeof table !== 'object' || Array.isArray(table)) throw new SkinError('config.json is not an object');
-  for (const [key, value] of Object.entries(table)) {
-    if (value !== null && typeof value !== 'string') throw new SkinError(`config.json: ${key} is not a colour text`);
-  }
+  const wrong = Value.Errors(SkinTable, table).First();
+  if (wrong) throw new SkinError(`config.json: ${wrong.path.slice(1)} is not a colour text`);
   return names;
 }
 
