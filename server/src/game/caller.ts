@@ -3,9 +3,7 @@ import type { GameContext } from './context.js';
 import * as repo from './repo.js';
 
 /** The caller of a game route: an account, or a guest device (`player` null when it sent no device id). */
-export type Who =
-  | { kind: 'user'; userId: number; player: string }
-  | { kind: 'guest'; guestId: string; player: string | null };
+export type Who = { kind: 'user'; userId: number; player: string } | { kind: 'guest'; guestId: string; player: string | null };
 
 declare module 'fastify' {
   interface FastifyRequest {

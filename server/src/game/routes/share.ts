@@ -15,7 +15,13 @@ export const shareRoutes: GameRoutes = (app, ctx, { login }) => {
       const p = id !== null && req.body.type === '2' && player ? await ctx.store.forDate(ctx.today()) : null;
       const bonus = !!p && p.crosswordId === id;
       await ctx.writes.run(async (trx) => {
-        await repo.logShare(trx, { player: player ?? 'g:', crosswordId: id, channel: req.body.channel, type: req.body.type, now: ctx.now() });
+        await repo.logShare(trx, {
+          player: player ?? 'g:',
+          crosswordId: id,
+          channel: req.body.channel,
+          type: req.body.type,
+          now: ctx.now(),
+        });
         if (bonus) await repo.markShared(trx, player!, id!);
       });
       return ctx.reply.done();

@@ -45,7 +45,13 @@ export const submitRoutes: GameRoutes = (app, ctx, { login, account, limit }) =>
           success: verdict.success,
         };
         if (!verdict.success) {
-          return reply.ok({ ...base, consumeTime: 0, totalSuccess: await repo.countSolves(db, w.userId), rankType: 1 as const, rankNum: 0 });
+          return reply.ok({
+            ...base,
+            consumeTime: 0,
+            totalSuccess: await repo.countSolves(db, w.userId),
+            rankType: 1 as const,
+            rankNum: 0,
+          });
         }
         if (!solve) {
           const solveRow = {
