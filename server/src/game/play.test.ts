@@ -48,9 +48,9 @@ describe('start and saved answers', () => {
     expect(await status()).toBe('1');
     await g.post('/gameapi/crossword/submit', { crosswordId: todayId, crosswordDtoList: entriesFor(g, DAY, u.userId!) }, u.headers);
     expect(await status()).toBe('2');
+    // solved today: no second start
     const again = await g.post('/gameapi/crossword/start', {}, u.headers);
-    expect([200, 10000, 2]).not.toContain(again.code);
-    expect(again.desc).toBeTruthy();
+    expect(again).toMatchObject({ code: 3, data: null, desc: expect.stringMatching(/[\u4e00-\u9fff]/) });
   });
 
   it('answers code 2 for a token that matches no login, and init just reports a guest', async () => {
@@ -80,8 +80,7 @@ describe('hints', () => {
       expect(r.data).toMatchObject({ rightAnswer: 'false', answer: solution(DAY, position), restTipsCount: rest });
     }
     const out = await tip(4, '');
-    expect(out.code).not.toBe(200);
-    expect(out.desc).toContain('提示');
+    expect(out).toMatchObject({ code: 4, desc: '今日提示次数已用完，分享可再得1次提示' });
 
     // one share of today's puzzle adds exactly one hint, however often it is shared
     for (let i = 0; i < 2; i++) {
@@ -90,7 +89,7 @@ describe('hints', () => {
     const start = await g.post('/gameapi/crossword/start', {}, u.headers);
     expect(start.data).toMatchObject({ shared: true, restTipsCount: 1 });
     expect((await tip(4, '')).data.restTipsCount).toBe(0);
-    expect((await tip(5, '')).code).not.toBe(200);
+    expect(await tip(5, '')).toMatchObject({ code: 4, desc: '今日提示次数已用完，明日再来' });
   });
 
   it('gives no extra hint for shares of another kind or another puzzle', async () => {
@@ -112,7 +111,7 @@ describe('hints', () => {
     }
     expect((await g.post('/gameapi/crossword/tips', { crosswordId: past, position: 1, answer: '' }, u.headers)).code).toBe(999);
     // and today's puzzle cannot be hinted without limit through the past route
-    expect((await g.post('/gameapi/crossword/history/tips', { crosswordId: todayId, position: 1, answer: '' }, u.headers)).code).not.toBe(200);
+    expect((await g.post('/gameapi/crossword/history/tips', { crosswordId: todayId, position: 1, answer: '' }, u.headers)).code).toBe(400);
   });
 });
 

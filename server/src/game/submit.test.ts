@@ -52,7 +52,7 @@ describe('judging', () => {
     expect((await submit(guest.headers, [])).code).toBe(2);
     const u = await g.login('13700000101');
     const r = await submit(u.headers, entriesFor(g, DAY, u.userId!));
-    expect(r.code).not.toBe(200);
+    expect(r).toMatchObject({ code: 5, data: null });
     expect(await g.app.db.selectFrom('game_solves').selectAll().where('user_id', '=', u.userId!).execute()).toEqual([]);
   });
 });
@@ -154,7 +154,8 @@ describe('past puzzles', () => {
     expect((await sub({ skip: [5] })).data).toMatchObject({ success: false, errorPosition: [5] });
     const ok = await sub({});
     expect(ok.data).toMatchObject({ success: true, totalSuccess: 1 });
-    expect([0, 1]).toContain(ok.data.rankType);
+    // the only solver of that day so far: first place among its solvers
+    expect(ok.data).toMatchObject({ rankType: 0, rankNum: 1 });
 
     const day = await g.post('/gameapi/crossword/rank', { type: '1' }, u.headers);
     const week = await g.post('/gameapi/crossword/rank', { type: '2' }, u.headers);
