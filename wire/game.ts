@@ -64,8 +64,8 @@ export type ShareBody = Static<typeof ShareBody>;
 export const NotifyBody = Type.Object({ status: Type.Union([Type.Literal('0'), Type.Literal('1')]) });
 export type NotifyBody = Static<typeof NotifyBody>;
 
-/** `msgPushApn/save`: the push token, null before the device has one. */
-export const PushBody = Type.Object({ token: Type.Optional(Type.Union([Type.String({ maxLength: 512 }), Type.Null()])) });
+/** `msgPushApn/save`: the push token (a push subscription address may be several hundred characters), null before the device has one. */
+export const PushBody = Type.Object({ token: Type.Optional(Type.Union([Type.String({ maxLength: 4096 }), Type.Null()])) });
 export type PushBody = Static<typeof PushBody>;
 
 /** `history/init`: four-digit year, month with or without its leading zero. */

@@ -47,7 +47,7 @@ describe('bad input is refused with a Chinese message and nothing stored', () =>
     ['submit: unknown puzzle', '/gameapi/crossword/submit', { crosswordId: 42, crosswordDtoList: [] }, 404],
     ['share: channel too long', '/gameapi/crossword/share', { channel: 'x'.repeat(20), crosswordId: String(id), type: '2' }, 400],
     ['notify: status other than 0/1', '/gameapi/crossword/notify', { status: '2' }, 400],
-    ['push: token too long', '/gameapi/msgPushApn/save', { token: 't'.repeat(600) }, 400],
+    ['push: token too long', '/gameapi/msgPushApn/save', { token: 't'.repeat(4097) }, 400],
     ['rank: unknown type', '/gameapi/crossword/rank', { type: '3' }, 400],
     ['history/start: no date', '/gameapi/crossword/history/start', {}, 400],
     ['history/init: year of two digits', '/gameapi/crossword/history/init', { year: '24', month: '05' }, 400],

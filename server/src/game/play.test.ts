@@ -165,10 +165,23 @@ describe('reminder and push token', () => {
     await g.post('/gameapi/crossword/notify', { status: 0 }, u.headers);
     expect((await g.post('/gameapi/crossword/init', {}, u.headers)).data.notifyOn).toBe(false);
 
-    for (const token of ['Ak9-device-token', null]) {
-      expect((await g.post('/gameapi/msgPushApn/save', { token }, u.headers)).code).toBe(200);
-      const row = await g.app.db.selectFrom('game_player_prefs').select('push_token').where('player', '=', `u:${u.userId}`).executeTakeFirstOrThrow();
-      expect(row.push_token).toBe(token);
+  });
+
+  it('keeps the stored push token when a start posts none yet, and takes tokens up to 4 KB', async () => {
+    const u = await g.login('13900000031');
+    const stored = async () =>
+      (await g.app.db.selectFrom('game_player_prefs').select('push_token').where('player', '=', `u:${u.userId}`).executeTakeFirst())?.push_token;
+    const save = (body: object) => g.post('/gameapi/msgPushApn/save', body, u.headers);
+    expect((await save({ token: 'Ak9-device-token' })).code).toBe(200);
+    // a fresh start of the web client posts null before it has a token
+    for (const body of [{ token: null }, { token: '' }, {}]) {
+      expect((await save(body)).code).toBe(200);
+      expect(await stored()).toBe('Ak9-device-token');
     }
+    const subscription = `https://push.example/send/${'x'.repeat(4096 - 'https://push.example/send/'.length)}`;
+    expect((await save({ token: subscription })).code).toBe(200);
+    expect(await stored()).toBe(subscription);
+    expect((await save({ token: subscription + 'x' })).code).toBe(400);
+    expect(await stored()).toBe(subscription);
   });
 });

@@ -289,7 +289,7 @@ export async function setNotify(db: Db, player: string, on: boolean, now: number
     .execute();
 }
 
-export async function setPushToken(db: Db, player: string, token: string | null, now: number): Promise<void> {
+export async function setPushToken(db: Db, player: string, token: string, now: number): Promise<void> {
   await db
     .insertInto('game_player_prefs')
     .values({ player, push_token: token, updated_at: now })

@@ -23,8 +23,9 @@ export const notifyRoutes: GameRoutes = (app, ctx, { login, device }) => {
     { ...options, schema: { body: W.PushBody, response: { 200: W.WriteAnswer } } },
     async (req) => {
       const player = playerOf(req);
-      const token = req.body.token ? req.body.token : null;
-      await ctx.writes.run((trx) => repo.setPushToken(trx, player, token, ctx.now()));
+      const { token } = req.body;
+      // the client posts null until it has a token (the web token lives in memory): that changes nothing
+      if (token) await ctx.writes.run((trx) => repo.setPushToken(trx, player, token, ctx.now()));
       return ctx.reply.done();
     },
   );
