@@ -17,8 +17,11 @@ export interface ServerConfig {
   puzzleSecret: string;
   /** Suffix appended to the one-time SMS key; must match the client's build setting. */
   codeKeySuffix: string;
-  /** How old a signed submission entry may be. */
-  submitWindowMs: number;
+  /**
+   * How far a phone's clock may be off: a signed entry's time (the phone's) counts from the player's
+   * recorded start less this to the submission plus this.
+   */
+  clockSkewMs: number;
   /** Folder of the built client; served at / when it exists. */
   clientDir: string;
   logLevel: string;
@@ -73,7 +76,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     rsaPrivateKeyPem: env.RSA_PRIVATE_KEY ?? '',
     puzzleSecret: env.PUZZLE_SECRET ?? '',
     codeKeySuffix: env.CODE_KEY_SUFFIX ?? 'Orvl',
-    submitWindowMs: int(env.SUBMIT_WINDOW_MINUTES, 10) * 60_000,
+    clockSkewMs: int(env.SUBMIT_CLOCK_SKEW_HOURS, 26) * 3_600_000,
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist/client'),
     logLevel: env.LOG_LEVEL ?? 'info',
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),

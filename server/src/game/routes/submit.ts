@@ -3,7 +3,7 @@ import * as W from '../../../../wire/game.js';
 import { accountOf } from '../caller.js';
 import { isPuzzle, placeOrShare, SUBMIT_BODY_LIMIT, type GameRoutes } from '../context.js';
 import { CODE } from '../envelope.js';
-import { judge } from '../judge.js';
+import { judge, signingWindow } from '../judge.js';
 import * as repo from '../repo.js';
 
 /**
@@ -30,7 +30,9 @@ export const submitRoutes: GameRoutes = (app, ctx, { login, account, limit }) =>
         if (!solve && prog?.started_at == null) return reply.refuse(CODE.NOT_STARTED, '请先开始答题');
 
         const now = ctx.now();
-        const verdict = judge(p, req.body.crosswordDtoList, { userId: w.userId, now, windowMs: config.submitWindowMs, rsa: ctx.rsa });
+        // a solve was recorded from a start, so there is one here whenever the grid is judged
+        const window = signingWindow(Number(prog?.started_at ?? now), now, config.clockSkewMs);
+        const verdict = judge(p, req.body.crosswordDtoList, { userId: w.userId, ...window, rsa: ctx.rsa });
         if (verdict.rejected.length) {
           req.log.warn({ userId: w.userId, crosswordId: p.crosswordId, rejected: verdict.rejected }, 'submission entries rejected');
         }
