@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import formbody from '@fastify/formbody';
 import { configWith, type ServerConfig } from './config.js';
 import { corePlugin } from './core.js';
+import { trustProxyOption } from './proxy.js';
 import { registerPublicKeyRoute } from './crypto/keys.js';
 import { gamePlugin } from './game/plugin.js';
 import type { PuzzleSource } from './game/published.js';
@@ -37,6 +38,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 256 * 1024,
+    // behind a reverse proxy, the client's address (for /ip, limits, SMS caps and logs) is the forwarded one
+    trustProxy: trustProxyOption(config.trustProxy),
   });
   await app.register(corePlugin, { config, now: opts.now ?? Date.now, puzzles: opts.puzzles });
   await app.register(formbody);

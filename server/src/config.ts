@@ -25,6 +25,11 @@ export interface ServerConfig {
   /** Folder of the built client; served at / when it exists. */
   clientDir: string;
   logLevel: string;
+  /**
+   * Which peers may say whose request it is (X-Forwarded-For and -Proto, Host): off, the number of
+   * proxies in front of the server, or their addresses and networks.
+   */
+  trustProxy: false | number | string[];
   /** Origin players reach the server at (share links, default avatar); no trailing slash. */
   publicOrigin: string;
   /** JSON file with the home page content (mode, prize, games, rules); empty: game-content.json in the data folder. */
@@ -61,6 +66,14 @@ export function configWith(overrides: Partial<ServerConfig> = {}, env: NodeJS.Pr
   return { ...config, isEphemeral: overrides.isEphemeral ?? dataPlace(config.dataDir).isEphemeral };
 }
 
+/** `TRUST_PROXY`: empty, "false" or "0" is off; a whole number counts hops; anything else lists addresses. */
+export function trustProxyOf(text: string): ServerConfig['trustProxy'] {
+  const t = text.trim();
+  if (t === '' || t === 'false' || t === '0') return false;
+  if (/^\d+$/.test(t)) return Number(t);
+  return t.split(',').map((a) => a.trim()).filter(Boolean);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const int = (v: string | undefined, d: number) => {
     const n = Number.parseInt(v ?? '', 10);
@@ -79,6 +92,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clockSkewMs: int(env.SUBMIT_CLOCK_SKEW_HOURS, 26) * 3_600_000,
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist/client'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: trustProxyOf(env.TRUST_PROXY ?? ''),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
     gameContentFile: env.GAME_CONTENT_FILE ?? '',
     tipsPerMinute: int(env.TIPS_PER_MINUTE, 30),
