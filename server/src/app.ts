@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import { CLIENT_HEADERS } from '../../wire/headers.js';
 import { configWith, type ServerConfig } from './config.js';
 import { corePlugin } from './core.js';
 import { trustProxyOption } from './proxy.js';
@@ -43,6 +45,17 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
   await app.register(corePlugin, { config, now: opts.now ?? Date.now, puzzles: opts.puzzles });
   await app.register(formbody);
+  if (config.allowedOrigins.length > 0) {
+    // Client pages on other origins (split hosts): pre-flights answered for the listed origins only,
+    // with the headers the client sends; an origin not listed is told nothing.
+    const allowed = new Set(config.allowedOrigins);
+    await app.register(cors, {
+      origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin) ? origin : false),
+      methods: ['GET', 'POST'],
+      allowedHeaders: [...CLIENT_HEADERS],
+      maxAge: 600,
+    });
+  }
 
   app.get('/healthz', async () => ({ ok: true }));
   registerPublicKeyRoute(app, app.keys);

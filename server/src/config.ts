@@ -30,6 +30,8 @@ export interface ServerConfig {
    * proxies in front of the server, or their addresses and networks.
    */
   trustProxy: false | number | string[];
+  /** Origins of client pages served elsewhere that may call this server; empty: same origin only. */
+  allowedOrigins: string[];
   /** Origin players reach the server at (share links, default avatar); no trailing slash. */
   publicOrigin: string;
   /** JSON file with the home page content (mode, prize, games, rules); empty: game-content.json in the data folder. */
@@ -93,6 +95,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist/client'),
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: trustProxyOf(env.TRUST_PROXY ?? ''),
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
     gameContentFile: env.GAME_CONTENT_FILE ?? '',
     tipsPerMinute: int(env.TIPS_PER_MINUTE, 30),

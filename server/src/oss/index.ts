@@ -16,6 +16,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     objectStore: ObjectStore;
   }
+  interface FastifyContextConfig {
+    /** `false`: @fastify/cors leaves the route's cross-origin answers to the route. */
+    cors?: false;
+  }
 }
 
 /**
@@ -164,12 +168,14 @@ async function uploadRoutes(app: FastifyInstance) {
       .send('');
   // Virtual-host addressing, as the client derives it: POST https://<bucket>.<host>/
   const host = new RegExp(`^${escapeRe(bucket)}\\.`, 'i');
-  app.route({ method: 'POST', url: '/', constraints: { host }, handler: handler(() => bucket) });
-  app.route({ method: 'OPTIONS', url: '/', constraints: { host }, handler: preflight });
+  // The store answers cross-origin requests itself, whatever ALLOWED_ORIGINS says of the game's routes.
+  const config = { cors: false } as const;
+  app.route({ method: 'POST', url: '/', constraints: { host }, config, handler: handler(() => bucket) });
+  app.route({ method: 'OPTIONS', url: '/', constraints: { host }, config, handler: preflight });
   // Path addressing on the server's own host, for tools and clients that cannot resolve the bucket host.
   for (const url of ['/oss/:bucket', '/oss/:bucket/']) {
-    app.route({ method: 'POST', url, handler: handler((req) => (req.params as { bucket: string }).bucket) });
-    app.route({ method: 'OPTIONS', url, handler: preflight });
+    app.route({ method: 'POST', url, config, handler: handler((req) => (req.params as { bucket: string }).bucket) });
+    app.route({ method: 'OPTIONS', url, config, handler: preflight });
   }
 }
 
