@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config.js';
 import type { CallerChecks } from './caller.js';
 import type { Db } from '../db/index.js';
 import { calendarDay } from '../days.js';
+import { absoluteUrl } from '../origin.js';
 import { loadGameContent, type GameContent } from './content.js';
 import { CODE, envelopes, type Envelopes, type Refusal } from './envelope.js';
 import { PuzzleStore, bankSource, type Published, type PuzzleSource } from './published.js';
@@ -31,7 +32,8 @@ export interface GameContext {
   /** Every write goes through here and is committed before its answer. */
   writes: WriteQueue;
   reply: Envelopes;
-  userInfo(userId: number): Promise<{ userName: string; userHeadUrl: string }>;
+  /** Name and avatar of a player; a stored avatar path comes back absolute on `origin`. */
+  userInfo(userId: number, origin: string): Promise<{ userName: string; userHeadUrl: string }>;
   /** Today's puzzle when `crosswordId` is it; otherwise the answer to give. */
   todaysPuzzle(crosswordId: number): Promise<Published | Refusal>;
   /** A puzzle of an earlier day; otherwise the answer to give. */
@@ -60,9 +62,9 @@ export function createGameContext(app: FastifyInstance, source: PuzzleSource): G
     },
     writes,
     reply,
-    async userInfo(userId) {
+    async userInfo(userId, origin) {
       const u = await db.selectFrom('users').select(['sname', 'pic']).where('id', '=', userId).executeTakeFirst();
-      return { userName: u?.sname ?? '', userHeadUrl: u?.pic ?? '' };
+      return { userName: u?.sname ?? '', userHeadUrl: absoluteUrl(u?.pic ?? '', origin) };
     },
     async todaysPuzzle(crosswordId) {
       const day = today();

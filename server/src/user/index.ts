@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import * as W from '../../../wire/user.js';
+import { publicOriginOf } from '../origin.js';
 import { strictValidatorCompiler } from '../strictSchemas.js';
 import { LOGIN_EXPIRED_DESC } from '../identity.js';
 import { issueCredentials } from '../oss/credentials.js';
@@ -22,7 +23,6 @@ export interface UserServiceOptions {
 }
 
 const DAY_MS = 86_400_000;
-const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
 
 /** `/userservice/...`, `/appapi/...` and `/api/config/...`: codes, login, logout, cancellation, feedback, upload credentials. */
 export const userService = fp<UserServiceOptions>(
@@ -92,7 +92,7 @@ export const userService = fp<UserServiceOptions>(
         const ctx = await context(req);
         const checked = await checkCode(ctx, req.body);
         if ('refused' in checked) return checked.refused;
-        if (checked.verType === VER_TYPE_LOGIN) return loginWithMobile(app.db, checked.mail, ctx.now, originOf(req));
+        if (checked.verType === VER_TYPE_LOGIN) return loginWithMobile(app.db, checked.mail, ctx.now, publicOriginOf(app.config, req));
         if (ctx.identity.kind !== 'user') return refuse('请先登录');
         await cancelAccount(app.db, app.objectStore, ctx.identity.userId, ctx.now);
         return ok('账号已注销');

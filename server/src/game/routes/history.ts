@@ -1,6 +1,7 @@
 import type { Static } from '@sinclair/typebox';
 import * as W from '../../../../wire/game.js';
 import { addDays, daysBetween, parseClientDate } from '../../days.js';
+import { publicOriginOf } from '../../origin.js';
 import { BODY_LIMIT, placeOrShare, type GameRoutes } from '../context.js';
 import { CODE } from '../envelope.js';
 import { solutionMatrix } from '../published.js';
@@ -62,7 +63,8 @@ export const historyRoutes: GameRoutes = (app, ctx, { login }) => {
       const w = req.who;
       if (w.kind !== 'user') return reply.ok({ userName: '', userHeadUrl: '', rankType: 1 as const, rankNum: 0, totalSuccess: 0 });
       const r = await repo.totalsPlace(db, null, w.userId);
-      return reply.ok({ ...(await ctx.userInfo(w.userId)), ...placeOrShare(r.place, r.players), totalSuccess: r.solved });
+      const user = await ctx.userInfo(w.userId, publicOriginOf(ctx.config, req));
+      return reply.ok({ ...user, ...placeOrShare(r.place, r.players), totalSuccess: r.solved });
     },
   );
 };

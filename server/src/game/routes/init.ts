@@ -16,14 +16,14 @@ export const initRoutes: GameRoutes = (app, ctx) => {
       const w: Who = (await whoIs(req)) ?? { kind: 'guest', guestId: '', player: null };
       const day = ctx.today();
       const p = await ctx.store.forDate(day);
-      const user = w.kind === 'user' ? await ctx.userInfo(w.userId) : { userName: '', userHeadUrl: '' };
+      // Links go into posters and QR codes: absolute, on the address the player reached us at unless set.
+      const origin = publicOriginOf(ctx.config, req);
+      const user = w.kind === 'user' ? await ctx.userInfo(w.userId, origin) : { userName: '', userHeadUrl: '' };
       let playStatus: W.InitData['playStatus'] = '0';
       if (p && w.kind === 'user' && (await repo.getSolve(db, w.userId, p.crosswordId))) playStatus = '2';
       else if (p && w.player && (await repo.getProgress(db, w.player, p.crosswordId))?.started_at != null) playStatus = '1';
       const leaders = p ? await repo.dailyTop(db, p.crosswordId, 3) : [];
       const skin = await app.scheduledSkin(day);
-      // Links go into posters and QR codes: absolute, on the address the player reached us at unless set.
-      const origin = publicOriginOf(ctx.config, req);
       return ctx.reply.ok({
         userId: w.kind === 'user' ? w.userId : '',
         userName: user.userName,

@@ -1,6 +1,7 @@
 import type { Static } from '@sinclair/typebox';
 import * as W from '../../../../wire/game.js';
 import { weekStart } from '../../days.js';
+import { publicOriginOf } from '../../origin.js';
 import { BODY_LIMIT, type GameRoutes } from '../context.js';
 import * as repo from '../repo.js';
 
@@ -16,7 +17,7 @@ export const rankRoutes: GameRoutes = (app, ctx, { login }) => {
       const w = req.who;
       const day = ctx.today();
       const me = w.kind === 'user' ? w.userId : null;
-      const own = me === null ? null : await ctx.userInfo(me);
+      const own = me === null ? null : await ctx.userInfo(me, publicOriginOf(ctx.config, req));
       const globalTotalSuccess = me === null ? 0 : await repo.countSolves(db, me);
       const row = (r: repo.RankRow, i: number): W.RankRow => ({
         seq: i + 1,

@@ -1,5 +1,6 @@
 import type { Static } from '@sinclair/typebox';
 import * as W from '../../../../wire/game.js';
+import { publicOriginOf } from '../../origin.js';
 import { accountOf } from '../caller.js';
 import { isPuzzle, placeOrShare, SUBMIT_BODY_LIMIT, type GameRoutes } from '../context.js';
 import { CODE } from '../envelope.js';
@@ -36,7 +37,7 @@ export const submitRoutes: GameRoutes = (app, ctx, { login, account, limit }) =>
         if (verdict.rejected.length) {
           req.log.warn({ userId: w.userId, crosswordId: p.crosswordId, rejected: verdict.rejected }, 'submission entries rejected');
         }
-        const user = await ctx.userInfo(w.userId);
+        const user = await ctx.userInfo(w.userId, publicOriginOf(config, req));
         const base = {
           errorPosition: verdict.errorPosition,
           correct: verdict.correct,
