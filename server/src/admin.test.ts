@@ -4,16 +4,16 @@ import path from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin.js';
-import { loadConfig } from './config.js';
+import { configWith, IN_MEMORY } from './config.js';
 import { openDb, type Db } from './db/index.js';
 import { resolveIdentity } from './identity.js';
 import { scheduledSkinFor } from './web/skins.js';
 
 let db: Db;
 const now = Date.parse('2026-12-20T04:00:00Z');
-const config = { ...loadConfig({}), dataDir: ':memory:' };
+const config = configWith({ dataDir: IN_MEMORY }, {});
 beforeAll(async () => {
-  ({ db } = await openDb(':memory:'));
+  ({ db } = await openDb(config));
 });
 afterAll(async () => db.destroy());
 

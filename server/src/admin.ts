@@ -3,13 +3,13 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadConfig, type ServerConfig } from './config.js';
 import { openDb, type Db } from './db/index.js';
+import { addDays, calendarDay } from './days.js';
 import { createUserWithLogin } from './identity.js';
 import { loadBank } from './puzzles/bank.js';
 import { puzzleForDate, validatePuzzle } from './puzzles/index.js';
 import { loadOrCreatePuzzleSecret } from './puzzles/secret.js';
 import { isMainlandMobile } from './user/codes.js';
 import { readOutbox } from './user/sms.js';
-import { dayIn } from './web/index.js';
 import { listSchedule, scheduleSkin, SkinError, unscheduleSkin } from './web/skins.js';
 
 export interface AdminEnv {
@@ -29,14 +29,12 @@ const USAGE = `usage: npm run admin -- <command>
   sms tail [N]                     the last N codes of the development SMS outbox (default 10)
   login create <mobile>            a test player with a fresh login (prints its tokens)`;
 
-const DAY_MS = 86_400_000;
-
 /** Runs one command; answers the process exit code. */
 export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
   const { db, config, out, err } = env;
-  const today = dayIn(config.timeZone, env.now);
+  const today = calendarDay(env.now, config.timeZone);
   const [cmd, sub, ...rest] = args;
-  const secret = () => loadOrCreatePuzzleSecret(config.dataDir, config.puzzleSecret);
+  const secret = () => loadOrCreatePuzzleSecret(config, config.puzzleSecret);
   try {
     if (cmd === 'puzzle') {
       const date = sub ?? today;
@@ -52,9 +50,8 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
       const bank = loadBank();
       for (const line of bank.problems) out(`bank: ${line}`);
       let faults = 0;
-      const start = Date.parse(`${today}T00:00:00Z`);
       for (let i = 0; i < days; i++) {
-        const date = new Date(start + i * DAY_MS).toISOString().slice(0, 10);
+        const date = addDays(today, i);
         let problems: string[];
         try {
           problems = validatePuzzle(puzzleForDate(date, secret()));
@@ -124,7 +121,7 @@ function usage(err: (line: string) => void, why: string): number {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   const config = loadConfig();
-  const { db } = await openDb(config.dataDir);
+  const { db } = await openDb(config);
   let code = 1;
   try {
     code = await runAdmin(process.argv.slice(2), {

@@ -2,19 +2,23 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import { loadConfig, type ServerConfig } from './config.js';
-import { openDb, type Db } from './db/index.js';
-import { resolveIdentity, type Identity } from './identity.js';
-import { loadOrCreateKeyPair, registerPublicKeyRoute, testPrivateKeyPem, type RsaKeyPair } from './crypto/keys.js';
-import { gamePlugin, type PuzzleSource } from './game/index.js';
+import { CLIENT_HEADERS } from '../../wire/headers.js';
+import { configWith, type ServerConfig } from './config.js';
+import { corePlugin } from './core.js';
+import { trustProxyOption } from './proxy.js';
+import { registerPublicKeyRoute } from './crypto/keys.js';
+import { gamePlugin } from './game/plugin.js';
+import type { PuzzleSource } from './game/published.js';
 import { ossPlugin } from './oss/index.js';
 import { userService, type SmsSender } from './user/index.js';
 import { logHosts } from './log/index.js';
 import { webPages } from './web/index.js';
+import { skinPlugin } from './web/skinPlugin.js';
 import { analyticsCollector } from './analytics/index.js';
-import { bankWithSecret } from './puzzles/index.js';
-import { loadOrCreatePuzzleSecret } from './puzzles/secret.js';
+
+export type { PuzzleSource } from './game/published.js';
 
 export interface AppOptions {
   config?: Partial<ServerConfig>;
@@ -27,49 +31,39 @@ export interface AppOptions {
   smsSender?: SmsSender;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db;
-    config: ServerConfig;
-    now: () => number;
-    keys: RsaKeyPair;
-    /** Where new days' puzzles come from (published ones are read back from the database). */
-    puzzleSource: PuzzleSource;
-  }
-  interface FastifyRequest {
-    identity(): Promise<Identity>;
-  }
-}
-
-/** Builds the whole service. `config.dataDir` ':memory:' gives a throwaway database. */
+/**
+ * Builds the whole service. `config.dataDir` ':memory:' makes it ephemeral (a throwaway database).
+ * Plugins name what they need (`dependencies`, `decorators`), so a wrong order fails at start.
+ */
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
-  const config = { ...loadConfig(), ...opts.config };
+  const config = configWith(opts.config);
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 256 * 1024,
+    // behind a reverse proxy, the client's address (for /ip, limits, SMS caps and logs) is the forwarded one
+    trustProxy: trustProxyOption(config.trustProxy),
   });
-  const { db } = await openDb(config.dataDir);
-  app.decorate('db', db);
-  app.decorate('config', config);
-  app.decorate('now', opts.now ?? Date.now);
-  const keyPem = config.rsaPrivateKeyPem || (config.dataDir === ':memory:' ? testPrivateKeyPem() : '');
-  app.decorate('keys', loadOrCreateKeyPair(config.dataDir, keyPem));
-  app.decorate('puzzleSource', opts.puzzles ?? bankWithSecret(loadOrCreatePuzzleSecret(config.dataDir, config.puzzleSecret)));
-  app.decorateRequest('identity', function (this: { headers: Record<string, unknown> }) {
-    return resolveIdentity(db, this.headers as never, app.now());
-  });
-  app.addHook('onClose', async () => {
-    await db.destroy();
-  });
-
+  await app.register(corePlugin, { config, now: opts.now ?? Date.now, puzzles: opts.puzzles });
   await app.register(formbody);
+  if (config.allowedOrigins.length > 0) {
+    // Client pages on other origins (split hosts): pre-flights answered for the listed origins only,
+    // with the headers the client sends; an origin not listed is told nothing.
+    const allowed = new Set(config.allowedOrigins);
+    await app.register(cors, {
+      origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin) ? origin : false),
+      methods: ['GET', 'POST'],
+      allowedHeaders: [...CLIENT_HEADERS],
+      maxAge: 600,
+    });
+  }
 
   app.get('/healthz', async () => ({ ok: true }));
   registerPublicKeyRoute(app, app.keys);
 
-  // Feature routes are registered here, one plugin per area.
-  await app.register(gamePlugin, { puzzles: app.puzzleSource });
+  // Feature routes, one plugin per area.
+  await app.register(skinPlugin);
   await app.register(ossPlugin);
+  await app.register(gamePlugin);
   await app.register(userService, { smsSender: opts.smsSender });
   await app.register(logHosts);
   await app.register(analyticsCollector);

@@ -5,6 +5,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** Nothing is kept: in-memory database, generated key and secret, temporary object folder (tests). */
+  isEphemeral: boolean;
   /** IANA zone that decides which calendar day a puzzle belongs to. */
   timeZone: string;
   /** Hints a player gets for today's puzzle before sharing. */
@@ -15,11 +17,21 @@ export interface ServerConfig {
   puzzleSecret: string;
   /** Suffix appended to the one-time SMS key; must match the client's build setting. */
   codeKeySuffix: string;
-  /** How old a signed submission entry may be. */
-  submitWindowMs: number;
+  /**
+   * How far a phone's clock may be off: a signed entry's time (the phone's) counts from the player's
+   * recorded start less this to the submission plus this.
+   */
+  clockSkewMs: number;
   /** Folder of the built client; served at / when it exists. */
   clientDir: string;
   logLevel: string;
+  /**
+   * Which peers may say whose request it is (X-Forwarded-For and -Proto, Host): off, the number of
+   * proxies in front of the server, or their addresses and networks.
+   */
+  trustProxy: false | number | string[];
+  /** Origins of client pages served elsewhere that may call this server; empty: same origin only. */
+  allowedOrigins: string[];
   /** Origin players reach the server at (share links, default avatar); no trailing slash. */
   publicOrigin: string;
   /** JSON file with the home page content (mode, prize, games, rules); empty: game-content.json in the data folder. */
@@ -42,6 +54,28 @@ export interface ServerConfig {
   logRetentionDays: number;
 }
 
+/** The `dataDir` that asks for an ephemeral server (no data folder at all). */
+export const IN_MEMORY = ':memory:';
+
+/** Where a server keeps its data: the folder, unless it keeps nothing. */
+export type DataPlace = Pick<ServerConfig, 'dataDir' | 'isEphemeral'>;
+
+export const dataPlace = (dataDir: string): DataPlace => ({ dataDir, isEphemeral: dataDir === IN_MEMORY });
+
+/** The environment's settings with `overrides` on top; `isEphemeral` follows `dataDir` unless given. */
+export function configWith(overrides: Partial<ServerConfig> = {}, env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const config = { ...loadConfig(env), ...overrides };
+  return { ...config, isEphemeral: overrides.isEphemeral ?? dataPlace(config.dataDir).isEphemeral };
+}
+
+/** `TRUST_PROXY`: empty, "false" or "0" is off; a whole number counts hops; anything else lists addresses. */
+export function trustProxyOf(text: string): ServerConfig['trustProxy'] {
+  const t = text.trim();
+  if (t === '' || t === 'false' || t === '0') return false;
+  if (/^\d+$/.test(t)) return Number(t);
+  return t.split(',').map((a) => a.trim()).filter(Boolean);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const int = (v: string | undefined, d: number) => {
     const n = Number.parseInt(v ?? '', 10);
@@ -51,14 +85,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: int(env.PORT, 8080),
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    isEphemeral: false,
     timeZone: env.GAME_TIME_ZONE ?? 'Asia/Shanghai',
     hintsPerDay: int(env.HINTS_PER_DAY, 3),
     rsaPrivateKeyPem: env.RSA_PRIVATE_KEY ?? '',
     puzzleSecret: env.PUZZLE_SECRET ?? '',
     codeKeySuffix: env.CODE_KEY_SUFFIX ?? 'Orvl',
-    submitWindowMs: int(env.SUBMIT_WINDOW_MINUTES, 10) * 60_000,
+    clockSkewMs: int(env.SUBMIT_CLOCK_SKEW_HOURS, 26) * 3_600_000,
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist/client'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: trustProxyOf(env.TRUST_PROXY ?? ''),
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
     gameContentFile: env.GAME_CONTENT_FILE ?? '',
     tipsPerMinute: int(env.TIPS_PER_MINUTE, 30),

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
+import { DEVICE_ID_HEADERS, HEADER } from '../../wire/headers.js';
 import type { Db } from './db/index.js';
 
 /** Who sent a request: a player with a live login, a guest device, or a token that matches no login. */
@@ -19,9 +20,19 @@ export function newToken(): string {
   return crypto.randomBytes(24).toString('base64url');
 }
 
-function header(h: IncomingHttpHeaders, name: string): string {
+/** A request header by its wire name (any case), trimmed; '' when absent. */
+export function headerOf(h: IncomingHttpHeaders, name: string): string {
   const v = h[name.toLowerCase()];
-  return (Array.isArray(v) ? v[0] : v ?? '').trim();
+  return (Array.isArray(v) ? v[0] : (v ?? '')).trim();
+}
+
+/** The device id from the first of its three headers that is set, at most 128 characters. */
+export function deviceIdOf(h: IncomingHttpHeaders): string {
+  for (const name of DEVICE_ID_HEADERS) {
+    const v = headerOf(h, name);
+    if (v) return v.slice(0, 128);
+  }
+  return '';
 }
 
 /**
@@ -29,10 +40,11 @@ function header(h: IncomingHttpHeaders, name: string): string {
  * name the same player: the id alone never identifies anyone.
  */
 export async function resolveIdentity(db: Db, headers: IncomingHttpHeaders, now: number): Promise<Identity> {
-  const token = header(headers, 'WD-TOKEN') || header(headers, 'h5token');
+  const appToken = headerOf(headers, HEADER.token);
+  const token = appToken || headerOf(headers, HEADER.h5Token);
   if (token) {
     const hash = hashToken(token);
-    const column = header(headers, 'WD-TOKEN') ? 'token_hash' : 'h5_token_hash';
+    const column = appToken ? 'token_hash' : 'h5_token_hash';
     const row = await db
       .selectFrom('logins')
       .innerJoin('users', 'users.id', 'logins.user_id')
@@ -43,12 +55,11 @@ export async function resolveIdentity(db: Db, headers: IncomingHttpHeaders, now:
       .where('users.cancelled_at', 'is', null)
       .executeTakeFirst();
     if (!row) return { kind: 'invalid' };
-    const claimed = header(headers, 'userId');
+    const claimed = headerOf(headers, HEADER.userId);
     if (claimed && claimed !== '0' && claimed !== String(row.userId)) return { kind: 'invalid' };
     return { kind: 'user', userId: row.userId, tokenHash: row.tokenHash };
   }
-  const guestId = header(headers, 'GUEST-ID') || header(headers, 'VEPSO-DEVICE-ID') || header(headers, 'WD-UUID');
-  return { kind: 'guest', guestId: guestId.slice(0, 128) };
+  return { kind: 'guest', guestId: deviceIdOf(headers) };
 }
 
 /** Creates a login for `userId` and returns the clear tokens (only their hashes are stored). */

@@ -5,7 +5,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app';
-import type { PuzzleSource } from '../../server/src/game/index';
+import type { PuzzleSource } from '../../server/src/app';
 // @ts-expect-error plain ESM helper shared with the test script
 import { findChromium } from '../../scripts/find-chromium.mjs';
 

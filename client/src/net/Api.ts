@@ -1,5 +1,9 @@
+import type { Static } from '@sinclair/typebox';
+import type * as G from '../../../wire/game';
+import type * as L from '../../../wire/log';
+import type * as U from '../../../wire/user';
 import { hosts } from '../settings';
-import { HttpManager, type ApiAnswer, type ApiParams } from './HttpManager';
+import { HttpManager, type ApiParams, type LocalErrorEnvelope } from './HttpManager';
 
 type HostKind = 'gameApi' | 'userService' | 'mobileWebUserService' | 'log';
 
@@ -48,7 +52,46 @@ export const ENDPOINTS = {
 
 export type ApiName = keyof typeof ENDPOINTS;
 
-function call(e: Endpoint, params: ApiParams): Promise<ApiAnswer> {
+type Game = typeof G;
+type User = typeof U;
+
+/** The answer of each operation as the server's schemas give it (wire/). */
+export interface Answers {
+  requestGameapiInitPath: Static<Game['InitAnswer']>;
+  requestGameapiRulePath: Static<Game['RuleAnswer']>;
+  requestGameapiCrosswordStartPath: Static<Game['StartAnswer']>;
+  requestGameapiCrosswordQueryTempAnswerPathPath: Static<Game['TempAnswerAnswer']>;
+  requestGameapiCrosswordHistoryStartPath: Static<Game['HistoryStartAnswer']>;
+  requestGameapiCrosswordhistoryInitPathPath: Static<Game['HistoryInitAnswer']>;
+  requestGameapiCrosswordhistoryShareRankPath: Static<Game['ShareRankAnswer']>;
+  requestGameapiCrosswordSaveTempAnswerPath: Static<Game['WriteAnswer']>;
+  requestGameapiCrosswordhistorySaveTempAnswerPath: Static<Game['WriteAnswer']>;
+  requestGameapiCrosswordTipsPath: Static<Game['TipsAnswer']>;
+  requestGameapiCrosswordhistoryTipsPathPath: Static<Game['TipsAnswer']>;
+  requestGameapiCrosswordSubmitPath: Static<Game['SubmitAnswer']>;
+  requestGameapiCrosswordHistorySubmitPath: Static<Game['SubmitAnswer']>;
+  requestGameapicrosswordsyncGuestURLPath: Static<Game['WriteAnswer']>;
+  requestGameapiRankPath: Static<Game['RankAnswer']>;
+  requestAllSharePath: Static<Game['WriteAnswer']>;
+  requestGameapiNotifyPath: Static<Game['WriteAnswer']>;
+  requestGameapimsgPushApnsavePath: Static<Game['WriteAnswer']>;
+  requestloginOutURLPath: Static<User['LogoutAnswer']>;
+  requestgetVericodekPath: Static<User['VericodekAnswer']>;
+  requestgetVerCodePath: Static<User['CodeAnswer']>;
+  requestcheckVerCodePath: Static<User['CheckVerCodeAnswer']>;
+  requestcodegetVerCodePath: Static<User['CodeAnswer']>;
+  codecheckVerCodePathPath: Static<User['CheckVerCodeAnswer']>;
+  requestCheckCancellationURLPathPath: Static<User['CodeAnswer']>;
+  requestCancellationNoticeURLPath: Static<User['CancellationNoticeAnswer']>;
+  requestgetuserFeedbackSubmitURLPath: Static<User['FeedbackAnswer']>;
+  requestgetOssUpInfURLhPath: Static<User['OssInfoAnswer']>;
+  requestAppLogPath: Static<(typeof L)['LogAnswer']>;
+}
+
+/** What a call yields: the server's answer, or the local error envelope when the call failed. */
+export type ApiResult<N extends ApiName> = Answers[N] | LocalErrorEnvelope;
+
+function call(e: Endpoint, params: ApiParams): Promise<unknown> {
   // Base and request are composed in one synchronous step.
   const http = HttpManager.getInstance(hosts[e.host]);
   return e.method === 'POST'
@@ -56,7 +99,10 @@ function call(e: Endpoint, params: ApiParams): Promise<ApiAnswer> {
     : http.get(e.path, params, { withLoading: e.overlay });
 }
 
-const fn = (name: ApiName) => (params: ApiParams = {}): Promise<ApiAnswer> => call(ENDPOINTS[name], params);
+const fn =
+  <N extends ApiName>(name: N) =>
+  (params: ApiParams = {}): Promise<ApiResult<N>> =>
+    call(ENDPOINTS[name], params) as Promise<ApiResult<N>>;
 
 /** The server operations, one static function each; every one answers the decoded body or the local error envelope. */
 export class Api {
@@ -93,8 +139,10 @@ export class Api {
 
 /**
  * The analytics batch: a JSON array text posted to the batch log host's "/log" (full address …/log/log),
- * silently — no overlay, no error toast. An accepted batch answers ''.
+ * silently — no overlay, no error toast. An accepted batch answers ''; anything else is a refusal.
  */
-export function postAnalyticsBatch(batchJson: string): Promise<ApiAnswer> {
-  return HttpManager.getInstance(hosts.batchLog).post('/log', batchJson, { withLoading: false, withShowErrorMsg: false });
+export function postAnalyticsBatch(batchJson: string): Promise<Static<(typeof L)['LogBatchAnswer']> | LocalErrorEnvelope> {
+  return HttpManager.getInstance(hosts.batchLog).post('/log', batchJson, { withLoading: false, withShowErrorMsg: false }) as Promise<
+    Static<(typeof L)['LogBatchAnswer']> | LocalErrorEnvelope
+  >;
 }

@@ -1,20 +1,10 @@
 import { unzipSync } from 'fflate';
+import { safeEntryName } from '../../../wire/zipEntry';
+
+// The entry rule is the server's too: a package the server schedules is one the client unpacks.
+export { safeEntryName };
 
 export class SkinArchiveError extends Error {}
-
-/**
- * The relative path an archive entry may be written to, or null when its name would leave the skin folder
- * (a ".." step, an absolute path, a drive letter, backslashes) or is otherwise not a plain relative name.
- * Directory entries end in "/" and keep it.
- */
-export function safeEntryName(name: string): string | null {
-  if (name === '' || name.includes('\\') || name.includes('\0')) return null;
-  if (name.startsWith('/') || /^[a-zA-Z]:/.test(name)) return null;
-  const isDir = name.endsWith('/');
-  const segs = (isDir ? name.slice(0, -1) : name).split('/');
-  if (segs.some((s) => s === '' || s === '.' || s === '..')) return null;
-  return segs.join('/') + (isDir ? '/' : '');
-}
 
 export interface ArchiveFile {
   name: string;

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { dataPlace, type DataPlace } from '../config.js';
 
 export interface RsaKeyPair {
   privateKeyPem: string;
@@ -15,10 +16,11 @@ export const PUBLIC_KEY_PATH = '/assets/rsa_key/rsa_public_key.pem';
  * The private key comes from the `RSA_PRIVATE_KEY` setting when given, else from `rsa_private_key.pem`
  * in the data folder, which is created (1024-bit, mode 0600) on first start. No key lives in the code.
  */
-export function loadOrCreateKeyPair(dataDir: string, configuredPem = ''): RsaKeyPair {
+export function loadOrCreateKeyPair(where: DataPlace | string, configuredPem = ''): RsaKeyPair {
+  const { dataDir, isEphemeral } = typeof where === 'string' ? dataPlace(where) : where;
   let privateKeyPem = configuredPem.trim();
   if (!privateKeyPem) {
-    if (dataDir === ':memory:') {
+    if (isEphemeral) {
       privateKeyPem = generate();
     } else {
       const file = path.join(dataDir, 'rsa_private_key.pem');

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import type { DataPlace } from '../config.js';
 import { migrations } from './migrations/index.js';
 import type { DB } from './schema.js';
 
@@ -14,14 +15,14 @@ class StaticProvider implements MigrationProvider {
 }
 
 /**
- * Opens (creating if needed) the SQLite database in `dataDir` and brings the schema up to date.
- * `dataDir` ':memory:' gives a private in-memory database, for tests.
+ * Opens (creating if needed) the SQLite database in the data folder and brings the schema up to date.
+ * An ephemeral place gives a private in-memory database, for tests.
  */
-export async function openDb(dataDir: string): Promise<{ db: Db; sqlite: Database.Database }> {
+export async function openDb(place: DataPlace): Promise<{ db: Db; sqlite: Database.Database }> {
   let file = ':memory:';
-  if (dataDir !== ':memory:') {
-    fs.mkdirSync(dataDir, { recursive: true });
-    file = path.join(dataDir, 'orvel.sqlite');
+  if (!place.isEphemeral) {
+    fs.mkdirSync(place.dataDir, { recursive: true });
+    file = path.join(place.dataDir, 'orvel.sqlite');
   }
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 
-// Table types, one interface per table. Modules add their tables here next to their migration.
+// Table types, one interface per table. Modules add their tables here next to their migration;
+// db/migrations.test.ts checks every table, column and nullability against a freshly migrated database.
 export interface UsersTable {
   id: Generated<number>;
   mobile: string | null;

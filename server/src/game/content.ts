@@ -41,7 +41,7 @@ function list<T>(v: unknown, pick: (o: Record<string, unknown>) => T | null): T[
 
 /** Reads the content file when there is one; a missing file gives the defaults, a broken one fails the start. */
 export function loadGameContent(config: ServerConfig): GameContent {
-  const file = config.gameContentFile || (config.dataDir === ':memory:' ? '' : path.join(config.dataDir, 'game-content.json'));
+  const file = config.gameContentFile || (config.isEphemeral ? '' : path.join(config.dataDir, 'game-content.json'));
   let raw: Record<string, unknown> = {};
   if (file && fs.existsSync(file)) {
     const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { entriesFor, matrix, shanghai, startGame, type Player, type TestGame } from './testkit.js';
+import { entriesFor, fixturePuzzles, matrix, shanghai, startGame, type Player, type TestGame } from './testkit.js';
 
 const DAY = '2024-05-01';
 let g: TestGame;
 let u: Player;
-let id: number;
+// known before the table below is built (an id set in beforeAll would still be undefined there)
+const id = fixturePuzzles().crosswordIdForDate(DAY);
 
 beforeAll(async () => {
   g = await startGame({ at: shanghai(DAY), config: { savesPerMinute: 0, tipsPerMinute: 0, submitsPerMinute: 0 } });
   u = await g.login('13200000001');
-  id = g.puzzles.crosswordIdForDate(DAY);
   await g.post('/gameapi/crossword/start', {}, u.headers);
 });
 afterAll(() => g.app.close());
@@ -28,34 +28,34 @@ const numbers = JSON.stringify(Array.from({ length: 10 }, () => new Array(10).fi
 
 describe('bad input is refused with a Chinese message and nothing stored', () => {
   it.each([
-    ['save: matrix of 9 columns', '/gameapi/crossword/saveTempAnswer', { crosswordId: id, tempAnswer: nine }],
-    ['save: columns of 11', '/gameapi/crossword/saveTempAnswer', { crosswordId: id, tempAnswer: tall }],
-    ['save: two characters in a square', '/gameapi/crossword/saveTempAnswer', { crosswordId: id, tempAnswer: twoChars }],
-    ['save: numbers instead of texts', '/gameapi/crossword/saveTempAnswer', { crosswordId: id, tempAnswer: numbers }],
-    ['save: not JSON', '/gameapi/crossword/saveTempAnswer', { crosswordId: id, tempAnswer: '[[桃' }],
-    ['save: the matrix as an array, not text', '/gameapi/crossword/saveTempAnswer', { crosswordId: id, tempAnswer: [['']] }],
-    ['save: the text null', '/gameapi/crossword/saveTempAnswer', { crosswordId: id, tempAnswer: 'null' }],
-    ['save: unknown puzzle', '/gameapi/crossword/saveTempAnswer', { crosswordId: 99, tempAnswer: matrix() }],
-    ['save: a future puzzle', '/gameapi/crossword/saveTempAnswer', { crosswordId: id + 1, tempAnswer: matrix() }],
-    ['save: id not a number', '/gameapi/crossword/history/saveTempAnswer', { crosswordId: 'abc', tempAnswer: matrix() }],
-    ['save: no id', '/gameapi/crossword/saveTempAnswer', { tempAnswer: matrix() }],
-    ['tips: unknown position', '/gameapi/crossword/tips', { crosswordId: id, position: 21, answer: '' }],
-    ['tips: position not a number', '/gameapi/crossword/tips', { crosswordId: id, position: '1a', answer: '' }],
-    ['tips: answer too long', '/gameapi/crossword/tips', { crosswordId: id, position: 1, answer: '字'.repeat(65) }],
-    ['submit: entries not a list', '/gameapi/crossword/submit', { crosswordId: id, crosswordDtoList: 'all' }],
-    ['submit: entry without position', '/gameapi/crossword/submit', { crosswordId: id, crosswordDtoList: [{ crosswordId: id, answer: '一' }] }],
-    ['submit: unknown puzzle', '/gameapi/crossword/submit', { crosswordId: 42, crosswordDtoList: [] }],
-    ['share: channel too long', '/gameapi/crossword/share', { channel: 'x'.repeat(20), crosswordId: String(id), type: '2' }],
-    ['notify: status other than 0/1', '/gameapi/crossword/notify', { status: '2' }],
-    ['push: token too long', '/gameapi/msgPushApn/save', { token: 't'.repeat(600) }],
-    ['rank: unknown type', '/gameapi/crossword/rank', { type: '3' }],
-    ['history/start: no date', '/gameapi/crossword/history/start', {}],
-    ['history/init: year of two digits', '/gameapi/crossword/history/init', { year: '24', month: '05' }],
-    ['syncGuest: unknown puzzle', '/gameapi/crossword/syncGuest', { crosswordId: 7 }],
-  ])('%s', async (_name, url, body) => {
+    ['save: matrix of 9 columns', '/gameapi/crossword/saveTempAnswer', { crosswordId: id, tempAnswer: nine }, 400],
+    ['save: columns of 11', '/gameapi/crossword/saveTempAnswer', { crosswordId: id, tempAnswer: tall }, 400],
+    ['save: two characters in a square', '/gameapi/crossword/saveTempAnswer', { crosswordId: id, tempAnswer: twoChars }, 400],
+    ['save: numbers instead of texts', '/gameapi/crossword/saveTempAnswer', { crosswordId: id, tempAnswer: numbers }, 400],
+    ['save: not JSON', '/gameapi/crossword/saveTempAnswer', { crosswordId: id, tempAnswer: '[[桃' }, 400],
+    ['save: the matrix as an array, not text', '/gameapi/crossword/saveTempAnswer', { crosswordId: id, tempAnswer: [['']] }, 400],
+    ['save: the text null', '/gameapi/crossword/saveTempAnswer', { crosswordId: id, tempAnswer: 'null' }, 400],
+    ['save: unknown puzzle', '/gameapi/crossword/saveTempAnswer', { crosswordId: 99, tempAnswer: matrix() }, 404],
+    ['save: a future puzzle', '/gameapi/crossword/saveTempAnswer', { crosswordId: id + 1, tempAnswer: matrix() }, 404],
+    ['save: id not a number', '/gameapi/crossword/history/saveTempAnswer', { crosswordId: 'abc', tempAnswer: matrix() }, 400],
+    ['save: no id', '/gameapi/crossword/saveTempAnswer', { tempAnswer: matrix() }, 400],
+    ['tips: unknown position', '/gameapi/crossword/tips', { crosswordId: id, position: 21, answer: '' }, 404],
+    ['tips: position not a number', '/gameapi/crossword/tips', { crosswordId: id, position: '1a', answer: '' }, 400],
+    ['tips: answer too long', '/gameapi/crossword/tips', { crosswordId: id, position: 1, answer: '字'.repeat(65) }, 400],
+    ['submit: entries not a list', '/gameapi/crossword/submit', { crosswordId: id, crosswordDtoList: 'all' }, 400],
+    ['submit: entry without position', '/gameapi/crossword/submit', { crosswordId: id, crosswordDtoList: [{ crosswordId: id, answer: '一' }] }, 400],
+    ['submit: unknown puzzle', '/gameapi/crossword/submit', { crosswordId: 42, crosswordDtoList: [] }, 404],
+    ['share: channel too long', '/gameapi/crossword/share', { channel: 'x'.repeat(20), crosswordId: String(id), type: '2' }, 400],
+    ['notify: status other than 0/1', '/gameapi/crossword/notify', { status: '2' }, 400],
+    ['push: token too long', '/gameapi/msgPushApn/save', { token: 't'.repeat(4097) }, 400],
+    ['rank: unknown type', '/gameapi/crossword/rank', { type: '3' }, 400],
+    ['history/start: no date', '/gameapi/crossword/history/start', {}, 400],
+    ['history/init: year of two digits', '/gameapi/crossword/history/init', { year: '24', month: '05' }, 400],
+    ['syncGuest: unknown puzzle', '/gameapi/crossword/syncGuest', { crosswordId: 7 }, 404],
+  ])('%s', async (_name, url, body, code) => {
     const before = await rows();
     const r = await g.post(url, body, u.headers);
-    expect(r.code).not.toBe(200);
+    expect(r.code).toBe(code);
     expect(r.desc).toMatch(/[\u4e00-\u9fff]/);
     expect(await rows()).toEqual(before);
   });

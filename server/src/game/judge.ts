@@ -1,12 +1,8 @@
+import type { SubmitEntry } from '../../../wire/game.js';
 import type { Published } from './published.js';
 import type { RsaDecrypter } from './rsa.js';
 
-export interface SubmitEntry {
-  position: number;
-  crosswordId: number;
-  answer: string;
-  s?: string;
-}
+export type { SubmitEntry } from '../../../wire/game.js';
 
 export interface Verdict {
   /** Positions of the clues answered wrong or not at all, in clue order. */
@@ -19,14 +15,24 @@ export interface Verdict {
 
 export interface JudgeContext {
   userId: number;
-  now: number;
-  windowMs: number;
+  /** Earliest and latest signing time accepted (epoch ms, by the phone's clock). */
+  earliest: number;
+  latest: number;
   rsa: RsaDecrypter;
 }
 
 /**
+ * The signing times to accept. The time in a signature is the phone's clock, which may be hours off
+ * either way, so it is judged against the player's own play on the server's clock: from the recorded
+ * start of the puzzle to this submission, each widened by the allowed clock error.
+ */
+export function signingWindow(startedAt: number, now: number, skewMs: number): { earliest: number; latest: number } {
+  return { earliest: startedAt - skewMs, latest: now + skewMs };
+}
+
+/**
  * Judges a submission. An entry counts only when its answer is right and its `s` decrypts to the same
- * puzzle, answer, position, this player and a time within the window. Wrong answers are not
+ * puzzle, answer, position, this player and a time within the signing window. Wrong answers are not
  * decrypted: they are wrong whatever they carry.
  */
 export function judge(p: Published, entries: readonly SubmitEntry[], ctx: JudgeContext): Verdict {
@@ -76,7 +82,8 @@ export function checkSignature(crosswordId: number, e: SubmitEntry, ctx: JudgeCo
   if (!sameId(o.position, e.position)) return 'position differs';
   if (!sameId(o.userId, ctx.userId)) return 'other user';
   if (typeof o.timestamp !== 'number' || !Number.isFinite(o.timestamp)) return 'no timestamp';
-  if (Math.abs(ctx.now - o.timestamp) > ctx.windowMs) return 'timestamp outside window';
+  if (o.timestamp < ctx.earliest) return 'signed before the start';
+  if (o.timestamp > ctx.latest) return 'signed after the submission';
   return null;
 }
 

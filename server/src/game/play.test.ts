@@ -48,9 +48,9 @@ describe('start and saved answers', () => {
     expect(await status()).toBe('1');
     await g.post('/gameapi/crossword/submit', { crosswordId: todayId, crosswordDtoList: entriesFor(g, DAY, u.userId!) }, u.headers);
     expect(await status()).toBe('2');
+    // solved today: no second start
     const again = await g.post('/gameapi/crossword/start', {}, u.headers);
-    expect([200, 10000, 2]).not.toContain(again.code);
-    expect(again.desc).toBeTruthy();
+    expect(again).toMatchObject({ code: 3, data: null, desc: expect.stringMatching(/[\u4e00-\u9fff]/) });
   });
 
   it('answers code 2 for a token that matches no login, and init just reports a guest', async () => {
@@ -80,8 +80,7 @@ describe('hints', () => {
       expect(r.data).toMatchObject({ rightAnswer: 'false', answer: solution(DAY, position), restTipsCount: rest });
     }
     const out = await tip(4, '');
-    expect(out.code).not.toBe(200);
-    expect(out.desc).toContain('提示');
+    expect(out).toMatchObject({ code: 4, desc: '今日提示次数已用完，分享可再得1次提示' });
 
     // one share of today's puzzle adds exactly one hint, however often it is shared
     for (let i = 0; i < 2; i++) {
@@ -90,7 +89,7 @@ describe('hints', () => {
     const start = await g.post('/gameapi/crossword/start', {}, u.headers);
     expect(start.data).toMatchObject({ shared: true, restTipsCount: 1 });
     expect((await tip(4, '')).data.restTipsCount).toBe(0);
-    expect((await tip(5, '')).code).not.toBe(200);
+    expect(await tip(5, '')).toMatchObject({ code: 4, desc: '今日提示次数已用完，明日再来' });
   });
 
   it('gives no extra hint for shares of another kind or another puzzle', async () => {
@@ -112,7 +111,7 @@ describe('hints', () => {
     }
     expect((await g.post('/gameapi/crossword/tips', { crosswordId: past, position: 1, answer: '' }, u.headers)).code).toBe(999);
     // and today's puzzle cannot be hinted without limit through the past route
-    expect((await g.post('/gameapi/crossword/history/tips', { crosswordId: todayId, position: 1, answer: '' }, u.headers)).code).not.toBe(200);
+    expect((await g.post('/gameapi/crossword/history/tips', { crosswordId: todayId, position: 1, answer: '' }, u.headers)).code).toBe(400);
   });
 });
 
@@ -166,10 +165,23 @@ describe('reminder and push token', () => {
     await g.post('/gameapi/crossword/notify', { status: 0 }, u.headers);
     expect((await g.post('/gameapi/crossword/init', {}, u.headers)).data.notifyOn).toBe(false);
 
-    for (const token of ['Ak9-device-token', null]) {
-      expect((await g.post('/gameapi/msgPushApn/save', { token }, u.headers)).code).toBe(200);
-      const row = await g.app.db.selectFrom('game_player_prefs').select('push_token').where('player', '=', `u:${u.userId}`).executeTakeFirstOrThrow();
-      expect(row.push_token).toBe(token);
+  });
+
+  it('keeps the stored push token when a start posts none yet, and takes tokens up to 4 KB', async () => {
+    const u = await g.login('13900000031');
+    const stored = async () =>
+      (await g.app.db.selectFrom('game_player_prefs').select('push_token').where('player', '=', `u:${u.userId}`).executeTakeFirst())?.push_token;
+    const save = (body: object) => g.post('/gameapi/msgPushApn/save', body, u.headers);
+    expect((await save({ token: 'Ak9-device-token' })).code).toBe(200);
+    // a fresh start of the web client posts null before it has a token
+    for (const body of [{ token: null }, { token: '' }, {}]) {
+      expect((await save(body)).code).toBe(200);
+      expect(await stored()).toBe('Ak9-device-token');
     }
+    const subscription = `https://push.example/send/${'x'.repeat(4096 - 'https://push.example/send/'.length)}`;
+    expect((await save({ token: subscription })).code).toBe(200);
+    expect(await stored()).toBe(subscription);
+    expect((await save({ token: subscription + 'x' })).code).toBe(400);
+    expect(await stored()).toBe(subscription);
   });
 });

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { PublicClue } from '../../../wire/game.js';
 import type { Db } from '../db/index.js';
 import type { PublishedPuzzle, PuzzleClue } from '../puzzles/index.js';
 import * as bank from '../puzzles/index.js';
@@ -20,7 +21,7 @@ export interface Published {
   clues: readonly PuzzleClue[];
   byPosition: ReadonlyMap<number, PuzzleClue>;
   /** Clue maps as the client gets them: no answers. */
-  publicList: readonly Record<string, unknown>[];
+  publicList: PublicClue[];
 }
 
 function wrap(crosswordId: number, date: string, clues: PuzzleClue[]): Published {

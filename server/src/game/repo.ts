@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { hintLeftSql } from './hints.js';
 
 // Queries of the game. Plain query-builder forms only (upserts through ON CONFLICT, aggregates through
 // count/sum), so Postgres can run them unchanged; counts come back as numbers or numeric texts.
@@ -45,17 +46,17 @@ export async function saveAnswer(db: Db, player: string, crosswordId: number, te
 }
 
 /**
- * Uses one hint when the allowance (`limit` plus one for a share; no limit when null) is not spent.
+ * Uses one hint when the allowance of `hintsPerDay` (see hints.ts; no limit when null) is not spent.
  * One conditional update, so two requests at once cannot both take the last hint.
  */
-export async function takeTip(db: Db, player: string, crosswordId: number, limit: number | null): Promise<boolean> {
+export async function takeTip(db: Db, player: string, crosswordId: number, hintsPerDay: number | null): Promise<boolean> {
   await db.insertInto('game_progress').values({ player, crossword_id: crosswordId }).onConflict((oc) => oc.doNothing()).execute();
   let q = db
     .updateTable('game_progress')
     .set((eb) => ({ tips_used: eb('tips_used', '+', 1) }))
     .where('player', '=', player)
     .where('crossword_id', '=', crosswordId);
-  if (limit !== null) q = q.where((eb) => eb('tips_used', '<', eb(eb.val(limit), '+', eb.ref('shared'))));
+  if (hintsPerDay !== null) q = q.where((eb) => hintLeftSql(eb, hintsPerDay));
   const r = await q.executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
@@ -288,7 +289,7 @@ export async function setNotify(db: Db, player: string, on: boolean, now: number
     .execute();
 }
 
-export async function setPushToken(db: Db, player: string, token: string | null, now: number): Promise<void> {
+export async function setPushToken(db: Db, player: string, token: string, now: number): Promise<void> {
   await db
     .insertInto('game_player_prefs')
     .values({ player, push_token: token, updated_at: now })

@@ -1,12 +1,15 @@
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { entriesFor, encryptRsa, shanghai, signedEntry, startGame, type TestGame } from './testkit.js';
 
 const DAY = '2024-05-01';
 let g: TestGame;
 let todayId: number;
+const log: string[] = [];
 
 beforeAll(async () => {
-  g = await startGame({ at: shanghai(DAY, '10:00') });
+  const stream = new Writable({ write: (chunk, _enc, cb) => cb(void log.push(...String(chunk).split('\n').filter(Boolean))) });
+  g = await startGame({ at: shanghai(DAY, '10:00'), logger: { level: 'warn', stream } });
   todayId = g.puzzles.crosswordIdForDate(DAY);
 });
 afterAll(() => g.app.close());
@@ -52,31 +55,36 @@ describe('judging', () => {
     expect((await submit(guest.headers, [])).code).toBe(2);
     const u = await g.login('13700000101');
     const r = await submit(u.headers, entriesFor(g, DAY, u.userId!));
-    expect(r.code).not.toBe(200);
+    expect(r).toMatchObject({ code: 5, data: null });
     expect(await g.app.db.selectFrom('game_solves').selectAll().where('user_id', '=', u.userId!).execute()).toEqual([]);
   });
 });
 
 describe('signatures', () => {
-  // Entries with the right answers but an `s` that does not hold: each counts as wrong.
-  const forgeries: [string, (uid: number) => Record<string, unknown>][] = [
-    ['other user', (uid) => ({ userId: String(uid + 1) })],
-    ['guest user id', () => ({ userId: 'null' })],
-    ['replayed: older than the window', () => ({ timestamp: g.clock.now - 11 * 60_000 })],
-    ['from the future', () => ({ timestamp: g.clock.now + 11 * 60_000 })],
-    ['other answer inside', () => ({ answer: '别的答案' })],
-    ['other position inside', () => ({ position: 2 })],
-    ['other puzzle inside', () => ({ crosswordId: todayId - 1 })],
+  const HOUR = 3_600_000;
+  const rejections = () =>
+    log.map((l) => JSON.parse(l)).filter((l) => l.msg === 'submission entries rejected').map((l) => l.rejected as { position: number; reason: string }[]);
+
+  // Entries with the right answers but an `s` that does not hold: each counts as wrong, and the log says why.
+  const forgeries: [string, (uid: number) => Record<string, unknown>, string][] = [
+    ['other user', (uid) => ({ userId: String(uid + 1) }), 'other user'],
+    ['guest user id', () => ({ userId: 'null' }), 'other user'],
+    ['signed more than a day before the start', () => ({ timestamp: g.clock.now - 27 * HOUR }), 'signed before the start'],
+    ['signed more than a day after the submission', () => ({ timestamp: g.clock.now + 27 * HOUR }), 'signed after the submission'],
+    ['other answer inside', () => ({ answer: '别的答案' }), 'answer differs'],
+    ['other position inside', () => ({ position: 2 }), 'position differs'],
+    ['other puzzle inside', () => ({ crosswordId: todayId - 1 }), 'crosswordId differs'],
   ];
 
-  it.each(forgeries)('%s', async (_name, override) => {
-    const u = await started(`1360000${String(forgeries.findIndex((f) => f[0] === _name)).padStart(4, '0')}`);
+  it.each(forgeries)('%s', async (name, override, reason) => {
+    const u = await started(`1360000${String(forgeries.findIndex((f) => f[0] === name)).padStart(4, '0')}`);
     const entries = entriesFor(g, DAY, u.userId!);
     const p = g.puzzles.puzzleForDate(DAY);
     const c = p.clues[0]!;
     entries[0] = signedEntry(g.app.keys.publicKeyPem, { position: c.position, crosswordId: todayId, answer: c.answer }, u.userId!, g.clock.now, override(u.userId!));
     const r = await submit(u.headers, entries);
     expect(r.data).toMatchObject({ success: false, errorPosition: [c.position], correct: 19 });
+    expect(rejections().at(-1)).toEqual([{ position: c.position, reason }]);
   });
 
   it('refuses missing, garbled and foreign-key signatures, and a position sent twice', async () => {
@@ -90,10 +98,18 @@ describe('signatures', () => {
     expect(r.data.errorPosition).toEqual([1, 2, 3, 4]);
   });
 
-  it('accepts a signature a few minutes old, inside the window', async () => {
-    const u = await started('13600008888');
-    const r = await submit(u.headers, entriesFor(g, DAY, u.userId!, { timestamp: g.clock.now - 9 * 60_000 }));
-    expect(r.data.success).toBe(true);
+  // The signature carries the phone's own clock, which may be off by hours either way.
+  it.each([
+    ['9 minutes behind', -9 * 60_000],
+    ['5 hours behind', -5 * HOUR],
+    ['5 hours ahead', 5 * HOUR],
+    ['20 hours behind', -20 * HOUR],
+    ['20 hours ahead', 20 * HOUR],
+  ])('accepts a right grid from a phone whose clock is %s', async (_name, skew) => {
+    const u = await started(`1360000${String(8800 + skew / 60_000).slice(-4)}`);
+    g.clock.now += 30 * 60_000;
+    const r = await submit(u.headers, entriesFor(g, DAY, u.userId!, { timestamp: g.clock.now + skew }));
+    expect(r.data).toMatchObject({ success: true, errorPosition: [] });
   });
 });
 
@@ -154,7 +170,8 @@ describe('past puzzles', () => {
     expect((await sub({ skip: [5] })).data).toMatchObject({ success: false, errorPosition: [5] });
     const ok = await sub({});
     expect(ok.data).toMatchObject({ success: true, totalSuccess: 1 });
-    expect([0, 1]).toContain(ok.data.rankType);
+    // the only solver of that day so far: first place among its solvers
+    expect(ok.data).toMatchObject({ rankType: 0, rankNum: 1 });
 
     const day = await g.post('/gameapi/crossword/rank', { type: '1' }, u.headers);
     const week = await g.post('/gameapi/crossword/rank', { type: '2' }, u.headers);

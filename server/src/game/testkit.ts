@@ -3,18 +3,16 @@
 import forge from 'node-forge';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app.js';
+import { addDays, daysBetween, isRealDate } from '../days.js';
 import { createUserWithLogin } from '../identity.js';
 import type { PublishedPuzzle, PuzzleClue } from '../puzzles/index.js';
 import type { PuzzleSource } from './published.js';
 
 const FIRST = '2022-01-01';
-const DAY_MS = 86_400_000;
 
 function dayIndex(date: string): number | null {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return null;
-  const ms = Date.parse(`${date}T00:00:00Z`);
-  if (Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== date) return null;
-  const i = Math.round((ms - Date.parse(`${FIRST}T00:00:00Z`)) / DAY_MS);
+  if (!isRealDate(date)) return null;
+  const i = daysBetween(FIRST, date);
   return i >= 0 ? i : null;
 }
 
@@ -34,7 +32,7 @@ export function fixturePuzzles(version = 0): PuzzleSource & { builds: number } {
     },
     dateForCrosswordId(id: number): string | null {
       if (!Number.isSafeInteger(id) || id < 1000) return null;
-      return new Date(Date.parse(`${FIRST}T00:00:00Z`) + (id - 1000) * DAY_MS).toISOString().slice(0, 10);
+      return addDays(FIRST, id - 1000);
     },
     puzzleForDate(date: string): PublishedPuzzle {
       const i = dayIndex(date);

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dataPlace, IN_MEMORY } from '../config.js';
 import { openDb, type Db } from '../db/index.js';
 import { WriteQueue } from './writes.js';
 
 let db: Db;
 beforeAll(async () => {
-  db = (await openDb(':memory:')).db;
+  db = (await openDb(dataPlace(IN_MEMORY))).db;
 });
 afterAll(() => db.destroy());
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
+import fp from 'fastify-plugin';
 import type { ServerConfig } from '../config.js';
 import { hashToken } from '../identity.js';
 import { OssError, sendOssError } from './errors.js';
@@ -14,6 +15,10 @@ export { ObjectStore } from './store.js';
 declare module 'fastify' {
   interface FastifyInstance {
     objectStore: ObjectStore;
+  }
+  interface FastifyContextConfig {
+    /** `false`: @fastify/cors leaves the route's cross-origin answers to the route. */
+    cors?: false;
   }
 }
 
@@ -163,21 +168,27 @@ async function uploadRoutes(app: FastifyInstance) {
       .send('');
   // Virtual-host addressing, as the client derives it: POST https://<bucket>.<host>/
   const host = new RegExp(`^${escapeRe(bucket)}\\.`, 'i');
-  app.route({ method: 'POST', url: '/', constraints: { host }, handler: handler(() => bucket) });
-  app.route({ method: 'OPTIONS', url: '/', constraints: { host }, handler: preflight });
+  // The store answers cross-origin requests itself, whatever ALLOWED_ORIGINS says of the game's routes.
+  const config = { cors: false } as const;
+  app.route({ method: 'POST', url: '/', constraints: { host }, config, handler: handler(() => bucket) });
+  app.route({ method: 'OPTIONS', url: '/', constraints: { host }, config, handler: preflight });
   // Path addressing on the server's own host, for tools and clients that cannot resolve the bucket host.
   for (const url of ['/oss/:bucket', '/oss/:bucket/']) {
-    app.route({ method: 'POST', url, handler: handler((req) => (req.params as { bucket: string }).bucket) });
-    app.route({ method: 'OPTIONS', url, handler: preflight });
+    app.route({ method: 'POST', url, config, handler: handler((req) => (req.params as { bucket: string }).bucket) });
+    app.route({ method: 'OPTIONS', url, config, handler: preflight });
   }
 }
 
-/** The object store: shared `objectStore` decoration plus the form-upload routes. */
-export async function ossPlugin(app: FastifyInstance): Promise<void> {
-  const store = ObjectStore.open(app.config.dataDir);
-  app.decorate('objectStore', store);
-  app.addHook('onClose', async () => store.close());
-  await app.register(uploadRoutes);
-}
-// The decoration is for the whole app (the user service removes objects), not just this plugin.
-(ossPlugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+/**
+ * The object store: the `objectStore` decoration, for the whole app (the user service removes objects),
+ * plus the form-upload routes in their own context.
+ */
+export const ossPlugin = fp(
+  async function oss(app: FastifyInstance): Promise<void> {
+    const store = ObjectStore.open(app.config);
+    app.decorate('objectStore', store);
+    app.addHook('onClose', async () => store.close());
+    await app.register(uploadRoutes);
+  },
+  { name: 'orvel-oss', fastify: '5.x', dependencies: ['orvel-core'], decorators: { fastify: ['db', 'config', 'now'] } },
+);

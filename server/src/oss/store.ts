@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { DataPlace } from '../config.js';
 import type { Db } from '../db/index.js';
 
 /**
@@ -16,10 +17,10 @@ export class ObjectStore {
     fs.mkdirSync(path.join(root, 'tmp'), { recursive: true });
   }
 
-  /** `<dataDir>/oss`, or a temporary folder removed on close for an in-memory database. */
-  static open(dataDir: string): ObjectStore {
-    if (dataDir === ':memory:') return new ObjectStore(fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-oss-')), true);
-    return new ObjectStore(path.join(dataDir, 'oss'), false);
+  /** `<dataDir>/oss`, or a temporary folder removed on close for an ephemeral server. */
+  static open(place: DataPlace): ObjectStore {
+    if (place.isEphemeral) return new ObjectStore(fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-oss-')), true);
+    return new ObjectStore(path.join(place.dataDir, 'oss'), false);
   }
 
   fileFor(bucket: string, key: string): string {

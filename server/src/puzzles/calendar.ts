@@ -1,3 +1,5 @@
+import { parseDate } from '../days.js';
+
 // Day numbering of the published puzzles: id 1000 is the first day, one id per calendar day.
 export const FIRST_PUZZLE_DATE = '2022-01-01';
 const FIRST_ID = 1000;
@@ -5,20 +7,6 @@ const DAY_MS = 86_400_000;
 const FIRST_MS = Date.UTC(2022, 0, 1);
 // Far enough ahead for any real use; keeps ids and dates in one small, checkable range.
 const LAST_DAY_INDEX = 100 * 366;
-
-/** Epoch ms of a YYYY-MM-DD date at UTC midnight, or null when the text is not a real calendar date. */
-export function parseDate(date: string): number | null {
-  if (typeof date !== 'string') return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!m) return null;
-  const y = Number(m[1]);
-  const mo = Number(m[2]);
-  const d = Number(m[3]);
-  const ms = Date.UTC(y, mo - 1, d);
-  const back = new Date(ms);
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return null;
-  return ms;
-}
 
 /** Days since FIRST_PUZZLE_DATE, or null for a malformed date or one outside the published range. */
 export function dayIndex(date: string): number | null {

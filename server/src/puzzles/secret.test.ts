@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { dataPlace } from '../config.js';
 import { bankWithSecret, puzzleForDate, validatePuzzle } from './index.js';
 import { loadOrCreatePuzzleSecret } from './secret.js';
 
@@ -24,10 +25,10 @@ describe('puzzle secret', () => {
   });
 
   it('is created once in the data folder and kept; the setting wins', () => {
-    const first = loadOrCreatePuzzleSecret(dir);
+    const first = loadOrCreatePuzzleSecret(dataPlace(dir));
     expect(first).toMatch(/^[0-9a-f]{32}$/);
-    expect(loadOrCreatePuzzleSecret(dir)).toBe(first);
+    expect(loadOrCreatePuzzleSecret(dataPlace(dir))).toBe(first);
     expect((fs.statSync(path.join(dir, 'puzzle_secret')).mode & 0o777).toString(8)).toBe('600');
-    expect(loadOrCreatePuzzleSecret(dir, ' configured ')).toBe('configured');
+    expect(loadOrCreatePuzzleSecret(dataPlace(dir), ' configured ')).toBe('configured');
   });
 });

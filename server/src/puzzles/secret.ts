@@ -1,14 +1,16 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { DataPlace } from '../config.js';
 
 /**
  * The installation's puzzle secret: the `PUZZLE_SECRET` setting, else `puzzle_secret` in the data folder,
- * created at random on first start (mode 0600). An in-memory server gets a fresh one.
+ * created at random on first start (mode 0600). An ephemeral server gets a fresh one.
  */
-export function loadOrCreatePuzzleSecret(dataDir: string, configured = ''): string {
+export function loadOrCreatePuzzleSecret(place: DataPlace, configured = ''): string {
   if (configured.trim()) return configured.trim();
-  if (dataDir === ':memory:') return crypto.randomBytes(16).toString('hex');
+  if (place.isEphemeral) return crypto.randomBytes(16).toString('hex');
+  const { dataDir } = place;
   const file = path.join(dataDir, 'puzzle_secret');
   if (fs.existsSync(file)) {
     const s = fs.readFileSync(file, 'utf8').trim();

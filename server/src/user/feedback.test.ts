@@ -49,7 +49,7 @@ describe('feedback', () => {
     ['a body that is a list', () => [base]],
   ])('refuses %s with a message and stores nothing', async (_name, body) => {
     const r = await submit(await body());
-    expect(r.code).not.toBe(200);
+    expect(r.code).toBe(400);
     expect(r.resultMsg).toMatch(/[\u4e00-\u9fff]/);
     expect(await stored()).toEqual([]);
   });

@@ -1,4 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import * as W from '../../../wire/user.js';
+import { publicOriginOf } from '../origin.js';
+import { strictValidatorCompiler } from '../strictSchemas.js';
 import { LOGIN_EXPIRED_DESC } from '../identity.js';
 import { issueCredentials } from '../oss/credentials.js';
 import { ossEndpointFor } from '../oss/index.js';
@@ -19,109 +23,147 @@ export interface UserServiceOptions {
 }
 
 const DAY_MS = 86_400_000;
-const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
 
 /** `/userservice/...`, `/appapi/...` and `/api/config/...`: codes, login, logout, cancellation, feedback, upload credentials. */
-export async function userService(app: FastifyInstance, opts: UserServiceOptions): Promise<void> {
-  const sender = opts.smsSender ?? devSmsSender(app.db, app.log, app.now);
+export const userService = fp<UserServiceOptions>(
+  async function user(app: FastifyInstance, opts: UserServiceOptions): Promise<void> {
+    const sender = opts.smsSender ?? devSmsSender(app.db, app.log, app.now);
 
-  // The app posts an empty JSON body for the key request; an empty body reads as {} here.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body).trim();
-    if (text === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      const err = new Error('请求内容不是有效的JSON') as Error & { statusCode: number };
-      err.statusCode = 400;
-      done(err, undefined);
-    }
-  });
+    // Form fields are texts: a number or a repeated field is refused, not turned into one.
+    app.setValidatorCompiler(strictValidatorCompiler);
 
-  // Spent keys, codes and challenges go within two days, whether or not anyone asks for new ones.
-  const sweep = async () => {
-    const now = app.now();
-    await app.db.deleteFrom('code_keys').where('expires_at', '<', now - DAY_MS).execute();
-    await app.db.deleteFrom('sms_codes').where('created_at', '<', now - 2 * DAY_MS).execute();
-    await app.db.deleteFrom('nvc_challenges').where('expires_at', '<', now - DAY_MS).execute();
-    await app.db.deleteFrom('oss_credentials').where('expires_at', '<', now - DAY_MS).execute();
-  };
-  const timer = setInterval(() => void sweep().catch((err: Error) => app.log.warn(`housekeeping failed: ${err.message}`)), 3600_000);
-  timer.unref();
-  app.addHook('onReady', sweep);
-  app.addHook('onClose', async () => clearInterval(timer));
+    // The app posts an empty JSON body for the key request; an empty body reads as {} here.
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+      const text = String(body).trim();
+      if (text === '') return done(null, {});
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        const err = new Error('请求内容不是有效的JSON') as Error & { statusCode: number };
+        err.statusCode = 400;
+        done(err, undefined);
+      }
+    });
 
-  const context = async (req: FastifyRequest): Promise<CodeContext> => ({
-    db: app.db,
-    config: app.config,
-    sender,
-    now: app.now(),
-    caller: callerOf(req),
-    identity: await req.identity(),
-  });
+    // Spent keys, codes and challenges go within two days, whether or not anyone asks for new ones.
+    const sweep = async () => {
+      const now = app.now();
+      await app.db.deleteFrom('code_keys').where('expires_at', '<', now - DAY_MS).execute();
+      await app.db.deleteFrom('sms_codes').where('created_at', '<', now - 2 * DAY_MS).execute();
+      await app.db.deleteFrom('nvc_challenges').where('expires_at', '<', now - DAY_MS).execute();
+      await app.db.deleteFrom('oss_credentials').where('expires_at', '<', now - DAY_MS).execute();
+    };
+    // A field of the wrong kind (a repeated form field, an object) is refused as the service refuses.
+    app.setErrorHandler((err: FastifyError, req, reply) => {
+      if (!err.validation) throw err;
+      const desc = '请求参数格式不正确';
+      if (req.url.startsWith('/appapi/')) return reply.code(200).send({ code: 400, desc, resultMsg: desc, data: null });
+      return reply.code(200).send(refuse(desc));
+    });
 
-  app.post('/userservice/code/getVericodek', async (req) => issueVericodek(await context(req)));
+    const timer = setInterval(() => void sweep().catch((err: Error) => app.log.warn(`housekeeping failed: ${err.message}`)), 3600_000);
+    timer.unref();
+    app.addHook('onReady', sweep);
+    app.addHook('onClose', async () => clearInterval(timer));
 
-  // Same path for the app (`codeParam`) and for the web-view page behind the mobile web host (`nvcVal`).
-  app.post('/userservice/code/getVerCode', async (req) => requestCode(await context(req), req.body));
+    const context = async (req: FastifyRequest): Promise<CodeContext> => ({
+      db: app.db,
+      config: app.config,
+      sender,
+      now: app.now(),
+      caller: callerOf(req),
+      identity: await req.identity(),
+    });
 
-  app.post('/userservice/code/checkVerCode', async (req) => {
-    const ctx = await context(req);
-    const checked = await checkCode(ctx, req.body);
-    if ('refused' in checked) return checked.refused;
-    if (checked.verType === VER_TYPE_LOGIN) return loginWithMobile(app.db, checked.mail, ctx.now, originOf(req));
-    if (ctx.identity.kind !== 'user') return refuse('请先登录');
-    await cancelAccount(app.db, app.objectStore, ctx.identity.userId, ctx.now);
-    return ok('账号已注销');
-  });
+    app.post('/userservice/code/getVericodek', { schema: { body: W.VericodekBody, response: { 200: W.VericodekAnswer } } }, async (req) =>
+      issueVericodek(await context(req)),
+    );
+    // Same path for the app (`codeParam`) and for the web-view page behind the mobile web host (`nvcVal`).
+    app.post<{ Body: W.VerCodeBody }>(
+      '/userservice/code/getVerCode',
+      { schema: { body: W.VerCodeBody, response: { 200: W.CodeAnswer } } },
+      async (req) => requestCode(await context(req), req.body),
+    );
+    app.post<{ Body: W.CheckVerCodeBody }>(
+      '/userservice/code/checkVerCode',
+      { schema: { body: W.CheckVerCodeBody, response: { 200: W.CheckVerCodeAnswer } } },
+      async (req) => {
+        const ctx = await context(req);
+        const checked = await checkCode(ctx, req.body);
+        if ('refused' in checked) return checked.refused;
+        if (checked.verType === VER_TYPE_LOGIN) return loginWithMobile(app.db, checked.mail, ctx.now, publicOriginOf(app.config, req));
+        if (ctx.identity.kind !== 'user') return refuse('请先登录');
+        await cancelAccount(app.db, app.objectStore, ctx.identity.userId, ctx.now);
+        return ok('账号已注销');
+      },
+    );
+    // The packaged slider page asks for its challenge here (format of `nvcVal` in nvc.ts).
+    app.post('/userservice/code/nvcChallenge', { schema: { body: W.ChallengeBody, response: { 200: W.ChallengeAnswer } } }, async (req) => {
+      const issued = await issueChallenge(app.db, callerOf(req), app.now());
+      return issued ? ok('成功', issued) : refuse('请求过于频繁，请稍后再试');
+    });
 
-  // The packaged slider page asks for its challenge here (format of `nvcVal` in nvc.ts).
-  app.post('/userservice/code/nvcChallenge', async (req) => {
-    const issued = await issueChallenge(app.db, callerOf(req), app.now());
-    return issued ? ok('成功', issued) : refuse('请求过于频繁，请稍后再试');
-  });
-
-  app.get('/userservice/v2/appLogout', async (req) => {
-    const who = await req.identity();
-    // logging out is idempotent: a token that is already dead is logged out too
-    if (who.kind === 'user') await endLogin(app.db, who.tokenHash, app.now());
-    return { code: 200, desc: '已退出登录', data: null };
-  });
-
-  app.get('/api/config/app/cancellationNotice', async () => ({ code: 200, desc: '成功', data: CANCELLATION_NOTICE }));
-
-  app.post('/userservice/user/checkCancellation', async (req) => {
-    const who = await req.identity();
-    return who.kind === 'user' ? ok('可以注销') : refuse('请先登录');
-  });
-
-  const loginRequired = async (req: FastifyRequest, reply: FastifyReply): Promise<number | null> => {
-    const who = await req.identity();
-    if (who.kind === 'user') return who.userId;
-    const desc = who.kind === 'invalid' ? LOGIN_EXPIRED_DESC : '请先登录';
-    await reply.send({ code: 2, desc, resultMsg: desc, data: null });
-    return null;
-  };
-
-  app.post('/appapi/interaction/feedback/submitApp', async (req, reply) => {
-    const userId = await loginRequired(req, reply);
-    if (userId === null) return reply;
-    const r = await submitFeedback(app.db, app.config, userId, req.body, app.now());
-    if (!r.ok) return { code: 400, desc: r.message, resultMsg: r.message, data: null };
-    return { code: 200, desc: '提交成功', resultMsg: '提交成功', data: { id: r.id } };
-  });
-
-  app.get('/appapi/interaction/aliyun/oss/getOssInfo', async (req, reply) => {
-    const userId = await loginRequired(req, reply);
-    if (userId === null) return reply;
-    const ossType = (req.query as Record<string, unknown>).ossType;
-    if (ossType !== '7') return { code: 400, desc: '不支持的上传类型', data: null };
-    const { imgNamePre, ...credentials } = await issueCredentials(app.db, userId, app.config.ossBucket, app.now());
-    return {
+    app.get('/userservice/v2/appLogout', { schema: { response: { 200: W.LogoutAnswer } } }, async (req) => {
+      const who = await req.identity();
+      // logging out is idempotent: a token that is already dead is logged out too
+      if (who.kind === 'user') await endLogin(app.db, who.tokenHash, app.now());
+      return { code: 200, desc: '已退出登录', data: null };
+    });
+    app.get('/api/config/app/cancellationNotice', { schema: { response: { 200: W.CancellationNoticeAnswer } } }, async () => ({
       code: 200,
       desc: '成功',
-      data: { credentials, ossInfo: { endPoint: ossEndpointFor(app.config, req), bucket: app.config.ossBucket, imgNamePre } },
+      data: CANCELLATION_NOTICE,
+    }));
+    app.post(
+      '/userservice/user/checkCancellation',
+      { schema: { body: W.CheckCancellationBody, response: { 200: W.CodeAnswer } } },
+      async (req) => {
+        const who = await req.identity();
+        return who.kind === 'user' ? ok('可以注销') : refuse('请先登录');
+      },
+    );
+
+    const loginRequired = async (req: FastifyRequest, reply: FastifyReply): Promise<number | null> => {
+      const who = await req.identity();
+      if (who.kind === 'user') return who.userId;
+      const desc = who.kind === 'invalid' ? LOGIN_EXPIRED_DESC : '请先登录';
+      await reply.send({ code: 2, desc, resultMsg: desc, data: null });
+      return null;
     };
-  });
-}
+
+    app.post<{ Body: W.FeedbackBody }>(
+      '/appapi/interaction/feedback/submitApp',
+      { schema: { body: W.FeedbackBody, response: { 200: W.FeedbackAnswer } } },
+      async (req, reply) => {
+        const userId = await loginRequired(req, reply);
+        if (userId === null) return reply;
+        const r = await submitFeedback(app.db, app.config, userId, req.body, app.now());
+        if (!r.ok) return { code: 400, desc: r.message, resultMsg: r.message, data: null };
+        return { code: 200, desc: '提交成功', resultMsg: '提交成功', data: { id: r.id } };
+      },
+    );
+    app.get<{ Querystring: W.OssInfoQuery }>(
+      '/appapi/interaction/aliyun/oss/getOssInfo',
+      { schema: { querystring: W.OssInfoQuery, response: { 200: W.OssInfoAnswer } } },
+      async (req, reply) => {
+        const userId = await loginRequired(req, reply);
+        if (userId === null) return reply;
+        if (req.query.ossType !== '7') return { code: 400, desc: '不支持的上传类型', data: null };
+        const { imgNamePre, ...credentials } = await issueCredentials(app.db, userId, app.config.ossBucket, app.now());
+        return {
+          code: 200,
+          desc: '成功',
+          data: { credentials, ossInfo: { endPoint: ossEndpointFor(app.config, req), bucket: app.config.ossBucket, imgNamePre } },
+        };
+      },
+    );
+  },
+  {
+    name: 'orvel-user',
+    fastify: '5.x',
+    encapsulate: true,
+    dependencies: ['orvel-core', 'orvel-oss'],
+    decorators: { fastify: ['db', 'config', 'now', 'objectStore'], request: ['identity'] },
+  },
+);

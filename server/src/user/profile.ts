@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { createLogin } from '../identity.js';
+import { absoluteUrl } from '../origin.js';
 
 /** Served by the web module; stored as a path, answered as an address on the request's host. */
 export const DEFAULT_AVATAR_PATH = '/game/avatar.png';
 
-export const absoluteUrl = (pathOrUrl: string, origin: string) => (pathOrUrl.startsWith('/') ? origin + pathOrUrl : pathOrUrl);
 
 /** The login answer's `userInfo`, every field in the client's order. */
 export interface UserInfo {

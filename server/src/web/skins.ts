@@ -4,33 +4,22 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { unzipSync } from 'fflate';
 import type { Db } from '../db/index.js';
+import { Value } from '@sinclair/typebox/value';
+import { SKIN_URL_PREFIX, SkinTable } from '../../../wire/skin.js';
+import { safeEntryName } from '../../../wire/zipEntry.js';
+
+export { SKIN_URL_PREFIX } from '../../../wire/skin.js';
+import { isRealDate } from '../days.js';
 
 /** Packages built into the repository (`server/skins/<name>.zip`), served as they are. */
 export const BUILT_SKINS_DIR = fileURLToPath(new URL('../../skins/', import.meta.url));
-export const SKIN_URL_PREFIX = '/skins/';
 export const SKIN_FILE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}\.zip$/;
 
 const MAX_ZIP_BYTES = 20 * 1024 * 1024;
 const MAX_UNPACKED_BYTES = 100 * 1024 * 1024;
 const MAX_ENTRIES = 500;
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 export class SkinError extends Error {}
-
-const isRealDate = (date: string) => {
-  if (!DATE.test(date)) return false;
-  const d = new Date(`${date}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === date;
-};
-
-/** Why an entry name would land outside the unpacking folder, or null when it stays inside. */
-function entryProblem(name: string): string | null {
-  if (name === '' || name.includes('\0')) return 'empty name';
-  if (name.includes('\\')) return 'backslash in name';
-  if (name.startsWith('/') || /^[A-Za-z]:/.test(name)) return 'absolute path';
-  if (name.split('/').some((seg) => seg === '..')) return 'parent folder reference';
-  return null;
-}
 
 /**
  * Checks a skin package: a readable zip of reasonable size, every entry inside its folder, and a
@@ -44,8 +33,7 @@ export function validateSkinZip(bytes: Uint8Array): string[] {
   try {
     files = unzipSync(bytes, {
       filter(f) {
-        const why = entryProblem(f.name);
-        if (why) throw new SkinError(`entry ${JSON.stringify(f.name)}: ${why}`);
+        if (safeEntryName(f.name) === null) throw new SkinError(`entry ${JSON.stringify(f.name)}: not a plain name inside the package folder`);
         names.push(f.name);
         unpacked += f.originalSize;
         if (names.length > MAX_ENTRIES || unpacked > MAX_UNPACKED_BYTES) throw new SkinError('package unpacks too large');
@@ -65,9 +53,8 @@ export function validateSkinZip(bytes: Uint8Array): string[] {
     throw new SkinError('config.json is not JSON text');
   }
   if (!table || typeof table !== 'object' || Array.isArray(table)) throw new SkinError('config.json is not an object');
-  for (const [key, value] of Object.entries(table)) {
-    if (value !== null && typeof value !== 'string') throw new SkinError(`config.json: ${key} is not a colour text`);
-  }
+  const wrong = Value.Errors(SkinTable, table).First();
+  if (wrong) throw new SkinError(`config.json: ${wrong.path.slice(1)} is not a colour text`);
   return names;
 }
 

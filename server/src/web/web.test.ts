@@ -6,7 +6,8 @@ let app: FastifyInstance;
 // 00:30 in Shanghai on the 21st is still the 20th in UTC: the share page must follow the game's zone
 const now = Date.parse('2026-12-21T00:30:00+08:00');
 beforeAll(async () => {
-  app = await buildApp({ config: { dataDir: ':memory:' }, now: () => now });
+  // a fixed secret fixes the day's grid: a random one now and then picks an answer the page's own text has ("日历")
+  app = await buildApp({ config: { dataDir: ':memory:', puzzleSecret: 'share-page-test' }, now: () => now });
 });
 afterAll(async () => app.close());
 

@@ -7,7 +7,14 @@ import * as m0203 from './0203_log_records.js';
 import * as m0204 from './0204_skins.js';
 import * as m0301 from './0301_analytics_events.js';
 
-// Applied in key order; add new files with the next number and list them here.
+/*
+ * Numbering: `BBNN_what`. BB is the block of the change that adds the tables (00 identity, 01 game,
+ * 02 user service, object store, log and skins, 03 analytics); a new change takes the next free block.
+ * NN counts the migrations within a block from 01. Keys are applied in text order; an applied migration
+ * is never edited: a change to an existing table is a new migration in the current block. Each file
+ * has an `up` and a `down` that undoes it, its table types go into db/schema.ts, and db/migrations.test.ts
+ * checks both against a fresh database.
+ */
 export const migrations: Record<string, Migration> = {
   '0001_identity': m0001,
   '0101_game': m0101,

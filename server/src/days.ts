@@ -1,19 +1,20 @@
-// Calendar days of the game's time zone, as YYYY-MM-DD texts.
-import { parseDate } from '../puzzles/calendar.js';
+// Calendar days as YYYY-MM-DD texts: the day of an instant in a time zone, real-date checks and day
+// arithmetic. Every module that needs a day takes it from here.
 
+const DAY_MS = 86_400_000;
 const formatters = new Map<string, { f: Intl.DateTimeFormat; minute: number; date: string }>();
 
-/** The calendar day of the instant `ms` in `timeZone`. */
-export function gameDate(ms: number, timeZone: string): string {
+/** The calendar day of the instant `at` (epoch ms) in `timeZone`. */
+export function calendarDay(at: number, timeZone: string): string {
   let z = formatters.get(timeZone);
   if (!z) {
     z = { f: new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }), minute: NaN, date: '' };
     formatters.set(timeZone, z);
   }
   // zone offsets are whole minutes, so a day never changes within a minute
-  const minute = Math.floor(ms / 60_000);
+  const minute = Math.floor(at / 60_000);
   if (minute !== z.minute) {
-    const parts = z.f.formatToParts(ms);
+    const parts = z.f.formatToParts(at);
     const get = (t: string) => parts.find((p) => p.type === t)!.value;
     z.date = `${get('year')}-${get('month')}-${get('day')}`;
     z.minute = minute;
@@ -21,7 +22,21 @@ export function gameDate(ms: number, timeZone: string): string {
   return z.date;
 }
 
-const DAY_MS = 86_400_000;
+/** Epoch ms of a YYYY-MM-DD date at UTC midnight, or null when the text is not a real calendar date. */
+export function parseDate(date: string): number | null {
+  if (typeof date !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!m) return null;
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  const ms = Date.UTC(y, mo - 1, d);
+  const back = new Date(ms);
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return null;
+  return ms;
+}
+
+export const isRealDate = (date: string): boolean => parseDate(date) !== null;
 
 function utcMs(date: string): number {
   return Date.UTC(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)));

@@ -1,0 +1,49 @@
+import fp from 'fastify-plugin';
+import type { ServerConfig } from './config.js';
+import { openDb, type Db } from './db/index.js';
+import { loadOrCreateKeyPair, testPrivateKeyPem, type RsaKeyPair } from './crypto/keys.js';
+import type { PuzzleSource } from './game/published.js';
+import { resolveIdentity, type Identity } from './identity.js';
+import { bankWithSecret } from './puzzles/index.js';
+import { loadOrCreatePuzzleSecret } from './puzzles/secret.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: ServerConfig;
+    now: () => number;
+    keys: RsaKeyPair;
+    /** Where new days' puzzles come from (published ones are read back from the database). */
+    puzzleSource: PuzzleSource;
+  }
+  interface FastifyRequest {
+    identity(): Promise<Identity>;
+  }
+}
+
+export interface CoreOptions {
+  config: ServerConfig;
+  now: () => number;
+  /** Source of new days' puzzles; the puzzle bank with the installation's secret when not given. */
+  puzzles?: PuzzleSource;
+}
+
+/** What every area reads: database, settings, clock, key pair, puzzle source and the caller's identity. */
+export const corePlugin = fp<CoreOptions>(
+  async function core(app, { config, now, puzzles }) {
+    const { db } = await openDb(config);
+    app.decorate('db', db);
+    app.decorate('config', config);
+    app.decorate('now', now);
+    const keyPem = config.rsaPrivateKeyPem || (config.isEphemeral ? testPrivateKeyPem() : '');
+    app.decorate('keys', loadOrCreateKeyPair(config, keyPem));
+    app.decorate('puzzleSource', puzzles ?? bankWithSecret(loadOrCreatePuzzleSecret(config, config.puzzleSecret)));
+    app.decorateRequest('identity', function (this: { headers: Record<string, unknown> }) {
+      return resolveIdentity(db, this.headers as never, now());
+    });
+    app.addHook('onClose', async () => {
+      await db.destroy();
+    });
+  },
+  { name: 'orvel-core', fastify: '5.x' },
+);

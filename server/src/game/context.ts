@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config.js';
+import type { CallerChecks } from './caller.js';
+import type { Db } from '../db/index.js';
+import { calendarDay } from '../days.js';
+import { absoluteUrl } from '../origin.js';
+import { loadGameContent, type GameContent } from './content.js';
+import { CODE, envelopes, type Envelopes, type Refusal } from './envelope.js';
+import { PuzzleStore, bankSource, type Published, type PuzzleSource } from './published.js';
+import { RateLimiter } from './rateLimit.js';
+import { createRsaDecrypter, type RsaDecrypter } from './rsa.js';
+import { WriteQueue } from './writes.js';
+
+/** Largest request body of a game route; a submission may be larger. */
+export const BODY_LIMIT = 16 * 1024;
+export const SUBMIT_BODY_LIMIT = 64 * 1024;
+
+/** A resource's routes: registered on the game's context with its shared state and caller checks. */
+export type GameRoutes = (app: FastifyInstance, ctx: GameContext, checks: CallerChecks) => void;
+
+/** What the game routes share: stores, limits, the clock's day and the answer builders. */
+export interface GameContext {
+  db: Db;
+  config: ServerConfig;
+  now: () => number;
+  /** Today in the game's time zone. */
+  today(): string;
+  store: PuzzleStore;
+  content: GameContent;
+  rsa: RsaDecrypter;
+  limits: Record<'tips' | 'submit' | 'save', RateLimiter>;
+  /** Every write goes through here and is committed before its answer. */
+  writes: WriteQueue;
+  reply: Envelopes;
+  /** Name and avatar of a player; a stored avatar path comes back absolute on `origin`. */
+  userInfo(userId: number, origin: string): Promise<{ userName: string; userHeadUrl: string }>;
+  /** Today's puzzle when `crosswordId` is it; otherwise the answer to give. */
+  todaysPuzzle(crosswordId: number): Promise<Published | Refusal>;
+  /** A puzzle of an earlier day; otherwise the answer to give. */
+  pastPuzzle(crosswordId: number): Promise<Published | Refusal>;
+}
+
+export function createGameContext(app: FastifyInstance, source: PuzzleSource): GameContext {
+  const { db, config, now } = app;
+  const store = new PuzzleStore(db, source, app.log, now);
+  const reply = envelopes(now);
+  const today = () => calendarDay(now(), config.timeZone);
+  const writes = new WriteQueue(db);
+  app.addHook('onClose', () => writes.drain());
+  return {
+    db,
+    config,
+    now,
+    today,
+    store,
+    content: loadGameContent(config),
+    rsa: createRsaDecrypter(app.keys.privateKeyPem),
+    limits: {
+      tips: new RateLimiter(config.tipsPerMinute, now),
+      submit: new RateLimiter(config.submitsPerMinute, now),
+      save: new RateLimiter(config.savesPerMinute, now),
+    },
+    writes,
+    reply,
+    async userInfo(userId, origin) {
+      const u = await db.selectFrom('users').select(['sname', 'pic']).where('id', '=', userId).executeTakeFirst();
+      return { userName: u?.sname ?? '', userHeadUrl: absoluteUrl(u?.pic ?? '', origin) };
+    },
+    async todaysPuzzle(crosswordId) {
+      const day = today();
+      const p = await store.forId(crosswordId, day);
+      if (!p) return reply.unknownPuzzle();
+      if (p.date !== day) return reply.refuse(CODE.NOT_TODAY, '今日题目已更新，请重新开始答题');
+      return p;
+    },
+    async pastPuzzle(crosswordId) {
+      const day = today();
+      const p = await store.forId(crosswordId, day);
+      if (!p) return reply.unknownPuzzle();
+      if (p.date >= day) return reply.refuse(CODE.BAD_INPUT, '今日题目请从首页进入');
+      return p;
+    },
+  };
+}
+
+export const isPuzzle = (v: Published | Refusal): v is Published => 'byPosition' in v;
+
+const PLACE_LIMIT = 100;
+
+/** Place among `n` players (`rankType` 0), or the share of them beaten (1) beyond the top places. */
+export function placeOrShare(place: number | null, n: number): { rankType: 0 | 1; rankNum: number } {
+  if (place === null || n === 0) return { rankType: 1, rankNum: 0 };
+  if (place <= PLACE_LIMIT) return { rankType: 0, rankNum: place };
+  return { rankType: 1, rankNum: Math.floor(((n - place) * 100) / n) };
+}

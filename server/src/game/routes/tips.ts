@@ -1,0 +1,33 @@
+import type { Static } from '@sinclair/typebox';
+import * as W from '../../../../wire/game.js';
+import { playerOf } from '../caller.js';
+import { BODY_LIMIT, isPuzzle, type GameRoutes } from '../context.js';
+import { CODE } from '../envelope.js';
+import { hintsLeft } from '../hints.js';
+import * as repo from '../repo.js';
+
+/** `tips`: a word's answer for a hint; today's puzzle counts them against the allowance, past ones do not. */
+export const tipsRoutes: GameRoutes = (app, ctx, { login, device, limit }) => {
+  const { db, reply, config } = ctx;
+  for (const history of [false, true]) {
+    app.post<{ Body: W.TipsBody; Reply: Static<typeof W.TipsAnswer> }>(
+      history ? '/gameapi/crossword/history/tips' : '/gameapi/crossword/tips',
+      { bodyLimit: BODY_LIMIT, schema: { body: W.TipsBody, response: { 200: W.TipsAnswer } }, preHandler: [login, device, limit('tips')] },
+      async (req) => {
+        const player = playerOf(req);
+        const found = history ? await ctx.pastPuzzle(req.body.crosswordId) : await ctx.todaysPuzzle(req.body.crosswordId);
+        if (!isPuzzle(found)) return found;
+        const clue = found.byPosition.get(req.body.position);
+        if (!clue) return reply.unknownPuzzle();
+        const rest = async () =>
+          history ? {} : { restTipsCount: hintsLeft(config.hintsPerDay, await repo.getProgress(db, player, found.crosswordId)) };
+        if (req.body.answer === clue.answer) return reply.ok({ rightAnswer: 'true' as const, answer: '', ...(await rest()) });
+        if (!(await ctx.writes.run((trx) => repo.takeTip(trx, player, found.crosswordId, history ? null : config.hintsPerDay)))) {
+          const prog = await repo.getProgress(db, player, found.crosswordId);
+          return reply.refuse(CODE.NO_TIPS_LEFT, prog?.shared ? '今日提示次数已用完，明日再来' : '今日提示次数已用完，分享可再得1次提示');
+        }
+        return reply.ok({ rightAnswer: 'false' as const, answer: clue.answer, ...(await rest()) });
+      },
+    );
+  }
+};
