@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { gameDate } from '../../server/src/game/day';
+import { calendarDay } from '../../server/src/days';
 import { createUserWithLogin } from '../../server/src/identity';
 import type { PuzzleClue } from '../../server/src/puzzles/index';
 import { UserInfo, UserInfoModel } from '../../client/src/model/UserInfoModel';
@@ -13,7 +13,7 @@ describe("playing today's puzzle", () => {
 
   const clues = (): PuzzleClue[] => {
     const app = env.served.app;
-    return app.puzzleSource.puzzleForDate(gameDate(Date.now(), app.config.timeZone)).clues;
+    return app.puzzleSource.puzzleForDate(calendarDay(Date.now(), app.config.timeZone)).clues;
   };
   const squares = (c: PuzzleClue) => c.coordsList.split(';');
 

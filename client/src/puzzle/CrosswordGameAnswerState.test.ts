@@ -29,6 +29,7 @@ import { CrosswordGameDemoState, SHARE_SOON } from './CrosswordGameDemoState';
 import { RELOAD_DELAY_MS, SAVE_INTERVAL_MS, SUBMIT_DELAY_MS } from './CrosswordGameAnswerState';
 import { PUZZLE_DRAFTS } from './localDraft';
 import { getTypeFromData } from './submission';
+import type { LocalErrorEnvelope } from '../net/HttpManager';
 
 // The round against the reference server on loopback: a fixture bank of 20 five-letter words a day
 // (across words on even rows, down words on odd columns), the server's clock movable by whole days.
@@ -127,11 +128,17 @@ async function logIn(mobile: string): Promise<number> {
   return l.userId;
 }
 
+/** A server answer, failing the test on the local error envelope. */
+function answered<T extends object>(res: T | LocalErrorEnvelope): T {
+  if ('api' in res) throw new Error(`request failed: ${res.code} ${res.desc}`);
+  return res;
+}
+
 /** Today's payload as the home page's start button builds it. */
 async function today(): Promise<JsonMap> {
-  const start = await Api.requestGameapiCrosswordStartPath({});
+  const start = answered(await Api.requestGameapiCrosswordStartPath({}));
   expect(start.code, start.desc).toBe(200);
-  const saved = await Api.requestGameapiCrosswordQueryTempAnswerPathPath({ crosswordId: start.data.crosswordId });
+  const saved = answered(await Api.requestGameapiCrosswordQueryTempAnswerPathPath({ crosswordId: start.data!.crosswordId }));
   return { data: { ...start.data, isHistory: false, tempAnswer: saved.data?.tempAnswer ?? 'null' } };
 }
 
@@ -244,8 +251,8 @@ describe('saving', () => {
       ).toBe(word.answer);
       expect(again.puzzle.cellEditors[4].text).toBe(word.answer[4]);
       await until(() => !prefs.raw.has(PUZZLE_DRAFTS), 'draft settled by the save');
-      const back = await Api.requestGameapiCrosswordQueryTempAnswerPathPath({ crosswordId: again.puzzle.crosswordId });
-      expect(matrixAt(back.data.tempAnswer, 4, 0)).toBe(word.answer[4]);
+      const back = answered(await Api.requestGameapiCrosswordQueryTempAnswerPathPath({ crosswordId: again.puzzle.crosswordId }));
+      expect(matrixAt(back.data!.tempAnswer ?? '', 4, 0)).toBe(word.answer[4]);
       close(again);
     } finally {
       await down?.app.close();
