@@ -167,7 +167,7 @@ function Grid({ state }: { state: media_picker_viewControllerState }) {
           </div>
         ))}
       </div>
-      {imports && assets.length === 0 && (
+      {imports && assets.length === 0 && state.hasLoaded && (
         <div class="picker-empty" style={{ padding: px(u(30)), textAlign: 'center', color: Tool.ToolColorFF999999, fontSize: px(u(14)) }}>
           无数据
         </div>

@@ -169,6 +169,26 @@ describe('camera and import', () => {
     expect(s.imageArry.map((p) => [p.path, p.id])).toEqual([[`album/${saved.id}/${saved.title}`, saved.id]]);
   });
 
+  it('a picture taken while the opening load still reads is not overwritten by that older load', async () => {
+    library.addPictures(2);
+    vi.useFakeTimers();
+    const s = new media_picker_viewControllerState({ type: 'image', imageArry: [] }, () => library, () => picker);
+    s.mounted = true;
+    s.initState();
+    const release = library.holdNextPage();
+    vi.advanceTimersByTime(500);
+    vi.useRealTimers();
+    const opening = s.loaded;
+    // The opening load has counted 2 pictures and waits for its first page.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(library.pageRequests).toEqual(['all:0:1']);
+    picker.camera = jpeg('image.jpg');
+    await s.onCameraTap();
+    release();
+    await opening;
+    expect([s.albumCounts.get('all'), s.totalCount, assets(s).length, s.isLoading]).toEqual([3, 3, 3, false]);
+  });
+
   it('with 9 selected saves the taken picture but does not select it; a cancelled camera changes nothing', async () => {
     library.addPictures(9);
     const s = await open();

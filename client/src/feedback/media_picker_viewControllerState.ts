@@ -50,8 +50,12 @@ export class media_picker_viewControllerState extends BaseWidgetState {
   /** The camera tile followed by the loaded assets. */
   gridItems: PhotoAsset[] = [];
   previewAsset: PhotoAsset | null = null;
+  /** Whether a loading has finished at least once. */
+  hasLoaded = false;
   /** Settles when the latest loading has ended. */
   loaded: Promise<void> = Promise.resolve();
+  /** Counts loadings: only the newest may show what it read. */
+  private loadSeq = 0;
   private startTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -100,19 +104,25 @@ export class media_picker_viewControllerState extends BaseWidgetState {
   }
 
   async _requestAssets(initial: boolean): Promise<void> {
+    const seq = ++this.loadSeq;
+    // A loading overtaken by a newer one (a picture taken meanwhile) would show an older album.
+    const stale = () => this.gone || seq !== this.loadSeq;
     this.setState(() => (this.isLoading = true));
     const lib = this.library();
     const photos = await lib.requestPermission();
     const storage = await lib.requestStoragePermission();
-    if (this.gone) return;
+    if (stale()) return;
     if (!photos && !storage) {
       this.setState(() => (this.isLoading = false));
       return;
     }
     const found = await lib.albums(this.type, pickerFilter(Date.now()));
-    if (this.gone) return;
+    if (stale()) return;
     if (found.length === 0) {
-      this.setState(() => (this.isLoading = false));
+      this.setState(() => {
+        this.isLoading = false;
+        this.hasLoaded = true;
+      });
       return;
     }
     const albums: media_assetPathObject[] = [];
@@ -130,7 +140,7 @@ export class media_picker_viewControllerState extends BaseWidgetState {
         debugLog('相册读取失败---', album.name, (e as Error)?.message ?? e);
       }
     }
-    if (this.gone) return;
+    if (stale()) return;
     let current = this.currentAlbum;
     if (!current || initial) current = albums[0]?.album ?? null;
     if (!current) {
@@ -139,12 +149,13 @@ export class media_picker_viewControllerState extends BaseWidgetState {
         this.albumCounts = counts;
         this.gridItems = [CAMERA_TILE];
         this.isLoading = false;
+        this.hasLoaded = true;
       });
       return;
     }
     const total = await lib.assetCount(current);
     const first = await lib.assets(current, 0, this.pageSize);
-    if (this.gone) return;
+    if (stale()) return;
     this.setState(() => {
       this.currentAlbum = current;
       this.totalCount = total;
@@ -155,6 +166,7 @@ export class media_picker_viewControllerState extends BaseWidgetState {
       this.page = 0;
       this.hasMore = first.length < total;
       this.isLoading = false;
+      this.hasLoaded = true;
     });
   }
 
@@ -172,9 +184,10 @@ export class media_picker_viewControllerState extends BaseWidgetState {
       return;
     }
     const next = this.page + 1;
+    const seq = this.loadSeq;
     try {
       const items = await this.library().assets(album, next, this.pageSize);
-      if (this.gone || album !== this.currentAlbum) return;
+      if (this.gone || seq !== this.loadSeq) return;
       this.setState(() => {
         this.gridItems = [...this.gridItems, ...items];
         this.page = next;

@@ -136,6 +136,14 @@ export class FakePhotoLibrary implements PhotoLibrary {
   private clock = Date.parse('2026-12-01T00:00:00Z');
   /** Extra albums: id → the ids of their items, in order. */
   readonly extraAlbums = new Map<string, { name: string; ids: string[] }>();
+  private held: Promise<void> | null = null;
+
+  /** The next page request waits until the answered function is called. */
+  holdNextPage(): () => void {
+    let release!: () => void;
+    this.held = new Promise<void>((r) => (release = r));
+    return release;
+  }
 
   /** Adds `n` pictures (oldest first, so the last one added lists first); answers their assets. */
   addPictures(n: number, source: 'camera' | 'imported' = 'imported', bytes = 10): PhotoAsset[] {
@@ -176,6 +184,9 @@ export class FakePhotoLibrary implements PhotoLibrary {
 
   async assets(album: PhotoAlbum, page: number, size: number) {
     this.pageRequests.push(`${album.id}:${page}:${size}`);
+    const held = this.held;
+    this.held = null;
+    if (held) await held;
     return this.ordered(album.id, album.type, album.filter)
       .slice(page * size, page * size + size)
       .map((i) => i.asset);
