@@ -1,23 +1,23 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { installNavigator, NavigatorState, Route } from '../page/navigator';
 import { NavigatorView } from '../page/NavigatorView';
 import { px, u } from '../util/units';
 import { progressText, UPLOAD_COVER_ROUTE, UPLOAD_COVER_TAG, UploadProgressCover } from './UploadProgressCover';
 
 let nav: NavigatorState;
-let listener: { onDialogfirm: ReturnType<typeof vi.fn>; onDialogCancel: ReturnType<typeof vi.fn> };
-let page: { judgeSubmit: ReturnType<typeof vi.fn> };
+let listener: { onDialogfirm: Mock<(tag: number) => void>; onDialogCancel: Mock<(tag: number) => void> };
+let page: { judgeSubmit: Mock<() => void> };
 let cover: UploadProgressCover;
 
 beforeEach(() => {
   nav = new NavigatorState((s) => new Route(s, () => null));
   nav.reset(new Route({ name: '/OpinionFeedbackPage' }, () => null));
   installNavigator(nav);
-  listener = { onDialogfirm: vi.fn(), onDialogCancel: vi.fn() };
-  page = { judgeSubmit: vi.fn() };
+  listener = { onDialogfirm: vi.fn<(tag: number) => void>(), onDialogCancel: vi.fn<(tag: number) => void>() };
+  page = { judgeSubmit: vi.fn<() => void>() };
   cover = new UploadProgressCover(UPLOAD_COVER_TAG, listener, page);
 });
 
