@@ -14,12 +14,16 @@ function picture(width: number, height: number, sky: string, ground: string): Bu
   return Buffer.from(new Resvg(svg).render().asPng());
 }
 
+/** Waits for the transitions and animations that end (spinners never do). */
+const settled = (page: Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)));
+
 const onTop = (page: Page, selector: string) => page.locator(`.route[aria-hidden="false"] ${selector}`);
 
 describe('feedback with pictures', () => {
   const env = serverAndBrowser();
 
-  it('picks two pictures, retries a refused upload, sees the cover reach 100 % and sends the feedback with both', async () => {
+  it('picks a picture and takes one with the camera, retries a refused upload, sees the cover reach 100 % and sends the feedback with both', async () => {
     const { app } = env.served;
     // The bucket host is <bucket>.localhost, which the browser resolves to this machine.
     const base = env.served.url.replace('127.0.0.1', 'localhost');
@@ -44,22 +48,26 @@ describe('feedback with pictures', () => {
       await onTop(page, '.feedback-add').tap();
       const importTile = onTop(page, '.picker-import');
       await importTile.waitFor();
-      const chooser = page.waitForEvent('filechooser');
+      // One picture from the phone's own pictures, one from the camera: both land in the album, selected.
+      let chooser = page.waitForEvent('filechooser');
       await importTile.tap();
-      await (
-        await chooser
-      ).setFiles([
-        { name: 'IMG_0001.png', mimeType: 'image/png', buffer: picture(900, 600, '#8ecae6', '#2a9d8f') },
-        { name: 'IMG_0002.png', mimeType: 'image/png', buffer: picture(600, 900, '#ffb4a2', '#6d597a') },
-      ]);
+      let opened = await chooser;
+      expect(opened.isMultiple()).toBe(true);
+      await opened.setFiles([{ name: 'IMG_0001.png', mimeType: 'image/png', buffer: picture(900, 600, '#8ecae6', '#2a9d8f') }]);
+      await expect.poll(() => onTop(page, '.picker-badge').allTextContents()).toEqual(['1']);
+      chooser = page.waitForEvent('filechooser');
+      await onTop(page, '.picker-camera').tap();
+      opened = await chooser;
+      expect(await opened.element().getAttribute('capture')).toBe('environment');
+      await opened.setFiles([{ name: 'image.png', mimeType: 'image/png', buffer: picture(600, 900, '#ffb4a2', '#6d597a') }]);
       await expect.poll(() => onTop(page, '.picker-badge').allTextContents()).toEqual(['2', '1']);
       expect(await onTop(page, '.picker-confirm').textContent()).toBe('确定（2）');
       const loaded = (selector: string) => onTop(page, selector).evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length);
       await expect.poll(() => loaded('.picker-asset > img')).toBe(2);
       await screenshot(page, 'media-picker');
       await onTop(page, '.picker-title').tap();
-      await expect.poll(() => onTop(page, '.picker-album').allTextContents()).toEqual(['最近项目（2）', '导入的图片（2）']);
-      await expect.poll(() => onTop(page, '.picker-albums').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+      await expect.poll(() => onTop(page, '.picker-album').allTextContents()).toEqual(['最近项目（2）', '相机（1）', '导入的图片（1）']);
+      await settled(page);
       await screenshot(page, 'media-picker-albums');
       await onTop(page, '.picker-album[data-album="all"]').tap();
       await onTop(page, '.picker-confirm').tap();
@@ -71,7 +79,13 @@ describe('feedback with pictures', () => {
       await expect.poll(() => onTop(page, '.gallery-count').textContent()).toBe('1/2');
       await expect.poll(() => onTop(page, '.gallery-page img').first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
       await screenshot(page, 'photo-viewer');
-      await onTop(page, '.gallery-back').tap();
+      // The system back action closes the viewer with every picture kept.
+      await page.goBack();
+      await expect.poll(() => onTop(page, '.feedback-picture').count()).toBe(2);
+      // On the page with text it asks first; "取消" keeps everything.
+      await page.goBack();
+      await expect.poll(() => onTop(page, '.system-alert-title').textContent()).toBe('确认放弃反馈吗');
+      await onTop(page, '.system-alert-cancel').tap();
       await expect.poll(() => onTop(page, '.feedback-picture').count()).toBe(2);
 
       // The store refuses the first try: the cover offers the retry.
@@ -84,7 +98,7 @@ describe('feedback with pictures', () => {
       await onTop(page, '.feedback-submit').tap();
       await expect.poll(() => onTop(page, '.upload-cover-title').textContent()).toBe('提交失败');
       expect(await onTop(page, '.upload-cover button:not(.upload-cover-close)').allTextContents()).toEqual(['取消', '点击重试']);
-      await onTop(page, '.upload-cover').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+      await settled(page);
       await screenshot(page, 'upload-cover-error');
       await page.unroute(bucket);
 
@@ -98,7 +112,7 @@ describe('feedback with pictures', () => {
       await onTop(page, '.upload-cover-retry').tap();
       await expect.poll(() => onTop(page, '.upload-cover-percent').textContent()).toBe('100%');
       expect(await onTop(page, '.upload-cover-title').textContent()).toBe('正在提交');
-      await onTop(page, '.upload-cover').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+      await settled(page);
       await screenshot(page, 'upload-cover');
       release();
       await expect.poll(() => page.locator('[data-toast]').textContent()).toBe('提交成功，感谢反馈');

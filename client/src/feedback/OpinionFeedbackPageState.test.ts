@@ -8,6 +8,7 @@ import { ROUTES } from '../page/routeNames';
 import { FakeLoadingOverlay, setLoadingOverlay } from '../platform/loading';
 import { FakePhotoLibrary, setPhotoLibrary, type PhotoAsset } from '../platform/photoLibrary';
 import { FakeToast, setToast } from '../platform/toast';
+import { FakeWindowMetrics, setWindowMetrics } from '../platform/windowMetrics';
 import { hosts } from '../settings';
 import '../app/routeTable';
 import { startReferenceServer, testLogin, type ReferenceServer } from '../../../tests/support/referenceServer';
@@ -42,6 +43,7 @@ describe('feedback page', () => {
   let nav: NavigatorState;
   let pageRoute: Route;
   let page: OpinionFeedbackPageState;
+  let metrics: FakeWindowMetrics;
   const saved = { ...hosts };
 
   beforeAll(async () => {
@@ -60,6 +62,7 @@ describe('feedback page', () => {
     setPhotoLibrary((library = new FakePhotoLibrary()));
     setToast((toasts = new FakeToast()));
     setLoadingOverlay(new FakeLoadingOverlay());
+    setWindowMetrics((metrics = new FakeWindowMetrics()));
     nav = new NavigatorState((s) => AppRoute.onGenerateRoute(s));
     nav.reset(AppRoute.onGenerateRoute({ name: ROUTES.puzzle }));
     installNavigator(nav);
@@ -203,6 +206,17 @@ describe('feedback page', () => {
     expect(toasts.current).toMatchObject({ message: '请填写反馈内容或添加图片', durationMs: 1000 });
     expect(page.feedbackContent).toBe('   ');
     expect(names().at(-1)).toBe(ROUTES.opinionFeedback);
+  });
+
+  it('shows the keyboard toolbar while the keyboard covers the page, from the next frame on', async () => {
+    const frame = () => new Promise((r) => setTimeout(r, 0));
+    metrics.set({ keyboardInset: 300 });
+    expect(page.keyboardVisible).toBe(false);
+    await frame();
+    expect([page.keyboardVisible, page.keyboardInset]).toEqual([true, 300]);
+    metrics.set({ keyboardInset: 0 });
+    await frame();
+    expect(page.keyboardVisible).toBe(false);
   });
 
   it('refuses a 401st character', () => {
