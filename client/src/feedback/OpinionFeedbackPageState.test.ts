@@ -180,6 +180,27 @@ describe('feedback page', () => {
     expect(names()).toEqual([ROUTES.puzzle]);
   });
 
+  it('sends one feedback when "提交" is pressed again after the cover was closed during the upload', async () => {
+    await pickTwo();
+    page.onFeedbackChanged('关掉进度再提交');
+    const upload = page.uploader.upload.bind(page.uploader);
+    let calls = 0;
+    vi.spyOn(page.uploader, 'upload').mockImplementation((file, onSendProgress) => {
+      if (++calls === 1) {
+        page.cover!.onCloseTap();
+        page.judgeSubmit();
+      }
+      return upload(file, onSendProgress);
+    });
+    page.judgeSubmit();
+    const first = page.submitting;
+    await first;
+    expect(page.submitting).not.toBe(first);
+    await page.submitting;
+    expect(feedbackRequests()).toHaveLength(1);
+    expect(await storedFeedback()).toHaveLength(1);
+  });
+
   it('sends text alone without a cover and without ossFile', async () => {
     page.onFeedbackChanged('只有文字');
     page.judgeSubmit();
