@@ -2,11 +2,15 @@
 import { AppRoute } from '../page/AppRoute';
 import { ROUTES } from '../page/routeNames';
 import { crosswordGameDemoRoute } from '../puzzle/CrosswordGameDemo';
+import { opinionFeedbackRoute } from '../feedback/OpinionFeedbackPage';
+import { mediaPickerRoute } from '../feedback/media_picker_viewController';
 import { pushRoute } from '../pushTest/Push';
 import { umengPushDemoRoute } from '../pushTest/UmengPushDemo';
 import { testPageRoute } from '../pushTest/TestPage';
 
 AppRoute.register(ROUTES.puzzle, crosswordGameDemoRoute);
+AppRoute.register(ROUTES.opinionFeedback, opinionFeedbackRoute);
+AppRoute.register(ROUTES.mediaPicker, mediaPickerRoute);
 // Push test pages; no other page opens them.
 AppRoute.register(ROUTES.push, pushRoute);
 AppRoute.register(ROUTES.umengPushDemo, umengPushDemoRoute);

@@ -23,13 +23,12 @@ declare module 'fastify' {
 }
 
 /**
- * The `endPoint` handed out with upload credentials. The client uploads to the first 8 characters of it,
- * the bucket, "." and the rest, so "https://host" becomes "https://<bucket>.host"; for plain http the
- * prefix is written "http:///" (URL parsers drop the extra slash) to keep the same 8-character cut.
+ * The `endPoint` handed out with upload credentials. The client puts the bucket right after its scheme,
+ * so "http://host" becomes "http://<bucket>.host".
  */
 export function ossEndpointFor(config: ServerConfig, req: FastifyRequest): string {
   if (config.ossEndpoint) return config.ossEndpoint;
-  return req.protocol === 'https' ? `https://${req.host}` : `http:///${req.host}`;
+  return `${req.protocol}://${req.host}`;
 }
 
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -30,7 +30,7 @@ describe('upload credentials', () => {
     expect(c.expiration).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
     expect(c.accessKeySecret.length).toBeGreaterThanOrEqual(32);
     expect(o.bucket).toBe('orvel-feedback');
-    expect(new URL(clientUploadUrl(o.endPoint, o.bucket)).host).toBe(`orvel-feedback.${new URL(`http://${o.endPoint.slice(8)}`).host}`);
+    expect(new URL(clientUploadUrl(o.endPoint, o.bucket)).host).toBe(`orvel-feedback.${new URL(o.endPoint).host}`);
     // the secret never reaches the log
     expect(t.rawLog.join('\n')).not.toContain(c.accessKeySecret);
   });

@@ -26,8 +26,8 @@ export function clientSign(encodedPolicy: string, secret: string): string {
   return forge.util.encode64(hmac.digest().getBytes());
 }
 
-/** The client's address rule: the 8-character prefix, the bucket, ".", the rest of `endPoint`. */
-export const clientUploadUrl = (endPoint: string, bucket: string) => `${endPoint.slice(0, 8)}${bucket}.${endPoint.slice(8)}`;
+/** The client's address rule: the bucket right after the scheme of `endPoint`. */
+export const clientUploadUrl = (endPoint: string, bucket: string) => endPoint.replace(/^([a-z][a-z0-9+.-]*:\/\/)\/*/i, `$1${bucket}.`);
 
 export function multipartBody(fields: Array<[string, string]>, file: { name: string; bytes: Buffer; type?: string } | null) {
   const boundary = `----orvel${crypto.randomBytes(8).toString('hex')}`;

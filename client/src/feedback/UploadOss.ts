@@ -1,0 +1,170 @@
+import axios from 'axios';
+import forge from 'node-forge';
+import { isMap, textOf } from '../model/json';
+import { Api } from '../net/Api';
+import { debugLog } from '../platform/debug';
+import type { LibraryFile } from '../platform/photoLibrary';
+import { ossDefaults } from '../settings';
+
+/** Upload type of feedback pictures. */
+export const OSS_TYPE_FEEDBACK = '7';
+/** Largest file the upload policy admits. */
+export const OSS_MAX_FILE_BYTES = 1048576000;
+
+/**
+ * The bucket's virtual-host address: the bucket goes right after the end point's scheme, whatever the
+ * scheme ("http://" is one character shorter than "https://"). An end point without a scheme is https.
+ */
+export function ossUploadUrl(endPoint: string, bucket: string): string {
+  const e = endPoint.trim();
+  const m = /^([a-z][a-z0-9+.-]*:\/\/)\/*(.*)$/i.exec(e);
+  const scheme = m ? m[1] : 'https://';
+  const host = (m ? m[2] : e).replace(/\/+$/, '');
+  return `${scheme}${bucket}.${host}`;
+}
+
+/** The upload policy, exactly as the store checks it: bound to the bucket, expiring with the credentials. */
+export function ossPolicyText(expiration: string, bucket: string): string {
+  return `{"expiration": "${expiration}","conditions": [{"bucket": "${bucket}" },["content-length-range", 0, ${OSS_MAX_FILE_BYTES}]]}`;
+}
+
+export function ossEncodePolicy(policy: string): string {
+  return forge.util.encode64(forge.util.encodeUtf8(policy));
+}
+
+/** Form-upload signature, version 1: Base64 of HMAC-SHA1 over the encoded policy. */
+export function ossSignature(encodedPolicy: string, secret: string): string {
+  const hmac = forge.hmac.create();
+  hmac.start('sha1', forge.util.encodeUtf8(secret));
+  hmac.update(forge.util.encodeUtf8(encodedPolicy));
+  return forge.util.encode64(hmac.digest().getBytes());
+}
+
+/** What follows the path's last "."; a path without one is its own extension. */
+export function fileExtension(path: string): string {
+  const i = path.lastIndexOf('.');
+  return i < 0 ? path : path.slice(i + 1);
+}
+
+/** Local year, month and day without leading zeros, written together: 5 March 2024 → "202435". */
+export function ossKeyDate(d: Date): string {
+  return `${d.getFullYear()}${d.getMonth() + 1}${d.getDate()}`;
+}
+
+const LETTERS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** `n` letters, each uniform over a–z and A–Z. */
+export function randomLetters(n: number): string {
+  let out = '';
+  const bytes = new Uint8Array(1);
+  while (out.length < n) {
+    globalThis.crypto.getRandomValues(bytes);
+    // 256 = 4 × 52 + 48: the top 48 byte values would favour the first letters.
+    if (bytes[0] < 208) out += LETTERS[bytes[0] % 52];
+  }
+  return out;
+}
+
+export function ossObjectKey(imgNamePre: string, date: Date, ext: string): string {
+  return `${imgNamePre}/${ossKeyDate(date)}/${randomLetters(12)}.${ext}`;
+}
+
+const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** Status and the store's error code; never the form, which holds the credentials. */
+function describeUploadError(e: unknown): string {
+  if (!axios.isAxiosError(e)) return (e as Error)?.message ?? String(e);
+  const status = e.response?.status;
+  const body = typeof e.response?.data === 'string' ? e.response.data : '';
+  const code = /<Code>([^<]{1,80})<\/Code>/.exec(body)?.[1];
+  return [status ?? e.code ?? '', code ?? '', e.message].filter(Boolean).join(' ');
+}
+
+const ossHttp = axios.create();
+
+/**
+ * Direct upload of feedback pictures to the object store with the form upload, signed here with the
+ * temporary credentials the app service hands out. The credentials live in memory only, for the whole
+ * run, and never reach a debug line.
+ */
+export class UploadOss {
+  static accessKeyId = '';
+  static accessKeySecret = '';
+  static securityToken = '';
+  static expiration = '';
+  static endPoint = '';
+  static bucket = '';
+  static imgNamePre = '';
+  static url = '';
+
+  /** Where uploads go; before any credentials, the bucket at the default region. */
+  static get uploadUrl(): string {
+    return UploadOss.url || `https://${UploadOss.bucket}.${ossDefaults.defaultEndpoint}`;
+  }
+
+  static resetForTest(): void {
+    UploadOss.accessKeyId = UploadOss.accessKeySecret = UploadOss.securityToken = UploadOss.expiration = '';
+    UploadOss.endPoint = UploadOss.bucket = UploadOss.imgNamePre = UploadOss.url = '';
+  }
+
+  /** Fetches fresh credentials; any answer but code 200 keeps what is held. */
+  async requestgetOssUpInfURLhPath(): Promise<void> {
+    try {
+      const res: unknown = await Api.requestgetOssUpInfURLhPath({ ossType: OSS_TYPE_FEEDBACK });
+      if (!isMap(res) || Number(res.code) !== 200) {
+        if (isMap(res) && res.success === false) debugLog('阿里云上传---获取信息---错误', res.code);
+        return;
+      }
+      const data = isMap(res.data) ? res.data : {};
+      const c = isMap(data.credentials) ? data.credentials : {};
+      const o = isMap(data.ossInfo) ? data.ossInfo : {};
+      UploadOss.accessKeyId = textOf(c.accessKeyId);
+      UploadOss.accessKeySecret = textOf(c.accessKeySecret);
+      UploadOss.securityToken = textOf(c.securityToken);
+      UploadOss.expiration = textOf(c.expiration);
+      UploadOss.endPoint = textOf(o.endPoint);
+      UploadOss.bucket = textOf(o.bucket);
+      UploadOss.imgNamePre = textOf(o.imgNamePre);
+      UploadOss.url = ossUploadUrl(UploadOss.endPoint, UploadOss.bucket);
+    } catch (e) {
+      debugLog('阿里云上传---获取信息---错误', (e as Error)?.message ?? e);
+    }
+  }
+
+  /** Uploads one file; answers its object key, or "" when it was not stored. */
+  async upload(file: LibraryFile, onSendProgress: (sent: number, total: number) => void): Promise<string> {
+    if (!UploadOss.accessKeyId || !UploadOss.accessKeySecret) {
+      // Nothing would sign the form: the picture is not sent anywhere.
+      debugLog('阿里云上传---错误---', '没有上传凭证');
+      return '';
+    }
+    const encodedPolicy = ossEncodePolicy(ossPolicyText(UploadOss.expiration, UploadOss.bucket));
+    const ext = fileExtension(file.path);
+    const key = ossObjectKey(UploadOss.imgNamePre, new Date(), ext);
+    const form = new FormData();
+    form.append('Filename', `${randomLetters(12)}.${ext}`);
+    form.append('key', key);
+    form.append('policy', encodedPolicy);
+    form.append('OSSAccessKeyId', UploadOss.accessKeyId);
+    form.append('success_action_status', '200');
+    form.append('contentType', 'multipart/form-data');
+    form.append('signature', ossSignature(encodedPolicy, UploadOss.accessKeySecret));
+    form.append('x-oss-security-token', UploadOss.securityToken);
+    form.append('file', file.blob, baseName(file.path));
+    // Browsers send their own Referer (the page) and refuse a script's.
+    const headers: Record<string, string> = {};
+    if (typeof window === 'undefined' && ossDefaults.referer) headers.Referer = ossDefaults.referer;
+    try {
+      await ossHttp.post(UploadOss.uploadUrl, form, {
+        headers,
+        responseType: 'text',
+        transformResponse: [(d: unknown) => d],
+        onUploadProgress: (e) => onSendProgress(e.loaded, e.total ?? 0),
+      });
+      return key;
+    } catch (e) {
+      debugLog('阿里云上传---错误---', describeUploadError(e));
+      return '';
+    }
+  }
+}
