@@ -50,9 +50,9 @@ export function MarqueeView({ text, pauseMs = 100, speed = 40, fontSize = 13, co
           return;
         }
         const t0 = performance.now();
-        const step = (now: number) => {
+        const step = () => {
           if (!running) return resolve();
-          const k = Math.min(1, (now - t0) / ms);
+          const k = Math.min(1, (performance.now() - t0) / ms);
           jump(from + (to - from) * k);
           if (k < 1) frame = requestAnimationFrame(step);
           else resolve();
