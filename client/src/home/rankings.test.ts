@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { recordSolve } from '../../../server/src/game/repo';
 import { shanghai } from '../../../server/src/game/testkit';
-import { DialogRecorder, installFakes, pointHostsAt, serveGame, settle, signIn, type Fakes, type ServedGame } from '../../../tests/support/homeKit';
+import { DialogRecorder, installFakes, pointHostsAt, serveGame, settle, signIn, until, type Fakes, type ServedGame } from '../../../tests/support/homeKit';
 import { startStub, type Stub } from '../../../tests/support/testStub';
 import { RankDataModel, RankListModel } from '../model/RankDataModel';
 import { Route } from '../page/navigator';
@@ -146,7 +146,7 @@ describe('opening the ranking', () => {
     s.onRankTabTap();
     expect(s.rankDialogBusy).toBe(true);
     s.onRankTabTap(); // ignored while busy
-    await settle(150);
+    await until(() => dialogs.opened.length > 0, 'ranking dialog');
     expect(game.bodiesOf('/gameapi/crossword/rank')).toEqual([{ type: '1' }, { type: '2' }]);
     expect(dialogs.kinds()).toEqual(['rankList']);
     const opened = dialogs.opened[0];
@@ -167,7 +167,8 @@ describe('opening the ranking', () => {
     weekly = answer;
     const s = await home(stub.base);
     s.onRankTabTap();
-    await settle(100);
+    await until(() => stub.requests.filter((r) => r.url === '/gameapi/crossword/rank').length === 2 && !s.rankDialogBusy, 'both requests');
+    await settle(20);
     expect(stub.requests.filter((r) => r.url === '/gameapi/crossword/rank')).toHaveLength(2);
     expect(dialogs.kinds()).toEqual([]);
     expect(s.rankDialogBusy).toBe(false);
@@ -187,7 +188,8 @@ describe("the ranking dialog's reports", () => {
     Object.assign(s, { login, playStatus: status, rankDialogBusy: true });
     s.onDialogfirm(TAG.ranking);
     expect(s.rankDialogBusy).toBe(false);
-    await settle(80);
+    if (top === ROUTES.home) await settle(100);
+    else await until(() => f.nav.top?.name === top, top);
     expect(f.nav.top?.name).toBe(top);
   });
 
