@@ -46,7 +46,7 @@ function countInits(page: Page): () => number {
 describe('home page', () => {
   const env = serverAndBrowser();
 
-  it('start opens today\'s puzzle; leaving it brings the home page back and reloads the day', async () => {
+  it("start opens today's puzzle; leaving it brings the home page back and reloads the day", async () => {
     const { page, context } = await newPhone(env.browser);
     const inits = countInits(page);
     await page.goto(env.served.url);
@@ -246,5 +246,4 @@ describe('home page screenshots', () => {
     await screenshot(page, 'home-ranking-320');
     await page.context().close();
   });
-
 });

@@ -9,7 +9,7 @@ const top = (page: Page) => page.locator('.route[aria-hidden="false"]');
 describe('start-up', () => {
   const env = serverAndBrowser();
 
-  it('opens on the home page; its start button opens today\'s puzzle, numbered, with its Chinese clue list', async () => {
+  it("opens on the home page; its start button opens today's puzzle, numbered, with its Chinese clue list", async () => {
     const { page, context } = await newPhone(env.browser);
     await page.goto(env.served.url);
     await page.waitForSelector('.home-card');
@@ -47,10 +47,7 @@ describe('start-up', () => {
     await page.goto(env.served.url);
     await page.waitForSelector('.home-card');
     await openPuzzle(page, { ...sample, tempAnswer: null, restTipsCount: 3, shared: false });
-    await expect.poll(() => top(page).locator('.prompt-header').allTextContents()).toEqual([
-      expect.stringContaining('竖排题目'),
-      expect.stringContaining('横排题目'),
-    ]);
+    await expect.poll(() => top(page).locator('.prompt-header').allTextContents()).toEqual([expect.stringContaining('竖排题目'), expect.stringContaining('横排题目')]);
     const rows = await top(page).locator('.prompt-row').allTextContents();
     expect(rows).toHaveLength(sample.crosswordDtoList.length);
     expect(rows[0]).toMatch(/^1\. .+ {2}>$/);

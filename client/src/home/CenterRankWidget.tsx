@@ -4,13 +4,14 @@ import { skinColor } from '../skin/skinColor';
 import { skinImageSrc } from '../skin/skinImageSrc';
 import { px, u } from '../util/units';
 import { CenterRankState, DAY_TAB, ownRowCells, RANK_HEADERS, rankRowCells, WEEK_TAB, type CenterRankProps, type RankTab } from './centerRankState';
+import { FIXED_COLORS } from '../util/colors';
 
 const BOARD = { width: 260, height: 237 };
 // With the 1-unit frame, tabs and list (203) fill the 237-unit board exactly.
 const TAB_HEIGHT = 32;
 const LIST = { width: 257, height: 203 };
 const OWN_ROW = 26;
-const LINE = '1px solid #000000';
+const LINE = `${px(1)} solid ${FIXED_COLORS.FF000000}`;
 
 /** Column widths of each tab, in design units (they add up to the list width). */
 const COLUMNS: Record<RankTab, number[]> = {
@@ -58,8 +59,8 @@ function TabButton({ label, selected, onTap, left }: { label: string; selected: 
         borderRight: left ? LINE : 0,
         margin: 0,
         padding: 0,
-        background: selected ? skinColor('tab_selected') : '#FFFFFF',
-        color: '#000000',
+        background: selected ? skinColor('tab_selected') : FIXED_COLORS.FFFFFFFF,
+        color: FIXED_COLORS.FF000000,
         fontSize: px(u(14)),
         fontWeight: selected ? 700 : 500,
         cursor: 'pointer',
@@ -87,8 +88,8 @@ export function CenterRankWidget(props: CenterRankProps) {
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
-        background: '#FFFFFF',
-        color: '#000000',
+        background: FIXED_COLORS.FFFFFFFF,
+        color: FIXED_COLORS.FF000000,
       }}
     >
       <div style={{ display: 'flex', height: px(u(TAB_HEIGHT)), borderBottom: LINE, flex: 'none' }}>

@@ -9,6 +9,7 @@ import { CrosswordGameHistoryCoverState } from './CrosswordGameHistoryCoverState
 import { FadeIn } from './FadeIn';
 import { dateTitle, isPlayable, monthCells, pad2, solvedDayOf } from './historyCalendar';
 import { argbToCss } from '../skin/skinColor';
+import { FIXED_COLORS } from '../util/colors';
 
 export const HISTORY_COVER_ROUTE = 'CrosswordGameHistoryCover';
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
@@ -30,16 +31,16 @@ function DropBox({ text, open, onTap, cls }: { text: string; open: boolean; onTa
       style={{
         width: px(u(138)),
         height: px(u(28)),
-        border: '1px solid #000000',
+        border: `${px(1)} solid ${FIXED_COLORS.FF000000}`,
         borderRadius: px(u(4)),
-        background: '#FFFFFF',
+        background: FIXED_COLORS.FFFFFFFF,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
         padding: `0 ${px(u(10))}`,
         fontSize: px(u(14)),
         fontWeight: 600,
-        color: '#000000',
+        color: FIXED_COLORS.FF000000,
         cursor: 'pointer',
       }}
     >
@@ -49,7 +50,23 @@ function DropBox({ text, open, onTap, cls }: { text: string; open: boolean; onTa
   );
 }
 
-function DropList({ items, shown, maxHeight, left, onPick, label, cls }: { items: string[]; shown: string; maxHeight: number; left: number; onPick: (v: string) => void; label: (v: string) => string; cls: string }) {
+function DropList({
+  items,
+  shown,
+  maxHeight,
+  left,
+  onPick,
+  label,
+  cls,
+}: {
+  items: string[];
+  shown: string;
+  maxHeight: number;
+  left: number;
+  onPick: (v: string) => void;
+  label: (v: string) => string;
+  cls: string;
+}) {
   return (
     <div
       class={`calendar-list ${cls}`}
@@ -63,11 +80,10 @@ function DropList({ items, shown, maxHeight, left, onPick, label, cls }: { items
         maxHeight: px(u(maxHeight)),
         overflowY: 'auto',
         overscrollBehavior: 'contain',
-        border: '1px solid #000000',
+        border: `${px(1)} solid ${FIXED_COLORS.FF000000}`,
         borderRadius: px(u(4)),
-        background: '#FFFFFF',
+        background: FIXED_COLORS.FFFFFFFF,
         zIndex: 3,
-        boxShadow: '0 4px 10px rgba(0,0,0,0.12)',
       }}
     >
       {items.map((v) => {
@@ -85,8 +101,8 @@ function DropList({ items, shown, maxHeight, left, onPick, label, cls }: { items
               textAlign: 'center',
               fontSize: px(u(14)),
               fontWeight: sel ? 800 : 600,
-              background: sel ? skinColor('calendar_dropdown_selected') : '#FFFFFF',
-              color: '#000000',
+              background: sel ? skinColor('calendar_dropdown_selected') : FIXED_COLORS.FFFFFFFF,
+              color: FIXED_COLORS.FF000000,
               cursor: 'pointer',
             }}
           >
@@ -141,9 +157,9 @@ function DayCell({ s, day }: { s: CrosswordGameHistoryCoverState; day: number })
         ...size,
         padding: 0,
         borderRadius: px(u(6)),
-        border: `1px solid ${playable ? skinColor('calendar_square_frame') : 'transparent'}`,
+        border: `${px(1)} solid ${playable ? skinColor('calendar_square_frame') : 'transparent'}`,
         background: skinColor('calendar_square_color'),
-        color: playable ? '#000000' : Tool.ToolColorFFCCCCCC,
+        color: playable ? FIXED_COLORS.FF000000 : Tool.ToolColorFFCCCCCC,
         fontSize: px(u(14)),
         fontWeight: 600,
         cursor: playable ? 'pointer' : 'default',
@@ -157,7 +173,7 @@ function DayCell({ s, day }: { s: CrosswordGameHistoryCoverState; day: number })
 function Totals({ s }: { s: CrosswordGameHistoryCoverState }) {
   const strong = { fontWeight: 700, color: skinColor('text_primary') };
   return (
-    <div class="calendar-totals" style={{ fontSize: px(u(14)), color: '#000000', textAlign: 'center' }}>
+    <div class="calendar-totals" style={{ fontSize: px(u(14)), color: FIXED_COLORS.FF000000, textAlign: 'center' }}>
       Orvel填字总共<span style={strong}>{s.totalCount}关</span>，你已累计通过<span style={strong}>{s.finishCount}关</span>
     </div>
   );
@@ -180,7 +196,7 @@ export function CrosswordGameHistoryCover({ listener, initialDate }: { listener:
         paddingTop: px(Tool.ToolStatusBarHeight),
         paddingBottom: px(u(16)),
         minHeight: px(u(427)),
-        background: `#FFFBF3 url("${asset('assets/images/datebg_375x427.png')}") center / 100% 100% no-repeat`,
+        background: `url("${asset('assets/images/datebg_375x427.png')}") center / 100% 100% no-repeat`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -195,7 +211,7 @@ export function CrosswordGameHistoryCover({ listener, initialDate }: { listener:
         }}
         style={{ height: px(u(46)), display: 'flex', alignItems: 'center', gap: px(u(6)), padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
       >
-        <span style={{ fontSize: px(u(17)), fontWeight: 800, color: '#000000' }}>{dateTitle(s.selectedDate)}</span>
+        <span style={{ fontSize: px(u(17)), fontWeight: 800, color: FIXED_COLORS.FF000000 }}>{dateTitle(s.selectedDate)}</span>
         <img src={asset('assets/images/up_12_0.png')} alt="收起" style={{ width: px(u(12)), height: px(u(12)) }} />
       </button>
       <div class="calendar-selects" style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: px(u(6)), zIndex: 2 }}>
@@ -218,20 +234,14 @@ export function CrosswordGameHistoryCover({ listener, initialDate }: { listener:
           />
         )}
       </div>
-      <div
-        class="calendar-weekdays"
-        style={{ display: 'grid', gridTemplateColumns: col, columnGap: px(u(GAP)), marginTop: px(u(14)), padding: `0 ${px(u(SIDE))}` }}
-      >
+      <div class="calendar-weekdays" style={{ display: 'grid', gridTemplateColumns: col, columnGap: px(u(GAP)), marginTop: px(u(14)), padding: `0 ${px(u(SIDE))}` }}>
         {WEEKDAYS.map((d) => (
-          <div key={d} style={{ textAlign: 'center', fontSize: px(u(13)), fontWeight: 700, color: '#000000', height: px(u(22)), lineHeight: px(u(22)) }}>
+          <div key={d} style={{ textAlign: 'center', fontSize: px(u(13)), fontWeight: 700, color: FIXED_COLORS.FF000000, height: px(u(22)), lineHeight: px(u(22)) }}>
             {d}
           </div>
         ))}
       </div>
-      <div
-        class="calendar-grid"
-        style={{ display: 'grid', gridTemplateColumns: col, gap: px(u(GAP)), marginTop: px(u(4)), touchAction: 'pan-y' }}
-      >
+      <div class="calendar-grid" style={{ display: 'grid', gridTemplateColumns: col, gap: px(u(GAP)), marginTop: px(u(4)), touchAction: 'pan-y' }}>
         {cells.map((d, i) => (d === null ? <div key={`b${i}`} class="calendar-blank" /> : <DayCell key={d} s={s} day={d} />))}
       </div>
       <div style={{ flex: 1, minHeight: px(u(12)) }} />
@@ -270,6 +280,6 @@ export async function showCrosswordGameHistoryCover(listener: OnHistoryCoverClic
         <CrosswordGameHistoryCover listener={listener} initialDate={initialDate} />
       </FadeIn>
     ),
-    { name: HISTORY_COVER_ROUTE, barrierColor: 'rgba(0,0,0,0.54)' },
+    { name: HISTORY_COVER_ROUTE },
   );
 }

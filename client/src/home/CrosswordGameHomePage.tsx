@@ -16,6 +16,8 @@ import { CrosswordGameHomeState } from './CrosswordGameHomeState';
 import { GamesStrip, isPrizeMode, PrizeDesc, PrizeView, RankTabImage, RemindSwitch, StartButton } from './homeParts';
 import { homeDialogs } from './homeDialogs';
 import { MarqueeView } from './MarqueeView';
+import { FIXED_COLORS } from '../util/colors';
+import { skinColor } from '../skin/skinColor';
 
 const CARD = { width: 348, height: 356 };
 const TAB_IMAGE = 78;
@@ -31,7 +33,7 @@ function Tab({ label, cls, onTap, children }: { label: string; cls: string; onTa
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 0, border: 0, background: 'none', cursor: 'pointer', width: px(u(96)) }}
     >
       {children}
-      <span style={{ marginTop: px(u(4)), fontSize: px(u(14)), fontWeight: 700, color: '#000000', letterSpacing: px(u(1)) }}>{label}</span>
+      <span style={{ marginTop: px(u(4)), fontSize: px(u(14)), fontWeight: 700, color: FIXED_COLORS.FF000000, letterSpacing: px(u(1)) }}>{label}</span>
     </button>
   );
 }
@@ -57,10 +59,10 @@ function HomeCard({ s }: { s: CrosswordGameHomeState }) {
           style={{ display: 'flex', alignItems: 'center', gap: px(u(4)), padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
         >
           <img src={skinImageSrc('icon_rules')} alt="" style={{ width: px(u(20)), height: px(u(20)) }} />
-          <span style={{ fontSize: px(u(13)), fontWeight: 600, color: '#000000' }}>答题规则</span>
+          <span style={{ fontSize: px(u(13)), fontWeight: 600, color: FIXED_COLORS.FF000000 }}>答题规则</span>
         </button>
         <div style={{ display: 'flex', alignItems: 'center', gap: px(u(6)) }}>
-          <span style={{ fontSize: px(u(13)), fontWeight: 600, color: '#000000' }}>更新提醒</span>
+          <span style={{ fontSize: px(u(13)), fontWeight: 600, color: FIXED_COLORS.FF000000 }}>更新提醒</span>
           <RemindSwitch on={s.remindOn} onChange={(v) => s.onRemindSwitch(v)} />
         </div>
       </div>
@@ -108,7 +110,10 @@ function HomeBody({ s }: { s: CrosswordGameHomeState }) {
         />
         <div style={{ height: px(u(4)), flex: 'none' }} />
         <HomeCard s={s} />
-        <div class="home-tabs" style={{ height: px(u(games ? 170 : 220)), display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', flex: 'none', padding: `0 ${px(u(12))}` }}>
+        <div
+          class="home-tabs"
+          style={{ height: px(u(games ? 170 : 220)), display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', flex: 'none', padding: `0 ${px(u(12))}` }}
+        >
           <Tab label="历史关卡" cls="tab-history" onTap={() => void s._navToCrosswordGameHistory()}>
             <img src={skinImageSrc('tab_history')} alt="" style={{ width: px(u(TAB_IMAGE)), height: px(u(TAB_IMAGE)) }} />
           </Tab>
@@ -123,9 +128,7 @@ function HomeBody({ s }: { s: CrosswordGameHomeState }) {
         {games && <div style={{ flex: 1 }} />}
         <StartButton shake={s._shakeController} onTap={() => void s._navToCrosswordGameDemo('0')} />
         {games ? <div style={{ height: px(u(24)), flex: 'none' }} /> : <div style={{ flex: 1 }} />}
-        {games && (
-          <GamesStrip games={s.gameInfos} onTap={(g) => void Navigator.pushNamed(ROUTES.webGame, { data: g.gameUrl ?? '' })} />
-        )}
+        {games && <GamesStrip games={s.gameInfos} onTap={(g) => void Navigator.pushNamed(ROUTES.webGame, { data: g.gameUrl ?? '' })} />}
       </div>
     </div>
   );
@@ -139,7 +142,11 @@ export function CrosswordGameHomePageView() {
   useEffect(() => SkinSingletonTool.init().onChange(() => redraw(0)), []);
   const barHeight = u(60) + Tool.ToolStatusBarHeight;
   return (
-    <BaseWidget state={s} appBar={<AppBarCustomBase height={barHeight} backgroundImage="page_color" />} background={`#FCF3E2 url("${skinImageSrc('page_color', 'jpg')}") center / cover`}>
+    <BaseWidget
+      state={s}
+      appBar={<AppBarCustomBase height={barHeight} backgroundImage="page_color" />}
+      background={`${skinColor('tab_selected')} url("${skinImageSrc('page_color', 'jpg')}") center / cover`}
+    >
       <div class="home-page" style={{ position: 'absolute', inset: 0 }}>
         <HomeBody s={s} />
       </div>

@@ -5,18 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { recordSolve } from '../../../server/src/game/repo';
 import { shanghai } from '../../../server/src/game/testkit';
 import { scheduleSkin } from '../../../server/src/web/skins';
-import {
-  DialogRecorder,
-  installFakes,
-  NO_PUZZLES,
-  pointHostsAt,
-  serveGame,
-  settle,
-  signIn,
-  until,
-  type Fakes,
-  type ServedGame,
-} from '../../../tests/support/homeKit';
+import { DialogRecorder, installFakes, NO_PUZZLES, pointHostsAt, serveGame, settle, signIn, until, type Fakes, type ServedGame } from '../../../tests/support/homeKit';
 import { startStub, type Stub } from '../../../tests/support/testStub';
 import { GAMESUCCESSNUMBER, HISTORY_SELECT_TIME, USERINFOJSONSTRING } from '../account/sessionStore';
 import { HttpManager } from '../net/HttpManager';

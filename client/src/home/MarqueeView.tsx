@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { px, u } from '../util/units';
+import { FIXED_COLORS } from '../util/colors';
 
 export interface MarqueeProps {
   text: string;
@@ -22,7 +23,7 @@ export function marqueeSeconds(maxOffset: number, unitPx: number, speed: number)
  * One line that scrolls to the left: blank space as wide as the view on both sides of the text, each
  * cycle starting with the text at the left edge and ending when it has left on the left.
  */
-export function MarqueeView({ text, pauseMs = 100, speed = 40, fontSize = 13, color = '#000000' }: MarqueeProps) {
+export function MarqueeView({ text, pauseMs = 100, speed = 40, fontSize = 13, color = FIXED_COLORS.FF000000 }: MarqueeProps) {
   const viewRef = useRef<HTMLDivElement>(null);
   const rowRef = useRef<HTMLDivElement>(null);
   const width = useRef(0);
@@ -81,11 +82,7 @@ export function MarqueeView({ text, pauseMs = 100, speed = 40, fontSize = 13, co
 
   return (
     <div ref={viewRef} class="marquee" style={{ overflow: 'hidden', width: '100%', height: '100%', display: 'flex', alignItems: 'center' }}>
-      <div
-        ref={rowRef}
-        class="marquee-row"
-        style={{ display: 'flex', flex: 'none', whiteSpace: 'pre', willChange: 'transform', transform: 'translateX(0px)' }}
-      >
+      <div ref={rowRef} class="marquee-row" style={{ display: 'flex', flex: 'none', whiteSpace: 'pre', willChange: 'transform', transform: 'translateX(0px)' }}>
         <span style={{ width: 'var(--marquee-w, 0px)', flex: 'none' }} />
         <span class="marquee-text" style={{ fontSize: px(u(fontSize)), color, flex: 'none' }}>
           {text}

@@ -6,18 +6,7 @@ import { startStub, type Stub } from '../../../tests/support/testStub';
 import { HISTORY_SELECT_TIME } from '../account/sessionStore';
 import type { ShareInfoModel } from '../model/ShareInfoModel';
 import { CrosswordGameHistoryCoverState } from './CrosswordGameHistoryCoverState';
-import {
-  DateModel,
-  DayModel,
-  daysInMonth,
-  isPlayable,
-  leadingBlanks,
-  monthCells,
-  monthList,
-  parseInitialDate,
-  solvedDayOf,
-  yearList,
-} from './historyCalendar';
+import { DateModel, DayModel, daysInMonth, isPlayable, leadingBlanks, monthCells, monthList, parseInitialDate, solvedDayOf, yearList } from './historyCalendar';
 
 const local = (y: number, m: number, d: number, h = 12, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s).getTime();
 

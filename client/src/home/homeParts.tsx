@@ -8,6 +8,7 @@ import { skinImageSrc } from '../skin/skinImageSrc';
 import { px, u } from '../util/units';
 import type { GameInfo, PrizeImg } from './CrosswordGameHomeState';
 import { arrowOffsets, type ShakeController } from './ShakeController';
+import { FIXED_COLORS } from '../util/colors';
 
 const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 
@@ -37,7 +38,7 @@ export function RemindSwitch({ on, onChange }: { on: boolean; onChange: (v: bool
         padding: 0,
         margin: 0,
         borderRadius: px(hTrack / 2),
-        border: `1px solid ${skinColor('switch_frame')}`,
+        border: `${px(1)} solid ${skinColor('switch_frame')}`,
         background: on ? skinColor('switch_bg_checked') : skinColor('switch_bg_unchecked'),
         transition: 'background-color 200ms ease',
         cursor: 'pointer',
@@ -65,8 +66,21 @@ export function RemindSwitch({ on, onChange }: { on: boolean; onChange: (v: bool
 function PrizeItem({ p }: { p: PrizeImg }) {
   return (
     <div class="prize-item" style={{ width: px(u(96)), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <img src={p.imgUrl} alt="" style={{ width: px(u(50)), height: px(u(50)), objectFit: 'cover', border: '1px solid #000', borderRadius: px(u(4)), background: '#fff' }} />
-      <div style={{ marginTop: px(u(3)), fontSize: px(u(11)), lineHeight: 1.3, textAlign: 'center', color: '#000', maxHeight: px(u(29)), overflow: 'hidden' }}>{p.imgDesc}</div>
+      <img
+        src={p.imgUrl}
+        alt=""
+        style={{
+          width: px(u(50)),
+          height: px(u(50)),
+          objectFit: 'cover',
+          border: `${px(1)} solid ${FIXED_COLORS.FF000000}`,
+          borderRadius: px(u(4)),
+          background: FIXED_COLORS.FFFFFFFF,
+        }}
+      />
+      <div style={{ marginTop: px(u(3)), fontSize: px(u(11)), lineHeight: 1.3, textAlign: 'center', color: FIXED_COLORS.FF000000, maxHeight: px(u(29)), overflow: 'hidden' }}>
+        {p.imgDesc}
+      </div>
     </div>
   );
 }
@@ -97,7 +111,7 @@ export function PrizeDesc({ html }: { html: string }) {
         overscrollBehavior: 'contain',
         fontSize: px(u(11)),
         lineHeight: 1.45,
-        color: '#333333',
+        color: FIXED_COLORS.FF333333,
         textAlign: 'center',
         wordBreak: 'break-word',
       }}
@@ -131,7 +145,7 @@ function Avatar({ url, frame, fw, fh, size, left, top, cls }: { url: string; fra
           height: px(u(size)),
           borderRadius: '50%',
           objectFit: 'cover',
-          background: '#fff',
+          background: FIXED_COLORS.FFFFFFFF,
         }}
       />
       <img src={asset(frame)} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />

@@ -152,7 +152,10 @@ describe('opening the ranking', () => {
     const opened = dialogs.opened[0];
     if (opened.kind !== 'rankList') throw new Error('not the ranking dialog');
     expect(opened.f).toMatchObject({ tag: TAG.ranking, isLogin: true, playStatus: '2', selectedIndex: 1, listener: s });
-    expect(opened.f.dayRankData!.rankList.map((r) => [r.seq, r.userName])).toEqual([[1, '乙'], [2, '甲']]);
+    expect(opened.f.dayRankData!.rankList.map((r) => [r.seq, r.userName])).toEqual([
+      [1, '乙'],
+      [2, '甲'],
+    ]);
     expect(opened.f.dayRankData!.rank).toBe(2);
     expect(opened.f.weekRankData!.rankList.map((r) => r.userName)).toEqual(['乙', '甲']);
     expect(s.rankDialogBusy).toBe(true);
@@ -179,8 +182,8 @@ describe('opening the ranking', () => {
 
 describe("the ranking dialog's reports", () => {
   it.each([
-    ['logged in, not started: starts today\'s puzzle', true, '0', ROUTES.puzzle],
-    ['logged in, started: starts today\'s puzzle', true, '1', ROUTES.puzzle],
+    ["logged in, not started: starts today's puzzle", true, '0', ROUTES.puzzle],
+    ["logged in, started: starts today's puzzle", true, '1', ROUTES.puzzle],
     ['logged in, solved: only closes', true, '2', ROUTES.home],
     ['not logged in: the login page', false, '0', ROUTES.loginVercode],
   ])('confirm, %s', async (_n, login, status, top) => {

@@ -10,6 +10,7 @@ import { skinImageSrc } from '../skin/skinImageSrc';
 import { Tool } from '../tool/Tool';
 import { px, u } from '../util/units';
 import { CrosswordGamePlayPageState, LEAVE_GAME_MESSAGE, LEAVE_GAME_TAG } from './CrosswordGamePlayPageState';
+import { FIXED_COLORS } from '../util/colors';
 
 function leave(state: CrosswordGamePlayPageState): void {
   void showGameDialogDefulType({
@@ -34,7 +35,7 @@ function TopBar({ state }: { state: CrosswordGamePlayPageState }) {
         position: 'relative',
         height: px(u(100)),
         flex: 'none',
-        background: `#fff url("${skinImageSrc('page_color', 'jpg')}") center / cover`,
+        background: `${FIXED_COLORS.FFFFFFFF} url("${skinImageSrc('page_color', 'jpg')}") center / cover`,
         paddingTop: px(Tool.ToolStatusBarHeight),
       }}
     >
@@ -57,7 +58,7 @@ function TopBar({ state }: { state: CrosswordGamePlayPageState }) {
           whiteSpace: 'nowrap',
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', fontSize: px(Tool.ToolScreenUtilSetFontSize(17)), fontWeight: 800, color: '#000' }}>
+        <div style={{ display: 'flex', alignItems: 'center', fontSize: px(Tool.ToolScreenUtilSetFontSize(17)), fontWeight: 800, color: FIXED_COLORS.FF000000 }}>
           <span class="history-date-text">{state.historyTimeStr}</span>
           <img src={`${import.meta.env?.BASE_URL ?? '/'}assets/images/down_12_0.png`} alt="" style={{ width: px(u(12)), height: px(u(12)), marginLeft: px(u(2)) }} />
         </div>
@@ -68,7 +69,7 @@ function TopBar({ state }: { state: CrosswordGamePlayPageState }) {
             borderRadius: px(Tool.ToolScreenUtilSetRadius(10)),
             background: skinColor('tab_selected'),
             fontSize: px(Tool.ToolScreenUtilSetFontSize(12)),
-            color: '#000',
+            color: FIXED_COLORS.FF000000,
             padding: `0 ${px(u(8))}`,
           }}
         >
@@ -89,7 +90,7 @@ export function CrosswordGamePlayPageView({ args }: { args: JsonMap | null }) {
   const body = useRef<HTMLDivElement>(null);
   useEffect(() => body.current?.focus(), []);
   return (
-    <BaseWidget state={state} appBar={<TopBar state={state} />} background={`#FCF3E2 url("${skinImageSrc('page_color', 'jpg')}") center / 100% 100%`}>
+    <BaseWidget state={state} appBar={<TopBar state={state} />} background={`${skinColor('tab_selected')} url("${skinImageSrc('page_color', 'jpg')}") center / 100% 100%`}>
       <div ref={body} class="play-page-body" tabIndex={0} onKeyDown={() => undefined} style={{ position: 'absolute', inset: 0, outline: 'none' }} />
     </BaseWidget>
   );

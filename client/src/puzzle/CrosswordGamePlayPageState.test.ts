@@ -4,8 +4,7 @@ import { installNavigator, NavigatorState, Route } from '../page/navigator';
 import { CrosswordGamePlayPageState } from './CrosswordGamePlayPageState';
 
 const march = puzzleFixture('2022-03-01');
-const saved = (fill: Record<string, string>) =>
-  JSON.stringify(Array.from({ length: 10 }, (_, x) => Array.from({ length: 10 }, (_, y) => fill[`${x},${y}`] ?? '')));
+const saved = (fill: Record<string, string>) => JSON.stringify(Array.from({ length: 10 }, (_, x) => Array.from({ length: 10 }, (_, y) => fill[`${x},${y}`] ?? '')));
 
 function page(extra: Record<string, unknown> = {}) {
   return new CrosswordGamePlayPageState(payloadOf(march, { isHistory: true, historyTimeStr: '2022年03月01日', historyTimeDataStr: '2022-03-01', restTipsCount: 5, ...extra }));
