@@ -4,13 +4,21 @@ import { ROUTES } from '../page/routeNames';
 import { crosswordGameDemoRoute } from '../puzzle/CrosswordGameDemo';
 import { opinionFeedbackRoute } from '../feedback/OpinionFeedbackPage';
 import { mediaPickerRoute } from '../feedback/media_picker_viewController';
+import { crosswordGamePlayPageRoute } from '../puzzle/CrosswordGamePlayPage';
+import { crosswordGameHomePageRoute } from '../home/CrosswordGameHomePage';
+import { showCrosswordGameHistoryCover } from '../home/CrosswordGameHistoryCover';
+import { installHistoryCover } from '../page/historyCover';
 import { pushRoute } from '../pushTest/Push';
 import { umengPushDemoRoute } from '../pushTest/UmengPushDemo';
 import { testPageRoute } from '../pushTest/TestPage';
 
+AppRoute.register(ROUTES.home, crosswordGameHomePageRoute);
 AppRoute.register(ROUTES.puzzle, crosswordGameDemoRoute);
 AppRoute.register(ROUTES.opinionFeedback, opinionFeedbackRoute);
 AppRoute.register(ROUTES.mediaPicker, mediaPickerRoute);
+AppRoute.register(ROUTES.playPage, crosswordGamePlayPageRoute);
+// The puzzle screens open the history calendar through this slot.
+installHistoryCover(showCrosswordGameHistoryCover);
 // Push test pages; no other page opens them.
 AppRoute.register(ROUTES.push, pushRoute);
 AppRoute.register(ROUTES.umengPushDemo, umengPushDemoRoute);

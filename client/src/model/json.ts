@@ -24,3 +24,8 @@ export function textOf(v: unknown): string {
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return JSON.stringify(v);
 }
+
+/** The `data` map of a server answer; empty for anything else (a failure envelope, a list, a text). */
+export function dataMap(answer: unknown): JsonMap {
+  return isMap(answer) && isMap(answer.data) ? answer.data : {};
+}
