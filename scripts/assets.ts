@@ -54,11 +54,11 @@ function rasterise(svg: string): { rgba: Uint8Array; width: number; height: numb
   const px = img.pixels;
   const rgba = new Uint8Array(px.length);
   for (let i = 0; i < px.length; i += 4) {
-    const a = px[i + 3]!;
+    const a = px[i + 3];
     if (a === 0) continue;
-    rgba[i] = Math.min(255, Math.round((px[i]! * 255) / a));
-    rgba[i + 1] = Math.min(255, Math.round((px[i + 1]! * 255) / a));
-    rgba[i + 2] = Math.min(255, Math.round((px[i + 2]! * 255) / a));
+    rgba[i] = Math.min(255, Math.round((px[i] * 255) / a));
+    rgba[i + 1] = Math.min(255, Math.round((px[i + 1] * 255) / a));
+    rgba[i + 2] = Math.min(255, Math.round((px[i + 2] * 255) / a));
     rgba[i + 3] = a;
   }
   return { rgba, width: img.width, height: img.height };

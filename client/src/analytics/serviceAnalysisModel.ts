@@ -37,7 +37,6 @@ export const SERVICE_ANALYSIS_REQUIRED = [
 ] as const;
 
 type Group = keyof typeof SERVICE_ANALYSIS_GROUPS;
-type Key = (typeof SERVICE_ANALYSIS_GROUPS)[Group][number];
 
 export type ServiceAnalysisJson = { [G in Group]: { [K in (typeof SERVICE_ANALYSIS_GROUPS)[G][number]]: Val } };
 
@@ -80,7 +79,7 @@ export class serviceAnalysisModel {
     const out: Record<string, Record<string, Val>> = {};
     for (const [g, keys] of Object.entries(SERVICE_ANALYSIS_GROUPS)) {
       const group: Record<string, Val> = {};
-      for (const k of keys) group[k] = this[k as Key];
+      for (const k of keys) group[k] = this[k];
       out[g] = group;
     }
     return out as ServiceAnalysisJson;
@@ -91,11 +90,11 @@ export class serviceAnalysisModel {
     const m = new serviceAnalysisModel();
     const root = isMap(json) ? json : {};
     for (const [g, keys] of Object.entries(SERVICE_ANALYSIS_GROUPS)) {
-      const group = isMap(root[g]) ? (root[g] as Record<string, unknown>) : {};
+      const group = isMap(root[g]) ? root[g] : {};
       for (const k of keys) {
         const v = group[k];
         if (REQUIRED.has(k) && typeof v !== 'string') throw new ServiceAnalysisFormatError(k);
-        m[k as Key] = typeof v === 'string' ? v : null;
+        m[k] = typeof v === 'string' ? v : null;
       }
     }
     return m;

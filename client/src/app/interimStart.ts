@@ -9,10 +9,10 @@ import { isMap, type JsonMap } from '../model/json';
  */
 export async function todaysPuzzlePayload(): Promise<JsonMap | null> {
   await HttpManager.getHeardsInfo();
-  const start = await Api.requestGameapiCrosswordStartPath({});
+  const start: unknown = await Api.requestGameapiCrosswordStartPath({});
   if (!isMap(start) || start.code !== 200 || !isMap(start.data)) return null;
   const data = start.data;
-  const saved = await Api.requestGameapiCrosswordQueryTempAnswerPathPath({ crosswordId: data.crosswordId });
+  const saved: unknown = await Api.requestGameapiCrosswordQueryTempAnswerPathPath({ crosswordId: data.crosswordId });
   const tempAnswer = isMap(saved) && saved.code === 200 && isMap(saved.data) && saved.data.tempAnswer != null ? saved.data.tempAnswer : 'null';
   return { data: { ...data, isHistory: false, tempAnswer } };
 }

@@ -49,7 +49,7 @@ function TopBar({ state }: { state: CrosswordGameDemoState }) {
         paddingTop: Tool.ToolStatusBarHeight,
       }}
     >
-      <button class="btn-back" aria-label="返回" onClick={() => Navigator.maybePop()} style={imgButton(u(15))}>
+      <button class="btn-back" aria-label="返回" onClick={() => void Navigator.maybePop()} style={imgButton(u(15))}>
         <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: u(66), height: u(41) }} />
       </button>
       {!p.finish && (

@@ -8,7 +8,7 @@ import { BOARD_SIZE, PuzzleState, type AnswerMatrix, type CellMap, type ClueMap,
 export const DOWN_HEADER = '竖排题目';
 export const ACROSS_HEADER = '横排题目';
 
-const toChinese = ToolConvertNumberToChineseMoneyWords.toChinese;
+const toChinese = (n: number): string => ToolConvertNumberToChineseMoneyWords.toChinese(n);
 
 export function emptyMatrix(): AnswerMatrix {
   return Array.from({ length: BOARD_SIZE }, () => Array.from({ length: BOARD_SIZE }, () => ''));
@@ -34,10 +34,10 @@ export function decodeAnswerMatrix(tempAnswer: unknown): AnswerMatrix {
   }
   if (!Array.isArray(decoded)) return m;
   for (let x = 0; x < BOARD_SIZE; x++) {
-    const col = decoded[x];
+    const col: unknown = decoded[x];
     if (!Array.isArray(col)) continue;
     for (let y = 0; y < BOARD_SIZE; y++) {
-      const v = col[y];
+      const v: unknown = col[y];
       if (typeof v === 'string') m[x][y] = v.length <= 1 ? v : [...v][0];
     }
   }
@@ -60,7 +60,7 @@ export function judgeArguments(s: PuzzleState): void {
     s.shared = readBool(d.shared, false);
   }
   s.crosswordId = textOf(d.crosswordId);
-  s.crosswordDtoList = Array.isArray(d.crosswordDtoList) ? (d.crosswordDtoList.filter(isMap) as ClueMap[]) : [];
+  s.crosswordDtoList = Array.isArray(d.crosswordDtoList) ? d.crosswordDtoList.filter(isMap) : [];
   judgeCrosswordDtoListindexNum(s);
   JsonGameGridDataListHTTPCoordsListArry(s);
   JsonCoordsListArry(s);
