@@ -8,7 +8,7 @@ import { PUSH_OPERATIONS, PushState } from './PushState';
 export function PushView() {
   const state = usePageState(() => new PushState());
   const run = (op: (typeof PUSH_OPERATIONS)[number]) => () => {
-    Promise.resolve(state[op].call(state)).catch((e: unknown) => debugLog('友盟推送-操作失败---', op, (e as Error)?.message ?? e));
+    Promise.resolve(state[op]()).catch((e: unknown) => debugLog('友盟推送-操作失败---', op, (e as Error)?.message ?? e));
   };
   return (
     <BaseWidget state={state} appBar={<DefaultAppBar title="PushSample" />}>
