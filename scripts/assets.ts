@@ -20,7 +20,8 @@ import { Resvg } from '@resvg/resvg-js';
 import { zipSync, type Zippable } from 'fflate';
 import { chromium } from 'playwright-core';
 import { encodeIndexedPng } from './assets/png';
-import { DEFAULT_COLORS, JPEG_IMAGES, PACKAGED_IMAGES, SKIN_IMAGES } from './assets/names';
+import { SKIN_IMAGE_NAMES } from '../client/src/skin/SkinConfig';
+import { DEFAULT_COLORS, JPEG_IMAGES, PACKAGED_IMAGES } from './assets/names';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SRC = path.join(ROOT, 'assets-src/skin');
@@ -121,7 +122,7 @@ function checkTable(table: Record<string, unknown>, where: string): void {
 async function buildDefault(only: Set<string>): Promise<void> {
   const dir = path.join(SRC, 'default');
   fs.mkdirSync(OUT_IMAGES, { recursive: true });
-  const all = [...SKIN_IMAGES, ...PACKAGED_IMAGES];
+  const all = [...SKIN_IMAGE_NAMES, ...PACKAGED_IMAGES];
   const missing = all.filter((n) => !readSvg(dir, n));
   if (missing.length && !only.size) throw new Error(`default skin lacks sources: ${missing.join(', ')}`);
   let total = 0;
@@ -144,7 +145,7 @@ async function buildVariant(name: string): Promise<void> {
   const palettePath = path.join(dir, 'palette.json');
   const palette = fs.existsSync(palettePath) ? (JSON.parse(fs.readFileSync(palettePath, 'utf8')) as Record<string, string>) : {};
   const files: Zippable = {};
-  for (const img of SKIN_IMAGES) {
+  for (const img of SKIN_IMAGE_NAMES) {
     const svg = readSvg(dir, img) ?? recolour(readSvg(path.join(SRC, 'default'), img)!, palette);
     files[fileName(img)] = [await render(svg, img), { level: 0 }];
   }

@@ -44,8 +44,3 @@ function ErrorPage() {
     </div>
   );
 }
-
-/** Plain-object check used by routes whose argument is a string-keyed map. */
-export function isPlainMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { BaseWidget, StateView } from '../page/BaseWidget';
-import { isPlainMap, type RouteEntry } from '../page/AppRoute';
+import type { RouteEntry } from '../page/AppRoute';
 import { usePageState, useStateRedraw } from '../page/hooks';
 import { Navigator } from '../page/navigator';
-import type { JsonMap } from '../model/json';
+import { isMap, type JsonMap } from '../model/json';
 import { skinImageSrc } from '../skin/skinImageSrc';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { Tool } from '../tool/Tool';
@@ -17,7 +17,7 @@ import { PromptListView } from './PromptListView';
 
 /** The payload must be {data: {crosswordDtoList: [...] , ...}}; anything else never reaches the screen. */
 export function isPuzzlePayload(args: unknown): args is { data: JsonMap } {
-  return isPlainMap(args) && isPlainMap(args.data) && Array.isArray(args.data.crosswordDtoList);
+  return isMap(args) && isMap(args.data) && Array.isArray(args.data.crosswordDtoList);
 }
 
 /** A device whose keyboard never shows on screen: no touch at all. */
