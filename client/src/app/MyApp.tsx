@@ -8,6 +8,8 @@ import { bindBrowserBack } from '../page/browserBack';
 import { preferences } from '../platform/preferences';
 import { Tool } from '../tool/Tool';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
+import { FIXED_COLORS } from '../util/colors';
+import { px } from '../util/units';
 import { todaysPuzzlePayload } from './interimStart';
 
 export const ISFIRSTOPENAPP = 'ISFIRSTOPENAPP';
@@ -60,7 +62,7 @@ export function MyApp() {
   return (
     <div
       class="app-root"
-      style={{ position: 'relative', width, height: '100%', margin: '0 auto', overflow: 'hidden', background: '#FCF3E2' }}
+      style={{ position: 'relative', width: px(width), height: '100%', margin: '0 auto', overflow: 'hidden', background: FIXED_COLORS.FFFCF3E2 }}
     >
       {ready && <NavigatorView nav={nav} version={skinVersion} />}
     </div>

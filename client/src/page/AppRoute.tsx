@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { Route, type RouteSettings } from './navigator';
 import { StateView } from './BaseWidget';
 import { BASE_VIEW_TEXTS } from './BaseWidgetState';
+import { FIXED_COLORS } from '../util/colors';
 
 /**
  * One route of the table. `check` validates the argument object before any page sees it; a failed check
@@ -39,7 +40,7 @@ export class AppRoute {
 
 function ErrorPage() {
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#fff' }}>
+    <div style={{ position: 'absolute', inset: 0, background: FIXED_COLORS.FFFFFFFF }}>
       <StateView text={BASE_VIEW_TEXTS.buildWidgetErrorType} />
     </div>
   );

@@ -1,6 +1,8 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { CustomizedTextInputFormatter } from './CustomizedTextInputFormatter';
 import type { CellEditor, FocusHandle, LayoutKey } from './editing';
+import { FIXED_COLORS } from '../util/colors';
+import { px } from '../util/units';
 
 const formatter = new CustomizedTextInputFormatter();
 
@@ -165,14 +167,14 @@ export function CellInput({ editor, focus, layoutKey, readOnlyCaret, onTap, onTe
         height: '100%',
         boxSizing: 'border-box',
         margin: 0,
-        padding: '0 0 0 4px',
+        padding: px(0, 0, 0, 4),
         border: 0,
         outline: 'none',
         background: 'transparent',
         color: 'transparent',
-        caretColor: readOnlyCaret ? 'transparent' : '#000',
+        caretColor: readOnlyCaret ? 'transparent' : FIXED_COLORS.FF000000,
         // 16 px stops iOS from zooming into the field; its text is never seen.
-        fontSize: 16,
+        fontSize: px(16),
         WebkitTapHighlightColor: 'transparent',
       }}
     />

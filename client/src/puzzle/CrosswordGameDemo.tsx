@@ -7,7 +7,8 @@ import { isMap, type JsonMap } from '../model/json';
 import { skinImageSrc } from '../skin/skinImageSrc';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { Tool } from '../tool/Tool';
-import { u } from '../util/units';
+import { FIXED_COLORS } from '../util/colors';
+import { px, u } from '../util/units';
 import { BoardView } from './BoardView';
 import { CellInput, flushFieldFocus } from './CellInput';
 import { CrosswordGameDemoState } from './CrosswordGameDemoState';
@@ -43,29 +44,29 @@ function TopBar({ state }: { state: CrosswordGameDemoState }) {
       class="top-bar"
       style={{
         position: 'relative',
-        height: barHeight,
+        height: px(barHeight),
         flex: 'none',
-        background: `#fff url(${skinImageSrc('page_color', 'jpg')}) center/cover`,
-        paddingTop: Tool.ToolStatusBarHeight,
+        background: `${FIXED_COLORS.FFFFFFFF} url(${skinImageSrc('page_color', 'jpg')}) center/cover`,
+        paddingTop: px(Tool.ToolStatusBarHeight),
       }}
     >
-      <button class="btn-back" aria-label="返回" onClick={() => void Navigator.maybePop()} style={imgButton(u(15))}>
-        <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: u(66), height: u(41) }} />
+      <button class="btn-back" aria-label="返回" onClick={() => void Navigator.maybePop()} style={imgButton(px(u(15)))}>
+        <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: px(u(66)), height: px(u(41)) }} />
       </button>
       {!p.finish && (
-        <button class="btn-submit" aria-label="提交" style={{ ...imgButton(undefined), right: u(15) }}>
-          <img src={skinImageSrc('btn_submit')} alt="提交" style={{ width: u(66), height: u(41) }} />
+        <button class="btn-submit" aria-label="提交" style={{ ...imgButton(undefined), right: px(u(15)) }}>
+          <img src={skinImageSrc('btn_submit')} alt="提交" style={{ width: px(u(66)), height: px(u(41)) }} />
         </button>
       )}
     </div>
   );
 }
 
-function imgButton(left: number | undefined) {
+function imgButton(left: string | undefined) {
   return {
     position: 'absolute',
     left,
-    bottom: u(4),
+    bottom: px(u(4)),
     padding: 0,
     border: 0,
     background: 'none',
@@ -138,13 +139,13 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
         const next = e.relatedTarget as HTMLElement | null;
         state.onSquareFocus(next?.classList?.contains('cell-input') ?? false);
       }}
-      style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: state.bottomInset }}
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: px(state.bottomInset) }}
     >
       <div ref={scrollRef} class="board-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        <div style={{ height: u(20) }} />
+        <div style={{ height: px(u(20)) }} />
         <BoardView puzzle={p} cells={p.gameGridDataList} boardVersion={p.boardVersion} renderCellExtra={renderCellExtra} />
         <PromptListView rows={p.promptList} version={p.promptVersion} onTap={onRowTap} />
-        <div style={{ height: u(100) }} />
+        <div style={{ height: px(u(100)) }} />
       </div>
       {p.keyboardVisible && !p.finish && <KeyboardBar {...keyboardBarProps(state)} />}
       {p.composingText !== '' && <ComposingBubble text={p.composingText} />}
@@ -167,7 +168,7 @@ export function CrosswordGameDemoView({ args }: { args: JsonMap | null }) {
       <BaseWidget
         state={state}
         appBar={<TopBar state={state} />}
-        background={`#FCF3E2 url(${skinImageSrc('page_color', 'jpg')}) center/100% 100%`}
+        background={`${FIXED_COLORS.FFFCF3E2} url(${skinImageSrc('page_color', 'jpg')}) center/100% 100%`}
         noData={<StateView text="无数据" />}
       >
         {p.noData ? <StateView text="无数据" /> : <BoardBody state={state} />}
