@@ -36,7 +36,6 @@ function perSecond(run: () => void, minMs = 1500): number {
 function measurePrimitives() {
   const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 1024 });
   const privatePem = privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
-  const publicPem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
   const text = JSON.stringify({ crosswordId: 1851, answer: '桃园三结义', position: 7, userId: '123456', timestamp: Date.now() });
   const block = crypto.publicEncrypt({ key: publicKey, padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(text));
   const b64 = block.toString('base64');
@@ -44,7 +43,6 @@ function measurePrimitives() {
   const binary = block.toString('binary');
   const ours = createRsaDecrypter(privatePem);
   if (ours.decryptText(b64) !== text) throw new Error('decrypter does not round-trip');
-  void publicPem;
   const rows: [string, number][] = [
     ['node-forge decrypt (JavaScript RSA)', perSecond(() => forgeKey.decrypt(binary, 'RSAES-PKCS1-V1_5'), 1000)],
     ['OpenSSL raw RSA, PEM parsed per call', perSecond(() => crypto.privateDecrypt({ key: privatePem, padding: crypto.constants.RSA_NO_PADDING }, block))],

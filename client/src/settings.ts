@@ -41,12 +41,6 @@ export const assetBase: string = setting('BASE_URL', '/');
 /** The RSA public key asset; the reference server generates the pair and serves the public half here. */
 export const rsaPublicKeyAsset = setting('VITE_RSA_PUBLIC_KEY_ASSET', 'assets/rsa_key/rsa_public_key.pem');
 
-/** Four characters appended to the user service's `vericodek`; the server reads CODE_KEY_SUFFIX. */
-export const codeKeySuffix = setting('VITE_CODE_KEY_SUFFIX', 'Orvl');
-
-/** Share link used while the start-up data has not stored one. */
-export const defaultShareLink = setting('VITE_DEFAULT_SHARE_LINK', `${hosts.gameApi}/crossword/`);
-
 /** Application package identifier, as the app store knows it. */
 export const appPackageId = setting('VITE_APP_PACKAGE_ID', 'com.orvel.crossword');
 
@@ -56,43 +50,11 @@ export const appStoreWebUrl = setting('VITE_APP_STORE_WEB_URL', `https://sj.qq.c
 /** Version name reported in the headers. */
 export const appVersion = setting('VITE_APP_VERSION', '1.0.0');
 
-/** Mobile web documents. */
-export const privacyPolicyUrl = `${hosts.mobileWeb}/crossword_privacy_policy.html`;
-export const userAgreementUrl = `${hosts.mobileWeb}/agreement.html`;
-
 /** Public IP echo service. */
 export const ipEchoUrl = setting('VITE_IP_ECHO_URL', `${sameOrigin}/ip`);
-
-/**
- * Share-service credentials. No defaults: they belong to the operator's accounts and a build without
- * them simply has no native share registration.
- */
-export const shareCredentials = {
-  wechat: {
-    appId: setting('VITE_WECHAT_APP_ID', ''),
-    appSecret: setting('VITE_WECHAT_APP_SECRET', ''),
-    universalLink: setting('VITE_WECHAT_UNIVERSAL_LINK', ''),
-  },
-  weibo: {
-    appKey: setting('VITE_WEIBO_APP_KEY', ''),
-    appSecret: setting('VITE_WEIBO_APP_SECRET', ''),
-    redirectUrl: setting('VITE_WEIBO_REDIRECT_URL', 'https://api.weibo.com/oauth2/default.html'),
-    universalLink: setting('VITE_WEIBO_UNIVERSAL_LINK', ''),
-  },
-  qq: {
-    appId: setting('VITE_QQ_APP_ID', ''),
-    appKey: setting('VITE_QQ_APP_KEY', ''),
-  },
-};
 
 /** Umeng application keys (analytics and push); empty unless the build provides them. */
 export const umengCredentials = {
   androidAppKey: setting('VITE_UMENG_ANDROID_APP_KEY', ''),
   iosAppKey: setting('VITE_UMENG_IOS_APP_KEY', ''),
-};
-
-/** Object store: the Referer sent with uploads and the region used before credentials arrive. */
-export const ossDefaults = {
-  referer: setting('VITE_OSS_REFERER', sameOrigin ? `${sameOrigin}/` : ''),
-  defaultEndpoint: setting('VITE_OSS_DEFAULT_ENDPOINT', 'oss-cn-hangzhou.aliyuncs.com'),
 };

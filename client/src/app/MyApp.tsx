@@ -17,10 +17,11 @@ export const WELCOME_ROUTE = ROUTES.welcome;
 export const HOME_ROUTE = ROUTES.home;
 export const PUZZLE_ROUTE = ROUTES.puzzle;
 
-/** The first page: the welcome page on a first launch, else the home page; the puzzle screen until those exist. */
+/** The first page: the welcome page on a first launch, else the home page. */
 export function _getHomePage(showWelcome: boolean): string {
   if (showWelcome && AppRoute.routes[WELCOME_ROUTE]) return WELCOME_ROUTE;
   if (AppRoute.routes[HOME_ROUTE]) return HOME_ROUTE;
+  // TODO(page): the puzzle screen on today's puzzle (interimStart) stands in while there is no home page.
   return PUZZLE_ROUTE;
 }
 

@@ -2,6 +2,7 @@ import { Api } from '../net/Api';
 import { HttpManager } from '../net/HttpManager';
 import { isMap, type JsonMap } from '../model/json';
 
+// TODO(page): goes with the home page, whose start button fetches the puzzle itself.
 /**
  * Today's puzzle payload, fetched the way the home page's start button does (start, then the saved
  * entries). Used as the first page while the application has no home page; null when the server has no

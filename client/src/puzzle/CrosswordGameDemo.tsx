@@ -53,6 +53,7 @@ function TopBar({ state }: { state: CrosswordGameDemoState }) {
       <button class="btn-back" aria-label="返回" onClick={() => void Navigator.maybePop()} style={imgButton(px(u(15)))}>
         <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: px(u(66)), height: px(u(41)) }} />
       </button>
+      {/* TODO(page): the submit button does nothing yet; submitting comes with the result dialogs. */}
       {!p.finish && (
         <button class="btn-submit" aria-label="提交" style={{ ...imgButton(undefined), right: px(u(15)) }}>
           <img src={skinImageSrc('btn_submit')} alt="提交" style={{ width: px(u(66)), height: px(u(41)) }} />

@@ -142,8 +142,10 @@ export class CrosswordGameDemoState extends BaseWidgetState {
     });
   }
 
-  /** The hint area of the keyboard bar; the hint system hooks in here. */
-  onHintTap(): void {}
+  /** The hint area of the keyboard bar. */
+  onHintTap(): void {
+    // TODO(page): the hints (the hint dialogs, a hint for sharing, the answers) start here.
+  }
 
   /** The keyboard button: remove keyboard focus from whatever has it. */
   closeKeyboard(): void {

@@ -44,7 +44,8 @@ function tipCountView(tipsCountText: string): JSX.Element {
   );
 }
 
-/** `leftTipView`: the hint area. Only the count view for now; sharing and answers come with the hints. */
+/** `leftTipView`: the hint area. */
+// TODO(page): only the count view; the share and answer views come with the hints.
 function leftTipView(state: CrosswordGameDemoState): JSX.Element {
   return (
     <div class="hint-area" onClick={() => state.onHintTap()} style={{ width: px(u(HINT_WIDTH)), flex: 'none', cursor: 'pointer' }}>
