@@ -44,7 +44,7 @@ export function decodeAnswerMatrix(tempAnswer: unknown): AnswerMatrix {
   return m;
 }
 
-/** Steps 1–8: reads the payload into the state, numbers the clues, marks letter squares, builds the clue list. */
+/** Reads the payload into the state: the flags and saved answers, the clue numbers, the letter squares and the clue list. */
 export function judgeArguments(s: PuzzleState): void {
   if (!s.arguments) return;
   const d = isMap(s.arguments.data) ? s.arguments.data : {};
@@ -136,7 +136,7 @@ export function takeDisplayMatrix(s: PuzzleState): void {
   s.displayMatrix = s.answerMatrix.length > 0 ? s.answerMatrix : listCeshiData.sampleMatrix();
 }
 
-/** Step 9: the 100 cells with one editor, focus handle and layout key each, in grid-index order. */
+/** The 100 cells (after the payload is read) with one editor, focus handle and layout key each, in grid-index order. */
 export function JsonGameGridDataList(s: PuzzleState): void {
   const m = s.displayMatrix.length ? s.displayMatrix : s.answerMatrix;
   s.gameGridDataList = [];
@@ -171,7 +171,7 @@ export function JsonGameGridDataList(s: PuzzleState): void {
   }
 }
 
-/** Step 10: numbers into the first squares; a square starting both directions shows both. */
+/** The clue numbers into the first squares of their words (after the cells are made); a square starting both directions shows both. */
 export function JsonGameGridDataListAddFirstData(s: PuzzleState): void {
   for (const e of s.groupFirstList) {
     const g = Number.parseInt(e.gridIndex, 10);
