@@ -16,7 +16,7 @@ function size(buf: Buffer, jpg: boolean): { w: number; h: number } {
   if (!jpg) return { w: buf.readUInt32BE(16), h: buf.readUInt32BE(20) };
   let o = 2;
   while (o < buf.length) {
-    const marker = buf[o + 1]!;
+    const marker = buf[o + 1];
     const len = buf.readUInt16BE(o + 2);
     if (marker >= 0xc0 && marker <= 0xc2) return { h: buf.readUInt16BE(o + 5), w: buf.readUInt16BE(o + 7) };
     o += 2 + len;

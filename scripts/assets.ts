@@ -20,7 +20,8 @@ import { Resvg } from '@resvg/resvg-js';
 import { zipSync, type Zippable } from 'fflate';
 import { chromium } from 'playwright-core';
 import { encodeIndexedPng } from './assets/png';
-import { DEFAULT_COLORS, JPEG_IMAGES, PACKAGED_IMAGES, SKIN_IMAGES } from './assets/names';
+import { SKIN_IMAGE_NAMES } from '../client/src/skin/SkinConfig';
+import { DEFAULT_COLORS, JPEG_IMAGES, PACKAGED_IMAGES } from './assets/names';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SRC = path.join(ROOT, 'assets-src/skin');
@@ -54,11 +55,11 @@ function rasterise(svg: string): { rgba: Uint8Array; width: number; height: numb
   const px = img.pixels;
   const rgba = new Uint8Array(px.length);
   for (let i = 0; i < px.length; i += 4) {
-    const a = px[i + 3]!;
+    const a = px[i + 3];
     if (a === 0) continue;
-    rgba[i] = Math.min(255, Math.round((px[i]! * 255) / a));
-    rgba[i + 1] = Math.min(255, Math.round((px[i + 1]! * 255) / a));
-    rgba[i + 2] = Math.min(255, Math.round((px[i + 2]! * 255) / a));
+    rgba[i] = Math.min(255, Math.round((px[i] * 255) / a));
+    rgba[i + 1] = Math.min(255, Math.round((px[i + 1] * 255) / a));
+    rgba[i + 2] = Math.min(255, Math.round((px[i + 2] * 255) / a));
     rgba[i + 3] = a;
   }
   return { rgba, width: img.width, height: img.height };
@@ -121,7 +122,7 @@ function checkTable(table: Record<string, unknown>, where: string): void {
 async function buildDefault(only: Set<string>): Promise<void> {
   const dir = path.join(SRC, 'default');
   fs.mkdirSync(OUT_IMAGES, { recursive: true });
-  const all = [...SKIN_IMAGES, ...PACKAGED_IMAGES];
+  const all = [...SKIN_IMAGE_NAMES, ...PACKAGED_IMAGES];
   const missing = all.filter((n) => !readSvg(dir, n));
   if (missing.length && !only.size) throw new Error(`default skin lacks sources: ${missing.join(', ')}`);
   let total = 0;
@@ -144,7 +145,7 @@ async function buildVariant(name: string): Promise<void> {
   const palettePath = path.join(dir, 'palette.json');
   const palette = fs.existsSync(palettePath) ? (JSON.parse(fs.readFileSync(palettePath, 'utf8')) as Record<string, string>) : {};
   const files: Zippable = {};
-  for (const img of SKIN_IMAGES) {
+  for (const img of SKIN_IMAGE_NAMES) {
     const svg = readSvg(dir, img) ?? recolour(readSvg(path.join(SRC, 'default'), img)!, palette);
     files[fileName(img)] = [await render(svg, img), { level: 0 }];
   }

@@ -2,7 +2,7 @@
 import { loadBank } from '../../server/src/puzzles/bank.js';
 import { puzzleForDate } from '../../server/src/puzzles/index.js';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const addDays = (d: string, n: number) => new Date(Date.parse(d) + n * 86_400_000).toISOString().slice(0, 10);
 
 const { entries } = loadBank();
@@ -30,6 +30,6 @@ const b = median(passes);
 const c = median(builds);
 console.log(`bank entries: ${entries.length}`);
 console.log(`bank pass (baseline): median ${b.toFixed(3)} ms`);
-console.log(`puzzle construction: median ${c.toFixed(2)} ms, p90 ${[...builds].sort((x, y) => x - y)[179]!.toFixed(2)} ms, max ${Math.max(...builds).toFixed(2)} ms`);
+console.log(`puzzle construction: median ${c.toFixed(2)} ms, p90 ${[...builds].sort((x, y) => x - y)[179].toFixed(2)} ms, max ${Math.max(...builds).toFixed(2)} ms`);
 console.log(`words per puzzle: median ${median(sizes)}`);
 console.log(`ratio construction / bank pass: ${(c / b).toFixed(1)}x`);

@@ -135,8 +135,8 @@ async function browser(): Promise<void> {
         await page.waitForFunction(`window.__lat.length >= ${2 * i + 2}`);
         await page.waitForTimeout(20);
       }
-      const l = (await page.evaluate('window.__lat')) as Sample[];
-      const ev = (await page.evaluate('window.__ev')) as EventEntry[];
+      const l = await page.evaluate<Sample[]>('window.__lat');
+      const ev = await page.evaluate<EventEntry[]>('window.__ev');
       report('floor: bare <input> on an empty page, typed character', l.filter((x) => x.key !== 'Backspace'), ev);
       report('floor: bare <input> on an empty page, Backspace', l.filter((x) => x.key === 'Backspace'), ev);
       await context.close();
@@ -170,8 +170,8 @@ async function browser(): Promise<void> {
       if (before !== after) changed++;
       await page.waitForTimeout(20);
     }
-    const lat = (await page.evaluate('window.__lat')) as Sample[];
-    const ev = (await page.evaluate('window.__ev')) as EventEntry[];
+    const lat = await page.evaluate<Sample[]>('window.__lat');
+    const ev = await page.evaluate<EventEntry[]>('window.__ev');
     const typed = report('puzzle screen, typed character', lat.filter((l) => l.key !== 'Backspace'), ev);
     const deleted = report('puzzle screen, Backspace', lat.filter((l) => l.key === 'Backspace'), ev);
     const all = [...typed, ...deleted];

@@ -36,7 +36,6 @@ function perSecond(run: () => void, minMs = 1500): number {
 function measurePrimitives() {
   const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 1024 });
   const privatePem = privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
-  const publicPem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
   const text = JSON.stringify({ crosswordId: 1851, answer: '桃园三结义', position: 7, userId: '123456', timestamp: Date.now() });
   const block = crypto.publicEncrypt({ key: publicKey, padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(text));
   const b64 = block.toString('base64');
@@ -44,7 +43,6 @@ function measurePrimitives() {
   const binary = block.toString('binary');
   const ours = createRsaDecrypter(privatePem);
   if (ours.decryptText(b64) !== text) throw new Error('decrypter does not round-trip');
-  void publicPem;
   const rows: [string, number][] = [
     ['node-forge decrypt (JavaScript RSA)', perSecond(() => forgeKey.decrypt(binary, 'RSAES-PKCS1-V1_5'), 1000)],
     ['OpenSSL raw RSA, PEM parsed per call', perSecond(() => crypto.privateDecrypt({ key: privatePem, padding: crypto.constants.RSA_NO_PADDING }, block))],
@@ -69,7 +67,7 @@ async function startServer(dataDir: string) {
     : spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   const info = await new Promise<Started>((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (b: Buffer) => {
+    child.stdout.on('data', (b: Buffer) => {
       out += b.toString();
       const line = out.split('\n').find((l) => l.startsWith('{'));
       if (line && out.includes('\n', out.indexOf(line))) resolve(JSON.parse(line) as Started);
@@ -177,7 +175,7 @@ try {
 
   for (const u of info.users) {
     const r = await request(info.port, '/gameapi/crossword/start', '{}', headersOf(u));
-    if (JSON.parse(r.text).code !== 200) throw new Error(`start failed: ${r.text}`);
+    if ((JSON.parse(r.text) as { code?: unknown }).code !== 200) throw new Error(`start failed: ${r.text}`);
   }
   // One signed full grid per player; the server judges each submission in full every time.
   const encrypt = (t: string) => crypto.publicEncrypt({ key: pub, padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(t)).toString('base64');
@@ -197,14 +195,14 @@ try {
   if (puzzle.clues.length !== BLOCKS) throw new Error('expected a 20-word grid');
   const submitJob = (i: number): Job => {
     const k = i % info.users.length;
-    return { url: '/gameapi/crossword/submit', body: bodies[k]!, headers: headersOf(info.users[k]!), check: (t) => t.includes('"success":true') };
+    return { url: '/gameapi/crossword/submit', body: bodies[k], headers: headersOf(info.users[k]), check: (t) => t.includes('"success":true') };
   };
   const saveJob = (i: number): Job => {
     const k = i % info.users.length;
     return {
       url: '/gameapi/crossword/saveTempAnswer',
       body: JSON.stringify({ crosswordId: String(puzzle.crosswordId), tempAnswer: matrix({ '0,0': String.fromCodePoint(0x4e00 + (i % 500)) }) }),
-      headers: headersOf(info.users[k]!),
+      headers: headersOf(info.users[k]),
       check: (t) => t.startsWith('{"code":200'),
     };
   };
@@ -220,7 +218,7 @@ try {
   console.log(`server process ${pinned ? 'pinned to one core (taskset)' : 'not pinned (no taskset): one Node thread'}; ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? ''}`);
   console.log('\nRSA-1024 private decryption of one 128-byte block, this process:');
   for (const [name, v] of primitives) console.log(`  ${f(v)} blocks/s  ${name}`);
-  console.log(`  forge vs fastest: ${(best / primitives[0]![1]).toFixed(1)} x slower`);
+  console.log(`  forge vs fastest: ${(best / primitives[0][1]).toFixed(1)} x slower`);
   console.log(`\nLimit for a 20-word submission (20 blocks): ${limit.toFixed(0)} submissions/s`);
   console.log(`Judged over HTTP (16 connections): ${judged.perSec.toFixed(0)} submissions/s, p50 ${ms(judged.p50)}, p99 ${ms(judged.p99)}, ${judged.done} done, ${judged.bad} unexpected answers`);
   console.log(`  ratio judged / limit: ${((judged.perSec / limit) * 100).toFixed(0)} % (target >= 50 %)`);

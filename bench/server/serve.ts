@@ -4,7 +4,7 @@ import { buildApp } from '../../server/src/app.js';
 import { createUserWithLogin } from '../../server/src/identity.js';
 import { fixturePuzzles } from '../../server/src/game/testkit.js';
 
-const [dataDir, players] = [process.argv[2]!, Number(process.argv[3] ?? 64)];
+const [dataDir, players] = [process.argv[2], Number(process.argv[3] ?? 64)];
 const app = await buildApp({
   config: { dataDir, savesPerMinute: 0, tipsPerMinute: 0, submitsPerMinute: 0 },
   puzzles: fixturePuzzles(),

@@ -59,34 +59,8 @@ export const appStoreWebUrl = setting('VITE_APP_STORE_WEB_URL', `https://sj.qq.c
 /** Version name reported in the headers. */
 export const appVersion = setting('VITE_APP_VERSION', '1.0.0');
 
-/** Mobile web documents. */
-export const privacyPolicyUrl = `${hosts.mobileWeb}/crossword_privacy_policy.html`;
-export const userAgreementUrl = `${hosts.mobileWeb}/agreement.html`;
-
 /** Public IP echo service. */
 export const ipEchoUrl = setting('VITE_IP_ECHO_URL', `${sameOrigin}/ip`);
-
-/**
- * Share-service credentials. No defaults: they belong to the operator's accounts and a build without
- * them simply has no native share registration.
- */
-export const shareCredentials = {
-  wechat: {
-    appId: setting('VITE_WECHAT_APP_ID', ''),
-    appSecret: setting('VITE_WECHAT_APP_SECRET', ''),
-    universalLink: setting('VITE_WECHAT_UNIVERSAL_LINK', ''),
-  },
-  weibo: {
-    appKey: setting('VITE_WEIBO_APP_KEY', ''),
-    appSecret: setting('VITE_WEIBO_APP_SECRET', ''),
-    redirectUrl: setting('VITE_WEIBO_REDIRECT_URL', 'https://api.weibo.com/oauth2/default.html'),
-    universalLink: setting('VITE_WEIBO_UNIVERSAL_LINK', ''),
-  },
-  qq: {
-    appId: setting('VITE_QQ_APP_ID', ''),
-    appKey: setting('VITE_QQ_APP_KEY', ''),
-  },
-};
 
 /** Umeng application keys (analytics and push); empty unless the build provides them. */
 export const umengCredentials = {

@@ -1,19 +1,6 @@
+// The packaged extras and the packaged colour table; the skin's own picture names are the client's
+// SKIN_IMAGE_NAMES.
 import { SKIN_COLOR_DEFAULTS } from '../../client/src/skin/SkinConfig';
-// The picture names of the skin, in the order of the skin's image-name set, and the packaged extras.
-
-export const SKIN_IMAGES = [
-  'bg_failtoload_app', 'bg_lower', 'bg_pic_present', 'bg_setting_app', 'bg_upper_app',
-  'bg_upper_carousel_app', 'bg_welcome_app', 'box_checked_app', 'box_unchecked_app', 'btn_back',
-  'btn_hint', 'btn_login_bg_disable_app', 'btn_answer', 'btn_share', 'btn_start_bg',
-  'btn_start_left', 'btn_start_right', 'btn_submit', 'calendar_square_answered', 'icon_feedback_app',
-  'icon_privacy_app', 'icon_rate_app', 'icon_rules', 'icon_terms_app', 'modal_close',
-  'modal_mainbtn2_bg', 'modal_ranking_null', 'btn_logout_bg_app', 'btn_login_bg_app', 'modal_singlebtn1_bg',
-  'modal_singlebtn2_bg', 'modal_mainbtn1_bg', 'modal_subbtn1_bg', 'modal_submit_bg', 'bg_pic_text',
-  'modal_submit_lower', 'modal_submit_title', 'modal_wrong_pic', 'page_color', 'tab_history',
-  'tab_setting_app', 'tab_ranking', 'poster_arrow_app', 'poster_dailyranklist_title_app', 'poster_orveltianzi_title_app',
-  'poster_submit_bg_app', 'poster_submit_lower_app', 'poster_submit_title', 'poster_weekranklist_title_app', 'modal_title_bg',
-  'modal_title_game', 'modal_title_ranking', 'modal_title_rate', 'modal_title_subject', 'tab_ranking_null',
-] as const;
 
 /** Pictures packaged with the app under fixed file names (not part of a skin package). */
 export const PACKAGED_IMAGES = [

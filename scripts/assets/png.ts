@@ -14,7 +14,7 @@ const CRC_TABLE = (() => {
 
 function crc32(buf: Uint8Array): number {
   let c = 0xffffffff;
-  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]!) & 0xff]! ^ (c >>> 8);
+  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -68,13 +68,13 @@ function medianCut(entries: Entry[], max: number): number[] {
       }
     });
     if (pick < 0) break;
-    const box = boxes[pick]!.sort((a, b) => ch(a.key, axis) - ch(b.key, axis));
+    const box = boxes[pick].sort((a, b) => ch(a.key, axis) - ch(b.key, axis));
     const total = box.reduce((n, e) => n + e.count, 0);
     // Split at the population median, but never leave one side empty.
     let acc = 0;
     let cut = box.length - 1;
     for (let i = 0; i < box.length - 1; i++) {
-      acc += box[i]!.count;
+      acc += box[i].count;
       if (acc >= total / 2) {
         cut = i + 1;
         break;
@@ -86,7 +86,7 @@ function medianCut(entries: Entry[], max: number): number[] {
     const sum = [0, 0, 0, 0];
     let n = 0;
     for (const e of box) {
-      for (let i = 0; i < 4; i++) sum[i]! += ch(e.key, i) * e.count;
+      for (let i = 0; i < 4; i++) sum[i] += ch(e.key, i) * e.count;
       n += e.count;
     }
     const [r, g, b, a] = sum.map((s) => Math.round(s / n)) as [number, number, number, number];
@@ -101,8 +101,8 @@ export function encodeIndexedPng(rgba: Uint8Array, width: number, height: number
   const hist = new Map<number, number>();
   for (let p = 0; p < n; p++) {
     const o = p * 4;
-    const a = rgba[o + 3]!;
-    const key = a === 0 ? 0 : ((rgba[o]! << 24) | (rgba[o + 1]! << 16) | (rgba[o + 2]! << 8) | a) >>> 0;
+    const a = rgba[o + 3];
+    const key = a === 0 ? 0 : ((rgba[o] << 24) | (rgba[o + 1] << 16) | (rgba[o + 2] << 8) | a) >>> 0;
     keys[p] = key;
     hist.set(key, (hist.get(key) ?? 0) + 1);
   }
@@ -115,7 +115,7 @@ export function encodeIndexedPng(rgba: Uint8Array, width: number, height: number
     let best = 0;
     let bestD = Infinity;
     for (let i = 0; i < palette.length; i++) {
-      const c = palette[i]!;
+      const c = palette[i];
       let d = 0;
       for (let k = 0; k < 4; k++) {
         const x = ch(key, k) - ch(c, k);
@@ -132,7 +132,7 @@ export function encodeIndexedPng(rgba: Uint8Array, width: number, height: number
   const raw = Buffer.alloc((width + 1) * height);
   for (let y = 0; y < height; y++) {
     raw[y * (width + 1)] = 0;
-    for (let x = 0; x < width; x++) raw[y * (width + 1) + 1 + x] = index.get(keys[y * width + x]!)!;
+    for (let x = 0; x < width; x++) raw[y * (width + 1) + 1 + x] = index.get(keys[y * width + x])!;
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);

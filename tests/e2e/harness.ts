@@ -6,6 +6,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app';
 import type { PuzzleSource } from '../../server/src/app';
+import type { Navigator } from '../../client/src/page/navigator';
+import { ROUTES } from '../../client/src/page/routeNames';
+import type { SkinSingletonTool } from '../../client/src/skin/SkinSingletonTool';
 // @ts-expect-error plain ESM helper shared with the test script
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
@@ -75,12 +78,22 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/** What the client's main module leaves on `globalThis.__orvel` for these journeys. */
+export interface OrvelHandles {
+  Navigator: typeof Navigator;
+  SkinSingletonTool: typeof SkinSingletonTool;
+}
+
 /** Opens the puzzle screen with a payload's `data`, as the home page does. */
 export async function openPuzzle(page: Page, data: unknown): Promise<void> {
-  await page.evaluate((d) => {
-    const nav = (globalThis as { __orvel?: { Navigator: { pushNamed(n: string, a: unknown): unknown } } }).__orvel!.Navigator;
-    void nav.pushNamed('/crosswordGameDemo', { data: d });
-  }, data);
+  // The callback runs in the page: the route name goes in as an argument.
+  await page.evaluate(
+    ([route, d]) => {
+      const nav = (globalThis as unknown as { __orvel: OrvelHandles }).__orvel.Navigator;
+      void nav.pushNamed(route, { data: d });
+    },
+    [ROUTES.puzzle, data] as const,
+  );
 }
 
 /** A puzzle source with no puzzle on any day: the server answers "no puzzle today". */

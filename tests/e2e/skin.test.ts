@@ -2,7 +2,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../../server/src/admin';
 import { calendarDay } from '../../server/src/days';
-import { newPhone, screenshot, serverAndBrowser } from './harness';
+import { newPhone, screenshot, serverAndBrowser, type OrvelHandles } from './harness';
 
 describe('downloaded skin', () => {
   const env = serverAndBrowser();
@@ -55,7 +55,7 @@ describe('downloaded skin', () => {
 
     // A new package over the active skin in this run: the pictures already handed out keep working.
     const reloaded = await page.evaluate(async (url) => {
-      const skin = (globalThis as any).__orvel.SkinSingletonTool.init();
+      const skin = (globalThis as unknown as { __orvel: OrvelHandles }).__orvel.SkinSingletonTool.init();
       await skin.downloadSkin('2', url);
       if (!(await skin.pendingUnzip)) return 'not unpacked';
       const load = (src: string) =>
@@ -65,7 +65,7 @@ describe('downloaded skin', () => {
           img.onerror = () => resolve('error');
           img.src = src;
         });
-      return Promise.all([load(skin.downloadedUrl('btn_hint')), load(skin.imageFile('page_color', { imageType: 'jpg' }))]);
+      return Promise.all([load(skin.downloadedUrl('btn_hint') ?? ''), load(skin.imageFile('page_color', { imageType: 'jpg' }))]);
     }, filePath);
     expect(reloaded).toEqual(['ok', 'ok']);
     await context.close();

@@ -42,17 +42,17 @@ export async function startLogServer(): Promise<LogServer> {
     if (a.type) reply.type(a.type);
     return reply.send(a.body ?? '');
   };
-  app.post('/log/log', async (req, reply) => {
-    s.batches.push(String(req.body ?? ''));
+  app.post<{ Body: string }>('/log/log', async (req, reply) => {
+    s.batches.push(req.body ?? '');
     const next = s.nextBatchAnswers.shift();
     return answer(reply, next ? await next : s.batchAnswer);
   });
-  app.post('/log', async (req, reply) => {
-    s.singles.push(String(req.body ?? ''));
+  app.post<{ Body: string }>('/log', async (req, reply) => {
+    s.singles.push(req.body ?? '');
     return answer(reply, s.singleAnswer);
   });
-  app.post('/gameapi/msgPushApn/save', async (req, reply) => {
-    s.pushSaves.push(String(req.body ?? ''));
+  app.post<{ Body: string }>('/gameapi/msgPushApn/save', async (req, reply) => {
+    s.pushSaves.push(req.body ?? '');
     return answer(reply, s.pushAnswer);
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

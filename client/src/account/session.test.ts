@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserInfo, UserInfoModel } from '../model/UserInfoModel';
 import { HttpManager } from '../net/HttpManager';
 import { startStub, type Stub } from '../../../tests/support/testStub';
-import { MemoryPreferences, setPreferences, type PreferenceStore } from '../platform/preferences';
+import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { FakeLoadingOverlay, setLoadingOverlay } from '../platform/loading';
 import { FakeToast, setToast } from '../platform/toast';
 import { Tool } from '../tool/Tool';
@@ -118,7 +118,7 @@ describe('Tool.ToolJudgeLoginOut', () => {
 
   it('clears the login headers at once: the next request goes out as a guest before the removals finish', async () => {
     const stuck = new StuckRemovals();
-    setPreferences(stuck as PreferenceStore);
+    setPreferences(stuck);
     await saveLogin(UserInfoModel.fromJson(FULL));
     await HttpManager.getDeviceInfo();
     void Tool.ToolJudgeLoginOut();

@@ -1,3 +1,4 @@
+import { isMap } from '../model/json';
 import { ENDPOINTS } from '../net/Api';
 import { HttpManager } from '../net/HttpManager';
 import { nativeChannel, U_PUSH_HELPER } from '../platform/nativeChannel';
@@ -27,8 +28,8 @@ export function umengPushRegister(): Promise<void> {
 }
 
 /** The token is a capability of its own: only its ends go into a debug line. */
-function shortToken(token: unknown): string {
-  const t = String(token ?? '');
+function shortToken(token: string | null | undefined): string {
+  const t = token ?? '';
   return t.length > 16 ? `${t.slice(0, 8)}…${t.slice(-4)}` : t;
 }
 
@@ -59,10 +60,10 @@ export async function judgeUmengPushSdk(): Promise<void> {
     p.setLogEnabled(true);
     // The catalogue's row, sent without the error toast: this hand-over never shows a message.
     const e = ENDPOINTS.requestGameapimsgPushApnsavePath;
-    const res = await HttpManager.getInstance(hosts[e.host]).post(e.path, { token }, { withLoading: false, withShowErrorMsg: false });
-    const failed = res && typeof res === 'object' && (res as { success?: unknown }).success === false && 'api' in res;
-    if (failed) debugLog('友盟推送-返回错误---', (res as { code?: unknown }).code);
-    else debugLog('友盟推送-上传结果---', res && typeof res === 'object' ? (res as { code?: unknown }).code : undefined);
+    const res: unknown = await HttpManager.getInstance(hosts[e.host]).post(e.path, { token }, { withLoading: false, withShowErrorMsg: false });
+    const failed = isMap(res) && res.success === false && 'api' in res;
+    if (failed) debugLog('友盟推送-返回错误---', res.code);
+    else debugLog('友盟推送-上传结果---', isMap(res) ? res.code : undefined);
   } catch (e) {
     debugLog('友盟推送-返回错误---', (e as Error)?.message ?? e);
   }

@@ -37,7 +37,7 @@ function insert(r: serviceAnalysisModel): void {
 function sendNow(pageSubType: string): Promise<ApiAnswer> {
   const r = baseRecord('exp', pageSubType);
   r.log_send_time = String(analyticsClock.now());
-  return Api.requestAppLogPath(r.toJson() as unknown as Record<string, unknown>).catch((e: unknown) => {
+  return Api.requestAppLogPath(r.toJson()).catch((e: unknown) => {
     debugLog('埋点发送失败---', pageSubType, (e as Error)?.message ?? e);
     return null;
   });

@@ -1,3 +1,5 @@
+import { isMap } from '../model/json';
+
 /**
  * One analytics-log record: eight groups of text-or-null values, written in this order. Reading is strict
  * for the texts every record must have; any other value that is not a text reads as null.
@@ -11,17 +13,17 @@ export class ServiceAnalysisFormatError extends Error {
   }
 }
 
-/** Group key → its keys, in wire order. */
+/** Group key → its keys with their defaults, in wire order. */
 export const SERVICE_ANALYSIS_GROUPS = {
-  logInfo: ['log_type', 'log_time', 'log_send_time', 'log_id'],
-  deviceInfo: ['device_type', 'device_brand', 'device_os', 'device_id'],
-  appInfo: ['app_version', 'app_channel'],
-  networkInfo: ['net_type', 'net_ip'],
-  userInfo: ['user_id', 'user_type'],
-  pageInfo: ['pv_id', 'page_type', 'page_sub_type'],
-  actionInfo: ['act_type'],
-  extraInfo: ['act_semantic', 'result', 'type', 'open_from', 'pn'],
-} as const;
+  logInfo: { log_type: 'cwapp', log_time: null, log_send_time: null, log_id: null },
+  deviceInfo: { device_type: null, device_brand: null, device_os: null, device_id: null },
+  appInfo: { app_version: null, app_channel: null },
+  networkInfo: { net_type: null, net_ip: null },
+  userInfo: { user_id: null, user_type: null },
+  pageInfo: { pv_id: null, page_type: 'game', page_sub_type: null },
+  actionInfo: { act_type: null },
+  extraInfo: { act_semantic: null, result: null, type: null, open_from: null, pn: '4' },
+} as const satisfies Record<string, Record<string, Val>>;
 
 /** A stored record without one of these texts cannot be restored. */
 export const SERVICE_ANALYSIS_REQUIRED = [
@@ -36,51 +38,27 @@ export const SERVICE_ANALYSIS_REQUIRED = [
   'pn',
 ] as const;
 
-type Group = keyof typeof SERVICE_ANALYSIS_GROUPS;
-type Key = (typeof SERVICE_ANALYSIS_GROUPS)[Group][number];
+type Groups = typeof SERVICE_ANALYSIS_GROUPS;
+type Group = keyof Groups;
+type Key = { [G in Group]: keyof Groups[G] }[Group];
 
-export type ServiceAnalysisJson = { [G in Group]: { [K in (typeof SERVICE_ANALYSIS_GROUPS)[G][number]]: Val } };
+export type ServiceAnalysisJson = { [G in Group]: { [K in keyof Groups[G]]: Val } };
 
 const REQUIRED = new Set<string>(SERVICE_ANALYSIS_REQUIRED);
 
-export class serviceAnalysisModel {
-  // logInfo
-  log_type: Val = 'cwapp';
-  log_time: Val = null;
-  log_send_time: Val = null;
-  log_id: Val = null;
-  // deviceInfo
-  device_type: Val = null;
-  device_brand: Val = null;
-  device_os: Val = null;
-  device_id: Val = null;
-  // appInfo
-  app_version: Val = null;
-  app_channel: Val = null;
-  // networkInfo
-  net_type: Val = null;
-  net_ip: Val = null;
-  // userInfo
-  user_id: Val = null;
-  user_type: Val = null;
-  // pageInfo
-  pv_id: Val = null;
-  page_type: Val = 'game';
-  page_sub_type: Val = null;
-  // actionInfo
-  act_type: Val = null;
-  // extraInfo
-  act_semantic: Val = null;
-  result: Val = null;
-  type: Val = null;
-  open_from: Val = null;
-  pn: Val = '4';
+/** One field per key of every group, holding its default. */
+const RecordFields = class {
+  constructor() {
+    for (const group of Object.values(SERVICE_ANALYSIS_GROUPS)) Object.assign(this, group);
+  }
+} as new () => Record<Key, Val>;
 
+export class serviceAnalysisModel extends RecordFields {
   toJson(): ServiceAnalysisJson {
     const out: Record<string, Record<string, Val>> = {};
-    for (const [g, keys] of Object.entries(SERVICE_ANALYSIS_GROUPS)) {
+    for (const [g, defaults] of Object.entries(SERVICE_ANALYSIS_GROUPS)) {
       const group: Record<string, Val> = {};
-      for (const k of keys) group[k] = this[k as Key];
+      for (const k of Object.keys(defaults) as Key[]) group[k] = this[k];
       out[g] = group;
     }
     return out as ServiceAnalysisJson;
@@ -90,18 +68,14 @@ export class serviceAnalysisModel {
   static fromJson(json: unknown): serviceAnalysisModel {
     const m = new serviceAnalysisModel();
     const root = isMap(json) ? json : {};
-    for (const [g, keys] of Object.entries(SERVICE_ANALYSIS_GROUPS)) {
-      const group = isMap(root[g]) ? (root[g] as Record<string, unknown>) : {};
-      for (const k of keys) {
+    for (const [g, defaults] of Object.entries(SERVICE_ANALYSIS_GROUPS)) {
+      const group = isMap(root[g]) ? root[g] : {};
+      for (const k of Object.keys(defaults) as Key[]) {
         const v = group[k];
         if (REQUIRED.has(k) && typeof v !== 'string') throw new ServiceAnalysisFormatError(k);
-        m[k as Key] = typeof v === 'string' ? v : null;
+        m[k] = typeof v === 'string' ? v : null;
       }
     }
     return m;
   }
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -1,13 +1,21 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { AppRoute } from '../page/AppRoute';
 import { _getFirstOepnApp, _getHomePage, HOME_ROUTE, WELCOME_ROUTE } from './MyApp';
 
 describe('first page', () => {
   let prefs: MemoryPreferences;
+  // The route table is shared by every test of the run: the entries changed here are put back.
+  const saved = { [WELCOME_ROUTE]: AppRoute.routes[WELCOME_ROUTE], [HOME_ROUTE]: AppRoute.routes[HOME_ROUTE] };
   beforeEach(() => {
     prefs = new MemoryPreferences();
     setPreferences(prefs);
+  });
+  afterEach(() => {
+    for (const [name, entry] of Object.entries(saved)) {
+      if (entry) AppRoute.routes[name] = entry;
+      else delete AppRoute.routes[name];
+    }
   });
 
   it.each([

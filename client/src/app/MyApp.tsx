@@ -9,6 +9,8 @@ import { preferences } from '../platform/preferences';
 import { Tool } from '../tool/Tool';
 import { onScreenValuesChange } from '../util/screenValues';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
+import { FIXED_COLORS } from '../util/colors';
+import { px } from '../util/units';
 
 export const ISFIRSTOPENAPP = 'ISFIRSTOPENAPP';
 export const WELCOME_ROUTE = ROUTES.welcome;
@@ -63,7 +65,7 @@ export function MyApp() {
   return (
     <div
       class="app-root"
-      style={{ position: 'relative', width, height: '100%', margin: '0 auto', overflow: 'hidden', background: '#FCF3E2' }}
+      style={{ position: 'relative', width: px(width), height: '100%', margin: '0 auto', overflow: 'hidden', background: FIXED_COLORS.FFFCF3E2 }}
     >
       {ready && <NavigatorView nav={nav} version={skinVersion} />}
     </div>

@@ -28,8 +28,8 @@ export class EncryptUtils {
         const res = await fetch(EncryptUtils.keyAddress);
         if (!res.ok) throw new Error(`key asset answered ${res.status}`);
         const key = forge.pki.publicKeyFromPem(await res.text());
-        if (!key || !(key as forge.pki.rsa.PublicKey).n) throw new Error('not an RSA public key');
-        EncryptUtils.publicKey = key as forge.pki.rsa.PublicKey;
+        if (!key || !key.n) throw new Error('not an RSA public key');
+        EncryptUtils.publicKey = key;
         return true;
       } catch (e) {
         debugLog('RSA 公钥加载失败---', (e as Error)?.message ?? e);

@@ -7,7 +7,7 @@ import { HttpManager } from '../net/HttpManager';
 import { hosts, ossDefaults } from '../settings';
 import { startStub, type Recorded, type Stub } from '../../../tests/support/testStub';
 import { resolveLocalhostSubdomains, startReferenceServer, testLogin, type ReferenceServer } from '../../../tests/support/referenceServer';
-import { fileExtension, ossKeyDate, ossPolicyText, ossUploadUrl, UploadOss } from './UploadOss';
+import { fileExtension, ossKeyDate, ossUploadUrl, UploadOss } from './UploadOss';
 
 const saved = { ...hosts, ...ossDefaults };
 const picture = (path: string, text = 'picture bytes'): LibraryFile => {

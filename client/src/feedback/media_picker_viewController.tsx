@@ -1,6 +1,7 @@
 import { h } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { isPlainMap, type RouteEntry } from '../page/AppRoute';
+import { type RouteEntry } from '../page/AppRoute';
+import { isMap } from '../model/json';
 import { BaseWidget } from '../page/BaseWidget';
 import { usePageState } from '../page/hooks';
 import type { PhotoAsset } from '../platform/photoLibrary';
@@ -239,7 +240,7 @@ export function media_picker_viewController({ args }: { args: unknown }) {
 
 export const mediaPickerRoute: RouteEntry = {
   takesArguments: true,
-  check: isPlainMap,
+  check: isMap,
   // A lower-case name in JSX would be an HTML element.
   build: (args) => h(media_picker_viewController, { args }),
 };

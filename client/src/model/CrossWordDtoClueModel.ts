@@ -1,33 +1,28 @@
-import { readBool, readInt, readStr, type JsonMap } from './json';
+import { readFields, withFields, type JsonMap } from './json';
+
+/** The fields read from a clue, with their defaults. */
+const CLUE_FIELDS = {
+  crosswordId: 0,
+  position: 0,
+  clue: '',
+  answer: '',
+  orientation: '',
+  coordsList: '',
+  indexNum: '1',
+  indexNumStr: '',
+  groupNumX: false,
+  groupNumY: false,
+  textStr: '',
+};
 
 /** Typed, read-only form of a numbered clue. */
-export class CrossWordDtoClueModel {
-  crosswordId = 0;
-  position = 0;
-  clue = '';
-  answer = '';
-  orientation = '';
-  coordsList = '';
-  indexNum = '1';
-  indexNumStr = '';
+export class CrossWordDtoClueModel extends withFields(CLUE_FIELDS) {
+  // Not in the clue's JSON: set while the board is assembled.
   isSelect = false;
-  groupNumX = false;
-  groupNumY = false;
-  textStr = '';
 
   static fromJson(json: JsonMap): CrossWordDtoClueModel {
     const m = new CrossWordDtoClueModel();
-    m.crosswordId = readInt(json.crosswordId, 0);
-    m.position = readInt(json.position, 0);
-    m.clue = readStr(json.clue, '');
-    m.answer = readStr(json.answer, '');
-    m.orientation = readStr(json.orientation, '');
-    m.coordsList = readStr(json.coordsList, '');
-    m.indexNum = readStr(json.indexNum, '1');
-    m.indexNumStr = readStr(json.indexNumStr, '');
-    m.groupNumX = readBool(json.groupNumX, false);
-    m.groupNumY = readBool(json.groupNumY, false);
-    m.textStr = readStr(json.textStr, '');
+    readFields(m, CLUE_FIELDS, json);
     return m;
   }
 }

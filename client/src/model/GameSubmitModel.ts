@@ -1,51 +1,34 @@
-import { isMap, readBool, readInt, readStr, type JsonMap } from './json';
+import { isMap, readFields, readInt, withFields, writeFields, type JsonMap } from './json';
+
+/** The judged result's plain fields and their defaults, in reading and writing order after `errorPosition`. */
+const DATA_FIELDS = {
+  correct: 0,
+  userName: '',
+  userHeadUrl: '',
+  consumeTime: 0,
+  totalSuccess: 0,
+  /** 0: `rankNum` is a ranking place; 1: a percentage of players beaten. */
+  rankType: 1,
+  rankNum: 0,
+  notifyOn: false,
+  prizeDesc: '',
+  success: false,
+};
 
 /** The judged result inside a submit answer. */
-export class Data {
+export class Data extends withFields(DATA_FIELDS) {
   errorPosition: number[] = [];
-  correct = 0;
-  userName = '';
-  userHeadUrl = '';
-  consumeTime = 0;
-  totalSuccess = 0;
-  /** 0: `rankNum` is a ranking place; 1: a percentage of players beaten. */
-  rankType = 1;
-  rankNum = 0;
-  notifyOn = false;
-  prizeDesc = '';
-  success = false;
 
   static fromJson(json: JsonMap): Data {
     const d = new Data();
     const ep = json.errorPosition;
     d.errorPosition = Array.isArray(ep) ? ep.map((v) => readInt(v, NaN)).filter((n) => Number.isFinite(n)) : [];
-    d.correct = readInt(json.correct, 0);
-    d.userName = readStr(json.userName, '');
-    d.userHeadUrl = readStr(json.userHeadUrl, '');
-    d.consumeTime = readInt(json.consumeTime, 0);
-    d.totalSuccess = readInt(json.totalSuccess, 0);
-    d.rankType = readInt(json.rankType, 1);
-    d.rankNum = readInt(json.rankNum, 0);
-    d.notifyOn = readBool(json.notifyOn, false);
-    d.prizeDesc = readStr(json.prizeDesc, '');
-    d.success = readBool(json.success, false);
+    readFields(d, DATA_FIELDS, json);
     return d;
   }
 
   toJson(): JsonMap {
-    return {
-      errorPosition: [...this.errorPosition],
-      correct: this.correct,
-      userName: this.userName,
-      userHeadUrl: this.userHeadUrl,
-      consumeTime: this.consumeTime,
-      totalSuccess: this.totalSuccess,
-      rankType: this.rankType,
-      rankNum: this.rankNum,
-      notifyOn: this.notifyOn,
-      prizeDesc: this.prizeDesc,
-      success: this.success,
-    };
+    return { errorPosition: [...this.errorPosition], ...writeFields(this, DATA_FIELDS) };
   }
 }
 

@@ -1,3 +1,5 @@
+import { isMap, withFields, writeFields, type JsonMap } from './json';
+
 /**
  * The login answer and stored profile. Reading is strict: a key of the wrong JSON type makes the whole
  * record unreadable (a thrown `UserInfoFormatError`); a missing or null key takes its default.
@@ -9,117 +11,72 @@ export class UserInfoFormatError extends Error {
   }
 }
 
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(m: Json, key: string): string {
+function text(m: JsonMap, key: string): string {
   const v = m[key];
   if (v == null) return '';
   if (typeof v !== 'string') throw new UserInfoFormatError(key, 'a text');
   return v;
 }
 
-function int(m: Json, key: string): number {
+function int(m: JsonMap, key: string): number {
   const v = m[key];
   if (v == null) return 0;
   if (typeof v !== 'number' || !Number.isInteger(v)) throw new UserInfoFormatError(key, 'an integer');
   return v;
 }
 
-function bool(m: Json, key: string): boolean {
+function bool(m: JsonMap, key: string): boolean {
   const v = m[key];
   if (v == null) return false;
   if (typeof v !== 'boolean') throw new UserInfoFormatError(key, 'a boolean');
   return v;
 }
 
-export class UserInfo {
-  userId = 0;
-  sname = '';
-  pic = '';
-  isAuth = '';
-  userType = '';
-  perDesc = '';
-  mobile = '';
-  isOrder = '';
-  sex = '';
-  area = '';
-  attentionNum = '';
-  fansNum = '';
-  qxh = false;
-  normalUser = false;
-  qxhImpactNum = '';
-  token = '';
-  totalLoginTimes = 0;
-  address = '';
-  education = '';
-  profession = '';
-  isNewUser = '';
-  isEnterprise = '';
-  h5Token = '';
+/** The profile's fields and their defaults (what a missing or null key reads as), in wire order. */
+const USER_INFO_FIELDS = {
+  userId: 0,
+  sname: '',
+  pic: '',
+  isAuth: '',
+  userType: '',
+  perDesc: '',
+  mobile: '',
+  isOrder: '',
+  sex: '',
+  area: '',
+  attentionNum: '',
+  fansNum: '',
+  qxh: false,
+  normalUser: false,
+  qxhImpactNum: '',
+  token: '',
+  totalLoginTimes: 0,
+  address: '',
+  education: '',
+  profession: '',
+  isNewUser: '',
+  isEnterprise: '',
+  h5Token: '',
+};
 
+/** The strict reader of a field of the default's type. */
+function field(m: JsonMap, key: string, d: string | number | boolean): string | number | boolean {
+  return typeof d === 'boolean' ? bool(m, key) : typeof d === 'number' ? int(m, key) : text(m, key);
+}
+
+export class UserInfo extends withFields(USER_INFO_FIELDS) {
   constructor(init: Partial<UserInfo> = {}) {
+    super();
     Object.assign(this, init);
   }
 
   static fromJson(m: unknown): UserInfo {
-    if (!isObject(m)) throw new UserInfoFormatError('userInfo', 'an object');
-    return new UserInfo({
-      userId: int(m, 'userId'),
-      sname: text(m, 'sname'),
-      pic: text(m, 'pic'),
-      isAuth: text(m, 'isAuth'),
-      userType: text(m, 'userType'),
-      perDesc: text(m, 'perDesc'),
-      mobile: text(m, 'mobile'),
-      isOrder: text(m, 'isOrder'),
-      sex: text(m, 'sex'),
-      area: text(m, 'area'),
-      attentionNum: text(m, 'attentionNum'),
-      fansNum: text(m, 'fansNum'),
-      qxh: bool(m, 'qxh'),
-      normalUser: bool(m, 'normalUser'),
-      qxhImpactNum: text(m, 'qxhImpactNum'),
-      token: text(m, 'token'),
-      totalLoginTimes: int(m, 'totalLoginTimes'),
-      address: text(m, 'address'),
-      education: text(m, 'education'),
-      profession: text(m, 'profession'),
-      isNewUser: text(m, 'isNewUser'),
-      isEnterprise: text(m, 'isEnterprise'),
-      h5Token: text(m, 'h5Token'),
-    });
+    if (!isMap(m)) throw new UserInfoFormatError('userInfo', 'an object');
+    return new UserInfo(Object.fromEntries(Object.entries(USER_INFO_FIELDS).map(([k, d]) => [k, field(m, k, d)])));
   }
 
-  toJson(): Json {
-    return {
-      userId: this.userId,
-      sname: this.sname,
-      pic: this.pic,
-      isAuth: this.isAuth,
-      userType: this.userType,
-      perDesc: this.perDesc,
-      mobile: this.mobile,
-      isOrder: this.isOrder,
-      sex: this.sex,
-      area: this.area,
-      attentionNum: this.attentionNum,
-      fansNum: this.fansNum,
-      qxh: this.qxh,
-      normalUser: this.normalUser,
-      qxhImpactNum: this.qxhImpactNum,
-      token: this.token,
-      totalLoginTimes: this.totalLoginTimes,
-      address: this.address,
-      education: this.education,
-      profession: this.profession,
-      isNewUser: this.isNewUser,
-      isEnterprise: this.isEnterprise,
-      h5Token: this.h5Token,
-    };
+  toJson(): JsonMap {
+    return writeFields(this, USER_INFO_FIELDS);
   }
 }
 
@@ -132,14 +89,14 @@ export class UserInfoModel {
 
   /** Throws `UserInfoFormatError` when "userInfo", "resultCode" or "resultMsg" is missing or mistyped. */
   static fromJson(m: unknown): UserInfoModel {
-    if (!isObject(m)) throw new UserInfoFormatError('(profile)', 'an object');
-    if (!isObject(m.userInfo)) throw new UserInfoFormatError('userInfo', 'an object');
+    if (!isMap(m)) throw new UserInfoFormatError('(profile)', 'an object');
+    if (!isMap(m.userInfo)) throw new UserInfoFormatError('userInfo', 'an object');
     if (typeof m.resultCode !== 'string') throw new UserInfoFormatError('resultCode', 'a text');
     if (typeof m.resultMsg !== 'string') throw new UserInfoFormatError('resultMsg', 'a text');
     return new UserInfoModel(UserInfo.fromJson(m.userInfo), m.resultCode, m.resultMsg);
   }
 
-  toJson(): Json {
+  toJson(): JsonMap {
     return { userInfo: this.userInfo.toJson(), resultCode: this.resultCode, resultMsg: this.resultMsg };
   }
 }

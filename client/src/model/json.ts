@@ -29,3 +29,28 @@ export function textOf(v: unknown): string {
 export function dataMap(answer: unknown): JsonMap {
   return isMap(answer) && isMap(answer.data) ? answer.data : {};
 }
+
+/** A record's fields with their defaults, in wire order; each default's type is its field's type. */
+export type FieldTable = Record<string, string | number | boolean>;
+
+/** A base class whose instances start with one field per table entry, holding its default. */
+export function withFields<T extends FieldTable>(defaults: T) {
+  return class {
+    constructor() {
+      Object.assign(this, defaults);
+    }
+  } as new () => { [K in keyof T]: T[K] };
+}
+
+/** Reads every field of the table with the reader of its default's type (`readStr`, `readInt`, `readBool`). */
+export function readFields<T extends FieldTable>(target: { [K in keyof T]: T[K] }, defaults: T, json: JsonMap): void {
+  for (const k of Object.keys(defaults) as (keyof T & string)[]) {
+    const d = defaults[k];
+    target[k] = (typeof d === 'boolean' ? readBool(json[k], d) : typeof d === 'number' ? readInt(json[k], d) : readStr(json[k], d)) as T[typeof k];
+  }
+}
+
+/** The table's fields of a record, in table order. */
+export function writeFields<T extends FieldTable>(source: { [K in keyof T]: T[K] }, defaults: T): JsonMap {
+  return Object.fromEntries(Object.keys(defaults).map((k) => [k, source[k]]));
+}

@@ -1,24 +1,76 @@
 import { describe, expect, it } from 'vitest';
 import { Data, GameSubmitModel } from './GameSubmitModel';
-import { GridModel } from './GridModel';
 import { CrossWordDtoClueModel } from './CrossWordDtoClueModel';
+import { GridModel } from './GridModel';
+import { readFields, withFields } from './json';
+
+describe('reading a record by its field table', () => {
+  // Each field is read by its default's type; anything else gives the default.
+  const FIELDS = { n: 7, s: 'd', b: true };
+  class Rec extends withFields(FIELDS) {}
+  const read = (json: Record<string, unknown>) => {
+    const r = new Rec();
+    readFields(r, FIELDS, json);
+    return { n: r.n, s: r.s, b: r.b };
+  };
+
+  it.each([
+    ['missing keys', {}, FIELDS],
+    ['null values', { n: null, s: null, b: null }, FIELDS],
+    ['values of another type', { n: true, s: 3, b: 'true' }, FIELDS],
+    ['values of their own type', { n: -2, s: '', b: false }, { n: -2, s: '', b: false }],
+    ['an integer written as text', { n: ' 12 ', s: 'x' }, { n: 12, s: 'x', b: true }],
+    ['a fraction cut to its integer part', { n: 3.9 }, { n: 3, s: 'd', b: true }],
+    ['a text that is no integer', { n: '1.5' }, FIELDS],
+    ['an infinite number', { n: Infinity }, FIELDS],
+  ])('%s', (_l, json, expected) => {
+    expect(read(json)).toEqual(expected);
+  });
+});
 
 describe('puzzle records', () => {
-  it('Data.fromJson({}) has rankType 1, no error positions and no success', () => {
-    const d = Data.fromJson({});
-    expect([d.rankType, d.errorPosition, d.success, d.consumeTime, d.prizeDesc]).toEqual([1, [], false, 0, '']);
+  it.each([
+    [
+      'a square',
+      (j: Record<string, unknown>) => GridModel.fromJson(j).toJson(),
+      {
+        isGameGrid: true,
+        value: '桃',
+        graidIndex: '11',
+        AngleX: '1',
+        AngleY: '1',
+        selectItem: true,
+        selectGroup: true,
+        isNullValue: false,
+        groupNumX: '1',
+        groupNumY: '',
+        position: '7',
+        isFirstGroupGrid: true,
+      },
+    ],
+    [
+      'a judged result',
+      (j: Record<string, unknown>) => Data.fromJson(j).toJson(),
+      {
+        errorPosition: [3, 7],
+        correct: 18,
+        userName: '玩家',
+        userHeadUrl: 'https://h/a.png',
+        consumeTime: 125000,
+        totalSuccess: 4,
+        rankType: 0,
+        rankNum: 12,
+        notifyOn: true,
+        prizeDesc: '奖品',
+        success: true,
+      },
+    ],
+  ])('%s is written back as it was read, key for key and in order', (_l, roundTrip, json) => {
+    expect(JSON.stringify(roundTrip(json))).toBe(JSON.stringify(json));
   });
 
-  it('GridModel.fromJson({}) has the number texts "0", not empty', () => {
-    const g = GridModel.fromJson({});
-    expect([g.groupNumX, g.groupNumY, g.graidIndex, g.position, g.value, g.isGameGrid]).toEqual(['0', '0', '0', '0', '', false]);
-  });
-
-  it('writes GridModel keys back in reading order', () => {
-    expect(Object.keys(GridModel.fromJson({}).toJson())).toEqual([
-      'isGameGrid', 'value', 'graidIndex', 'AngleX', 'AngleY', 'selectItem', 'selectGroup',
-      'isNullValue', 'groupNumX', 'groupNumY', 'position', 'isFirstGroupGrid',
-    ]);
+  it('keeps the error positions that are integers', () => {
+    expect(Data.fromJson({ errorPosition: [3, '7', 'x', null, 2.5] }).errorPosition).toEqual([3, 7, 2]);
   });
 
   it.each([
@@ -58,8 +110,4 @@ describe('puzzle records', () => {
     expect({ ...c }).toEqual({ ...json, isSelect: false });
   });
 
-  it('CrossWordDtoClueModel takes defaults for missing and null keys', () => {
-    const c = CrossWordDtoClueModel.fromJson({ clue: null, position: 4 });
-    expect([c.clue, c.position, c.indexNum, c.indexNumStr, c.groupNumX]).toEqual(['', 4, '1', '', false]);
-  });
 });

@@ -42,7 +42,7 @@ function whoGot(): { host: Host; method: string; url: string; contentType: strin
 }
 
 // host, method, full path as it reaches the server, overlay, form body
-const TABLE: [keyof typeof Api & string, Host, 'POST' | 'GET', string, boolean, boolean][] = [
+const TABLE: [Exclude<keyof typeof Api, 'prototype'>, Host, 'POST' | 'GET', string, boolean, boolean][] = [
   ['requestGameapiInitPath', 'game', 'POST', '/gameapi/crossword/init', false, false],
   ['requestGameapiRulePath', 'game', 'POST', '/gameapi/crossword/rule', false, false],
   ['requestGameapiCrosswordStartPath', 'game', 'POST', '/gameapi/crossword/start', true, false],

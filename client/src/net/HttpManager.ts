@@ -6,6 +6,7 @@ import { debugLog, redact } from '../platform/debug';
 import { Loading } from './Loading';
 
 /** A decoded answer: usually a JSON map, '' for an empty body, text otherwise. Check before use. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- until the answers take their types from the wire/ schemas
 export type ApiAnswer = any;
 
 /** What a failed call yields instead of an answer. */
@@ -52,6 +53,7 @@ function formEncode(data: unknown): string {
   if (!data || typeof data !== 'object') return '';
   return Object.entries(data as Record<string, unknown>)
     .filter(([, v]) => v !== undefined)
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- objects went to JSON; what is left is a primitive
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
     .join('&');
 }

@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { Route, type RouteSettings } from './navigator';
 import { StateView } from './BaseWidget';
 import { BASE_VIEW_TEXTS } from './BaseWidgetState';
+import { FIXED_COLORS } from '../util/colors';
 
 /**
  * One route of the table. `check` validates the argument object before any page sees it; a failed check
@@ -39,13 +40,8 @@ export class AppRoute {
 
 function ErrorPage() {
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#fff' }}>
+    <div style={{ position: 'absolute', inset: 0, background: FIXED_COLORS.FFFFFFFF }}>
       <StateView text={BASE_VIEW_TEXTS.buildWidgetErrorType} />
     </div>
   );
-}
-
-/** Plain-object check used by routes whose argument is a string-keyed map. */
-export function isPlainMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -2,7 +2,8 @@ import type { ComponentChildren, VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { BASE_VIEW_TEXTS, BuildWidgetType, type BaseWidgetState } from './BaseWidgetState';
 import { useRoute } from './hooks';
-import { u } from '../util/units';
+import { FIXED_COLORS } from '../util/colors';
+import { px, u } from '../util/units';
 import { skinImageSrc } from '../skin/skinImageSrc';
 
 export interface BaseWidgetProps {
@@ -22,13 +23,13 @@ export function DefaultAppBar({ title = '标题' }: { title?: string }) {
   return (
     <header
       style={{
-        height: 44,
-        background: '#F8F9F9',
+        height: px(44),
+        background: FIXED_COLORS.FFF8F9F9,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: '#000',
-        fontSize: 18,
+        color: FIXED_COLORS.FF000000,
+        fontSize: px(18),
         fontWeight: 600,
         flex: 'none',
       }}
@@ -46,9 +47,9 @@ export function StateView({ text, onTap }: { text: string; onTap?: () => void })
       onClick={onTap}
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
     >
-      <img src={skinImageSrc('bg_failtoload_app')} alt="" style={{ width: u(150), height: u(250), objectFit: 'contain' }} />
-      <div style={{ color: '#010101', fontSize: u(14), textAlign: 'center' }}>{text}</div>
-      <div style={{ height: u(100) }} />
+      <img src={skinImageSrc('bg_failtoload_app')} alt="" style={{ width: px(u(150)), height: px(u(250)), objectFit: 'contain' }} />
+      <div style={{ color: FIXED_COLORS.FF010101, fontSize: px(u(14)), textAlign: 'center' }}>{text}</div>
+      <div style={{ height: px(u(100)) }} />
     </div>
   );
 }
@@ -62,7 +63,7 @@ export function BaseWidget({ state, appBar, children, loading, reload, error, no
     <div style={{ position: 'absolute', inset: 0, display: t === type ? 'block' : 'none' }}>{node}</div>
   );
   return (
-    <div class="base-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: background ?? '#FFFFFF' }}>
+    <div class="base-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: background ?? FIXED_COLORS.FFFFFFFF }}>
       {appBar === undefined ? <DefaultAppBar /> : appBar}
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         {layer(BuildWidgetType.buildWidgetDefulType, children)}

@@ -24,6 +24,7 @@ export abstract class PageState implements RouteAware {
     return () => this.redrawListeners.delete(l);
   }
 
+  // Lifecycle hooks: nothing to do by default; a page overrides the ones it needs.
   initState(): void {}
   dispose(): void {}
   didPush(): void {}

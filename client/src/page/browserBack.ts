@@ -31,11 +31,12 @@ export function bindBrowserBack(nav: NavigatorState, win: Window = window): () =
     sync();
   };
 
-  win.addEventListener('popstate', onPop);
+  const onPopState = () => void onPop();
+  win.addEventListener('popstate', onPopState);
   const unsubscribe = nav.subscribe(sync);
   sync();
   return () => {
-    win.removeEventListener('popstate', onPop);
+    win.removeEventListener('popstate', onPopState);
     unsubscribe();
   };
 }

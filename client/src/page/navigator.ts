@@ -97,7 +97,7 @@ export class RouteObserver implements NavigatorObserver {
     for (const set of this.listeners.values()) set.delete(aware);
   }
 
-  didPush(route: Route, previous: Route | null): void {
+  didPush(_route: Route, previous: Route | null): void {
     if (previous) this.listeners.get(previous)?.forEach((a) => a.didPushNext?.());
   }
 
@@ -111,9 +111,8 @@ export class RouteObserver implements NavigatorObserver {
     this.listeners.delete(route);
   }
 
-  didReplace(newRoute: Route, oldRoute: Route): void {
+  didReplace(_newRoute: Route, oldRoute: Route): void {
     this.listeners.delete(oldRoute);
-    void newRoute;
   }
 }
 

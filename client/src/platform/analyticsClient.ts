@@ -76,7 +76,7 @@ export class WebAnalyticsClient implements AnalyticsClient {
 
   constructor(o: WebAnalyticsOptions = {}) {
     this.url = o.url ?? analyticsCollectorUrl;
-    this.fetchFn = o.fetchFn !== undefined ? o.fetchFn : typeof fetch !== 'undefined' ? (fetch.bind(globalThis) as unknown as CollectorFetch) : null;
+    this.fetchFn = o.fetchFn !== undefined ? o.fetchFn : typeof fetch !== 'undefined' ? fetch.bind(globalThis) : null;
     this.device = o.device ?? platformDeviceInfo;
     this.batchSize = o.batchSize ?? 50;
     this.delayMs = o.delayMs ?? 1000;
@@ -134,7 +134,7 @@ export class WebAnalyticsClient implements AnalyticsClient {
     const opts = this.opts!;
     const fetchFn = this.fetchFn!;
     const events = this.queue.splice(0, this.batchSize);
-    let ok = false;
+    let ok: boolean;
     try {
       const d = this.device();
       const [deviceId, details] = await Promise.all([d.deviceId().catch(() => ''), d.details().catch(() => null)]);

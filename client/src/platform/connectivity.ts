@@ -84,7 +84,7 @@ export class FakeConnectivity implements ConnectivitySource {
 let current: ConnectivitySource | null = null;
 
 export function connectivity(): ConnectivitySource {
-  current ??= typeof window !== 'undefined' ? new WebConnectivity(window as unknown as ConnectivityWindowLike) : new FakeConnectivity();
+  current ??= typeof window !== 'undefined' ? new WebConnectivity(window) : new FakeConnectivity();
   return current;
 }
 

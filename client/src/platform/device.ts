@@ -172,7 +172,7 @@ export class FakeDeviceInfo implements DeviceInfoSource {
 let current: DeviceInfoSource | null = null;
 
 export function deviceInfo(): DeviceInfoSource {
-  current ??= new WebDeviceInfo(typeof navigator !== 'undefined' ? (navigator as unknown as NavigatorLike) : null);
+  current ??= new WebDeviceInfo(typeof navigator !== 'undefined' ? navigator : null);
   return current;
 }
 

@@ -173,7 +173,7 @@ describe('web external launcher', () => {
     ['data:text/html,hi', false],
   ])('%s opens: %s', async (url, opens) => {
     const open = vi.fn(() => null);
-    const l = new WebExternalLauncher({ open } as unknown as Window);
+    const l = new WebExternalLauncher({ open });
     expect(await l.canOpen(url)).toBe(opens);
     await l.open(url);
     expect(open.mock.calls).toEqual(opens ? [[url, '_blank', 'noopener,noreferrer']] : []);

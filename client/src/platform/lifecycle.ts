@@ -42,10 +42,10 @@ export class BrowserLifecycle extends Emitter implements LifecycleSource {
     doc.addEventListener('resume', toVisible);
     win.addEventListener('pagehide', (e) => {
       if (this.state === 'resumed') toHidden();
-      if (!(e as PageTransitionEvent).persisted) this.emit('detached');
+      if (!e.persisted) this.emit('detached');
     });
     win.addEventListener('pageshow', (e) => {
-      if ((e as PageTransitionEvent).persisted) toVisible();
+      if (e.persisted) toVisible();
     });
   }
 }

@@ -16,7 +16,8 @@ export class MissingMethodError extends Error {
   }
 }
 
-export type MethodHandler = (args: unknown) => Promise<unknown> | unknown;
+/** Answers the method's result, or a promise of it. */
+export type MethodHandler = (args: unknown) => unknown;
 
 export class WebMethodChannel implements MethodChannel {
   constructor(

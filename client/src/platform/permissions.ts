@@ -74,7 +74,7 @@ let current: PermissionsFacility | null = null;
 
 export function permissions(): PermissionsFacility {
   current ??= new WebPermissions(
-    typeof Notification !== 'undefined' ? (Notification as unknown as NotificationLike) : null,
+    typeof Notification !== 'undefined' ? Notification : null,
   );
   return current;
 }

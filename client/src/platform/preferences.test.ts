@@ -13,7 +13,7 @@ class MapStorage {
 
 describe.each([
   ['memory', () => new MemoryPreferences()],
-  ['localStorage', () => new LocalStoragePreferences(new MapStorage() as unknown as Storage)],
+  ['localStorage', () => new LocalStoragePreferences(new MapStorage())],
 ])('%s preference store', (_n, make: () => PreferenceStore) => {
   it('keeps texts, integers and booleans by type', async () => {
     const p = make();

@@ -36,7 +36,7 @@ describe('lookup order', () => {
     ['the general echo when the IPv6 one answers IPv4', { v6: '203.0.113.9', v4: '203.0.113.7' }, '203.0.113.7', ['v6', 'v4']],
     ['nothing when both fail', { v6: 'junk', v4: new Error('down') }, null, ['v6', 'v4']],
   ])('takes %s', async (_n, answers, ip, asked) => {
-    const f = fetchOf(answers as Record<string, string | Error>);
+    const f = fetchOf(answers);
     await expect(new WebPublicIp(f, 'v6', 'v4').lookup()).resolves.toBe(ip);
     expect(f.asked).toEqual(asked);
   });

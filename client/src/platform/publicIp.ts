@@ -47,7 +47,7 @@ export type FetchLike = (url: string, init?: { signal?: AbortSignal; cache?: Req
  */
 export class WebPublicIp implements PublicIpSource {
   constructor(
-    private readonly fetchFn: FetchLike | null = typeof fetch !== 'undefined' ? (fetch.bind(globalThis) as FetchLike) : null,
+    private readonly fetchFn: FetchLike | null = typeof fetch !== 'undefined' ? fetch.bind(globalThis) : null,
     private readonly v6Url: string = ipEchoV6Url,
     private readonly url: string = ipEchoUrl,
     private readonly timeoutMs = 8000,

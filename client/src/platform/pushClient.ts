@@ -276,8 +276,8 @@ function browserPushEnvironment(): PushEnvironment {
     serviceWorker: nav && 'serviceWorker' in nav ? (nav.serviceWorker as unknown as PushEnvironment['serviceWorker']) : undefined,
     hasPushManager: typeof window !== 'undefined' && 'PushManager' in window,
     notificationPermission: () => (typeof Notification !== 'undefined' ? Notification.permission : null),
-    setAppBadge: nav?.setAppBadge ? (n) => nav.setAppBadge!(n) : undefined,
-    clearAppBadge: nav?.clearAppBadge ? () => nav.clearAppBadge!() : undefined,
+    setAppBadge: nav?.setAppBadge ? (n) => nav.setAppBadge(n) : undefined,
+    clearAppBadge: nav?.clearAppBadge ? () => nav.clearAppBadge() : undefined,
   };
 }
 

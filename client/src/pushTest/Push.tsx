@@ -8,7 +8,7 @@ import { PUSH_OPERATIONS, PushState } from './PushState';
 export function PushView() {
   const state = usePageState(() => new PushState());
   const run = (op: (typeof PUSH_OPERATIONS)[number]) => () => {
-    Promise.resolve((state[op] as () => unknown).call(state)).catch((e: unknown) => debugLog('友盟推送-操作失败---', op, (e as Error)?.message ?? e));
+    Promise.resolve(state[op]()).catch((e: unknown) => debugLog('友盟推送-操作失败---', op, (e as Error)?.message ?? e));
   };
   return (
     <BaseWidget state={state} appBar={<DefaultAppBar title="PushSample" />}>
@@ -16,7 +16,7 @@ export function PushView() {
         <textarea class="push-log" rows={5} readOnly value={state.text} style={{ width: '100%', boxSizing: 'border-box', fontSize: px(u(13)) }} />
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: px(u(8)), marginTop: px(u(8)) }}>
           {PUSH_OPERATIONS.map((op) => (
-            <button key={op} type="button" data-op={op} onClick={run(op)} style={{ padding: `${u(6)}px ${u(10)}px`, fontSize: px(u(13)) }}>
+            <button key={op} type="button" data-op={op} onClick={run(op)} style={{ padding: px(u(6), u(10)), fontSize: px(u(13)) }}>
               {op}
             </button>
           ))}

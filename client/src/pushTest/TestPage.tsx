@@ -2,7 +2,7 @@ import type { RouteEntry } from '../page/AppRoute';
 import { BaseWidget } from '../page/BaseWidget';
 import { BaseWidgetState, BuildWidgetType } from '../page/BaseWidgetState';
 import { usePageState } from '../page/hooks';
-import { Tool } from '../tool/Tool';
+import { FIXED_COLORS } from '../util/colors';
 import { px, u } from '../util/units';
 
 export const TEST_PAGE_NORMAL_TEXT = '点击切换view状态-正常页';
@@ -29,12 +29,12 @@ export function TestPageView() {
     <BaseWidget
       state={state}
       noData={
-        <div class="test-no-data" onClick={() => state.onNoDataTap()} style={{ ...fill, background: 'blue', color: '#fff' }}>
+        <div class="test-no-data" onClick={() => state.onNoDataTap()} style={{ ...fill, background: FIXED_COLORS.FF0000FF, color: FIXED_COLORS.FFFFFFFF }}>
           {TEST_PAGE_NO_DATA_TEXT}
         </div>
       }
     >
-      <div class="test-normal" onClick={() => state.onNormalTap()} style={{ ...fill, background: Tool.ToolColorFFF8F9F9 }}>
+      <div class="test-normal" onClick={() => state.onNormalTap()} style={{ ...fill, background: FIXED_COLORS.FFF8F9F9 }}>
         {TEST_PAGE_NORMAL_TEXT}
       </div>
     </BaseWidget>

@@ -3,7 +3,8 @@ import type { ComponentChildren } from 'preact';
 import type { CellMap, PuzzleState } from './PuzzleState';
 import { skinColor } from '../skin/skinColor';
 import { Tool } from '../tool/Tool';
-import { u } from '../util/units';
+import { FIXED_COLORS } from '../util/colors';
+import { px, u } from '../util/units';
 
 export const BOARD_GAP = 2;
 
@@ -26,7 +27,7 @@ export function cellColors(cell: CellMap): { background: string; border: string;
     border: skinColor(
       cell.isValueError ? 'input_wrong_frame' : cell.selectItem ? 'input_selected_frame' : 'input_default_frame',
     ),
-    text: cell.isValueError ? skinColor('text_wrong') : '#000000',
+    text: cell.isValueError ? skinColor('text_wrong') : FIXED_COLORS.FF000000,
   };
 }
 
@@ -50,10 +51,10 @@ const sameCell = (a: CellViewProps, b: CellViewProps) =>
 function place(i: number, size: number) {
   return {
     position: 'absolute',
-    left: (i % 10) * (size + BOARD_GAP),
-    top: Math.floor(i / 10) * (size + BOARD_GAP),
-    width: size,
-    height: size,
+    left: px((i % 10) * (size + BOARD_GAP)),
+    top: px(Math.floor(i / 10) * (size + BOARD_GAP)),
+    width: px(size),
+    height: px(size),
     contain: 'strict',
   } as const;
 }
@@ -71,19 +72,19 @@ export const CellView = memo(function CellView({ cell, i, size, extra }: CellVie
         ...place(i, size),
         boxSizing: 'border-box',
         background: c.background,
-        border: `${cell.selectItem || cell.isValueError ? 2 : 1}px solid ${c.border}`,
+        border: `${px(cell.selectItem || cell.isValueError ? 2 : 1)} solid ${c.border}`,
         overflow: 'hidden',
       }}
     >
-      <span class="num-down" style={{ position: 'absolute', top: 0, left: u(2), fontSize: u(8), lineHeight: 1.1, color: '#000' }}>
+      <span class="num-down" style={{ position: 'absolute', top: 0, left: px(u(2)), fontSize: px(u(8)), lineHeight: 1.1, color: FIXED_COLORS.FF000000 }}>
         {cell.groupNumY}
       </span>
-      <span class="num-across" style={{ position: 'absolute', bottom: 0, right: u(2), fontSize: u(7), lineHeight: 1.1, color: '#000' }}>
+      <span class="num-across" style={{ position: 'absolute', bottom: 0, right: px(u(2)), fontSize: px(u(7)), lineHeight: 1.1, color: FIXED_COLORS.FF000000 }}>
         {cell.groupNumX}
       </span>
       <span
         class="cell-char"
-        style={{ position: 'absolute', left: u(6), bottom: u(-1), fontSize: u(18), lineHeight: 1.3, color: c.text, pointerEvents: 'none' }}
+        style={{ position: 'absolute', left: px(u(6)), bottom: px(u(-1)), fontSize: px(u(18)), lineHeight: 1.3, color: c.text, pointerEvents: 'none' }}
       >
         {cell.value.trim()}
       </span>
@@ -109,7 +110,7 @@ export const BoardView = memo(
     const rows = Math.ceil(cells.length / 10);
     const height = Math.min(rows * size + Math.max(0, rows - 1) * BOARD_GAP, u(380));
     return (
-      <div class="board" style={{ position: 'relative', width: w, height, margin: '0 auto', willChange: 'transform', contain: 'strict' }}>
+      <div class="board" style={{ position: 'relative', width: px(w), height: px(height), margin: '0 auto', willChange: 'transform', contain: 'strict' }}>
         {cells.map((cell, i) => (
           <CellView key={i} cell={cell} i={i} size={size} version={puzzle.cellVersions[i] ?? 0} extra={renderCellExtra} />
         ))}

@@ -1,6 +1,8 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { CellEditor, FocusHandle, LayoutKey } from './editing';
 import { commitFieldEdit } from './fieldEdit';
+import { FIXED_COLORS } from '../util/colors';
+import { px } from '../util/units';
 
 // Focus moves asked for while the engine runs wait for the board's redraw: focusing needs an up-to-date
 // layout, so focusing before the redraw would lay the page out twice. They still run inside the same
@@ -185,14 +187,14 @@ export function CellInput({ editor, focus, layoutKey, readOnlyCaret, onTap, onTe
         height: '100%',
         boxSizing: 'border-box',
         margin: 0,
-        padding: '0 0 0 4px',
+        padding: px(0, 0, 0, 4),
         border: 0,
         outline: 'none',
         background: 'transparent',
         color: 'transparent',
-        caretColor: readOnlyCaret ? 'transparent' : '#000',
+        caretColor: readOnlyCaret ? 'transparent' : FIXED_COLORS.FF000000,
         // 16 px stops iOS from zooming into the field; its text is never seen.
-        fontSize: 16,
+        fontSize: px(16),
         WebkitTapHighlightColor: 'transparent',
       }}
     />

@@ -13,7 +13,6 @@ import type { UserInfoModel } from '../model/UserInfoModel';
 import { Api } from '../net/Api';
 import { NETWORK_ERROR_TOAST, type ApiAnswer } from '../net/HttpManager';
 import { BaseWidgetState, BuildWidgetType } from '../page/BaseWidgetState';
-import { isPlainMap } from '../page/AppRoute';
 import { Navigator } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
 import { debugLog } from '../platform/debug';
@@ -397,7 +396,7 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
 
   async loginGame(submitAfter: boolean): Promise<void> {
     const ret = await Navigator.pushNamed(ROUTES.loginVercode, { isSyncGuest: true });
-    if (isPlainMap(ret)) {
+    if (isMap(ret)) {
       this.isLoginSucess = ret.isLoginSucess === true;
       this.userInfoModel = await this.getUserInfoModel();
     }

@@ -1,14 +1,15 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { BaseWidget, StateView } from '../page/BaseWidget';
-import { isPlainMap, type RouteEntry } from '../page/AppRoute';
+import type { RouteEntry } from '../page/AppRoute';
 import { usePageState, useStateRedraw } from '../page/hooks';
-import type { JsonMap } from '../model/json';
+import { isMap, type JsonMap } from '../model/json';
 import { skinImageSrc } from '../skin/skinImageSrc';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { skinColor } from '../skin/skinColor';
 import { Tool } from '../tool/Tool';
 import { onScreenValuesChange } from '../util/screenValues';
-import { u } from '../util/units';
+import { FIXED_COLORS } from '../util/colors';
+import { px, u } from '../util/units';
 import { BoardView } from './BoardView';
 import { CellInput, flushFieldFocus } from './CellInput';
 import { CrosswordGameDemoState } from './CrosswordGameDemoState';
@@ -18,7 +19,7 @@ import { PromptListView } from './PromptListView';
 
 /** The payload must be {data: {crosswordDtoList: [...] , ...}}; anything else never reaches the screen. */
 export function isPuzzlePayload(args: unknown): args is { data: JsonMap } {
-  return isPlainMap(args) && isPlainMap(args.data) && Array.isArray(args.data.crosswordDtoList);
+  return isMap(args) && isMap(args.data) && Array.isArray(args.data.crosswordDtoList);
 }
 
 /** A device whose keyboard never shows on screen: no touch at all. */
@@ -36,19 +37,19 @@ function TopBar({ state }: { state: CrosswordGameDemoState }) {
       class="top-bar"
       style={{
         position: 'relative',
-        height: barHeight,
+        height: px(barHeight),
         flex: 'none',
-        background: `#fff url(${skinImageSrc('page_color', 'jpg')}) center/cover`,
-        paddingTop: Tool.ToolStatusBarHeight,
+        background: `${FIXED_COLORS.FFFFFFFF} url(${skinImageSrc('page_color', 'jpg')}) center/cover`,
+        paddingTop: px(Tool.ToolStatusBarHeight),
       }}
     >
-      <button class="btn-back" aria-label="返回" onClick={() => state._judgeBackAction()} style={imgButton(u(15))}>
-        <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: u(66), height: u(41) }} />
+      <button class="btn-back" aria-label="返回" onClick={() => state._judgeBackAction()} style={imgButton(px(u(15)))}>
+        <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: px(u(66)), height: px(u(41)) }} />
       </button>
       {p.isHistory && <HistoryDateLabel state={state} />}
       {!p.finish && (
-        <button class="btn-submit" aria-label="提交" onClick={() => state.judgeSubmitData()} style={{ ...imgButton(undefined), right: u(15) }}>
-          <img src={skinImageSrc('btn_submit')} alt="提交" style={{ width: u(66), height: u(41) }} />
+        <button class="btn-submit" aria-label="提交" onClick={() => state.judgeSubmitData()} style={{ ...imgButton(undefined), right: px(u(15)) }}>
+          <img src={skinImageSrc('btn_submit')} alt="提交" style={{ width: px(u(66)), height: px(u(41)) }} />
         </button>
       )}
     </div>
@@ -65,7 +66,7 @@ function HistoryDateLabel({ state }: { state: CrosswordGameDemoState }) {
       style={{
         position: 'absolute',
         left: '50%',
-        top: Tool.ToolStatusBarHeight + u(2),
+        top: px(Tool.ToolStatusBarHeight + u(2)),
         transform: 'translateX(-50%)',
         display: 'flex',
         flexDirection: 'column',
@@ -74,19 +75,19 @@ function HistoryDateLabel({ state }: { state: CrosswordGameDemoState }) {
         whiteSpace: 'nowrap',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', fontSize: u(17), fontWeight: 800, color: '#000', lineHeight: 1.3 }}>
+      <div style={{ display: 'flex', alignItems: 'center', fontSize: px(u(17)), fontWeight: 800, color: FIXED_COLORS.FF000000, lineHeight: 1.3 }}>
         <span class="history-date-text">{state.puzzle.historyTimeStr}</span>
-        <img src={`${import.meta.env.BASE_URL}assets/images/down_12_0.png`} alt="" style={{ width: u(12), height: u(12), marginLeft: u(2) }} />
+        <img src={`${import.meta.env.BASE_URL}assets/images/down_12_0.png`} alt="" style={{ width: px(u(12)), height: px(u(12)), marginLeft: px(u(2)) }} />
       </div>
       <div
         style={{
-          height: u(20),
-          lineHeight: `${u(20)}px`,
-          borderRadius: 10,
+          height: px(u(20)),
+          lineHeight: px(u(20)),
+          borderRadius: px(10),
           background: skinColor('tab_selected'),
-          fontSize: u(12),
-          color: '#000',
-          padding: `0 ${u(8)}px`,
+          fontSize: px(u(12)),
+          color: FIXED_COLORS.FF000000,
+          padding: px(0, u(8)),
         }}
       >
         历史关卡答题成绩不计入排行榜成绩
@@ -95,11 +96,11 @@ function HistoryDateLabel({ state }: { state: CrosswordGameDemoState }) {
   );
 }
 
-function imgButton(left: number | undefined) {
+function imgButton(left: string | undefined) {
   return {
     position: 'absolute',
     left,
-    bottom: u(4),
+    bottom: px(u(4)),
     padding: 0,
     border: 0,
     background: 'none',
@@ -172,13 +173,13 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
         const next = e.relatedTarget as HTMLElement | null;
         state.onSquareFocus(next?.classList?.contains('cell-input') ?? false);
       }}
-      style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: state.bottomInset }}
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: px(state.bottomInset) }}
     >
       <div ref={scrollRef} class="board-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        <div style={{ height: u(20) }} />
+        <div style={{ height: px(u(20)) }} />
         <BoardView puzzle={p} cells={p.gameGridDataList} boardVersion={p.boardVersion} renderCellExtra={renderCellExtra} />
         <PromptListView rows={p.promptList} version={p.promptVersion} onTap={onRowTap} />
-        <div style={{ height: u(100) }} />
+        <div style={{ height: px(u(100)) }} />
       </div>
       {p.keyboardVisible && !p.finish && <KeyboardBar {...keyboardBarProps(state)} />}
       {p.composingText !== '' && <ComposingBubble text={p.composingText} />}
@@ -206,7 +207,7 @@ export function CrosswordGameDemoView({ args }: { args: JsonMap | null }) {
       <BaseWidget
         state={state}
         appBar={<TopBar state={state} />}
-        background={`#FCF3E2 url(${skinImageSrc('page_color', 'jpg')}) center/100% 100%`}
+        background={`${FIXED_COLORS.FFFCF3E2} url(${skinImageSrc('page_color', 'jpg')}) center/100% 100%`}
         noData={<StateView text="无数据" />}
       >
         {p.noData ? <StateView text="无数据" /> : <BoardBody state={state} />}

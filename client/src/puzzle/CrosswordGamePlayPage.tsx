@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { showGameDialogDefulType } from '../dialogs/GameDialogDefulType';
-import type { JsonMap } from '../model/json';
-import { isPlainMap, type RouteEntry } from '../page/AppRoute';
+import { isMap, type JsonMap } from '../model/json';
+import { type RouteEntry } from '../page/AppRoute';
 import { BaseWidget } from '../page/BaseWidget';
 import { showHistoryCover } from '../page/historyCover';
 import { usePageState } from '../page/hooks';
@@ -98,6 +98,6 @@ export function CrosswordGamePlayPageView({ args }: { args: JsonMap | null }) {
 
 export const crosswordGamePlayPageRoute: RouteEntry = {
   takesArguments: true,
-  check: (a) => isPlainMap(a) && (a.data === undefined || isPlainMap(a.data)),
+  check: (a) => isMap(a) && (a.data === undefined || isMap(a.data)),
   build: (args) => <CrosswordGamePlayPageView args={(args as JsonMap | undefined) ?? null} />,
 };

@@ -4,7 +4,8 @@ import { useCallback } from 'preact/hooks';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { skinColor } from '../skin/skinColor';
 import { Tool } from '../tool/Tool';
-import { u } from '../util/units';
+import { FIXED_COLORS } from '../util/colors';
+import { px, u } from '../util/units';
 import type { CrosswordGameDemoState } from './CrosswordGameDemoState';
 import { getTypeFromData } from './submission';
 
@@ -17,23 +18,23 @@ const keepFocus = (e: Event) => e.preventDefault();
 /** `tipCountView`: the hint picture over "提示", with the count badge. */
 function tipCountView(tipsCountText: string): JSX.Element {
   return (
-    <div class="tip-count" style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(6) }}>
+    <div class="tip-count" style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: px(u(6)) }}>
       {SkinSingletonTool.init().imageWidget('btn_hint', { width: u(28), height: u(28), fit: 'contain' })}
-      <span style={{ color: '#010101', fontSize: u(11), lineHeight: 1.3 }}>提示</span>
+      <span style={{ color: FIXED_COLORS.FF010101, fontSize: px(u(11)), lineHeight: 1.3 }}>提示</span>
       <span
         class="tip-badge"
         style={{
           position: 'absolute',
-          top: u(2),
+          top: px(u(2)),
           left: '50%',
-          marginLeft: u(8),
-          minWidth: u(16),
-          padding: `0 ${u(4)}px`,
-          borderRadius: 8,
+          marginLeft: px(u(8)),
+          minWidth: px(u(16)),
+          padding: px(0, u(4)),
+          borderRadius: px(8),
           background: skinColor('hint_badge_color'),
           color: skinColor('hint_badge_text'),
-          fontSize: u(8),
-          lineHeight: `${u(14)}px`,
+          fontSize: px(u(8)),
+          lineHeight: px(u(14)),
           textAlign: 'center',
           boxSizing: 'border-box',
         }}
@@ -47,22 +48,22 @@ function tipCountView(tipsCountText: string): JSX.Element {
 /** `tipView`: share for a hint, or the answers tomorrow, with a red badge. */
 function tipView(image: string, label: string, badge: string): JSX.Element {
   return (
-    <div class="tip-view" style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(6) }}>
+    <div class="tip-view" style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: px(u(6)) }}>
       {SkinSingletonTool.init().imageWidget(image, { width: u(28), height: u(28), fit: 'contain' })}
-      <span style={{ color: '#010101', fontSize: u(11), lineHeight: 1.3 }}>{label}</span>
+      <span style={{ color: FIXED_COLORS.FF010101, fontSize: px(u(11)), lineHeight: 1.3 }}>{label}</span>
       <span
         class="tip-badge"
         style={{
           position: 'absolute',
-          top: u(2),
+          top: px(u(2)),
           left: '50%',
-          marginLeft: u(6),
-          padding: `0 ${u(3)}px`,
-          borderRadius: 8,
-          background: Tool.ToolColorFFDF1B18,
-          color: '#FFFFFF',
-          fontSize: u(8),
-          lineHeight: `${u(14)}px`,
+          marginLeft: px(u(6)),
+          padding: px(0, u(3)),
+          borderRadius: px(8),
+          background: FIXED_COLORS.FFDF1B18,
+          color: FIXED_COLORS.FFFFFFFF,
+          fontSize: px(u(8)),
+          lineHeight: px(u(14)),
           whiteSpace: 'nowrap',
         }}
       >
@@ -76,7 +77,7 @@ function tipView(image: string, label: string, badge: string): JSX.Element {
 function leftTipView(state: CrosswordGameDemoState): JSX.Element {
   const type = getTypeFromData(state.puzzle);
   return (
-    <div class="hint-area" data-hint={type} onClick={() => state.onHintTap()} style={{ width: u(HINT_WIDTH), flex: 'none', cursor: 'pointer' }}>
+    <div class="hint-area" data-hint={type} onClick={() => state.onHintTap()} style={{ width: px(u(HINT_WIDTH)), flex: 'none', cursor: 'pointer' }}>
       {type === 0 ? tipCountView(state.puzzle.tipsCountText) : type === 1 ? tipView('btn_share', '分享', '提示+1') : tipView('btn_answer', '答案', '明日看看')}
     </div>
   );
@@ -86,15 +87,15 @@ function leftTipView(state: CrosswordGameDemoState): JSX.Element {
 function topPromptView(state: CrosswordGameDemoState): JSX.Element {
   const p = state.puzzle;
   const width = Tool.ToolScreenWidth - u(HINT_WIDTH) - u(KEYBOARD_BUTTON_WIDTH);
-  const line = { fontSize: u(13), lineHeight: 1.35, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip' } as const;
+  const line = { fontSize: px(u(13)), lineHeight: 1.35, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip' } as const;
   if (p.acrossClueText !== '' && p.downClueText !== '') {
     return (
-      <div class="clue-lines" style={{ width, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: `${u(6)}px 0` }}>
-        <div class="clue-line down" onClick={() => state.onBarLineTap(p.downClueText)} style={{ ...line, color: p.acrossSelected ? '#999999' : '#000000', cursor: 'pointer' }}>
+      <div class="clue-lines" style={{ width: px(width), flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: px(u(6), 0) }}>
+        <div class="clue-line down" onClick={() => state.onBarLineTap(p.downClueText)} style={{ ...line, color: p.acrossSelected ? FIXED_COLORS.FF999999 : FIXED_COLORS.FF000000, cursor: 'pointer' }}>
           {'竖↓' + p.downClueText}
         </div>
-        <div style={{ height: u(12) }} />
-        <div class="clue-line across" onClick={() => state.onBarLineTap(p.acrossClueText)} style={{ ...line, color: p.acrossSelected ? '#000000' : '#999999', cursor: 'pointer' }}>
+        <div style={{ height: px(u(12)) }} />
+        <div class="clue-line across" onClick={() => state.onBarLineTap(p.acrossClueText)} style={{ ...line, color: p.acrossSelected ? FIXED_COLORS.FF000000 : FIXED_COLORS.FF999999, cursor: 'pointer' }}>
           {'横→' + p.acrossClueText}
         </div>
       </div>
@@ -102,8 +103,8 @@ function topPromptView(state: CrosswordGameDemoState): JSX.Element {
   }
   const text = p.acrossClueText !== '' ? '横→' + p.acrossClueText : p.downClueText !== '' ? '竖↓' + p.downClueText : '';
   return (
-    <div class="clue-lines" style={{ width, flex: 'none', display: 'flex', alignItems: 'center' }}>
-      <div class="clue-line single" style={{ ...line, color: '#000000', textAlign: 'left' }}>
+    <div class="clue-lines" style={{ width: px(width), flex: 'none', display: 'flex', alignItems: 'center' }}>
+      <div class="clue-line single" style={{ ...line, color: FIXED_COLORS.FF000000, textAlign: 'left' }}>
         {text}
       </div>
     </div>
@@ -162,7 +163,7 @@ export const KeyboardBar = memo(function KeyboardBar({ state }: KeyboardBarProps
         bottom: 0,
         display: 'flex',
         alignItems: 'stretch',
-        background: '#FFFFFF',
+        background: FIXED_COLORS.FFFFFFFF,
         boxShadow: '0 -2px 6px rgba(0,0,0,0.12)',
         zIndex: 2,
       }}
@@ -173,9 +174,9 @@ export const KeyboardBar = memo(function KeyboardBar({ state }: KeyboardBarProps
         class="keyboard-button"
         aria-label="收起键盘"
         onClick={() => state.closeKeyboard()}
-        style={{ width: u(KEYBOARD_BUTTON_WIDTH), flex: 'none', padding: 0, border: 0, background: 'none', display: 'flex', alignItems: 'flex-end' }}
+        style={{ width: px(u(KEYBOARD_BUTTON_WIDTH)), flex: 'none', padding: 0, border: 0, background: 'none', display: 'flex', alignItems: 'flex-end' }}
       >
-        <img src={`${import.meta.env.BASE_URL}assets/images/icon_keyboard_52x36.png`} alt="" style={{ width: u(52), height: u(36), display: 'block' }} />
+        <img src={`${import.meta.env.BASE_URL}assets/images/icon_keyboard_52x36.png`} alt="" style={{ width: px(u(52)), height: px(u(36)), display: 'block' }} />
       </button>
     </div>
   );
@@ -188,15 +189,15 @@ export function ComposingBubble({ text }: { text: string }) {
       class="composing-bubble"
       style={{
         position: 'absolute',
-        left: u(10),
-        bottom: u(4),
-        maxWidth: Tool.ToolScreenWidth - u(20),
-        padding: `${u(4)}px ${u(8)}px`,
-        background: '#FFFFFF',
-        borderRadius: u(2),
+        left: px(u(10)),
+        bottom: px(u(4)),
+        maxWidth: px(Tool.ToolScreenWidth - u(20)),
+        padding: px(u(4), u(8)),
+        background: FIXED_COLORS.FFFFFFFF,
+        borderRadius: px(u(2)),
         boxShadow: '0 1px 6px rgba(0,0,0,0.25)',
-        fontSize: 14,
-        color: '#000',
+        fontSize: px(14),
+        color: FIXED_COLORS.FF000000,
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         zIndex: 3,

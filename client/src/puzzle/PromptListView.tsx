@@ -1,7 +1,8 @@
 import { memo } from 'preact/compat';
 import type { PromptRow } from './PuzzleState';
 import { skinColor } from '../skin/skinColor';
-import { u } from '../util/units';
+import { FIXED_COLORS } from '../util/colors';
+import { px, u } from '../util/units';
 
 interface RowProps {
   row: PromptRow;
@@ -17,9 +18,9 @@ interface RowProps {
 export const PromptRowView = memo(function PromptRowView({ row, isSelect, onTap, arrowColor, selectedColor }: RowProps) {
   if (row.isTop) {
     return (
-      <div class="prompt-header" style={{ textAlign: 'center', padding: `${u(8)}px 0`, fontSize: u(14), whiteSpace: 'nowrap', overflow: 'hidden' }}>
+      <div class="prompt-header" style={{ textAlign: 'center', padding: px(u(8), 0), fontSize: px(u(14)), whiteSpace: 'nowrap', overflow: 'hidden' }}>
         <span style={{ color: arrowColor }}>{'>>>>>>>>>>>>>  '}</span>
-        <span style={{ color: '#333333', fontWeight: 600 }}>{row.textStr}</span>
+        <span style={{ color: FIXED_COLORS.FF333333, fontWeight: 600 }}>{row.textStr}</span>
         <span style={{ color: arrowColor }}>{'  <<<<<<<<<<<<<'}</span>
       </div>
     );
@@ -29,10 +30,10 @@ export const PromptRowView = memo(function PromptRowView({ row, isSelect, onTap,
       class={isSelect ? 'prompt-row selected' : 'prompt-row'}
       onClick={() => onTap?.(row.coordsList)}
       style={{
-        padding: `${u(6)}px ${u(10)}px`,
-        fontSize: u(14),
+        padding: px(u(6), u(10)),
+        fontSize: px(u(14)),
         lineHeight: 1.5,
-        color: isSelect ? selectedColor : '#000000',
+        color: isSelect ? selectedColor : FIXED_COLORS.FF000000,
         whiteSpace: 'pre-wrap',
         cursor: 'pointer',
       }}
@@ -57,11 +58,11 @@ export const PromptListView = memo(
       <div
         class="prompt-list"
         style={{
-          width: u(340),
-          height: u(270),
-          margin: `${u(12)}px auto 0`,
-          border: `1px solid ${skinColor('frame_default')}`,
-          background: 'rgba(255,255,255,0.55)',
+          width: px(u(340)),
+          height: px(u(270)),
+          margin: `${px(u(12))} auto 0`,
+          border: `${px(1)} solid ${skinColor('frame_default')}`,
+          background: FIXED_COLORS['8CFFFFFF'],
           overflowY: 'auto',
           WebkitOverflowScrolling: 'touch',
         }}

@@ -16,8 +16,8 @@ const payload = (clues: Clue[], extra: Record<string, unknown> = {}) => ({
   data: { crosswordId: 7, crosswordDtoList: clues, tempAnswer: null, restTipsCount: 2, shared: false, ...extra },
 });
 
-// The worked example: 桃园三结义 across on row 1, 终结者 down in column 4, sharing (4, 1).
-const example = [clue(1, '0', '1,1;2,1;3,1;4,1;5,1', '刘关张结拜'), clue(2, '1', '4,0;4,1;4,2', '施瓦辛格主演的科幻电影')];
+// Two crossing words: 桃园三结义 across on row 1, 终结者 down in column 4, sharing the square (4, 1).
+const crossingWords = [clue(1, '0', '1,1;2,1;3,1;4,1;5,1', '刘关张结拜'), clue(2, '1', '4,0;4,1;4,2', '施瓦辛格主演的科幻电影')];
 
 describe('grid assembly over real puzzles', () => {
   const fixtures = puzzleFixtures();
@@ -85,7 +85,7 @@ describe('grid assembly rules', () => {
   });
 
   it('writes clue rows with their numbers, down rows first under their header', () => {
-    const s = assemblePuzzle(payload(example));
+    const s = assemblePuzzle(payload(crossingWords));
     expect(s.promptList.map((r) => r.textStr)).toEqual(['竖排题目', '1. 施瓦辛格主演的科幻电影  >', '横排题目', '一、刘关张结拜 >']);
     expect(s.promptList[0]).toMatchObject({ isTop: true, isSelect: false, coordsList: '', orientation: '' });
     expect(s.promptList[1]).toMatchObject({ coordsList: '4,0;4,1;4,2', orientation: '1', isSelect: false });
@@ -114,7 +114,7 @@ describe('grid assembly rules', () => {
     const saved = Array.from({ length: 10 }, () => Array(10).fill(''));
     saved[1][1] = '桃';
     saved[4][2] = '者';
-    const s = assemblePuzzle(payload(example, { tempAnswer: JSON.stringify(saved) }));
+    const s = assemblePuzzle(payload(crossingWords, { tempAnswer: JSON.stringify(saved) }));
     const letters = s.gameGridDataList.filter((c) => c.isGameGrid).map((c) => `${c.index}=${c.value}`);
     expect(letters).toEqual(['4,0= ', '1,1=桃', '2,1= ', '3,1= ', '4,1= ', '5,1= ', '4,2=者']);
   });
@@ -124,25 +124,25 @@ describe('grid assembly rules', () => {
     ['a JSON null', { tempAnswer: null }],
     ['an absent key', { tempAnswer: undefined }],
   ])('starts the board empty for %s', (_label, extra) => {
-    const s = assemblePuzzle(payload(example, extra));
+    const s = assemblePuzzle(payload(crossingWords, extra));
     expect(s.gameGridDataList.filter((c) => c.isGameGrid).every((c) => c.value === ' ')).toBe(true);
     expect(s.gameGridDataList.filter((c) => c.isGameGrid)).toHaveLength(7);
   });
 
   it('gives the square (7, 0) graidIndex 07 and (0, 9) graidIndex 90', () => {
-    const s = assemblePuzzle(payload(example));
+    const s = assemblePuzzle(payload(crossingWords));
     expect(s.gameGridDataList[7]).toMatchObject({ graidIndex: '07', index: '7,0', AngleX: '7', AngleY: '0' });
     expect(s.gameGridDataList[90]).toMatchObject({ graidIndex: '90', index: '0,9' });
   });
 
   it('reads hints and history fields from the payload', () => {
-    expect(assemblePuzzle(payload(example)).tipsCountText).toBe('2');
-    const past = assemblePuzzle(payload(example, { isHistory: true, finish: true, historyTimeStr: '2026年12月01日' }));
+    expect(assemblePuzzle(payload(crossingWords)).tipsCountText).toBe('2');
+    const past = assemblePuzzle(payload(crossingWords, { isHistory: true, finish: true, historyTimeStr: '2026年12月01日' }));
     expect([past.tipsCountText, past.finish, past.historyTimeStr]).toEqual(['无限', true, '2026年12月01日']);
   });
 
   it('re-assembly clears every list before building the new puzzle', () => {
-    const s = assemblePuzzle(payload(example, { restTipsCount: 1 }));
+    const s = assemblePuzzle(payload(crossingWords, { restTipsCount: 1 }));
     s.selectedWord = '1,1;2,1';
     s.passed = true;
     s.arguments = payload([clue(9, '1', '0,0;0,1')], { restTipsCount: 3 });
@@ -177,7 +177,7 @@ describe('bad input never corrupts other squares', () => {
   });
 
   it('ignores a clue whose orientation is neither 0 nor 1 in numbering and list, but marks its squares', () => {
-    const s = assemblePuzzle(payload([clue(1, '2', '0,0;1,0'), ...example]));
+    const s = assemblePuzzle(payload([clue(1, '2', '0,0;1,0'), ...crossingWords]));
     expect(s.crosswordDtoList[0].indexNum).toBeUndefined();
     expect(s.promptList.filter((r) => !r.isTop)).toHaveLength(2);
     expect(s.gameGridDataList[1].isGameGrid).toBe(true);

@@ -9,7 +9,7 @@ import { debugLog } from '../platform/debug';
 export const DOWN_HEADER = '竖排题目';
 export const ACROSS_HEADER = '横排题目';
 
-const toChinese = ToolConvertNumberToChineseMoneyWords.toChinese;
+const toChinese = (n: number): string => ToolConvertNumberToChineseMoneyWords.toChinese(n);
 
 export function emptyMatrix(): AnswerMatrix {
   return Array.from({ length: BOARD_SIZE }, () => Array.from({ length: BOARD_SIZE }, () => ''));
@@ -35,17 +35,17 @@ export function decodeAnswerMatrix(tempAnswer: unknown): AnswerMatrix {
   }
   if (!Array.isArray(decoded)) return m;
   for (let x = 0; x < BOARD_SIZE; x++) {
-    const col = decoded[x];
+    const col: unknown = decoded[x];
     if (!Array.isArray(col)) continue;
     for (let y = 0; y < BOARD_SIZE; y++) {
-      const v = col[y];
+      const v: unknown = col[y];
       if (typeof v === 'string') m[x][y] = v.length <= 1 ? v : [...v][0];
     }
   }
   return m;
 }
 
-/** Steps 1–8: reads the payload into the state, numbers the clues, marks letter squares, builds the clue list. */
+/** Reads the payload into the state: the flags and saved answers, the clue numbers, the letter squares and the clue list. */
 export function judgeArguments(s: PuzzleState): void {
   if (!s.arguments) return;
   const d = isMap(s.arguments.data) ? s.arguments.data : {};
@@ -61,7 +61,7 @@ export function judgeArguments(s: PuzzleState): void {
     s.shared = readBool(d.shared, false);
   }
   s.crosswordId = textOf(d.crosswordId);
-  s.crosswordDtoList = Array.isArray(d.crosswordDtoList) ? (d.crosswordDtoList.filter(isMap) as ClueMap[]) : [];
+  s.crosswordDtoList = Array.isArray(d.crosswordDtoList) ? d.crosswordDtoList.filter(isMap) : [];
   judgeCrosswordDtoListindexNum(s);
   JsonGameGridDataListHTTPCoordsListArry(s);
   JsonCoordsListArry(s);
@@ -137,7 +137,7 @@ export function takeDisplayMatrix(s: PuzzleState): void {
   s.displayMatrix = s.answerMatrix.length > 0 ? s.answerMatrix : listCeshiData.sampleMatrix();
 }
 
-/** Step 9: the 100 cells with one editor, focus handle and layout key each, in grid-index order. */
+/** The 100 cells (after the payload is read) with one editor, focus handle and layout key each, in grid-index order. */
 export function JsonGameGridDataList(s: PuzzleState): void {
   const m = s.displayMatrix.length ? s.displayMatrix : s.answerMatrix;
   s.gameGridDataList = [];
@@ -172,7 +172,7 @@ export function JsonGameGridDataList(s: PuzzleState): void {
   }
 }
 
-/** Step 10: numbers into the first squares; a square starting both directions shows both. */
+/** The clue numbers into the first squares of their words (after the cells are made); a square starting both directions shows both. */
 export function JsonGameGridDataListAddFirstData(s: PuzzleState): void {
   for (const e of s.groupFirstList) {
     const g = Number.parseInt(e.gridIndex, 10);

@@ -3,7 +3,7 @@ import type { AnswerMatrix } from './PuzzleState';
 /**
  * The built-in sample: a fully filled board shown when the screen opens without a payload, and the
  * coordinate lists of its 20 words (10 across, then 10 down). Rows are written top to bottom here for
- * readability ('　' is a block); the matrix itself is column-first like every answer matrix.
+ * readability (the ideographic space U+3000 is a block); the matrix itself is column-first like every answer matrix.
  */
 const ROWS = [
   '　　　　　西班牙　　',

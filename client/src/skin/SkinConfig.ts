@@ -49,46 +49,24 @@ export function isSkinColorKey(key: string): key is SkinColorKey {
   return Object.prototype.hasOwnProperty.call(SKIN_COLOR_DEFAULTS, key);
 }
 
-/** A colour table: one colour text per key. */
-export class SkinConfig {
-  text_default: string = SKIN_COLOR_DEFAULTS.text_default;
-  text_secondary: string = SKIN_COLOR_DEFAULTS.text_secondary;
-  text_secondary_disable: string = SKIN_COLOR_DEFAULTS.text_secondary_disable;
-  text_primary: string = SKIN_COLOR_DEFAULTS.text_primary;
-  text_wrong: string = SKIN_COLOR_DEFAULTS.text_wrong;
-  btn_login_text: string = SKIN_COLOR_DEFAULTS.btn_login_text;
-  modal_mainbtn1_text: string = SKIN_COLOR_DEFAULTS.modal_mainbtn1_text;
-  modal_subbtn1_text: string = SKIN_COLOR_DEFAULTS.modal_subbtn1_text;
-  modal_mainbtn2_text: string = SKIN_COLOR_DEFAULTS.modal_mainbtn2_text;
-  modal_subbtn2_text: string = SKIN_COLOR_DEFAULTS.modal_subbtn2_text;
-  modal_singlebtn1_text: string = SKIN_COLOR_DEFAULTS.modal_singlebtn1_text;
-  modal_singlebtn2_text: string = SKIN_COLOR_DEFAULTS.modal_singlebtn2_text;
-  modal_mainbtn1_color: string = SKIN_COLOR_DEFAULTS.modal_mainbtn1_color;
-  modal_subbtn1_color: string = SKIN_COLOR_DEFAULTS.modal_subbtn1_color;
-  modal_mainbtn2_color: string = SKIN_COLOR_DEFAULTS.modal_mainbtn2_color;
-  modal_subbtn2_color: string = SKIN_COLOR_DEFAULTS.modal_subbtn2_color;
-  modal_singlebtn1_color: string = SKIN_COLOR_DEFAULTS.modal_singlebtn1_color;
-  modal_singlebtn2_color: string = SKIN_COLOR_DEFAULTS.modal_singlebtn2_color;
-  frame_default: string = SKIN_COLOR_DEFAULTS.frame_default;
-  devider_default: string = SKIN_COLOR_DEFAULTS.devider_default;
-  switch_frame: string = SKIN_COLOR_DEFAULTS.switch_frame;
-  switch_bg_unchecked: string = SKIN_COLOR_DEFAULTS.switch_bg_unchecked;
-  switch_bg_checked: string = SKIN_COLOR_DEFAULTS.switch_bg_checked;
-  switch_circle_unchecked: string = SKIN_COLOR_DEFAULTS.switch_circle_unchecked;
-  switch_cirlce_checked: string = SKIN_COLOR_DEFAULTS.switch_cirlce_checked;
-  tab_selected: string = SKIN_COLOR_DEFAULTS.tab_selected;
-  hint_badge_color: string = SKIN_COLOR_DEFAULTS.hint_badge_color;
-  hint_badge_text: string = SKIN_COLOR_DEFAULTS.hint_badge_text;
-  input_default_frame: string = SKIN_COLOR_DEFAULTS.input_default_frame;
-  input_default_color: string = SKIN_COLOR_DEFAULTS.input_default_color;
-  input_selected_frame: string = SKIN_COLOR_DEFAULTS.input_selected_frame;
-  input_selected_color: string = SKIN_COLOR_DEFAULTS.input_selected_color;
-  devider_arrow: string = SKIN_COLOR_DEFAULTS.devider_arrow;
-  input_wrong_frame: string = SKIN_COLOR_DEFAULTS.input_wrong_frame;
-  calendar_square_color: string = SKIN_COLOR_DEFAULTS.calendar_square_color;
-  calendar_square_frame: string = SKIN_COLOR_DEFAULTS.calendar_square_frame;
-  calendar_dropdown_selected: string = SKIN_COLOR_DEFAULTS.calendar_dropdown_selected;
+/** A class whose instances have one field per name, each holding its own name, in the given order. */
+function ownNames<K extends string>(names: readonly K[]) {
+  return class {
+    constructor() {
+      Object.assign(this, Object.fromEntries(names.map((n) => [n, n])));
+    }
+  } as new () => { readonly [P in K]: P };
+}
 
+/** One field per colour key, holding the key's default; the fields come from SKIN_COLOR_DEFAULTS. */
+const ColorFields = class {
+  constructor() {
+    Object.assign(this, SKIN_COLOR_DEFAULTS);
+  }
+} as new () => Record<SkinColorKey, string>;
+
+/** A colour table: one colour text per key. */
+export class SkinConfig extends ColorFields {
   /** Missing or null keys take their default; any other non-text value makes the table unreadable. */
   static fromJson(json: unknown): SkinConfig {
     if (!isMap(json)) throw new TypeError('colour table is not an object');
@@ -120,7 +98,8 @@ export function decodeSkinConfig(text: string | null | undefined): SkinConfig | 
   }
 }
 
-const NOT_PASSED = new Set<SkinColorKey>([
+/** Colour keys pages never pass to `getSkinColor`: looked up by their literal key or only reached through the default. */
+const NOT_PASSED = [
   'text_default',
   'text_wrong',
   'modal_mainbtn2_text',
@@ -131,41 +110,15 @@ const NOT_PASSED = new Set<SkinColorKey>([
   'modal_subbtn2_color',
   'modal_singlebtn1_color',
   'modal_singlebtn2_color',
-]);
+] as const satisfies readonly SkinColorKey[];
 
-/** The colour keys pages pass to `getSkinColor`, each field holding its own key. */
-export class SkinConfig_color {
-  readonly text_secondary = 'text_secondary';
-  readonly text_secondary_disable = 'text_secondary_disable';
-  readonly text_primary = 'text_primary';
-  readonly btn_login_text = 'btn_login_text';
-  readonly modal_mainbtn1_text = 'modal_mainbtn1_text';
-  readonly modal_subbtn1_text = 'modal_subbtn1_text';
-  readonly modal_singlebtn1_text = 'modal_singlebtn1_text';
-  readonly modal_singlebtn2_text = 'modal_singlebtn2_text';
-  readonly frame_default = 'frame_default';
-  readonly devider_default = 'devider_default';
-  readonly switch_frame = 'switch_frame';
-  readonly switch_bg_unchecked = 'switch_bg_unchecked';
-  readonly switch_bg_checked = 'switch_bg_checked';
-  readonly switch_circle_unchecked = 'switch_circle_unchecked';
-  readonly switch_cirlce_checked = 'switch_cirlce_checked';
-  readonly tab_selected = 'tab_selected';
-  readonly hint_badge_color = 'hint_badge_color';
-  readonly hint_badge_text = 'hint_badge_text';
-  readonly input_default_frame = 'input_default_frame';
-  readonly input_default_color = 'input_default_color';
-  readonly input_selected_frame = 'input_selected_frame';
-  readonly input_selected_color = 'input_selected_color';
-  readonly devider_arrow = 'devider_arrow';
-  readonly input_wrong_frame = 'input_wrong_frame';
-  readonly calendar_square_color = 'calendar_square_color';
-  readonly calendar_square_frame = 'calendar_square_frame';
-  readonly calendar_dropdown_selected = 'calendar_dropdown_selected';
-}
+export type SkinColorPassedKey = Exclude<SkinColorKey, (typeof NOT_PASSED)[number]>;
 
 /** The keys of `SkinConfig_color`, for checks. */
-export const SKIN_COLOR_PASSED_KEYS = SKIN_COLOR_KEYS.filter((k) => !NOT_PASSED.has(k));
+export const SKIN_COLOR_PASSED_KEYS = SKIN_COLOR_KEYS.filter((k): k is SkinColorPassedKey => !(NOT_PASSED as readonly string[]).includes(k));
+
+/** The colour keys pages pass to `getSkinColor`, each field holding its own key. */
+export class SkinConfig_color extends ownNames(SKIN_COLOR_PASSED_KEYS) {}
 
 /** The skin's picture names, in field order; every picture is a PNG except `page_color` (JPEG). */
 export const SKIN_IMAGE_NAMES = [
@@ -185,60 +138,4 @@ export const SKIN_IMAGE_NAMES = [
 export type SkinImageName = (typeof SKIN_IMAGE_NAMES)[number];
 
 /** The skin's picture names, each field holding its own name. */
-export class SkinConfig_image {
-  readonly bg_failtoload_app = 'bg_failtoload_app';
-  readonly bg_lower = 'bg_lower';
-  readonly bg_pic_present = 'bg_pic_present';
-  readonly bg_setting_app = 'bg_setting_app';
-  readonly bg_upper_app = 'bg_upper_app';
-  readonly bg_upper_carousel_app = 'bg_upper_carousel_app';
-  readonly bg_welcome_app = 'bg_welcome_app';
-  readonly box_checked_app = 'box_checked_app';
-  readonly box_unchecked_app = 'box_unchecked_app';
-  readonly btn_back = 'btn_back';
-  readonly btn_hint = 'btn_hint';
-  readonly btn_login_bg_disable_app = 'btn_login_bg_disable_app';
-  readonly btn_answer = 'btn_answer';
-  readonly btn_share = 'btn_share';
-  readonly btn_start_bg = 'btn_start_bg';
-  readonly btn_start_left = 'btn_start_left';
-  readonly btn_start_right = 'btn_start_right';
-  readonly btn_submit = 'btn_submit';
-  readonly calendar_square_answered = 'calendar_square_answered';
-  readonly icon_feedback_app = 'icon_feedback_app';
-  readonly icon_privacy_app = 'icon_privacy_app';
-  readonly icon_rate_app = 'icon_rate_app';
-  readonly icon_rules = 'icon_rules';
-  readonly icon_terms_app = 'icon_terms_app';
-  readonly modal_close = 'modal_close';
-  readonly modal_mainbtn2_bg = 'modal_mainbtn2_bg';
-  readonly modal_ranking_null = 'modal_ranking_null';
-  readonly btn_logout_bg_app = 'btn_logout_bg_app';
-  readonly btn_login_bg_app = 'btn_login_bg_app';
-  readonly modal_singlebtn1_bg = 'modal_singlebtn1_bg';
-  readonly modal_singlebtn2_bg = 'modal_singlebtn2_bg';
-  readonly modal_mainbtn1_bg = 'modal_mainbtn1_bg';
-  readonly modal_subbtn1_bg = 'modal_subbtn1_bg';
-  readonly modal_submit_bg = 'modal_submit_bg';
-  readonly bg_pic_text = 'bg_pic_text';
-  readonly modal_submit_lower = 'modal_submit_lower';
-  readonly modal_submit_title = 'modal_submit_title';
-  readonly modal_wrong_pic = 'modal_wrong_pic';
-  readonly page_color = 'page_color';
-  readonly tab_history = 'tab_history';
-  readonly tab_setting_app = 'tab_setting_app';
-  readonly tab_ranking = 'tab_ranking';
-  readonly poster_arrow_app = 'poster_arrow_app';
-  readonly poster_dailyranklist_title_app = 'poster_dailyranklist_title_app';
-  readonly poster_orveltianzi_title_app = 'poster_orveltianzi_title_app';
-  readonly poster_submit_bg_app = 'poster_submit_bg_app';
-  readonly poster_submit_lower_app = 'poster_submit_lower_app';
-  readonly poster_submit_title = 'poster_submit_title';
-  readonly poster_weekranklist_title_app = 'poster_weekranklist_title_app';
-  readonly modal_title_bg = 'modal_title_bg';
-  readonly modal_title_game = 'modal_title_game';
-  readonly modal_title_ranking = 'modal_title_ranking';
-  readonly modal_title_rate = 'modal_title_rate';
-  readonly modal_title_subject = 'modal_title_subject';
-  readonly tab_ranking_null = 'tab_ranking_null';
-}
+export class SkinConfig_image extends ownNames(SKIN_IMAGE_NAMES) {}

@@ -1,4 +1,5 @@
 import { useState } from 'preact/hooks';
+import { px } from '../util/units';
 
 export type ImageFit = 'fill' | 'contain' | 'cover' | 'none' | 'scale-down';
 
@@ -6,12 +7,15 @@ export interface SkinImageProps {
   src: string;
   /** Shown instead when `src` cannot be loaded; it keeps the size but not the fit. */
   fallback: string;
+  /** CSS pixels, or a CSS length. */
   width?: number | string;
   height?: number | string;
   fit?: ImageFit;
   class?: string;
   alt?: string;
 }
+
+const length = (v: number | string | undefined) => (typeof v === 'number' ? px(v) : v);
 
 export function SkinImage({ src, fallback, width, height, fit, alt = '', ...rest }: SkinImageProps) {
   const [failed, setFailed] = useState<string | null>(null);
@@ -23,7 +27,7 @@ export function SkinImage({ src, fallback, width, height, fit, alt = '', ...rest
       alt={alt}
       draggable={false}
       onError={() => setFailed(src)}
-      style={{ width, height, objectFit: useFallback ? undefined : fit, display: 'block' }}
+      style={{ width: length(width), height: length(height), objectFit: useFallback ? undefined : fit, display: 'block' }}
     />
   );
 }

@@ -154,7 +154,7 @@ export class SkinSingletonTool {
     const packaged = this.packagedPath(name, type);
     const src = this.getSkinSingletonSwitch() ? (this.downloadedUrl(name, type) ?? packaged) : packaged;
     const props: SkinImageProps = { src, fallback: packaged, width: opts.width, height: opts.height, fit: opts.fit, class: opts.class, alt: opts.alt ?? '' };
-    return h(SkinImage, props) as VNode<SkinImageProps>;
+    return h(SkinImage, props);
   }
 
   /**

@@ -2,6 +2,7 @@ import { getUserInfoModel, judgeLoginOut } from '../account/session';
 import { judgeUmengPushSdk } from '../analytics/UmengHelper';
 import { GAMESUCCESSNUMBER } from '../account/sessionStore';
 import { Navigator } from '../page/navigator';
+import { isMap } from '../model/json';
 import type { UserInfoModel } from '../model/UserInfoModel';
 import { Api } from '../net/Api';
 import { isNotificationGranted } from '../platform/permissions';
@@ -108,8 +109,8 @@ export class Tool {
   /** Switches the server-side update reminder; switching it on needs the notification permission first. */
   static async ToolJudgeNotif(status: number, context?: unknown): Promise<boolean> {
     if (status === 1 && !(await Tool.ToolJudgeUmengPush(context))) return false;
-    const res = await Api.requestGameapiNotifyPath({ status: String(status) });
-    if (res && typeof res === 'object' && Number(res.code) === 200) {
+    const res: unknown = await Api.requestGameapiNotifyPath({ status: String(status) });
+    if (isMap(res) && Number(res.code) === 200) {
       Toast.success(status === 1 ? '更新提醒已打开' : '更新提醒已关闭');
       return true;
     }

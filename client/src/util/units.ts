@@ -6,5 +6,9 @@ export const u = (w: number): number => w * screenValues().scaleWidth;
 /** Radii scale by the height. */
 export const uRadius = (r: number): number => r * screenValues().scaleHeight;
 
-/** A pixel length as CSS text; Preact 11 no longer appends "px" to numeric style values. */
-export const px = (n: number): string => `${n}px`;
+/**
+ * CSS pixel lengths as CSS text: `px(u(14))` is "16.8px" at 450 px, `px(u(6), u(10))` "7.2px 12px".
+ * Every length in a view's style is written with it: Preact 11 drops a bare number (only preact/compat,
+ * when something loads it, adds the "px").
+ */
+export const px = (...n: number[]): string => n.map((x) => `${x}px`).join(' ');

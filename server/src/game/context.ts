@@ -6,7 +6,7 @@ import { calendarDay } from '../days.js';
 import { absoluteUrl } from '../origin.js';
 import { loadGameContent, type GameContent } from './content.js';
 import { CODE, envelopes, type Envelopes, type Refusal } from './envelope.js';
-import { PuzzleStore, bankSource, type Published, type PuzzleSource } from './published.js';
+import { PuzzleStore, type Published, type PuzzleSource } from './published.js';
 import { RateLimiter } from './rateLimit.js';
 import { createRsaDecrypter, type RsaDecrypter } from './rsa.js';
 import { WriteQueue } from './writes.js';

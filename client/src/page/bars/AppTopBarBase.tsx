@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { Navigator } from '../navigator';
 import { Tool } from '../../tool/Tool';
+import { FIXED_COLORS } from '../../util/colors';
 import { px } from '../../util/units';
 
 export const TOP_BAR_HEIGHT = 44;
@@ -14,7 +15,7 @@ export interface AppTopBarBaseProps {
 function BackIcon() {
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />
+      <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke={FIXED_COLORS.FF000000} stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />
     </svg>
   );
 }
@@ -27,7 +28,7 @@ export function AppTopBarBase({ title, children }: AppTopBarBaseProps) {
   const status = Tool.ToolStatusBarHeight;
   const canPop = Navigator.canPop();
   return (
-    <div class="app-top-bar-page" style={{ position: 'absolute', inset: 0, background: '#FFFFFF', overflow: 'hidden' }}>
+    <div class="app-top-bar-page" style={{ position: 'absolute', inset: 0, background: FIXED_COLORS.FFFFFFFF, overflow: 'hidden' }}>
       <header
         style={{
           position: 'absolute',
@@ -37,7 +38,7 @@ export function AppTopBarBase({ title, children }: AppTopBarBaseProps) {
           height: px(TOP_BAR_HEIGHT + status),
           paddingTop: px(status),
           boxSizing: 'border-box',
-          background: Tool.ToolColorFFF8F9F9,
+          background: FIXED_COLORS.FFF8F9F9,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -48,12 +49,12 @@ export function AppTopBarBase({ title, children }: AppTopBarBaseProps) {
             type="button"
             aria-label="返回"
             onClick={() => void Navigator.maybePop()}
-            style={{ position: 'absolute', left: '4px', bottom: 0, width: '44px', height: px(TOP_BAR_HEIGHT), border: 0, padding: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            style={{ position: 'absolute', left: px(4), bottom: 0, width: px(44), height: px(TOP_BAR_HEIGHT), border: 0, padding: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
             <BackIcon />
           </button>
         )}
-        <h1 style={{ margin: 0, color: '#000', fontSize: '18px', fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '70%' }}>
+        <h1 style={{ margin: 0, color: FIXED_COLORS.FF000000, fontSize: px(18), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '70%' }}>
           {title}
         </h1>
       </header>

@@ -30,9 +30,9 @@ function navWith(...names: string[]): NavigatorState {
 }
 
 describe('RequestErrorDialog', () => {
-  it('shows the failure picture and text; a tap anywhere asks the listener to reload, the panel stays', () => {
+  it('shows the failure picture and text; a tap anywhere asks the listener to reload, the panel stays', async () => {
     const listener = { requestErrorDialogClickfirm: vi.fn() };
-    act(() => render(<RequestErrorDialog listener={listener} />, root));
+    await act(() => render(<RequestErrorDialog listener={listener} />, root));
     const panel = root.querySelector<HTMLElement>('.request-error-dialog')!;
     expect(panel.textContent).toBe('加载失败，点击屏幕，重新加载');
     const img = panel.querySelector('img')!;
@@ -40,8 +40,8 @@ describe('RequestErrorDialog', () => {
     // 450 px wide screen: 1.2 × the design size.
     expect(parseFloat(img.style.width)).toBeCloseTo(180);
     expect(parseFloat(img.style.height)).toBeCloseTo(300);
-    act(() => img.click());
-    act(() => panel.click());
+    await act(() => img.click());
+    await act(() => panel.click());
     expect(listener.requestErrorDialogClickfirm).toHaveBeenCalledTimes(2);
     expect(root.querySelector('.request-error-dialog')).not.toBeNull();
   });
@@ -53,7 +53,7 @@ describe('AppTopBarBase', () => {
     ['the only page: no back control', ['/home'], false],
   ])('%s', async (_n, names, hasBack) => {
     const nav = navWith(...names);
-    act(() => render(<AppTopBarBase title="设置中心"><p>body</p></AppTopBarBase>, root));
+    await act(() => render(<AppTopBarBase title="设置中心"><p>body</p></AppTopBarBase>, root));
     expect(root.querySelector('h1')!.textContent).toBe('设置中心');
     expect(root.querySelector('main')!.textContent).toBe('body');
     const back = root.querySelector<HTMLButtonElement>('button[aria-label="返回"]');
@@ -69,8 +69,8 @@ describe('AppBarCustomBase', () => {
   it.each([
     ['with a skin picture', 'bg_upper_app', 'url("/assets/images/bg_upper_app.jpg")'],
     ['without one', '', ''],
-  ])('%s', (_n, picture, css) => {
-    act(() =>
+  ])('%s', async (_n, picture, css) => {
+    await act(() =>
       render(
         <AppBarCustomBase height={68} backgroundColor="#FCF3E2" backgroundImage={picture} leading={<b>L</b>} title={<i>T</i>} trailing={<s>R</s>} />,
         root,
