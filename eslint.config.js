@@ -72,7 +72,8 @@ const clientPolicies = clientTypes.map((type) => {
     if (r > rank) return false;
     return t === type || (rank === FEATURE_LAYER && SHARED_FEATURES.includes(t));
   });
-  return { from: ofTypes([type]), allow: { to: ofTypes(allowed) } };
+  // wire/ (schemas shared with the server) sits below every client layer.
+  return { from: ofTypes([type]), allow: { to: ofTypes([...allowed, 'wire']) } };
 });
 
 const layerPolicies = [

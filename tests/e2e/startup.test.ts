@@ -52,6 +52,8 @@ describe('start-up', () => {
     const { page, context } = await newPhone(env.browser);
     await page.setViewportSize({ width: 812, height: 375 });
     await page.goto(env.served.url);
+    await page.waitForSelector('.home-card');
+    await page.locator('.btn-start').tap();
     await page.waitForSelector('.board .cell');
     const layout = () =>
       page.evaluate(() => {
