@@ -12,7 +12,10 @@
  * replacements applied to the default SVG sources) and optional <name>.svg files that replace
  * a default picture outright.
  *
- * Usage: npm run assets [-- name ...]   (names limit the default-skin pictures redrawn)
+ * The app icons of the web app manifest come from assets-src/app/*.svg (drawn from the skin's paper,
+ * ink and seal) and go to client/public/assets/icons/.
+ *
+ * Usage: npm run assets [-- name ...]   (names limit the default-skin pictures redrawn; "icons" the app icons)
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -28,6 +31,16 @@ const SRC = path.join(ROOT, 'assets-src/skin');
 const OUT_IMAGES = path.join(ROOT, 'client/public/assets/images');
 const OUT_CONFIG = path.join(ROOT, 'client/public/assets/config/config.json');
 const OUT_SKINS = path.join(ROOT, 'server/skins');
+const ICON_SRC = path.join(ROOT, 'assets-src/app');
+const OUT_ICONS = path.join(ROOT, 'client/public/assets/icons');
+/** Packaged icon → its source and pixel size. */
+const APP_ICONS: Record<string, [string, number]> = {
+  'icon-192.png': ['icon', 192],
+  'icon-512.png': ['icon', 512],
+  'icon-maskable-512.png': ['icon_maskable', 512],
+  'apple-touch-icon-180.png': ['icon_maskable', 180],
+  'favicon-32.png': ['icon', 32],
+};
 const FONT_DIR = process.env.ASSET_FONT_DIR ?? '/usr/share/fonts/opentype/noto';
 const FONT_FILES = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc', 'NotoSerifCJK-Regular.ttc', 'NotoSerifCJK-Bold.ttc'];
 const JPEG_QUALITY = 82;
@@ -43,11 +56,11 @@ function fontFiles(): string[] {
 
 const fonts = fontFiles();
 
-/** Straight-alpha RGBA pixels of an SVG at its own pixel size. */
-function rasterise(svg: string): { rgba: Uint8Array; width: number; height: number } {
+/** Straight-alpha RGBA pixels of an SVG at its own pixel size, or `width` pixels wide. */
+function rasterise(svg: string, width?: number): { rgba: Uint8Array; width: number; height: number } {
   const img = new Resvg(svg, {
     font: { loadSystemFonts: false, fontFiles: fonts, defaultFontFamily: 'Noto Sans CJK SC', serifFamily: 'Noto Serif CJK SC', sansSerifFamily: 'Noto Sans CJK SC' },
-    fitTo: { mode: 'original' },
+    fitTo: width ? { mode: 'width', value: width } : { mode: 'original' },
     shapeRendering: 2,
     textRendering: 2,
     logLevel: 'error',
@@ -138,6 +151,18 @@ async function buildDefault(only: Set<string>): Promise<void> {
   fs.writeFileSync(OUT_CONFIG, JSON.stringify(DEFAULT_COLORS, null, 2) + '\n');
 }
 
+function buildIcons(): void {
+  fs.mkdirSync(OUT_ICONS, { recursive: true });
+  for (const [out, [src, size]] of Object.entries(APP_ICONS)) {
+    const svg = readSvg(ICON_SRC, src);
+    if (!svg) throw new Error(`app icon lacks its source: ${src}.svg`);
+    const { rgba, width, height } = rasterise(svg, size);
+    const png = encodeIndexedPng(rgba, width, height);
+    fs.writeFileSync(path.join(OUT_ICONS, out), png);
+    console.log(`icons/${out.padEnd(38)} ${(png.length / 1024).toFixed(1).padStart(7)} KB`);
+  }
+}
+
 async function buildVariant(name: string): Promise<void> {
   const dir = path.join(SRC, name);
   const config = JSON.parse(fs.readFileSync(path.join(dir, 'config.json'), 'utf8')) as Record<string, unknown>;
@@ -158,8 +183,11 @@ async function buildVariant(name: string): Promise<void> {
 
 async function main(): Promise<void> {
   const only = new Set(process.argv.slice(2));
+  // "icons" alone redraws only the app icons.
+  if (only.delete('icons') && !only.size) return buildIcons();
   await buildDefault(only);
   if (!only.size) {
+    buildIcons();
     const variants = fs.readdirSync(SRC, { withFileTypes: true }).filter((d) => d.isDirectory() && d.name !== 'default');
     for (const v of variants) await buildVariant(v.name);
   }

@@ -16,6 +16,7 @@ import { userService, type SmsSender } from './user/index.js';
 import { logHosts } from './log/index.js';
 import { webPages } from './web/index.js';
 import { skinPlugin } from './web/skinPlugin.js';
+import { clientStaticOptions } from './web/clientStatic.js';
 import { analyticsCollector } from './analytics/index.js';
 
 export type { PuzzleSource } from './game/published.js';
@@ -70,7 +71,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(webPages);
 
   if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, clientStaticOptions(config.clientDir));
     // Client routes are history entries of the single page: hand them the page itself.
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) {

@@ -1,25 +1,47 @@
-// Registers every page of the route table. Each page module exports its entry.
-import { AppRoute } from '../page/AppRoute';
+// Registers every page of the route table. Each page module exports its entry. The home page is the
+// first screen and comes with the start-up bundle; every other page's module loads when its route is
+// first opened (`lazyRoute`), with the argument check it needs before that.
+import { AppRoute, lazyRoute } from '../page/AppRoute';
 import { ROUTES } from '../page/routeNames';
-import { crosswordGameDemoRoute } from '../puzzle/CrosswordGameDemo';
-import { opinionFeedbackRoute } from '../feedback/OpinionFeedbackPage';
-import { mediaPickerRoute } from '../feedback/media_picker_viewController';
-import { crosswordGamePlayPageRoute } from '../puzzle/CrosswordGamePlayPage';
+import { isMap } from '../model/json';
 import { crosswordGameHomePageRoute } from '../home/CrosswordGameHomePage';
-import { showCrosswordGameHistoryCover } from '../home/CrosswordGameHistoryCover';
 import { installHistoryCover } from '../page/historyCover';
-import { pushRoute } from '../pushTest/Push';
-import { umengPushDemoRoute } from '../pushTest/UmengPushDemo';
-import { testPageRoute } from '../pushTest/TestPage';
+import { isPlayPagePayload, isPuzzlePayload } from '../puzzle/routeArgs';
 
 AppRoute.register(ROUTES.home, crosswordGameHomePageRoute);
-AppRoute.register(ROUTES.puzzle, crosswordGameDemoRoute);
-AppRoute.register(ROUTES.opinionFeedback, opinionFeedbackRoute);
-AppRoute.register(ROUTES.mediaPicker, mediaPickerRoute);
-AppRoute.register(ROUTES.playPage, crosswordGamePlayPageRoute);
-// The puzzle screens open the history calendar through this slot.
-installHistoryCover(showCrosswordGameHistoryCover);
+AppRoute.register(
+  ROUTES.puzzle,
+  lazyRoute({ takesArguments: true, check: isPuzzlePayload }, () => import('../puzzle/CrosswordGameDemo').then((m) => m.crosswordGameDemoRoute)),
+);
+AppRoute.register(
+  ROUTES.opinionFeedback,
+  lazyRoute({ takesArguments: true }, () => import('../feedback/OpinionFeedbackPage').then((m) => m.opinionFeedbackRoute)),
+);
+AppRoute.register(
+  ROUTES.mediaPicker,
+  lazyRoute({ takesArguments: true, check: isMap }, () => import('../feedback/media_picker_viewController').then((m) => m.mediaPickerRoute)),
+);
+AppRoute.register(
+  ROUTES.playPage,
+  lazyRoute({ takesArguments: true, check: isPlayPagePayload }, () => import('../puzzle/CrosswordGamePlayPage').then((m) => m.crosswordGamePlayPageRoute)),
+);
+// The puzzle screens open the history calendar through this slot; its module loads with the first opening.
+installHistoryCover((listener, initialDate) =>
+  import('../home/CrosswordGameHistoryCover').then(
+    (m) => m.showCrosswordGameHistoryCover(listener, initialDate),
+    (e: unknown) => console.error('history calendar failed to load ---', (e as Error)?.message ?? e),
+  ),
+);
 // Push test pages; no other page opens them.
-AppRoute.register(ROUTES.push, pushRoute);
-AppRoute.register(ROUTES.umengPushDemo, umengPushDemoRoute);
-AppRoute.register(ROUTES.testPage, testPageRoute);
+AppRoute.register(
+  ROUTES.push,
+  lazyRoute({ takesArguments: false }, () => import('../pushTest/Push').then((m) => m.pushRoute)),
+);
+AppRoute.register(
+  ROUTES.umengPushDemo,
+  lazyRoute({ takesArguments: false }, () => import('../pushTest/UmengPushDemo').then((m) => m.umengPushDemoRoute)),
+);
+AppRoute.register(
+  ROUTES.testPage,
+  lazyRoute({ takesArguments: false }, () => import('../pushTest/TestPage').then((m) => m.testPageRoute)),
+);
