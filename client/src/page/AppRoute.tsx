@@ -37,16 +37,18 @@ export function lazyRoute(meta: Omit<RouteEntry, 'build' | 'load'>, load: () => 
   return {
     ...meta,
     load: get,
-    build: (args) => (loaded ? loaded.build(args) : <LazyPage get={get} args={args} />),
+    // Always the same element type, loaded or not: a redraw of the route must keep the page (and its
+    // state) that is already mounted.
+    build: (args) => <LazyPage get={get} loaded={loaded} args={args} />,
   };
 }
 
 /** Blank while the page's module loads; a failed load offers a tap to try again. */
-function LazyPage({ get, args }: { get: () => Promise<RouteEntry>; args: unknown }) {
-  const [entry, setEntry] = useState<RouteEntry | null>(null);
+function LazyPage({ get, loaded, args }: { get: () => Promise<RouteEntry>; loaded: RouteEntry | null; args: unknown }) {
+  const [entry, setEntry] = useState<RouteEntry | null>(loaded);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (failed) return;
+    if (failed || entry) return;
     let live = true;
     get().then(
       (e) => live && setEntry(e),

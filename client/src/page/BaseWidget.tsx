@@ -47,8 +47,7 @@ export function StateView({ text, onTap }: { text: string; onTap?: () => void })
       onClick={onTap}
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
     >
-      {/* Lazy: a page holds its four state views hidden, and a hidden lazy picture is not fetched. */}
-      <img src={skinImageSrc('bg_failtoload_app')} alt="" loading="lazy" style={{ width: px(u(150)), height: px(u(250)), objectFit: 'contain' }} />
+      <img src={skinImageSrc('bg_failtoload_app')} alt="" style={{ width: px(u(150)), height: px(u(250)), objectFit: 'contain' }} />
       <div style={{ color: FIXED_COLORS.FF010101, fontSize: px(u(14)), textAlign: 'center' }}>{text}</div>
       <div style={{ height: px(u(100)) }} />
     </div>
