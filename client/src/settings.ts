@@ -85,6 +85,13 @@ export const shareCredentials = {
   },
 };
 
+/** Web share pages of the channels, for link shares from the browser. */
+export const shareWebAddresses = {
+  weibo: setting('VITE_SHARE_WEIBO_ADDRESS', 'https://service.weibo.com/share/share.php'),
+  qq: setting('VITE_SHARE_QQ_ADDRESS', 'https://connect.qq.com/widget/shareqq/index.html'),
+  qzone: setting('VITE_SHARE_QZONE_ADDRESS', 'https://sns.qzone.qq.com/cgi-bin/qzshare/cgi_qzshare_onekey'),
+};
+
 /** Umeng application keys (analytics and push); empty unless the build provides them. */
 export const umengCredentials = {
   androidAppKey: setting('VITE_UMENG_ANDROID_APP_KEY', ''),

@@ -3,10 +3,15 @@ import { AppRoute } from '../page/AppRoute';
 import { ROUTES } from '../page/routeNames';
 import { crosswordGameDemoRoute } from '../puzzle/CrosswordGameDemo';
 import { pushRoute } from '../pushTest/Push';
+import { shareShowOnePosterRoute } from '../share/ShareShowOnePoster';
+import { shareShowUrlViewRoute } from '../share/ShareShowUrlView';
 import { umengPushDemoRoute } from '../pushTest/UmengPushDemo';
 import { testPageRoute } from '../pushTest/TestPage';
 
 AppRoute.register(ROUTES.puzzle, crosswordGameDemoRoute);
+// Share sheets, opened over the sharing page.
+AppRoute.register(ROUTES.sharePoster, shareShowOnePosterRoute);
+AppRoute.register(ROUTES.shareUrl, shareShowUrlViewRoute);
 // Push test pages; no other page opens them.
 AppRoute.register(ROUTES.push, pushRoute);
 AppRoute.register(ROUTES.umengPushDemo, umengPushDemoRoute);
