@@ -28,6 +28,8 @@ export class ShareShowOnePosterState extends PageState {
   /** False until the poster arrives. */
   isShow = false;
   flow: PosterFlow | null = null;
+  /** The flow started by `initState`, done when the poster has been handed over (or could not be made). */
+  sharing: Promise<void> = Promise.resolve();
   readonly gridHeight = 184;
   readonly cancelHeight = 48;
   private closed = false;
@@ -45,8 +47,9 @@ export class ShareShowOnePosterState extends PageState {
     Loading.show();
     const routes = Navigator.state.routes;
     const i = this.route ? routes.indexOf(this.route) : -1;
-    this.opener = i > 0 ? routes[i - 1] : null;
-    void this.toShareView();
+    // The first page of the stack is never closed from here: nothing would remain.
+    this.opener = i > 1 ? routes[i - 1] : null;
+    this.sharing = this.toShareView();
   }
 
   override dispose(): void {
