@@ -62,7 +62,8 @@ export interface RankShareSource {
 /**
  * Arguments of the poster share sheet route. The poster's content comes from the field of its flow:
  * `result` (the submit answer) for the three puzzle posters, `shareInfo` (the calendar's model) for
- * `history`, `rank` for `day` and `week`.
+ * `history`, `rank` for `day` and `week`. The route's future completes with `true` when the sheet's own
+ * back action closed it (cancel, the dark layer, or after a channel): the opener then runs its back callback.
  */
 export interface PosterShareArgs {
   posterType: CrosswordRankingPosterType;
@@ -71,9 +72,7 @@ export interface PosterShareArgs {
   result?: unknown;
   shareInfo?: ShareInfoModel | JsonMap;
   rank?: RankShareSource | JsonMap;
-  /**
-   * Whether the sheet's back action (cancel, the dark layer, or after a channel) also closes the page
-   * that opened it; by default it does for the passed-puzzle posters only.
-   */
-  closeAfter?: boolean;
 }
+
+/** What the share sheets' routes complete with after their own back action. */
+export const SHARE_SHEET_BACK = true;

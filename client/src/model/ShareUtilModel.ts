@@ -17,10 +17,10 @@ export const SHARE_KIND_PUZZLE = '2';
 export const SHARE_KIND_RANKING = '3';
 
 /**
- * Arguments of the link share sheet route: the hint request of a puzzle (`crosswordId` of the selected
- * word's clue, "" for none) and what to do once the share log has been accepted.
+ * Arguments of the link share sheet route: what to share, and what to do once the share log has been
+ * accepted (however late that answer comes).
  */
 export interface UrlShareArgs {
-  crosswordId: string | number;
+  shareModel: ShareUtilModel | Partial<ShareUtilModel>;
   finish?: () => void;
 }

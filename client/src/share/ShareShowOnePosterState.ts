@@ -1,7 +1,7 @@
-import type { PosterShareArgs } from '../model/ShareInfoModel';
+import { SHARE_SHEET_BACK, type PosterShareArgs } from '../model/ShareInfoModel';
 import { ShareUtilModel } from '../model/ShareUtilModel';
 import { Loading } from '../net/Loading';
-import { Navigator, type Route } from '../page/navigator';
+import { Navigator } from '../page/navigator';
 import { PageState } from '../page/PageState';
 import { debugLog } from '../platform/debug';
 import { POSTER_HEIGHT, POSTER_WIDTH } from './poster/posterProps';
@@ -17,13 +17,12 @@ export const POSTER_SCALE_FROM = 0.1;
 
 /**
  * The poster share sheet: waits (loading overlay, empty poster area, channel taps ignored) until the
- * captured poster arrives, then shows it; a channel shares or saves it, logs the share and closes.
+ * captured poster arrives, then shows it; a channel shares or saves it, logs the share and closes. Its
+ * own back action completes the route with `SHARE_SHEET_BACK`, on which the opener runs its back callback.
  */
 export class ShareShowOnePosterState extends PageState {
   readonly manager = new ShareManager();
   shareModel = new ShareUtilModel();
-  /** Runs after the sheet's own back action; set by the flow. */
-  back: (() => void) | null = null;
   posterImage: Uint8Array | null = null;
   /** False until the poster arrives. */
   isShow = false;
@@ -33,7 +32,6 @@ export class ShareShowOnePosterState extends PageState {
   readonly gridHeight = 184;
   readonly cancelHeight = 48;
   private closed = false;
-  private opener: Route | null = null;
 
   constructor(
     private readonly args: PosterShareArgs,
@@ -45,10 +43,6 @@ export class ShareShowOnePosterState extends PageState {
 
   override initState(): void {
     Loading.show();
-    const routes = Navigator.state.routes;
-    const i = this.route ? routes.indexOf(this.route) : -1;
-    // The first page of the stack is never closed from here: nothing would remain.
-    this.opener = i > 1 ? routes[i - 1] : null;
     this.sharing = this.toShareView();
   }
 
@@ -63,8 +57,6 @@ export class ShareShowOnePosterState extends PageState {
     const flow = await posterFlow(this.args);
     this.flow = flow;
     this.shareModel = flow.shareModel;
-    const opener = this.opener;
-    this.back = flow.closeAfter && opener ? () => Navigator.removeRoute(opener) : null;
     flow.shareInfo.shareLink = await readShareLink();
     this.shareTool.manager = this.manager;
     const bytes = await this.shareTool.captureImage(
@@ -95,15 +87,10 @@ export class ShareShowOnePosterState extends PageState {
     this.backAction();
   }
 
-  /** Cancel, the dark layer, or after a channel. */
+  /** Cancel, the dark layer, or after a channel: close, and let the opener run its back callback. */
   backAction(): void {
     if (this.closed) return;
-    this.close();
-    this.back?.();
-  }
-
-  private close(): void {
     this.closed = true;
-    if (this.route) Navigator.removeRoute(this.route);
+    if (this.route) Navigator.removeRoute(this.route, SHARE_SHEET_BACK);
   }
 }

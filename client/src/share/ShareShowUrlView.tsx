@@ -15,7 +15,8 @@ export function ShareShowUrlView({ args }: { args: UrlShareArgs }) {
 export function checkUrlShareArgs(a: unknown): a is UrlShareArgs {
   return (
     isMap(a) &&
-    (typeof a.crosswordId === 'string' || typeof a.crosswordId === 'number') &&
+    isMap(a.shareModel) &&
+    Object.values(a.shareModel).every((v) => typeof v === 'string') &&
     (a.finish === undefined || typeof a.finish === 'function')
   );
 }

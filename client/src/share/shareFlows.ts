@@ -9,18 +9,14 @@ import { durationText } from '../util/numbers';
 import { strNoEmpty } from '../util/strings';
 
 export const GAMESHARELINK = 'GAMESHARELINK';
-export const GAMESHAREPIC = 'GAMESHAREPIC';
 
 export const RANKING_SHARE_TEXT = '【Orvel填字】敢来挑战你的知识储备吗？';
-export const TIP_SHARE_TITLE = '我被Orvel填字难住了，求帮助';
 
 /** What one poster share puts on the poster and in the share log, and what its back action does. */
 export interface PosterFlow {
   posterType: CrosswordRankingPosterType;
   shareInfo: ShareInfoModel;
   shareModel: ShareUtilModel;
-  /** The back action also closes the page that opened the sheet. */
-  closeAfter: boolean;
 }
 
 const PUZZLE_POSTERS: readonly CrosswordRankingPosterType[] = ['goThrough', 'historyGoThrough', 'notGoThrough'];
@@ -33,7 +29,6 @@ function submitResultOf(v: unknown): GameSubmitModel | null {
 export function checkPosterShareArgs(a: unknown): a is PosterShareArgs {
   if (!isMap(a) || !isPosterType(a.posterType)) return false;
   if (typeof a.crosswordId !== 'string' && typeof a.crosswordId !== 'number') return false;
-  if (a.closeAfter !== undefined && typeof a.closeAfter !== 'boolean') return false;
   if (PUZZLE_POSTERS.includes(a.posterType)) return submitResultOf(a.result)?.data != null;
   if (a.posterType === 'history') return isMap(a.shareInfo);
   return isMap(a.rank);
@@ -46,7 +41,6 @@ export async function posterFlow(args: PosterShareArgs): Promise<PosterFlow> {
   const type = args.posterType;
   const crosswordId = String(args.crosswordId);
   const puzzleShare = new ShareUtilModel({ crosswordId, type: SHARE_KIND_PUZZLE });
-  const closeAfter = args.closeAfter ?? (type === 'goThrough' || type === 'historyGoThrough');
   if (type === 'goThrough' || type === 'historyGoThrough') {
     const d = submitResultOf(args.result)!.data!;
     const shareInfo = new ShareInfoModel({
@@ -57,15 +51,15 @@ export async function posterFlow(args: PosterShareArgs): Promise<PosterFlow> {
       rankType: String(d.rankType),
       rankNum: String(d.rankNum),
     });
-    return { posterType: type, shareInfo, shareModel: puzzleShare, closeAfter };
+    return { posterType: type, shareInfo, shareModel: puzzleShare };
   }
   if (type === 'notGoThrough') {
     const d = submitResultOf(args.result)!.data!;
     const shareInfo = new ShareInfoModel({ userName: d.userName, userHeadUrl: d.userHeadUrl, correct: String(d.correct) });
-    return { posterType: type, shareInfo, shareModel: puzzleShare, closeAfter };
+    return { posterType: type, shareInfo, shareModel: puzzleShare };
   }
   if (type === 'history') {
-    return { posterType: type, shareInfo: ShareInfoModel.fromJson({ ...args.shareInfo }), shareModel: puzzleShare, closeAfter };
+    return { posterType: type, shareInfo: ShareInfoModel.fromJson({ ...args.shareInfo }), shareModel: puzzleShare };
   }
   const r = (args.rank ?? {}) as Record<string, unknown>;
   const shareInfo = new ShareInfoModel({
@@ -83,25 +77,11 @@ export async function posterFlow(args: PosterShareArgs): Promise<PosterFlow> {
     if (shareInfo.userName === '') shareInfo.userName = profile.userInfo.sname;
   }
   const shareModel = new ShareUtilModel({ text: RANKING_SHARE_TEXT, crosswordId, type: SHARE_KIND_RANKING });
-  return { posterType: type, shareInfo, shareModel, closeAfter };
+  return { posterType: type, shareInfo, shareModel };
 }
 
 /** The stored share link, or the default one while none is stored. */
 export async function readShareLink(): Promise<string> {
   const stored = await preferences().getString(GAMESHARELINK);
   return strNoEmpty(stored) ? stored : defaultShareLink;
-}
-
-/** The hint request: asks friends for help with a link to the game. */
-export async function tipShareModel(crosswordId: string): Promise<ShareUtilModel> {
-  const link = await readShareLink();
-  const pic = (await preferences().getString(GAMESHAREPIC)) ?? '';
-  return new ShareUtilModel({
-    title: TIP_SHARE_TITLE,
-    text: `点击给我场外提示，今天过关就靠你了~（${link}）`,
-    url: link,
-    imageUrl: pic,
-    crosswordId,
-    type: SHARE_KIND_PUZZLE,
-  });
 }

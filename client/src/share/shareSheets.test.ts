@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../../server/src/app';
 import { writeStoredProfile } from '../account/sessionStore';
-import { ShareInfoModel, type PosterShareArgs } from '../model/ShareInfoModel';
+import { SHARE_SHEET_BACK, ShareInfoModel, type PosterShareArgs } from '../model/ShareInfoModel';
+import { ShareUtilModel } from '../model/ShareUtilModel';
 import { UserInfo, UserInfoModel } from '../model/UserInfoModel';
 import { HttpManager } from '../net/HttpManager';
 import { installNavigator, NavigatorState, Route } from '../page/navigator';
@@ -12,7 +13,7 @@ import { FakeShareService, setShareService } from '../platform/shareService';
 import { FakeToast, setToast } from '../platform/toast';
 import { defaultShareLink, hosts } from '../settings';
 import type { CrosswordRankingPosterProps } from './poster/posterProps';
-import { GAMESHARELINK, GAMESHAREPIC, RANKING_SHARE_TEXT, tipShareModel } from './shareFlows';
+import { GAMESHARELINK, RANKING_SHARE_TEXT } from './shareFlows';
 import { ShareShowOnePosterState } from './ShareShowOnePosterState';
 import { ShareShowUrlViewState } from './ShareShowUrlViewState';
 import { ShareToolType } from './ShareToolType';
@@ -77,16 +78,19 @@ beforeEach(() => {
 });
 
 /** Opens a sheet state over a page the way its route does, without drawing it. */
-function openOver<S extends ShareShowOnePosterState | ShareShowUrlViewState>(opener: string, make: () => S): { state: S; page: Route; sheet: Route } {
+function openOver<S extends ShareShowOnePosterState | ShareShowUrlViewState>(
+  opener: string,
+  make: () => S,
+): { state: S; page: Route; sheet: Route; closed: Promise<unknown> } {
   const page = new Route({ name: opener }, () => null);
   void nav.push(page);
   const sheet = new Route({ name: 'sheet' }, () => null, { opaque: false });
-  void nav.push(sheet);
+  const closed = nav.push(sheet);
   const state = make();
   state.route = sheet;
   state.mounted = true;
   state.initState();
-  return { state, page, sheet };
+  return { state, page, sheet, closed };
 }
 
 /** A capture that records the poster it was given and answers fixed bytes (or nothing). */
@@ -107,55 +111,49 @@ describe('poster share flows', () => {
   const passed = result({ success: true, userName: '阿甲', userHeadUrl: 'https://img.example/a.png', consumeTime: 125000, totalSuccess: 12, rankType: 1, rankNum: 35, correct: 20 });
   const rank = { userName: '', rank: 4, onRank: true, consumeTime: 300000, totalSuccess: 9, globalTotalSuccess: 11 };
 
-  // flow, arguments, poster type, info model, share model, whether the back action also closes the opener
+  // flow, arguments (as its page hands them over), info model, share model
   it.each([
     [
       'success dialog, today',
       { posterType: 'goThrough', crosswordId: 1001, result: passed },
       { userName: '阿甲', userHeadUrl: 'https://img.example/a.png', consumeTime: '2分5秒', totalSuccess: '12', rankType: '1', rankNum: '35' },
       { crosswordId: '1001', type: '2', text: '' },
-      true,
     ],
     [
       'success dialog, past puzzle',
       { posterType: 'historyGoThrough', crosswordId: '998', result: passed },
       { userName: '阿甲', consumeTime: '2分5秒', totalSuccess: '12', rankType: '1', rankNum: '35' },
       { crosswordId: '998', type: '2', text: '' },
-      true,
     ],
     [
       'unfinished puzzle',
       { posterType: 'notGoThrough', crosswordId: 1001, result: result({ success: false, userName: '阿丙', userHeadUrl: '', correct: 14, consumeTime: 9000 }) },
       { userName: '阿丙', userHeadUrl: '', correct: '14', consumeTime: '', rankNum: '' },
       { crosswordId: '1001', type: '2', text: '' },
-      false,
     ],
     [
       'history calendar',
       { posterType: 'history', crosswordId: '1001', shareInfo: new ShareInfoModel({ userName: '阿丁', rankType: '0', rankNum: '8', totalSuccess: '57' }) },
       { userName: '阿丁', rankType: '0', rankNum: '8', totalSuccess: '57' },
       { crosswordId: '1001', type: '2', text: '' },
-      false,
     ],
     [
       'daily ranking, name from the stored profile',
       { posterType: 'day', crosswordId: 1001, rank },
       { userName: '档案名', userHeadUrl: 'https://img.example/me.png', rank: '4', onRank: true, consumeTime: '300000', totalSuccess: '9', globalTotalSuccess: '11' },
       { crosswordId: '1001', type: '3', text: RANKING_SHARE_TEXT },
-      false,
     ],
     [
       'weekly ranking off the board',
       { posterType: 'week', crosswordId: 1001, rank: { userName: '阿己', onRank: false, consumeTime: 0, totalSuccess: 0 } },
       { userName: '阿己', userHeadUrl: 'https://img.example/me.png', rank: '--', onRank: false },
       { crosswordId: '1001', type: '3', text: RANKING_SHARE_TEXT },
-      false,
     ],
-  ] as const)('%s', async (_flow, args, info, model, closesOpener) => {
+  ] as const)('%s', async (_flow, args, info, model) => {
     await prefs.setString(GAMESHARELINK, 'https://play.example/crossword/');
     await writeStoredProfile(new UserInfoModel(new UserInfo({ userId: 7, sname: '档案名', pic: 'https://img.example/me.png' }), '1', ''));
     const cap = fakeCapture();
-    const { state, page, sheet } = openOver('/crosswordGameDemo', () => new ShareShowOnePosterState(args as PosterShareArgs, cap.tool));
+    const { state, page, sheet, closed } = openOver('/crosswordGameDemo', () => new ShareShowOnePosterState(args as PosterShareArgs, cap.tool));
     await state.sharing;
 
     expect(cap.posters.map((p) => p.type)).toEqual([args.posterType]);
@@ -164,10 +162,18 @@ describe('poster share flows', () => {
     expect(state.shareModel).toMatchObject(model);
     expect(state.shareTool.manager).toBe(state.manager);
 
+    // The sheet's own back action closes only the sheet and tells the opener so.
     state.backAction();
     expect(nav.routes).not.toContain(sheet);
-    expect(nav.routes.includes(page)).toBe(!closesOpener);
-    expect(nav.routes.map((r) => r.name)[0]).toBe('/crosswordGameHomePage');
+    expect(nav.top).toBe(page);
+    await expect(closed).resolves.toBe(SHARE_SHEET_BACK);
+  });
+
+  it('the system back action closes the sheet without the back callback', async () => {
+    const { state, closed } = openOver('/crosswordGameDemo', () => new ShareShowOnePosterState({ posterType: 'notGoThrough', crosswordId: 1, result: result({ correct: 1 }) }, fakeCapture().tool));
+    await state.sharing;
+    await nav.maybePop();
+    await expect(closed).resolves.toBeUndefined();
   });
 
   it('a ranking record without a stored profile keeps its name and the default avatar', async () => {
@@ -272,28 +278,21 @@ describe('poster share sheet', () => {
   });
 });
 
-describe('hint share link sheet', () => {
-  it.each([
-    ['a stored link and picture', { [GAMESHARELINK]: 'https://play.example/c/', [GAMESHAREPIC]: 'https://img.example/p.png' }, 'https://play.example/c/', 'https://img.example/p.png'],
-    ['nothing stored: the default link, no picture', {}, defaultShareLink, ''],
-    ['an empty stored link counts as none', { [GAMESHARELINK]: '' }, defaultShareLink, ''],
-  ])('%s', async (_n, stored: Record<string, string>, link, pic) => {
-    for (const [k, v] of Object.entries(stored)) await prefs.setString(k, v);
-    expect({ ...(await tipShareModel('1001')) }).toEqual({
+describe('link share sheet', () => {
+  const tip = (crosswordId: string) =>
+    new ShareUtilModel({
       title: '我被Orvel填字难住了，求帮助',
-      text: `点击给我场外提示，今天过关就靠你了~（${link}）`,
-      url: link,
-      imageUrl: pic,
-      crosswordId: '1001',
+      text: `点击给我场外提示，今天过关就靠你了~（${defaultShareLink}）`,
+      url: defaultShareLink,
+      imageUrl: 'https://img.example/p.png',
+      crosswordId,
       type: '2',
     });
-  });
 
   it('sends the share log and closes at once; the finish callback runs when a late 200 arrives', async () => {
     holdShareLog = true;
     const finish = vi.fn();
-    const { state, sheet } = openOver('/crosswordGameDemo', () => new ShareShowUrlViewState({ crosswordId: '1001', finish }));
-    await state.load();
+    const { state, sheet } = openOver('/crosswordGameDemo', () => new ShareShowUrlViewState({ shareModel: tip('1001'), finish }));
     state.onChannelTap(ShareToolType.shareToolQQType);
     // The log request is already out (its overlay shows) when the sheet has closed.
     expect(overlay.visible).toBe(true);
@@ -312,8 +311,7 @@ describe('hint share link sheet', () => {
     HttpManager.headerUserId = '1';
     const debug = vi.spyOn(console, 'debug');
     const finish = vi.fn();
-    const { state } = openOver('/crosswordGameDemo', () => new ShareShowUrlViewState({ crosswordId: '1001', finish }));
-    await state.load();
+    const { state } = openOver('/crosswordGameDemo', () => new ShareShowUrlViewState({ shareModel: tip('1001'), finish }));
     state.onChannelTap(ShareToolType.shareToolTypeWechat);
     await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('返回错误---', expect.objectContaining({ code: 2 })));
     expect(shareLogs).toHaveLength(1);
@@ -326,8 +324,7 @@ describe('hint share link sheet', () => {
     [ShareToolType.shareToolSinaType, { platform: 'sinaWeibo', kind: 'image', title: '', url: '' }],
     [ShareToolType.shareToolQQZoneType, { platform: 'qzone', kind: 'webpage', text: '' }],
   ])('%s receives the link as its channel takes it', async (type, content) => {
-    const { state } = openOver('/crosswordGameDemo', () => new ShareShowUrlViewState({ crosswordId: '' }));
-    await state.load();
+    const { state } = openOver('/crosswordGameDemo', () => new ShareShowUrlViewState({ shareModel: tip('') }));
     state.onChannelTap(type);
     await vi.waitFor(() => expect(share.links).toHaveLength(1));
     expect(share.links[0]).toMatchObject(content);
