@@ -3,8 +3,11 @@ import path from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { newPhone, SCREENSHOT_DIR, screenshot, serverAndBrowser } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { fixturePuzzles } from '../../server/src/game/testkit';
+import { createUserWithLogin } from '../../server/src/identity';
+import { launchBrowser, newPhone, SCREENSHOT_DIR, screenshot, serverAndBrowser, startServer, type Served } from './harness';
 
 const SHARE_LINK = 'https://play.orvel.example/crossword/?from=poster';
 
@@ -82,6 +85,98 @@ describe('poster share sheet', () => {
     // The sheet closes after a channel; the page under it stays.
     await expect.poll(() => page.locator('.share-sheet').count()).toBe(0);
     await expect.poll(() => page.locator('.route').count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('link share sheet', () => {
+  const env = serverAndBrowser();
+
+  it('offers the five link targets; WeChat without a system share sheet shows the link\'s QR code to scan', async () => {
+    const { page, context } = await newPhone(env.browser);
+    await page.goto(env.served.url);
+    await page.waitForSelector('.board .cell');
+    const hasShare = await page.evaluate(() => typeof navigator.share === 'function');
+    await page.evaluate((link) => {
+      const nav = (globalThis as { __orvel?: { Navigator: { pushNamed(n: string, a: unknown): unknown } } }).__orvel!.Navigator;
+      void nav.pushNamed('/ShareShowUrlView', {
+        shareModel: { title: '我被Orvel填字难住了，求帮助', text: `点击给我场外提示，今天过关就靠你了~（${link}）`, url: link, imageUrl: '', crosswordId: '', type: '2' },
+      });
+    }, SHARE_LINK);
+    await page.locator('.share-sheet').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.share-tool-item').allTextContents()).toEqual(['微信好友', '朋友圈', '微博', 'QQ好友', 'QQ空间']);
+    await screenshot(page, 'share-link-sheet');
+    if (!hasShare) {
+      await page.locator('[data-share-type="shareToolTypeWechat"]').tap();
+      const sheet = page.locator('[data-picture-sheet]');
+      await sheet.waitFor();
+      expect(await sheet.textContent()).toContain('长按保存/扫码分享');
+      await expect.poll(() => page.locator('.share-sheet').count()).toBe(0);
+      await page.waitForTimeout(200);
+      await screenshot(page, 'share-link-wechat-qr');
+      const png = PNG.sync.read(await page.screenshot({ scale: 'device' }));
+      expect(decodeQr(png)).toBe(SHARE_LINK);
+    }
+    await context.close();
+  });
+});
+
+describe('sharing a solved puzzle', () => {
+  const puzzles = fixturePuzzles();
+  let served: Served;
+  let browser: Browser;
+  beforeAll(async () => {
+    served = await startServer({ puzzles });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  it('solve → "分享我的成绩" → the poster → "保存本地": a 1125 × 2151 PNG whose QR code is the share link', async () => {
+    // A logged-in player who has every square but the first one saved from an earlier visit.
+    const login = await createUserWithLogin(served.app.db, '13900000301', Date.now(), '小林');
+    const headers = { 'WD-TOKEN': login.token, h5token: login.h5Token, userId: String(login.userId), 'GUEST-ID': 'share-e2e' };
+    const start = (await served.app.inject({ method: 'POST', url: '/gameapi/crossword/start', payload: {}, headers })).json();
+    const id = start.data.crosswordId as number;
+    const squares = new Map<string, string>();
+    for (const c of puzzles.puzzleForDate(puzzles.dateForCrosswordId(id)!).clues) {
+      c.coordsList.split(';').forEach((q, i) => squares.set(q, [...c.answer][i]));
+    }
+    const first = squares.get('0,0')!;
+    const m = Array.from({ length: 10 }, (_, x) => Array.from({ length: 10 }, (_, y) => (x === 0 && y === 0 ? '' : (squares.get(`${x},${y}`) ?? ''))));
+    await served.app.inject({ method: 'POST', url: '/gameapi/crossword/saveTempAnswer', payload: { crosswordId: String(id), tempAnswer: JSON.stringify(m) }, headers });
+    const profile = { userInfo: { userId: login.userId, token: login.token, h5Token: login.h5Token, sname: '小林' }, resultCode: '1', resultMsg: '成功' };
+
+    const { page, context } = await newPhone(browser);
+    await page.addInitScript((p) => {
+      if (location.protocol.startsWith('http')) localStorage.setItem('orvel.USERINFOJSONSTRING', JSON.stringify({ t: 's', v: p }));
+    }, JSON.stringify(profile));
+    await page.goto(served.url);
+    const top = page.locator('.route[aria-hidden="false"]');
+    await top.locator('.cell[data-index="1,0"] .cell-char', { hasText: squares.get('1,0')! }).waitFor();
+    await top.locator('.cell[data-index="0,0"] input').tap();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.insertText', { text: first });
+    await expect.poll(() => top.locator('.cell[data-index="0,0"] .cell-char').textContent()).toBe(first);
+    await top.locator('.btn-submit').tap();
+
+    await page.getByText('分享我的成绩').waitFor({ timeout: 15000 });
+    await screenshot(page, 'share-solved-dialog');
+    await page.getByText('分享我的成绩').tap();
+    await page.locator('.share-poster-area[data-shown="true"] img').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1100);
+    await screenshot(page, 'share-solved-poster');
+
+    const saved = await savePoster(page);
+    const png = PNG.sync.read(saved.bytes);
+    expect([png.width, png.height]).toEqual([1125, 2151]);
+    // Nothing stored by a home page here: the default share link of the build, on this server.
+    expect(decodeQr(png)).toBe(`${served.url}/crossword/`);
+    fs.writeFileSync(path.join(SCREENSHOT_DIR, 'poster-solved.png'), saved.bytes);
+    await expect.poll(() => page.locator('.share-sheet').count()).toBe(0);
     await context.close();
   });
 });
