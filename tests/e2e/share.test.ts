@@ -20,7 +20,15 @@ const POSTERS: [string, (origin: string) => Record<string, unknown>][] = [
     (o) => ({
       posterType: 'goThrough',
       crosswordId: '1001',
-      result: submit({ success: true, userName: '阿甲', userHeadUrl: `${o}/assets/images/pic_80x62_chengyu.png`, consumeTime: 754000, totalSuccess: 12, rankType: 0, rankNum: 3 }),
+      result: submit({
+        success: true,
+        userName: '阿甲',
+        userHeadUrl: `${o}/assets/images/pic_80x62_chengyu.png`,
+        consumeTime: 754000,
+        totalSuccess: 12,
+        rankType: 0,
+        rankNum: 3,
+      }),
     }),
   ],
   [
@@ -28,17 +36,40 @@ const POSTERS: [string, (origin: string) => Record<string, unknown>][] = [
     (o) => ({
       posterType: 'historyGoThrough',
       crosswordId: '998',
-      result: submit({ success: true, userName: '阿乙', userHeadUrl: `${o}/no-such-avatar.png`, consumeTime: 61000, totalSuccess: 40, rankType: 1, rankNum: 35 }),
+      result: submit({
+        success: true,
+        userName: '阿乙',
+        userHeadUrl: `${o}/no-such-avatar.png`,
+        consumeTime: 61000,
+        totalSuccess: 40,
+        rankType: 1,
+        rankNum: 35,
+      }),
     }),
   ],
-  ['notGoThrough', () => ({ posterType: 'notGoThrough', crosswordId: '1001', result: submit({ success: false, userName: '阿丙', userHeadUrl: '', correct: 14 }) })],
+  [
+    'notGoThrough',
+    () => ({
+      posterType: 'notGoThrough',
+      crosswordId: '1001',
+      result: submit({ success: false, userName: '阿丙', userHeadUrl: '', correct: 14 }),
+    }),
+  ],
   [
     'history',
-    () => ({ posterType: 'history', crosswordId: '1001', shareInfo: { userName: '阿丁', userHeadUrl: '', rankType: '0', rankNum: '8', totalSuccess: '57' } }),
+    () => ({
+      posterType: 'history',
+      crosswordId: '1001',
+      shareInfo: { userName: '阿丁', userHeadUrl: '', rankType: '0', rankNum: '8', totalSuccess: '57' },
+    }),
   ],
   [
     'day',
-    () => ({ posterType: 'day', crosswordId: '1001', rank: { userName: '阿戊', rank: 1, onRank: true, consumeTime: 300000, totalSuccess: 9, globalTotalSuccess: 9 } }),
+    () => ({
+      posterType: 'day',
+      crosswordId: '1001',
+      rank: { userName: '阿戊', rank: 1, onRank: true, consumeTime: 300000, totalSuccess: 9, globalTotalSuccess: 9 },
+    }),
   ],
   ['week', () => ({ posterType: 'week', crosswordId: '1001', rank: { userName: '阿己', onRank: false, consumeTime: 0, totalSuccess: 0 } })],
 ];
@@ -73,7 +104,14 @@ describe('poster share sheet', () => {
     await page.waitForSelector('.board .cell');
     await page.evaluate((link) => localStorage.setItem('orvel.GAMESHARELINK', JSON.stringify({ t: 's', v: link })), SHARE_LINK);
     await openPosterSheet(page, args(env.served.url));
-    expect(await page.locator('.share-tool-item').allTextContents()).toEqual(['微信好友', '朋友圈', '微博', 'QQ好友', 'QQ空间', '保存本地']);
+    expect(await page.locator('.share-tool-item').allTextContents()).toEqual([
+      '微信好友',
+      '朋友圈',
+      '微博',
+      'QQ好友',
+      'QQ空间',
+      '保存本地',
+    ]);
     await screenshot(page, `share-sheet-${type}`);
 
     const saved = await savePoster(page);
@@ -92,7 +130,7 @@ describe('poster share sheet', () => {
 describe('link share sheet', () => {
   const env = serverAndBrowser();
 
-  it('offers the five link targets; WeChat without a system share sheet shows the link\'s QR code to scan', async () => {
+  it("offers the five link targets; WeChat without a system share sheet shows the link's QR code to scan", async () => {
     const { page, context } = await newPhone(env.browser);
     await page.goto(env.served.url);
     await page.waitForSelector('.board .cell');
@@ -100,7 +138,14 @@ describe('link share sheet', () => {
     await page.evaluate((link) => {
       const nav = (globalThis as { __orvel?: { Navigator: { pushNamed(n: string, a: unknown): unknown } } }).__orvel!.Navigator;
       void nav.pushNamed('/ShareShowUrlView', {
-        shareModel: { title: '我被Orvel填字难住了，求帮助', text: `点击给我场外提示，今天过关就靠你了~（${link}）`, url: link, imageUrl: '', crosswordId: '', type: '2' },
+        shareModel: {
+          title: '我被Orvel填字难住了，求帮助',
+          text: `点击给我场外提示，今天过关就靠你了~（${link}）`,
+          url: link,
+          imageUrl: '',
+          crosswordId: '',
+          type: '2',
+        },
       });
     }, SHARE_LINK);
     await page.locator('.share-sheet').waitFor();
@@ -146,9 +191,20 @@ describe('sharing a solved puzzle', () => {
       c.coordsList.split(';').forEach((q, i) => squares.set(q, [...c.answer][i]));
     }
     const first = squares.get('0,0')!;
-    const m = Array.from({ length: 10 }, (_, x) => Array.from({ length: 10 }, (_, y) => (x === 0 && y === 0 ? '' : (squares.get(`${x},${y}`) ?? ''))));
-    await served.app.inject({ method: 'POST', url: '/gameapi/crossword/saveTempAnswer', payload: { crosswordId: String(id), tempAnswer: JSON.stringify(m) }, headers });
-    const profile = { userInfo: { userId: login.userId, token: login.token, h5Token: login.h5Token, sname: '小林' }, resultCode: '1', resultMsg: '成功' };
+    const m = Array.from({ length: 10 }, (_, x) =>
+      Array.from({ length: 10 }, (_, y) => (x === 0 && y === 0 ? '' : (squares.get(`${x},${y}`) ?? ''))),
+    );
+    await served.app.inject({
+      method: 'POST',
+      url: '/gameapi/crossword/saveTempAnswer',
+      payload: { crosswordId: String(id), tempAnswer: JSON.stringify(m) },
+      headers,
+    });
+    const profile = {
+      userInfo: { userId: login.userId, token: login.token, h5Token: login.h5Token, sname: '小林' },
+      resultCode: '1',
+      resultMsg: '成功',
+    };
 
     const { page, context } = await newPhone(browser);
     await page.addInitScript((p) => {

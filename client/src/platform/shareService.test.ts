@@ -18,9 +18,24 @@ const addresses = { weibo: 'https://weibo.example/share', qq: 'https://qq.exampl
 
 describe('web share addresses', () => {
   it.each([
-    ['Weibo: the text carries the link', link('sinaWeibo', { kind: 'image', title: '', url: '', text: '点击（https://play.example/crossword/）' }), 'https://weibo.example/share', { title: '点击（https://play.example/crossword/）', pic: 'https://img.example/p.png', appkey: '1234567890' }],
-    ['QQ friend: the title links to the page', link('qq', { titleUrl: 'https://play.example/crossword/' }), 'https://qq.example/share', { url: 'https://play.example/crossword/', title: '我被Orvel填字难住了，求帮助', pics: 'https://img.example/p.png' }],
-    ['QZone', link('qzone'), 'https://qzone.example/share', { url: 'https://play.example/crossword/', title: '我被Orvel填字难住了，求帮助', pics: 'https://img.example/p.png' }],
+    [
+      'Weibo: the text carries the link',
+      link('sinaWeibo', { kind: 'image', title: '', url: '', text: '点击（https://play.example/crossword/）' }),
+      'https://weibo.example/share',
+      { title: '点击（https://play.example/crossword/）', pic: 'https://img.example/p.png', appkey: '1234567890' },
+    ],
+    [
+      'QQ friend: the title links to the page',
+      link('qq', { titleUrl: 'https://play.example/crossword/' }),
+      'https://qq.example/share',
+      { url: 'https://play.example/crossword/', title: '我被Orvel填字难住了，求帮助', pics: 'https://img.example/p.png' },
+    ],
+    [
+      'QZone',
+      link('qzone'),
+      'https://qzone.example/share',
+      { url: 'https://play.example/crossword/', title: '我被Orvel填字难住了，求帮助', pics: 'https://img.example/p.png' },
+    ],
   ])('%s', (_n, c, base, params) => {
     const address = new URL(webShareAddress(c, addresses, '1234567890')!);
     expect(address.origin + address.pathname).toBe(base);
@@ -47,7 +62,12 @@ describe('web share service', () => {
 
   it('shares the PNG as a file named after the written one where files can be shared', async () => {
     const nav = navigatorWith(true);
-    const answer = await new WebShareService(document, nav).shareImage({ platform: 'sinaWeibo', imagePath: '/opfs/1714500000000.png', imageBytes: png, text: '【Orvel填字】' });
+    const answer = await new WebShareService(document, nav).shareImage({
+      platform: 'sinaWeibo',
+      imagePath: '/opfs/1714500000000.png',
+      imageBytes: png,
+      text: '【Orvel填字】',
+    });
     expect(answer.state).toBe('success');
     const data = (nav.share.mock.calls[0] as unknown[])[0] as { files: File[]; text: string };
     expect(data.text).toBe('【Orvel填字】');
@@ -56,7 +76,10 @@ describe('web share service', () => {
   });
 
   it('a share the player dismisses is a cancel and shows nothing else', async () => {
-    const nav = navigatorWith(true, vi.fn(async () => Promise.reject(Object.assign(new Error('dismissed'), { name: 'AbortError' }))));
+    const nav = navigatorWith(
+      true,
+      vi.fn(async () => Promise.reject(Object.assign(new Error('dismissed'), { name: 'AbortError' }))),
+    );
     const answer = await new WebShareService(document, nav).shareImage({ platform: 'qq', imagePath: null, imageBytes: png, text: '' });
     expect(answer).toEqual({ state: 'cancel', error: '' });
     expect(document.querySelector('[data-picture-sheet]')).toBeNull();
@@ -65,7 +88,13 @@ describe('web share service', () => {
   it.each([
     ['no file sharing', navigatorWith(false)],
     ['no share sheet at all', null],
-    ['a refused share sheet', navigatorWith(true, vi.fn(async () => Promise.reject(Object.assign(new Error('no gesture'), { name: 'NotAllowedError' }))))],
+    [
+      'a refused share sheet',
+      navigatorWith(
+        true,
+        vi.fn(async () => Promise.reject(Object.assign(new Error('no gesture'), { name: 'NotAllowedError' }))),
+      ),
+    ],
   ])('%s: the picture to long-press or save, "长按保存/扫码分享"', async (_n, nav) => {
     await new WebShareService(document, nav).shareImage({ platform: 'wechatSession', imagePath: null, imageBytes: png, text: '' });
     const sheet = document.querySelector<HTMLElement>('[data-picture-sheet]')!;
@@ -75,12 +104,14 @@ describe('web share service', () => {
     expect(document.querySelector('[data-picture-sheet]')).toBeNull();
   });
 
-  it('a link to Weibo, QQ or QZone opens the channel\'s web share page', async () => {
+  it("a link to Weibo, QQ or QZone opens the channel's web share page", async () => {
     const launcher = new FakeExternalLauncher();
     const s = new WebShareService(document, navigatorWith(true), () => launcher);
     await s.shareLink(link('qzone'));
     expect(launcher.opened).toHaveLength(1);
-    expect(launcher.opened[0]).toMatch(/^https:\/\/sns\.qzone\.qq\.com\/cgi-bin\/qzshare\/cgi_qzshare_onekey\?url=https%3A%2F%2Fplay\.example/);
+    expect(launcher.opened[0]).toMatch(
+      /^https:\/\/sns\.qzone\.qq\.com\/cgi-bin\/qzshare\/cgi_qzshare_onekey\?url=https%3A%2F%2Fplay\.example/,
+    );
   });
 
   it('a link to WeChat goes to the system share sheet, else shows its QR code', async () => {

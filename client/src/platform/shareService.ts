@@ -63,8 +63,7 @@ export interface ShareService {
 
 /** The web share address of a channel for a link, or null for WeChat, which has none. */
 export function webShareAddress(c: LinkShareContent, addresses = shareWebAddresses, weiboAppKey = ''): string | null {
-  const q = (params: Record<string, string>) =>
-    new URLSearchParams(Object.entries(params).filter(([, v]) => v !== '')).toString();
+  const q = (params: Record<string, string>) => new URLSearchParams(Object.entries(params).filter(([, v]) => v !== '')).toString();
   switch (c.platform) {
     case 'sinaWeibo':
       // Weibo takes the link inside the text.

@@ -24,7 +24,14 @@ function PosterPicture({ bytes }: { bytes: Uint8Array }) {
       alt="成绩海报"
       draggable={false}
       onClick={(e) => e.stopPropagation()}
-      style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block', pointerEvents: 'auto', boxShadow: '0 4px 18px rgba(0,0,0,0.35)' }}
+      style={{
+        maxWidth: '100%',
+        maxHeight: '100%',
+        objectFit: 'contain',
+        display: 'block',
+        pointerEvents: 'auto',
+        boxShadow: '0 4px 18px rgba(0,0,0,0.35)',
+      }}
     />
   );
 }

@@ -22,8 +22,18 @@ export interface ShareToolItem {
 }
 
 export const SHARE_TOOL_ITEMS: Record<ShareToolType, ShareToolItem> = {
-  [ShareToolType.shareToolTypeWechat]: { label: '微信好友', icon: 'assets/share/icon_share_wechatFriedn30*30.png', channel: '1', platform: 'wechatSession' },
-  [ShareToolType.shareToolWechatMomentType]: { label: '朋友圈', icon: 'assets/share/icon_share_weChatMoments30*30.png', channel: '3', platform: 'wechatTimeline' },
+  [ShareToolType.shareToolTypeWechat]: {
+    label: '微信好友',
+    icon: 'assets/share/icon_share_wechatFriedn30*30.png',
+    channel: '1',
+    platform: 'wechatSession',
+  },
+  [ShareToolType.shareToolWechatMomentType]: {
+    label: '朋友圈',
+    icon: 'assets/share/icon_share_weChatMoments30*30.png',
+    channel: '3',
+    platform: 'wechatTimeline',
+  },
   [ShareToolType.shareToolSinaType]: { label: '微博', icon: 'assets/share/icon_share_sina30*30.png', channel: '5', platform: 'sinaWeibo' },
   [ShareToolType.shareToolQQType]: { label: 'QQ好友', icon: 'assets/share/icon_share_qq30*30.png', channel: '2', platform: 'qq' },
   [ShareToolType.shareToolQQZoneType]: { label: 'QQ空间', icon: 'assets/share/icon_share_qzone30*30.png', channel: '4', platform: 'qzone' },

@@ -78,10 +78,23 @@ export function ShareToolView({ listArr, onSelect }: ShareToolViewProps) {
                 justifyContent: 'center',
               }}
             >
-              <img src={packagedAsset(item.icon)} alt="" draggable={false} style={{ width: px(u(30)), height: px(u(30)), display: 'block' }} />
+              <img
+                src={packagedAsset(item.icon)}
+                alt=""
+                draggable={false}
+                style={{ width: px(u(30)), height: px(u(30)), display: 'block' }}
+              />
             </span>
             <span style={{ height: px(u(6)), flex: 'none' }} />
-            <span style={{ fontSize: px(u(12)), lineHeight: px(u(14)), color: FIXED_COLORS.FF666666, whiteSpace: 'nowrap', textAlign: 'center' }}>
+            <span
+              style={{
+                fontSize: px(u(12)),
+                lineHeight: px(u(14)),
+                color: FIXED_COLORS.FF666666,
+                whiteSpace: 'nowrap',
+                textAlign: 'center',
+              }}
+            >
               {item.label}
             </span>
           </button>

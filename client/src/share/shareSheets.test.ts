@@ -108,7 +108,16 @@ function fakeCapture(bytes: Uint8Array | null = new Uint8Array([137, 80, 78, 71]
 const result = (data: Record<string, unknown>) => ({ code: 200, desc: '', time: 1, data });
 
 describe('poster share flows', () => {
-  const passed = result({ success: true, userName: '阿甲', userHeadUrl: 'https://img.example/a.png', consumeTime: 125000, totalSuccess: 12, rankType: 1, rankNum: 35, correct: 20 });
+  const passed = result({
+    success: true,
+    userName: '阿甲',
+    userHeadUrl: 'https://img.example/a.png',
+    consumeTime: 125000,
+    totalSuccess: 12,
+    rankType: 1,
+    rankNum: 35,
+    correct: 20,
+  });
   const rank = { userName: '', rank: 4, onRank: true, consumeTime: 300000, totalSuccess: 9, globalTotalSuccess: 11 };
 
   // flow, arguments (as its page hands them over), info model, share model
@@ -116,7 +125,14 @@ describe('poster share flows', () => {
     [
       'success dialog, today',
       { posterType: 'goThrough', crosswordId: 1001, result: passed },
-      { userName: '阿甲', userHeadUrl: 'https://img.example/a.png', consumeTime: '2分5秒', totalSuccess: '12', rankType: '1', rankNum: '35' },
+      {
+        userName: '阿甲',
+        userHeadUrl: 'https://img.example/a.png',
+        consumeTime: '2分5秒',
+        totalSuccess: '12',
+        rankType: '1',
+        rankNum: '35',
+      },
       { crosswordId: '1001', type: '2', text: '' },
     ],
     [
@@ -127,20 +143,36 @@ describe('poster share flows', () => {
     ],
     [
       'unfinished puzzle',
-      { posterType: 'notGoThrough', crosswordId: 1001, result: result({ success: false, userName: '阿丙', userHeadUrl: '', correct: 14, consumeTime: 9000 }) },
+      {
+        posterType: 'notGoThrough',
+        crosswordId: 1001,
+        result: result({ success: false, userName: '阿丙', userHeadUrl: '', correct: 14, consumeTime: 9000 }),
+      },
       { userName: '阿丙', userHeadUrl: '', correct: '14', consumeTime: '', rankNum: '' },
       { crosswordId: '1001', type: '2', text: '' },
     ],
     [
       'history calendar',
-      { posterType: 'history', crosswordId: '1001', shareInfo: new ShareInfoModel({ userName: '阿丁', rankType: '0', rankNum: '8', totalSuccess: '57' }) },
+      {
+        posterType: 'history',
+        crosswordId: '1001',
+        shareInfo: new ShareInfoModel({ userName: '阿丁', rankType: '0', rankNum: '8', totalSuccess: '57' }),
+      },
       { userName: '阿丁', rankType: '0', rankNum: '8', totalSuccess: '57' },
       { crosswordId: '1001', type: '2', text: '' },
     ],
     [
       'daily ranking, name from the stored profile',
       { posterType: 'day', crosswordId: 1001, rank },
-      { userName: '档案名', userHeadUrl: 'https://img.example/me.png', rank: '4', onRank: true, consumeTime: '300000', totalSuccess: '9', globalTotalSuccess: '11' },
+      {
+        userName: '档案名',
+        userHeadUrl: 'https://img.example/me.png',
+        rank: '4',
+        onRank: true,
+        consumeTime: '300000',
+        totalSuccess: '9',
+        globalTotalSuccess: '11',
+      },
       { crosswordId: '1001', type: '3', text: RANKING_SHARE_TEXT },
     ],
     [
@@ -153,7 +185,10 @@ describe('poster share flows', () => {
     await prefs.setString(GAMESHARELINK, 'https://play.example/crossword/');
     await writeStoredProfile(new UserInfoModel(new UserInfo({ userId: 7, sname: '档案名', pic: 'https://img.example/me.png' }), '1', ''));
     const cap = fakeCapture();
-    const { state, page, sheet, closed } = openOver('/crosswordGameDemo', () => new ShareShowOnePosterState(args as PosterShareArgs, cap.tool));
+    const { state, page, sheet, closed } = openOver(
+      '/crosswordGameDemo',
+      () => new ShareShowOnePosterState(args as PosterShareArgs, cap.tool),
+    );
     await state.sharing;
 
     expect(cap.posters.map((p) => p.type)).toEqual([args.posterType]);
@@ -170,7 +205,10 @@ describe('poster share flows', () => {
   });
 
   it('the system back action closes the sheet without the back callback', async () => {
-    const { state, closed } = openOver('/crosswordGameDemo', () => new ShareShowOnePosterState({ posterType: 'notGoThrough', crosswordId: 1, result: result({ correct: 1 }) }, fakeCapture().tool));
+    const { state, closed } = openOver(
+      '/crosswordGameDemo',
+      () => new ShareShowOnePosterState({ posterType: 'notGoThrough', crosswordId: 1, result: result({ correct: 1 }) }, fakeCapture().tool),
+    );
     await state.sharing;
     await nav.maybePop();
     await expect(closed).resolves.toBeUndefined();
@@ -178,22 +216,40 @@ describe('poster share flows', () => {
 
   it('a ranking record without a stored profile keeps its name and the default avatar', async () => {
     const cap = fakeCapture();
-    const { state } = openOver('/crosswordGameHomePage2', () => new ShareShowOnePosterState({ posterType: 'day', crosswordId: 1, rank: { userName: '榜上名', rank: 2, onRank: true, consumeTime: 1, totalSuccess: 1 } }, cap.tool));
+    const { state } = openOver(
+      '/crosswordGameHomePage2',
+      () =>
+        new ShareShowOnePosterState(
+          { posterType: 'day', crosswordId: 1, rank: { userName: '榜上名', rank: 2, onRank: true, consumeTime: 1, totalSuccess: 1 } },
+          cap.tool,
+        ),
+    );
     await state.sharing;
     expect(cap.posters[0].shareInfo).toMatchObject({ userName: '榜上名', userHeadUrl: '' });
   });
 
   it('with no stored share link the QR code carries the default one', async () => {
     const cap = fakeCapture();
-    const { state } = openOver('/crosswordGameDemo', () => new ShareShowOnePosterState({ posterType: 'notGoThrough', crosswordId: 1, result: result({ correct: 1 }) }, cap.tool));
+    const { state } = openOver(
+      '/crosswordGameDemo',
+      () => new ShareShowOnePosterState({ posterType: 'notGoThrough', crosswordId: 1, result: result({ correct: 1 }) }, cap.tool),
+    );
     await state.sharing;
     expect(cap.posters[0].shareInfo.shareLink).toBe(defaultShareLink);
   });
 });
 
 describe('poster share sheet', () => {
-  const rankArgs: PosterShareArgs = { posterType: 'week', crosswordId: 1001, rank: { userName: '阿己', rank: 3, onRank: true, consumeTime: 1, totalSuccess: 1 } };
-  const puzzleArgs: PosterShareArgs = { posterType: 'goThrough', crosswordId: 1001, result: result({ success: true, rankType: 0, rankNum: 1 }) };
+  const rankArgs: PosterShareArgs = {
+    posterType: 'week',
+    crosswordId: 1001,
+    rank: { userName: '阿己', rank: 3, onRank: true, consumeTime: 1, totalSuccess: 1 },
+  };
+  const puzzleArgs: PosterShareArgs = {
+    posterType: 'goThrough',
+    crosswordId: 1001,
+    result: result({ success: true, rankType: 0, rankNum: 1 }),
+  };
 
   it('waits under the loading overlay, ignoring channel taps, until the poster arrives', async () => {
     let deliver!: (b: Uint8Array) => void;
@@ -214,8 +270,22 @@ describe('poster share sheet', () => {
   });
 
   it.each([
-    ['a ranking poster to Weibo carries the ranking text', rankArgs, ShareToolType.shareToolSinaType, 'image:sinaWeibo', RANKING_SHARE_TEXT, { channel: '5', crosswordId: '1001', type: '3' }],
-    ['a puzzle poster to Weibo carries no text', puzzleArgs, ShareToolType.shareToolSinaType, 'image:sinaWeibo', '', { channel: '5', crosswordId: '1001', type: '2' }],
+    [
+      'a ranking poster to Weibo carries the ranking text',
+      rankArgs,
+      ShareToolType.shareToolSinaType,
+      'image:sinaWeibo',
+      RANKING_SHARE_TEXT,
+      { channel: '5', crosswordId: '1001', type: '3' },
+    ],
+    [
+      'a puzzle poster to Weibo carries no text',
+      puzzleArgs,
+      ShareToolType.shareToolSinaType,
+      'image:sinaWeibo',
+      '',
+      { channel: '5', crosswordId: '1001', type: '2' },
+    ],
     ['QZone', puzzleArgs, ShareToolType.shareToolQQZoneType, 'image:qzone', '', { channel: '4', crosswordId: '1001', type: '2' }],
   ])('%s; the share is logged and the sheet closes', async (_n, args, type, call, text, log) => {
     const bytes = new Uint8Array([9, 9]);
@@ -300,7 +370,13 @@ describe('link share sheet', () => {
     await vi.waitFor(() => expect(shareLogs).toEqual([{ channel: '2', crosswordId: '1001', type: '2' }]));
     await new Promise((r) => setTimeout(r, 50));
     expect(finish).not.toHaveBeenCalled();
-    expect(share.links[0]).toMatchObject({ platform: 'qq', kind: 'webpage', title: '我被Orvel填字难住了，求帮助', url: defaultShareLink, titleUrl: defaultShareLink });
+    expect(share.links[0]).toMatchObject({
+      platform: 'qq',
+      kind: 'webpage',
+      title: '我被Orvel填字难住了，求帮助',
+      url: defaultShareLink,
+      titleUrl: defaultShareLink,
+    });
 
     held.forEach((release) => release());
     await vi.waitFor(() => expect(finish).toHaveBeenCalledTimes(1));

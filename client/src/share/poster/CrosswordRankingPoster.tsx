@@ -67,7 +67,11 @@ function Rows({ rows }: { rows: PosterRow[] }) {
         'space' in r ? (
           <div key={i} style={{ height: px(r.space), flex: 'none' }} />
         ) : (
-          <div key={i} class="poster-row" style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: px(u(r.gap)), whiteSpace: 'pre' }}>
+          <div
+            key={i}
+            class="poster-row"
+            style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: px(u(r.gap)), whiteSpace: 'pre' }}
+          >
             {r.spans.map((s, j) => (
               <span key={j} style={{ fontSize: px(s.size), lineHeight: 1.2, fontWeight: s.bold ? 700 : 400, color: COLORS[s.color]() }}>
                 {s.text}
@@ -114,7 +118,18 @@ export function CrosswordRankingPoster({ shareInfo, imageCallBack, type, qr }: C
           )}
         </div>
         <div style={{ height: px(12), flex: 'none' }} />
-        <div class="poster-name" style={{ fontSize: px(15), lineHeight: 1.4, color: '#000000', whiteSpace: 'nowrap', maxWidth: px(315), overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div
+          class="poster-name"
+          style={{
+            fontSize: px(15),
+            lineHeight: 1.4,
+            color: '#000000',
+            whiteSpace: 'nowrap',
+            maxWidth: px(315),
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {posterNameLine(type, shareInfo)}
         </div>
         <Rows rows={posterDetailRows(type, shareInfo)} />

@@ -11,7 +11,16 @@ export function PosterQrCode({ qr }: { qr: QrSymbol | null }) {
   return (
     <div
       class="poster-qr"
-      style={abs({ right: px(20), bottom: px(20), width: px(82), height: px(82), boxSizing: 'border-box', padding: px(10), background: '#FFFFFF', border: '2px solid #000000' })}
+      style={abs({
+        right: px(20),
+        bottom: px(20),
+        width: px(82),
+        height: px(82),
+        boxSizing: 'border-box',
+        padding: px(10),
+        background: '#FFFFFF',
+        border: '2px solid #000000',
+      })}
     >
       {qr && (
         <svg viewBox={`0 0 ${qr.size} ${qr.size}`} width="58" height="58" shape-rendering="crispEdges" style={{ display: 'block' }}>
@@ -42,7 +51,17 @@ function RankingBackView({ titleImage, qr, children }: RankingBackViewProps) {
   return (
     <div class="poster-back" style={{ position: 'relative', width: px(POSTER_WIDTH), height: px(POSTER_HEIGHT), overflow: 'hidden' }}>
       {img('page_color', { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', objectFit: 'fill' }, 'jpg')}
-      <div style={abs({ left: 0, top: 0, width: '100%', height: px(POSTER_HEIGHT), display: 'flex', flexDirection: 'column', alignItems: 'center' })}>
+      <div
+        style={abs({
+          left: 0,
+          top: 0,
+          width: '100%',
+          height: px(POSTER_HEIGHT),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        })}
+      >
         <div style={{ height: px(50), flex: 'none' }} />
         {img(titleImage, { width: px(335), height: px(129), flex: 'none' })}
         <div style={{ height: px(24), flex: 'none' }} />

@@ -19,7 +19,11 @@ describe('capture redraws', () => {
       changes += changesAfter[n - 1] ?? 0;
       return new Blob([String(n)]);
     };
-    const done = captureUntilSettled(take, () => changes !== seen, () => (seen = changes));
+    const done = captureUntilSettled(
+      take,
+      () => changes !== seen,
+      () => (seen = changes),
+    );
     await vi.advanceTimersByTimeAsync(REDRAW_WAIT_MS * 10);
     const last = await done;
     expect(taken).toBe(captures);
@@ -29,7 +33,11 @@ describe('capture redraws', () => {
   it('keeps the picture only after a 100 ms wait', async () => {
     vi.useFakeTimers();
     let settled = false;
-    void captureUntilSettled(async () => new Blob(['x']), () => false, () => undefined).then(() => (settled = true));
+    void captureUntilSettled(
+      async () => new Blob(['x']),
+      () => false,
+      () => undefined,
+    ).then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(REDRAW_WAIT_MS - 1);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

@@ -12,7 +12,12 @@ export interface PosterSpan {
 
 export type PosterRow = { space: number } | { spans: PosterSpan[]; /** Design units between the spans. */ gap: number };
 
-const span = (text: string, size: number, color: PosterColor, bold = false): PosterSpan => ({ text, size, color, ...(bold ? { bold } : {}) });
+const span = (text: string, size: number, color: PosterColor, bold = false): PosterSpan => ({
+  text,
+  size,
+  color,
+  ...(bold ? { bold } : {}),
+});
 const space = (n: number): PosterRow => ({ space: n });
 const row = (gap: number, ...spans: PosterSpan[]): PosterRow => ({ spans, gap });
 
@@ -48,7 +53,12 @@ export function posterDetailRows(type: CrosswordRankingPosterType, info: ShareIn
         space(24),
         figureRow(info),
         space(24),
-        row(0, span(`今日耗时${info.consumeTime}，`, 18, 'black'), span('累计通关', 18, 'black'), span(`${info.totalSuccess}关`, 18, 'red')),
+        row(
+          0,
+          span(`今日耗时${info.consumeTime}，`, 18, 'black'),
+          span('累计通关', 18, 'black'),
+          span(`${info.totalSuccess}关`, 18, 'red'),
+        ),
       ];
     case 'historyGoThrough':
       return [space(24), figureRow(info), space(24), cumulativeRow(info.totalSuccess)];
