@@ -54,8 +54,13 @@ describe('start-up', () => {
     expect(await top.locator('.num-across', { hasText: /^一$/ }).count()).toBe(1);
     expect(await top.locator('.num-down', { hasText: /^1$/ }).count()).toBe(1);
     await screenshot(page, 'startup-sample-payload');
-    // The browser's back button is the system back action: it closes the puzzle screen.
+    // The browser's back button is the system back action: on today's unfinished puzzle it asks first,
+    // and "确认离开" closes the puzzle screen.
     await page.goBack();
+    const leave = page.locator('.game-dialog[data-kind="GameDialogDefulType"]');
+    await leave.waitFor();
+    expect(await leave.locator('.dialog-title').textContent()).toBe('离开答题');
+    await leave.locator('.dialog-btn[data-action="cancel"]').tap();
     await expect.poll(() => page.locator('.route').count()).toBe(1);
     await context.close();
   });

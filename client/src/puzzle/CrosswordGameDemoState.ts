@@ -80,6 +80,11 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
     void this.applyLocalDraft();
   }
 
+  /** Uncovered again (a login page may have closed): the stored profile may have changed meanwhile. */
+  override didPopNext(): void {
+    void this.getUserInfoModel().then((m) => (this.userInfoModel = m));
+  }
+
   /** Leaving by any route pop saves the entries once more. */
   override didPop(): void {
     this.saveOnLeave();
