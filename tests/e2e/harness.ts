@@ -18,9 +18,13 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** The real server on an ephemeral loopback port, serving the built client, on a fresh data folder. */
-export async function startServer(opts: { now?: () => number; puzzles?: PuzzleSource } = {}): Promise<Served> {
+/**
+ * The real server on an ephemeral loopback port, serving the built client, on a fresh data folder;
+ * `content` is the operator's home-page content file (prize, games, winners).
+ */
+export async function startServer(opts: { now?: () => number; puzzles?: PuzzleSource; content?: object } = {}): Promise<Served> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-e2e-'));
+  if (opts.content) fs.writeFileSync(path.join(dataDir, 'game-content.json'), JSON.stringify(opts.content));
   const app = await buildApp({ config: { dataDir, clientDir: path.resolve('dist/client') }, now: opts.now, puzzles: opts.puzzles });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();

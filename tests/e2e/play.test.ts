@@ -30,8 +30,15 @@ describe("playing today's puzzle", () => {
       }, stored);
     }
     await page.goto(env.served.url);
-    await page.locator('.prompt-row').first().waitFor();
+    await startToday(page);
     return { page, context, cdp: await context.newCDPSession(page) };
+  }
+
+  /** From the home page to today's puzzle, as the player gets there. */
+  async function startToday(page: Page): Promise<void> {
+    await page.locator('.home-card').waitFor();
+    await page.locator('.btn-start').tap();
+    await page.locator('.route-page .prompt-row').first().waitFor();
   }
 
   const top = (page: Page) => page.locator('.route[aria-hidden="false"]');
@@ -118,7 +125,7 @@ describe("playing today's puzzle", () => {
     // The submission saved first: nothing waits on the device.
     await expect.poll(() => page.evaluate(() => localStorage.getItem('orvel.puzzleDrafts'))).toBeNull();
     await page.reload();
-    await page.locator('.prompt-row').first().waitFor();
+    await startToday(page);
     await expect.poll(() => board(page)).toEqual(before);
     await context.close();
   });
@@ -151,13 +158,14 @@ describe("playing today's puzzle", () => {
     await page.route('**/gameapi/**', (r) => r.abort('internetdisconnected'));
     await typeWord(page, cdp, second);
     await page.reload();
-    // Without the server the screen opens on the built-in sample; the draft waits.
-    await page.locator('.board .cell').first().waitFor();
+    // Without the server the home page shows the request-error page, never a board; the draft waits.
+    await page.locator('.request-error-dialog').waitFor();
+    expect(await page.locator('.board').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('orvel.puzzleDrafts'))).toContain(second.answer[0]);
     await page.unroute('**/gameapi/**');
     const saved = page.waitForResponse((r) => r.url().endsWith('/gameapi/crossword/saveTempAnswer') && r.status() === 200);
     await page.reload();
-    await page.locator('.prompt-row').first().waitFor();
+    await startToday(page);
     await expect.poll(() => chars(page, first).then((x) => x.join(''))).toBe(first.answer);
     await expect.poll(() => chars(page, second).then((x) => x.join(''))).toBe(second.answer);
     await saved;

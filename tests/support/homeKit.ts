@@ -27,12 +27,7 @@ import { MemoryStorage } from '../../client/src/platform/storage';
 import { FakeToast, setToast } from '../../client/src/platform/toast';
 import { hosts } from '../../client/src/settings';
 import { SkinSingletonTool } from '../../client/src/skin/SkinSingletonTool';
-import type {
-  DefulDialogFields,
-  HomeDialogs,
-  RankListDialogFields,
-  RulesDialogFields,
-} from '../../client/src/home/CrosswordGameHomeState';
+import type { DefulDialogFields, HomeDialogs, RankListDialogFields, RulesDialogFields } from '../../client/src/home/CrosswordGameHomeState';
 
 export interface ServedGame {
   app: FastifyInstance;
@@ -150,10 +145,7 @@ export async function installFakes(base: string, opts: { deviceId: string; notif
 }
 
 export type OpenedDialog =
-  | { kind: 'error' }
-  | { kind: 'defulType'; f: DefulDialogFields }
-  | { kind: 'rules'; f: RulesDialogFields }
-  | { kind: 'rankList'; f: RankListDialogFields };
+  { kind: 'error' } | { kind: 'defulType'; f: DefulDialogFields } | { kind: 'rules'; f: RulesDialogFields } | { kind: 'rankList'; f: RankListDialogFields };
 
 /** Records each dialog and pushes a dialog route for it, so closing it uncovers the page as on screen. */
 export class DialogRecorder implements HomeDialogs {

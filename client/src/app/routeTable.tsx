@@ -2,13 +2,21 @@
 import { AppRoute } from '../page/AppRoute';
 import { ROUTES } from '../page/routeNames';
 import { crosswordGameDemoRoute } from '../puzzle/CrosswordGameDemo';
+import { crosswordGamePlayPageRoute } from '../puzzle/CrosswordGamePlayPage';
+import { crosswordGameHomePageRoute } from '../home/CrosswordGameHomePage';
+import { showCrosswordGameHistoryCover } from '../home/CrosswordGameHistoryCover';
+import { installHistoryCover } from '../page/historyCover';
 import { pushRoute } from '../pushTest/Push';
 import { shareShowOnePosterRoute } from '../share/ShareShowOnePoster';
 import { shareShowUrlViewRoute } from '../share/ShareShowUrlView';
 import { umengPushDemoRoute } from '../pushTest/UmengPushDemo';
 import { testPageRoute } from '../pushTest/TestPage';
 
+AppRoute.register(ROUTES.home, crosswordGameHomePageRoute);
 AppRoute.register(ROUTES.puzzle, crosswordGameDemoRoute);
+AppRoute.register(ROUTES.playPage, crosswordGamePlayPageRoute);
+// The puzzle screens open the history calendar through this slot.
+installHistoryCover(showCrosswordGameHistoryCover);
 // Share sheets, opened over the sharing page.
 AppRoute.register(ROUTES.sharePoster, shareShowOnePosterRoute);
 AppRoute.register(ROUTES.shareUrl, shareShowUrlViewRoute);

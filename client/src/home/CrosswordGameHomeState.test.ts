@@ -5,18 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { recordSolve } from '../../../server/src/game/repo';
 import { shanghai } from '../../../server/src/game/testkit';
 import { scheduleSkin } from '../../../server/src/web/skins';
-import {
-  DialogRecorder,
-  installFakes,
-  NO_PUZZLES,
-  pointHostsAt,
-  serveGame,
-  settle,
-  signIn,
-  until,
-  type Fakes,
-  type ServedGame,
-} from '../../../tests/support/homeKit';
+import { DialogRecorder, installFakes, NO_PUZZLES, pointHostsAt, serveGame, settle, signIn, until, type Fakes, type ServedGame } from '../../../tests/support/homeKit';
 import { startStub, type Stub } from '../../../tests/support/testStub';
 import { GAMESUCCESSNUMBER, HISTORY_SELECT_TIME, USERINFOJSONSTRING } from '../account/sessionStore';
 import { HttpManager } from '../net/HttpManager';
@@ -150,10 +139,11 @@ describe('application lifecycle', () => {
     s.consented = true;
     const before = game.requests.length;
     s.didChangeAppLifecycleState(state);
-    await settle(80);
+    const records = () => game.requests.slice(before).filter((r) => r.url === '/log');
+    await until(async () => (!stores || (await f.prefs.getString('localBigData')) !== null) && records().length >= sent.length, 'lifecycle work');
+    await settle(30);
     expect((await f.prefs.getString('localBigData')) !== null).toBe(stores);
-    const records = game.requests.slice(before).filter((r) => r.url === '/log');
-    expect(records.map((r) => (r.body as { pageInfo: { page_sub_type: string } }).pageInfo.page_sub_type)).toEqual(sent);
+    expect(records().map((r) => (r.body as { pageInfo: { page_sub_type: string } }).pageInfo.page_sub_type)).toEqual(sent);
   });
 });
 
@@ -177,7 +167,9 @@ describe('loading the day (_postInitData)', () => {
     await s._postInitData();
     expect(dialogs.kinds()).toEqual(['error']);
     expect(s.errorPageShown).toBe(true);
+    const asked = stub.requests.length;
     s.requestErrorDialogClickfirm();
+    await until(() => stub.requests.length >= asked + 2, 'retry');
     await settle();
     expect(dialogs.kinds()).toEqual(['error']);
     expect(f.nav.top?.name).toBe('RequestErrorDialog');
@@ -383,9 +375,12 @@ describe('coming back to the page', () => {
     // Only a logged-in player solves; a guest's day load clears the count.
     await signIn(await game.login('13900000020'));
     const ratings = () => dialogs.opened.filter((d) => d.kind === 'defulType' && d.f.tag === TAG.rating).length;
+    const loads = () => game.bodiesOf('/gameapi/crossword/init').length;
     const comeBack = async () => {
+      const n = loads();
       s.didPopNext();
-      await settle(60);
+      await until(() => loads() > n, 'reload');
+      await settle(40);
     };
     const seen: number[] = [];
     for (let solve = 1; solve <= 4; solve++) {

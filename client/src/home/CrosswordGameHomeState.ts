@@ -3,6 +3,7 @@ import { bigDataOnAppLifecycle, startBigDataReaders } from '../analytics/appLife
 import { bigDataTool } from '../analytics/bigDataTool';
 import { UmengHelper, umengPushRegister } from '../analytics/UmengHelper';
 import { umengEvent } from '../analytics/umengEvent';
+import type { GameDialogDefulTypeFields, GameDialogRulesTypeFields, OnDialogClickListener } from '../dialogs';
 import { isMap, readInt, textOf, type JsonMap } from '../model/json';
 import { RankDataModel } from '../model/RankDataModel';
 import { CrosswordRankingPosterType, type PosterShareArgs } from '../model/ShareInfoModel';
@@ -63,30 +64,9 @@ export interface GameInfo {
   gameUrl: string;
 }
 
-export interface DialogListener {
-  onDialogfirm(tag: number): void;
-  onDialogCancel(tag: number): void;
-  onDialogClose(tag: number): void;
-}
-
-export interface DefulDialogFields {
-  title: string;
-  titleImage: string;
-  confirmText: string;
-  cancelText: string;
-  message: string;
-  showCancel: boolean;
-  showConfirm: boolean;
-  tag: number;
-  listener: DialogListener;
-}
-
-export interface RulesDialogFields {
-  tag: number;
-  listener: DialogListener;
-  htmlContent: string;
-  title: string;
-}
+export type DialogListener = Required<OnDialogClickListener>;
+export type DefulDialogFields = GameDialogDefulTypeFields;
+export type RulesDialogFields = GameDialogRulesTypeFields;
 
 export interface RankListDialogFields {
   tag: number;

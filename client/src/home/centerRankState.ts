@@ -20,9 +20,7 @@ const solvedText = (n: number): string => (n === 0 ? '--' : String(n));
 
 /** The cells of one ranking row under the tab's columns. */
 export function rankRowCells(tab: RankTab, r: RankListModel): string[] {
-  return tab === DAY_TAB
-    ? [seqText(r.seq), r.userName, timeText(r.consumeTime)]
-    : [seqText(r.seq), r.userName, solvedText(r.totalSuccess), timeText(r.consumeTime)];
+  return tab === DAY_TAB ? [seqText(r.seq), r.userName, timeText(r.consumeTime)] : [seqText(r.seq), r.userName, solvedText(r.totalSuccess), timeText(r.consumeTime)];
 }
 
 /** The player's own row: the stored name, not the server's. */

@@ -6,18 +6,7 @@ import { startStub, type Stub } from '../../../tests/support/testStub';
 import { HISTORY_SELECT_TIME } from '../account/sessionStore';
 import type { ShareInfoModel } from '../model/ShareInfoModel';
 import { CrosswordGameHistoryCoverState } from './CrosswordGameHistoryCoverState';
-import {
-  DateModel,
-  DayModel,
-  daysInMonth,
-  isPlayable,
-  leadingBlanks,
-  monthCells,
-  monthList,
-  parseInitialDate,
-  solvedDayOf,
-  yearList,
-} from './historyCalendar';
+import { DateModel, DayModel, daysInMonth, isPlayable, leadingBlanks, monthCells, monthList, parseInitialDate, solvedDayOf, yearList } from './historyCalendar';
 
 const local = (y: number, m: number, d: number, h = 12, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s).getTime();
 
@@ -119,7 +108,9 @@ describe('history calendar against the server', () => {
     c.closeImpl = () => (closed = true);
     c.mounted = true;
     c.initState();
-    await settle(80);
+    // Both requests have been answered once the month's totals are in.
+    await until(() => c.totalCount !== '0', 'month totals');
+    await settle(30);
     return { c, listener };
   }
 
@@ -154,7 +145,7 @@ describe('history calendar against the server', () => {
     expect([c.yearListOpen, c.monthListOpen]).toEqual([false, true]);
     c.toggleYearList();
     c.pickYear(2024);
-    await settle(60);
+    await until(() => c.solvedDays.length === 0, 'November 2024');
     expect([c.shownYear, c.shownMonth, c.selectedDate.day, c.monthListOpen]).toEqual([2024, 11, 15, false]);
     expect(c.months).toEqual(['1', '2', '3', '4', '5', '6']);
     expect(game.bodiesOf('/gameapi/crossword/history/init').at(-1)).toEqual({ year: '2024', month: '11' });
@@ -179,6 +170,7 @@ describe('history calendar against the server', () => {
     a.c.onTitleTap();
     expect(a.listener.calls).toEqual(['cover closed:true']);
     const b = await open('');
+    await until(() => b.c.shareInfo !== null, 'share data');
     b.c.onShareTap();
     // A guest's share data: empty name, nothing solved.
     expect(b.listener.calls).toEqual(['share  0 closed:true']);
@@ -197,7 +189,7 @@ describe('history calendar against the server', () => {
       expect([c.solvedDays.length, c.totalCount, c.finishCount]).toEqual([1, '9', '1']);
       answer = { code: 400, desc: '日期格式不正确', data: null };
       c.pickMonth(4);
-      await settle(60);
+      await until(() => f.toast.messages().length > 0, 'toast');
       expect([c.solvedDays.length, c.totalCount, c.finishCount]).toEqual([1, '9', '1']);
       expect(f.toast.messages()).toEqual(['日期格式不正确']);
       c.onShareTap();

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { recordSolve } from '../../../server/src/game/repo';
 import { shanghai } from '../../../server/src/game/testkit';
-import { DialogRecorder, installFakes, pointHostsAt, serveGame, settle, signIn, type Fakes, type ServedGame } from '../../../tests/support/homeKit';
+import { DialogRecorder, installFakes, pointHostsAt, serveGame, settle, signIn, until, type Fakes, type ServedGame } from '../../../tests/support/homeKit';
 import { startStub, type Stub } from '../../../tests/support/testStub';
 import { RankDataModel, RankListModel } from '../model/RankDataModel';
 import { Route } from '../page/navigator';
@@ -146,13 +146,16 @@ describe('opening the ranking', () => {
     s.onRankTabTap();
     expect(s.rankDialogBusy).toBe(true);
     s.onRankTabTap(); // ignored while busy
-    await settle(150);
+    await until(() => dialogs.opened.length > 0, 'ranking dialog');
     expect(game.bodiesOf('/gameapi/crossword/rank')).toEqual([{ type: '1' }, { type: '2' }]);
     expect(dialogs.kinds()).toEqual(['rankList']);
     const opened = dialogs.opened[0];
     if (opened.kind !== 'rankList') throw new Error('not the ranking dialog');
     expect(opened.f).toMatchObject({ tag: TAG.ranking, isLogin: true, playStatus: '2', selectedIndex: 1, listener: s });
-    expect(opened.f.dayRankData!.rankList.map((r) => [r.seq, r.userName])).toEqual([[1, '乙'], [2, '甲']]);
+    expect(opened.f.dayRankData!.rankList.map((r) => [r.seq, r.userName])).toEqual([
+      [1, '乙'],
+      [2, '甲'],
+    ]);
     expect(opened.f.dayRankData!.rank).toBe(2);
     expect(opened.f.weekRankData!.rankList.map((r) => r.userName)).toEqual(['乙', '甲']);
     expect(s.rankDialogBusy).toBe(true);
@@ -167,7 +170,8 @@ describe('opening the ranking', () => {
     weekly = answer;
     const s = await home(stub.base);
     s.onRankTabTap();
-    await settle(100);
+    await until(() => stub.requests.filter((r) => r.url === '/gameapi/crossword/rank').length === 2 && !s.rankDialogBusy, 'both requests');
+    await settle(20);
     expect(stub.requests.filter((r) => r.url === '/gameapi/crossword/rank')).toHaveLength(2);
     expect(dialogs.kinds()).toEqual([]);
     expect(s.rankDialogBusy).toBe(false);
@@ -178,8 +182,8 @@ describe('opening the ranking', () => {
 
 describe("the ranking dialog's reports", () => {
   it.each([
-    ['logged in, not started: starts today\'s puzzle', true, '0', ROUTES.puzzle],
-    ['logged in, started: starts today\'s puzzle', true, '1', ROUTES.puzzle],
+    ["logged in, not started: starts today's puzzle", true, '0', ROUTES.puzzle],
+    ["logged in, started: starts today's puzzle", true, '1', ROUTES.puzzle],
     ['logged in, solved: only closes', true, '2', ROUTES.home],
     ['not logged in: the login page', false, '0', ROUTES.loginVercode],
   ])('confirm, %s', async (_n, login, status, top) => {
@@ -187,7 +191,8 @@ describe("the ranking dialog's reports", () => {
     Object.assign(s, { login, playStatus: status, rankDialogBusy: true });
     s.onDialogfirm(TAG.ranking);
     expect(s.rankDialogBusy).toBe(false);
-    await settle(80);
+    if (top === ROUTES.home) await settle(100);
+    else await until(() => f.nav.top?.name === top, top);
     expect(f.nav.top?.name).toBe(top);
   });
 

@@ -44,13 +44,7 @@ export class RankListModel {
 
   static fromJson(json: unknown): RankListModel {
     if (!isMap(json)) throw new RankRecordError('rank row: not an object');
-    return new RankListModel(
-      intOr(json, 'seq', 0),
-      intOr(json, 'userId', 0),
-      strOr(json, 'userName', ''),
-      intOr(json, 'consumeTime', 0),
-      intOr(json, 'totalSuccess', 0),
-    );
+    return new RankListModel(intOr(json, 'seq', 0), intOr(json, 'userId', 0), strOr(json, 'userName', ''), intOr(json, 'consumeTime', 0), intOr(json, 'totalSuccess', 0));
   }
 
   toJson(): JsonMap {
