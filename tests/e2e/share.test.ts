@@ -7,7 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { fixturePuzzles } from '../../server/src/game/testkit';
 import { createUserWithLogin } from '../../server/src/identity';
-import { launchBrowser, newPhone, SCREENSHOT_DIR, screenshot, serverAndBrowser, startServer, type Served } from './harness';
+import { launchBrowser, newPhone, openPuzzle, SCREENSHOT_DIR, screenshot, serverAndBrowser, startServer, type Served } from './harness';
+
+const sample = JSON.parse(fs.readFileSync('tests/fixtures/puzzles/sample.json', 'utf8'));
 
 const SHARE_LINK = 'https://play.orvel.example/crossword/?from=poster';
 
@@ -74,6 +76,13 @@ const POSTERS: [string, (origin: string) => Record<string, unknown>][] = [
   ['week', () => ({ posterType: 'week', crosswordId: '1001', rank: { userName: '阿己', onRank: false, consumeTime: 0, totalSuccess: 0 } })],
 ];
 
+/** The home page, once its day load has stored the server's share link. */
+async function homeWithShareLink(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForSelector('.home-card');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('orvel.GAMESHARELINK')), { timeout: 10000 }).toContain('/crossword/');
+}
+
 async function openPosterSheet(page: Page, args: Record<string, unknown>): Promise<void> {
   await page.evaluate((a) => {
     const nav = (globalThis as { __orvel?: { Navigator: { pushNamed(n: string, a: unknown): unknown } } }).__orvel!.Navigator;
@@ -96,14 +105,22 @@ function decodeQr(png: PNG): string | null {
 }
 
 describe('poster share sheet', () => {
-  const env = serverAndBrowser();
+  // The operator's content names the share link the home page stores for the day.
+  let served: Served;
+  let browser: Browser;
+  beforeAll(async () => {
+    served = await startServer({ content: { shareLink: SHARE_LINK } });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
 
   it.each(POSTERS)('%s: the poster arrives, is saved as a 1125 × 2151 PNG whose QR code leads to the share link', async (type, args) => {
-    const { page, context } = await newPhone(env.browser);
-    await page.goto(env.served.url);
-    await page.waitForSelector('.board .cell');
-    await page.evaluate((link) => localStorage.setItem('orvel.GAMESHARELINK', JSON.stringify({ t: 's', v: link })), SHARE_LINK);
-    await openPosterSheet(page, args(env.served.url));
+    const { page, context } = await newPhone(browser);
+    await homeWithShareLink(page, served.url);
+    await openPosterSheet(page, args(served.url));
     expect(await page.locator('.share-tool-item').allTextContents()).toEqual([
       '微信好友',
       '朋友圈',
@@ -133,7 +150,10 @@ describe('link share sheet', () => {
   it("offers the five link targets; WeChat without a system share sheet shows the link's QR code to scan", async () => {
     const { page, context } = await newPhone(env.browser);
     await page.goto(env.served.url);
-    await page.waitForSelector('.board .cell');
+    await page.waitForSelector('.home-card');
+    // Over the puzzle screen, whose hint button asks for it.
+    await openPuzzle(page, { ...sample, tempAnswer: null, restTipsCount: 0, shared: false });
+    await page.locator('.route[aria-hidden="false"] .board .cell').first().waitFor();
     const hasShare = await page.evaluate(() => typeof navigator.share === 'function');
     await page.evaluate((link) => {
       const nav = (globalThis as { __orvel?: { Navigator: { pushNamed(n: string, a: unknown): unknown } } }).__orvel!.Navigator;
@@ -210,7 +230,8 @@ describe('sharing a solved puzzle', () => {
     await page.addInitScript((p) => {
       if (location.protocol.startsWith('http')) localStorage.setItem('orvel.USERINFOJSONSTRING', JSON.stringify({ t: 's', v: p }));
     }, JSON.stringify(profile));
-    await page.goto(served.url);
+    await homeWithShareLink(page, served.url);
+    await page.locator('.btn-start').tap();
     const top = page.locator('.route[aria-hidden="false"]');
     await top.locator('.cell[data-index="1,0"] .cell-char', { hasText: squares.get('1,0')! }).waitFor();
     await top.locator('.cell[data-index="0,0"] input').tap();
@@ -229,10 +250,28 @@ describe('sharing a solved puzzle', () => {
     const saved = await savePoster(page);
     const png = PNG.sync.read(saved.bytes);
     expect([png.width, png.height]).toEqual([1125, 2151]);
-    // Nothing stored by a home page here: the default share link of the build, on this server.
+    // The share link the home page stored from the day's state, on the address the player reached.
     expect(decodeQr(png)).toBe(`${served.url}/crossword/`);
     fs.writeFileSync(path.join(SCREENSHOT_DIR, 'poster-solved.png'), saved.bytes);
+    // After a passed puzzle's share the puzzle screen closes with the sheet: back on the home page.
     await expect.poll(() => page.locator('.share-sheet').count()).toBe(0);
+    const routes = () => page.locator('.route').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route));
+    await expect.poll(routes).not.toContain('/crosswordGameDemo');
+    expect((await routes())[0]).toBe('/crosswordGameHomePage');
+
+    // Home: past the rating prompt, the ranking dialog of a player who has passed shares the daily ranking.
+    await page.locator('.game-dialog-close').tap();
+    await page.locator('.tab-rank').tap();
+    const share = page.locator('.game-dialog', { hasText: '闯关排行榜' }).getByText('分享我的成绩');
+    await share.waitFor({ timeout: 15000 });
+    await share.tap();
+    await page.locator('.share-poster-area[data-shown="true"] img').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1100);
+    await screenshot(page, 'share-ranking-poster');
+    const ranking = PNG.sync.read((await savePoster(page)).bytes);
+    expect([ranking.width, ranking.height]).toEqual([1125, 2151]);
+    expect(decodeQr(ranking)).toBe(`${served.url}/crossword/`);
+    await expect.poll(routes).toEqual(['/crosswordGameHomePage']);
     await context.close();
   });
 });
