@@ -12,7 +12,10 @@
  * replacements applied to the default SVG sources) and optional <name>.svg files that replace
  * a default picture outright.
  *
- * Usage: npm run assets [-- name ...]   (names limit the default-skin pictures redrawn)
+ * The share sheets' channel icons and their tile come from assets-src/share/*.svg and go to
+ * client/public/assets/share/ under the names the client asks for.
+ *
+ * Usage: npm run assets [-- name ...]   (names limit the default-skin pictures redrawn; "share" the share pictures)
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -28,6 +31,18 @@ const SRC = path.join(ROOT, 'assets-src/skin');
 const OUT_IMAGES = path.join(ROOT, 'client/public/assets/images');
 const OUT_CONFIG = path.join(ROOT, 'client/public/assets/config/config.json');
 const OUT_SKINS = path.join(ROOT, 'server/skins');
+const SHARE_SRC = path.join(ROOT, 'assets-src/share');
+const OUT_SHARE = path.join(ROOT, 'client/public/assets/share');
+/** Source picture → packaged file name of the share sheets. */
+const SHARE_PICTURES: Record<string, string> = {
+  icon_share_wechat: 'icon_share_wechatFriedn30*30.png',
+  icon_share_moments: 'icon_share_weChatMoments30*30.png',
+  icon_share_sina: 'icon_share_sina30*30.png',
+  icon_share_qq: 'icon_share_qq30*30.png',
+  icon_share_qzone: 'icon_share_qzone30*30.png',
+  icon_share_download: 'icon_share_download30*30.png',
+  shareButtonBackShadowImage: 'shareButtonBackShadowImage.png',
+};
 const FONT_DIR = process.env.ASSET_FONT_DIR ?? '/usr/share/fonts/opentype/noto';
 const FONT_FILES = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc', 'NotoSerifCJK-Regular.ttc', 'NotoSerifCJK-Bold.ttc'];
 const JPEG_QUALITY = 82;
@@ -138,6 +153,17 @@ async function buildDefault(only: Set<string>): Promise<void> {
   fs.writeFileSync(OUT_CONFIG, JSON.stringify(DEFAULT_COLORS, null, 2) + '\n');
 }
 
+function buildShare(): void {
+  fs.mkdirSync(OUT_SHARE, { recursive: true });
+  for (const [src, out] of Object.entries(SHARE_PICTURES)) {
+    const svg = readSvg(SHARE_SRC, src);
+    if (!svg) throw new Error(`share picture lacks its source: ${src}.svg`);
+    const png = toPng(svg);
+    fs.writeFileSync(path.join(OUT_SHARE, out), png);
+    console.log(`share/${out.padEnd(38)} ${(png.length / 1024).toFixed(1).padStart(7)} KB`);
+  }
+}
+
 async function buildVariant(name: string): Promise<void> {
   const dir = path.join(SRC, name);
   const config = JSON.parse(fs.readFileSync(path.join(dir, 'config.json'), 'utf8')) as Record<string, unknown>;
@@ -158,8 +184,11 @@ async function buildVariant(name: string): Promise<void> {
 
 async function main(): Promise<void> {
   const only = new Set(process.argv.slice(2));
+  // "share" alone redraws only the share sheets' pictures.
+  if (only.delete('share') && !only.size) return buildShare();
   await buildDefault(only);
   if (!only.size) {
+    buildShare();
     const variants = fs.readdirSync(SRC, { withFileTypes: true }).filter((d) => d.isDirectory() && d.name !== 'default');
     for (const v of variants) await buildVariant(v.name);
   }

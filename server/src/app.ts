@@ -70,7 +70,13 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(webPages);
 
   if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    // The share icons' names hold "*", which cannot be a route of its own: that folder is served by one
+    // wildcard route instead of a route per file.
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'], globIgnore: ['assets/share/**'] });
+    const shareAssets = path.join(config.clientDir, 'assets/share');
+    if (fs.existsSync(shareAssets)) {
+      await app.register(fastifyStatic, { root: shareAssets, prefix: '/assets/share/', wildcard: true, decorateReply: false, index: false });
+    }
     // Client routes are history entries of the single page: hand them the page itself.
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) {

@@ -9,6 +9,8 @@ import { crosswordGameHomePageRoute } from '../home/CrosswordGameHomePage';
 import { showCrosswordGameHistoryCover } from '../home/CrosswordGameHistoryCover';
 import { installHistoryCover } from '../page/historyCover';
 import { pushRoute } from '../pushTest/Push';
+import { shareShowOnePosterRoute } from '../share/ShareShowOnePoster';
+import { shareShowUrlViewRoute } from '../share/ShareShowUrlView';
 import { umengPushDemoRoute } from '../pushTest/UmengPushDemo';
 import { testPageRoute } from '../pushTest/TestPage';
 
@@ -19,6 +21,9 @@ AppRoute.register(ROUTES.mediaPicker, mediaPickerRoute);
 AppRoute.register(ROUTES.playPage, crosswordGamePlayPageRoute);
 // The puzzle screens open the history calendar through this slot.
 installHistoryCover(showCrosswordGameHistoryCover);
+// Share sheets, opened over the sharing page.
+AppRoute.register(ROUTES.sharePoster, shareShowOnePosterRoute);
+AppRoute.register(ROUTES.shareUrl, shareShowUrlViewRoute);
 // Push test pages; no other page opens them.
 AppRoute.register(ROUTES.push, pushRoute);
 AppRoute.register(ROUTES.umengPushDemo, umengPushDemoRoute);

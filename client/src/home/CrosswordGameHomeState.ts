@@ -6,6 +6,7 @@ import { umengEvent } from '../analytics/umengEvent';
 import type { GameDialogDefulTypeFields, GameDialogRulesTypeFields, OnDialogClickListener } from '../dialogs';
 import { isMap, readInt, textOf, type JsonMap, dataMap } from '../model/json';
 import { RankDataModel } from '../model/RankDataModel';
+import { CrosswordRankingPosterType, type PosterShareArgs } from '../model/ShareInfoModel';
 import { Api } from '../net/Api';
 import { HttpManager } from '../net/HttpManager';
 import { BaseWidgetState } from '../page/BaseWidgetState';
@@ -15,6 +16,7 @@ import { debugLog } from '../platform/debug';
 import { lifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { isNotificationGranted } from '../platform/permissions';
 import { preferences } from '../platform/preferences';
+import { registerShareService } from '../platform/shareService';
 import { Toast } from '../platform/toast';
 import { defaultIntroImageUrl } from '../settings';
 import { PREF_PATH_DOWNLOAD, PREF_SKIN_TYPE, SkinSingletonTool } from '../skin/SkinSingletonTool';
@@ -179,7 +181,7 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
       this.consented = ok;
       if (!ok) return null;
       const ip = startBigDataReaders();
-      // TODO(page): tell the share service the privacy policy is granted and register WeChat, Weibo and QQ.
+      void registerShareService().catch((e: unknown) => debugLog('分享注册失败---', (e as Error)?.message ?? e));
       void umengPushRegister();
       return ip;
     });
@@ -512,10 +514,14 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
     this.toShareView(isDay);
   }
 
+  /** The ranking poster of the tab on show, over today's puzzle, in the poster share sheet. */
   toShareView(isDay: boolean): void {
-    // TODO(page): the ranking poster in the poster share sheet.
-    debugLog('排行榜分享---', isDay ? 'day' : 'week');
-    Toast.info('分享功能即将上线');
+    const args: PosterShareArgs = {
+      posterType: isDay ? CrosswordRankingPosterType.day : CrosswordRankingPosterType.week,
+      crosswordId: this.crosswordId,
+      rank: (isDay ? this.dayRank : this.weekRank) ?? {},
+    };
+    void Navigator.pushNamed(ROUTES.sharePoster, args);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

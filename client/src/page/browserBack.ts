@@ -21,12 +21,14 @@ export function bindBrowserBack(nav: NavigatorState, win: Window = window): () =
   };
 
   const onPop = async () => {
+    // Where the traversal landed decides: a route pushed while our own back was on its way has already
+    // laid a trap that this back has just stepped off.
+    trapped = !!(win.history.state as { orvelTrap?: boolean } | null)?.orvelTrap;
     if (ignoreNext) {
       ignoreNext = false;
       sync();
       return;
     }
-    trapped = false;
     await nav.maybePop();
     sync();
   };
