@@ -8,9 +8,10 @@ import { bindBrowserBack } from '../page/browserBack';
 import { preferences } from '../platform/preferences';
 import { Tool } from '../tool/Tool';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
+import { ISFIRSTOPENAPP } from '../account/consent';
 import { todaysPuzzlePayload } from './interimStart';
 
-export const ISFIRSTOPENAPP = 'ISFIRSTOPENAPP';
+export { ISFIRSTOPENAPP };
 export const WELCOME_ROUTE = ROUTES.welcome;
 export const HOME_ROUTE = ROUTES.home;
 export const PUZZLE_ROUTE = ROUTES.puzzle;

@@ -5,8 +5,10 @@ import { crosswordGameDemoRoute } from '../puzzle/CrosswordGameDemo';
 import { pushRoute } from '../pushTest/Push';
 import { umengPushDemoRoute } from '../pushTest/UmengPushDemo';
 import { testPageRoute } from '../pushTest/TestPage';
+import { loginVercodePageRoute } from '../login/LoginVercodePage';
 
 AppRoute.register(ROUTES.puzzle, crosswordGameDemoRoute);
+AppRoute.register(ROUTES.loginVercode, loginVercodePageRoute);
 // Push test pages; no other page opens them.
 AppRoute.register(ROUTES.push, pushRoute);
 AppRoute.register(ROUTES.umengPushDemo, umengPushDemoRoute);
