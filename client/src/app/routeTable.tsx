@@ -6,9 +6,15 @@ import { pushRoute } from '../pushTest/Push';
 import { umengPushDemoRoute } from '../pushTest/UmengPushDemo';
 import { testPageRoute } from '../pushTest/TestPage';
 import { loginVercodePageRoute } from '../login/LoginVercodePage';
+import { cancellationAccountAgreementPageRoute } from '../login/CancellationAccountAgreementPage';
+import { cancellationAccountHomePageRoute } from '../login/CancellationAccountHomePage';
+import { crosswordGameSetingPageRoute } from '../home/CrosswordGameSetingPage';
 
 AppRoute.register(ROUTES.puzzle, crosswordGameDemoRoute);
 AppRoute.register(ROUTES.loginVercode, loginVercodePageRoute);
+AppRoute.register(ROUTES.cancellationAgreement, cancellationAccountAgreementPageRoute);
+AppRoute.register(ROUTES.cancellationHome, cancellationAccountHomePageRoute);
+AppRoute.register(ROUTES.settings, crosswordGameSetingPageRoute);
 // Push test pages; no other page opens them.
 AppRoute.register(ROUTES.push, pushRoute);
 AppRoute.register(ROUTES.umengPushDemo, umengPushDemoRoute);
