@@ -9,12 +9,14 @@ import { loginVercodePageRoute } from '../login/LoginVercodePage';
 import { cancellationAccountAgreementPageRoute } from '../login/CancellationAccountAgreementPage';
 import { cancellationAccountHomePageRoute } from '../login/CancellationAccountHomePage';
 import { crosswordGameSetingPageRoute } from '../home/CrosswordGameSetingPage';
+import { urlWebPageRoute } from '../home/UrlWebPage';
 
 AppRoute.register(ROUTES.puzzle, crosswordGameDemoRoute);
 AppRoute.register(ROUTES.loginVercode, loginVercodePageRoute);
 AppRoute.register(ROUTES.cancellationAgreement, cancellationAccountAgreementPageRoute);
 AppRoute.register(ROUTES.cancellationHome, cancellationAccountHomePageRoute);
 AppRoute.register(ROUTES.settings, crosswordGameSetingPageRoute);
+AppRoute.register(ROUTES.urlWeb, urlWebPageRoute);
 // Push test pages; no other page opens them.
 AppRoute.register(ROUTES.push, pushRoute);
 AppRoute.register(ROUTES.umengPushDemo, umengPushDemoRoute);
