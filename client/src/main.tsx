@@ -9,6 +9,7 @@ import { getSkinConfig } from './skin/getSkinConfig';
 import './app/routeTable';
 import { Navigator } from './page/navigator';
 import { SkinSingletonTool } from './skin/SkinSingletonTool';
+import * as dialogs from './dialogs';
 
 /** Reads the skin settings without waiting for them and runs the application. */
 export function runMyApp(): void {
@@ -26,7 +27,7 @@ export async function main(): Promise<void> {
 }
 
 // Handle for the end-to-end journeys (opening a route with a payload, fetching a skin as the home page
-// will); grants nothing a page could not do.
-(globalThis as { __orvel?: unknown }).__orvel = { Navigator, SkinSingletonTool };
+// will, showing a game dialog as a page does); grants nothing a page could not do.
+(globalThis as { __orvel?: unknown }).__orvel = { Navigator, SkinSingletonTool, dialogs };
 
 void main();
