@@ -1,4 +1,5 @@
 import { Encrypt } from '../crypto/Encrypt';
+import type { OnDialogClickListener } from '../dialogs';
 import { isMap, type JsonMap } from '../model/json';
 import { Api } from '../net/Api';
 import { BaseWidgetState } from '../page/BaseWidgetState';
@@ -46,7 +47,7 @@ export class FieldFocus {
  * What the login page and the cancellation identity page share: the signed code request, the
  * one-second countdown of the code control, and the verification dialog on a slider answer.
  */
-export abstract class VerCodeState extends BaseWidgetState {
+export abstract class VerCodeState extends BaseWidgetState implements OnDialogClickListener {
   mail = '';
   verCode = '';
   codeKey = '';
@@ -65,7 +66,7 @@ export abstract class VerCodeState extends BaseWidgetState {
   protected codeRequestExtra(): JsonMap {
     return {};
   }
-  /** Opens `LoginWebnvcValDialog` with this page as its listener. */
+  /** Opens `LoginWebnvcValDialog` with this page as its listener; its closing needs no answer. */
   abstract showVerificationDialog(kind: 'code' | 'check'): void;
 
   /** A countdown runs from the code send until the label reads "重新获取". */
@@ -152,13 +153,12 @@ export abstract class VerCodeState extends BaseWidgetState {
     this.timer = null;
   }
 
+  /** The verification dialog closed: the player may simply try again. */
+  onDialogClose(_tag: number): void {}
+
   override dispose(): void {
     this.disposed = true;
     this.cancelTimer();
   }
 
-  // The verification dialog's listener: closing it leaves the page as it is.
-  onDialogfirm(_tag: number): void {}
-  onDialogCancel(_tag: number): void {}
-  onDialogClose(_tag: number): void {}
 }
