@@ -10,6 +10,7 @@ import { cancellationAccountAgreementPageRoute } from '../login/CancellationAcco
 import { cancellationAccountHomePageRoute } from '../login/CancellationAccountHomePage';
 import { crosswordGameSetingPageRoute } from '../home/CrosswordGameSetingPage';
 import { urlWebPageRoute } from '../home/UrlWebPage';
+import { crossWordWebGamePageRoute } from '../home/CrossWordWebGamePage';
 
 AppRoute.register(ROUTES.puzzle, crosswordGameDemoRoute);
 AppRoute.register(ROUTES.loginVercode, loginVercodePageRoute);
@@ -17,6 +18,7 @@ AppRoute.register(ROUTES.cancellationAgreement, cancellationAccountAgreementPage
 AppRoute.register(ROUTES.cancellationHome, cancellationAccountHomePageRoute);
 AppRoute.register(ROUTES.settings, crosswordGameSetingPageRoute);
 AppRoute.register(ROUTES.urlWeb, urlWebPageRoute);
+AppRoute.register(ROUTES.webGame, crossWordWebGamePageRoute);
 // Push test pages; no other page opens them.
 AppRoute.register(ROUTES.push, pushRoute);
 AppRoute.register(ROUTES.umengPushDemo, umengPushDemoRoute);

@@ -7,7 +7,14 @@ import { UrlWebState } from './UrlWebState';
 function RefreshIcon() {
   return (
     <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M19 12a7 7 0 1 1-2.05-4.95M19 4v4.5h-4.5" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />
+      <path
+        d="M19 12a7 7 0 1 1-2.05-4.95M19 4v4.5h-4.5"
+        fill="none"
+        stroke="#000"
+        stroke-width="2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
     </svg>
   );
 }
@@ -15,9 +22,22 @@ function RefreshIcon() {
 /** Circular indeterminate progress, drawn over the document while it loads. */
 export function ProgressRing() {
   return (
-    <div class="progress-ring" role="progressbar" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div
+      class="progress-ring"
+      role="progressbar"
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+    >
       <style>{'@keyframes orvel-spin{to{transform:rotate(360deg)}}'}</style>
-      <div style={{ width: '36px', height: '36px', borderRadius: '50%', border: '4px solid rgba(33,150,243,0.2)', borderTopColor: '#2196F3', animation: 'orvel-spin 0.9s linear infinite' }} />
+      <div
+        style={{
+          width: '36px',
+          height: '36px',
+          borderRadius: '50%',
+          border: '4px solid rgba(33,150,243,0.2)',
+          borderTopColor: '#2196F3',
+          animation: 'orvel-spin 0.9s linear infinite',
+        }}
+      />
     </div>
   );
 }
@@ -28,7 +48,22 @@ export function UrlWebPageView({ args }: { args?: unknown }) {
     <AppTopBarBase
       title={state.title}
       actions={
-        <button type="button" class="btn-refresh" aria-label="刷新" onClick={() => state.onRefreshTap()} style={{ width: '44px', height: '44px', border: 0, padding: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <button
+          type="button"
+          class="btn-refresh"
+          aria-label="刷新"
+          onClick={() => state.onRefreshTap()}
+          style={{
+            width: '44px',
+            height: '44px',
+            border: 0,
+            padding: 0,
+            background: 'transparent',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <RefreshIcon />
         </button>
       }

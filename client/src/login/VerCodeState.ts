@@ -160,5 +160,4 @@ export abstract class VerCodeState extends BaseWidgetState implements OnDialogCl
     this.disposed = true;
     this.cancelTimer();
   }
-
 }
