@@ -6,6 +6,7 @@ import { pushRoute } from '../pushTest/Push';
 import { umengPushDemoRoute } from '../pushTest/UmengPushDemo';
 import { testPageRoute } from '../pushTest/TestPage';
 import { loginVercodePageRoute } from '../login/LoginVercodePage';
+import { loginMainpageRoute } from '../login/LoginMainpage';
 import { cancellationAccountAgreementPageRoute } from '../login/CancellationAccountAgreementPage';
 import { cancellationAccountHomePageRoute } from '../login/CancellationAccountHomePage';
 import { crosswordGameSetingPageRoute } from '../home/CrosswordGameSetingPage';
@@ -14,6 +15,7 @@ import { crossWordWebGamePageRoute } from '../home/CrossWordWebGamePage';
 
 AppRoute.register(ROUTES.puzzle, crosswordGameDemoRoute);
 AppRoute.register(ROUTES.loginVercode, loginVercodePageRoute);
+AppRoute.register(ROUTES.loginMain, loginMainpageRoute);
 AppRoute.register(ROUTES.cancellationAgreement, cancellationAccountAgreementPageRoute);
 AppRoute.register(ROUTES.cancellationHome, cancellationAccountHomePageRoute);
 AppRoute.register(ROUTES.settings, crosswordGameSetingPageRoute);
