@@ -2,10 +2,10 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact
 import { BaseWidget, StateView } from '../page/BaseWidget';
 import { isPlainMap, type RouteEntry } from '../page/AppRoute';
 import { usePageState, useStateRedraw } from '../page/hooks';
-import { Navigator } from '../page/navigator';
 import type { JsonMap } from '../model/json';
 import { skinImageSrc } from '../skin/skinImageSrc';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
+import { skinColor } from '../skin/skinColor';
 import { Tool } from '../tool/Tool';
 import { u } from '../util/units';
 import { BoardView } from './BoardView';
@@ -49,14 +49,55 @@ function TopBar({ state }: { state: CrosswordGameDemoState }) {
         paddingTop: Tool.ToolStatusBarHeight,
       }}
     >
-      <button class="btn-back" aria-label="返回" onClick={() => Navigator.maybePop()} style={imgButton(u(15))}>
+      <button class="btn-back" aria-label="返回" onClick={() => state._judgeBackAction()} style={imgButton(u(15))}>
         <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: u(66), height: u(41) }} />
       </button>
+      {p.isHistory && <HistoryDateLabel state={state} />}
       {!p.finish && (
-        <button class="btn-submit" aria-label="提交" style={{ ...imgButton(undefined), right: u(15) }}>
+        <button class="btn-submit" aria-label="提交" onClick={() => state.judgeSubmitData()} style={{ ...imgButton(undefined), right: u(15) }}>
           <img src={skinImageSrc('btn_submit')} alt="提交" style={{ width: u(66), height: u(41) }} />
         </button>
       )}
+    </div>
+  );
+}
+
+/** `_getCenterWidget`: a past puzzle's date over the note that it does not count; opens the calendar. */
+function HistoryDateLabel({ state }: { state: CrosswordGameDemoState }) {
+  return (
+    <div
+      class="history-date"
+      role="button"
+      onClick={() => state.openHistoryCalendar()}
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: Tool.ToolStatusBarHeight + u(2),
+        transform: 'translateX(-50%)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        cursor: 'pointer',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', fontSize: u(17), fontWeight: 800, color: '#000', lineHeight: 1.3 }}>
+        <span class="history-date-text">{state.puzzle.historyTimeStr}</span>
+        <img src={`${import.meta.env.BASE_URL}assets/images/down_12_0.png`} alt="" style={{ width: u(12), height: u(12), marginLeft: u(2) }} />
+      </div>
+      <div
+        style={{
+          height: u(20),
+          lineHeight: `${u(20)}px`,
+          borderRadius: 10,
+          background: skinColor('tab_selected'),
+          fontSize: u(12),
+          color: '#000',
+          padding: `0 ${u(8)}px`,
+        }}
+      >
+        历史关卡答题成绩不计入排行榜成绩
+      </div>
     </div>
   );
 }
@@ -173,7 +214,7 @@ export function CrosswordGameDemoView({ args }: { args: JsonMap | null }) {
         {p.noData ? <StateView text="无数据" /> : <BoardBody state={state} />}
       </BaseWidget>
     ),
-    [state, p, p.noData, p.finish, state.buildWidgetType, state.skinVersion],
+    [state, p, p.noData, p.finish, p.isHistory, p.historyTimeStr, state.buildWidgetType, state.skinVersion],
   );
 }
 

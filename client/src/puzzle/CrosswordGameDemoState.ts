@@ -1,16 +1,18 @@
-import { BaseWidgetState, BuildWidgetType } from '../page/BaseWidgetState';
-import type { JsonMap } from '../model/json';
+import { bigDataTool } from '../analytics/bigDataTool';
+import { EncryptUtils } from '../crypto/EncryptUtils';
+import { showGameDialogDefulType } from '../dialogs/GameDialogDefulType';
+import type { OnDialogClickListener } from '../dialogs/OnDialogClickListener';
+import { isMap, readBool, type JsonMap } from '../model/json';
+import { Api } from '../net/Api';
+import type { ApiAnswer } from '../net/HttpManager';
+import { debugLog } from '../platform/debug';
+import { Toast } from '../platform/toast';
 import { windowMetrics, type WindowMetrics } from '../platform/windowMetrics';
-import {
-  JsonGameGridDataList,
-  JsonGameGridDataListAddFirstData,
-  judgeArguments,
-  judgeResetArgumentsData,
-  takeDisplayMatrix,
-} from './assembly';
+import { Tool } from '../tool/Tool';
+import { JsonGameGridDataList, JsonGameGridDataListAddFirstData, judgeArguments, takeDisplayMatrix } from './assembly';
+import { CrosswordGameAnswerState, type TipShareModel } from './CrosswordGameAnswerState';
 import { LayoutKey, ScrollController, type LayoutRect } from './editing';
 import { onCellTap, onCellTextChanged, onHardwareKey } from './entry';
-import { PuzzleState } from './PuzzleState';
 import { promptViewSelectAction } from './selection';
 
 /**
@@ -28,16 +30,18 @@ export function overspreadScrollTarget(offset: number, bar: LayoutRect | null, c
 export const OVERSPREAD_DELAY_MS = 800;
 export const OVERSPREAD_SCROLL_MS = 200;
 
-type Timer = ReturnType<typeof setTimeout>;
+export const LEAVE_MESSAGE = '今日答题还未通关哦，可以随时回来接着做题，明日会有新的题目和今日答案公布，记得来再次挑战哦';
+export const SHARE_SOON = '分享功能即将上线';
 
 const afterNextFrame = (fn: () => void): void => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
   else setTimeout(fn, 0);
 };
 
+const pad2 = (t: string) => t.padStart(2, '0');
+
 /** State of the puzzle screen: owns the puzzle state for the life of its route. */
-export class CrosswordGameDemoState extends BaseWidgetState {
-  readonly puzzle: PuzzleState;
+export class CrosswordGameDemoState extends CrosswordGameAnswerState implements OnDialogClickListener {
   readonly promptBarKey = new LayoutKey();
   readonly pageScrollController = new ScrollController();
   /**
@@ -49,38 +53,52 @@ export class CrosswordGameDemoState extends BaseWidgetState {
   skinVersion = 0;
   private squareFocused = false;
   private keyboardInset = 0;
-  private timers = new Set<Timer>();
   private offMetrics: (() => void) | null = null;
+  private leftSaved = false;
 
   constructor(args: JsonMap | null) {
-    super();
-    this.puzzle = new PuzzleState(args);
+    super(args);
     judgeArguments(this.puzzle);
     takeDisplayMatrix(this.puzzle);
+    // The system back action never leaves by itself: it asks `_judgeBackAction`.
+    this.interceptBack = true;
   }
 
   override initState(): void {
+    void this.getUserInfoModel().then((m) => (this.userInfoModel = m));
+    this._startTimer();
     JsonGameGridDataList(this.puzzle);
     JsonGameGridDataListAddFirstData(this.puzzle);
-    // Save timer, stored profile and keys: the saving and submission work hooks in here.
     this.offMetrics = windowMetrics().subscribe((m) => this.didChangeMetrics(m));
     this.keyboardInset = windowMetrics().current().keyboardInset;
+    void EncryptUtils.initRsa();
+    if (this.puzzle.isHistory) bigDataTool.bigData_historyShow();
     this.setState();
+    void this.applyLocalDraft();
+  }
+
+  /** Leaving by any route pop saves the entries once more. */
+  override didPop(): void {
+    this.saveOnLeave();
   }
 
   override dispose(): void {
+    // A route taken away without a pop (replaced, removed from below) saves here instead.
+    this.saveOnLeave();
     this.offMetrics?.();
     this.offMetrics = null;
-    this.timers.forEach(clearTimeout);
-    this.timers.clear();
+    super.dispose();
   }
 
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (this.mounted) fn();
-    }, ms);
-    this.timers.add(t);
+  private saveOnLeave(): void {
+    if (this.leftSaved) return;
+    this.leftSaved = true;
+    void this.judgePostSaveTempAnswer();
+  }
+
+  override _requestPop(): boolean {
+    this._judgeBackAction();
+    return false;
   }
 
   /** Height of the layout covered by the on-screen keyboard; the body ends above it. */
@@ -115,6 +133,7 @@ export class CrosswordGameDemoState extends BaseWidgetState {
 
   onCellTextChanged(g: number, text: string): void {
     this.setState(() => onCellTextChanged(this.puzzle, g, text));
+    this.keepDraft();
   }
 
   /** A clue-list row was tapped. */
@@ -131,6 +150,7 @@ export class CrosswordGameDemoState extends BaseWidgetState {
   onRawKey(usage: number): boolean {
     let taken = false;
     this.setState(() => (taken = onHardwareKey(this.puzzle, usage)));
+    if (taken) this.keepDraft();
     return taken;
   }
 
@@ -142,9 +162,6 @@ export class CrosswordGameDemoState extends BaseWidgetState {
     });
   }
 
-  /** The hint area of the keyboard bar; the hint system hooks in here. */
-  onHintTap(): void {}
-
   /** The keyboard button: remove keyboard focus from whatever has it. */
   closeKeyboard(): void {
     this.puzzle.cellFocusNodes.forEach((f) => f.unfocus());
@@ -155,13 +172,106 @@ export class CrosswordGameDemoState extends BaseWidgetState {
     if (target != null) this.pageScrollController.animateTo(target, OVERSPREAD_SCROLL_MS);
   }
 
-  /** Loads another payload in place (today's reload or another date). */
-  resetArguments(args: JsonMap): void {
-    this.setState(() => {
-      this.puzzle.arguments = args;
-      judgeResetArgumentsData(this.puzzle);
-      this.puzzle.noData = false;
-      this.buildWidgetType = BuildWidgetType.buildWidgetDefulType;
+  // ---- leaving ----
+
+  /** Back: leave at once when passed, on a past puzzle or without data; otherwise ask first. */
+  _judgeBackAction(): void {
+    const p = this.puzzle;
+    if (p.passed || p.isHistory || p.noData) {
+      this.closeScreen();
+      return;
+    }
+    void showGameDialogDefulType({
+      title: '离开答题',
+      titleImage: 'modal_title_game',
+      confirmText: '不离开',
+      cancelText: '确认离开',
+      message: LEAVE_MESSAGE,
+      showCancel: true,
+      showConfirm: true,
+      tag: 999,
+      listener: this,
     });
+  }
+
+  // ---- dialog results ----
+
+  onDialogfirm(_tag: number): void {}
+
+  onDialogCancel(tag: number): void {
+    const p = this.puzzle;
+    if (tag === 997) {
+      bigDataTool.bigData_posterShare('play_page', 'share_unpass');
+      this.toShareView('notGoThrough', this.submitResult, false);
+    } else if (tag === 998) {
+      bigDataTool.bigData_updateAlertClick(p.isHistory ? 'his_page' : 'play_page');
+      void Tool.ToolJudgeNotif(1).then(() => this.closeScreen());
+    } else if (tag === 999) {
+      this.closeScreen();
+    }
+  }
+
+  onDialogClose(tag: number): void {
+    if (tag === 998) this.closeScreen();
+  }
+
+  // ---- sharing ----
+
+  /** The poster share: this puzzle's poster of `posterType`, closing the screen afterwards when asked. */
+  toShareView(posterType: string, shareInfo: unknown, closeAfter: boolean): void {
+    // TODO(page): the poster share sheet; until it exists the player is told it is coming.
+    debugLog('海报分享---', posterType, this.puzzle.crosswordId, closeAfter, shareInfo != null);
+    Toast.info(SHARE_SOON);
+  }
+
+  protected openLinkShare(model: TipShareModel): void {
+    // TODO(page): the link share sheet, which logs the share and then calls `updateShareFinish`.
+    debugLog('链接分享---', model.url, model.crosswordId);
+    Toast.info(SHARE_SOON);
+  }
+
+  // ---- past puzzles ----
+
+  /** The date label: opens the history calendar on the shown date. */
+  openHistoryCalendar(): void {
+    // TODO(page): the history calendar (`CrosswordGameHistoryCover`), given `historyTimeDataStr` and this screen.
+    debugLog('历史日历---', this.puzzle.historyTimeDataStr);
+  }
+
+  /** The calendar chose a date ([year, month, day] as texts): that puzzle replaces the board in place. */
+  onDay(dateParts: string[]): void {
+    const [year = '', month = '', day = ''] = dateParts;
+    this.setState(() => {
+      this.puzzle.historyTimeStr = `${year}年${pad2(month)}月${pad2(day)}日`;
+      this.puzzle.historyTimeDataStr = `${year}-${month}-${day}`;
+    });
+    void this._navToCrosswordGameHistory();
+  }
+
+  onShare(shareInfo: unknown): void {
+    bigDataTool.bigData_posterShare('calendar_page', 'share_calender');
+    this.toShareView('history', shareInfo, false);
+  }
+
+  onCoverClose(): void {}
+
+  async _navToCrosswordGameHistory(): Promise<void> {
+    const p = this.puzzle;
+    const historyTimeDataStr = p.historyTimeDataStr;
+    const historyTimeStr = p.historyTimeStr;
+    let res: ApiAnswer;
+    try {
+      res = await Api.requestGameapiCrosswordHistoryStartPath({ date: historyTimeDataStr });
+    } catch (e) {
+      debugLog('历史题目加载失败---', (e as Error)?.message ?? e);
+      return;
+    }
+    if (isMap(res) && Number(res.code) === 200 && isMap(res.data)) {
+      const data: JsonMap = { ...res.data, isHistory: true, historyTimeDataStr, historyTimeStr, finish: readBool(res.data.finish, false) };
+      this.resetArguments({ data });
+      return;
+    }
+    Toast.info(isMap(res) && typeof res.desc === 'string' ? res.desc : '');
+    this.setState(() => (p.noData = true));
   }
 }

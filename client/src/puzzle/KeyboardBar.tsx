@@ -6,6 +6,7 @@ import { skinColor } from '../skin/skinColor';
 import { Tool } from '../tool/Tool';
 import { u } from '../util/units';
 import type { CrosswordGameDemoState } from './CrosswordGameDemoState';
+import { getTypeFromData } from './submission';
 
 const HINT_WIDTH = 65;
 const KEYBOARD_BUTTON_WIDTH = 52;
@@ -43,11 +44,40 @@ function tipCountView(tipsCountText: string): JSX.Element {
   );
 }
 
-/** `leftTipView`: the hint area. Only the count view for now; sharing and answers come with the hints. */
-function leftTipView(state: CrosswordGameDemoState): JSX.Element {
+/** `tipView`: share for a hint, or the answers tomorrow, with a red badge. */
+function tipView(image: string, label: string, badge: string): JSX.Element {
   return (
-    <div class="hint-area" onClick={() => state.onHintTap()} style={{ width: u(HINT_WIDTH), flex: 'none', cursor: 'pointer' }}>
-      {tipCountView(state.puzzle.tipsCountText)}
+    <div class="tip-view" style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(6) }}>
+      {SkinSingletonTool.init().imageWidget(image, { width: u(28), height: u(28), fit: 'contain' })}
+      <span style={{ color: '#010101', fontSize: u(11), lineHeight: 1.3 }}>{label}</span>
+      <span
+        class="tip-badge"
+        style={{
+          position: 'absolute',
+          top: u(2),
+          left: '50%',
+          marginLeft: u(6),
+          padding: `0 ${u(3)}px`,
+          borderRadius: 8,
+          background: Tool.ToolColorFFDF1B18,
+          color: '#FFFFFF',
+          fontSize: u(8),
+          lineHeight: `${u(14)}px`,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {badge}
+      </span>
+    </div>
+  );
+}
+
+/** `leftTipView`: the hint area, by the hint button state. */
+function leftTipView(state: CrosswordGameDemoState): JSX.Element {
+  const type = getTypeFromData(state.puzzle);
+  return (
+    <div class="hint-area" data-hint={type} onClick={() => state.onHintTap()} style={{ width: u(HINT_WIDTH), flex: 'none', cursor: 'pointer' }}>
+      {type === 0 ? tipCountView(state.puzzle.tipsCountText) : type === 1 ? tipView('btn_share', '分享', '提示+1') : tipView('btn_answer', '答案', '明日看看')}
     </div>
   );
 }
@@ -87,6 +117,8 @@ export interface KeyboardBarProps {
   downClueText: string;
   acrossSelected: boolean;
   tipsCountText: string;
+  /** The hint button state (0, 1 or 2). */
+  hintType: number;
   skinVersion: number;
 }
 
@@ -99,6 +131,7 @@ export function keyboardBarProps(state: CrosswordGameDemoState): KeyboardBarProp
     downClueText: p.downClueText,
     acrossSelected: p.acrossSelected,
     tipsCountText: p.tipsCountText,
+    hintType: getTypeFromData(p),
     skinVersion: state.skinVersion,
   };
 }
