@@ -12,7 +12,13 @@ import { cancellationAccountHomePageRoute } from '../login/CancellationAccountHo
 import { crosswordGameSetingPageRoute } from '../home/CrosswordGameSetingPage';
 import { urlWebPageRoute } from '../home/UrlWebPage';
 import { crossWordWebGamePageRoute } from '../home/CrossWordWebGamePage';
+import { welcomeAndAdPageRoute } from '../login/WelcomeAndAdPage';
+import { permissionCheckAndRequest } from '../login/PermissionRequestPage';
+import { setPermissionCheckAndRequest } from '../util/permissionCheck';
+import { InterimHome } from './interimStart';
 
+AppRoute.register(ROUTES.welcome, welcomeAndAdPageRoute);
+if (!AppRoute.routes[ROUTES.home]) AppRoute.register(ROUTES.home, { takesArguments: false, build: () => <InterimHome /> });
 AppRoute.register(ROUTES.puzzle, crosswordGameDemoRoute);
 AppRoute.register(ROUTES.loginVercode, loginVercodePageRoute);
 AppRoute.register(ROUTES.loginMain, loginMainpageRoute);
@@ -25,3 +31,6 @@ AppRoute.register(ROUTES.webGame, crossWordWebGamePageRoute);
 AppRoute.register(ROUTES.push, pushRoute);
 AppRoute.register(ROUTES.umengPushDemo, umengPushDemoRoute);
 AppRoute.register(ROUTES.testPage, testPageRoute);
+
+// The update reminder asks through the permission page.
+setPermissionCheckAndRequest(permissionCheckAndRequest);

@@ -16,8 +16,6 @@ import '../app/routeTable';
 import { hosts, privacyPolicyUrl, userAgreementUrl } from '../settings';
 import { CrosswordGameSetingState } from './CrosswordGameSetingState';
 
-// A stand-in home page while none is registered.
-if (!AppRoute.routes[ROUTES.home]) AppRoute.register(ROUTES.home, { takesArguments: false, build: () => null });
 
 let server: ReferenceServer;
 let c: ClientFakes;

@@ -8,9 +8,6 @@ import '../app/routeTable';
 import { FakeWebViewController } from '../platform/webView';
 import { GET_CODE_SCRIPT, LoginMainpageState, SLIDE_AGAIN_SCRIPT, SLIDE_CHANNEL, TOASTER_CHANNEL } from './LoginMainpageState';
 
-// A stand-in home page while none is registered.
-if (!AppRoute.routes[ROUTES.home]) AppRoute.register(ROUTES.home, { takesArguments: false, build: () => null });
-
 let server: ReferenceServer;
 let c: ClientFakes;
 const DEVICE = 'slider-device-1';

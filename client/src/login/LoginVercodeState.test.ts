@@ -14,8 +14,6 @@ import { CODE_LABEL_AGAIN, CODE_LABEL_IDLE } from './VerCodeState';
 
 const OPENER = '/test-opener';
 AppRoute.register(OPENER, { takesArguments: true, build: () => null });
-// A stand-in home page while none is registered.
-if (!AppRoute.routes[ROUTES.home]) AppRoute.register(ROUTES.home, { takesArguments: false, build: () => null });
 
 let server: ReferenceServer;
 let c: ClientFakes;

@@ -20,9 +20,6 @@ import { hosts } from '../settings';
 import { CancellationAccountAgreementState, removeBoldMarkers } from './CancellationAccountAgreementState';
 import { CancellationAccountHomeState } from './CancellationAccountHomeState';
 
-// A stand-in home page while none is registered.
-if (!AppRoute.routes[ROUTES.home]) AppRoute.register(ROUTES.home, { takesArguments: false, build: () => null });
-
 let server: ReferenceServer;
 let c: ClientFakes;
 beforeAll(async () => {

@@ -13,3 +13,5 @@ export * from './publicIp';
 export * from './analyticsClient';
 export * from './pushClient';
 export * from './nativeChannel';
+export * from './webView';
+export * from './exit';
