@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app';
 import type { PuzzleSource } from '../../server/src/game/index';
+import type { ServerConfig } from '../../server/src/config';
 // @ts-expect-error plain ESM helper shared with the test script
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
@@ -19,9 +21,20 @@ export interface Served {
 }
 
 /** The real server on an ephemeral loopback port, serving the built client, on a fresh data folder. */
-export async function startServer(opts: { now?: () => number; puzzles?: PuzzleSource } = {}): Promise<Served> {
+export async function startServer(
+  opts: { now?: () => number; puzzles?: PuzzleSource; config?: Partial<ServerConfig>; /** receives every server log line */ log?: string[] } = {},
+): Promise<Served> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-e2e-'));
-  const app = await buildApp({ config: { dataDir, clientDir: path.resolve('dist/client') }, now: opts.now, puzzles: opts.puzzles });
+  const log = opts.log;
+  const logger = log
+    ? { level: 'info', stream: new Writable({ write: (chunk, _e, cb) => (log.push(...String(chunk).split('\n').filter(Boolean)), cb()) }) }
+    : undefined;
+  const app = await buildApp({
+    config: { dataDir, clientDir: path.resolve('dist/client'), ...opts.config },
+    now: opts.now,
+    puzzles: opts.puzzles,
+    logger,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -49,8 +62,18 @@ export async function launchBrowser(): Promise<Browser> {
 export const MOBILE_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 
-/** A phone: 375 × 812, touch, Chinese locale. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** The privacy terms were agreed to on an earlier launch: the application opens past the welcome page. */
+export async function agreedEarlier(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (localStorage.getItem('orvel.ISFIRSTOPENAPP') === null) localStorage.setItem('orvel.ISFIRSTOPENAPP', JSON.stringify({ t: 'b', v: false }));
+  });
+}
+
+/**
+ * A phone: 375 × 812, touch, Chinese locale. The player has agreed to the privacy terms on an earlier
+ * launch unless `firstLaunch` is set.
+ */
+export async function newPhone(browser: Browser, opts: { firstLaunch?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -59,6 +82,7 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     userAgent: MOBILE_UA,
     locale: 'zh-CN',
   });
+  if (!opts.firstLaunch) await agreedEarlier(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   return { context, page };

@@ -1,7 +1,6 @@
-import { useEffect } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { Api } from '../net/Api';
-import { Navigator } from '../page/navigator';
-import { ROUTES } from '../page/routeNames';
+import { crosswordGameDemoRoute } from '../puzzle/CrosswordGameDemo';
 import { HttpManager } from '../net/HttpManager';
 import { isMap, type JsonMap } from '../model/json';
 
@@ -22,20 +21,20 @@ export async function todaysPuzzlePayload(): Promise<JsonMap | null> {
 }
 
 /**
- * TODO(page): stand-in for the home page while none is registered: "home" opens today's puzzle screen in
- * its place, as the start does, so consent, login, logout and cancellation have a page to land on.
+ * TODO(page): stand-in for the home page while none is registered: "home" shows today's puzzle screen,
+ * as the start does, so consent, login, logout and cancellation have a page to land on.
  */
 export function InterimHome() {
+  const [args, setArgs] = useState<JsonMap | null | undefined>(undefined);
   useEffect(() => {
     let live = true;
     void todaysPuzzlePayload()
       .catch(() => null)
-      .then((args) => {
-        if (live) void Navigator.pushReplacementNamed(ROUTES.puzzle, args ?? undefined);
-      });
+      .then((a) => live && setArgs(a));
     return () => {
       live = false;
     };
   }, []);
-  return <div class="interim-home" style={{ position: 'absolute', inset: 0, background: '#FCF3E2' }} />;
+  if (args === undefined) return <div class="interim-home" style={{ position: 'absolute', inset: 0, background: '#FCF3E2' }} />;
+  return <>{crosswordGameDemoRoute.build(args ?? undefined)}</>;
 }
