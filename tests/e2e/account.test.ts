@@ -256,3 +256,44 @@ async function dragKnob(page: Page, by: 'mouse' | 'touch') {
   }
   await expect.poll(() => inner.locator('#track').getAttribute('class')).toBe('passed');
 }
+
+describe('notices', () => {
+  it('the verification dialog when the user service asks for the slider check', async () => {
+    const strict = await startServer({ config: { smsDailyPerDevice: 0 } });
+    const { page, context } = await newPhone(browser);
+    try {
+      await page.goto(strict.url);
+      await page.waitForSelector('.route');
+      await push(page, '/LoginVercodePage');
+      await top(page).locator('input[name="mail"]').fill('13511112222');
+      await top(page).locator('.code-control').click();
+      await page.locator('.login-webnvc-dialog').waitFor();
+      await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+      expect(await top(page).getAttribute('data-route')).toBe('LoginWebnvcValDialog');
+      await screenshot(page, 'login-verification-dialog');
+      await page.locator('.login-webnvc-close').click();
+      await expect.poll(() => top(page).getAttribute('data-route')).toBe('/LoginVercodePage');
+      expect(await top(page).locator('.code-control').textContent()).toBe('验证码获取');
+    } finally {
+      await context.close();
+      await strict.close();
+    }
+  });
+
+  it('the notification permission page: the alert over the calling page; "去开启" asks the browser, allowed it closes', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(served.url);
+    await page.waitForSelector('.board .cell');
+    const asked = page.evaluate(() =>
+      (globalThis as unknown as { __orvel: { permissionCheckAndRequest(): Promise<boolean> } }).__orvel.permissionCheckAndRequest(),
+    );
+    await page.locator('.notification-alert').waitFor();
+    await screenshot(page, 'permission-alert');
+    await context.grantPermissions(['notifications']);
+    await page.locator('.alert-open').click();
+    expect(await asked).toBe(false);
+    await expect.poll(() => routeNames(page)).toEqual(['/crosswordGameHomePage']);
+    expect(await page.evaluate(() => Notification.permission)).toBe('granted');
+    await context.close();
+  });
+});

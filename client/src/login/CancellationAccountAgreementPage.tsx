@@ -24,7 +24,7 @@ export function CancellationAccountAgreementPageView() {
   );
   return (
     <PageBackground>
-      <BaseWidget state={state} appBar={<BackTopBar height={u(100)} title={title} />} background="transparent">
+      <BaseWidget state={state} appBar={<BackTopBar height={u(100)} lineHeight={u(60)} title={title} />} background="transparent">
         <div
           class="cancellation-notice"
           style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: `0 ${px(u(20))} ${px(u(100))}` }}

@@ -71,7 +71,11 @@ export function LoginMainpageView() {
               color: enabled ? PURPLE : GREY,
               fontSize: px(u(12)),
               whiteSpace: 'nowrap',
-              overflow: 'hidden',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              overflow: 'visible',
+              flex: 'none',
             }}
           >
             {state.codeLabel}

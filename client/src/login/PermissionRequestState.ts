@@ -61,18 +61,21 @@ export class PermissionRequestState extends PageState {
   }
 
   /**
-   * "去开启": where the browser can still ask, it asks now and the answer is checked at once; otherwise
-   * the system settings open and the return to the page checks.
+   * "去开启": where the browser can still ask, it asks now and the answer is checked at once. Otherwise
+   * the system settings open and the return to the page checks; where nothing could be opened there is
+   * no return to wait for, so the check runs at once.
    */
   async onOpen(): Promise<void> {
     const p = permissions();
-    const askable = (await p.notificationStatus()) === 'denied';
-    if (this.goToSettings && !askable) await p.openAppSettings();
-    this.closeAlert();
-    if (askable) {
+    if ((await p.notificationStatus()) === 'denied') {
+      this.closeAlert();
       await p.requestNotification();
       this.checked = this.check();
+      return;
     }
+    const opened = this.goToSettings ? await p.openAppSettings() : false;
+    this.closeAlert();
+    if (!opened) this.checked = this.check();
   }
 
   private closePage(): void {

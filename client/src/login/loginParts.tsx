@@ -17,8 +17,11 @@ export function FieldStyle() {
   );
 }
 
-/** The white top bar on "page_color" with the skin back picture; `title` sits in the middle. */
-export function BackTopBar({ height, title }: { height: number; title?: ComponentChildren }) {
+/**
+ * The white top bar on "page_color" with the skin back picture; `title` sits at the top in the middle.
+ * `lineHeight` is the height of the top line that the back control is centred in (the whole bar by default).
+ */
+export function BackTopBar({ height, title, lineHeight }: { height: number; title?: ComponentChildren; lineHeight?: number }) {
   return (
     <AppBarCustomBase
       height={height}
@@ -30,7 +33,14 @@ export function BackTopBar({ height, title }: { height: number; title?: Componen
           class="btn-back"
           aria-label="返回"
           onClick={() => void Navigator.maybePop()}
-          style={{ padding: 0, border: 0, background: 'none', display: 'block' }}
+          style={{
+            padding: 0,
+            border: 0,
+            background: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            ...(lineHeight === undefined ? {} : { alignSelf: 'flex-start', height: lineHeight }),
+          }}
         >
           <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: u(66), height: u(41), display: 'block' }} />
         </button>

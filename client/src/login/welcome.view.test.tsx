@@ -192,8 +192,23 @@ describe('permission page', () => {
     expect([perms.requests, names()]).toEqual([1, [ROUTES.home]]);
   });
 
+  it('refused for good, where nothing can open the settings: "去开启" checks at once and shows the alert again', async () => {
+    const a = ask('permanentlyDenied');
+    await a.done;
+    await vi.waitFor(() => expect(nav.top?.name).toBe('NotificationAlert'));
+    await tap('.alert-open');
+    await vi.waitFor(() => expect(nav.top?.name).toBe('NotificationAlert'));
+    expect(nav.routes.filter((r) => r.name === 'NotificationAlert')).toHaveLength(1);
+    await tap('.alert-cancel');
+    await vi.waitFor(() => expect(a.answered()).toBe(false));
+  });
+
   it('refused for good: "去开启" opens the settings; coming back without permission shows the alert again, with it closes', async () => {
     const a = ask('permanentlyDenied');
+    perms.openAppSettings = async () => {
+      perms.settingsOpened++;
+      return true;
+    };
     await a.done;
     await vi.waitFor(() => expect(nav.top?.name).toBe('NotificationAlert'));
     await tap('.alert-open');
