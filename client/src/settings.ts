@@ -47,6 +47,9 @@ export const codeKeySuffix = setting('VITE_CODE_KEY_SUFFIX', 'Orvl');
 /** Share link used while the start-up data has not stored one. */
 export const defaultShareLink = setting('VITE_DEFAULT_SHARE_LINK', `${hosts.gameApi}/crossword/`);
 
+/** Intro image shown until the day's state names one (only whether there is one matters to the home page). */
+export const defaultIntroImageUrl = setting('VITE_DEFAULT_INTRO_IMAGE_URL', `${origin('VITE_IMAGE_HOST')}/game/intro.png`);
+
 /** Application package identifier, as the app store knows it. */
 export const appPackageId = setting('VITE_APP_PACKAGE_ID', 'com.orvel.crossword');
 

@@ -118,7 +118,7 @@ describe('game dialogs on a phone', () => {
   it.each(KINDS)('%s', async (name, s) => {
     const { page, context } = await newPhone(env.browser);
     await page.goto(env.served.url);
-    await page.waitForSelector('.board .cell');
+    await page.waitForSelector('.home-card');
     await show(page, s);
     const box = (await page.locator('.game-dialog').boundingBox())!;
     // Centred and inside the screen.
@@ -133,7 +133,7 @@ describe('game dialogs on a phone', () => {
   it('the success dialog keeps its time and place on one line each at 320 px', async () => {
     const page = await phone(env.browser, 320, 640);
     await page.goto(env.served.url);
-    await page.waitForSelector('.board .cell');
+    await page.waitForSelector('.home-card');
     await show(page, KINDS.find(([n]) => n === 'success-rank')![1]);
     const fits = await page.evaluate(() => {
       const panel = document.querySelector('.submit-panel')!.getBoundingClientRect();

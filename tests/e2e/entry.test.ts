@@ -16,7 +16,7 @@ describe('selection and entry on the board', () => {
     const { page, context } = await newPhone(env.browser);
     await emulateOnScreenKeyboard(page, keyboardHeight);
     await page.goto(env.served.url);
-    await page.waitForSelector('.board .cell');
+    await page.waitForSelector('.home-card');
     await openPuzzle(page, payloadOf(march).data);
     await top(page).locator('.prompt-row').first().waitFor();
     const cdp = await context.newCDPSession(page);

@@ -20,11 +20,16 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** The real server on an ephemeral loopback port, serving the built client, on a fresh data folder. */
+/**
+ * The real server on an ephemeral loopback port, serving the built client, on a fresh data folder;
+ * `content` is the operator's home-page content file (prize, games, winners), `log` receives every
+ * server log line.
+ */
 export async function startServer(
-  opts: { now?: () => number; puzzles?: PuzzleSource; config?: Partial<ServerConfig>; /** receives every server log line */ log?: string[] } = {},
+  opts: { now?: () => number; puzzles?: PuzzleSource; content?: object; config?: Partial<ServerConfig>; log?: string[] } = {},
 ): Promise<Served> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-e2e-'));
+  if (opts.content) fs.writeFileSync(path.join(dataDir, 'game-content.json'), JSON.stringify(opts.content));
   const log = opts.log;
   const logger = log
     ? { level: 'info', stream: new Writable({ write: (chunk, _e, cb) => (log.push(...String(chunk).split('\n').filter(Boolean)), cb()) }) }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { AppRoute } from '../page/AppRoute';
-import { _getFirstOepnApp, _getHomePage, HOME_ROUTE, PUZZLE_ROUTE, WELCOME_ROUTE } from './MyApp';
+import { _getFirstOepnApp, _getHomePage, HOME_ROUTE, WELCOME_ROUTE } from './MyApp';
 
 describe('first page', () => {
   let prefs: MemoryPreferences;
@@ -19,12 +19,11 @@ describe('first page', () => {
     expect(await _getFirstOepnApp()).toBe(expected);
   });
 
-  it('falls back to the puzzle screen while welcome and home pages are not registered', () => {
+  it('opens the home page whatever is stored while there is no welcome page', () => {
     delete AppRoute.routes[WELCOME_ROUTE];
-    delete AppRoute.routes[HOME_ROUTE];
-    expect([_getHomePage(true), _getHomePage(false)]).toEqual([PUZZLE_ROUTE, PUZZLE_ROUTE]);
+    expect([_getHomePage(true), _getHomePage(false)]).toEqual([HOME_ROUTE, HOME_ROUTE]);
     AppRoute.register(WELCOME_ROUTE, { takesArguments: false, build: () => null });
-    AppRoute.register(HOME_ROUTE, { takesArguments: false, build: () => null });
     expect([_getHomePage(true), _getHomePage(false)]).toEqual([WELCOME_ROUTE, HOME_ROUTE]);
+    delete AppRoute.routes[WELCOME_ROUTE];
   });
 });

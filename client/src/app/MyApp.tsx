@@ -9,18 +9,16 @@ import { preferences } from '../platform/preferences';
 import { Tool } from '../tool/Tool';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { ISFIRSTOPENAPP } from '../account/consent';
-import { todaysPuzzlePayload } from './interimStart';
 
 export { ISFIRSTOPENAPP };
 export const WELCOME_ROUTE = ROUTES.welcome;
 export const HOME_ROUTE = ROUTES.home;
 export const PUZZLE_ROUTE = ROUTES.puzzle;
 
-/** The first page: the welcome page on a first launch, else the home page; the puzzle screen until those exist. */
+/** The first page: the welcome page on a first launch, else the home page (also while there is no welcome page). */
 export function _getHomePage(showWelcome: boolean): string {
   if (showWelcome && AppRoute.routes[WELCOME_ROUTE]) return WELCOME_ROUTE;
-  if (AppRoute.routes[HOME_ROUTE]) return HOME_ROUTE;
-  return PUZZLE_ROUTE;
+  return HOME_ROUTE;
 }
 
 /** `showWelcome` from the stored "ISFIRSTOPENAPP"; true when absent. */
@@ -42,11 +40,8 @@ export function MyApp() {
   useEffect(() => {
     document.title = 'Orvel填字';
     let unbind: (() => void) | undefined;
-    void _getFirstOepnApp().then(async (showWelcome) => {
-      const home = _getHomePage(showWelcome);
-      // Without a home page the puzzle screen opens on today's puzzle, or on the sample when there is none.
-      const args = home === PUZZLE_ROUTE ? await todaysPuzzlePayload().catch(() => null) : undefined;
-      nav.reset(AppRoute.onGenerateRoute({ name: home, arguments: args ?? undefined }));
+    void _getFirstOepnApp().then((showWelcome) => {
+      nav.reset(AppRoute.onGenerateRoute({ name: _getHomePage(showWelcome) }));
       unbind = bindBrowserBack(nav);
       setReady(true);
     });

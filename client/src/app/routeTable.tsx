@@ -2,6 +2,10 @@
 import { AppRoute } from '../page/AppRoute';
 import { ROUTES } from '../page/routeNames';
 import { crosswordGameDemoRoute } from '../puzzle/CrosswordGameDemo';
+import { crosswordGamePlayPageRoute } from '../puzzle/CrosswordGamePlayPage';
+import { crosswordGameHomePageRoute } from '../home/CrosswordGameHomePage';
+import { showCrosswordGameHistoryCover } from '../home/CrosswordGameHistoryCover';
+import { installHistoryCover } from '../page/historyCover';
 import { pushRoute } from '../pushTest/Push';
 import { umengPushDemoRoute } from '../pushTest/UmengPushDemo';
 import { testPageRoute } from '../pushTest/TestPage';
@@ -15,11 +19,13 @@ import { crossWordWebGamePageRoute } from '../home/CrossWordWebGamePage';
 import { welcomeAndAdPageRoute } from '../login/WelcomeAndAdPage';
 import { permissionCheckAndRequest } from '../login/PermissionRequestPage';
 import { setPermissionCheckAndRequest } from '../util/permissionCheck';
-import { InterimHome } from './interimStart';
 
-AppRoute.register(ROUTES.welcome, welcomeAndAdPageRoute);
-if (!AppRoute.routes[ROUTES.home]) AppRoute.register(ROUTES.home, { takesArguments: false, build: () => <InterimHome /> });
+AppRoute.register(ROUTES.home, crosswordGameHomePageRoute);
 AppRoute.register(ROUTES.puzzle, crosswordGameDemoRoute);
+AppRoute.register(ROUTES.playPage, crosswordGamePlayPageRoute);
+// The puzzle screens open the history calendar through this slot.
+installHistoryCover(showCrosswordGameHistoryCover);
+AppRoute.register(ROUTES.welcome, welcomeAndAdPageRoute);
 AppRoute.register(ROUTES.loginVercode, loginVercodePageRoute);
 AppRoute.register(ROUTES.loginMain, loginMainpageRoute);
 AppRoute.register(ROUTES.cancellationAgreement, cancellationAccountAgreementPageRoute);

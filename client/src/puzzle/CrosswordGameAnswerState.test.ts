@@ -20,6 +20,7 @@ import { AppRouteObserver } from '../page/AppRouteObserver';
 import { installNavigator, NavigatorState, Route } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
 import { FakeLoadingOverlay, setLoadingOverlay } from '../platform/loading';
+import { FakePermissions, setPermissions } from '../platform/permissions';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { FakeToast, setToast } from '../platform/toast';
 import { hosts } from '../settings';
@@ -384,6 +385,11 @@ describe('submitting', () => {
     expect(toasts.messages()).toContain('登录已失效，请重新登录');
     await until(() => !prefs.raw.has(USERINFOJSONSTRING), 'login cleared');
     expect(HttpManager.headerToken).toBe('');
+    expect(s.userInfoModel).toBeNull();
+    // Logged in again on that page: the screen reads the new profile when it is uncovered.
+    const again = await logIn('13900000107');
+    nav.pop();
+    await until(() => s.userInfoModel?.userInfo.userId === again, 'new profile');
     close(s);
   });
 
@@ -542,6 +548,17 @@ describe('leaving and the dialog results', () => {
     expect(top().name).toBe(ROUTES.puzzle);
     s.onDialogClose(998);
     expect(top().name).toBe(ROUTES.home);
+    close(s);
+  });
+
+  it("a result dialog's 打开更新提醒 (998) switches the reminder on, then leaves", async () => {
+    setPermissions(new FakePermissions('granted'));
+    asGuest('dev-notify');
+    const s = open({ data: { crosswordId: 1, crosswordDtoList: [], restTipsCount: 3, shared: false } });
+    s.onDialogCancel(998);
+    await until(() => top().name === ROUTES.home, 'screen closed');
+    expect(calls('/gameapi/crossword/notify').map((r) => r.body)).toEqual([{ status: '1' }]);
+    expect(toasts.messages()).toContain('更新提醒已打开');
     close(s);
   });
 

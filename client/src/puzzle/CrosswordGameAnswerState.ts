@@ -271,6 +271,7 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
   /** Code 2: the login is no longer valid. */
   protected loginExpired(message: string, replace: boolean): void {
     Toast.info(message);
+    this.userInfoModel = null;
     if (replace) void Navigator.pushReplacementNamed(ROUTES.loginVercode);
     else void Navigator.pushNamed(ROUTES.loginVercode);
     void Tool.ToolJudgeLoginOut();

@@ -1,4 +1,5 @@
 import { bigDataTool } from '../analytics/bigDataTool';
+import { showHistoryCover } from '../page/historyCover';
 import { EncryptUtils } from '../crypto/EncryptUtils';
 import { showGameDialogDefulType } from '../dialogs/GameDialogDefulType';
 import type { OnDialogClickListener } from '../dialogs/OnDialogClickListener';
@@ -75,6 +76,11 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
     if (this.puzzle.isHistory) bigDataTool.bigData_historyShow();
     this.setState();
     void this.applyLocalDraft();
+  }
+
+  /** Uncovered again (a login page may have closed): the stored profile may have changed meanwhile. */
+  override didPopNext(): void {
+    void this.getUserInfoModel().then((m) => (this.userInfoModel = m));
   }
 
   /** Leaving by any route pop saves the entries once more. */
@@ -234,8 +240,7 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
 
   /** The date label: opens the history calendar on the shown date. */
   openHistoryCalendar(): void {
-    // TODO(page): the history calendar (`CrosswordGameHistoryCover`), given `historyTimeDataStr` and this screen.
-    debugLog('历史日历---', this.puzzle.historyTimeDataStr);
+    void showHistoryCover(this, this.puzzle.historyTimeDataStr);
   }
 
   /** The calendar chose a date ([year, month, day] as texts): that puzzle replaces the board in place. */

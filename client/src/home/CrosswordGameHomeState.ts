@@ -1,0 +1,523 @@
+import { GAMESUCCESSNUMBER, HISTORY_SELECT_TIME } from '../account/sessionStore';
+import { hasPrivacyConsent } from '../account/consent';
+import { bigDataOnAppLifecycle, startBigDataReaders } from '../analytics/appLifecycle';
+import { bigDataTool } from '../analytics/bigDataTool';
+import { UmengHelper, umengPushRegister } from '../analytics/UmengHelper';
+import { umengEvent } from '../analytics/umengEvent';
+import type { GameDialogDefulTypeFields, GameDialogRulesTypeFields, OnDialogClickListener } from '../dialogs';
+import { isMap, readInt, textOf, type JsonMap } from '../model/json';
+import { RankDataModel } from '../model/RankDataModel';
+import { Api } from '../net/Api';
+import { HttpManager } from '../net/HttpManager';
+import { BaseWidgetState } from '../page/BaseWidgetState';
+import { Navigator, type Route } from '../page/navigator';
+import { ROUTES } from '../page/routeNames';
+import { debugLog } from '../platform/debug';
+import { lifecycle, type AppLifecycleState } from '../platform/lifecycle';
+import { isNotificationGranted } from '../platform/permissions';
+import { preferences } from '../platform/preferences';
+import { Toast } from '../platform/toast';
+import { defaultIntroImageUrl } from '../settings';
+import { PREF_PATH_DOWNLOAD, PREF_SKIN_TYPE, SkinSingletonTool } from '../skin/SkinSingletonTool';
+import { SHOW_COMMENTS_DIALOG_ONE, SHOW_COMMENTS_DIALOG_TREE, Tool } from '../tool/Tool';
+import { strNoEmpty } from '../util/strings';
+import { pad2 } from './historyCalendar';
+import { ShakeController } from './ShakeController';
+
+// Preference keys of the home page.
+export const PREF = {
+  userName: 'userName',
+  userImgUrl: 'userImgUrl',
+  userId: 'userId',
+  introImageUrl: 'PRE_introImageUrl',
+  gameMode: 'PRE_gameMode',
+  sharePic: 'GAMESHAREPIC',
+  shareLink: 'GAMESHARELINK',
+  updateStatus: 'prefs_updateStatus',
+  oldFilePath: 'oldFilePath',
+  firstOpen: 'ISFIRSTOPENAPP',
+} as const;
+
+export const INIT_DELAY_MS = 1000;
+export const PUSH_CHECK_DELAY_MS = 1500;
+export const SHAKE_PERIOD_MS = 1500;
+
+export const TAG = { rules: 0, ranking: 1001, tomorrow: 10002, rating: 100001 } as const;
+
+/** Codes of the day load that bring the request-error page. */
+const ERROR_PAGE_CODES = [-2, -1, -999];
+const SESSION_GONE = 99998;
+
+export const TOMORROW_TEXTS = {
+  off: { message: '今日答题已完成，明日还有新关卡等你来挑战，打开更新提醒避免遗忘', confirmText: '打开更新提醒' },
+  on: { message: '今日答题已完成，明日还有新关卡等你来挑战。', confirmText: '知道了' },
+};
+
+export interface PrizeImg {
+  imgUrl: string;
+  imgDesc: string;
+}
+
+export interface GameInfo {
+  gameIcon: string;
+  gameUrl: string;
+}
+
+export type DialogListener = Required<OnDialogClickListener>;
+export type DefulDialogFields = GameDialogDefulTypeFields;
+export type RulesDialogFields = GameDialogRulesTypeFields;
+
+export interface RankListDialogFields {
+  tag: number;
+  isLogin: boolean;
+  listener: CrosswordGameHomeState;
+  dayRankData: RankDataModel | null;
+  weekRankData: RankDataModel | null;
+  playStatus: string;
+  selectedIndex: number;
+}
+
+/** How the home page shows its dialogs; the view module supplies the real ones. */
+export interface HomeDialogs {
+  /** Shows the request-error page (general dialog, 200 ms) and answers its route. */
+  showRequestErrorDialog(listener: CrosswordGameHomeState): Route | null;
+  showDefulType(f: DefulDialogFields): void;
+  showRulesType(f: RulesDialogFields): void;
+  showRankListType(f: RankListDialogFields): void;
+}
+
+export interface HomeDeps {
+  dialogs: HomeDialogs;
+  now: () => number;
+  /** Whether the privacy consent has been given: analytics, push and share services wait for it. */
+  consentGiven: () => Promise<boolean>;
+}
+
+const codeOf = (res: unknown): number => (isMap(res) ? readInt(textOf(res.code), Number.NaN) : Number.NaN);
+const descOf = (res: unknown): string => (isMap(res) && typeof res.desc === 'string' ? res.desc : '');
+const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(textOf) : []);
+const textOr = (v: unknown, d: string): string => (v === undefined || v === null ? d : textOf(v));
+
+function objects<T>(v: unknown, pick: (o: JsonMap) => T): T[] {
+  return Array.isArray(v) ? v.filter(isMap).map(pick) : [];
+}
+
+/** The application's one consent check (it also holds between agreeing and the flag being written). */
+export const storedConsent = (): Promise<boolean> => hasPrivacyConsent();
+
+/** Request and display texts of the past puzzle the history tab opens. */
+export function historyDates(stored: string | null, now: number): { request: string; display: string } {
+  const parts = strNoEmpty(stored) ? stored.split('-') : [];
+  if (parts.length === 3 && parts.every((p) => /^\d+$/.test(p.trim()))) {
+    const [y, m, d] = parts.map((p) => p.trim());
+    return { request: stored!, display: `${y}年${pad2(Number(m))}月${pad2(Number(d))}日` };
+  }
+  const t = new Date(now - 24 * 60 * 60 * 1000);
+  const [y, m, d] = [t.getFullYear(), t.getMonth() + 1, t.getDate()];
+  return { request: `${y}-${pad2(m)}-${pad2(d)}`, display: `${y}年${pad2(m)}月${pad2(d)}日` };
+}
+
+/** The winners' line: each entry after four spaces. */
+export function marqueeOf(prizeOwner: readonly string[]): string {
+  return prizeOwner.map((o) => `    ${o}`).join('');
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** State of the home page `CrosswordGameHomePage`: the day's state, the launch work and the page's flows. */
+export class CrosswordGameHomeState extends BaseWidgetState implements DialogListener {
+  mode = '2';
+  introImageUrl = '';
+  prizeImg: PrizeImg[] = [];
+  prizeDesc = '';
+  crosswordId = '';
+  skinType = '';
+  filePath = '';
+  prizeDetail = '';
+  prizeOwner: string[] = [];
+  marqueeText = '';
+  playStatus = '0';
+  login = false;
+  ruleText = '';
+  remindOn = false;
+  rankDialogBusy = false;
+  rankImgUrl: string[] = [];
+  gameInfos: GameInfo[] = [];
+  errorPageShown = false;
+  dayRank: RankDataModel | null = null;
+  weekRank: RankDataModel | null = null;
+  readonly _shakeController = new ShakeController(SHAKE_PERIOD_MS);
+
+  /** Set once the consent has been read: whether the analytics and push work may run. */
+  consented = false;
+  /** The last skin download started by a day load (tests wait for it). */
+  skinWork: Promise<void> | null = null;
+  private errorRoute: Route | null = null;
+  private timers = new Set<Timer>();
+  private offLifecycle: (() => void) | null = null;
+  private readonly deps: HomeDeps;
+
+  constructor(deps: Partial<HomeDeps> & { dialogs: HomeDialogs }) {
+    super();
+    this.deps = { now: () => Date.now(), consentGiven: storedConsent, ...deps };
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (this.mounted) fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  override initState(): void {
+    this.offLifecycle = lifecycle().subscribe((s) => this.didChangeAppLifecycleState(s));
+    this._shakeController.repeat();
+    void HttpManager.getHeardsInfo();
+    const consent = this.deps.consentGiven().catch(() => false);
+    const ipLookup = consent.then((ok) => {
+      this.consented = ok;
+      if (!ok) return null;
+      const ip = startBigDataReaders();
+      // TODO(page): tell the share service the privacy policy is granted and register WeChat, Weibo and QQ.
+      void umengPushRegister();
+      return ip;
+    });
+    this.later(INIT_DELAY_MS, () => {
+      void this._postInitData();
+      void this._postRuleData();
+      void ipLookup.then((ip) => {
+        if (ip === null || !this.mounted) return;
+        bigDataTool.bigData_firstPageShow();
+        void bigDataTool.bigData_applaunch();
+        umengEvent.initCommon();
+        UmengHelper.agree().catch((e: unknown) => debugLog('友盟同意失败---', (e as Error)?.message ?? e));
+      });
+    });
+    this.later(PUSH_CHECK_DELAY_MS, () => {
+      void consent.then((ok) => (ok ? Tool.TooljudgeUmengPushSdk() : undefined));
+    });
+    void this._getIntroImageUrlData();
+  }
+
+  override dispose(): void {
+    this._shakeController.stop();
+    this.offLifecycle?.();
+    this.offLifecycle = null;
+    this.timers.forEach(clearTimeout);
+    this.timers.clear();
+  }
+
+  async _getIntroImageUrlData(): Promise<void> {
+    const granted = await isNotificationGranted();
+    const store = preferences();
+    const storedIntro = await store.getString(PREF.introImageUrl);
+    const storedRemind = await store.getBool(PREF.updateStatus);
+    this.setState(() => {
+      if (!strNoEmpty(this.introImageUrl)) this.introImageUrl = storedIntro ?? defaultIntroImageUrl;
+      this.remindOn = storedRemind === true && granted;
+    });
+  }
+
+  /** Loads the day's state. `fn` runs after a successful load while the error page shows. */
+  async _postInitData({ fn, isAgain = false }: { fn?: () => void; isAgain?: boolean } = {}): Promise<void> {
+    try {
+      const granted = await isNotificationGranted();
+      const res = await Api.requestGameapiInitPath({});
+      const code = codeOf(res);
+      if (code !== 200) {
+        if (ERROR_PAGE_CODES.includes(code) || code === SESSION_GONE) {
+          if (!isAgain) this._showRequestErrorDialog();
+          if (code === SESSION_GONE) await Tool.ToolJudgeLoginOut();
+        }
+        return;
+      }
+      const data: JsonMap = isMap(res.data) ? res.data : {};
+      const day = {
+        crosswordId: textOf(data.crosswordId),
+        skinType: textOf(data.skinType),
+        filePath: textOf(data.filePath),
+        prizeOwner: texts(data.prizeOwner),
+        login: data.login === true,
+        remindOn: data.notifyOn === true && granted,
+      };
+      if (this.mounted) {
+        this.setState(() => {
+          this.crosswordId = day.crosswordId;
+          this.skinType = day.skinType;
+          this.filePath = day.filePath;
+          this.prizeDesc = textOf(data.prizeDesc);
+          this.prizeDetail = textOf(data.prizeDetail);
+          this.rankImgUrl = texts(data.rankImgUrl);
+          this.gameInfos = objects(data.gameInfos, (o) => ({ gameIcon: textOr(o.gameIcon, ''), gameUrl: textOr(o.gameUrl, '') }));
+          this.mode = textOf(data.mode);
+          this.prizeImg = objects(data.prizeImg, (o) => ({ imgUrl: textOr(o.imgUrl, ''), imgDesc: textOr(o.imgDesc, '') }));
+          this.playStatus = textOf(data.playStatus);
+          this.remindOn = day.remindOn;
+          this.prizeOwner = day.prizeOwner;
+          this.introImageUrl = textOf(data.introImageUrl);
+          this.login = day.login;
+        });
+      }
+      await this.judgeSkin(day.skinType, day.filePath);
+      if (day.prizeOwner.length > 0) this.setState(() => (this.marqueeText = marqueeOf(day.prizeOwner)));
+      if (!day.login) await Tool.ToolJudgeLoginOut();
+      const store = preferences();
+      await store.setString(PREF.userName, textOr(data.userName, ''));
+      await store.setString(PREF.userImgUrl, textOr(data.userImgUrl, ''));
+      await store.setString(PREF.userId, textOf(data.userId));
+      await store.setString(PREF.introImageUrl, textOf(data.introImageUrl));
+      await store.setString(PREF.gameMode, textOf(data.mode));
+      await store.setString(PREF.sharePic, textOf(data.sharePicUrl));
+      await store.setString(PREF.shareLink, textOf(data.shareLink));
+      await store.setBool(PREF.updateStatus, day.remindOn);
+      umengEvent.onProfileSignIn(textOf(data.userId));
+      if (fn && this.errorPageShown) fn();
+    } catch (e) {
+      debugLog('首页初始化请求失败---', (e as Error)?.message ?? e);
+    }
+  }
+
+  /** Fetches the announced skin once per package address; drops a downloaded skin the day no longer has. */
+  private async judgeSkin(skinType: string, filePath: string): Promise<void> {
+    const store = preferences();
+    const pathDownloadStr = (await store.getString(PREF_PATH_DOWNLOAD)) ?? '';
+    const oldFilePath = (await store.getString(PREF.oldFilePath)) ?? '';
+    const skin = SkinSingletonTool.init();
+    if (strNoEmpty(filePath) && skinType === '2' && (pathDownloadStr === '' || filePath !== oldFilePath)) {
+      await store.setString(PREF.oldFilePath, filePath);
+      // The removal's writes land before the unpacking writes its keys.
+      this.skinWork = skin.removeSkin().then(() => skin.downloadSkin(skinType, filePath));
+    } else if (skinType !== '2') {
+      await store.setString(PREF_SKIN_TYPE, '1');
+      this.skinWork = skin.removeSkin();
+    }
+  }
+
+  async _postRuleData(): Promise<void> {
+    try {
+      const res = await Api.requestGameapiRulePath({});
+      if (codeOf(res) === 200 && isMap(res.data) && typeof res.data.rule === 'string') this.ruleText = res.data.rule;
+    } catch (e) {
+      debugLog('规则请求失败---', (e as Error)?.message ?? e);
+    }
+  }
+
+  async _refreshPageInitData(): Promise<void> {
+    void this._postInitData();
+    if (this.consented) void Tool.TooljudgeUmengPushSdk();
+    if (!(await Tool.TooljudgeShowCommentsDialog())) return;
+    const n = (await preferences().getInt(GAMESUCCESSNUMBER)) ?? 0;
+    if (n === 1) await preferences().setBool(SHOW_COMMENTS_DIALOG_ONE, true);
+    else if (n === 3) await preferences().setBool(SHOW_COMMENTS_DIALOG_TREE, true);
+    this._showCommentsDialog();
+  }
+
+  override didPopNext(): void {
+    if (this.errorPageShown) return;
+    void this._refreshPageInitData();
+    this.setState(() => (this.rankDialogBusy = false));
+  }
+
+  /** Today's puzzle; `source` "0" from the start button, "1" from the ranking dialog. */
+  async _navToCrosswordGameDemo(source: string): Promise<void> {
+    try {
+      const res = await Api.requestGameapiCrosswordStartPath({});
+      const code = codeOf(res);
+      if (code === 200) {
+        const payload: JsonMap = { ...(isMap(res.data) ? res.data : {}), isHistory: false };
+        const saved = await Api.requestGameapiCrosswordQueryTempAnswerPathPath({ crosswordId: payload.crosswordId });
+        if (codeOf(saved) !== 200) return;
+        const temp = isMap(saved.data) ? saved.data.tempAnswer : undefined;
+        payload.tempAnswer = temp === undefined || temp === null ? 'null' : temp;
+        bigDataTool.bigData_answerQuestionsShow(source);
+        void Navigator.pushNamed(ROUTES.puzzle, { data: payload });
+        umengEvent.clickStartGame('登录');
+      } else if (code === 10000) {
+        Toast.info(descOf(res));
+      } else if (code === 2) {
+        Toast.info(descOf(res));
+        void Navigator.pushNamed(ROUTES.loginVercode);
+        await Tool.ToolJudgeLoginOut();
+        umengEvent.clickStartGame('未登录');
+      } else {
+        const t = this.remindOn ? TOMORROW_TEXTS.on : TOMORROW_TEXTS.off;
+        this.deps.dialogs.showDefulType({
+          title: '明日再来',
+          titleImage: 'modal_title_subject',
+          cancelText: '取消',
+          confirmText: t.confirmText,
+          message: t.message,
+          showCancel: false,
+          showConfirm: true,
+          tag: TAG.tomorrow,
+          listener: this,
+        });
+      }
+    } catch (e) {
+      debugLog('开始答题请求失败---', (e as Error)?.message ?? e);
+    }
+  }
+
+  /** The past puzzle chosen last in the calendar, or yesterday's. */
+  async _navToCrosswordGameHistory(): Promise<void> {
+    try {
+      const stored = await preferences().getString(HISTORY_SELECT_TIME);
+      const { request, display } = historyDates(stored, this.deps.now());
+      const res = await Api.requestGameapiCrosswordHistoryStartPath({ date: request });
+      const code = codeOf(res);
+      if (code === 200) {
+        const data: JsonMap = { ...(isMap(res.data) ? res.data : {}), isHistory: true, historyTimeDataStr: request, historyTimeStr: display };
+        void Navigator.pushNamed(ROUTES.puzzle, { data });
+      } else if (code === 2) {
+        void Navigator.pushNamed(ROUTES.loginVercode);
+        await Tool.ToolJudgeLoginOut();
+      } else if (code === 997) {
+        await preferences().remove(HISTORY_SELECT_TIME);
+      } else {
+        Toast.info(descOf(res));
+      }
+    } catch (e) {
+      debugLog('历史关卡请求失败---', (e as Error)?.message ?? e);
+    }
+  }
+
+  _navToCrosswordGameSetingPage(): void {
+    void Navigator.pushNamed(ROUTES.settings, {});
+  }
+
+  _ruleAction(): void {
+    this.deps.dialogs.showRulesType({ tag: TAG.rules, listener: this, htmlContent: this.ruleText, title: '答题规则' });
+  }
+
+  _prizeDetailAction(): void {
+    this.deps.dialogs.showRulesType({ tag: TAG.rules, listener: this, htmlContent: this.prizeDetail, title: '活动详情' });
+  }
+
+  /** The reminder switch keeps its new position whatever the request answers. */
+  onRemindSwitch(value: boolean): void {
+    this.setState(() => (this.remindOn = value));
+    void this._updateRemindAction();
+  }
+
+  async _updateRemindAction(): Promise<void> {
+    try {
+      if (await Tool.ToolJudgeNotif(this.remindOn ? 1 : 0)) bigDataTool.bigData_updateAlertClick('home_page');
+    } catch (e) {
+      debugLog('更新提醒请求失败---', (e as Error)?.message ?? e);
+    }
+  }
+
+  _showRequestErrorDialog(): void {
+    if (this.errorPageShown) return;
+    this.setState(() => (this.errorPageShown = true));
+    this.errorRoute = this.deps.dialogs.showRequestErrorDialog(this);
+  }
+
+  closeRequestErrorDialog(): void {
+    this.setState(() => (this.errorPageShown = false));
+    const r = this.errorRoute;
+    this.errorRoute = null;
+    if (r) Navigator.removeRoute(r);
+    else Navigator.pop();
+  }
+
+  requestErrorDialogClickfirm(): void {
+    void this._postInitData({ fn: () => this.closeRequestErrorDialog(), isAgain: true });
+    void this._postRuleData();
+  }
+
+  _showCommentsDialog(): void {
+    this.deps.dialogs.showDefulType({
+      title: '喜欢Orvel填字吗？',
+      titleImage: 'modal_title_rate',
+      message: '去应用商店评分表达您的喜欢吧',
+      confirmText: '喜欢，去评分',
+      cancelText: '取消',
+      showCancel: true,
+      showConfirm: false,
+      tag: TAG.rating,
+      listener: this,
+    });
+  }
+
+  /** The ranking tab: ignored while a ranking is being fetched or shown. */
+  onRankTabTap(): void {
+    if (this.rankDialogBusy) return;
+    this.setState(() => (this.rankDialogBusy = true));
+    void this._postRankListData();
+  }
+
+  /** One ranking request; false when it failed or its data could not be read. */
+  private async fetchRank(type: '1' | '2'): Promise<RankDataModel | null> {
+    try {
+      const res = await Api.requestGameapiRankPath({ type });
+      return isMap(res) ? RankDataModel.tryFromJson(res.data) : null;
+    } catch (e) {
+      debugLog('排行榜请求失败---', type, (e as Error)?.message ?? e);
+      return null;
+    }
+  }
+
+  /** The daily then the weekly ranking; the dialog opens only when both of this opening arrived. */
+  async _postRankListData(): Promise<void> {
+    const day = await this.fetchRank('1');
+    if (day) this.dayRank = day;
+    else this.setState(() => (this.rankDialogBusy = false));
+    const week = await this.fetchRank('2');
+    if (week) this.weekRank = week;
+    else this.setState(() => (this.rankDialogBusy = false));
+    if (day && week) this._RankListAction();
+  }
+
+  _RankListAction(): void {
+    this.setState(() => (this.rankDialogBusy = true));
+    this.deps.dialogs.showRankListType({
+      tag: TAG.ranking,
+      isLogin: this.login,
+      listener: this,
+      dayRankData: this.dayRank,
+      weekRankData: this.weekRank,
+      playStatus: this.playStatus,
+      selectedIndex: 1,
+    });
+  }
+
+  onDialogfirm(tag: number): void {
+    if (tag === TAG.tomorrow) {
+      if (this.remindOn) return;
+      bigDataTool.bigData_updateAlertClick('home_page');
+      void Tool.ToolJudgeNotif(1).then((ok) => ok && this.setState(() => (this.remindOn = true)));
+    } else if (tag === TAG.ranking) {
+      this.setState(() => (this.rankDialogBusy = false));
+      if (!this.login) void Navigator.pushNamed(ROUTES.loginVercode);
+      else if (this.playStatus === '0' || this.playStatus === '1') void this._navToCrosswordGameDemo('1');
+    }
+  }
+
+  onDialogCancel(tag: number): void {
+    if (tag === TAG.rating) void Tool.ToolJudgeNavToAppStore();
+    else if (tag === TAG.ranking) this.setState(() => (this.rankDialogBusy = false));
+  }
+
+  onDialogClose(tag: number): void {
+    if (tag === TAG.ranking) this.setState(() => (this.rankDialogBusy = false));
+  }
+
+  /** The ranking dialog's share button, with the tab on show. */
+  onRankingShare(isDay: boolean): void {
+    this.setState(() => (this.rankDialogBusy = false));
+    bigDataTool.bigData_posterShare('home_page', isDay ? 'share_drank' : 'share_wrank');
+    this.toShareView(isDay);
+  }
+
+  toShareView(isDay: boolean): void {
+    // TODO(page): the ranking poster in the poster share sheet.
+    debugLog('排行榜分享---', isDay ? 'day' : 'week');
+    Toast.info('分享功能即将上线');
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (this.consented) void bigDataOnAppLifecycle(state);
+  }
+}
