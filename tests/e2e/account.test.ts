@@ -102,8 +102,10 @@ describe('account journey', () => {
     const mobile = '13512345678';
     const { page, context } = await newPhone(browser);
     await page.goto(served.url);
-    await page.waitForSelector('.board .cell:not(.cell-block)');
-    await page.locator('.board .cell:not(.cell-block)').first().tap();
+    await page.locator('.home-card').waitFor();
+    await page.locator('.btn-start').tap();
+    await page.waitForSelector('.route-page .board .cell:not(.cell-block)');
+    await page.locator('.route-page .board .cell:not(.cell-block)').first().tap();
     await page.keyboard.type('a');
     await top(page).locator('.btn-submit').tap();
 
@@ -114,8 +116,11 @@ describe('account journey', () => {
     await expect.poll(() => page.locator('.route-dialog .dialog-title').textContent(), { timeout: 15_000 }).toBe('未完成答题');
     await screenshot(page, 'login-then-judged');
     await page.locator('.route-dialog .dialog-btn[data-action="confirm"]').click();
+    await page.goBack();
+    await page.locator('.route-dialog .dialog-btn[data-action="cancel"]').click();
+    await expect.poll(() => routeNames(page)).toEqual(['/crosswordGameHomePage']);
 
-    await push(page, '/CrosswordGameSetingPage', {});
+    await top(page).locator('.tab-setting').tap();
     await expect.poll(() => top(page).locator('.setting-name').count()).toBe(1);
     await top(page).locator('.btn-logout').waitFor();
     await page.waitForTimeout(300);
@@ -130,7 +135,7 @@ describe('account journey', () => {
 
     await top(page).locator('.btn-logout').click();
     await expect.poll(() => routeNames(page)).toEqual(['/crosswordGameHomePage']);
-    await push(page, '/CrosswordGameSetingPage', {});
+    await top(page).locator('.tab-setting').tap();
     await top(page).locator('.btn-setting-login').waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'settings-guest');
@@ -143,7 +148,7 @@ describe('account journey', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/crosswordGameHomePage']);
 
     later();
-    await push(page, '/CrosswordGameSetingPage', {});
+    await top(page).locator('.tab-setting').tap();
     await top(page).locator('.link-cancellation').click();
     await expect.poll(() => top(page).locator('.notice-title').textContent()).toBe('Orvel填字账号注销须知');
     expect(await top(page).locator('.notice-introduction').textContent()).not.toContain('<B>');
@@ -283,7 +288,7 @@ describe('notices', () => {
   it('the notification permission page: the alert over the calling page; "去开启" asks the browser, allowed it closes', async () => {
     const { page, context } = await newPhone(browser);
     await page.goto(served.url);
-    await page.waitForSelector('.board .cell');
+    await page.locator('.home-card').waitFor();
     const asked = page.evaluate(() =>
       (globalThis as unknown as { __orvel: { permissionCheckAndRequest(): Promise<boolean> } }).__orvel.permissionCheckAndRequest(),
     );
