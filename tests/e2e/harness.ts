@@ -89,6 +89,7 @@ export async function newPhone(browser: Browser, opts: { firstLaunch?: boolean }
   });
   if (!opts.firstLaunch) await agreedEarlier(context);
   const page = await context.newPage();
+  watchLaunchRecord(page);
   page.on('pageerror', (e) => console.error('page error:', e.message));
   return { context, page };
 }
@@ -100,8 +101,35 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+const launchRecords = new WeakMap<Page, Promise<void>>();
+
+/** Notes when the home page's launch record (POST /log) has been answered. */
+export function watchLaunchRecord(page: Page): void {
+  launchRecords.set(
+    page,
+    new Promise((resolve) => {
+      const seen = (r: { url(): string; request(): { method(): string } }) => {
+        if (r.request().method() !== 'POST' || new URL(r.url()).pathname !== '/log') return;
+        page.off('response', seen);
+        resolve();
+      };
+      page.on('response', seen);
+    }),
+  );
+}
+
+/**
+ * Waits until the home page's start-up work is done: after the consent it posts the launch record with
+ * the loading overlay, which takes the keyboard focus from whatever page is on top.
+ */
+export async function homeSettled(page: Page): Promise<void> {
+  await Promise.race([launchRecords.get(page), page.waitForTimeout(4000)]);
+  await page.waitForFunction(() => !document.querySelector('[data-loading="overlay"]'));
+}
+
 /** Opens the puzzle screen with a payload's `data`, as the home page does. */
 export async function openPuzzle(page: Page, data: unknown): Promise<void> {
+  await homeSettled(page);
   await page.evaluate((d) => {
     const nav = (globalThis as { __orvel?: { Navigator: { pushNamed(n: string, a: unknown): unknown } } }).__orvel!.Navigator;
     void nav.pushNamed('/crosswordGameDemo', { data: d });
