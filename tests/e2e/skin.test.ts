@@ -36,12 +36,14 @@ describe('downloaded skin', () => {
     // Still the packaged look during this run.
     expect(await page.locator('.btn-start img').getAttribute('src')).toMatch(/^\/?assets\/images\/btn_start_bg\.png$/);
 
+    // The next start's day load may come before the pictures are checked: listen from the start.
+    const dayLoad = page.waitForResponse((r) => r.url().endsWith('/gameapi/crossword/init'));
     await page.reload();
     await page.waitForSelector('.home-card');
     await expect.poll(() => page.locator('.btn-start img').getAttribute('src')).toMatch(/^blob:/);
     expect(await page.locator('.btn-start img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     // The same package on the next day load is not fetched again.
-    await page.waitForResponse((r) => r.url().endsWith('/gameapi/crossword/init'));
+    await dayLoad;
     await page.waitForTimeout(300);
     expect(downloads).toHaveLength(1);
     await screenshot(page, 'skin-spring-festival-home');
