@@ -10,6 +10,7 @@ import './app/routeTable';
 import { Navigator } from './page/navigator';
 import { SkinSingletonTool } from './skin/SkinSingletonTool';
 import * as dialogs from './dialogs';
+import { permissionCheckAndRequest } from './login/PermissionRequestPage';
 
 /** Reads the skin settings without waiting for them and runs the application. */
 export function runMyApp(): void {
@@ -27,8 +28,8 @@ export async function main(): Promise<void> {
 }
 
 // Handle for the end-to-end journeys (opening a route with a payload, fetching a skin as the home page
-// will, the loading overlay of a request, showing a game dialog as a page does); grants nothing a page
-// could not do.
-(globalThis as { __orvel?: unknown }).__orvel = { Navigator, SkinSingletonTool, Loading, dialogs };
+// will, the loading overlay of a request, showing a game dialog as a page does, asking for notifications
+// as the reminder does); grants nothing a page could not do.
+(globalThis as { __orvel?: unknown }).__orvel = { Navigator, SkinSingletonTool, Loading, dialogs, permissionCheckAndRequest };
 
 void main();

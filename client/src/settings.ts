@@ -59,6 +59,10 @@ export const appStoreWebUrl = setting('VITE_APP_STORE_WEB_URL', `https://sj.qq.c
 /** Version name reported in the headers. */
 export const appVersion = setting('VITE_APP_VERSION', '1.0.0');
 
+/** Mobile web documents. */
+export const privacyPolicyUrl = `${hosts.mobileWeb}/crossword_privacy_policy.html`;
+export const userAgreementUrl = `${hosts.mobileWeb}/agreement.html`;
+
 /** Public IP echo service. */
 export const ipEchoUrl = setting('VITE_IP_ECHO_URL', `${sameOrigin}/ip`);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { MOBILE_UA, newPhone, screenshot, serverAndBrowser } from './harness';
+import { agreedEarlier, MOBILE_UA, newPhone, screenshot, serverAndBrowser } from './harness';
 
 // Each game dialog as a page shows it, drawn over the first page, for looking at.
 type Show = { fn: string; fields: Record<string, unknown> };
@@ -108,6 +108,7 @@ async function phone(browser: Browser, width: number, height: number): Promise<P
     userAgent: MOBILE_UA,
     locale: 'zh-CN',
   });
+  await agreedEarlier(context);
   return context.newPage();
 }
 

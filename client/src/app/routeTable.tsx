@@ -13,6 +13,16 @@ import { shareShowOnePosterRoute } from '../share/ShareShowOnePoster';
 import { shareShowUrlViewRoute } from '../share/ShareShowUrlView';
 import { umengPushDemoRoute } from '../pushTest/UmengPushDemo';
 import { testPageRoute } from '../pushTest/TestPage';
+import { loginVercodePageRoute } from '../login/LoginVercodePage';
+import { loginMainpageRoute } from '../login/LoginMainpage';
+import { cancellationAccountAgreementPageRoute } from '../login/CancellationAccountAgreementPage';
+import { cancellationAccountHomePageRoute } from '../login/CancellationAccountHomePage';
+import { crosswordGameSetingPageRoute } from '../home/CrosswordGameSetingPage';
+import { urlWebPageRoute } from '../home/UrlWebPage';
+import { crossWordWebGamePageRoute } from '../home/CrossWordWebGamePage';
+import { welcomeAndAdPageRoute } from '../login/WelcomeAndAdPage';
+import { permissionCheckAndRequest } from '../login/PermissionRequestPage';
+import { setPermissionCheckAndRequest } from '../util/permissionCheck';
 
 AppRoute.register(ROUTES.home, crosswordGameHomePageRoute);
 AppRoute.register(ROUTES.puzzle, crosswordGameDemoRoute);
@@ -24,7 +34,18 @@ installHistoryCover(showCrosswordGameHistoryCover);
 // Share sheets, opened over the sharing page.
 AppRoute.register(ROUTES.sharePoster, shareShowOnePosterRoute);
 AppRoute.register(ROUTES.shareUrl, shareShowUrlViewRoute);
+AppRoute.register(ROUTES.welcome, welcomeAndAdPageRoute);
+AppRoute.register(ROUTES.loginVercode, loginVercodePageRoute);
+AppRoute.register(ROUTES.loginMain, loginMainpageRoute);
+AppRoute.register(ROUTES.cancellationAgreement, cancellationAccountAgreementPageRoute);
+AppRoute.register(ROUTES.cancellationHome, cancellationAccountHomePageRoute);
+AppRoute.register(ROUTES.settings, crosswordGameSetingPageRoute);
+AppRoute.register(ROUTES.urlWeb, urlWebPageRoute);
+AppRoute.register(ROUTES.webGame, crossWordWebGamePageRoute);
 // Push test pages; no other page opens them.
 AppRoute.register(ROUTES.push, pushRoute);
 AppRoute.register(ROUTES.umengPushDemo, umengPushDemoRoute);
 AppRoute.register(ROUTES.testPage, testPageRoute);
+
+// The update reminder asks through the permission page.
+setPermissionCheckAndRequest(permissionCheckAndRequest);

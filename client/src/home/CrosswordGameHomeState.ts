@@ -1,4 +1,5 @@
 import { GAMESUCCESSNUMBER, HISTORY_SELECT_TIME } from '../account/sessionStore';
+import { hasPrivacyConsent } from '../account/consent';
 import { bigDataOnAppLifecycle, startBigDataReaders } from '../analytics/appLifecycle';
 import { bigDataTool } from '../analytics/bigDataTool';
 import { UmengHelper, umengPushRegister } from '../analytics/UmengHelper';
@@ -103,9 +104,8 @@ function objects<T>(v: unknown, pick: (o: JsonMap) => T): T[] {
   return Array.isArray(v) ? v.filter(isMap).map(pick) : [];
 }
 
-export async function storedConsent(): Promise<boolean> {
-  return (await preferences().getBool(PREF.firstOpen)) === false;
-}
+/** The application's one consent check (it also holds between agreeing and the flag being written). */
+export const storedConsent = (): Promise<boolean> => hasPrivacyConsent();
 
 /** Request and display texts of the past puzzle the history tab opens. */
 export function historyDates(stored: string | null, now: number): { request: string; display: string } {

@@ -10,7 +10,8 @@ export function bindBrowserBack(nav: NavigatorState, win: Window = window): () =
   let ignoreNext = false;
 
   const sync = () => {
-    if (nav.canPop() && !trapped) {
+    // While a back() of ours is on its way, laying a trap would be undone by it: the popstate re-syncs.
+    if (nav.canPop() && !trapped && !ignoreNext) {
       win.history.pushState({ orvelTrap: true }, '');
       trapped = true;
     } else if (!nav.canPop() && trapped && !ignoreNext) {
