@@ -33,13 +33,13 @@ const push = (page: Page, name: string, args?: unknown) =>
 const codesFor = (mobile: string) =>
   log.flatMap((l) => {
     const m = /SMS to (\d+): (\d{6})/.exec(l);
-    return m && m[1] === mobile ? [m[2]!] : [];
+    return m && m[1] === mobile ? [m[2]] : [];
   });
 
 /** The first code logged for this number after `seen` earlier ones. */
 async function codeFromLog(mobile: string, seen: number): Promise<string> {
   await expect.poll(() => codesFor(mobile).length).toBeGreaterThan(seen);
-  return codesFor(mobile)[seen]!;
+  return codesFor(mobile)[seen];
 }
 
 async function toastSays(page: Page, text: string) {
@@ -231,7 +231,7 @@ describe('web pages', () => {
 /** Drags the slider's knob from its rest to the dashed box, by mouse or by touch, in about 0.6 s. */
 async function dragKnob(page: Page, by: 'mouse' | 'touch') {
   const frameEl = page.locator('.route[aria-hidden="false"] .slider-area iframe');
-  const frame = (await frameEl.elementHandle())!;
+  const frame = (await frameEl.elementHandle());
   const inner = (await frame.contentFrame())!;
   const box = (await frame.boundingBox())!;
   const knob = (await inner.locator('#knob').boundingBox())!;

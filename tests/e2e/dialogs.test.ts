@@ -95,7 +95,7 @@ async function show(page: Page, s: Show): Promise<void> {
   }, s);
   await page.locator('.game-dialog').waitFor();
   await page.evaluate(() =>
-    Promise.all([...document.images].map((i) => (i.complete ? null : new Promise((r) => (i.onload = i.onerror = r))))),
+    Promise.all([...document.images].map((i) => (i.complete ? Promise.resolve() : new Promise((r) => (i.onload = i.onerror = r))))),
   );
 }
 

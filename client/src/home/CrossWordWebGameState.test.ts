@@ -201,7 +201,7 @@ describe('coming back to the game', () => {
     s.didPopNext();
     await s.ready;
     expect(web.scripts).toHaveLength(1);
-    expect(JSON.parse(parseScriptCall(web.scripts[0]!.script)!.arg)).toMatchObject({ userId: 7, sname: '小明' });
+    expect(JSON.parse(parseScriptCall(web.scripts[0].script)!.arg)).toMatchObject({ userId: 7, sname: '小明' });
   });
 
   it('a guest coming back sends "null"', async () => {

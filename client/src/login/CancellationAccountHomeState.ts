@@ -40,7 +40,7 @@ export class CancellationAccountHomeState extends VerCodeState {
   }
 
   override showVerificationDialog(kind: 'code' | 'check'): void {
-    showLoginWebnvcValDialog(this, kind);
+    void showLoginWebnvcValDialog(this, kind);
   }
 
   /** "确认注销": on acceptance the local logout, a fresh home page and the server's message. */

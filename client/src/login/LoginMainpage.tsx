@@ -32,7 +32,7 @@ function Field({
       inputMode="numeric"
       placeholder={hint}
       value={value}
-      onInput={(e) => onInput((e.currentTarget as HTMLInputElement).value)}
+      onInput={(e) => onInput((e.currentTarget).value)}
       style={{
         width: width === undefined ? '100%' : u(width),
         height: u(40),

@@ -65,7 +65,7 @@ export class LoginVercodeState extends VerCodeState {
   }
 
   override showVerificationDialog(kind: 'code' | 'check'): void {
-    showLoginWebnvcValDialog(this, kind);
+    void showLoginWebnvcValDialog(this, kind);
   }
 
   /** The login button; a tap while it is disabled does nothing. */

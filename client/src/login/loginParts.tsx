@@ -83,7 +83,7 @@ export function PlainField({ value, hint, focus, onInput, width, name }: PlainFi
       autocomplete={name === 'mail' ? 'tel' : 'one-time-code'}
       placeholder={hint}
       value={value}
-      onInput={(e) => onInput((e.currentTarget as HTMLInputElement).value)}
+      onInput={(e) => onInput((e.currentTarget).value)}
       style={{ width: u(width), height: u(40), padding: 0, border: 0, background: 'transparent', fontSize: px(u(15)), color: '#000' }}
     />
   );

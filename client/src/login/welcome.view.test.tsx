@@ -40,10 +40,10 @@ beforeEach(() => {
   document.body.appendChild(root);
   nav = new NavigatorState((s) => AppRoute.onGenerateRoute(s));
   installNavigator(nav);
-  act(() => render(<NavigatorView nav={nav} />, root));
+  void act(() => render(<NavigatorView nav={nav} />, root));
 });
 afterEach(() => {
-  act(() => render(null, root));
+  void act(() => render(null, root));
   root.remove();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -79,7 +79,7 @@ describe('welcome and consent', () => {
     await elapse(1);
     expect([names(), dialogTag()]).toEqual([[ROUTES.welcome, GAME_DIALOG_DEFUL_TYPE_TWO], 10001]);
     expect($('.dialog-title')!.textContent).toBe('个人隐私保护指引');
-    const text = $('.consent-text')!.textContent!;
+    const text = $('.consent-text')!.textContent;
     expect(text.startsWith('欢迎您使用Orvel填字！在使用前，请充分阅读并理解《隐私政策》和《用户使用协议》点击同意按钮')).toBe(true);
     expect(text).toContain('等；\n\n2.我们可能会');
     expect(text.endsWith('我们会在相关的应用场景中向您申请。')).toBe(true);

@@ -32,7 +32,7 @@ export function WebView({ url, channels, listener, onCreated, background = '#FFF
       if (!frame.current || e.source !== frame.current.contentWindow) return;
       const post = readChannelPost(e.data);
       if (!post || !latest.current.channels.includes(post.channel)) return;
-      latest.current.listener.onChannelMessage?.(post.channel, post.message, e.origin);
+      void latest.current.listener.onChannelMessage?.(post.channel, post.message, e.origin);
     };
     window.addEventListener('message', onMessage);
     const controller: WebViewController = {

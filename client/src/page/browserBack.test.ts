@@ -14,22 +14,22 @@ class FakeHistoryWindow extends EventTarget {
 
   constructor() {
     super();
-    const w = this;
+    const current = () => this.entries[this.index];
     this.history = {
-      pushState(state: unknown) {
-        w.entries = w.entries.slice(0, w.index + 1);
-        w.entries.push(state);
-        w.index++;
+      pushState: (state: unknown) => {
+        this.entries = this.entries.slice(0, this.index + 1);
+        this.entries.push(state);
+        this.index++;
       },
-      back() {
-        const target = w.index - 1;
-        w.pending.push(() => {
-          w.index = target;
-          w.dispatchEvent(new Event('popstate'));
+      back: () => {
+        const target = this.index - 1;
+        this.pending.push(() => {
+          this.index = target;
+          this.dispatchEvent(new Event('popstate'));
         });
       },
       get state() {
-        return w.entries[w.index];
+        return current();
       },
     };
   }
@@ -128,7 +128,7 @@ describe('browser back, a dialog replacing another', () => {
     await settle();
     expect([win.index, win.entries.length]).toEqual([1, 2]);
     // Agreeing replaces the stack with one page: the trap goes, the application's own entry stays.
-    nav.pushAndRemoveUntil(new Route({ name: '/home' }, () => null), () => false);
+    void nav.pushAndRemoveUntil(new Route({ name: '/home' }, () => null), () => false);
     await settle();
     expect(win.index).toBe(0);
     expect(win.entries[0]).toBe('app');

@@ -280,7 +280,7 @@ let current: ShareService | null = null;
 export function shareService(): ShareService {
   current ??=
     typeof document !== 'undefined'
-      ? new WebShareService(document, typeof navigator !== 'undefined' ? (navigator as ShareNavigator) : null)
+      ? new WebShareService(document, typeof navigator !== 'undefined' ? (navigator) : null)
       : new FakeShareService();
   return current;
 }

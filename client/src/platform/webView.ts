@@ -38,7 +38,7 @@ export interface WebViewListener {
   onWebResourceError?(error: string): void;
   onProgress?(percent: number): void;
   /** A post on one of the offered channels, with the origin of the page that sent it. */
-  onChannelMessage?(channel: string, message: string, origin: string): void;
+  onChannelMessage?(channel: string, message: string, origin: string): void | Promise<void>;
 }
 
 /** The origin of an absolute http(s) address, or null. */
@@ -65,7 +65,7 @@ const CALL = /^\s*([A-Za-z_$][\w$]*)\(\s*'((?:[^'\\]|\\[\s\S])*)'\s*\)\s*;?\s*$/
 export function parseScriptCall(script: string): { name: string; arg: string } | null {
   const m = CALL.exec(script);
   if (!m) return null;
-  return { name: m[1]!, arg: m[2]!.replace(/\\([\s\S])/g, '$1') };
+  return { name: m[1], arg: m[2].replace(/\\([\s\S])/g, '$1') };
 }
 
 /** Records scripts and reloads; `deliver` plays a channel post into the listener. */

@@ -187,7 +187,7 @@ describe('poster share flows', () => {
     const cap = fakeCapture();
     const { state, page, sheet, closed } = openOver(
       '/crosswordGameDemo',
-      () => new ShareShowOnePosterState(args as PosterShareArgs, cap.tool),
+      () => new ShareShowOnePosterState(args, cap.tool),
     );
     await state.sharing;
 

@@ -18,8 +18,8 @@ const COLORS: Record<PosterColor, () => string> = {
 function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const r = new FileReader();
-    r.onload = () => resolve(String(r.result));
-    r.onerror = () => reject(r.error);
+    r.onload = () => resolve(typeof r.result === 'string' ? r.result : '');
+    r.onerror = () => reject(r.error ?? new Error('picture could not be read'));
     r.readAsDataURL(blob);
   });
 }
