@@ -12,10 +12,14 @@
  * replacements applied to the default SVG sources) and optional <name>.svg files that replace
  * a default picture outright.
  *
+ * The share sheets' channel icons and their tile come from assets-src/share/*.svg and go to
+ * client/public/assets/share/ under the names the client asks for.
+ *
  * The app icons of the web app manifest come from assets-src/app/*.svg (drawn from the skin's paper,
  * ink and seal) and go to client/public/assets/icons/.
  *
- * Usage: npm run assets [-- name ...]   (names limit the default-skin pictures redrawn; "icons" the app icons)
+ * Usage: npm run assets [-- name ...]   (names limit the default-skin pictures redrawn; "share" the share
+ * pictures, "icons" the app icons)
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -31,6 +35,18 @@ const SRC = path.join(ROOT, 'assets-src/skin');
 const OUT_IMAGES = path.join(ROOT, 'client/public/assets/images');
 const OUT_CONFIG = path.join(ROOT, 'client/public/assets/config/config.json');
 const OUT_SKINS = path.join(ROOT, 'server/skins');
+const SHARE_SRC = path.join(ROOT, 'assets-src/share');
+const OUT_SHARE = path.join(ROOT, 'client/public/assets/share');
+/** Source picture → packaged file name of the share sheets. */
+const SHARE_PICTURES: Record<string, string> = {
+  icon_share_wechat: 'icon_share_wechatFriedn30*30.png',
+  icon_share_moments: 'icon_share_weChatMoments30*30.png',
+  icon_share_sina: 'icon_share_sina30*30.png',
+  icon_share_qq: 'icon_share_qq30*30.png',
+  icon_share_qzone: 'icon_share_qzone30*30.png',
+  icon_share_download: 'icon_share_download30*30.png',
+  shareButtonBackShadowImage: 'shareButtonBackShadowImage.png',
+};
 const ICON_SRC = path.join(ROOT, 'assets-src/app');
 const OUT_ICONS = path.join(ROOT, 'client/public/assets/icons');
 /** Packaged icon → its source and pixel size. */
@@ -151,6 +167,17 @@ async function buildDefault(only: Set<string>): Promise<void> {
   fs.writeFileSync(OUT_CONFIG, JSON.stringify(DEFAULT_COLORS, null, 2) + '\n');
 }
 
+function buildShare(): void {
+  fs.mkdirSync(OUT_SHARE, { recursive: true });
+  for (const [src, out] of Object.entries(SHARE_PICTURES)) {
+    const svg = readSvg(SHARE_SRC, src);
+    if (!svg) throw new Error(`share picture lacks its source: ${src}.svg`);
+    const png = toPng(svg);
+    fs.writeFileSync(path.join(OUT_SHARE, out), png);
+    console.log(`share/${out.padEnd(38)} ${(png.length / 1024).toFixed(1).padStart(7)} KB`);
+  }
+}
+
 function buildIcons(): void {
   fs.mkdirSync(OUT_ICONS, { recursive: true });
   for (const [out, [src, size]] of Object.entries(APP_ICONS)) {
@@ -183,10 +210,12 @@ async function buildVariant(name: string): Promise<void> {
 
 async function main(): Promise<void> {
   const only = new Set(process.argv.slice(2));
-  // "icons" alone redraws only the app icons.
+  // "share" or "icons" alone redraws only the share sheets' pictures or the app icons.
+  if (only.delete('share') && !only.size) return buildShare();
   if (only.delete('icons') && !only.size) return buildIcons();
   await buildDefault(only);
   if (!only.size) {
+    buildShare();
     buildIcons();
     const variants = fs.readdirSync(SRC, { withFileTypes: true }).filter((d) => d.isDirectory() && d.name !== 'default');
     for (const v of variants) await buildVariant(v.name);

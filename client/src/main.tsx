@@ -10,6 +10,7 @@ import './app/routeTable';
 import { Navigator } from './page/navigator';
 import { SkinSingletonTool } from './skin/SkinSingletonTool';
 import { registerAppWorker } from './platform/appWorker';
+import { permissionCheck } from './util/permissionCheck';
 
 /** Reads the skin settings without waiting for them and runs the application. */
 export function runMyApp(): void {
@@ -29,8 +30,8 @@ export async function main(): Promise<void> {
 }
 
 // Handle for the end-to-end journeys (opening a route with a payload, fetching a skin as the home page
-// will, the loading overlay of a request, showing a game dialog as a page does); grants nothing a page
-// could not do.
+// will, the loading overlay of a request, showing a game dialog as a page does, asking for notifications
+// as the reminder does); grants nothing a page could not do.
 // The dialogs module loads with the first one shown through the handle, as it would for a page.
 type DialogOpener = (...a: unknown[]) => Promise<unknown>;
 const dialogs: Record<string, DialogOpener> = new Proxy(
@@ -42,6 +43,8 @@ const dialogs: Record<string, DialogOpener> = new Proxy(
         import('./dialogs').then((m) => (m as unknown as Record<string, (...x: unknown[]) => unknown>)[String(name)](...a)),
   },
 );
-(globalThis as { __orvel?: unknown }).__orvel = { Navigator, SkinSingletonTool, Loading, dialogs };
+// The permission page loads with the first question, as it does for the reminder.
+const permissionCheckAndRequest = (context?: unknown) => permissionCheck()(context);
+(globalThis as { __orvel?: unknown }).__orvel = { Navigator, SkinSingletonTool, Loading, dialogs, permissionCheckAndRequest };
 
 void main();

@@ -59,8 +59,40 @@ export const appStoreWebUrl = setting('VITE_APP_STORE_WEB_URL', `https://sj.qq.c
 /** Version name reported in the headers. */
 export const appVersion = setting('VITE_APP_VERSION', '1.0.0');
 
+/** Mobile web documents. */
+export const privacyPolicyUrl = `${hosts.mobileWeb}/crossword_privacy_policy.html`;
+export const userAgreementUrl = `${hosts.mobileWeb}/agreement.html`;
+
 /** Public IP echo service. */
 export const ipEchoUrl = setting('VITE_IP_ECHO_URL', `${sameOrigin}/ip`);
+
+/**
+ * Share-service registration values. No defaults: they belong to the operator's accounts and a build
+ * without them simply has no native share registration. App secrets never go into the client: they
+ * would be readable in the public bundle.
+ */
+export const shareCredentials = {
+  wechat: {
+    appId: setting('VITE_WECHAT_APP_ID', ''),
+    universalLink: setting('VITE_WECHAT_UNIVERSAL_LINK', ''),
+  },
+  weibo: {
+    appKey: setting('VITE_WEIBO_APP_KEY', ''),
+    redirectUrl: setting('VITE_WEIBO_REDIRECT_URL', 'https://api.weibo.com/oauth2/default.html'),
+    universalLink: setting('VITE_WEIBO_UNIVERSAL_LINK', ''),
+  },
+  qq: {
+    appId: setting('VITE_QQ_APP_ID', ''),
+    appKey: setting('VITE_QQ_APP_KEY', ''),
+  },
+};
+
+/** Web share pages of the channels, for link shares from the browser. */
+export const shareWebAddresses = {
+  weibo: setting('VITE_SHARE_WEIBO_ADDRESS', 'https://service.weibo.com/share/share.php'),
+  qq: setting('VITE_SHARE_QQ_ADDRESS', 'https://connect.qq.com/widget/shareqq/index.html'),
+  qzone: setting('VITE_SHARE_QZONE_ADDRESS', 'https://sns.qzone.qq.com/cgi-bin/qzshare/cgi_qzshare_onekey'),
+};
 
 /** Umeng application keys (analytics and push); empty unless the build provides them. */
 export const umengCredentials = {

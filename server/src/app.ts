@@ -16,7 +16,7 @@ import { userService, type SmsSender } from './user/index.js';
 import { logHosts } from './log/index.js';
 import { webPages } from './web/index.js';
 import { skinPlugin } from './web/skinPlugin.js';
-import { clientStaticOptions } from './web/clientStatic.js';
+import { clientStaticOptions, WILDCARD_FOLDERS } from './web/clientStatic.js';
 import { analyticsCollector } from './analytics/index.js';
 
 export type { PuzzleSource } from './game/published.js';
@@ -72,6 +72,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, clientStaticOptions(config.clientDir));
+    // The share icons' names hold "*", which cannot be a route of its own: that folder is served by one
+    // wildcard route instead of a route per file.
+    for (const folder of WILDCARD_FOLDERS) {
+      if (fs.existsSync(path.join(config.clientDir, folder))) await app.register(fastifyStatic, clientStaticOptions(config.clientDir, folder));
+    }
     // Client routes are history entries of the single page: hand them the page itself.
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) {

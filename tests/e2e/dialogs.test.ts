@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { MOBILE_UA, newPhone, screenshot, serverAndBrowser } from './harness';
+import { agreedEarlier, MOBILE_UA, newPhone, screenshot, serverAndBrowser } from './harness';
 
 // Each game dialog as a page shows it, drawn over the first page, for looking at.
 type Show = { fn: string; fields: Record<string, unknown> };
@@ -95,7 +95,7 @@ async function show(page: Page, s: Show): Promise<void> {
   }, s);
   await page.locator('.game-dialog').waitFor();
   await page.evaluate(() =>
-    Promise.all([...document.images].map((i) => (i.complete ? null : new Promise((r) => (i.onload = i.onerror = r))))),
+    Promise.all([...document.images].map((i) => (i.complete ? Promise.resolve() : new Promise((r) => (i.onload = i.onerror = r))))),
   );
 }
 
@@ -108,6 +108,7 @@ async function phone(browser: Browser, width: number, height: number): Promise<P
     userAgent: MOBILE_UA,
     locale: 'zh-CN',
   });
+  await agreedEarlier(context);
   return context.newPage();
 }
 

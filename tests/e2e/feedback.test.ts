@@ -2,7 +2,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { smsLogin } from '../../server/src/user/testkit';
-import { newPhone, screenshot, serverAndBrowser } from './harness';
+import { newPhone, screenshot, serverAndBrowser, type OrvelHandles } from './harness';
 
 /** A small landscape or portrait picture, as a phone camera would give. */
 function picture(width: number, height: number, sky: string, ground: string): Buffer {
@@ -36,7 +36,7 @@ describe('feedback with pictures', () => {
       await page.goto(base);
       await page.waitForSelector('.home-card');
       await page.evaluate(() => {
-        void (globalThis as any).__orvel.Navigator.pushNamed('/OpinionFeedbackPage');
+        void (globalThis as unknown as { __orvel: OrvelHandles }).__orvel.Navigator.pushNamed('/OpinionFeedbackPage');
       });
       const field = onTop(page, '.feedback-text');
       await field.waitFor();

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
@@ -9,6 +10,7 @@ import type { PuzzleSource } from '../../server/src/app';
 import type { Navigator } from '../../client/src/page/navigator';
 import { ROUTES } from '../../client/src/page/routeNames';
 import type { SkinSingletonTool } from '../../client/src/skin/SkinSingletonTool';
+import type { ServerConfig } from '../../server/src/config';
 // @ts-expect-error plain ESM helper shared with the test script
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
@@ -23,12 +25,24 @@ export interface Served {
 
 /**
  * The real server on an ephemeral loopback port, serving the built client, on a fresh data folder;
- * `content` is the operator's home-page content file (prize, games, winners).
+ * `content` is the operator's home-page content file (prize, games, winners), `log` receives every
+ * server log line.
  */
-export async function startServer(opts: { now?: () => number; puzzles?: PuzzleSource; content?: object } = {}): Promise<Served> {
+export async function startServer(
+  opts: { now?: () => number; puzzles?: PuzzleSource; content?: object; config?: Partial<ServerConfig>; log?: string[] } = {},
+): Promise<Served> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-e2e-'));
   if (opts.content) fs.writeFileSync(path.join(dataDir, 'game-content.json'), JSON.stringify(opts.content));
-  const app = await buildApp({ config: { dataDir, clientDir: path.resolve('dist/client') }, now: opts.now, puzzles: opts.puzzles });
+  const log = opts.log;
+  const logger = log
+    ? { level: 'info', stream: new Writable({ write: (chunk, _e, cb) => (log.push(...String(chunk).split('\n').filter(Boolean)), cb()) }) }
+    : undefined;
+  const app = await buildApp({
+    config: { dataDir, clientDir: path.resolve('dist/client'), ...opts.config },
+    now: opts.now,
+    puzzles: opts.puzzles,
+    logger,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -56,8 +70,18 @@ export async function launchBrowser(): Promise<Browser> {
 export const MOBILE_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 
-/** A phone: 375 × 812, touch, Chinese locale. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** The privacy terms were agreed to on an earlier launch: the application opens past the welcome page. */
+export async function agreedEarlier(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (localStorage.getItem('orvel.ISFIRSTOPENAPP') === null) localStorage.setItem('orvel.ISFIRSTOPENAPP', JSON.stringify({ t: 'b', v: false }));
+  });
+}
+
+/**
+ * A phone: 375 × 812, touch, Chinese locale. The player has agreed to the privacy terms on an earlier
+ * launch unless `firstLaunch` is set.
+ */
+export async function newPhone(browser: Browser, opts: { firstLaunch?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -66,7 +90,9 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     userAgent: MOBILE_UA,
     locale: 'zh-CN',
   });
+  if (!opts.firstLaunch) await agreedEarlier(context);
   const page = await context.newPage();
+  watchLaunchRecord(page);
   page.on('pageerror', (e) => console.error('page error:', e.message));
   return { context, page };
 }
@@ -78,6 +104,32 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+const launchRecords = new WeakMap<Page, Promise<void>>();
+
+/** Notes when the home page's launch record (POST /log) has been answered. */
+export function watchLaunchRecord(page: Page): void {
+  launchRecords.set(
+    page,
+    new Promise((resolve) => {
+      const seen = (r: { url(): string; request(): { method(): string } }) => {
+        if (r.request().method() !== 'POST' || new URL(r.url()).pathname !== '/log') return;
+        page.off('response', seen);
+        resolve();
+      };
+      page.on('response', seen);
+    }),
+  );
+}
+
+/**
+ * Waits until the home page's start-up work is done: after the consent it posts the launch record with
+ * the loading overlay, which takes the keyboard focus from whatever page is on top.
+ */
+export async function homeSettled(page: Page): Promise<void> {
+  await Promise.race([launchRecords.get(page), page.waitForTimeout(4000)]);
+  await page.waitForFunction(() => !document.querySelector('[data-loading="overlay"]'));
+}
+
 /** What the client's main module leaves on `globalThis.__orvel` for these journeys. */
 export interface OrvelHandles {
   Navigator: typeof Navigator;
@@ -86,6 +138,7 @@ export interface OrvelHandles {
 
 /** Opens the puzzle screen with a payload's `data`, as the home page does. */
 export async function openPuzzle(page: Page, data: unknown): Promise<void> {
+  await homeSettled(page);
   // The callback runs in the page: the route name goes in as an argument.
   await page.evaluate(
     ([route, d]) => {

@@ -4,7 +4,7 @@ import { calendarDay } from '../../server/src/days';
 import { createUserWithLogin } from '../../server/src/identity';
 import type { PuzzleClue } from '../../server/src/puzzles/index';
 import { UserInfo, UserInfoModel } from '../../client/src/model/UserInfoModel';
-import { newPhone, screenshot, serverAndBrowser } from './harness';
+import { homeSettled, newPhone, screenshot, serverAndBrowser } from './harness';
 import { emulateOnScreenKeyboard } from './entryKeyboard';
 
 // Today's puzzle from the first tap to the verdict, on the reference server's own puzzle bank.
@@ -37,6 +37,7 @@ describe("playing today's puzzle", () => {
   /** From the home page to today's puzzle, as the player gets there. */
   async function startToday(page: Page): Promise<void> {
     await page.locator('.home-card').waitFor();
+    await homeSettled(page);
     await page.locator('.btn-start').tap();
     await page.locator('.route-page .prompt-row').first().waitFor();
   }

@@ -22,6 +22,7 @@ import { FakePermissions, setPermissions, type PermissionStatus } from '../../cl
 import { MemoryPreferences, setPreferences } from '../../client/src/platform/preferences';
 import { FakePublicIp, setPublicIp } from '../../client/src/platform/publicIp';
 import { FakePushClient, setPushClient } from '../../client/src/platform/pushClient';
+import { FakeShareService, setShareService } from '../../client/src/platform/shareService';
 import { MemoryStorage } from '../../client/src/platform/storage';
 import { FakeToast, setToast } from '../../client/src/platform/toast';
 import { hosts } from '../../client/src/settings';
@@ -91,6 +92,7 @@ export interface Fakes {
   uPush: FakeMethodChannel;
   launcher: FakeExternalLauncher;
   storage: MemoryStorage;
+  share: FakeShareService;
   nav: NavigatorState;
 }
 
@@ -112,6 +114,7 @@ export async function installFakes(base: string, opts: { deviceId: string; notif
     uPush: new FakeMethodChannel(U_PUSH_HELPER),
     launcher: new FakeExternalLauncher(),
     storage: new MemoryStorage('/mem'),
+    share: new FakeShareService(),
     nav: new NavigatorState((s) => new Route(s, () => null)),
   };
   setPreferences(f.prefs);
@@ -122,6 +125,7 @@ export async function installFakes(base: string, opts: { deviceId: string; notif
   setAnalyticsClient(f.analytics);
   setNativeChannel(U_PUSH_HELPER, f.uPush);
   setExternalLauncher(f.launcher);
+  setShareService(f.share);
   setLoadingOverlay(new FakeLoadingOverlay());
   setDeviceInfo(new FakeDeviceInfo(undefined, opts.deviceId));
   setConnectivity(new FakeConnectivity(['wifi']));

@@ -52,7 +52,7 @@ const catalogue = [...new Set(CATALOGUE)];
 describe('schemas on every route of the catalogue', () => {
   it.each(catalogue)('%s', (route) => {
     const [method, url] = route.split(' ');
-    const r = routes.find((o) => o.url === url && ([] as string[]).concat(o.method).includes(method!));
+    const r = routes.find((o) => o.url === url && ([] as string[]).concat(o.method).includes(method));
     expect(r, 'route exists').toBeDefined();
     expect(r!.schema?.response, 'answer schema').toHaveProperty('200');
     if (method === 'POST') expect(r!.schema?.body, 'body schema').toBeDefined();
@@ -74,7 +74,7 @@ async function call(c: Call) {
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...c.headers },
         payload: new URLSearchParams(c.body as Record<string, string>).toString(),
       })
-    : await app.inject({ method, url: c.url, headers: c.headers, ...(method === 'POST' ? { payload: (c.body ?? {}) as object } : {}) });
+    : await app.inject({ method, url: c.url, headers: c.headers, ...(method === 'POST' ? { payload: (c.body ?? {}) } : {}) });
   hit.add(`${method} ${c.url.split('?')[0]}`);
   if (res.body === '') return res.body;
   expect(captured, `${c.url} answered through its schema`).toBeDefined();
@@ -105,7 +105,7 @@ describe('answers keep every field the route gives', () => {
     await call({ url: '/gameapi/crossword/queryTempAnswer', body: { crosswordId: String(id) }, headers: guest });
     await call({ url: '/gameapi/crossword/start', headers: me });
     await call({ url: '/gameapi/crossword/syncGuest', body: { crosswordId: id }, headers: me });
-    const answer = puzzles.puzzleForDate(DAY).clues[0]!.answer;
+    const answer = puzzles.puzzleForDate(DAY).clues[0].answer;
     expect(
       (await call({ url: '/gameapi/crossword/tips', body: { crosswordId: id, position: 1, answer }, headers: me })).data.rightAnswer,
     ).toBe('true');

@@ -9,10 +9,11 @@ import { preferences } from '../platform/preferences';
 import { Tool } from '../tool/Tool';
 import { onScreenValuesChange } from '../util/screenValues';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
+import { ISFIRSTOPENAPP } from '../account/consent';
 import { FIXED_COLORS } from '../util/colors';
 import { px } from '../util/units';
 
-export const ISFIRSTOPENAPP = 'ISFIRSTOPENAPP';
+export { ISFIRSTOPENAPP };
 export const WELCOME_ROUTE = ROUTES.welcome;
 export const HOME_ROUTE = ROUTES.home;
 export const PUZZLE_ROUTE = ROUTES.puzzle;

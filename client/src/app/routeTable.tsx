@@ -7,6 +7,12 @@ import { isMap } from '../model/json';
 import { crosswordGameHomePageRoute } from '../home/CrosswordGameHomePage';
 import { installHistoryCover } from '../page/historyCover';
 import { isPlayPagePayload, isPuzzlePayload } from '../puzzle/routeArgs';
+import { checkPosterShareArgs, checkUrlShareArgs } from '../share/shareArgs';
+import { setPermissionCheckAndRequest } from '../util/permissionCheck';
+
+const failed = (what: string) => (e: unknown) => {
+  console.error(`${what} failed to load ---`, (e as Error)?.message ?? e);
+};
 
 AppRoute.register(ROUTES.home, crosswordGameHomePageRoute);
 AppRoute.register(
@@ -27,10 +33,48 @@ AppRoute.register(
 );
 // The puzzle screens open the history calendar through this slot; its module loads with the first opening.
 installHistoryCover((listener, initialDate) =>
-  import('../home/CrosswordGameHistoryCover').then(
-    (m) => m.showCrosswordGameHistoryCover(listener, initialDate),
-    (e: unknown) => console.error('history calendar failed to load ---', (e as Error)?.message ?? e),
-  ),
+  import('../home/CrosswordGameHistoryCover').then((m) => m.showCrosswordGameHistoryCover(listener, initialDate), failed('history calendar')),
+);
+// Share sheets, opened over the sharing page.
+AppRoute.register(
+  ROUTES.sharePoster,
+  lazyRoute({ takesArguments: true, check: checkPosterShareArgs, opaque: false }, () => import('../share/ShareShowOnePoster').then((m) => m.shareShowOnePosterRoute)),
+);
+AppRoute.register(
+  ROUTES.shareUrl,
+  lazyRoute({ takesArguments: true, check: checkUrlShareArgs, opaque: false }, () => import('../share/ShareShowUrlView').then((m) => m.shareShowUrlViewRoute)),
+);
+AppRoute.register(
+  ROUTES.welcome,
+  lazyRoute({ takesArguments: false }, () => import('../login/WelcomeAndAdPage').then((m) => m.welcomeAndAdPageRoute)),
+);
+AppRoute.register(
+  ROUTES.loginVercode,
+  lazyRoute({ takesArguments: true, check: isMap }, () => import('../login/LoginVercodePage').then((m) => m.loginVercodePageRoute)),
+);
+AppRoute.register(
+  ROUTES.loginMain,
+  lazyRoute({ takesArguments: false }, () => import('../login/LoginMainpage').then((m) => m.loginMainpageRoute)),
+);
+AppRoute.register(
+  ROUTES.cancellationAgreement,
+  lazyRoute({ takesArguments: false }, () => import('../login/CancellationAccountAgreementPage').then((m) => m.cancellationAccountAgreementPageRoute)),
+);
+AppRoute.register(
+  ROUTES.cancellationHome,
+  lazyRoute({ takesArguments: false }, () => import('../login/CancellationAccountHomePage').then((m) => m.cancellationAccountHomePageRoute)),
+);
+AppRoute.register(
+  ROUTES.settings,
+  lazyRoute({ takesArguments: true, check: isMap }, () => import('../home/CrosswordGameSetingPage').then((m) => m.crosswordGameSetingPageRoute)),
+);
+AppRoute.register(
+  ROUTES.urlWeb,
+  lazyRoute({ takesArguments: true, check: isMap }, () => import('../home/UrlWebPage').then((m) => m.urlWebPageRoute)),
+);
+AppRoute.register(
+  ROUTES.webGame,
+  lazyRoute({ takesArguments: true, check: isMap }, () => import('../home/CrossWordWebGamePage').then((m) => m.crossWordWebGamePageRoute)),
 );
 // Push test pages; no other page opens them.
 AppRoute.register(
@@ -44,4 +88,15 @@ AppRoute.register(
 AppRoute.register(
   ROUTES.testPage,
   lazyRoute({ takesArguments: false }, () => import('../pushTest/TestPage').then((m) => m.testPageRoute)),
+);
+
+// The update reminder asks through the permission page, which loads with the first question.
+setPermissionCheckAndRequest((context) =>
+  import('../login/PermissionRequestPage').then(
+    (m) => m.permissionCheckAndRequest(context),
+    (e: unknown) => {
+      failed('permission page')(e);
+      return false;
+    },
+  ),
 );

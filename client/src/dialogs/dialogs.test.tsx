@@ -29,7 +29,7 @@ beforeEach(() => {
   nav = new NavigatorState((s) => new Route(s, () => null));
   nav.reset(new Route({ name: '/page' }, () => <div class="page" />));
   installNavigator(nav);
-  act(() => render(<NavigatorView nav={nav} />, root));
+  void act(() => render(<NavigatorView nav={nav} />, root));
 });
 afterEach(() => {
   render(null, root);
@@ -63,7 +63,8 @@ function recorder() {
 const dialog = () => root.querySelector<HTMLElement>('.game-dialog');
 const buttons = () =>
   [...root.querySelectorAll<HTMLElement>('.game-dialog .dialog-btn')].map((b) => `${b.dataset.action}:${b.textContent}`);
-const press = (selector: string) => act(() => root.querySelector<HTMLElement>(selector)!.click());
+// A click's effects are flushed synchronously by act.
+const press = (selector: string): void => void act(() => root.querySelector<HTMLElement>(selector)!.click());
 
 const result = (data: Record<string, unknown> = {}) =>
   GameSubmitModel.fromJson({
@@ -248,7 +249,7 @@ const CASES: [string, Open, string[], string, Call[]][] = [
 describe('game dialogs: each button closes the dialog, then reports to the listener', () => {
   it.each(CASES)('%s', (_name, open, shown, pressed, heard) => {
     const r = recorder();
-    act(() => void open(r.listener));
+    void act(() => void open(r.listener));
     expect(dialog()).not.toBeNull();
     expect(buttons()).toEqual(shown);
     press(pressed);
@@ -260,7 +261,7 @@ describe('game dialogs: each button closes the dialog, then reports to the liste
 
   it('a tap outside leaves the dialog open and reports nothing', () => {
     const r = recorder();
-    act(() => void deful({})(r.listener));
+    void act(() => void deful({})(r.listener));
     press('.dialog-barrier');
     expect(dialog()).not.toBeNull();
     expect(r.calls).toEqual([]);
@@ -268,7 +269,7 @@ describe('game dialogs: each button closes the dialog, then reports to the liste
 
   it('the ranking share follows the tab the player picked in the board', () => {
     const r = recorder();
-    act(
+    void act(
       () =>
         void showGameDialogRankListType({
           tag: 1001,
@@ -287,7 +288,7 @@ describe('game dialogs: each button closes the dialog, then reports to the liste
 
   it('the dialog route carries its kind and fields, so a page test can tell which one opened', () => {
     const r = recorder();
-    act(() => void showGameDialogErrorType({ tag: 0, listener: r.listener }));
+    void act(() => void showGameDialogErrorType({ tag: 0, listener: r.listener }));
     expect(nav.top!.name).toBe('GameDialogErrorType');
     expect(nav.top!.settings.arguments).toMatchObject({ tag: 0 });
   });
@@ -309,7 +310,7 @@ describe('result dialogs', () => {
       '累计已经通过3关，快来挑战我吧！',
     ],
   ])('%s: top line, figure and bottom line', (_n, show, isHistory, top, figure, bottom) => {
-    act(() => void show({ tag: 998, listener: recorder().listener, result: result(), isHistory }));
+    void act(() => void show({ tag: 998, listener: recorder().listener, result: result(), isHistory }));
     expect(text('.submit-top-line')).toBe(top);
     expect(text('.submit-figure')).toBe(figure);
     expect(text('.submit-bottom-line')).toBe(bottom);
@@ -320,13 +321,14 @@ describe('result dialogs', () => {
     ['percentage, today', showGameDialogSucessPercentageType, false, [['play_page', 'share_pass_percent']]],
     ['rank, past: no event', showGameDialogSucessRankType, true, []],
   ])('%s: the share button records its analytics event', (_n, show, isHistory, events) => {
-    act(() => void show({ tag: 998, listener: recorder().listener, result: result(), isHistory }));
+    void act(() => void show({ tag: 998, listener: recorder().listener, result: result(), isHistory }));
     press('[data-action=share]');
-    expect(vi.mocked(bigDataTool.bigData_posterShare).mock.calls).toEqual(events);
+    const posterShare = vi.mocked(bigDataTool).bigData_posterShare;
+    expect(posterShare.mock.calls).toEqual(events);
   });
 
   it('an avatar that fails to load leaves the default avatar visible behind it', () => {
-    act(
+    void act(
       () =>
         void showGameDialogSucessRankType({
           tag: 998,
@@ -338,7 +340,7 @@ describe('result dialogs', () => {
     const frame = root.querySelector<HTMLElement>('.submit-avatar')!;
     expect(frame.style.background).toContain('userDefulimg.png');
     const img = frame.querySelector('img')!;
-    act(() => void img.dispatchEvent(new Event('error')));
+    void act(() => void img.dispatchEvent(new Event('error')));
     expect(img.style.visibility).toBe('hidden');
   });
 });
@@ -349,7 +351,7 @@ describe('rules dialog', () => {
     const clean = await sanitizeRulesHtml(html);
     expect(clean).toContain('<p>每日<b>一题</b></p>');
     expect(clean).not.toMatch(/script|onerror|javascript:/i);
-    act(() => void showGameDialogRulesType({ tag: 0, listener: {}, htmlContent: html, title: '活动详情' }));
+    void act(() => void showGameDialogRulesType({ tag: 0, listener: {}, htmlContent: html, title: '活动详情' }));
     expect(root.querySelector('.dialog-title')!.textContent).toBe('活动详情');
     expect(root.querySelector('.rules-html')!.innerHTML).toBe(clean);
   });

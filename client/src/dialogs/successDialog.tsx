@@ -58,7 +58,7 @@ function Avatar({ url }: { url: string }) {
           alt=""
           referrerpolicy="no-referrer"
           // A picture that fails leaves the packaged default behind it visible.
-          onError={(e) => ((e.currentTarget as HTMLImageElement).style.visibility = 'hidden')}
+          onError={(e) => ((e.currentTarget).style.visibility = 'hidden')}
           style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: '50%', display: 'block' }}
         />
       )}

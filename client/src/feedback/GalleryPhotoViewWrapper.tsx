@@ -146,7 +146,7 @@ function PhotoPage({ item, index, width, height }: { item: GalleryExampleItem; i
           alt=""
           draggable={false}
           onLoad={(e) => {
-            const el = e.currentTarget as HTMLImageElement;
+            const el = e.currentTarget;
             setNatural({ width: el.naturalWidth || 1, height: el.naturalHeight || 1 });
           }}
           style={{
@@ -204,7 +204,7 @@ export function GalleryPhotoViewWrapper({ state }: { state: GalleryPhotoViewWrap
       <div
         ref={strip}
         class="gallery-strip"
-        onScroll={(e) => state.onPageChanged(Math.round((e.currentTarget as HTMLDivElement).scrollLeft / width))}
+        onScroll={(e) => state.onPageChanged(Math.round((e.currentTarget).scrollLeft / width))}
         style={{ display: 'flex', width: px(width), height: px(bodyHeight), overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', overscrollBehaviorX: 'contain' }}
       >
         {state.galleryItems.map((item, i) => (

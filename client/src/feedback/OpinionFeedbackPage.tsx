@@ -107,7 +107,7 @@ export function OpinionFeedbackPage({ args }: { args?: unknown }) {
           value={state.feedbackContent}
           rows={10}
           onInput={(e) => {
-            const el = e.currentTarget as HTMLTextAreaElement;
+            const el = e.currentTarget;
             const kept = state.onFeedbackChanged(el.value);
             if (kept !== el.value) el.value = kept;
           }}

@@ -11,7 +11,7 @@ import { FakeToast, setToast } from '../platform/toast';
 import { FakeWindowMetrics, setWindowMetrics } from '../platform/windowMetrics';
 import { hosts } from '../settings';
 import '../app/routeTable';
-import { startReferenceServer, testLogin, type ReferenceServer } from '../../../tests/support/referenceServer';
+import { startReferenceServer, testLogin, type ReferenceServer } from '../../../tests/support/objectStoreServer';
 import { GALLERY_ROUTE } from './GalleryPhotoViewWrapper';
 import { media_imageObject } from './media_imageObject';
 import { FEEDBACK_MAX_CHARS, GIVE_UP_TITLE, OpinionFeedbackPageState, SUBMIT_SUCCESS_TOAST, UploadProgressSum } from './OpinionFeedbackPageState';

@@ -6,7 +6,7 @@ import type { LibraryFile } from '../platform/photoLibrary';
 import { HttpManager } from '../net/HttpManager';
 import { hosts, ossDefaults } from '../settings';
 import { startStub, type Recorded, type Stub } from '../../../tests/support/testStub';
-import { resolveLocalhostSubdomains, startReferenceServer, testLogin, type ReferenceServer } from '../../../tests/support/referenceServer';
+import { resolveLocalhostSubdomains, startReferenceServer, testLogin, type ReferenceServer } from '../../../tests/support/objectStoreServer';
 import { fileExtension, ossKeyDate, ossUploadUrl, UploadOss } from './UploadOss';
 
 const saved = { ...hosts, ...ossDefaults };

@@ -14,6 +14,7 @@ import { ROUTES } from '../page/routeNames';
 import { PREF_PATH_DOWNLOAD, PREF_SKIN_TYPE, SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { Tool } from '../tool/Tool';
 import { CrosswordGameHomeState, historyDates, PREF, TAG, TOMORROW_TEXTS } from './CrosswordGameHomeState';
+import { shareCredentials } from '../settings';
 
 // 2024-06-12 is a Wednesday; the fixture bank has a puzzle every day from 2022-01-01.
 const DAY = '2024-06-12';
@@ -78,6 +79,9 @@ describe('start of the page', () => {
     expect(pathsSince(before)).toContain('/gameapi/crossword/rule');
     expect(f.analytics.inits).toHaveLength(1);
     expect(f.uPush.calls.map((c) => c.method)).toEqual(['agree']);
+    // The share service: the policy granted, then the three platform families with the build's values.
+    expect(f.share.calls).toEqual(['privacy', 'register']);
+    expect([f.share.privacyGranted, f.share.registration]).toEqual([true, shareCredentials]);
     await until(() => pathsSince(before).includes('/log/log'), 'home page exposure');
     const exposure = game.bodiesOf('/log/log').at(-1) as { pageInfo: { page_sub_type: string } }[];
     expect(exposure[0].pageInfo.page_sub_type).toBe('home_page');
@@ -101,6 +105,7 @@ describe('start of the page', () => {
     await until(() => s.crosswordId !== '', 'day state');
     await settle(50);
     expect(f.push.calls).toEqual([]);
+    expect(f.share.calls).toEqual([]);
     expect(f.analytics.inits).toEqual([]);
     expect(pathsSince(before).filter((p) => p.startsWith('/log') || p.includes('msgPushApn'))).toEqual([]);
     f.lifecycle.set('paused');

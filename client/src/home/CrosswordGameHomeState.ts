@@ -1,4 +1,5 @@
 import { GAMESUCCESSNUMBER, HISTORY_SELECT_TIME } from '../account/sessionStore';
+import { hasPrivacyConsent } from '../account/consent';
 import { bigDataOnAppLifecycle, startBigDataReaders } from '../analytics/appLifecycle';
 import { bigDataTool } from '../analytics/bigDataTool';
 import { UmengHelper, umengPushRegister } from '../analytics/UmengHelper';
@@ -6,6 +7,7 @@ import { umengEvent } from '../analytics/umengEvent';
 import type { GameDialogDefulTypeFields, GameDialogRulesTypeFields, OnDialogClickListener } from '../dialogs';
 import { isMap, readInt, textOf, type JsonMap, dataMap } from '../model/json';
 import { RankDataModel } from '../model/RankDataModel';
+import { CrosswordRankingPosterType, type PosterShareArgs } from '../model/ShareInfoModel';
 import { Api } from '../net/Api';
 import { HttpManager } from '../net/HttpManager';
 import { BaseWidgetState } from '../page/BaseWidgetState';
@@ -101,9 +103,8 @@ function objects<T>(v: unknown, pick: (o: JsonMap) => T): T[] {
   return Array.isArray(v) ? v.filter(isMap).map(pick) : [];
 }
 
-export async function storedConsent(): Promise<boolean> {
-  return (await preferences().getBool(PREF.firstOpen)) === false;
-}
+/** The application's one consent check (it also holds between agreeing and the flag being written). */
+export const storedConsent = (): Promise<boolean> => hasPrivacyConsent();
 
 /** Request and display texts of the past puzzle the history tab opens. */
 export function historyDates(stored: string | null, now: number): { request: string; display: string } {
@@ -179,7 +180,10 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
       this.consented = ok;
       if (!ok) return null;
       const ip = startBigDataReaders();
-      // TODO(page): tell the share service the privacy policy is granted and register WeChat, Weibo and QQ.
+      // The share service (and its QR code) loads here, after the first screen.
+      void import('../platform/shareService')
+        .then((m) => m.registerShareService())
+        .catch((e: unknown) => debugLog('分享注册失败---', (e as Error)?.message ?? e));
       void umengPushRegister();
       return ip;
     });
@@ -512,10 +516,14 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
     this.toShareView(isDay);
   }
 
+  /** The ranking poster of the tab on show, over today's puzzle, in the poster share sheet. */
   toShareView(isDay: boolean): void {
-    // TODO(page): the ranking poster in the poster share sheet.
-    debugLog('排行榜分享---', isDay ? 'day' : 'week');
-    Toast.info('分享功能即将上线');
+    const args: PosterShareArgs = {
+      posterType: isDay ? CrosswordRankingPosterType.day : CrosswordRankingPosterType.week,
+      crosswordId: this.crosswordId,
+      rank: (isDay ? this.dayRank : this.weekRank) ?? {},
+    };
+    void Navigator.pushNamed(ROUTES.sharePoster, args);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -49,7 +49,7 @@ describe('MarqueeView', () => {
 
   it('a text narrower than the view still scrolls: from the left edge until it has left on the left, then again', async () => {
     layout(200, 20);
-    act(() => render(<MarqueeView text="A" />, root));
+    void act(() => render(<MarqueeView text="A" />, root));
     expect(offset()).toBe(0);
     await act(() => vi.advanceTimersByTimeAsync(100).then(() => undefined));
     // Text start at the left edge: the offset is the view's width.
@@ -66,7 +66,7 @@ describe('MarqueeView', () => {
 
   it('waits while the view has no width yet', async () => {
     layout(0, 20);
-    act(() => render(<MarqueeView text="A" />, root));
+    void act(() => render(<MarqueeView text="A" />, root));
     await act(() => vi.advanceTimersByTimeAsync(1000).then(() => undefined));
     expect(offset()).toBe(0);
   });

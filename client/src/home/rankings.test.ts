@@ -196,12 +196,21 @@ describe("the ranking dialog's reports", () => {
     expect(f.nav.top?.name).toBe(top);
   });
 
-  it('share: frees the tab, records the poster share and shows the interim notice', async () => {
+  it.each([
+    ['daily', true, 'day'],
+    ['weekly', false, 'week'],
+  ])('share, %s tab: frees the tab, records the poster share and opens that ranking\'s poster over today\'s puzzle', async (_n, isDay, posterType) => {
     const s = await home();
-    s.rankDialogBusy = true;
-    s.onRankingShare(false);
+    const day = RankDataModel.fromJson({ rank: 2, userName: '甲', onRank: true });
+    const week = RankDataModel.fromJson({ onRank: false });
+    Object.assign(s, { rankDialogBusy: true, crosswordId: '1200', dayRank: day, weekRank: week });
+    s.onRankingShare(isDay);
     expect(s.rankDialogBusy).toBe(false);
-    expect(f.toast.messages()).toEqual(['分享功能即将上线']);
-    expect(f.analytics.events.filter((e) => e.id === '11').map((e) => e.attrs.source)).toEqual(['排行榜周榜']);
+    expect(f.nav.top?.name).toBe(ROUTES.sharePoster);
+    expect(f.nav.top?.settings.arguments).toEqual({ posterType, crosswordId: '1200', rank: isDay ? day : week });
+    expect(f.analytics.events.filter((e) => e.id === '11').map((e) => e.attrs.source)).toEqual([isDay ? '排行榜日榜' : '排行榜周榜']);
+    // Its back action leaves the home page as it was.
+    f.nav.removeRoute(f.nav.top!, true);
+    expect(f.nav.top?.name).toBe(ROUTES.home);
   });
 });

@@ -10,7 +10,8 @@ export function bindBrowserBack(nav: NavigatorState, win: Window = window): () =
   let ignoreNext = false;
 
   const sync = () => {
-    if (nav.canPop() && !trapped) {
+    // While a back() of ours is on its way, laying a trap would be undone by it: the popstate re-syncs.
+    if (nav.canPop() && !trapped && !ignoreNext) {
       win.history.pushState({ orvelTrap: true }, '');
       trapped = true;
     } else if (!nav.canPop() && trapped && !ignoreNext) {
@@ -21,12 +22,14 @@ export function bindBrowserBack(nav: NavigatorState, win: Window = window): () =
   };
 
   const onPop = async () => {
+    // Where the traversal landed decides: a route pushed while our own back was on its way has already
+    // laid a trap that this back has just stepped off.
+    trapped = !!(win.history.state as { orvelTrap?: boolean } | null)?.orvelTrap;
     if (ignoreNext) {
       ignoreNext = false;
       sync();
       return;
     }
-    trapped = false;
     await nav.maybePop();
     sync();
   };

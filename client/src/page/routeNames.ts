@@ -16,6 +16,10 @@ export const ROUTES = {
   webGame: '/CrossWordWebGamePage',
   umengPushDemo: '/UmengPushDemo',
   opinionFeedback: '/OpinionFeedbackPage',
+  /** Poster share sheet; arguments `PosterShareArgs`. */
+  sharePoster: '/ShareShowOnePoster',
+  /** Link share sheet of the hint request; arguments `UrlShareArgs`. */
+  shareUrl: '/ShareShowUrlView',
 } as const;
 
 export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];

@@ -234,7 +234,7 @@ const STORE = 'pictures';
 const done = <T>(req: IDBRequest<T>) =>
   new Promise<T>((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
   });
 
 /** Width and height of a picture, 0 × 0 when the browser cannot decode it. */
@@ -300,7 +300,7 @@ export class WebPhotoLibrary implements PhotoLibrary {
       const req = this.idb.open(this.dbName, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(STORE, { keyPath: 'id', autoIncrement: true });
       req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
     }).catch((e: unknown) => {
       this.db = null;
       throw e;

@@ -12,6 +12,8 @@ import { bigDataTool } from '../analytics/bigDataTool';
 import { umengEvent } from '../analytics/umengEvent';
 import { EncryptUtils } from '../crypto/EncryptUtils';
 import { GameSubmitModel } from '../model/GameSubmitModel';
+import { SHARE_SHEET_BACK, ShareInfoModel } from '../model/ShareInfoModel';
+import type { UrlShareArgs } from '../model/ShareUtilModel';
 import type { JsonMap } from '../model/json';
 import { UserInfo, UserInfoModel } from '../model/UserInfoModel';
 import { Api } from '../net/Api';
@@ -24,9 +26,9 @@ import { FakeLoadingOverlay, setLoadingOverlay } from '../platform/loading';
 import { FakePermissions, setPermissions } from '../platform/permissions';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { FakeToast, setToast } from '../platform/toast';
-import { hosts } from '../settings';
+import { defaultShareLink, hosts } from '../settings';
 import { squaresOf } from './coords';
-import { CrosswordGameDemoState, SHARE_SOON } from './CrosswordGameDemoState';
+import { CrosswordGameDemoState } from './CrosswordGameDemoState';
 import { RELOAD_DELAY_MS, SAVE_INTERVAL_MS, SUBMIT_DELAY_MS } from './CrosswordGameAnswerState';
 import { PUZZLE_DRAFTS } from './localDraft';
 import { getTypeFromData } from './submission';
@@ -364,10 +366,12 @@ describe('submitting', () => {
     expect(umengEvent.clickSubmit).toHaveBeenCalledWith('未填完');
     expect(bigDataTool.bigData_submitClick).toHaveBeenCalledWith('2');
     nav.pop();
-    // Its "分享我的成绩": the poster share, which is not there yet.
+    // Its "分享我的成绩": the unfinished poster from this verdict.
     s.onDialogCancel(997);
-    expect(toasts.current?.message).toBe(SHARE_SOON);
+    expect(top().name).toBe(ROUTES.sharePoster);
+    expect(topArgs()).toEqual({ posterType: 'notGoThrough', crosswordId: s.puzzle.crosswordId, result: s.submitResult });
     expect(bigDataTool.bigData_posterShare).toHaveBeenCalledWith('play_page', 'share_unpass');
+    nav.removeRoute(top(), SHARE_SHEET_BACK);
     close(s);
   });
 
@@ -507,17 +511,19 @@ describe('hints', () => {
     expect(tips()[1].body.answer).toBe('     ');
     expect(getTypeFromData(s.puzzle)).toBe(1);
 
-    // "分享": the link share (not there yet) instead of a request.
+    // "分享": the link share sheet instead of a request.
     const n = tips().length;
     s.onHintTap();
-    await until(() => toasts.current?.message === SHARE_SOON, 'share sheet stand-in');
+    await until(() => top().name === ROUTES.shareUrl, 'link share sheet');
     expect(tips()).toHaveLength(n);
     expect(bigDataTool.bigData_posterShare).toHaveBeenCalledWith('play_page', 'share_point');
 
-    // The sheet logs the share with the server and reports it.
-    const logged = await Api.requestAllSharePath({ channel: '1', crosswordId: s.puzzle.crosswordId, type: '2' });
+    // The sheet logs the share with the server and, on its 200, calls back.
+    const sheet = topArgs() as unknown as UrlShareArgs;
+    nav.pop();
+    const logged = await Api.requestAllSharePath({ channel: '1', crosswordId: sheet.shareModel.crosswordId, type: sheet.shareModel.type });
     expect(logged.code).toBe(200);
-    s.updateShareFinish();
+    sheet.finish!();
     expect(getTypeFromData(s.puzzle)).toBe(0);
     expect(s.puzzle.tipsCountText).toBe('1');
     const [firstE] = squaresOf(e.coordsList);
@@ -577,13 +583,70 @@ describe('leaving and the dialog results', () => {
     close(s);
   });
 
-  it('closing a result dialog (998) leaves the screen; its share asks for the passed poster', () => {
+  it('closing a result dialog (998) leaves the screen', () => {
     const s = open({ data: { crosswordId: 1, crosswordDtoList: [], restTipsCount: 3, shared: false } });
-    s.onSubmitGameShare(GameSubmitModel.fromJson({ code: 200, desc: '', time: 1, data: {} })!);
-    expect(toasts.current?.message).toBe(SHARE_SOON);
-    expect(top().name).toBe(ROUTES.puzzle);
     s.onDialogClose(998);
     expect(top().name).toBe(ROUTES.home);
+    close(s);
+  });
+
+  const passed = GameSubmitModel.fromJson({ code: 200, desc: '', time: 1, data: { success: true, rankType: 0, rankNum: 2 } })!;
+  const calendar = new ShareInfoModel({ userName: '小林', rankType: '1', rankNum: '35', totalSuccess: '4' });
+
+  // flow, past puzzle, the share, the sheet's arguments besides the puzzle, whether its back action closes the screen
+  it.each([
+    ['success dialog, today', false, (s: CrosswordGameDemoState) => s.onSubmitGameShare(passed), { posterType: 'goThrough', result: passed }, true],
+    ['success dialog, past puzzle', true, (s: CrosswordGameDemoState) => s.onSubmitGameShare(passed), { posterType: 'historyGoThrough', result: passed }, true],
+    [
+      'unfinished puzzle (997)',
+      false,
+      (s: CrosswordGameDemoState) => {
+        s.submitResult = passed;
+        s.onDialogCancel(997);
+      },
+      { posterType: 'notGoThrough', result: passed },
+      false,
+    ],
+    ['history calendar', false, (s: CrosswordGameDemoState) => s.onShare(calendar), { posterType: 'history', shareInfo: calendar }, false],
+  ])('poster share from the %s', async (_n, isHistory, share, args, closes) => {
+    const s = open({ data: { crosswordId: 77, crosswordDtoList: [], restTipsCount: 3, shared: false, isHistory } });
+    share(s);
+    expect(top().name).toBe(ROUTES.sharePoster);
+    expect(topArgs()).toEqual({ ...args, crosswordId: s.puzzle.crosswordId });
+    nav.removeRoute(top(), SHARE_SHEET_BACK);
+    await until(() => top().name === (closes ? ROUTES.home : ROUTES.puzzle), 'back callback');
+    await new Promise((r) => setImmediate(r));
+    expect(top().name).toBe(closes ? ROUTES.home : ROUTES.puzzle);
+    close(s);
+  });
+
+  it("the system back action on a passed puzzle's sheet leaves the screen open", async () => {
+    const s = open({ data: { crosswordId: 77, crosswordDtoList: [], restTipsCount: 3, shared: false } });
+    s.onSubmitGameShare(passed);
+    await nav.maybePop();
+    await new Promise((r) => setImmediate(r));
+    expect(top().name).toBe(ROUTES.puzzle);
+    close(s);
+  });
+
+  it.each([
+    ['a stored link and picture', { GAMESHARELINK: 'https://play.example/c/', GAMESHAREPIC: 'https://img.example/p.png' }, 'https://play.example/c/', 'https://img.example/p.png'],
+    ['nothing stored: the default link, no picture', {}, defaultShareLink, ''],
+  ])('the hint share with %s', async (_n, stored: Record<string, string>, link, pic) => {
+    for (const [k, v] of Object.entries(stored)) await prefs.setString(k, v);
+    const s = open(await today());
+    // The selected word's clue names the puzzle.
+    s.onCellTap(0);
+    await s.showTipShare();
+    expect(top().name).toBe(ROUTES.shareUrl);
+    expect((topArgs() as unknown as UrlShareArgs).shareModel).toEqual({
+      title: '我被Orvel填字难住了，求帮助',
+      text: `点击给我场外提示，今天过关就靠你了~（${link}）`,
+      url: link,
+      imageUrl: pic,
+      crosswordId: String(s.puzzle.crosswordId),
+      type: '2',
+    });
     close(s);
   });
 

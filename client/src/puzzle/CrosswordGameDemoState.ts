@@ -4,8 +4,12 @@ import { EncryptUtils } from '../crypto/EncryptUtils';
 import { showGameDialogDefulType } from '../dialogs/GameDialogDefulType';
 import type { OnDialogClickListener } from '../dialogs/OnDialogClickListener';
 import { isMap, readBool, type JsonMap } from '../model/json';
+import { CrosswordRankingPosterType, SHARE_SHEET_BACK, type PosterShareArgs } from '../model/ShareInfoModel';
+import type { UrlShareArgs } from '../model/ShareUtilModel';
 import { Api } from '../net/Api';
 import type { ApiAnswer } from '../net/HttpManager';
+import { Navigator } from '../page/navigator';
+import { ROUTES } from '../page/routeNames';
 import { debugLog } from '../platform/debug';
 import { Toast } from '../platform/toast';
 import { KEYBOARD_MIN_HEIGHT, windowMetrics, type WindowMetrics } from '../platform/windowMetrics';
@@ -32,7 +36,6 @@ export const OVERSPREAD_DELAY_MS = 800;
 export const OVERSPREAD_SCROLL_MS = 200;
 
 export const LEAVE_MESSAGE = '今日答题还未通关哦，可以随时回来接着做题，明日会有新的题目和今日答案公布，记得来再次挑战哦';
-export const SHARE_SOON = '分享功能即将上线';
 
 const afterNextFrame = (fn: () => void): void => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
@@ -248,17 +251,24 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
 
   // ---- sharing ----
 
-  /** The poster share: this puzzle's poster of `posterType`, closing the screen afterwards when asked. */
+  /**
+   * The poster share: this puzzle's poster of `posterType` (from the submit result, or the calendar's
+   * model for `history`); its sheet's back action also closes the screen when asked.
+   */
   toShareView(posterType: string, shareInfo: unknown, closeAfter: boolean): void {
-    // TODO(page): the poster share sheet; until it exists the player is told it is coming.
-    debugLog('海报分享---', posterType, this.puzzle.crosswordId, closeAfter, shareInfo != null);
-    Toast.info(SHARE_SOON);
+    const args = {
+      posterType,
+      crosswordId: this.puzzle.crosswordId,
+      ...(posterType === CrosswordRankingPosterType.history ? { shareInfo } : { result: shareInfo }),
+    } as PosterShareArgs;
+    void Navigator.pushNamed(ROUTES.sharePoster, args).then((back) => {
+      if (back === SHARE_SHEET_BACK && closeAfter) this.closeScreen();
+    });
   }
 
   protected openLinkShare(model: TipShareModel): void {
-    // TODO(page): the link share sheet, which logs the share and then calls `updateShareFinish`.
-    debugLog('链接分享---', model.url, model.crosswordId);
-    Toast.info(SHARE_SOON);
+    const args: UrlShareArgs = { shareModel: model, finish: () => this.updateShareFinish() };
+    void Navigator.pushNamed(ROUTES.shareUrl, args);
   }
 
   // ---- past puzzles ----

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { calendarDay } from '../days.js';
 import { AGREEMENT_HTML, PRIVACY_HTML } from './documents.js';
 import { sharePageHtml, type TeaserPuzzle } from './sharePage.js';
+import { registerWebGame } from './webGame.js';
 
 export { scheduledSkinFor, scheduleSkin } from './skins.js';
 
@@ -31,6 +32,8 @@ export const webPages = fp(
     app.get('/crossword_privacy_policy.html', async (_req, reply) => html(reply, PRIVACY_HTML));
     // The web page's default document (asked for with ?v=1.2): the same privacy policy.
     app.get('/privacy_cy_policy.jsp', async (_req, reply) => html(reply, PRIVACY_HTML));
+    // One small web game for the app's web game page.
+    registerWebGame(app);
 
     app.get('/crossword', async (_req, reply) => reply.redirect('/crossword/', 301));
     app.get('/crossword/', async (_req, reply) => {

@@ -10,6 +10,8 @@ export interface AppTopBarBaseProps {
   title: string;
   /** The body view. */
   children?: ComponentChildren;
+  /** Controls at the right end of the bar (none by default). */
+  actions?: ComponentChildren;
 }
 
 function BackIcon() {
@@ -24,7 +26,7 @@ function BackIcon() {
  * A page frame with the standard bar: the title centred in black on 0xFFF8F9F9, the back control when
  * the page can go back, and the body below, which keeps its size when the keyboard opens.
  */
-export function AppTopBarBase({ title, children }: AppTopBarBaseProps) {
+export function AppTopBarBase({ title, children, actions }: AppTopBarBaseProps) {
   const status = Tool.ToolStatusBarHeight;
   const canPop = Navigator.canPop();
   return (
@@ -57,6 +59,7 @@ export function AppTopBarBase({ title, children }: AppTopBarBaseProps) {
         <h1 style={{ margin: 0, color: FIXED_COLORS.FF000000, fontSize: px(18), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '70%' }}>
           {title}
         </h1>
+        {actions != null && <div style={{ position: 'absolute', right: '4px', bottom: 0, height: px(TOP_BAR_HEIGHT), display: 'flex', alignItems: 'center' }}>{actions}</div>}
       </header>
       <main style={{ position: 'absolute', left: 0, right: 0, top: px(TOP_BAR_HEIGHT + status), height: px(Tool.ToolScreenHeight - TOP_BAR_HEIGHT - status), overflow: 'auto' }}>
         {children}

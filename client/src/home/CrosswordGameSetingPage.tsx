@@ -1,0 +1,180 @@
+import { useState } from 'preact/hooks';
+import { type RouteEntry } from '../page/AppRoute';
+import { isMap } from '../model/json';
+import { AppBarCustomBase } from '../page/bars/AppBarCustomBase';
+import { usePageState } from '../page/hooks';
+import { Navigator } from '../page/navigator';
+import { skinColor } from '../skin/skinColor';
+import { skinImageSrc } from '../skin/skinImageSrc';
+import { Tool } from '../tool/Tool';
+import { packagedAsset } from '../util/assets';
+import { px, u } from '../util/units';
+import { CrosswordGameSetingState } from './CrosswordGameSetingState';
+
+const picture = (name: string) => `url("${skinImageSrc(name)}") center/100% 100% no-repeat`;
+
+function Avatar({ pic }: { pic: string | null }) {
+  const [failed, setFailed] = useState(false);
+  const size = u(80);
+  return (
+    <div
+      class="setting-avatar"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        border: `${px(u(1))} solid #000`,
+        overflow: 'hidden',
+        background: `url("${packagedAsset('assets/images/userDefulimg.png')}") center/cover no-repeat`,
+      }}
+    >
+      {pic && !failed && (
+        <img
+          src={pic}
+          alt=""
+          onError={() => setFailed(true)}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      )}
+    </div>
+  );
+}
+
+const MENU: { label: string; icon: string; tap: (s: CrosswordGameSetingState) => void }[] = [
+  { label: '意见反馈', icon: 'icon_feedback_app', tap: (s) => s.onFeedbackTap() },
+  { label: '用户协议', icon: 'icon_privacy_app', tap: (s) => s.openUserAgreement() },
+  { label: '隐私政策', icon: 'icon_terms_app', tap: (s) => s.openPrivacyPolicy() },
+  { label: '去评分', icon: 'icon_rate_app', tap: (s) => void s.onRateTap() },
+];
+
+function Menu({ state }: { state: CrosswordGameSetingState }) {
+  return (
+    <div class="setting-menu" style={{ width: '100%', background: picture('bg_setting_app'), padding: `0 ${px(u(15))}` }}>
+      {MENU.map((row, i) => (
+        <div key={row.label}>
+          {i > 0 && <div style={{ height: u(1), background: '#F0F0F0' }} />}
+          <button
+            type="button"
+            class="setting-row"
+            onClick={() => row.tap(state)}
+            style={{
+              width: '100%',
+              height: u(60),
+              display: 'flex',
+              alignItems: 'center',
+              gap: u(12),
+              border: 0,
+              padding: 0,
+              background: 'none',
+              color: '#000',
+            }}
+          >
+            <img src={skinImageSrc(row.icon)} alt="" style={{ width: u(24), height: u(24), display: 'block' }} />
+            <span style={{ fontSize: px(u(16)), fontWeight: 600 }}>{row.label}</span>
+          </button>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function CrosswordGameSetingPageView() {
+  const state = usePageState(() => new CrosswordGameSetingState());
+  const info = state.userInfoModel?.userInfo ?? null;
+  return (
+    <div
+      class="setting-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: `#FFFFFF url("${skinImageSrc('page_color', 'jpg')}") center/cover`,
+      }}
+    >
+      <AppBarCustomBase
+        height={u(60) + Tool.ToolStatusBarHeight}
+        backgroundImage="page_color"
+        leading={
+          <button
+            type="button"
+            class="btn-back"
+            aria-label="返回"
+            onClick={() => void Navigator.maybePop()}
+            style={{ padding: 0, border: 0, background: 'none' }}
+          >
+            <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: u(66), height: u(41), display: 'block' }} />
+          </button>
+        }
+        title={<div style={{ height: u(60), display: 'flex', alignItems: 'center', fontSize: px(u(18)), fontWeight: 600 }}>答题设置</div>}
+      />
+      <div
+        style={{ flex: 1, overflowY: 'auto', padding: `0 ${px(u(15))}`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
+        <div style={{ height: u(20), flex: 'none' }} />
+        <Avatar pic={info?.pic || null} />
+        <div style={{ height: u(15), flex: 'none' }} />
+        {state.loggedIn ? (
+          <div class="setting-name" style={{ fontSize: px(u(17)), fontWeight: 600, height: u(50), display: 'flex', alignItems: 'center' }}>
+            {info?.sname}
+          </div>
+        ) : (
+          <button
+            type="button"
+            class="btn-setting-login"
+            onClick={() => state.onLoginTap()}
+            style={{
+              width: u(295),
+              height: u(50),
+              border: 0,
+              padding: 0,
+              background: picture('btn_login_bg_app'),
+              color: skinColor('btn_login_text'),
+              fontSize: px(u(17)),
+            }}
+          >
+            一键登录注册
+          </button>
+        )}
+        <div style={{ height: u(20), flex: 'none' }} />
+        <Menu state={state} />
+        {state.loggedIn && (
+          <>
+            <div style={{ height: u(40), flex: 'none' }} />
+            <button
+              type="button"
+              class="btn-logout"
+              onClick={() => void state._requesloginOutURLPath()}
+              style={{
+                width: Tool.ToolScreenWidth - u(30) - u(40),
+                height: u(50),
+                border: 0,
+                padding: 0,
+                background: picture('btn_logout_bg_app'),
+                color: skinColor('btn_login_text'),
+                fontSize: px(u(17)),
+                flex: 'none',
+              }}
+            >
+              退出登录
+            </button>
+            <button
+              type="button"
+              class="link-cancellation"
+              onClick={() => state.onCancellationTap()}
+              style={{ marginTop: u(15), border: 0, padding: 0, background: 'none', color: '#999999', fontSize: px(u(14)) }}
+            >
+              永久注销账号&gt;
+            </button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export const crosswordGameSetingPageRoute: RouteEntry = {
+  takesArguments: true,
+  check: isMap,
+  build: () => <CrosswordGameSetingPageView />,
+};

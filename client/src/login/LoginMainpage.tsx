@@ -1,0 +1,120 @@
+import type { RouteEntry } from '../page/AppRoute';
+import { AppTopBarBase } from '../page/bars/AppTopBarBase';
+import { usePageState } from '../page/hooks';
+import { ProgressRing } from '../page/ProgressRing';
+import { WebView } from '../page/WebView';
+import { px, u } from '../util/units';
+import { LoginMainpageState, SLIDE_CHANNEL, TOASTER_CHANNEL } from './LoginMainpageState';
+import { FieldStyle, Gap } from './loginParts';
+
+const CHANNELS = [SLIDE_CHANNEL, TOASTER_CHANNEL];
+const PURPLE = '#673AB7';
+const GREY = '#9E9E9E';
+
+function Field({
+  value,
+  hint,
+  width,
+  name,
+  onInput,
+}: {
+  value: string;
+  hint: string;
+  width?: number;
+  name: string;
+  onInput: (t: string) => void;
+}) {
+  return (
+    <input
+      class="login-field"
+      name={name}
+      type="tel"
+      inputMode="numeric"
+      placeholder={hint}
+      value={value}
+      onInput={(e) => onInput((e.currentTarget).value)}
+      style={{
+        width: width === undefined ? '100%' : u(width),
+        height: u(40),
+        border: 0,
+        borderBottom: '1px solid #BDBDBD',
+        padding: 0,
+        fontSize: px(u(15)),
+        background: 'transparent',
+      }}
+    />
+  );
+}
+
+export function LoginMainpageView() {
+  const state = usePageState(() => new LoginMainpageState());
+  const enabled = state.codeButtonEnabled;
+  return (
+    <AppTopBarBase title="登录">
+      <FieldStyle />
+      <div style={{ padding: `0 ${px(u(15))}`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Gap h={20} />
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}>
+          <Field name="mail" value={state.mail} hint="请输入手机号" width={220} onInput={(t) => state.onMailChanged(t)} />
+          <button
+            type="button"
+            class="code-button"
+            aria-disabled={enabled ? undefined : 'true'}
+            onClick={() => void state.onCodeControlTap()}
+            style={{
+              width: u(60),
+              height: u(32),
+              padding: 0,
+              background: '#FFFFFF',
+              borderRadius: px(8),
+              border: `1px solid ${enabled ? PURPLE : GREY}`,
+              color: enabled ? PURPLE : GREY,
+              fontSize: px(u(12)),
+              whiteSpace: 'nowrap',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              overflow: 'visible',
+              flex: 'none',
+            }}
+          >
+            {state.codeLabel}
+          </button>
+        </div>
+        <Gap h={20} />
+        <Field name="verCode" value={state.verCode} hint="请输入验证码" onInput={(t) => state.onVerCodeChanged(t)} />
+        <Gap h={40} />
+        <button
+          type="button"
+          class="btn-login"
+          onClick={() => void state.onLoginTap()}
+          style={{
+            width: u(260),
+            height: u(44),
+            background: '#FFFFFF',
+            border: `1px solid ${PURPLE}`,
+            borderRadius: px(8),
+            color: PURPLE,
+            fontSize: px(u(14)),
+          }}
+        >
+          登录
+        </button>
+        <Gap h={10} />
+      </div>
+      <div
+        class="slider-area"
+        style={{ position: 'relative', width: '100%', height: u(50), visibility: state.webViewVisible ? 'visible' : 'hidden' }}
+      >
+        <WebView url={state.sliderUrl} channels={CHANNELS} listener={state} title="滑块验证" onCreated={(c) => (state.controller = c)} />
+        {state.pageLoading && (
+          <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
+            <ProgressRing />
+          </div>
+        )}
+      </div>
+    </AppTopBarBase>
+  );
+}
+
+export const loginMainpageRoute: RouteEntry = { takesArguments: false, build: () => <LoginMainpageView /> };

@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshClient, startReferenceServer, type ClientFakes, type ReferenceServer } from '../../../tests/support/referenceServer';
+import { readStoredProfile } from '../account/session';
+import { HttpManager } from '../net/HttpManager';
+import { AppRoute } from '../page/AppRoute';
+import { ROUTES } from '../page/routeNames';
+import '../app/routeTable';
+import { FakeWebViewController } from '../platform/webView';
+import { GET_CODE_SCRIPT, LoginMainpageState, SLIDE_AGAIN_SCRIPT, SLIDE_CHANNEL, TOASTER_CHANNEL } from './LoginMainpageState';
+
+let server: ReferenceServer;
+let c: ClientFakes;
+const DEVICE = 'slider-device-1';
+beforeAll(async () => {
+  server = await startReferenceServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  c = await freshClient(server.base, DEVICE);
+  c.nav.reset(AppRoute.onGenerateRoute({ name: ROUTES.settings, arguments: {} }));
+});
+
+/** What the slider page does after a good drop: challenge for this device, then the dropped value. */
+async function dropOnTarget(offBy = 0): Promise<string> {
+  const res = await fetch(`${server.base}/userservice/code/nvcChallenge`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'GUEST-ID': DEVICE },
+    body: '{}',
+  });
+  const { challenge, target } = (await res.json()) as { challenge: string; target: number };
+  return `nvc1.${challenge}.${target + offBy}.850`;
+}
+
+function openPage(): { s: LoginMainpageState; web: FakeWebViewController } {
+  void c.nav.pushNamed(ROUTES.loginMain);
+  const s = new LoginMainpageState();
+  const web = new FakeWebViewController();
+  s.controller = web;
+  s.route = c.nav.top;
+  s.mounted = true;
+  s.initState();
+  return { s, web };
+}
+
+describe('web-view login', () => {
+  it('the slider page addresses the user service as this device', () => {
+    const url = new URL(new LoginMainpageState().sliderUrl);
+    expect(url.pathname).toBe('/assets/html/login.html');
+    expect([url.searchParams.get('api'), url.searchParams.get('device')]).toEqual([`${server.base}/userservice`, DEVICE]);
+  });
+
+  it('code button → slider value → code sent; the code and the same value log in for this run only', async () => {
+    const { s, web } = openPage();
+    s.onMailChanged('13600136000');
+    await s.onCodeControlTap();
+    expect(web.scripts).toEqual([{ script: GET_CODE_SCRIPT, targetOrigin: s.sliderOrigin }]);
+    await s.onChannelMessage(SLIDE_CHANNEL, await dropOnTarget(), s.sliderOrigin!);
+    expect(c.toast.messages()).toEqual(['验证码已发送']);
+    expect([s.webViewVisible, s.timer !== null]).toEqual([false, true]);
+    s.onVerCodeChanged(await server.lastCode('13600136000'));
+    await s.onLoginTap();
+    expect(c.nav.routes.map((r) => r.name)).toEqual([ROUTES.home]);
+    expect(HttpManager.headerH5Token).not.toBe('');
+    expect(await readStoredProfile()).toBeNull();
+    s.dispose();
+  });
+
+  it('a value the server refuses brings the slider back for a second check', async () => {
+    const { s, web } = openPage();
+    s.onMailChanged('13600136001');
+    s.setState(() => (s.webViewVisible = false));
+    await s.onChannelMessage(SLIDE_CHANNEL, await dropOnTarget(20), s.sliderOrigin!);
+    expect(s.webViewVisible).toBe(true);
+    expect(web.scripts.map((x) => x.script)).toEqual([SLIDE_AGAIN_SCRIPT]);
+    expect(s.timer).toBeNull();
+  });
+
+  it.each([
+    ['a post from another page', SLIDE_CHANNEL, 'https://elsewhere.example'],
+    ['a toaster line', TOASTER_CHANNEL, null],
+  ])('%s sends nothing', async (_n, channel, origin) => {
+    const { s } = openPage();
+    const post = vi.spyOn(HttpManager.prototype, 'post');
+    await s.onChannelMessage(channel, 'nvc1.x', origin ?? s.sliderOrigin!);
+    expect(post).not.toHaveBeenCalled();
+    post.mockRestore();
+  });
+
+  it('without a web view the code button says "操作失败，请重试"', async () => {
+    const { s } = openPage();
+    s.controller = null;
+    await s.onCodeControlTap();
+    expect(c.toast.messages()).toEqual(['操作失败，请重试']);
+  });
+});

@@ -1,0 +1,46 @@
+import { Navigator } from '../page/navigator';
+import type { PermissionRequestState } from './PermissionRequestState';
+
+export const NOTIFICATION_ALERT_TEXT = '开启系统通知 第一时间获得Orvel填字更新提醒。';
+const action = { flex: 1, height: '44px', border: 0, background: 'none', color: '#007AFF', fontSize: '17px', padding: 0 } as const;
+
+/** An iOS-style alert: the text over two actions split by hairlines. */
+function NotificationAlert({ page }: { page: PermissionRequestState }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+      <div
+        class="notification-alert"
+        role="alertdialog"
+        style={{
+          width: '270px',
+          borderRadius: '14px',
+          background: 'rgba(248,248,248,0.96)',
+          overflow: 'hidden',
+          pointerEvents: 'auto',
+          textAlign: 'center',
+        }}
+      >
+        <div style={{ padding: '20px 16px', fontSize: '13px', lineHeight: 1.45, color: '#000' }}>{NOTIFICATION_ALERT_TEXT}</div>
+        <div style={{ display: 'flex', borderTop: '0.5px solid rgba(60,60,67,0.36)' }}>
+          <button type="button" class="alert-cancel" onClick={() => page.onCancel()} style={action}>
+            取消
+          </button>
+          <div style={{ width: '0.5px', background: 'rgba(60,60,67,0.36)' }} />
+          <button type="button" class="alert-open" onClick={() => void page.onOpen()} style={{ ...action, fontWeight: 600 }}>
+            去开启
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function showNotificationAlert(page: PermissionRequestState): Promise<unknown> {
+  const shown = Navigator.showDialog(() => <NotificationAlert page={page} />, {
+    name: 'NotificationAlert',
+    barrierDismissible: false,
+    barrierColor: 'rgba(0,0,0,0.4)',
+  });
+  Navigator.top?.addBackGuard(() => false);
+  return shown;
+}
