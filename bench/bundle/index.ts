@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { spawnSync } from 'node:child_process';
-import { launchBrowser, newPhone, startServer } from '../../tests/e2e/harness';
+import { agreedEarlier, launchBrowser, MOBILE_UA, startServer } from '../../tests/e2e/harness';
 
 const KB = 1024;
 const GOAL_FIRST_JS = 45 * KB;
@@ -21,19 +21,15 @@ const DIST = path.resolve('dist/client');
 // Lighthouse's mobile link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
 const LINK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
-// Stamps the first frame painted with the home page in it: the task after the animation frame that
-// follows the page's insertion runs once that frame is on screen. Kept as text (tsx helpers stay out).
+// Stamps the first frame with the home page in it: the animation frame that follows the page's insertion,
+// at its callbacks, before the page's own effects (which run after that frame) can ask for anything.
+// Kept as text (tsx helpers stay out).
 const HOME_PAINT_PROBE = `(() => {
   const seen = () => document.querySelector('.route[data-route="/crosswordGameHomePage"] .home-card');
-  const stamp = () => requestAnimationFrame(() => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => (window.__homePaint = performance.now());
-    ch.port2.postMessage(0);
-  });
   const mo = new MutationObserver(() => {
     if (!seen()) return;
     mo.disconnect();
-    stamp();
+    requestAnimationFrame(() => (window.__homePaint = performance.now()));
   });
   document.addEventListener('DOMContentLoaded', () => mo.observe(document.body, { childList: true, subtree: true }));
 })()`;
@@ -49,7 +45,6 @@ interface Entry {
 const kb = (n: number) => `${(n / KB).toFixed(1)} KB`;
 const ratio = (n: number, goal: number) => `${(n / goal).toFixed(3)} × goal (${kb(goal)}) ${n <= goal ? 'met' : 'NOT met'}`;
 const gzipBytes = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
-const brotliBytes = (file: string) => zlib.brotliCompressSync(fs.readFileSync(file), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 
 /** The built file a same-origin address names, if any. */
 function distFile(url: string): string | null {
@@ -66,7 +61,19 @@ async function main(): Promise<void> {
   const served = await startServer();
   const browser = await launchBrowser();
   try {
-    const { page, context } = await newPhone(browser);
+    // The harness phone, with service workers kept out: the cold start is the page's own traffic (with a
+    // worker, its answers to the page would count as nothing on the wire).
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: MOBILE_UA,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    });
+    await agreedEarlier(context);
+    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -115,28 +122,21 @@ async function main(): Promise<void> {
     console.log(`cold start until the home page is up and the network quiet for ${QUIET_MS} ms:`);
     for (const [k, e] of [...byKind].sort((a, b) => b[1].bytes - a[1].bytes)) console.log(`    ${k.padEnd(10)} ${String(e.n).padStart(3)} requests ${kb(e.bytes).padStart(9)}`);
     console.log(`  on the wire ${kb(wire)} in ${all.length} requests: ${ratio(wire, GOAL_COLD)}`);
+    const loaded = new Set(all.map((r) => distFile(r.name)).filter(Boolean));
     const last = Math.max(...all.map((r) => r.responseEnd));
     console.log(`  last byte at ${last.toFixed(0)} ms`);
 
-    // 3. What the service worker keeps for offline starts, beyond what the page has loaded.
-    const loaded = new Set(all.map((r) => distFile(r.name)).filter(Boolean));
-    const precache = await page.evaluate<string[] | null>(`(async () => {
-      // The worker's install (its downloads) is over once it is active.
-      const reg = await navigator.serviceWorker?.getRegistration();
-      if (!reg) return null;
-      await navigator.serviceWorker.ready;
-      const names = await caches.keys();
-      const out = [];
-      for (const n of names) for (const req of await (await caches.open(n)).keys()) out.push(req.url);
-      return out;
-    })()`);
-    if (precache && precache.length) {
-      const more = [...new Set(precache.map((u) => distFile(u.replace(/[?&]__rev=[^&]*/, ''))).filter((f): f is string => !!f && !loaded.has(f)))];
-      console.log(
-        `offline copy: ${precache.length} files kept by the service worker; ${more.length} of them fetched after the start, about ${kb(sum(more.map(brotliBytes)))} brotli`,
-      );
+    // 3. What the service worker downloads after the start for offline use: its list, as the server sends
+    // each file (the brotli copy where the build wrote one).
+    const worker = fs.readFileSync(path.join(DIST, 'sw.js'), 'utf8');
+    const list = /const PRECACHE = (\{.*?\}) \|\|/.exec(worker);
+    if (list) {
+      const files = (JSON.parse(list[1]) as { files: { url: string }[] }).files.map((f) => path.join(DIST, decodeURIComponent(f.url)));
+      const sent = files.map((f) => (fs.existsSync(`${f}.br`) ? fs.statSync(`${f}.br`).size : fs.statSync(f).size));
+      const notLoaded = files.map((f, i) => (loaded.has(f) ? 0 : sent[i]));
+      console.log(`offline copy (service worker, after the start): ${files.length} files, ${kb(sum(sent))} as sent, ${kb(sum(notLoaded))} of it not loaded by the start`);
     } else {
-      console.log('offline copy: none (no service worker cache)');
+      console.log('offline copy: none (sw.js has no precache list)');
     }
     await context.close();
   } finally {
