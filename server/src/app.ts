@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import { CLIENT_HEADERS } from '../../wire/headers.js';
 import { configWith, type ServerConfig } from './config.js';
+import { capConnections } from './connections.js';
 import { corePlugin } from './core.js';
 import { trustProxyOption } from './proxy.js';
 import { registerPublicKeyRoute } from './crypto/keys.js';
@@ -19,6 +20,9 @@ import { skinPlugin } from './web/skinPlugin.js';
 import { analyticsCollector } from './analytics/index.js';
 
 export type { PuzzleSource } from './game/published.js';
+
+/** Node wants the headers' limit within the whole request's. */
+const headersTimeoutOf = (c: ServerConfig) => (c.requestTimeoutMs > 0 ? Math.min(c.headersTimeoutMs, c.requestTimeoutMs) : c.headersTimeoutMs);
 
 export interface AppOptions {
   config?: Partial<ServerConfig>;
@@ -42,7 +46,17 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     bodyLimit: 256 * 1024,
     // behind a reverse proxy, the client's address (for /ip, limits, SMS caps and logs) is the forwarded one
     trustProxy: trustProxyOption(config.trustProxy),
+    // Slow or silent clients must not hold a connection: the headers, the whole request and a quiet
+    // connection each have a time limit (Node answers 408 and closes).
+    connectionTimeout: config.idleTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: headersTimeoutOf(config),
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(config.headersTimeoutMs / 2))),
+    },
   });
+  capConnections(app.server, config.maxConnections, app.log);
   await app.register(corePlugin, { config, now: opts.now ?? Date.now, puzzles: opts.puzzles });
   await app.register(formbody);
   if (config.allowedOrigins.length > 0) {

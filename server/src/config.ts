@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** Process settings, read once from the environment. Every value has a working default. */
@@ -52,6 +53,13 @@ export interface ServerConfig {
   /** Analytics records kept at most, and for how many days. */
   logMaxRecords: number;
   logRetentionDays: number;
+  /** Time a connection gets to send its request headers, and the whole request (0: no limit). */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** A connection with no traffic for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections at most: past it the oldest idle ones are closed, and a new one is refused when none is idle. */
+  maxConnections: number;
 }
 
 /** The `dataDir` that asks for an ephemeral server (no data folder at all). */
@@ -74,6 +82,21 @@ export function trustProxyOf(text: string): ServerConfig['trustProxy'] {
   if (t === '' || t === 'false' || t === '0') return false;
   if (/^\d+$/.test(t)) return Number(t);
   return t.split(',').map((a) => a.trim()).filter(Boolean);
+}
+
+/**
+ * Well below the process's limit of open files, so the database, uploads and a health check always find
+ * a descriptor: a quarter of the limit kept free, at most 10,000 connections.
+ */
+export function defaultMaxConnections(): number {
+  let limit = 4096;
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    if (m) limit = Number(m[1]);
+  } catch {
+    // not Linux: assume a common limit
+  }
+  return Math.max(64, Math.min(10_000, Math.floor(limit * 0.75)));
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -111,5 +134,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsDailyPerDevice: int(env.SMS_DAILY_PER_DEVICE, 20),
     logMaxRecords: int(env.LOG_MAX_RECORDS, 200_000),
     logRetentionDays: int(env.LOG_RETENTION_DAYS, 30),
+    headersTimeoutMs: int(env.HEADERS_TIMEOUT_S, 20) * 1000,
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_S, 120) * 1000,
+    idleTimeoutMs: int(env.IDLE_TIMEOUT_S, 60) * 1000,
+    maxConnections: int(env.MAX_CONNECTIONS, defaultMaxConnections()),
   };
 }
