@@ -6,6 +6,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** `postgres://…` to keep the data in PostgreSQL (several instances on one database); empty: SQLite in `dataDir`. */
+  databaseUrl: string;
   /** Nothing is kept: in-memory database, generated key and secret, temporary object folder (tests). */
   isEphemeral: boolean;
   /** IANA zone that decides which calendar day a puzzle belongs to. */
@@ -108,6 +110,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: int(env.PORT, 8080),
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    databaseUrl: (env.DATABASE_URL ?? '').trim(),
     isEphemeral: false,
     timeZone: env.GAME_TIME_ZONE ?? 'Asia/Shanghai',
     hintsPerDay: int(env.HINTS_PER_DAY, 3),

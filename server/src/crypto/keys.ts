@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { dataPlace, type DataPlace } from '../config.js';
+import { privateDir } from '../privateFiles.js';
 
 export interface RsaKeyPair {
   privateKeyPem: string;
@@ -27,7 +28,7 @@ export function loadOrCreateKeyPair(where: DataPlace | string, configuredPem = '
       if (fs.existsSync(file)) {
         privateKeyPem = fs.readFileSync(file, 'utf8');
       } else {
-        fs.mkdirSync(dataDir, { recursive: true });
+        privateDir(dataDir);
         privateKeyPem = generate();
         fs.writeFileSync(file, privateKeyPem, { mode: 0o600 });
       }

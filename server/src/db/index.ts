@@ -1,8 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import type { DataPlace } from '../config.js';
+import { narrowIfPresent, privateDir, privateFile } from '../privateFiles.js';
 import { migrations } from './migrations/index.js';
 import type { DB } from './schema.js';
 
@@ -21,8 +21,11 @@ class StaticProvider implements MigrationProvider {
 export async function openDb(place: DataPlace): Promise<{ db: Db; sqlite: Database.Database }> {
   let file = ':memory:';
   if (!place.isEphemeral) {
-    fs.mkdirSync(place.dataDir, { recursive: true });
+    privateDir(place.dataDir);
     file = path.join(place.dataDir, 'orvel.sqlite');
+    // SQLite gives its -wal and -shm files the database file's own mode
+    privateFile(file);
+    for (const extra of ['-wal', '-shm']) narrowIfPresent(file + extra);
   }
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');

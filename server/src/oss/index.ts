@@ -134,7 +134,7 @@ async function receive(app: FastifyInstance, req: FastifyRequest, reply: Fastify
             yield chunk;
           }
         },
-        fs.createWriteStream(temp),
+        store.writeStream(temp),
       ).catch((err: unknown) => {
         // the file on disk fails with a system call named; anything else came with the body
         throw typeof (err as { syscall?: unknown }).syscall === 'string' ? err : malformedBody();
