@@ -64,6 +64,9 @@ export interface ServerConfig {
   maxConnections: number;
 }
 
+/** A start refused for a reason the operator can fix: the message says what and how, and is all that is printed. */
+export class StartupError extends Error {}
+
 /** The `dataDir` that asks for an ephemeral server (no data folder at all). */
 export const IN_MEMORY = ':memory:';
 

@@ -1,8 +1,12 @@
 import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+import { loadConfig, StartupError } from './config.js';
 
 const config = loadConfig();
-const app = await buildApp({ config, logger: { level: config.logLevel } });
+const app = await buildApp({ config, logger: { level: config.logLevel } }).catch((err: unknown) => {
+  if (!(err instanceof StartupError)) throw err;
+  process.stderr.write(`Orvel填字 server not started: ${err.message}\n`);
+  process.exit(1);
+});
 
 const shutdown = async (signal: string) => {
   app.log.info(`${signal}: closing`);
