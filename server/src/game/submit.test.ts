@@ -1,5 +1,6 @@
+import crypto from 'node:crypto';
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { entriesFor, encryptRsa, shanghai, signedEntry, startGame, type TestGame } from './testkit.js';
 
 const DAY = '2024-05-01';
@@ -93,9 +94,43 @@ describe('signatures', () => {
     delete (entries[0] as { s?: string }).s;
     entries[1]!.s = 'AAAA';
     entries[2]!.s = encryptRsa(g.app.keys.publicKeyPem, 'not json');
-    entries.push({ ...entries[3]!, answer: '错错错错错' });
+    // the duplicate takes the last entry's place: a submission has at most one entry per clue
+    entries[19] = { ...entries[3]!, answer: '错错错错错' };
     const r = await submit(u.headers, entries);
-    expect(r.data.errorPosition).toEqual([1, 2, 3, 4]);
+    expect(r.data.errorPosition).toEqual([1, 2, 3, 4, 20]);
+  });
+
+  // A padded submission must not buy RSA work: its size is checked before any `s` is decrypted.
+  it.each<[string, string, (entries: ReturnType<typeof entriesFor>) => unknown[]]>([
+    ['more entries than the puzzle has clues', '13600010001', (entries) => [...entries, entries[0]]],
+    ['an `s` longer than any answer of the puzzle needs', '13600010002', (entries) => {
+      entries[5]!.s = encryptRsa(g.app.keys.publicKeyPem, JSON.stringify({ crosswordId: todayId, pad: 'x'.repeat(2000) }));
+      return entries;
+    }],
+  ])('refuses %s without decrypting anything', async (_name, mobile, pad) => {
+    const u = await started(mobile);
+    const decrypts = vi.spyOn(crypto, 'privateDecrypt');
+    try {
+      const r = await submit(u.headers, pad(entriesFor(g, DAY, u.userId!)));
+      expect(r).toMatchObject({ code: 400, data: null });
+      expect(decrypts).not.toHaveBeenCalled();
+    } finally {
+      decrypts.mockRestore();
+    }
+    expect(await g.app.db.selectFrom('game_solves').selectAll().where('user_id', '=', u.userId!).execute()).toEqual([]);
+  });
+
+  it('judges a right grid whose signatures are as long as a real client makes them', async () => {
+    const u = await started('13600019998');
+    const p = g.puzzles.puzzleForDate(DAY);
+    // the longest ids a client sends as texts, and a far-off timestamp
+    const entries = p.clues.map((c) => ({
+      ...signedEntry(g.app.keys.publicKeyPem, { position: c.position, crosswordId: todayId, answer: c.answer }, u.userId!, g.clock.now, {
+        crosswordId: String(todayId),
+        position: String(c.position),
+      }),
+    }));
+    expect((await submit(u.headers, entries)).data).toMatchObject({ success: true });
   });
 
   // The signature carries the phone's own clock, which may be off by hours either way.
