@@ -16,6 +16,7 @@ import { ossPlugin } from './oss/index.js';
 import { userService, type SmsSender } from './user/index.js';
 import { logHosts } from './log/index.js';
 import { webPages } from './web/index.js';
+import { securityHeaders } from './web/securityHeaders.js';
 import { skinPlugin } from './web/skinPlugin.js';
 import { analyticsCollector } from './analytics/index.js';
 
@@ -58,6 +59,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
   capConnections(app.server, config.maxConnections, app.log);
   await app.register(corePlugin, { config, now: opts.now ?? Date.now, puzzles: opts.puzzles });
+  await app.register(securityHeaders);
   await app.register(formbody);
   if (config.allowedOrigins.length > 0) {
     // Client pages on other origins (split hosts): pre-flights answered for the listed origins only,

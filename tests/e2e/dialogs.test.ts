@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { MOBILE_UA, newPhone, screenshot, serverAndBrowser } from './harness';
+import { MOBILE_UA, newPhone, screenshot, serverAndBrowser, watchContentPolicy } from './harness';
 
 // Each game dialog as a page shows it, drawn over the first page, for looking at.
 type Show = { fn: string; fields: Record<string, unknown> };
@@ -108,7 +108,9 @@ async function phone(browser: Browser, width: number, height: number): Promise<P
     userAgent: MOBILE_UA,
     locale: 'zh-CN',
   });
-  return context.newPage();
+  const page = await context.newPage();
+  watchContentPolicy(page);
+  return page;
 }
 
 describe('game dialogs on a phone', () => {

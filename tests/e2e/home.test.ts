@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { recordSolve } from '../../server/src/game/repo';
 import { createUserWithLogin } from '../../server/src/identity';
 import { calendarDay } from '../../server/src/days';
-import { launchBrowser, MOBILE_UA, newPhone, screenshot, serverAndBrowser, startServer, type Served } from './harness';
+import { launchBrowser, MOBILE_UA, newPhone, screenshot, serverAndBrowser, startServer, watchContentPolicy, type Served } from './harness';
 
 const top = (page: Page) => page.locator('.route[aria-hidden="false"]');
 
@@ -31,7 +31,9 @@ async function signInPage(page: Page, login: { userId: number; token: string; h5
 
 async function phone(browser: Browser, width: number, height: number): Promise<Page> {
   const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: MOBILE_UA, locale: 'zh-CN' });
-  return context.newPage();
+  const page = await context.newPage();
+  watchContentPolicy(page);
+  return page;
 }
 
 /** Counts the day-state loads the page sends. */

@@ -31,6 +31,17 @@ export function ossEndpointFor(config: ServerConfig, req: FastifyRequest): strin
   return `${req.protocol}://${req.host}`;
 }
 
+/** The bucket host the client posts to for an end point: the bucket right after the scheme (https when none). */
+export function uploadOrigin(endPoint: string, bucket: string): string {
+  const m = /^([a-z][a-z0-9+.-]*:\/\/)\/*(.*)$/i.exec(endPoint);
+  const address = m ? `${m[1]}${bucket}.${m[2]}` : `https://${bucket}.${endPoint}`;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return "'self'";
+  }
+}
+
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Fields whose values may not be read from a part larger than this. */
