@@ -35,6 +35,8 @@ export interface ServerConfig {
   trustProxy: false | number | string[];
   /** Origins of client pages served elsewhere that may call this server; empty: same origin only. */
   allowedOrigins: string[];
+  /** Further origins the client page may load pictures, frames and requests from (a client built for other hosts). */
+  cspExtraSources: string[];
   /** Origin players reach the server at (share links, default avatar); no trailing slash. */
   publicOrigin: string;
   /** JSON file with the home page content (mode, prize, games, rules); empty: game-content.json in the data folder. */
@@ -52,6 +54,14 @@ export interface ServerConfig {
   /** SMS codes per mobile number and per device within 24 hours before a slider check is demanded. */
   smsDailyPerMobile: number;
   smsDailyPerDevice: number;
+  /** SMS codes per client address and calendar day (many phones share a carrier's address). */
+  smsDailyPerAddress: number;
+  /** Wrong code guesses one number takes in a calendar day, across all its codes. */
+  smsWrongTriesPerMobile: number;
+  /** Hints of today's puzzle that guests at one client address get in a day, whatever device ids they send. */
+  guestHintsPerAddress: number;
+  /** A solve of today's puzzle faster than this per square is recorded, not ranked, and logged. */
+  minSolveMsPerSquare: number;
   /** Analytics records kept at most, and for how many days. */
   logMaxRecords: number;
   logRetentionDays: number;
@@ -128,6 +138,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    cspExtraSources: (env.CSP_EXTRA_SOURCES ?? '')
+      .split(/[\s,]+/)
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
     gameContentFile: env.GAME_CONTENT_FILE ?? '',
     tipsPerMinute: int(env.TIPS_PER_MINUTE, 30),
@@ -138,6 +152,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ossMaxObjectBytes: int(env.OSS_MAX_OBJECT_MB, 10) * 1024 * 1024,
     smsDailyPerMobile: int(env.SMS_DAILY_PER_MOBILE, 10),
     smsDailyPerDevice: int(env.SMS_DAILY_PER_DEVICE, 20),
+    smsDailyPerAddress: int(env.SMS_DAILY_PER_ADDRESS, 100),
+    smsWrongTriesPerMobile: int(env.SMS_WRONG_TRIES_PER_MOBILE, 10),
+    guestHintsPerAddress: int(env.GUEST_HINTS_PER_ADDRESS, 300),
+    minSolveMsPerSquare: int(env.MIN_SOLVE_MS_PER_SQUARE, 1000),
     logMaxRecords: int(env.LOG_MAX_RECORDS, 200_000),
     logRetentionDays: int(env.LOG_RETENTION_DAYS, 30),
     headersTimeoutMs: int(env.HEADERS_TIMEOUT_S, 20) * 1000,

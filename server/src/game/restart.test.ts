@@ -28,7 +28,7 @@ describe('data on disk', () => {
     const past1 = await first.post('/gameapi/crossword/history/start', { date: '2024-04-01' }, u.headers);
     const saved = matrix({ '2,0': '存' });
     await first.post('/gameapi/crossword/history/saveTempAnswer', { crosswordId: past1.data.crosswordId, tempAnswer: saved }, u.headers);
-    first.clock.now += 40_000;
+    first.clock.now += 100_000;
     const sub = await first.post('/gameapi/crossword/submit', { crosswordId: start1.data.crosswordId, crosswordDtoList: entriesFor(first, DAY, u.userId!) }, u.headers);
     expect(sub.data.success).toBe(true);
     await first.post('/gameapi/crossword/notify', { status: '1' }, u.headers);
@@ -42,7 +42,7 @@ describe('data on disk', () => {
       expect(second.app.keys.publicKeyPem).toBe(publicKey);
       const headers = u.headers; // the login lives in the same database
       expect((await second.post('/gameapi/crossword/init', {}, headers)).data).toMatchObject({ login: true, playStatus: '2', notifyOn: true });
-      expect((await second.post('/gameapi/crossword/rank', { type: '1' }, headers)).data).toMatchObject({ rank: 1, consumeTime: 40_000 });
+      expect((await second.post('/gameapi/crossword/rank', { type: '1' }, headers)).data).toMatchObject({ rank: 1, consumeTime: 100_000 });
       const past2 = await second.post('/gameapi/crossword/history/start', { date: '2024-04-01' }, headers);
       expect(past2.data.tempAnswer).toBe(saved);
       expect(past2.data.crosswordDtoList).toEqual(past1.data.crosswordDtoList);

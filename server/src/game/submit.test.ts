@@ -148,6 +148,26 @@ describe('signatures', () => {
   });
 });
 
+describe('implausibly fast solves', () => {
+  // the fixture puzzle has 75 squares: the floor is 75 s at the default of one second per square
+  it.each([
+    ['49 ms after the start', 49, false],
+    ['a second short of the floor', 74_000, false],
+    ['at the floor', 75_000, true],
+  ])('a right grid %s is recorded as solved, ranked only from the floor on', async (_name, after, ranked) => {
+    const u = await started(`1350000${String(after).padStart(4, '0').slice(-4)}`);
+    g.clock.now += after;
+    const r = await submit(u.headers, entriesFor(g, DAY, u.userId!));
+    expect(r.data).toMatchObject({ success: true, consumeTime: after, totalSuccess: 1 });
+    const row = await g.app.db.selectFrom('game_solves').select('ranked').where('user_id', '=', u.userId!).executeTakeFirstOrThrow();
+    expect(row.ranked).toBe(ranked ? 1 : 0);
+    const day = await g.post('/gameapi/crossword/rank', { type: '1' }, u.headers);
+    expect(day.data.onRank).toBe(ranked);
+    const warned = log.map((l) => JSON.parse(l)).filter((l) => l.msg === 'implausibly fast solve: recorded, not ranked' && l.userId === u.userId);
+    expect(warned).toEqual(ranked ? [] : [expect.objectContaining({ consumeMs: after, floorMs: 75_000 })]);
+  });
+});
+
 describe('the day boundary', () => {
   it('answers 999 for yesterday\'s puzzle after midnight, and the new puzzle is served', async () => {
     const day = await startGame({ at: shanghai('2024-06-10', '23:58') });

@@ -63,14 +63,12 @@ export const submitRoutes: GameRoutes = (app, ctx, { login, account, limit }) =>
           });
         }
         if (!solve) {
-          const solveRow = {
-            userId: w.userId,
-            crosswordId: p.crosswordId,
-            date: p.date,
-            consumeMs: Math.max(0, now - prog!.started_at!),
-            now,
-            ranked: !history,
-          };
+          const consumeMs = Math.max(0, now - prog!.started_at!);
+          // the signatures can be made by a script: a solve faster than a person can type is kept out of the rankings
+          const floorMs = p.squares * config.minSolveMsPerSquare;
+          const tooFast = !history && consumeMs < floorMs;
+          if (tooFast) req.log.warn({ userId: w.userId, crosswordId: p.crosswordId, consumeMs, floorMs }, 'implausibly fast solve: recorded, not ranked');
+          const solveRow = { userId: w.userId, crosswordId: p.crosswordId, date: p.date, consumeMs, now, ranked: !history && !tooFast };
           await ctx.writes.run((trx) => repo.recordSolve(trx, solveRow));
           solve = (await repo.getSolve(db, w.userId, p.crosswordId))!;
         }
