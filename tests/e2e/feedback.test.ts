@@ -34,7 +34,7 @@ describe('feedback with pictures', () => {
     }, JSON.stringify(login.answer));
     try {
       await page.goto(base);
-      await page.waitForSelector('.board .cell');
+      await page.waitForSelector('.home-card');
       await page.evaluate(() => {
         void (globalThis as any).__orvel.Navigator.pushNamed('/OpinionFeedbackPage');
       });

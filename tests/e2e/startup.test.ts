@@ -52,7 +52,9 @@ describe('start-up', () => {
     const { page, context } = await newPhone(env.browser);
     await page.setViewportSize({ width: 812, height: 375 });
     await page.goto(env.served.url);
-    await page.waitForSelector('.board .cell');
+    await page.waitForSelector('.home-card');
+    await page.locator('.btn-start').tap();
+    await top(page).locator('.board .cell').first().waitFor();
     const layout = () =>
       page.evaluate(() => {
         const right = (sel: string) => document.querySelector(sel)!.getBoundingClientRect().right;
