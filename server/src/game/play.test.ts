@@ -115,6 +115,39 @@ describe('hints', () => {
   });
 });
 
+describe('guest hints per client address', () => {
+  // a fresh GUEST-ID per request must not buy a fresh allowance: guests at one address share a daily cap
+  it('caps the hints of all guests at one address per day, never past the cap at once, and leaves accounts alone', async () => {
+    const t = await startGame({ at: shanghai(DAY, '09:00'), config: { guestHintsPerAddress: 5 } });
+    try {
+      const tip = (guestId: string, position: number, remoteAddress = '203.0.113.9', headers: Record<string, string> = { 'GUEST-ID': guestId }) =>
+        t.app
+          .inject({ method: 'POST', url: '/gameapi/crossword/tips', remoteAddress, headers, payload: { crosswordId: todayId, position, answer: '' } })
+          .then((r) => r.json());
+      const first = await Promise.all(Array.from({ length: 12 }, (_, i) => tip(`fresh-${i}`, 1 + (i % 20))));
+      expect(first.filter((r) => r.code === 200)).toHaveLength(5);
+      expect(first.filter((r) => r.code !== 200).every((r) => r.code === 4)).toBe(true);
+      // another address has its own count; a logged-in player at the crowded one keeps its own allowance
+      expect((await tip('elsewhere', 1, '198.51.100.4')).code).toBe(200);
+      const u = await t.login('13900000099');
+      expect((await tip('', 1, '203.0.113.9', u.headers)).code).toBe(200);
+      // a new day, a new count
+      t.clock.now = shanghai('2024-05-02', '09:00');
+      const nextId = t.puzzles.crosswordIdForDate('2024-05-02');
+      const next = await t.app.inject({
+        method: 'POST',
+        url: '/gameapi/crossword/tips',
+        remoteAddress: '203.0.113.9',
+        headers: { 'GUEST-ID': 'fresh-0' },
+        payload: { crosswordId: nextId, position: 1, answer: '' },
+      });
+      expect(next.json().code).toBe(200);
+    } finally {
+      await t.app.close();
+    }
+  });
+});
+
 describe('guest progress moved to the account after a login', () => {
   it('moves save, start, hints and share once; the account keeps a later save of its own', async () => {
     const device = 'device-sync';
