@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { Identity } from '../identity.js';
+import { dailyCount, giveBackDaily, takeDaily } from '../dailyCounts.js';
 import { randomAlnum } from '../oss/credentials.js';
 import { codeDigest, codePlainText } from './digest.js';
 import { challengePassedFor, passChallenge } from './nvc.js';
@@ -41,8 +42,14 @@ export interface CodeContext {
   now: number;
   /** Device (or address) the request came from. */
   caller: string;
+  /** The client's network address (the forwarded one behind a trusted proxy). */
+  address: string;
+  /** Today in the game's time zone: the day of the daily caps. */
+  day: string;
   identity: Identity;
 }
+
+const LOCKED_FOR_TODAY = '验证码错误次数过多，请明天再试';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 export const isMainlandMobile = (s: string) => MOBILE.test(s);
@@ -143,6 +150,9 @@ export async function requestCode(ctx: CodeContext, body: unknown): Promise<Code
   if (refused) return refused;
 
   const { db, now, caller, config } = ctx;
+  // a number that has used up today's guesses gets no new code to guess at
+  const guesses = config.smsWrongTriesPerMobile;
+  if (guesses > 0 && (await dailyCount(db, 'sms-guesses-by-mobile', mail, ctx.day)) >= guesses) return refuse(LOCKED_FOR_TODAY);
   if (viaSlider) {
     if (!(await passChallenge(db, caller, nvcVal, mail, now))) return sliderNeeded('请完成滑块验证');
   } else if (!(await consumeKey(ctx, codePlainText(verType, mail, gCode), codeParam))) {
@@ -156,6 +166,12 @@ export async function requestCode(ctx: CodeContext, body: unknown): Promise<Code
     if (perMobile >= config.smsDailyPerMobile * 2) return refuse('该手机号今日获取验证码次数已达上限，请明天再试');
   } else if (perMobile >= config.smsDailyPerMobile || (await countSince(ctx, 'caller', caller, now - DAY_MS)) >= config.smsDailyPerDevice) {
     return sliderNeeded();
+  }
+  // Fresh device ids cost nothing: the client's address has a daily cap too (generous: carriers share
+  // addresses), past which the app is sent to the slider and the slider itself is held at twice the cap.
+  const perAddress = viaSlider ? config.smsDailyPerAddress * 2 : config.smsDailyPerAddress;
+  if (!(await takeDaily(db, 'sms-codes-by-address', ctx.address, ctx.day, perAddress))) {
+    return viaSlider ? refuse('请求过于频繁，请明天再试') : sliderNeeded();
   }
 
   await db.deleteFrom('sms_codes').where('created_at', '<', now - 2 * DAY_MS).execute();
@@ -179,6 +195,7 @@ export async function requestCode(ctx: CodeContext, body: unknown): Promise<Code
     await ctx.sender.send(mail, code, verType);
   } catch {
     await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+    await giveBackDaily(db, 'sms-codes-by-address', ctx.address, ctx.day);
     return refuse('短信发送失败，请稍后再试');
   }
   return ok('验证码已发送');
@@ -208,6 +225,11 @@ export async function checkCode(ctx: CodeContext, body: unknown): Promise<{ refu
   if (!row) return { refused: refuse('请先获取验证码') };
   if (row.expires_at <= now) return { refused: refuse('验证码已失效，请重新获取') };
   if (row.tries >= CODE_MAX_TRIES) return { refused: refuse('验证码错误次数过多，请重新获取') };
+  // Each guess takes one of the number's guesses of the day before it is compared (given back when it
+  // is right), so guesses at once, here or on another server, never pass the day's count.
+  if (!(await takeDaily(db, 'sms-guesses-by-mobile', mail, ctx.day, ctx.config.smsWrongTriesPerMobile))) {
+    return { refused: refuse(LOCKED_FOR_TODAY) };
+  }
 
   const want = Buffer.from(row.code_hash);
   const got = Buffer.from(hashCode(row.salt, verCode));
@@ -229,5 +251,6 @@ export async function checkCode(ctx: CodeContext, body: unknown): Promise<{ refu
     .where('tries', '<', CODE_MAX_TRIES)
     .executeTakeFirst();
   if (Number(used.numUpdatedRows) !== 1) return { refused: refuse('验证码已失效，请重新获取') };
+  await giveBackDaily(db, 'sms-guesses-by-mobile', mail, ctx.day);
   return { mail, verType };
 }
