@@ -188,6 +188,48 @@ describe('guest progress moved to the account after a login', () => {
   });
 });
 
+describe('who may take a guest\'s progress', () => {
+  const save = (headers: Record<string, string>, fill: string) =>
+    g.post('/gameapi/crossword/saveTempAnswer', { crosswordId: todayId, tempAnswer: matrix({ '0,0': fill }) }, headers);
+  const saved = async (headers: Record<string, string>) =>
+    (await g.post('/gameapi/crossword/queryTempAnswer', { crosswordId: todayId }, headers)).data.tempAnswer;
+  const sync = (headers: Record<string, string>, device: string, crosswordId = todayId) =>
+    g.post('/gameapi/crossword/syncGuest', { crosswordId }, { ...headers, 'GUEST-ID': device });
+
+  it('moves nothing onto an account with progress of its own on the puzzle, even an older one', async () => {
+    const device = 'device-own-progress';
+    const u = await g.login('13900000030');
+    await save(u.headers, '旧');
+    g.clock.now += 1000;
+    await save(g.guest(device).headers, '新');
+    expect((await sync(u.headers, device)).code).toBe(200);
+    expect(await saved(u.headers)).toBe(matrix({ '0,0': '旧' }));
+    expect(await saved(g.guest(device).headers)).toBe(matrix({ '0,0': '新' }));
+  });
+
+  it('gives a guest id to the first account it is moved to: another account that sends it takes nothing', async () => {
+    const device = 'device-victim';
+    const victim = g.guest(device);
+    await g.post('/gameapi/crossword/start', {}, victim.headers);
+    await save(victim.headers, '甲');
+    const owner = await g.login('13900000031');
+    expect((await sync(owner.headers, device)).code).toBe(200);
+    expect(await saved(owner.headers)).toBe(matrix({ '0,0': '甲' }));
+
+    // the device plays a past puzzle as a guest again; someone who knows its id tries to take that
+    const past = g.puzzles.crosswordIdForDate('2024-04-25');
+    await g.post('/gameapi/crossword/history/saveTempAnswer', { crosswordId: past, tempAnswer: matrix({ '0,0': '乙' }) }, victim.headers);
+    const thief = await g.login('13900000032');
+    expect((await sync(thief.headers, device, past)).code).toBe(200);
+    const pastSave = (headers: Record<string, string>) => g.post('/gameapi/crossword/queryTempAnswer', { crosswordId: past }, headers);
+    expect((await pastSave(thief.headers)).data.tempAnswer).toBeNull();
+    expect((await pastSave(victim.headers)).data.tempAnswer).toBe(matrix({ '0,0': '乙' }));
+    // the account it belongs to still gets it
+    expect((await sync(owner.headers, device, past)).code).toBe(200);
+    expect((await pastSave(owner.headers)).data.tempAnswer).toBe(matrix({ '0,0': '乙' }));
+  });
+});
+
 describe('reminder and push token', () => {
   it('stores the reminder per player and reports it in init', async () => {
     const u = await g.login('13900000030');

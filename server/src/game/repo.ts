@@ -69,37 +69,26 @@ export async function markShared(db: Db, player: string, crosswordId: number): P
     .execute();
 }
 
-/**
- * Moves a guest's progress on one puzzle to an account. The account keeps its own save when it is the
- * later one; the start is the earlier of the two (the player has seen the puzzle since then), hints used
- * add up and a share of either counts. Run it inside a transaction.
- */
-export async function moveGuestProgress(trx: Db, guest: string, user: string, crosswordId: number): Promise<void> {
-  {
-    const g = await getProgress(trx, guest, crosswordId);
-    if (!g) return;
-    const u = await getProgress(trx, user, crosswordId);
-    const guestSaveWins = g.temp_answer !== null && (u?.temp_answer == null || (g.saved_at ?? 0) > (u.saved_at ?? 0));
-    const merged = {
-      temp_answer: guestSaveWins ? g.temp_answer : (u?.temp_answer ?? null),
-      saved_at: guestSaveWins ? g.saved_at : (u?.saved_at ?? null),
-      started_at: minOf(g.started_at, u?.started_at ?? null),
-      tips_used: g.tips_used + (u?.tips_used ?? 0),
-      shared: g.shared || u?.shared ? 1 : 0,
-    };
-    await trx
-      .insertInto('game_progress')
-      .values({ player: user, crossword_id: crosswordId, ...merged })
-      .onConflict((oc) => oc.columns(['player', 'crossword_id']).doUpdateSet(merged))
-      .execute();
-    await trx.deleteFrom('game_progress').where('player', '=', guest).where('crossword_id', '=', crosswordId).execute();
-  }
-}
+export type GuestMove = 'moved' | 'no guest progress' | 'account has progress' | 'guest id of another account';
 
-function minOf(a: number | null, b: number | null): number | null {
-  if (a === null) return b;
-  if (b === null) return a;
-  return Math.min(a, b);
+/**
+ * Moves a guest's progress on one puzzle to an account, whole. Anyone may send any GUEST-ID, so a guest
+ * id belongs to the first account its progress is moved to and to no other, and nothing is moved onto
+ * an account that already has progress of its own on the puzzle (its save, start and hints stay its own).
+ * Run it inside a transaction.
+ */
+export async function moveGuestProgress(trx: Db, guestId: string, userId: number, crosswordId: number, now: number): Promise<GuestMove> {
+  const guest = guestPlayer(guestId);
+  const user = userPlayer(userId);
+  const g = await getProgress(trx, guest, crosswordId);
+  if (!g) return 'no guest progress';
+  if (await getProgress(trx, user, crosswordId)) return 'account has progress';
+  await trx.insertInto('guest_links').values({ guest_id: guestId, user_id: userId, linked_at: now }).onConflict((oc) => oc.doNothing()).execute();
+  const link = await trx.selectFrom('guest_links').select('user_id').where('guest_id', '=', guestId).executeTakeFirstOrThrow();
+  if (link.user_id !== userId) return 'guest id of another account';
+  await trx.insertInto('game_progress').values({ ...g, player: user, crossword_id: crosswordId }).execute();
+  await trx.deleteFrom('game_progress').where('player', '=', guest).where('crossword_id', '=', crosswordId).execute();
+  return 'moved';
 }
 
 export interface Solve {
