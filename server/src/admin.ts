@@ -3,7 +3,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadConfig, type ServerConfig } from './config.js';
 import { openDb, type Db } from './db/index.js';
-import { addDays, calendarDay } from './days.js';
+import { addDays, calendarDay, isRealDate } from './days.js';
+import { voidResult } from './game/repo.js';
 import { createUserWithLogin } from './identity.js';
 import { loadBank } from './puzzles/bank.js';
 import { puzzleForDate, validatePuzzle } from './puzzles/index.js';
@@ -27,7 +28,9 @@ const USAGE = `usage: npm run admin -- <command>
   skin unschedule <YYYY-MM-DD>     take a day's skin back
   skin list                        the skin schedule
   sms tail [N]                     the last N codes of the development SMS outbox (default 10)
-  login create <mobile>            a test player with a fresh login (prints its tokens)`;
+  login create <mobile>            a test player with a fresh login (prints its tokens)
+  rank void <player> <YYYY-MM-DD>  take a player's result of that day out of the rankings
+                                   (player: user id or mobile number; the solve itself stays)`;
 
 /** Runs one command; answers the process exit code. */
 export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
@@ -97,6 +100,25 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
       out(`userId ${u.userId}`);
       out(`WD-TOKEN ${u.token}`);
       out(`h5token ${u.h5Token}`);
+      return 0;
+    }
+    if (cmd === 'rank' && sub === 'void') {
+      const [who, date] = rest;
+      if (!who || !date || !isRealDate(date)) return usage(err, 'rank void needs a player (user id or mobile) and a date');
+      let userId: number | null = null;
+      if (isMainlandMobile(who)) {
+        userId = (await db.selectFrom('users').select('id').where('mobile', '=', who).executeTakeFirst())?.id ?? null;
+      } else if (/^\d{1,15}$/.test(who)) {
+        userId = Number(who);
+      } else {
+        return usage(err, 'rank void needs a player (user id or mobile) and a date');
+      }
+      const voided = userId === null ? null : await voidResult(db, userId, date, env.now);
+      if (!voided) {
+        err(`no result of ${who} on ${date} in the rankings`);
+        return 1;
+      }
+      out(`${date}: result of user ${userId} (${Number(voided.consume_ms)} ms) taken out of the rankings`);
       return 0;
     }
     if (cmd === 'help' || cmd === undefined) {

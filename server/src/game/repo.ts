@@ -125,6 +125,19 @@ export async function recordSolve(
     .execute();
 }
 
+/** Takes a player's result of a day out of every ranking (the solve itself stays); false when there is none. */
+export async function voidResult(db: Db, userId: number, date: string, now: number): Promise<Solve | null> {
+  const r = await db
+    .updateTable('game_solves')
+    .set({ voided_at: now, ranked: 0 })
+    .where('user_id', '=', userId)
+    .where('puzzle_date', '=', date)
+    .where('voided_at', 'is', null)
+    .returning(['consume_ms', 'solved_at', 'ranked'])
+    .executeTakeFirst();
+  return r ?? null;
+}
+
 export async function countSolves(db: Db, userId: number): Promise<number> {
   const r = await db.selectFrom('game_solves').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
   return Number(r.n);
@@ -156,6 +169,7 @@ function puzzleSolvers(db: Db, crosswordId: number, rankedOnly: boolean) {
     .selectFrom('game_solves')
     .innerJoin('users', 'users.id', 'game_solves.user_id')
     .where('game_solves.crossword_id', '=', crosswordId)
+    .where('game_solves.voided_at', 'is', null)
     .where('users.cancelled_at', 'is', null);
   if (rankedOnly) q = q.where('game_solves.ranked', '=', 1);
   return q;
@@ -212,6 +226,7 @@ function totals(db: Db, range: { from: string; to: string } | null) {
     .selectFrom('game_solves')
     .innerJoin('users', 'users.id', 'game_solves.user_id')
     .where('users.cancelled_at', 'is', null)
+    .where('game_solves.voided_at', 'is', null)
     .select((eb) => [
       'game_solves.user_id as user_id',
       eb.fn.countAll().as('solved'),
