@@ -72,6 +72,8 @@ export interface ServerConfig {
   idleTimeoutMs: number;
   /** Open connections at most: past it the oldest idle ones are closed, and a new one is refused when none is idle. */
   maxConnections: number;
+  /** After a stop signal, how long requests in progress get before their connections are cut. */
+  stopTimeoutMs: number;
 }
 
 /** A start refused for a reason the operator can fix: the message says what and how, and is all that is printed. */
@@ -162,5 +164,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_S, 120) * 1000,
     idleTimeoutMs: int(env.IDLE_TIMEOUT_S, 60) * 1000,
     maxConnections: int(env.MAX_CONNECTIONS, defaultMaxConnections()),
+    stopTimeoutMs: int(env.STOP_TIMEOUT_S, 30) * 1000,
   };
 }
