@@ -182,19 +182,19 @@ function usage(err: (line: string) => void, why: string): number {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   const config = loadConfig();
-  const { db, sqlite } = await openDb(config);
+  const { db, sqlite, close } = await openDb(config);
   let code = 1;
   try {
     code = await runAdmin(process.argv.slice(2), {
       db,
-      sqlite,
+      sqlite: sqlite ?? undefined,
       config,
       now: Date.now(),
       out: (l) => process.stdout.write(`${l}\n`),
       err: (l) => process.stderr.write(`${l}\n`),
     });
   } finally {
-    await db.destroy();
+    await close();
   }
   process.exit(code);
 }

@@ -8,6 +8,8 @@ export interface ServerConfig {
   dataDir: string;
   /** `postgres://…` to keep the data in PostgreSQL (several instances on one database); empty: SQLite in `dataDir`. */
   databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
   /** Nothing is kept: in-memory database, generated key and secret, temporary object folder (tests). */
   isEphemeral: boolean;
   /** IANA zone that decides which calendar day a puzzle belongs to. */
@@ -126,6 +128,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     databaseUrl: (env.DATABASE_URL ?? '').trim(),
+    databasePoolSize: int(env.DATABASE_POOL_SIZE, 10),
     isEphemeral: false,
     timeZone: env.GAME_TIME_ZONE ?? 'Asia/Shanghai',
     hintsPerDay: int(env.HINTS_PER_DAY, 3),

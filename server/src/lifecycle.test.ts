@@ -113,6 +113,8 @@ describe('stopping on SIGTERM', () => {
     expect(await upload).toBe(204);
     expect(await server.exited).toBe(0);
     expect(server.log()).toContain('SIGTERM');
+    // kept-alive connections were closed once answered, none had to be cut
+    expect(server.log()).not.toContain('stop time-out');
 
     const after = await openDb(configWith({ dataDir, databaseUrl: '' }, {}));
     try {

@@ -22,6 +22,9 @@ const stop = async (signal: string) => {
   }
   stopping = true;
   app.log.info(`${signal}: stopping; finishing the requests in progress`);
+  // a kept-alive connection is closed as soon as its request is answered, not when the client lets go
+  const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+  idle.unref();
   const cut = setTimeout(() => {
     app.log.warn('stop time-out: closing the connections still open');
     app.server.closeAllConnections();
