@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import {
   Kysely,
+  sql,
   Migrator,
   PostgresDialect,
   SqliteDialect,
@@ -39,7 +40,19 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-export { isPostgres } from './migrations/columns.js';
+import { isPostgres } from './migrations/columns.js';
+
+export { isPostgres };
+
+/**
+ * Serialises transactions on the same keys across every server on the database: PostgreSQL advisory
+ * locks held to the end of the transaction, taken in one order so two never wait on each other.
+ * (SQLite runs one transaction at a time anyway.) Call it first thing inside the transaction.
+ */
+export async function lockKeys(trx: Db, keys: string[]): Promise<void> {
+  if (!isPostgres(trx)) return;
+  for (const key of [...new Set(keys)].sort()) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+}
 
 /**
  * Opens the database and brings the schema up to date: PostgreSQL at `databaseUrl`, else (creating it if

@@ -196,6 +196,13 @@ export interface GuestLinksTable {
   linked_at: number;
 }
 
+export interface RateBucketsTable {
+  /** "<action>:<player>" */
+  key: string;
+  milli_tokens: number;
+  at: number;
+}
+
 export interface DB {
   users: UsersTable;
   logins: LoginsTable;
@@ -218,4 +225,5 @@ export interface DB {
   analytics_events: AnalyticsEventsTable;
   daily_counts: DailyCountsTable;
   guest_links: GuestLinksTable;
+  rate_buckets: RateBucketsTable;
 }

@@ -7,6 +7,7 @@ import * as m0203 from './0203_log_records.js';
 import * as m0204 from './0204_skins.js';
 import * as m0301 from './0301_analytics_events.js';
 import * as m0401 from './0401_integrity.js';
+import * as m0402 from './0402_rate_buckets.js';
 
 /*
  * Numbering: `BBNN_what`. BB is the block of the change that adds the tables (00 identity, 01 game,
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0204_skins': m0204,
   '0301_analytics_events': m0301,
   '0401_integrity': m0401,
+  '0402_rate_buckets': m0402,
 };
