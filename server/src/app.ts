@@ -7,6 +7,7 @@ import formbody from '@fastify/formbody';
 import { CLIENT_HEADERS } from '../../wire/headers.js';
 import { configWith, type ServerConfig } from './config.js';
 import { capConnections } from './connections.js';
+import { RequestLog } from './requestLog.js';
 import { corePlugin } from './core.js';
 import { trustProxyOption } from './proxy.js';
 import { registerPublicKeyRoute } from './crypto/keys.js';
@@ -44,6 +45,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const config = configWith(opts.config);
   const app = Fastify({
     logger: opts.logger ?? false,
+    logController: new RequestLog({ slowMs: config.logSlowMs, sample: config.logSample }),
     bodyLimit: 256 * 1024,
     // behind a reverse proxy, the client's address (for /ip, limits, SMS caps and logs) is the forwarded one
     trustProxy: trustProxyOption(config.trustProxy),

@@ -30,6 +30,9 @@ export interface ServerConfig {
   /** Folder of the built client; served at / when it exists. */
   clientDir: string;
   logLevel: string;
+  /** Requests slower than this are logged (warn); of the others, this share (0 to 1) gets an info line. */
+  logSlowMs: number;
+  logSample: number;
   /**
    * Which peers may say whose request it is (X-Forwarded-For and -Proto, Host): off, the number of
    * proxies in front of the server, or their addresses and networks.
@@ -123,6 +126,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     const n = Number.parseInt(v ?? '', 10);
     return Number.isFinite(n) ? n : d;
   };
+  const fraction = (v: string | undefined, d: number) => {
+    const n = Number.parseFloat(v ?? '');
+    return Number.isFinite(n) && n >= 0 && n <= 1 ? n : d;
+  };
   return {
     port: int(env.PORT, 8080),
     host: env.HOST ?? '0.0.0.0',
@@ -138,6 +145,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clockSkewMs: int(env.SUBMIT_CLOCK_SKEW_HOURS, 26) * 3_600_000,
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist/client'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    logSlowMs: int(env.LOG_SLOW_MS, 1000),
+    logSample: fraction(env.LOG_SAMPLE, 0.01),
     trustProxy: trustProxyOf(env.TRUST_PROXY ?? ''),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
       .split(',')
