@@ -61,7 +61,6 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
   capConnections(app.server, config.maxConnections, app.log);
   await app.register(corePlugin, { config, now: opts.now ?? Date.now, puzzles: opts.puzzles });
-  await app.register(securityHeaders);
   await app.register(formbody);
   if (config.allowedOrigins.length > 0) {
     // Client pages on other origins (split hosts): pre-flights answered for the listed origins only,
@@ -85,18 +84,23 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(userService, { smsSender: opts.smsSender });
   await app.register(logHosts);
   await app.register(analyticsCollector);
-  await app.register(webPages);
 
-  if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'] });
-    // Client routes are history entries of the single page: hand them the page itself.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ code: 404, desc: '接口不存在', data: null });
-    });
-  }
+  // What a browser shows (the client page and its files, the documents, the share page) carries the
+  // security headers; the JSON and upload routes above do without their cost.
+  await app.register(async function pages(scope) {
+    await scope.register(securityHeaders);
+    await scope.register(webPages);
+    if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
+      await scope.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'] });
+      // Client routes are history entries of the single page: hand them the page itself.
+      scope.setNotFoundHandler((req, reply) => {
+        if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) {
+          return reply.type('text/html').sendFile('index.html');
+        }
+        return reply.code(404).send({ code: 404, desc: '接口不存在', data: null });
+      });
+    }
+  });
 
   return app;
 }
