@@ -17,7 +17,8 @@ afterEach(async () => {
 async function start(trustProxy: ServerConfig['trustProxy']): Promise<FastifyInstance> {
   log = [];
   const stream = new Writable({ write: (chunk, _enc, cb) => cb(void log.push(...String(chunk).split('\n').filter(Boolean))) });
-  app = await buildApp({ config: { dataDir: ':memory:', trustProxy }, logger: { level: 'info', stream } });
+  // every request logged: the lines must name the client, not the proxy
+  app = await buildApp({ config: { dataDir: ':memory:', trustProxy, logSample: 1 }, logger: { level: 'info', stream } });
   return app;
 }
 const ip = async (remoteAddress: string, forwardedFor: string) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { agreedEarlier, MOBILE_UA, newPhone, screenshot, serverAndBrowser } from './harness';
+import { agreedEarlier, MOBILE_UA, newPhone, screenshot, serverAndBrowser, watchContentPolicy } from './harness';
 
 // Each game dialog as a page shows it, drawn over the first page, for looking at.
 type Show = { fn: string; fields: Record<string, unknown> };
@@ -109,7 +109,9 @@ async function phone(browser: Browser, width: number, height: number): Promise<P
     locale: 'zh-CN',
   });
   await agreedEarlier(context);
-  return context.newPage();
+  const page = await context.newPage();
+  watchContentPolicy(page);
+  return page;
 }
 
 describe('game dialogs on a phone', () => {

@@ -70,6 +70,21 @@ export async function launchBrowser(): Promise<Browser> {
 export const MOBILE_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 
+/** What the server's content security policy blocked in any page of this file's journeys. */
+export const cspViolations: string[] = [];
+
+// runs after every test file that uses the harness
+afterAll(() => {
+  if (cspViolations.length) throw new Error(`blocked by the content security policy:\n${cspViolations.splice(0).join('\n')}`);
+});
+
+/** Collects the page's content-policy refusals: a journey must run under the policy the server sends. */
+export function watchContentPolicy(page: Page): void {
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) cspViolations.push(`${page.url()}: ${m.text()}`);
+  });
+}
+
 /** The privacy terms were agreed to on an earlier launch: the application opens past the welcome page. */
 export async function agreedEarlier(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -94,6 +109,7 @@ export async function newPhone(browser: Browser, opts: { firstLaunch?: boolean }
   const page = await context.newPage();
   watchLaunchRecord(page);
   page.on('pageerror', (e) => console.error('page error:', e.message));
+  watchContentPolicy(page);
   return { context, page };
 }
 

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { recordSolve } from '../../server/src/game/repo';
 import { createUserWithLogin } from '../../server/src/identity';
 import { calendarDay } from '../../server/src/days';
-import { agreedEarlier, launchBrowser, MOBILE_UA, newPhone, screenshot, serverAndBrowser, startServer, watchLaunchRecord, type Served } from './harness';
+import { agreedEarlier, launchBrowser, MOBILE_UA, newPhone, screenshot, serverAndBrowser, startServer, watchContentPolicy, watchLaunchRecord, type Served } from './harness';
 
 const top = (page: Page) => page.locator('.route[aria-hidden="false"]');
 
@@ -34,6 +34,7 @@ async function phone(browser: Browser, width: number, height: number): Promise<P
   await agreedEarlier(context);
   const page = await context.newPage();
   watchLaunchRecord(page);
+  watchContentPolicy(page);
   return page;
 }
 

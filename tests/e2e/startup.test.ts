@@ -54,7 +54,7 @@ describe('start-up', () => {
     await page.goto(env.served.url);
     await page.waitForSelector('.home-card');
     await page.locator('.btn-start').tap();
-    await page.waitForSelector('.board .cell');
+    await top(page).locator('.board .cell').first().waitFor();
     const layout = () =>
       page.evaluate(() => {
         const right = (sel: string) => document.querySelector(sel)!.getBoundingClientRect().right;

@@ -121,7 +121,7 @@ describe('answers keep every field the route gives', () => {
       headers: me,
     });
     expect(wrong.data.success).toBe(false);
-    clock.now += 60_000;
+    clock.now += 120_000; // slower than the floor of a plausible solve: ranked
     const solved = await call({
       url: '/gameapi/crossword/submit',
       body: { crosswordId: id, crosswordDtoList: entriesFor(testGame(), DAY, login.userId) },

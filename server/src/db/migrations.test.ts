@@ -34,6 +34,7 @@ const SCHEMA: { [T in keyof DB]: Columns<DB[T]> } = {
     consume_ms: 'not null',
     solved_at: 'not null',
     ranked: 'not null',
+    voided_at: 'null',
   },
   game_shares: { player: 'not null', crossword_id: 'null', channel: 'not null', share_type: 'not null', created_at: 'not null' },
   game_player_prefs: { player: 'not null', notify_on: 'not null', push_token: 'null', updated_at: 'not null' },
@@ -114,6 +115,9 @@ const SCHEMA: { [T in keyof DB]: Columns<DB[T]> } = {
     device_id: 'not null',
     user_id: 'not null',
   },
+  daily_counts: { kind: 'not null', key: 'not null', day: 'not null', n: 'not null' },
+  guest_links: { guest_id: 'not null', user_id: 'not null', linked_at: 'not null' },
+  rate_buckets: { key: 'not null', milli_tokens: 'not null', at: 'not null' },
 };
 
 const sqlite = new Database(':memory:');

@@ -22,6 +22,8 @@ export interface Published {
   byPosition: ReadonlyMap<number, PuzzleClue>;
   /** Clue maps as the client gets them: no answers. */
   publicList: PublicClue[];
+  /** Squares to fill: the distinct squares of all words. */
+  squares: number;
 }
 
 function wrap(crosswordId: number, date: string, clues: PuzzleClue[]): Published {
@@ -30,6 +32,7 @@ function wrap(crosswordId: number, date: string, clues: PuzzleClue[]): Published
     date,
     clues,
     byPosition: new Map(clues.map((c) => [c.position, c])),
+    squares: new Set(clues.flatMap((c) => c.coordsList.split(';'))).size,
     publicList: clues.map((c) => ({
       crosswordId,
       position: c.position,

@@ -69,37 +69,26 @@ export async function markShared(db: Db, player: string, crosswordId: number): P
     .execute();
 }
 
-/**
- * Moves a guest's progress on one puzzle to an account. The account keeps its own save when it is the
- * later one; the start is the earlier of the two (the player has seen the puzzle since then), hints used
- * add up and a share of either counts. Run it inside a transaction.
- */
-export async function moveGuestProgress(trx: Db, guest: string, user: string, crosswordId: number): Promise<void> {
-  {
-    const g = await getProgress(trx, guest, crosswordId);
-    if (!g) return;
-    const u = await getProgress(trx, user, crosswordId);
-    const guestSaveWins = g.temp_answer !== null && (u?.temp_answer == null || (g.saved_at ?? 0) > (u.saved_at ?? 0));
-    const merged = {
-      temp_answer: guestSaveWins ? g.temp_answer : (u?.temp_answer ?? null),
-      saved_at: guestSaveWins ? g.saved_at : (u?.saved_at ?? null),
-      started_at: minOf(g.started_at, u?.started_at ?? null),
-      tips_used: g.tips_used + (u?.tips_used ?? 0),
-      shared: g.shared || u?.shared ? 1 : 0,
-    };
-    await trx
-      .insertInto('game_progress')
-      .values({ player: user, crossword_id: crosswordId, ...merged })
-      .onConflict((oc) => oc.columns(['player', 'crossword_id']).doUpdateSet(merged))
-      .execute();
-    await trx.deleteFrom('game_progress').where('player', '=', guest).where('crossword_id', '=', crosswordId).execute();
-  }
-}
+export type GuestMove = 'moved' | 'no guest progress' | 'account has progress' | 'guest id of another account';
 
-function minOf(a: number | null, b: number | null): number | null {
-  if (a === null) return b;
-  if (b === null) return a;
-  return Math.min(a, b);
+/**
+ * Moves a guest's progress on one puzzle to an account, whole. Anyone may send any GUEST-ID, so a guest
+ * id belongs to the first account its progress is moved to and to no other, and nothing is moved onto
+ * an account that already has progress of its own on the puzzle (its save, start and hints stay its own).
+ * Run it inside a transaction.
+ */
+export async function moveGuestProgress(trx: Db, guestId: string, userId: number, crosswordId: number, now: number): Promise<GuestMove> {
+  const guest = guestPlayer(guestId);
+  const user = userPlayer(userId);
+  const g = await getProgress(trx, guest, crosswordId);
+  if (!g) return 'no guest progress';
+  if (await getProgress(trx, user, crosswordId)) return 'account has progress';
+  await trx.insertInto('guest_links').values({ guest_id: guestId, user_id: userId, linked_at: now }).onConflict((oc) => oc.doNothing()).execute();
+  const link = await trx.selectFrom('guest_links').select('user_id').where('guest_id', '=', guestId).executeTakeFirstOrThrow();
+  if (link.user_id !== userId) return 'guest id of another account';
+  await trx.insertInto('game_progress').values({ ...g, player: user, crossword_id: crosswordId }).execute();
+  await trx.deleteFrom('game_progress').where('player', '=', guest).where('crossword_id', '=', crosswordId).execute();
+  return 'moved';
 }
 
 export interface Solve {
@@ -136,6 +125,19 @@ export async function recordSolve(
     .execute();
 }
 
+/** Takes a player's result of a day out of every ranking (the solve itself stays); false when there is none. */
+export async function voidResult(db: Db, userId: number, date: string, now: number): Promise<Solve | null> {
+  const r = await db
+    .updateTable('game_solves')
+    .set({ voided_at: now, ranked: 0 })
+    .where('user_id', '=', userId)
+    .where('puzzle_date', '=', date)
+    .where('voided_at', 'is', null)
+    .returning(['consume_ms', 'solved_at', 'ranked'])
+    .executeTakeFirst();
+  return r ?? null;
+}
+
 export async function countSolves(db: Db, userId: number): Promise<number> {
   const r = await db.selectFrom('game_solves').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
   return Number(r.n);
@@ -167,6 +169,7 @@ function puzzleSolvers(db: Db, crosswordId: number, rankedOnly: boolean) {
     .selectFrom('game_solves')
     .innerJoin('users', 'users.id', 'game_solves.user_id')
     .where('game_solves.crossword_id', '=', crosswordId)
+    .where('game_solves.voided_at', 'is', null)
     .where('users.cancelled_at', 'is', null);
   if (rankedOnly) q = q.where('game_solves.ranked', '=', 1);
   return q;
@@ -223,6 +226,7 @@ function totals(db: Db, range: { from: string; to: string } | null) {
     .selectFrom('game_solves')
     .innerJoin('users', 'users.id', 'game_solves.user_id')
     .where('users.cancelled_at', 'is', null)
+    .where('game_solves.voided_at', 'is', null)
     .select((eb) => [
       'game_solves.user_id as user_id',
       eb.fn.countAll().as('solved'),

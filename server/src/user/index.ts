@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import * as W from '../../../wire/user.js';
+import { sweepDailyCounts } from '../dailyCounts.js';
+import { addDays, calendarDay } from '../days.js';
 import { publicOriginOf } from '../origin.js';
 import { strictValidatorCompiler } from '../strictSchemas.js';
 import { LOGIN_EXPIRED_DESC } from '../identity.js';
@@ -53,6 +55,7 @@ export const userService = fp<UserServiceOptions>(
       await app.db.deleteFrom('sms_codes').where('created_at', '<', now - 2 * DAY_MS).execute();
       await app.db.deleteFrom('nvc_challenges').where('expires_at', '<', now - DAY_MS).execute();
       await app.db.deleteFrom('oss_credentials').where('expires_at', '<', now - DAY_MS).execute();
+      await sweepDailyCounts(app.db, addDays(calendarDay(now, app.config.timeZone), -2));
     };
     // A field of the wrong kind (a repeated form field, an object) is refused as the service refuses.
     app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -73,6 +76,8 @@ export const userService = fp<UserServiceOptions>(
       sender,
       now: app.now(),
       caller: callerOf(req),
+      address: req.ip,
+      day: calendarDay(app.now(), app.config.timeZone),
       identity: await req.identity(),
     });
 

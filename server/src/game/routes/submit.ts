@@ -4,7 +4,7 @@ import { publicOriginOf } from '../../origin.js';
 import { accountOf } from '../caller.js';
 import { isPuzzle, placeOrShare, SUBMIT_BODY_LIMIT, type GameRoutes } from '../context.js';
 import { CODE } from '../envelope.js';
-import { judge, signingWindow } from '../judge.js';
+import { judge, longestSignature, signingWindow } from '../judge.js';
 import * as repo from '../repo.js';
 
 /**
@@ -26,6 +26,12 @@ export const submitRoutes: GameRoutes = (app, ctx, { login, account, limit }) =>
         const found = history ? await ctx.pastPuzzle(req.body.crosswordId) : await ctx.todaysPuzzle(req.body.crosswordId);
         if (!isPuzzle(found)) return found;
         const p = found;
+        const entries = req.body.crosswordDtoList;
+        const longest = longestSignature(p, ctx.rsa.blockBytes);
+        if (entries.length > p.clues.length || entries.some((e) => (e.s?.length ?? 0) > longest)) {
+          req.log.warn({ userId: w.userId, crosswordId: p.crosswordId, entries: entries.length }, 'submission refused: larger than the puzzle needs');
+          return reply.refuse(CODE.BAD_INPUT, '提交内容不正确');
+        }
         const prog = await repo.getProgress(db, w.player, p.crosswordId);
         let solve = await repo.getSolve(db, w.userId, p.crosswordId);
         if (!solve && prog?.started_at == null) return reply.refuse(CODE.NOT_STARTED, '请先开始答题');
@@ -33,7 +39,7 @@ export const submitRoutes: GameRoutes = (app, ctx, { login, account, limit }) =>
         const now = ctx.now();
         // a solve was recorded from a start, so there is one here whenever the grid is judged
         const window = signingWindow(Number(prog?.started_at ?? now), now, config.clockSkewMs);
-        const verdict = judge(p, req.body.crosswordDtoList, { userId: w.userId, ...window, rsa: ctx.rsa });
+        const verdict = judge(p, entries, { userId: w.userId, ...window, rsa: ctx.rsa });
         if (verdict.rejected.length) {
           req.log.warn({ userId: w.userId, crosswordId: p.crosswordId, rejected: verdict.rejected }, 'submission entries rejected');
         }
@@ -57,14 +63,12 @@ export const submitRoutes: GameRoutes = (app, ctx, { login, account, limit }) =>
           });
         }
         if (!solve) {
-          const solveRow = {
-            userId: w.userId,
-            crosswordId: p.crosswordId,
-            date: p.date,
-            consumeMs: Math.max(0, now - prog!.started_at!),
-            now,
-            ranked: !history,
-          };
+          const consumeMs = Math.max(0, now - prog!.started_at!);
+          // the signatures can be made by a script: a solve faster than a person can type is kept out of the rankings
+          const floorMs = p.squares * config.minSolveMsPerSquare;
+          const tooFast = !history && consumeMs < floorMs;
+          if (tooFast) req.log.warn({ userId: w.userId, crosswordId: p.crosswordId, consumeMs, floorMs }, 'implausibly fast solve: recorded, not ranked');
+          const solveRow = { userId: w.userId, crosswordId: p.crosswordId, date: p.date, consumeMs, now, ranked: !history && !tooFast };
           await ctx.writes.run((trx) => repo.recordSolve(trx, solveRow));
           solve = (await repo.getSolve(db, w.userId, p.crosswordId))!;
         }
