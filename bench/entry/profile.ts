@@ -24,7 +24,8 @@ interface CpuProfile {
   timeDeltas: number[];
 }
 
-const fixture = puzzleFixture('2022-03-01');
+// The bench's board: 20 words, typing down 马来西亚 from (3,6).
+const fixture = puzzleFixture('sample');
 const full = JSON.stringify(fixture.solution);
 const rounds = Number(process.argv[2] ?? 20);
 
@@ -45,7 +46,7 @@ try {
   }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const first = floor ? page.locator('#i') : page.locator('.route[aria-hidden="false"] .cell[data-index="4,0"] input');
+  const first = floor ? page.locator('#i') : page.locator('.route[aria-hidden="false"] .cell[data-index="3,6"]');
   await first.tap();
   await page.waitForTimeout(1000);
 
