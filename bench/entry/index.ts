@@ -154,8 +154,10 @@ async function browser(): Promise<void> {
     const { page, context } = await newPhone(b);
     await emulateOnScreenKeyboard(page);
     await page.goto(served.url);
-    // The app is up once its navigator is; what the first page shows meanwhile does not matter here.
+    // The puzzle screen goes over the home page once that has drawn its board: a push before the home page
+    // has settled can be swept away by its own start-up.
     await page.waitForFunction('!!globalThis.__orvel?.Navigator');
+    await page.waitForSelector('.board .cell');
     await openPuzzle(page, { crosswordId: fixture.crosswordId, crosswordDtoList: fixture.crosswordDtoList, tempAnswer: full, restTipsCount: 3, shared: false });
     const top = page.locator('.route[aria-hidden="false"]');
     await top.locator('.prompt-row').first().waitFor();

@@ -24,12 +24,14 @@ describe('selection and entry on the board', () => {
   }
   const top = (page: Page) => page.locator('.route[aria-hidden="false"]');
   const cell = (page: Page, x: number, y: number) => top(page).locator(`.cell[data-index="${x},${y}"]`);
-  const tap = (page: Page, x: number, y: number) => cell(page, x, y).locator('input').tap();
+  const tap = (page: Page, x: number, y: number) => cell(page, x, y).tap();
   const chars = (page: Page, squares: [number, number][]) =>
     Promise.all(squares.map(([x, y]) => cell(page, x, y).locator('.cell-char').textContent()));
   const word = (page: Page) => top(page).locator('.cell.in-word').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.index));
   const current = (page: Page) => top(page).locator('.cell.current').getAttribute('data-index');
-  const focused = (page: Page) => page.evaluate(() => (document.activeElement?.closest('.cell') as HTMLElement | null)?.dataset.index ?? null);
+  // The square whose field has keyboard focus.
+  const focused = (page: Page) =>
+    page.evaluate(() => (document.activeElement?.classList.contains('cell-input') ? (document.activeElement.closest('[data-index]') as HTMLElement).dataset.index : null) ?? null);
   const column4: [number, number][] = [0, 1, 2, 3, 4].map((y) => [4, y]);
   const row4: [number, number][] = [1, 2, 3, 4].map((x) => [x, 4]);
 

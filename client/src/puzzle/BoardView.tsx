@@ -1,4 +1,5 @@
 import { memo } from 'preact/compat';
+import { useLayoutEffect, useMemo, useReducer } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
 import type { CellMap, PuzzleState } from './PuzzleState';
 import { skinColor } from '../skin/skinColor';
@@ -30,23 +31,34 @@ export function cellColors(cell: CellMap): { background: string; border: string;
   };
 }
 
+/** What the squares of one board share: the cells, and how a square is told to redraw on its own. */
+interface BoardCells {
+  puzzle: PuzzleState;
+  cells: CellMap[];
+  /** Per grid index: redraws that square. */
+  redraw: (() => void)[];
+  /** Per grid index: the cell's change counter as last drawn. */
+  drawn: number[];
+  extra?: (i: number) => ComponentChildren;
+  labelOf?: (i: number) => string;
+}
+
 export interface CellViewProps {
-  cell: CellMap;
+  board: BoardCells;
   /** Position in the list: row i / 10, column i % 10. */
   i: number;
   size: number;
-  /** The cell's change counter: the cell map is edited in place, so this is what tells a change. */
-  version: number;
-  /** Extra content over square i (its input field); called only when the square itself redraws. */
-  extra?: (i: number) => ComponentChildren;
+  /** The cell list it draws from; a new one after re-assembly. */
+  cells: CellMap[];
 }
 
-const sameCell = (a: CellViewProps, b: CellViewProps) =>
-  a.cell === b.cell && a.version === b.version && a.size === b.size && a.i === b.i && a.extra === b.extra;
+const sameCell = (a: CellViewProps, b: CellViewProps) => a.board === b.board && a.i === b.i && a.size === b.size && a.cells === b.cells;
 
-// Squares are placed absolutely at fixed sizes with strict containment, which makes each one a layout
-// boundary: a typed character then lays out only its own square. (Grid items never are such a boundary,
-// so a change in one square re-ran the layout of the whole grid, several times per key.)
+// Squares are placed absolutely at fixed sizes with size and layout containment, which makes each one a
+// layout boundary: a typed character then lays out only its own square. (Grid items never are such a
+// boundary, so a change in one square re-ran the layout of the whole grid, several times per key.) No
+// paint containment and no clip: each clip is a paint property of its own, and a hundred of them made
+// every frame's layerisation slow. Nothing in a square reaches past its edges.
 function place(i: number, size: number) {
   return {
     position: 'absolute',
@@ -54,25 +66,34 @@ function place(i: number, size: number) {
     top: Math.floor(i / 10) * (size + BOARD_GAP),
     width: size,
     height: size,
-    contain: 'strict',
+    contain: 'size layout style',
   } as const;
 }
 
-/** `_getListDataColumn`: nothing for a block; else its colours, the two numbers, the character and its field. */
-export const CellView = memo(function CellView({ cell, i, size, extra }: CellViewProps) {
-  if (!cell.isGameGrid) return <div class="cell cell-block" style={place(i, size)} />;
+/**
+ * `_getListDataColumn`: nothing for a block; else its colours, the two numbers, the character and its field.
+ * A square redraws by itself when its cell's change counter moves, so a key redraws two or three squares
+ * and not the board.
+ */
+export const CellView = memo(function CellView({ board, i, size }: CellViewProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  board.redraw[i] = redraw as () => void;
+  board.drawn[i] = board.puzzle.cellVersions[i] ?? 0;
+  const cell = board.cells[i];
+  if (!cell.isGameGrid) return <div class="cell cell-block" aria-hidden="true" style={place(i, size)} />;
   const c = cellColors(cell);
   const cls = 'cell' + (cell.selectItem ? ' current' : '') + (cell.selectGroup ? ' in-word' : '') + (cell.isValueError ? ' wrong' : '');
   return (
     <div
       class={cls}
       data-index={cell.index}
+      role="button"
+      aria-label={board.labelOf?.(i)}
       style={{
         ...place(i, size),
         boxSizing: 'border-box',
         background: c.background,
         border: `${cell.selectItem || cell.isValueError ? 2 : 1}px solid ${c.border}`,
-        overflow: 'hidden',
       }}
     >
       <span class="num-down" style={{ position: 'absolute', top: 0, left: u(2), fontSize: u(8), lineHeight: 1.1, color: '#000' }}>
@@ -87,7 +108,7 @@ export const CellView = memo(function CellView({ cell, i, size, extra }: CellVie
       >
         {cell.value.trim()}
       </span>
-      {extra?.(i)}
+      {board.extra?.(i)}
     </div>
   );
 }, sameCell);
@@ -96,25 +117,50 @@ export interface BoardViewProps {
   puzzle: PuzzleState;
   /** The cell list; a new one after re-assembly. */
   cells: CellMap[];
-  /** Raised with every cell change; the board skips its redraw while it stands. */
-  boardVersion: number;
+  /** The screen's redraw notice; after each, the squares whose cells changed redraw. */
+  onRedraw: (l: () => void) => () => void;
+  /** Changes when every square must be drawn again (new sizes or skin colours). */
+  skinVersion: number;
   /** The field over letter square i; made once per square and kept across redraws. */
   renderCellExtra?: (i: number) => ComponentChildren;
+  labelOf?: (i: number) => string;
+  /** Drawn over the squares (the board's field); made once and kept across redraws. */
+  children?: ComponentChildren;
 }
 
 export const BoardView = memo(
-  function BoardView({ puzzle, cells, renderCellExtra }: BoardViewProps) {
+  function BoardView({ puzzle, cells, onRedraw, renderCellExtra, labelOf, children }: BoardViewProps) {
     const w = boardWidth();
     const size = cellSize();
     const rows = Math.ceil(cells.length / 10);
     const height = Math.min(rows * size + Math.max(0, rows - 1) * BOARD_GAP, u(380));
+    const board = useMemo<BoardCells>(
+      () => ({ puzzle, cells, redraw: [], drawn: [], extra: renderCellExtra, labelOf }),
+      [puzzle, cells, renderCellExtra, labelOf],
+    );
+    useLayoutEffect(
+      () =>
+        onRedraw(() => {
+          const v = puzzle.cellVersions;
+          for (let g = 0; g < board.redraw.length; g++) if ((v[g] ?? 0) !== board.drawn[g]) board.redraw[g]?.();
+        }),
+      [onRedraw, puzzle, board],
+    );
     return (
-      <div class="board" style={{ position: 'relative', width: w, height, margin: '0 auto', willChange: 'transform', contain: 'strict' }}>
-        {cells.map((cell, i) => (
-          <CellView key={i} cell={cell} i={i} size={size} version={puzzle.cellVersions[i] ?? 0} extra={renderCellExtra} />
+      <div class="board" role="group" aria-label="填字棋盘" style={{ position: 'relative', width: w, height, margin: '0 auto', willChange: 'transform', contain: 'strict' }}>
+        {cells.map((_, i) => (
+          <CellView key={i} board={board} i={i} size={size} cells={cells} />
         ))}
+        {children}
       </div>
     );
   },
-  (a, b) => a.puzzle === b.puzzle && a.cells === b.cells && a.boardVersion === b.boardVersion,
+  (a, b) =>
+    a.puzzle === b.puzzle &&
+    a.cells === b.cells &&
+    a.onRedraw === b.onRedraw &&
+    a.skinVersion === b.skinVersion &&
+    a.renderCellExtra === b.renderCellExtra &&
+    a.labelOf === b.labelOf &&
+    a.children === b.children,
 );

@@ -9,8 +9,10 @@ import { skinColor } from '../skin/skinColor';
 import { Tool } from '../tool/Tool';
 import { onScreenValuesChange } from '../util/screenValues';
 import { u } from '../util/units';
-import { BoardView } from './BoardView';
+import { BoardView, cellSize } from './BoardView';
 import { CellInput, flushFieldFocus } from './CellInput';
+import { SquareField } from './SquareField';
+import { squareLabel, squareLabelWithEntry } from './squareLabels';
 import { CrosswordGameDemoState } from './CrosswordGameDemoState';
 import { hardwareKeyUsage } from './entry';
 import { ComposingBubble, KeyboardBar, keyboardBarProps } from './KeyboardBar';
@@ -143,6 +145,24 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
   }, [state]);
 
   useLayoutEffect(flushFieldFocus);
+  const oneField = import.meta.env.VITE_SQUARE_FIELDS !== 'cells';
+  const size = cellSize();
+  const field = useMemo(
+    () =>
+      oneField ? (
+        <SquareField
+          puzzle={state.puzzle}
+          size={size}
+          readOnlyCaret={state.puzzle.finish}
+          label={(g) => squareLabel(state.puzzle, g)}
+          onTap={(g) => state.onCellTap(g)}
+          onText={(g, t) => state.onCellTextChanged(g, t)}
+          keyboardUp={() => state.puzzle.keyboardVisible}
+        />
+      ) : null,
+    [state, p.gameGridDataList, size, p.finish],
+  );
+  const labelOf = useCallback((g: number) => squareLabelWithEntry(state.puzzle, g), [state]);
 
   // Made once per state so the board's memo holds; each reads the live puzzle state when called.
   const renderCellExtra = useCallback(
@@ -158,6 +178,7 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
     ),
     [state],
   );
+  const onRedraw = useCallback((l: () => void) => state.onRedraw(l), [state]);
   const onRowTap = useCallback((coordsList: string) => state.onPromptRowTap(coordsList), [state]);
 
   return (
@@ -172,11 +193,22 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
         const next = e.relatedTarget as HTMLElement | null;
         state.onSquareFocus(next?.classList?.contains('cell-input') ?? false);
       }}
-      style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: state.bottomInset }}
+      // Contained, so that what changes in it with a key (the bar's clue lines, the bubble) lays out from here
+      // and not from the document.
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: state.bottomInset, contain: 'strict' }}
     >
       <div ref={scrollRef} class="board-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         <div style={{ height: u(20) }} />
-        <BoardView puzzle={p} cells={p.gameGridDataList} boardVersion={p.boardVersion} renderCellExtra={renderCellExtra} />
+        <BoardView
+          puzzle={p}
+          cells={p.gameGridDataList}
+          onRedraw={onRedraw}
+          skinVersion={state.skinVersion}
+          renderCellExtra={oneField ? undefined : renderCellExtra}
+          labelOf={labelOf}
+        >
+          {field}
+        </BoardView>
         <PromptListView rows={p.promptList} version={p.promptVersion} onTap={onRowTap} />
         <div style={{ height: u(100) }} />
       </div>

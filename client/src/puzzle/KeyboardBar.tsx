@@ -9,6 +9,8 @@ import type { CrosswordGameDemoState } from './CrosswordGameDemoState';
 import { getTypeFromData } from './submission';
 
 const HINT_WIDTH = 65;
+/** The line of the word not selected: the lightest grey that still reads on white (4.5 : 1). */
+const GREY = '#767676';
 const KEYBOARD_BUTTON_WIDTH = 52;
 
 // Taps on the bar must not take focus from the square, or the keyboard would close under the finger.
@@ -17,7 +19,7 @@ const keepFocus = (e: Event) => e.preventDefault();
 /** `tipCountView`: the hint picture over "提示", with the count badge. */
 function tipCountView(tipsCountText: string): JSX.Element {
   return (
-    <div class="tip-count" style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(6) }}>
+    <span class="tip-count" style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(6) }}>
       {SkinSingletonTool.init().imageWidget('btn_hint', { width: u(28), height: u(28), fit: 'contain' })}
       <span style={{ color: '#010101', fontSize: u(11), lineHeight: 1.3 }}>提示</span>
       <span
@@ -40,14 +42,14 @@ function tipCountView(tipsCountText: string): JSX.Element {
       >
         {tipsCountText}
       </span>
-    </div>
+    </span>
   );
 }
 
 /** `tipView`: share for a hint, or the answers tomorrow, with a red badge. */
 function tipView(image: string, label: string, badge: string): JSX.Element {
   return (
-    <div class="tip-view" style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(6) }}>
+    <span class="tip-view" style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(6) }}>
       {SkinSingletonTool.init().imageWidget(image, { width: u(28), height: u(28), fit: 'contain' })}
       <span style={{ color: '#010101', fontSize: u(11), lineHeight: 1.3 }}>{label}</span>
       <span
@@ -68,41 +70,74 @@ function tipView(image: string, label: string, badge: string): JSX.Element {
       >
         {badge}
       </span>
-    </div>
+    </span>
   );
 }
 
 /** `leftTipView`: the hint area, by the hint button state. */
 function leftTipView(state: CrosswordGameDemoState): JSX.Element {
   const type = getTypeFromData(state.puzzle);
+  const label = type === 0 ? `提示，剩余${state.puzzle.tipsCountText}次` : type === 1 ? '分享，提示+1' : '答案，明日看看';
   return (
-    <div class="hint-area" data-hint={type} onClick={() => state.onHintTap()} style={{ width: u(HINT_WIDTH), flex: 'none', cursor: 'pointer' }}>
+    <button
+      type="button"
+      class="hint-area"
+      data-hint={type}
+      aria-label={label}
+      onClick={() => state.onHintTap()}
+      style={{ ...plainButton, width: u(HINT_WIDTH), flex: 'none', cursor: 'pointer', display: 'block' }}
+    >
       {type === 0 ? tipCountView(state.puzzle.tipsCountText) : type === 1 ? tipView('btn_share', '分享', '提示+1') : tipView('btn_answer', '答案', '明日看看')}
-    </div>
+    </button>
   );
 }
+
+/** A button that looks like nothing but its content. */
+const plainButton = { margin: 0, padding: 0, border: 0, background: 'none', font: 'inherit', color: 'inherit', textAlign: 'left' } as const;
+
+const LINE_FONT = 13;
+const LINE_HEIGHT = 1.35;
+const LINE_GAP = 12;
+const LINES_PADDING = 6;
+
+/** Two clue lines with their gap and padding. */
+export const barHeight = (): number => Math.ceil(u(2 * LINES_PADDING + 2 * LINE_FONT * LINE_HEIGHT + LINE_GAP));
 
 /** `topPromptView`: the clue lines of the current square. */
 function topPromptView(state: CrosswordGameDemoState): JSX.Element {
   const p = state.puzzle;
   const width = Tool.ToolScreenWidth - u(HINT_WIDTH) - u(KEYBOARD_BUTTON_WIDTH);
-  const line = { fontSize: u(13), lineHeight: 1.35, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip' } as const;
+  // The lines are clipped by the area, one clip whatever the lines: a clip of their own would change the
+  // page's paint properties whenever the square's words change from one to two.
+  // Contained at a fixed size too, so that new clue lines lay out only this area.
+  const area = { width, height: '100%', flex: 'none', display: 'flex', overflow: 'hidden', contain: 'strict' } as const;
+  const line = { display: 'block', width: '100%', fontSize: u(LINE_FONT), lineHeight: LINE_HEIGHT, whiteSpace: 'nowrap' } as const;
   if (p.acrossClueText !== '' && p.downClueText !== '') {
     return (
-      <div class="clue-lines" style={{ width, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: `${u(6)}px 0` }}>
-        <div class="clue-line down" onClick={() => state.onBarLineTap(p.downClueText)} style={{ ...line, color: p.acrossSelected ? '#999999' : '#000000', cursor: 'pointer' }}>
+      <div class="clue-lines" style={{ ...area, flexDirection: 'column', justifyContent: 'center', padding: `${u(LINES_PADDING)}px 0` }}>
+        <button
+          type="button"
+          class="clue-line down"
+          onClick={() => state.onBarLineTap(p.downClueText)}
+          style={{ ...plainButton, ...line, color: p.acrossSelected ? GREY : '#000000', cursor: 'pointer' }}
+        >
           {'竖↓' + p.downClueText}
-        </div>
-        <div style={{ height: u(12) }} />
-        <div class="clue-line across" onClick={() => state.onBarLineTap(p.acrossClueText)} style={{ ...line, color: p.acrossSelected ? '#000000' : '#999999', cursor: 'pointer' }}>
+        </button>
+        <div style={{ height: u(LINE_GAP), flex: 'none' }} />
+        <button
+          type="button"
+          class="clue-line across"
+          onClick={() => state.onBarLineTap(p.acrossClueText)}
+          style={{ ...plainButton, ...line, color: p.acrossSelected ? '#000000' : GREY, cursor: 'pointer' }}
+        >
           {'横→' + p.acrossClueText}
-        </div>
+        </button>
       </div>
     );
   }
   const text = p.acrossClueText !== '' ? '横→' + p.acrossClueText : p.downClueText !== '' ? '竖↓' + p.downClueText : '';
   return (
-    <div class="clue-lines" style={{ width, flex: 'none', display: 'flex', alignItems: 'center' }}>
+    <div class="clue-lines" style={{ ...area, alignItems: 'center' }}>
       <div class="clue-line single" style={{ ...line, color: '#000000', textAlign: 'left' }}>
         {text}
       </div>
@@ -160,6 +195,9 @@ export const KeyboardBar = memo(function KeyboardBar({ state }: KeyboardBarProps
         left: 0,
         right: 0,
         bottom: 0,
+        // Always as tall as two clue lines: the bar keeps its place when the cursor square moves between
+        // a crossing square and one on a single word.
+        height: barHeight(),
         display: 'flex',
         alignItems: 'stretch',
         background: '#FFFFFF',
