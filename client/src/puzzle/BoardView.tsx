@@ -31,6 +31,10 @@ export function cellColors(cell: CellMap): { background: string; border: string;
   };
 }
 
+/** Everything of a cell that its square shows. */
+const drawnLook = (c: CellMap | undefined): string =>
+  c ? `${+c.isGameGrid}${+c.selectItem}${+c.selectGroup}${+c.isValueError}|${c.value}|${c.groupNumX}|${c.groupNumY}` : '';
+
 /** What the squares of one board share: the cells, and how a square is told to redraw on its own. */
 interface BoardCells {
   puzzle: PuzzleState;
@@ -39,6 +43,8 @@ interface BoardCells {
   redraw: (() => void)[];
   /** Per grid index: the cell's change counter as last drawn. */
   drawn: number[];
+  /** Per grid index: what was drawn (`drawnLook`); a counter that moved over the same look is no change. */
+  look: string[];
   extra?: (i: number) => ComponentChildren;
   labelOf?: (i: number) => string;
 }
@@ -72,14 +78,16 @@ function place(i: number, size: number) {
 
 /**
  * `_getListDataColumn`: nothing for a block; else its colours, the two numbers, the character and its field.
- * A square redraws by itself when its cell's change counter moves, so a key redraws two or three squares
- * and not the board.
+ * A square redraws by itself when its cell's change counter moves and what it shows has changed, so a
+ * key redraws two or three squares and not the board. (Choosing a word clears every square's marks and
+ * sets them again: the counters of the whole word move.)
  */
 export const CellView = memo(function CellView({ board, i, size }: CellViewProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   board.redraw[i] = redraw as () => void;
   board.drawn[i] = board.puzzle.cellVersions[i] ?? 0;
   const cell = board.cells[i];
+  board.look[i] = drawnLook(cell);
   if (!cell.isGameGrid) return <div class="cell cell-block" aria-hidden="true" style={place(i, size)} />;
   const c = cellColors(cell);
   const cls = 'cell' + (cell.selectItem ? ' current' : '') + (cell.selectGroup ? ' in-word' : '') + (cell.isValueError ? ' wrong' : '');
@@ -129,20 +137,25 @@ export interface BoardViewProps {
 }
 
 export const BoardView = memo(
-  function BoardView({ puzzle, cells, onRedraw, renderCellExtra, labelOf, children }: BoardViewProps) {
+  function BoardView({ puzzle, cells, onRedraw, skinVersion, renderCellExtra, labelOf, children }: BoardViewProps) {
     const w = boardWidth();
     const size = cellSize();
     const rows = Math.ceil(cells.length / 10);
     const height = Math.min(rows * size + Math.max(0, rows - 1) * BOARD_GAP, u(380));
     const board = useMemo<BoardCells>(
-      () => ({ puzzle, cells, redraw: [], drawn: [], extra: renderCellExtra, labelOf }),
-      [puzzle, cells, renderCellExtra, labelOf],
+      () => ({ puzzle, cells, redraw: [], drawn: [], look: [], extra: renderCellExtra, labelOf }),
+      // A new skin or size: every square draws again.
+      [puzzle, cells, renderCellExtra, labelOf, skinVersion],
     );
     useLayoutEffect(
       () =>
         onRedraw(() => {
           const v = puzzle.cellVersions;
-          for (let g = 0; g < board.redraw.length; g++) if ((v[g] ?? 0) !== board.drawn[g]) board.redraw[g]?.();
+          for (let g = 0; g < board.redraw.length; g++) {
+            if ((v[g] ?? 0) === board.drawn[g]) continue;
+            board.drawn[g] = v[g] ?? 0;
+            if (drawnLook(board.cells[g]) !== board.look[g]) board.redraw[g]?.();
+          }
         }),
       [onRedraw, puzzle, board],
     );

@@ -172,7 +172,7 @@ export function keyboardBarProps(state: CrosswordGameDemoState): KeyboardBarProp
 }
 
 /** The bar above the on-screen keyboard: hint area, clue lines, keyboard button. */
-export const KeyboardBar = memo(function KeyboardBar({ state }: KeyboardBarProps) {
+export const KeyboardBar = memo(function KeyboardBar({ state, acrossClueText, downClueText, acrossSelected, tipsCountText, hintType, skinVersion }: KeyboardBarProps) {
   const measureRef = useCallback(
     (el: HTMLDivElement | null) => {
       state.promptBarKey.measure = el
@@ -205,17 +205,33 @@ export const KeyboardBar = memo(function KeyboardBar({ state }: KeyboardBarProps
         zIndex: 2,
       }}
     >
-      {leftTipView(state)}
-      {topPromptView(state)}
-      <button
-        class="keyboard-button"
-        aria-label="收起键盘"
-        onClick={() => state.closeKeyboard()}
-        style={{ width: u(KEYBOARD_BUTTON_WIDTH), flex: 'none', padding: 0, border: 0, background: 'none', display: 'flex', alignItems: 'flex-end' }}
-      >
-        <img src={`${import.meta.env.BASE_URL}assets/images/icon_keyboard_52x36.png`} alt="" style={{ width: u(52), height: u(36), display: 'block' }} />
-      </button>
+      <HintArea state={state} hintType={hintType} tipsCountText={tipsCountText} skinVersion={skinVersion} />
+      <ClueLines state={state} acrossClueText={acrossClueText} downClueText={downClueText} acrossSelected={acrossSelected} />
+      <KeyboardButton state={state} />
     </div>
+  );
+});
+
+// The bar's three parts redraw on their own: a key that moves to a square of other words redraws only the
+// clue lines.
+const HintArea = memo(function HintArea({ state }: Pick<KeyboardBarProps, 'state' | 'hintType' | 'tipsCountText' | 'skinVersion'>) {
+  return leftTipView(state);
+});
+
+const ClueLines = memo(function ClueLines({ state }: Pick<KeyboardBarProps, 'state' | 'acrossClueText' | 'downClueText' | 'acrossSelected'>) {
+  return topPromptView(state);
+});
+
+const KeyboardButton = memo(function KeyboardButton({ state }: { state: CrosswordGameDemoState }) {
+  return (
+    <button
+      class="keyboard-button"
+      aria-label="收起键盘"
+      onClick={() => state.closeKeyboard()}
+      style={{ width: u(KEYBOARD_BUTTON_WIDTH), flex: 'none', padding: 0, border: 0, background: 'none', display: 'flex', alignItems: 'flex-end' }}
+    >
+      <img src={`${import.meta.env.BASE_URL}assets/images/icon_keyboard_52x36.png`} alt="" style={{ width: u(52), height: u(36), display: 'block' }} />
+    </button>
   );
 });
 
