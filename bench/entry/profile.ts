@@ -181,7 +181,7 @@ try {
       console.log('--- keypress at', t.ts);
       for (const e of main) {
         if (e.ts < t.ts || e.ts > t.ts + t.dur! + 30000) continue;
-        if (['Layout', 'UpdateLayoutTree', 'FunctionCall', 'EventDispatch', 'Paint', 'FireAnimationFrame', 'TimerFire', 'RunMicrotasks', 'PrePaint', 'Commit'].includes(e.name))
+        if (process.env.SHOW_LAYOUTS === 'all' ? e.dur! >= 200 : ['Layout', 'UpdateLayoutTree', 'FunctionCall', 'EventDispatch', 'Paint', 'FireAnimationFrame', 'TimerFire', 'RunMicrotasks', 'PrePaint', 'Commit'].includes(e.name))
           console.log(`  +${((e.ts - t.ts) / 1000).toFixed(2)} ${(e.dur! / 1000).toFixed(2)} ${e.name} ${(process.env.FULL ? JSON.stringify(e.args) : JSON.stringify(e.args).slice(0, 300))}`);
       }
     }

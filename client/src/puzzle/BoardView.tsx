@@ -31,6 +31,8 @@ export function cellColors(cell: CellMap): { background: string; border: string;
   };
 }
 
+const corner = { gridArea: '1 / 1', whiteSpace: 'nowrap' } as const;
+
 /** Everything of a cell that its square shows. */
 const drawnLook = (c: CellMap | undefined): string =>
   c ? `${+c.isGameGrid}${+c.selectItem}${+c.selectGroup}${+c.isValueError}|${c.value}|${c.groupNumX}|${c.groupNumY}` : '';
@@ -101,18 +103,26 @@ export const CellView = memo(function CellView({ board, i, size }: CellViewProps
         ...place(i, size),
         boxSizing: 'border-box',
         background: c.background,
-        border: `${cell.selectItem || cell.isValueError ? 2 : 1}px solid ${c.border}`,
+        // The 2-wide frame of the current or a wrong square is its 1-wide border and a 1-wide inset shadow:
+        // a border of another width would lay the square and the board out again whenever it moves.
+        border: `1px solid ${c.border}`,
+        boxShadow: cell.selectItem || cell.isValueError ? `inset 0 0 0 1px ${c.border}` : 'none',
+        // The numbers and the character share the square's one grid area, each set against its own
+        // corner. (Placed absolutely, each would be a paint layer of its own, three hundred more for every
+        // frame to walk.)
+        display: 'grid',
+        gridTemplate: '100% / 100%',
       }}
     >
-      <span class="num-down" style={{ position: 'absolute', top: 0, left: u(2), fontSize: u(8), lineHeight: 1.1, color: '#000' }}>
+      <span class="num-down" style={{ ...corner, alignSelf: 'start', justifySelf: 'start', marginLeft: u(2), fontSize: u(8), lineHeight: 1.1, color: '#000' }}>
         {cell.groupNumY}
       </span>
-      <span class="num-across" style={{ position: 'absolute', bottom: 0, right: u(2), fontSize: u(7), lineHeight: 1.1, color: '#000' }}>
+      <span class="num-across" style={{ ...corner, alignSelf: 'end', justifySelf: 'end', marginRight: u(2), fontSize: u(7), lineHeight: 1.1, color: '#000' }}>
         {cell.groupNumX}
       </span>
       <span
         class="cell-char"
-        style={{ position: 'absolute', left: u(6), bottom: u(-1), fontSize: u(18), lineHeight: 1.3, color: c.text, pointerEvents: 'none' }}
+        style={{ ...corner, alignSelf: 'end', justifySelf: 'start', marginLeft: u(6), marginBottom: u(-1), fontSize: u(18), lineHeight: 1.3, color: c.text }}
       >
         {cell.value.trim()}
       </span>
