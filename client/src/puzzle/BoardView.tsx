@@ -47,7 +47,6 @@ interface BoardCells {
   drawn: number[];
   /** Per grid index: what was drawn (`drawnLook`); a counter that moved over the same look is no change. */
   look: string[];
-  extra?: (i: number) => ComponentChildren;
   labelOf?: (i: number) => string;
 }
 
@@ -126,7 +125,6 @@ export const CellView = memo(function CellView({ board, i, size }: CellViewProps
       >
         {cell.value.trim()}
       </span>
-      {board.extra?.(i)}
     </div>
   );
 }, sameCell);
@@ -139,23 +137,21 @@ export interface BoardViewProps {
   onRedraw: (l: () => void) => () => void;
   /** Changes when every square must be drawn again (new sizes or skin colours). */
   skinVersion: number;
-  /** The field over letter square i; made once per square and kept across redraws. */
-  renderCellExtra?: (i: number) => ComponentChildren;
   labelOf?: (i: number) => string;
   /** Drawn over the squares (the board's field); made once and kept across redraws. */
   children?: ComponentChildren;
 }
 
 export const BoardView = memo(
-  function BoardView({ puzzle, cells, onRedraw, skinVersion, renderCellExtra, labelOf, children }: BoardViewProps) {
+  function BoardView({ puzzle, cells, onRedraw, skinVersion, labelOf, children }: BoardViewProps) {
     const w = boardWidth();
     const size = cellSize();
     const rows = Math.ceil(cells.length / 10);
     const height = Math.min(rows * size + Math.max(0, rows - 1) * BOARD_GAP, u(380));
     const board = useMemo<BoardCells>(
-      () => ({ puzzle, cells, redraw: [], drawn: [], look: [], extra: renderCellExtra, labelOf }),
+      () => ({ puzzle, cells, redraw: [], drawn: [], look: [], labelOf }),
       // A new skin or size: every square draws again.
-      [puzzle, cells, renderCellExtra, labelOf, skinVersion],
+      [puzzle, cells, labelOf, skinVersion],
     );
     useLayoutEffect(
       () =>
@@ -183,7 +179,6 @@ export const BoardView = memo(
     a.cells === b.cells &&
     a.onRedraw === b.onRedraw &&
     a.skinVersion === b.skinVersion &&
-    a.renderCellExtra === b.renderCellExtra &&
     a.labelOf === b.labelOf &&
     a.children === b.children,
 );

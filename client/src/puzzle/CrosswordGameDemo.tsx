@@ -10,7 +10,6 @@ import { Tool } from '../tool/Tool';
 import { onScreenValuesChange } from '../util/screenValues';
 import { u } from '../util/units';
 import { BoardView, cellSize } from './BoardView';
-import { CellInput, flushFieldFocus } from './CellInput';
 import { SquareField } from './SquareField';
 import { squareLabel, squareLabelWithEntry } from './squareLabels';
 import { CrosswordGameDemoState } from './CrosswordGameDemoState';
@@ -144,40 +143,23 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
     };
   }, [state]);
 
-  useLayoutEffect(flushFieldFocus);
-  const oneField = import.meta.env.VITE_SQUARE_FIELDS !== 'cells';
   const size = cellSize();
+  // The board's one field, made again only for a new cell list, size or finished state.
   const field = useMemo(
-    () =>
-      oneField ? (
-        <SquareField
-          puzzle={state.puzzle}
-          size={size}
-          readOnlyCaret={state.puzzle.finish}
-          label={(g) => squareLabel(state.puzzle, g)}
-          onTap={(g) => state.onCellTap(g)}
-          onText={(g, t) => state.onCellTextChanged(g, t)}
-          keyboardUp={() => state.puzzle.keyboardVisible}
-        />
-      ) : null,
+    () => (
+      <SquareField
+        puzzle={state.puzzle}
+        size={size}
+        readOnlyCaret={state.puzzle.finish}
+        label={(g) => squareLabel(state.puzzle, g)}
+        onTap={(g) => state.onCellTap(g)}
+        onText={(g, t) => state.onCellTextChanged(g, t)}
+        keyboardUp={() => state.puzzle.keyboardVisible}
+      />
+    ),
     [state, p.gameGridDataList, size, p.finish],
   );
   const labelOf = useCallback((g: number) => squareLabelWithEntry(state.puzzle, g), [state]);
-
-  // Made once per state so the board's memo holds; each reads the live puzzle state when called.
-  const renderCellExtra = useCallback(
-    (g: number) => (
-      <CellInput
-        editor={state.puzzle.cellEditors[g]}
-        focus={state.puzzle.cellFocusNodes[g]}
-        layoutKey={state.puzzle.cellKeys[g]}
-        readOnlyCaret={state.puzzle.finish}
-        onTap={() => state.onCellTap(g)}
-        onText={(t) => state.onCellTextChanged(g, t)}
-      />
-    ),
-    [state],
-  );
   const onRedraw = useCallback((l: () => void) => state.onRedraw(l), [state]);
   const onRowTap = useCallback((coordsList: string) => state.onPromptRowTap(coordsList), [state]);
 
@@ -204,7 +186,6 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
           cells={p.gameGridDataList}
           onRedraw={onRedraw}
           skinVersion={state.skinVersion}
-          renderCellExtra={oneField ? undefined : renderCellExtra}
           labelOf={labelOf}
         >
           {field}
