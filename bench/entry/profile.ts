@@ -2,7 +2,8 @@
 // typed characters and Backspaces at 4× CPU throttling and prints, per keystroke, the main thread's time
 // by kind (script, style, layout, paint), the number of layouts, and the hottest functions.
 // FLOOR=1 runs the same keys on a bare <input>; NOBAR=1 without the keyboard bar; DETAIL=1 names the
-// frame's paint steps; STACKS=1 (slow) names who forced each layout. Uses the built client in dist/client.
+// frame's paint steps; STACKS=1 (slow) names who forced each layout; KIND=typed or KIND=backspace keeps
+// the JS profile to the tasks of that kind of key. Uses the built client in dist/client.
 import { puzzleFixture } from '../../tests/fixtures/puzzles';
 import { launchBrowser, newPhone, openPuzzle, startServer } from '../../tests/e2e/harness';
 import { emulateOnScreenKeyboard } from '../../tests/e2e/entryKeyboard';
@@ -22,9 +23,11 @@ interface CpuProfile {
   nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
   samples: number[];
   timeDeltas: number[];
+  startTime: number;
 }
 
-const fixture = puzzleFixture('2022-03-01');
+// The bench's board: 20 words, typing down 马来西亚 from (3,6).
+const fixture = puzzleFixture('sample');
 const full = JSON.stringify(fixture.solution);
 const rounds = Number(process.argv[2] ?? 20);
 
@@ -38,14 +41,16 @@ try {
   if (floor) await page.setContent('<!doctype html><input id="i" style="font-size:16px">');
   else {
     await page.goto(served.url);
-    // The app is up once its navigator is; what the first page shows meanwhile does not matter here.
+    // The puzzle screen goes over the home page once that has drawn its board: a push before the home page
+    // has settled can be swept away by its own start-up.
     await page.waitForFunction('!!globalThis.__orvel?.Navigator');
+    await page.waitForSelector('.board .cell');
     await openPuzzle(page, { crosswordId: fixture.crosswordId, crosswordDtoList: fixture.crosswordDtoList, tempAnswer: full, restTipsCount: 3, shared: false });
     await page.locator('.route[aria-hidden="false"] .prompt-row').first().waitFor();
   }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const first = floor ? page.locator('#i') : page.locator('.route[aria-hidden="false"] .cell[data-index="4,0"] input');
+  const first = floor ? page.locator('#i') : page.locator('.route[aria-hidden="false"] .cell[data-index="3,6"]');
   await first.tap();
   await page.waitForTimeout(1000);
 
@@ -176,7 +181,7 @@ try {
       console.log('--- keypress at', t.ts);
       for (const e of main) {
         if (e.ts < t.ts || e.ts > t.ts + t.dur! + 30000) continue;
-        if (['Layout', 'UpdateLayoutTree', 'FunctionCall', 'EventDispatch', 'Paint', 'FireAnimationFrame', 'TimerFire', 'RunMicrotasks', 'PrePaint', 'Commit'].includes(e.name))
+        if (process.env.SHOW_LAYOUTS === 'all' ? e.dur! >= 200 : ['Layout', 'UpdateLayoutTree', 'FunctionCall', 'EventDispatch', 'Paint', 'FireAnimationFrame', 'TimerFire', 'RunMicrotasks', 'PrePaint', 'Commit'].includes(e.name))
           console.log(`  +${((e.ts - t.ts) / 1000).toFixed(2)} ${(e.dur! / 1000).toFixed(2)} ${e.name} ${(process.env.FULL ? JSON.stringify(e.args) : JSON.stringify(e.args).slice(0, 300))}`);
       }
     }
@@ -186,7 +191,19 @@ try {
   if (profile) {
     const nodes = profile.nodes;
     const self = new Map<number, number>();
-    const dt = profile.timeDeltas;
+    const dt = [...profile.timeDeltas];
+    // KIND: only the samples inside the key tasks of that kind count (the profile and the trace share a clock).
+    const kind = process.env.KIND;
+    let per = keys;
+    if (kind) {
+      const tasks = keyTasks.filter((t) => isBackspace(t) === (kind === 'backspace'));
+      per = tasks.length;
+      let t = profile.startTime;
+      profile.samples.forEach((_, i) => {
+        t += profile.timeDeltas[i];
+        if (!tasks.some((k) => t >= k.ts && t < k.ts + k.dur!)) dt[i + 1] = 0;
+      });
+    }
     profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (dt[i + 1] ?? 0) / 1000));
     const byFn = new Map<string, number>();
     for (const n of nodes) {
@@ -210,10 +227,11 @@ try {
         }
       }
     });
-    console.log('JS inclusive time (ms per keystroke):');
-    [...incl.entries()].sort((a, b) => b[1] - a[1]).slice(0, 45).forEach(([n, t]) => console.log(`  ${(t / keys).toFixed(2).padStart(8)}  ${n}`));
-    console.log('JS self time (ms per keystroke):');
-    [...byFn.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30).forEach(([n, t]) => console.log(`  ${(t / keys).toFixed(2).padStart(8)}  ${n}`));
+    const what = kind ? `ms per ${kind} key task` : 'ms per keystroke';
+    console.log(`JS inclusive time (${what}):`);
+    [...incl.entries()].sort((a, b) => b[1] - a[1]).slice(0, 45).forEach(([n, t]) => console.log(`  ${(t / per).toFixed(2).padStart(8)}  ${n}`));
+    console.log(`JS self time (${what}):`);
+    [...byFn.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30).forEach(([n, t]) => console.log(`  ${(t / per).toFixed(2).padStart(8)}  ${n}`));
   }
   await context.close();
 } finally {

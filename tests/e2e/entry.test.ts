@@ -24,12 +24,14 @@ describe('selection and entry on the board', () => {
   }
   const top = (page: Page) => page.locator('.route[aria-hidden="false"]');
   const cell = (page: Page, x: number, y: number) => top(page).locator(`.cell[data-index="${x},${y}"]`);
-  const tap = (page: Page, x: number, y: number) => cell(page, x, y).locator('input').tap();
+  const tap = (page: Page, x: number, y: number) => cell(page, x, y).tap();
   const chars = (page: Page, squares: [number, number][]) =>
     Promise.all(squares.map(([x, y]) => cell(page, x, y).locator('.cell-char').textContent()));
   const word = (page: Page) => top(page).locator('.cell.in-word').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.index));
   const current = (page: Page) => top(page).locator('.cell.current').getAttribute('data-index');
-  const focused = (page: Page) => page.evaluate(() => (document.activeElement?.closest('.cell') as HTMLElement | null)?.dataset.index ?? null);
+  // The square whose field has keyboard focus.
+  const focused = (page: Page) =>
+    page.evaluate(() => (document.activeElement?.classList.contains('cell-input') ? (document.activeElement.closest('[data-index]') as HTMLElement).dataset.index : null) ?? null);
   const column4: [number, number][] = [0, 1, 2, 3, 4].map((y) => [4, y]);
   const row4: [number, number][] = [1, 2, 3, 4].map((x) => [x, 4]);
 
@@ -141,15 +143,11 @@ describe('selection and entry on the board', () => {
     await context.close();
   });
 
-  it.each([
-    ['the Tab key', (page: Page) => page.keyboard.press('Tab')],
-    // What the field arrows above the iOS keyboard do: focus the next field, with no tap.
-    ['a focus with no tap', (page: Page) => cell(page, 2, 4).locator('input').evaluate((el: HTMLInputElement) => el.focus())],
-  ])('focus moved to the next square by %s acts as a tap on it', async (_n, moveFocus) => {
+  it('the Tab key moves to the next square and acts as a tap on it', async () => {
     const { page, context } = await open();
     await top(page).locator('.prompt-row', { hasText: clueOf('亚马孙河') }).tap();
     expect(await focused(page)).toBe('1,4');
-    await moveFocus(page);
+    await page.keyboard.press('Tab');
     expect(await focused(page)).toBe('2,4');
     await expect.poll(() => current(page)).toBe('2,4');
     expect(await word(page)).toEqual(['1,4', '2,4', '3,4', '4,4']);
@@ -158,6 +156,20 @@ describe('selection and entry on the board', () => {
     expect(await focused(page)).toBe('3,4');
     await page.keyboard.type('m');
     expect(await chars(page, row4)).toEqual(['', 'k', 'm', '']);
+    await context.close();
+  });
+
+  it('focus arriving from outside the board (a screen reader, Tab from the page) acts as a tap on the square the field stands on', async () => {
+    const { page, context } = await open();
+    await top(page).locator('.prompt-row', { hasText: clueOf('亚马孙河') }).tap();
+    const bar = top(page).locator('.keyboard-bar');
+    await bar.locator('.keyboard-button').tap();
+    expect(await focused(page)).toBeNull();
+    await top(page).locator('.cell-input').focus();
+    expect(await focused(page)).toBe('1,4');
+    // A second tap on the crossing square (1,4): the other word, 马来西亚 down from (1,1).
+    await expect.poll(() => word(page)).toEqual(['1,1', '1,2', '1,3', '1,4']);
+    expect(await current(page)).toBe('1,4');
     await context.close();
   });
 

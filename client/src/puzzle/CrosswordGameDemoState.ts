@@ -34,6 +34,8 @@ export function overspreadScrollTarget(offset: number, bar: LayoutRect | null, c
 
 export const OVERSPREAD_DELAY_MS = 800;
 export const OVERSPREAD_SCROLL_MS = 200;
+/** A key's draft waits for its frame, but never longer than this. */
+const DRAFT_LATEST_MS = 200;
 
 export const LEAVE_MESSAGE = '今日答题还未通关哦，可以随时回来接着做题，明日会有新的题目和今日答案公布，记得来再次挑战哦';
 
@@ -63,6 +65,7 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
   private windowWidth = 0;
   private offMetrics: (() => void) | null = null;
   private leftSaved = false;
+  private draftPending = false;
 
   constructor(args: JsonMap | null) {
     super(args);
@@ -105,6 +108,7 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
   }
 
   private saveOnLeave(): void {
+    this.flushDraft();
     if (this.leftSaved) return;
     this.leftSaved = true;
     void this.judgePostSaveTempAnswer();
@@ -158,6 +162,28 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
 
   onCellTextChanged(g: number, text: string): void {
     this.setState(() => onCellTextChanged(this.puzzle, g, text));
+    this.keepDraftAfterFrame();
+  }
+
+  /**
+   * A key's draft is written once its frame is painted: it reads and writes local storage, which the key
+   * should not wait for. Without frames (tests in Node) it is written at once.
+   */
+  private keepDraftAfterFrame(): void {
+    if (typeof requestAnimationFrame !== 'function') {
+      this.keepDraft();
+      return;
+    }
+    if (this.draftPending) return;
+    this.draftPending = true;
+    requestAnimationFrame(() => setTimeout(() => this.flushDraft(), 0));
+    // A hidden page draws no frame.
+    setTimeout(() => this.flushDraft(), DRAFT_LATEST_MS);
+  }
+
+  private flushDraft(): void {
+    if (!this.draftPending) return;
+    this.draftPending = false;
     this.keepDraft();
   }
 
@@ -175,7 +201,7 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
   onRawKey(usage: number): boolean {
     let taken = false;
     this.setState(() => (taken = onHardwareKey(this.puzzle, usage)));
-    if (taken) this.keepDraft();
+    if (taken) this.keepDraftAfterFrame();
     return taken;
   }
 
