@@ -15,7 +15,11 @@
  * The share sheets' channel icons and their tile come from assets-src/share/*.svg and go to
  * client/public/assets/share/ under the names the client asks for.
  *
- * Usage: npm run assets [-- name ...]   (names limit the default-skin pictures redrawn; "share" the share pictures)
+ * The app icons of the web app manifest come from assets-src/app/*.svg (drawn from the skin's paper,
+ * ink and seal) and go to client/public/assets/icons/.
+ *
+ * Usage: npm run assets [-- name ...]   (names limit the default-skin pictures redrawn; "share" the share
+ * pictures, "icons" the app icons)
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -43,6 +47,16 @@ const SHARE_PICTURES: Record<string, string> = {
   icon_share_download: 'icon_share_download30*30.png',
   shareButtonBackShadowImage: 'shareButtonBackShadowImage.png',
 };
+const ICON_SRC = path.join(ROOT, 'assets-src/app');
+const OUT_ICONS = path.join(ROOT, 'client/public/assets/icons');
+/** Packaged icon → its source and pixel size. */
+const APP_ICONS: Record<string, [string, number]> = {
+  'icon-192.png': ['icon', 192],
+  'icon-512.png': ['icon', 512],
+  'icon-maskable-512.png': ['icon_maskable', 512],
+  'apple-touch-icon-180.png': ['icon_maskable', 180],
+  'favicon-32.png': ['icon', 32],
+};
 const FONT_DIR = process.env.ASSET_FONT_DIR ?? '/usr/share/fonts/opentype/noto';
 const FONT_FILES = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc', 'NotoSerifCJK-Regular.ttc', 'NotoSerifCJK-Bold.ttc'];
 const JPEG_QUALITY = 82;
@@ -58,11 +72,11 @@ function fontFiles(): string[] {
 
 const fonts = fontFiles();
 
-/** Straight-alpha RGBA pixels of an SVG at its own pixel size. */
-function rasterise(svg: string): { rgba: Uint8Array; width: number; height: number } {
+/** Straight-alpha RGBA pixels of an SVG at its own pixel size, or `width` pixels wide. */
+function rasterise(svg: string, width?: number): { rgba: Uint8Array; width: number; height: number } {
   const img = new Resvg(svg, {
     font: { loadSystemFonts: false, fontFiles: fonts, defaultFontFamily: 'Noto Sans CJK SC', serifFamily: 'Noto Serif CJK SC', sansSerifFamily: 'Noto Sans CJK SC' },
-    fitTo: { mode: 'original' },
+    fitTo: width ? { mode: 'width', value: width } : { mode: 'original' },
     shapeRendering: 2,
     textRendering: 2,
     logLevel: 'error',
@@ -164,6 +178,18 @@ function buildShare(): void {
   }
 }
 
+function buildIcons(): void {
+  fs.mkdirSync(OUT_ICONS, { recursive: true });
+  for (const [out, [src, size]] of Object.entries(APP_ICONS)) {
+    const svg = readSvg(ICON_SRC, src);
+    if (!svg) throw new Error(`app icon lacks its source: ${src}.svg`);
+    const { rgba, width, height } = rasterise(svg, size);
+    const png = encodeIndexedPng(rgba, width, height);
+    fs.writeFileSync(path.join(OUT_ICONS, out), png);
+    console.log(`icons/${out.padEnd(38)} ${(png.length / 1024).toFixed(1).padStart(7)} KB`);
+  }
+}
+
 async function buildVariant(name: string): Promise<void> {
   const dir = path.join(SRC, name);
   const config = JSON.parse(fs.readFileSync(path.join(dir, 'config.json'), 'utf8')) as Record<string, unknown>;
@@ -184,11 +210,18 @@ async function buildVariant(name: string): Promise<void> {
 
 async function main(): Promise<void> {
   const only = new Set(process.argv.slice(2));
-  // "share" alone redraws only the share sheets' pictures.
-  if (only.delete('share') && !only.size) return buildShare();
+  // "share" or "icons" alone redraws only those pictures.
+  const share = only.delete('share');
+  const icons = only.delete('icons');
+  if ((share || icons) && !only.size) {
+    if (share) buildShare();
+    if (icons) buildIcons();
+    return;
+  }
   await buildDefault(only);
   if (!only.size) {
     buildShare();
+    buildIcons();
     const variants = fs.readdirSync(SRC, { withFileTypes: true }).filter((d) => d.isDirectory() && d.name !== 'default');
     for (const v of variants) await buildVariant(v.name);
   }

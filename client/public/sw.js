@@ -1,4 +1,103 @@
-// Push only: no fetch handler, nothing is cached. Messages reach the open page as {source, kind, payload}.
+// The application's one service worker: the offline copy of the app shell and the packaged skin, and push.
+//
+// Offline copy. The build writes the list of files into PRECACHE below (under the dev server the name
+// it replaces stays undefined and nothing is cached): hashed assets by name, every other file with a
+// revision of its content. Install fetches what the cache lacks; pages then get those files from the cache,
+// and a start with no network gets the cached page itself. Requests to the game server (API, skin
+// packages, documents) are never answered here: they go to the network as if there were no worker.
+// Entries of the previous version stay until the next one, so a page still running the older bundle can
+// load the chunks it names.
+const PRECACHE = self.__ORVEL_PRECACHE__ || null;
+const CACHE = 'orvel-offline';
+const INDEX = '__orvel-precache-index';
+const SHELL = 'index.html';
+
+const scoped = (url) => new URL(url, self.registration.scope).href;
+const keyOf = (entry) => scoped(entry.revision ? `${entry.url}?__rev=${entry.revision}` : entry.url);
+
+/** Address (decoded path, so "%20" and " " agree) → cache key, for the files of this version. */
+const lookup = new Map();
+if (PRECACHE) {
+  for (const e of PRECACHE.files) lookup.set(decodeURIComponent(new URL(scoped(e.url)).pathname), keyOf(e));
+}
+
+async function precache() {
+  const cache = await caches.open(CACHE);
+  const have = new Set((await cache.keys()).map((r) => r.url));
+  await Promise.all(
+    PRECACHE.files.map(async (e) => {
+      const key = keyOf(e);
+      if (have.has(key)) return;
+      // Hashed names never change content; the others are checked with the server.
+      const res = await fetch(scoped(e.url), { cache: e.revision ? 'no-cache' : 'default', credentials: 'same-origin' });
+      if (!res.ok) throw new Error(`precache ${e.url}: ${res.status}`);
+      await cache.put(key, res);
+    }),
+  );
+}
+
+/** Keeps this version's entries and the previous version's; drops the rest. */
+async function prune() {
+  const cache = await caches.open(CACHE);
+  const indexKey = scoped(INDEX);
+  const old = await cache.match(indexKey);
+  const previous = old ? await old.json().catch(() => []) : [];
+  const current = PRECACHE.files.map(keyOf);
+  const keep = new Set([...current, ...previous, indexKey]);
+  for (const req of await cache.keys()) if (!keep.has(req.url)) await cache.delete(req);
+  await cache.put(indexKey, new Response(JSON.stringify(current), { headers: { 'content-type': 'application/json' } }));
+}
+
+self.addEventListener('install', (event) => {
+  if (!PRECACHE) return;
+  event.waitUntil(precache().then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  if (!PRECACHE) return;
+  event.waitUntil(prune().then(() => self.clients.claim()));
+});
+
+/** The app's own address (its routes never change it); every other page is the server's. */
+const isAppPage = (path) => path === '/' || path === '/index.html';
+
+async function fromCache(key) {
+  const cache = await caches.open(CACHE);
+  return cache.match(key);
+}
+
+self.addEventListener('fetch', (event) => {
+  const req = event.request;
+  if (!PRECACHE || req.method !== 'GET') return;
+  const url = new URL(req.url);
+  if (url.origin !== self.location.origin) return;
+  const path = decodeURIComponent(url.pathname);
+  const scopePath = new URL(self.registration.scope).pathname;
+  const appPath = '/' + path.slice(scopePath.length);
+  if (req.mode === 'navigate') {
+    if (!path.startsWith(scopePath) || !isAppPage(appPath)) return;
+    // The network first, so a new version shows at once; the cached page when there is none.
+    event.respondWith(
+      fetch(req).catch(async (err) => {
+        const shell = await fromCache(lookup.get(decodeURIComponent(new URL(scoped(SHELL)).pathname)));
+        if (shell) return shell;
+        throw err;
+      }),
+    );
+    return;
+  }
+  const key = lookup.get(path);
+  if (key) {
+    event.respondWith(fromCache(key).then((hit) => hit || fetch(req)));
+    return;
+  }
+  // A chunk of the previous version, asked for by a page that still runs it.
+  if (/\/assets\/[^/]+\.(js|css)$/.test(path)) {
+    event.respondWith(fromCache(req.url).then((hit) => hit || fetch(req)));
+  }
+});
+
+// Push: messages reach the open page as {source, kind, payload}.
 const tell = async (kind, payload) => {
   const list = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   list.forEach((c) => c.postMessage({ source: 'orvel-push', kind, payload }));

@@ -9,8 +9,8 @@ import { getSkinConfig } from './skin/getSkinConfig';
 import './app/routeTable';
 import { Navigator } from './page/navigator';
 import { SkinSingletonTool } from './skin/SkinSingletonTool';
-import * as dialogs from './dialogs';
 import { permissionCheckAndRequest } from './login/PermissionRequestPage';
+import { registerAppWorker } from './platform/appWorker';
 
 /** Reads the skin settings without waiting for them and runs the application. */
 export function runMyApp(): void {
@@ -25,11 +25,24 @@ export async function main(): Promise<void> {
   setStatusBarTransparent();
   runMyApp();
   lockPortrait();
+  // The dev server's worker would keep nothing: only a build has the offline copy.
+  if (import.meta.env.PROD) registerAppWorker();
 }
 
 // Handle for the end-to-end journeys (opening a route with a payload, fetching a skin as the home page
 // will, the loading overlay of a request, showing a game dialog as a page does, asking for notifications
 // as the reminder does); grants nothing a page could not do.
+// The dialogs module loads with the first one shown through the handle, as it would for a page.
+type DialogOpener = (...a: unknown[]) => Promise<unknown>;
+const dialogs: Record<string, DialogOpener> = new Proxy(
+  {},
+  {
+    get:
+      (_t, name) =>
+      (...a: unknown[]) =>
+        import('./dialogs').then((m) => (m as unknown as Record<string, (...x: unknown[]) => unknown>)[String(name)](...a)),
+  },
+);
 (globalThis as { __orvel?: unknown }).__orvel = { Navigator, SkinSingletonTool, Loading, dialogs, permissionCheckAndRequest };
 
 void main();

@@ -19,6 +19,7 @@ import { logHosts } from './log/index.js';
 import { webPages } from './web/index.js';
 import { securityHeaders } from './web/securityHeaders.js';
 import { skinPlugin } from './web/skinPlugin.js';
+import { clientStaticOptions } from './web/clientStatic.js';
 import { analyticsCollector } from './analytics/index.js';
 
 export type { PuzzleSource } from './game/published.js';
@@ -93,7 +94,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
       // The share icons' names hold "*", which cannot be a route of its own: that folder is served by one
       // wildcard route instead of a route per file.
-      await scope.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'], globIgnore: ['assets/share/**'] });
+      const client = clientStaticOptions(config.clientDir);
+      await scope.register(fastifyStatic, { ...client, globIgnore: [...(client.globIgnore as string[]), 'assets/share/**'] });
       const shareAssets = path.join(config.clientDir, 'assets/share');
       if (fs.existsSync(shareAssets)) {
         await scope.register(fastifyStatic, { root: shareAssets, prefix: '/assets/share/', wildcard: true, decorateReply: false, index: false });

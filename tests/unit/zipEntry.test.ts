@@ -21,14 +21,14 @@ describe('skin package entry names, client and server alike', () => {
     ['a "." step', 'a/./b.png', false],
     ['a leading "." step', './a.png', false],
     ['an empty step', 'a//b.png', false],
-  ])('%s (%s)', (_name, entry, accepted) => {
+  ])('%s (%s)', async (_name, entry, accepted) => {
     const zip = packageWith(entry);
     if (accepted) {
       expect(validateSkinZip(zip)).toContain(entry);
-      expect(() => readSkinArchive(zip)).not.toThrow();
+      await expect(readSkinArchive(zip)).resolves.toBeDefined();
     } else {
       expect(() => validateSkinZip(zip)).toThrow(SkinError);
-      expect(() => readSkinArchive(zip)).toThrow(SkinArchiveError);
+      await expect(readSkinArchive(zip)).rejects.toThrow(SkinArchiveError);
     }
   });
 });

@@ -1,51 +1,89 @@
-// Registers every page of the route table. Each page module exports its entry.
-import { AppRoute } from '../page/AppRoute';
+// Registers every page of the route table. Each page module exports its entry. The home page is the
+// first screen and comes with the start-up bundle; every other page's module loads when its route is
+// first opened (`lazyRoute`), with the argument check it needs before that.
+import { AppRoute, lazyRoute } from '../page/AppRoute';
 import { ROUTES } from '../page/routeNames';
-import { crosswordGameDemoRoute } from '../puzzle/CrosswordGameDemo';
-import { opinionFeedbackRoute } from '../feedback/OpinionFeedbackPage';
-import { mediaPickerRoute } from '../feedback/media_picker_viewController';
-import { crosswordGamePlayPageRoute } from '../puzzle/CrosswordGamePlayPage';
+import { isMap } from '../model/json';
 import { crosswordGameHomePageRoute } from '../home/CrosswordGameHomePage';
-import { showCrosswordGameHistoryCover } from '../home/CrosswordGameHistoryCover';
 import { installHistoryCover } from '../page/historyCover';
-import { pushRoute } from '../pushTest/Push';
+import { isPlayPagePayload, isPuzzlePayload } from '../puzzle/routeArgs';
+
 import { shareShowOnePosterRoute } from '../share/ShareShowOnePoster';
 import { shareShowUrlViewRoute } from '../share/ShareShowUrlView';
-import { umengPushDemoRoute } from '../pushTest/UmengPushDemo';
-import { testPageRoute } from '../pushTest/TestPage';
-import { loginVercodePageRoute } from '../login/LoginVercodePage';
-import { loginMainpageRoute } from '../login/LoginMainpage';
-import { cancellationAccountAgreementPageRoute } from '../login/CancellationAccountAgreementPage';
-import { cancellationAccountHomePageRoute } from '../login/CancellationAccountHomePage';
-import { crosswordGameSetingPageRoute } from '../home/CrosswordGameSetingPage';
-import { urlWebPageRoute } from '../home/UrlWebPage';
-import { crossWordWebGamePageRoute } from '../home/CrossWordWebGamePage';
 import { welcomeAndAdPageRoute } from '../login/WelcomeAndAdPage';
 import { permissionCheckAndRequest } from '../login/PermissionRequestPage';
 import { setPermissionCheckAndRequest } from '../util/permissionCheck';
 
 AppRoute.register(ROUTES.home, crosswordGameHomePageRoute);
-AppRoute.register(ROUTES.puzzle, crosswordGameDemoRoute);
-AppRoute.register(ROUTES.opinionFeedback, opinionFeedbackRoute);
-AppRoute.register(ROUTES.mediaPicker, mediaPickerRoute);
-AppRoute.register(ROUTES.playPage, crosswordGamePlayPageRoute);
-// The puzzle screens open the history calendar through this slot.
-installHistoryCover(showCrosswordGameHistoryCover);
-// Share sheets, opened over the sharing page.
+AppRoute.register(
+  ROUTES.puzzle,
+  lazyRoute({ takesArguments: true, check: isPuzzlePayload }, () => import('../puzzle/CrosswordGameDemo').then((m) => m.crosswordGameDemoRoute)),
+);
+AppRoute.register(
+  ROUTES.opinionFeedback,
+  lazyRoute({ takesArguments: true }, () => import('../feedback/OpinionFeedbackPage').then((m) => m.opinionFeedbackRoute)),
+);
+AppRoute.register(
+  ROUTES.mediaPicker,
+  lazyRoute({ takesArguments: true, check: isMap }, () => import('../feedback/media_picker_viewController').then((m) => m.mediaPickerRoute)),
+);
+AppRoute.register(
+  ROUTES.playPage,
+  lazyRoute({ takesArguments: true, check: isPlayPagePayload }, () => import('../puzzle/CrosswordGamePlayPage').then((m) => m.crosswordGamePlayPageRoute)),
+);
+// The puzzle screens open the history calendar through this slot; its module loads with the first opening.
+installHistoryCover((listener, initialDate) =>
+  import('../home/CrosswordGameHistoryCover').then(
+    (m) => m.showCrosswordGameHistoryCover(listener, initialDate),
+    (e: unknown) => console.error('history calendar failed to load ---', (e as Error)?.message ?? e),
+  ),
+);
+// Share sheets, opened over the sharing page; their argument checks come with them.
 AppRoute.register(ROUTES.sharePoster, shareShowOnePosterRoute);
 AppRoute.register(ROUTES.shareUrl, shareShowUrlViewRoute);
+// The first launch opens on the welcome page: it comes with the start-up bundle.
 AppRoute.register(ROUTES.welcome, welcomeAndAdPageRoute);
-AppRoute.register(ROUTES.loginVercode, loginVercodePageRoute);
-AppRoute.register(ROUTES.loginMain, loginMainpageRoute);
-AppRoute.register(ROUTES.cancellationAgreement, cancellationAccountAgreementPageRoute);
-AppRoute.register(ROUTES.cancellationHome, cancellationAccountHomePageRoute);
-AppRoute.register(ROUTES.settings, crosswordGameSetingPageRoute);
-AppRoute.register(ROUTES.urlWeb, urlWebPageRoute);
-AppRoute.register(ROUTES.webGame, crossWordWebGamePageRoute);
+AppRoute.register(
+  ROUTES.loginVercode,
+  lazyRoute({ takesArguments: true, check: isMap }, () => import('../login/LoginVercodePage').then((m) => m.loginVercodePageRoute)),
+);
+AppRoute.register(
+  ROUTES.loginMain,
+  lazyRoute({ takesArguments: false }, () => import('../login/LoginMainpage').then((m) => m.loginMainpageRoute)),
+);
+AppRoute.register(
+  ROUTES.cancellationAgreement,
+  lazyRoute({ takesArguments: false }, () => import('../login/CancellationAccountAgreementPage').then((m) => m.cancellationAccountAgreementPageRoute)),
+);
+AppRoute.register(
+  ROUTES.cancellationHome,
+  lazyRoute({ takesArguments: false }, () => import('../login/CancellationAccountHomePage').then((m) => m.cancellationAccountHomePageRoute)),
+);
+AppRoute.register(
+  ROUTES.settings,
+  lazyRoute({ takesArguments: true, check: isMap }, () => import('../home/CrosswordGameSetingPage').then((m) => m.crosswordGameSetingPageRoute)),
+);
+AppRoute.register(
+  ROUTES.urlWeb,
+  lazyRoute({ takesArguments: true, check: isMap }, () => import('../home/UrlWebPage').then((m) => m.urlWebPageRoute)),
+);
+AppRoute.register(
+  ROUTES.webGame,
+  lazyRoute({ takesArguments: true, check: isMap }, () => import('../home/CrossWordWebGamePage').then((m) => m.crossWordWebGamePageRoute)),
+);
 // Push test pages; no other page opens them.
-AppRoute.register(ROUTES.push, pushRoute);
-AppRoute.register(ROUTES.umengPushDemo, umengPushDemoRoute);
-AppRoute.register(ROUTES.testPage, testPageRoute);
+AppRoute.register(
+  ROUTES.push,
+  lazyRoute({ takesArguments: false }, () => import('../pushTest/Push').then((m) => m.pushRoute)),
+);
+AppRoute.register(
+  ROUTES.umengPushDemo,
+  lazyRoute({ takesArguments: false }, () => import('../pushTest/UmengPushDemo').then((m) => m.umengPushDemoRoute)),
+);
+AppRoute.register(
+  ROUTES.testPage,
+  lazyRoute({ takesArguments: false }, () => import('../pushTest/TestPage').then((m) => m.testPageRoute)),
+);
 
 // The update reminder asks through the permission page.
 setPermissionCheckAndRequest(permissionCheckAndRequest);

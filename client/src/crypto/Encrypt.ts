@@ -1,4 +1,9 @@
-import forge from 'node-forge';
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the Node project (unit tests) sees these declarations only through this line
+/// <reference path="./node-forge-lib.d.ts" />
+// Only AES and MD5 of node-forge, kept synchronous: they come with the page that asks for a code.
+import forge from 'node-forge/lib/forge';
+import 'node-forge/lib/aes';
+import 'node-forge/lib/md5';
 
 /** The SMS code request's `codeParam`: MD5 (lower-case hex) of the upper-case hex of AES-ECB/PKCS #7. */
 export class Encrypt {

@@ -1,4 +1,5 @@
-import forge from 'node-forge';
+import type forge from 'node-forge';
+import { loadForge } from './forge';
 import { assetBase, rsaPublicKeyAsset } from '../settings';
 import { debugLog } from '../platform/debug';
 
@@ -25,6 +26,7 @@ export class EncryptUtils {
     if (EncryptUtils.publicKey) return Promise.resolve(true);
     EncryptUtils.loading ??= (async () => {
       try {
+        const forge = await loadForge();
         const res = await fetch(EncryptUtils.keyAddress);
         if (!res.ok) throw new Error(`key asset answered ${res.status}`);
         const key = forge.pki.publicKeyFromPem(await res.text());
@@ -57,7 +59,7 @@ export class EncryptUtils {
     for (let i = 0; i < bytes.length; i += block) {
       out += key.encrypt(bytesToBinary(bytes, i, Math.min(i + block, bytes.length)), 'RSAES-PKCS1-V1_5');
     }
-    return out === '' ? '' : forge.util.encode64(out);
+    return out === '' ? '' : btoa(out);
   }
 
   /** Tests only. */

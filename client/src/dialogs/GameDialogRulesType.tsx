@@ -1,5 +1,4 @@
-import DOMPurify from 'dompurify';
-import { useMemo } from 'preact/hooks';
+import { sanitizeHtml, useSanitizedHtml } from '../page/sanitizedHtml';
 import { px } from '../util/units';
 import { CONTENT_WIDTH, GameDialogFrame, scaled, showGameDialog, TitleHeader, useDismiss, w } from './GameDialogFrame';
 import type { OnDialogClickListener } from './OnDialogClickListener';
@@ -16,14 +15,14 @@ export interface GameDialogRulesTypeFields {
 export const GAME_DIALOG_RULES_TYPE = 'GameDialogRulesType';
 
 /** Server HTML without scripts, handlers or script addresses: it is drawn into the page itself. */
-export function sanitizeRulesHtml(html: string): string {
-  return DOMPurify.sanitize(html ?? '');
+export function sanitizeRulesHtml(html: string): Promise<string> {
+  return sanitizeHtml(html);
 }
 
 /** Rules or prize details as HTML in a scrolling area; the close icon only closes. */
 export function GameDialogRulesType(f: GameDialogRulesTypeFields) {
   const dismiss = useDismiss();
-  const html = useMemo(() => sanitizeRulesHtml(f.htmlContent), [f.htmlContent]);
+  const html = useSanitizedHtml(f.htmlContent);
   return (
     <GameDialogFrame
       kind={GAME_DIALOG_RULES_TYPE}

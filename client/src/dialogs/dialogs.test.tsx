@@ -346,9 +346,9 @@ describe('result dialogs', () => {
 });
 
 describe('rules dialog', () => {
-  it('draws the server HTML without scripts, handlers or script addresses', () => {
+  it('draws the server HTML without scripts, handlers or script addresses', async () => {
     const html = '<p>每日<b>一题</b></p><img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">链接</a>';
-    const clean = sanitizeRulesHtml(html);
+    const clean = await sanitizeRulesHtml(html);
     expect(clean).toContain('<p>每日<b>一题</b></p>');
     expect(clean).not.toMatch(/script|onerror|javascript:/i);
     void act(() => void showGameDialogRulesType({ tag: 0, listener: {}, htmlContent: html, title: '活动详情' }));

@@ -23,6 +23,8 @@ function TitleBar({ state }: { state: OpinionFeedbackPageState }) {
       <button
         type="button"
         class="feedback-submit"
+        // Grey and without effect until there is text: an inactive button to screen readers as well.
+        aria-disabled={!state.hasContent}
         onClick={() => state.judgeSubmit()}
         style={{ ...side, right: 0, color: state.hasContent ? Tool.ToolColorFFE02525 : Tool.ToolColorFF999999 }}
       >

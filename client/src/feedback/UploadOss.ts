@@ -1,5 +1,5 @@
 import axios from 'axios';
-import forge from 'node-forge';
+import { loadForge } from '../crypto/forge';
 import { isMap, textOf } from '../model/json';
 import { Api } from '../net/Api';
 import { debugLog } from '../platform/debug';
@@ -28,12 +28,16 @@ export function ossPolicyText(expiration: string, bucket: string): string {
   return `{"expiration": "${expiration}","conditions": [{"bucket": "${bucket}" },["content-length-range", 0, ${OSS_MAX_FILE_BYTES}]]}`;
 }
 
+/** Base64 of the policy's UTF-8 bytes. */
 export function ossEncodePolicy(policy: string): string {
-  return forge.util.encode64(forge.util.encodeUtf8(policy));
+  let bin = '';
+  for (const b of new TextEncoder().encode(policy)) bin += String.fromCharCode(b);
+  return btoa(bin);
 }
 
 /** Form-upload signature, version 1: Base64 of HMAC-SHA1 over the encoded policy. */
-export function ossSignature(encodedPolicy: string, secret: string): string {
+export async function ossSignature(encodedPolicy: string, secret: string): Promise<string> {
+  const forge = await loadForge();
   const hmac = forge.hmac.create();
   hmac.start('sha1', forge.util.encodeUtf8(secret));
   hmac.update(forge.util.encodeUtf8(encodedPolicy));
@@ -139,6 +143,14 @@ export class UploadOss {
       return '';
     }
     const encodedPolicy = ossEncodePolicy(ossPolicyText(UploadOss.expiration, UploadOss.bucket));
+    let signature: string;
+    try {
+      signature = await ossSignature(encodedPolicy, UploadOss.accessKeySecret);
+    } catch (e) {
+      // The signing library could not be loaded (no connection): the picture is not sent.
+      debugLog('阿里云上传---错误---', (e as Error)?.message ?? e);
+      return '';
+    }
     const ext = fileExtension(file.path);
     const key = ossObjectKey(UploadOss.imgNamePre, new Date(), ext);
     const form = new FormData();
@@ -148,7 +160,7 @@ export class UploadOss {
     form.append('OSSAccessKeyId', UploadOss.accessKeyId);
     form.append('success_action_status', '200');
     form.append('contentType', 'multipart/form-data');
-    form.append('signature', ossSignature(encodedPolicy, UploadOss.accessKeySecret));
+    form.append('signature', signature);
     form.append('x-oss-security-token', UploadOss.securityToken);
     form.append('file', file.blob, baseName(file.path));
     // Browsers send their own Referer (the page) and refuse a script's.

@@ -1,12 +1,14 @@
-import { showGameDialogDefulType, showGameDialogRankListType, showGameDialogRulesType } from '../dialogs';
 import { RequestErrorDialog } from '../dialogs/RequestErrorDialog';
 import type { RankDataModel } from '../model/RankDataModel';
 import { Navigator, type Route } from '../page/navigator';
-import { CenterRankWidget } from './CenterRankWidget';
 import type { HomeDialogs } from './CrosswordGameHomeState';
 import { FadeIn } from './FadeIn';
 
 export const REQUEST_ERROR_ROUTE = 'RequestErrorDialog';
+
+// The game dialogs and the ranking board load with the first one the page opens; the request-error page
+// comes with the page, as it must show when nothing else can be fetched.
+const later = (open: () => Promise<unknown>): void => void open().catch((e: unknown) => console.error('dialog failed to load ---', (e as Error)?.message ?? e));
 
 /** The home page's dialogs as the game draws them. */
 export const homeDialogs: HomeDialogs = {
@@ -21,25 +23,28 @@ export const homeDialogs: HomeDialogs = {
     );
     return Navigator.top;
   },
-  showDefulType: (f) => void showGameDialogDefulType(f),
-  showRulesType: (f) => void showGameDialogRulesType(f),
+  showDefulType: (f) => later(() => import('../dialogs/GameDialogDefulType').then((m) => m.showGameDialogDefulType(f))),
+  showRulesType: (f) => later(() => import('../dialogs/GameDialogRulesType').then((m) => m.showGameDialogRulesType(f))),
   showRankListType: (f) =>
-    void showGameDialogRankListType<RankDataModel>({
-      tag: f.tag,
-      isLogin: f.isLogin,
-      listener: f.listener,
-      dayRankData: f.dayRankData,
-      weekRankData: f.weekRankData,
-      playStatus: f.playStatus,
-      board: (p) => (
-        <CenterRankWidget
-          dayRank={p.dayRankData}
-          weekRank={p.weekRankData}
-          playStatus={p.playStatus}
-          login={p.isLogin}
-          onTabChange={p.onTabChange}
-          selectedIndex={p.selectedIndex}
-        />
-      ),
+    later(async () => {
+      const [{ showGameDialogRankListType }, { CenterRankWidget }] = await Promise.all([import('../dialogs/GameDialogRankListType'), import('./CenterRankWidget')]);
+      return showGameDialogRankListType<RankDataModel>({
+        tag: f.tag,
+        isLogin: f.isLogin,
+        listener: f.listener,
+        dayRankData: f.dayRankData,
+        weekRankData: f.weekRankData,
+        playStatus: f.playStatus,
+        board: (p) => (
+          <CenterRankWidget
+            dayRank={p.dayRankData}
+            weekRank={p.weekRankData}
+            playStatus={p.playStatus}
+            login={p.isLogin}
+            onTabChange={p.onTabChange}
+            selectedIndex={p.selectedIndex}
+          />
+        ),
+      });
     }),
 };

@@ -1,8 +1,8 @@
 // Pieces of the home page screen: the reminder switch, the prize area, the ranking tab's avatars, the
 // start button with its arrows and the games strip.
-import DOMPurify from 'dompurify';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { debugLog } from '../platform/debug';
+import { useSanitizedHtml } from '../page/sanitizedHtml';
 import { skinColor } from '../skin/skinColor';
 import { skinImageSrc } from '../skin/skinImageSrc';
 import { px, u } from '../util/units';
@@ -100,7 +100,7 @@ export function PrizeView({ mode, prizeImg }: { mode: string; prizeImg: PrizeImg
 
 /** The prize description: server HTML, sanitised, in a small box that scrolls. */
 export function PrizeDesc({ html }: { html: string }) {
-  const clean = useMemo(() => DOMPurify.sanitize(html ?? ''), [html]);
+  const clean = useSanitizedHtml(html);
   return (
     <div
       class="prize-desc"

@@ -133,8 +133,32 @@ describe('failures', () => {
     expect(toasts.messages()).toEqual(['网络链接超时']);
   });
 
+  it('without its HTTP library (its download failed) a call yields −999 "网络超时", the toast and no overlay', async () => {
+    vi.resetModules();
+    vi.doMock('axios', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    try {
+      const fresh = await import('./HttpManager');
+      const { FakeToast: Toasts, setToast: useToasts } = await import('../platform/toast');
+      const { FakeLoadingOverlay: Overlay, setLoadingOverlay: useOverlay } = await import('../platform/loading');
+      const t = new Toasts();
+      const o = new Overlay();
+      useToasts(t);
+      useOverlay(o);
+      const res = await fresh.HttpManager.getInstance(stub.base).post('/gameapi/crossword/init', {});
+      expect(res).toEqual({ code: -999, desc: '网络超时', success: false, api: '/gameapi/crossword/init' });
+      expect(t.messages()).toEqual(['网络链接超时']);
+      expect(o.visible).toBe(false);
+      expect(stub.requests).toHaveLength(0);
+    } finally {
+      vi.doUnmock('axios');
+      vi.resetModules();
+    }
+  });
+
   it('a time-out yields −2', async () => {
-    http().client.defaults.timeout = 150;
+    (await http().loadClient()).defaults.timeout = 150;
     const res = await http().post('/slow', {});
     expect(res).toEqual({ code: -2, desc: '网络超时', success: false, api: '/slow' });
   });
@@ -155,7 +179,7 @@ describe('loading overlay', () => {
     ['HTTP error', '/missing'],
     ['time-out', '/slow'],
   ])('is shown and hidden on %s', async (_n, path) => {
-    http().client.defaults.timeout = 150;
+    (await http().loadClient()).defaults.timeout = 150;
     const p = http().post(path, {});
     expect(overlay.visible).toBe(true);
     await p;

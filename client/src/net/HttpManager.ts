@@ -1,4 +1,4 @@
-import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig, type AxiosResponse } from 'axios';
+import type { AxiosError, AxiosInstance, InternalAxiosRequestConfig, AxiosResponse } from 'axios';
 import { deviceInfo } from '../platform/device';
 import { toast } from '../platform/toast';
 import { hosts } from '../settings';
@@ -63,6 +63,30 @@ function joinAddress(base: string, path: string): string {
   return base.replace(/\/+$/, '') + path;
 }
 
+type Axios = (typeof import('axios'))['default'];
+
+// axios loads with the first request rather than with the start-up bundle, so the first screen paints
+// without it; a failed load (no connection) counts as a request that got no answer.
+let axiosLoading: Promise<Axios> | null = null;
+function loadAxios(): Promise<Axios> {
+  axiosLoading ??= import('axios').then(
+    (m) => m.default,
+    (e: unknown) => {
+      axiosLoading = null;
+      throw new ClientUnavailable(e);
+    },
+  );
+  return axiosLoading;
+}
+
+class ClientUnavailable extends Error {
+  constructor(readonly reason: unknown) {
+    super(`HTTP client failed to load: ${(reason as Error)?.message ?? String(reason)}`);
+  }
+}
+
+const isAxiosError = (e: unknown): e is AxiosError => (e as { isAxiosError?: unknown } | null)?.isAxiosError === true;
+
 function isTimeout(e: AxiosError): boolean {
   return e.code === 'ETIMEDOUT' || (e.code === 'ECONNABORTED' && /timeout/i.test(e.message ?? ''));
 }
@@ -83,29 +107,45 @@ export class HttpManager {
 
   private static _instance: HttpManager | null = null;
 
-  /** The platform client; no time-outs of its own. */
-  readonly client: AxiosInstance;
+  /** The platform client once the first request has created it; no time-outs of its own. */
+  client: AxiosInstance | null = null;
+  private clientLoading: Promise<AxiosInstance> | null = null;
   baseUrl: string;
 
   private constructor() {
     this.baseUrl = hosts.test;
-    this.client = axios.create({ transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true } });
-    // Debug lines only; credentials are masked, items pass on unchanged.
-    this.client.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-      debugLog('请求头---', redact(config.headers));
-      return config;
-    });
-    this.client.interceptors.response.use(
-      (response: AxiosResponse) => {
-        debugLog('返回数据---', redact(response.data));
-        return response;
+  }
+
+  /** The platform client, created (and axios loaded) with the first request. */
+  loadClient(): Promise<AxiosInstance> {
+    this.clientLoading ??= loadAxios().then(
+      (axios) => {
+        const client = axios.create({ transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true } });
+        // Debug lines only; credentials are masked, items pass on unchanged.
+        client.interceptors.request.use((config: InternalAxiosRequestConfig) => {
+          debugLog('请求头---', redact(config.headers));
+          return config;
+        });
+        client.interceptors.response.use(
+          (response: AxiosResponse) => {
+            debugLog('返回数据---', redact(response.data));
+            return response;
+          },
+          (error: unknown) => {
+            const e = error as AxiosError;
+            debugLog('请求错误---', e?.code ?? '', e?.message ?? String(error));
+            return Promise.reject(error);
+          },
+        );
+        this.client = client;
+        return client;
       },
-      (error: unknown) => {
-        const e = error as AxiosError;
-        debugLog('请求错误---', e?.code ?? '', e?.message ?? String(error));
-        return Promise.reject(error);
+      (e: unknown) => {
+        this.clientLoading = null;
+        throw e;
       },
     );
+    return this.clientLoading;
   }
 
   static getInstance(baseUrl?: string): HttpManager {
@@ -146,14 +186,16 @@ export class HttpManager {
         headers['Content-Type'] = 'application/json';
         body = typeof data === 'string' ? data : JSON.stringify(data ?? {});
       }
-      sent = this.client.request({
-        method: 'POST',
-        url: address,
-        data: body,
-        headers,
-        // The body is already encoded: a text goes out unchanged.
-        transformRequest: [(d: unknown) => d],
-      });
+      sent = this.loadClient().then((client) =>
+        client.request({
+          method: 'POST',
+          url: address,
+          data: body,
+          headers,
+          // The body is already encoded: a text goes out unchanged.
+          transformRequest: [(d: unknown) => d],
+        }),
+      );
     } catch (e) {
       if (withLoading) Loading.dismiss();
       return Promise.reject(e);
@@ -167,7 +209,8 @@ export class HttpManager {
     if (withLoading) Loading.show();
     debugLog('请求地址---', address);
     debugLog('请求参数---', redact(params));
-    const sent = this.client.request({ method: 'GET', url: address, params, headers: HttpManager._getHeards(path) });
+    const headers = HttpManager._getHeards(path);
+    const sent = this.loadClient().then((client) => client.request({ method: 'GET', url: address, params, headers }));
     // A failed GET always tells the player.
     return this.settle(sent, path, withLoading, true);
   }
@@ -180,7 +223,12 @@ export class HttpManager {
     } catch (error) {
       // The overlay never outlives its call, whatever went wrong.
       if (withLoading) Loading.dismiss();
-      if (!axios.isAxiosError(error)) throw error;
+      if (error instanceof ClientUnavailable) {
+        debugLog('请求错误---', error.message);
+        if (showError) toast().show('error', NETWORK_ERROR_TOAST);
+        return HttpManager.resultError(null, path);
+      }
+      if (!isAxiosError(error)) throw error;
       if (showError) toast().show('error', NETWORK_ERROR_TOAST);
       if (error.response) debugLog('请求失败状态码---', error.response.status);
       return HttpManager.resultError(error, path);

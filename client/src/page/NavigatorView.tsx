@@ -34,7 +34,8 @@ function RouteLayer({ route, hidden, top, nav }: { route: Route; hidden: boolean
   } as const;
   return (
     <RouteContext.Provider value={route}>
-      <div class={route.dialog ? 'route route-dialog' : 'route route-page'} data-route={route.name} style={style} aria-hidden={!top}>
+      {/* A covered route is out of reach for the keyboard and screen readers too, not only for taps. */}
+      <div class={route.dialog ? 'route route-dialog' : 'route route-page'} data-route={route.name} style={style} aria-hidden={!top} inert={!top}>
         {route.dialog && (
           <div
             class="dialog-barrier"

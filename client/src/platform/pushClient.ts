@@ -1,4 +1,4 @@
-import { assetBase } from '../settings';
+import { APP_WORKER_URL } from './appWorker';
 import { debugLog } from './debug';
 import { nativeChannel, onUPushAgreed, U_PUSH_HELPER } from './nativeChannel';
 
@@ -125,7 +125,7 @@ export class WebPushClient implements PushClient {
     private readonly env: PushEnvironment,
     private readonly consent: () => Promise<boolean | null> = () => nativeChannel(U_PUSH_HELPER).invokeMethod<boolean>('isAgreed'),
     private readonly vapidKey = pushVapidPublicKey,
-    private readonly swUrl = `${assetBase.replace(/\/?$/, '/')}sw.js`,
+    private readonly swUrl = APP_WORKER_URL,
   ) {
     onUPushAgreed(() => {
       const opts = this.held;

@@ -21,6 +21,7 @@ import { HttpManager } from '../net/HttpManager';
 import { AppRouteObserver } from '../page/AppRouteObserver';
 import { installNavigator, NavigatorState, Route } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
+import { connectivity, FakeConnectivity, setConnectivity } from '../platform/connectivity';
 import { FakeLoadingOverlay, setLoadingOverlay } from '../platform/loading';
 import { FakePermissions, setPermissions } from '../platform/permissions';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
@@ -222,6 +223,34 @@ describe('saving', () => {
     expect(calls('/gameapi/crossword/saveTempAnswer')).toHaveLength(3);
     // The server has the entries: nothing is left waiting on the device.
     await until(() => !prefs.raw.has(PUZZLE_DRAFTS), 'draft settled');
+  });
+
+  it('entries kept while the connection was gone are saved the moment it is back; a reading without one, or with nothing left, sends nothing', async () => {
+    const before = connectivity();
+    const net = new FakeConnectivity(['wifi']);
+    setConnectivity(net);
+    try {
+      asGuest('dev-reconnect');
+      const s = open(await today());
+      const word = clues(s)[0];
+      const saves = () => calls('/gameapi/crossword/saveTempAnswer');
+      typeAt(s, 0, 0, word.answer);
+      await until(() => !!prefs.raw.get(PUZZLE_DRAFTS)?.includes(word.answer[4]), 'draft kept');
+      net.set(['none']);
+      await new Promise((r) => setImmediate(r));
+      expect(saves()).toHaveLength(0);
+      net.set(['mobile']);
+      await until(() => saves().length === 1, 'save on reconnect');
+      expect(matrixAt(saves()[0].body.tempAnswer as string, 4, 0)).toBe(word.answer[4]);
+      await until(() => !prefs.raw.has(PUZZLE_DRAFTS), 'draft settled');
+      net.set(['wifi']);
+      await new Promise((r) => setImmediate(r));
+      expect(saves()).toHaveLength(1);
+      close(s);
+      expect(net.listenerCount).toBe(0);
+    } finally {
+      setConnectivity(before);
+    }
   });
 
   it('keeps the entries on the device across a reload while the server is down, and saves them once it answers', async () => {

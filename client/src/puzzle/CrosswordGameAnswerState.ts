@@ -15,6 +15,7 @@ import { NETWORK_ERROR_TOAST, type ApiAnswer } from '../net/HttpManager';
 import { BaseWidgetState, BuildWidgetType } from '../page/BaseWidgetState';
 import { Navigator } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
+import { connectivity } from '../platform/connectivity';
 import { debugLog } from '../platform/debug';
 import { preferences } from '../platform/preferences';
 import { Toast } from '../platform/toast';
@@ -73,6 +74,7 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
   private savedText: string | null = null;
   private draftText: string | null = null;
   private timers = new Set<Timer>();
+  private offConnectivity: (() => void) | null = null;
 
   constructor(args: JsonMap | null) {
     super();
@@ -108,11 +110,17 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
   _startTimer(): void {
     this._cancelSaveTimer();
     this.saveTimer = setInterval(() => void this.judgePostSaveTempAnswer(), SAVE_INTERVAL_MS);
+    // Entries kept on the device while the connection was gone are saved as soon as it is back.
+    this.offConnectivity = connectivity().subscribe((kinds) => {
+      if (!kinds.includes('none') && this.draftText !== null) void this.judgePostSaveTempAnswer();
+    });
   }
 
   _cancelSaveTimer(): void {
     if (this.saveTimer) clearInterval(this.saveTimer);
     this.saveTimer = null;
+    this.offConnectivity?.();
+    this.offConnectivity = null;
   }
 
   /** Saves the whole matrix now; the answer only settles the device's draft. */

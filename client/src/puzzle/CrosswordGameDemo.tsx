@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact
 import { BaseWidget, StateView } from '../page/BaseWidget';
 import { type RouteEntry } from '../page/AppRoute';
 import { usePageState, useStateRedraw } from '../page/hooks';
-import { isMap, type JsonMap } from '../model/json';
+import type { JsonMap } from '../model/json';
 import { skinImageSrc } from '../skin/skinImageSrc';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { skinColor } from '../skin/skinColor';
@@ -16,11 +16,7 @@ import { CrosswordGameDemoState } from './CrosswordGameDemoState';
 import { hardwareKeyUsage } from './entry';
 import { ComposingBubble, KeyboardBar, keyboardBarProps } from './KeyboardBar';
 import { PromptListView } from './PromptListView';
-
-/** The payload must be {data: {crosswordDtoList: [...] , ...}}; anything else never reaches the screen. */
-export function isPuzzlePayload(args: unknown): args is { data: JsonMap } {
-  return isMap(args) && isMap(args.data) && Array.isArray(args.data.crosswordDtoList);
-}
+import { isPuzzlePayload } from './routeArgs';
 
 /** A device whose keyboard never shows on screen: no touch at all. */
 function hasNoOnScreenKeyboard(): boolean {

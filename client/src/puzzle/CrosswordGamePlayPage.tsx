@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { showGameDialogDefulType } from '../dialogs/GameDialogDefulType';
-import { isMap, type JsonMap } from '../model/json';
+import type { JsonMap } from '../model/json';
 import { type RouteEntry } from '../page/AppRoute';
 import { BaseWidget } from '../page/BaseWidget';
 import { showHistoryCover } from '../page/historyCover';
@@ -10,6 +10,7 @@ import { skinImageSrc } from '../skin/skinImageSrc';
 import { Tool } from '../tool/Tool';
 import { px, u } from '../util/units';
 import { CrosswordGamePlayPageState, LEAVE_GAME_MESSAGE, LEAVE_GAME_TAG } from './CrosswordGamePlayPageState';
+import { isPlayPagePayload } from './routeArgs';
 import { FIXED_COLORS } from '../util/colors';
 
 function leave(state: CrosswordGamePlayPageState): void {
@@ -98,6 +99,6 @@ export function CrosswordGamePlayPageView({ args }: { args: JsonMap | null }) {
 
 export const crosswordGamePlayPageRoute: RouteEntry = {
   takesArguments: true,
-  check: (a) => isMap(a) && (a.data === undefined || isMap(a.data)),
+  check: isPlayPagePayload,
   build: (args) => <CrosswordGamePlayPageView args={(args as JsonMap | undefined) ?? null} />,
 };

@@ -273,7 +273,7 @@ export class SkinSingletonTool {
       const bytes = await storage.readFile(archivePath);
       if (!bytes) throw new SkinArchiveError('archive missing');
       const target = folder + this.sourceFolder;
-      for (const f of readSkinArchive(bytes)) await storage.writeFile(target + f.name, f.data);
+      for (const f of await readSkinArchive(bytes)) await storage.writeFile(target + f.name, f.data);
       const configBytes = await storage.readFile(target + 'config.json');
       if (!configBytes) throw new SkinArchiveError('no config.json');
       const configText = new TextDecoder().decode(configBytes);

@@ -1,4 +1,3 @@
-import { unzipSync } from 'fflate';
 import { safeEntryName } from '../../../wire/zipEntry';
 
 // The entry rule is the server's too: a package the server schedules is one the client unpacks.
@@ -13,9 +12,10 @@ export interface ArchiveFile {
 
 /**
  * Decodes a whole skin archive into its file entries, in archive order. Any entry with an unsafe name
- * refuses the whole archive, before anything is written.
+ * refuses the whole archive, before anything is written. The unzipper loads with the first archive.
  */
-export function readSkinArchive(bytes: Uint8Array): ArchiveFile[] {
+export async function readSkinArchive(bytes: Uint8Array): Promise<ArchiveFile[]> {
+  const { unzipSync } = await import('fflate');
   let entries: Record<string, Uint8Array>;
   try {
     entries = unzipSync(bytes);
