@@ -234,7 +234,7 @@ describe('sharing a solved puzzle', () => {
     await page.locator('.btn-start').tap();
     const top = page.locator('.route[aria-hidden="false"]');
     await top.locator('.cell[data-index="1,0"] .cell-char', { hasText: squares.get('1,0')! }).waitFor();
-    await top.locator('.cell[data-index="0,0"] input').tap();
+    await top.locator('.cell[data-index="0,0"]').tap();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Input.insertText', { text: first });
     await expect.poll(() => top.locator('.cell[data-index="0,0"] .cell-char').textContent()).toBe(first);
