@@ -147,8 +147,16 @@ async function browser(): Promise<void> {
       }
       const l = (await page.evaluate('window.__lat')) as Sample[];
       const ev = (await page.evaluate('window.__ev')) as EventEntry[];
-      floorTyped = report('floor: bare <input> on an empty page, typed character', l.filter((x) => x.key !== 'Backspace'), ev);
-      floorDeleted = report('floor: bare <input> on an empty page, Backspace', l.filter((x) => x.key === 'Backspace'), ev);
+      floorTyped = report(
+        'floor: bare <input> on an empty page, typed character',
+        l.filter((x) => x.key !== 'Backspace'),
+        ev,
+      );
+      floorDeleted = report(
+        'floor: bare <input> on an empty page, Backspace',
+        l.filter((x) => x.key === 'Backspace'),
+        ev,
+      );
       await context.close();
     }
     const { page, context } = await newPhone(b);
@@ -187,13 +195,23 @@ async function browser(): Promise<void> {
     }
     const lat = (await page.evaluate('window.__lat')) as Sample[];
     const ev = (await page.evaluate('window.__ev')) as EventEntry[];
-    const typed = report('puzzle screen, typed character', lat.filter((l) => l.key !== 'Backspace'), ev);
-    const deleted = report('puzzle screen, Backspace', lat.filter((l) => l.key === 'Backspace'), ev);
+    const typed = report(
+      'puzzle screen, typed character',
+      lat.filter((l) => l.key !== 'Backspace'),
+      ev,
+    );
+    const deleted = report(
+      'puzzle screen, Backspace',
+      lat.filter((l) => l.key === 'Backspace'),
+      ev,
+    );
     if ((await top.locator('.keyboard-bar').count()) !== 1) throw new Error('the keyboard bar was not up');
     console.log(`squares changed on screen in ${changed} of ${samples} rounds`);
     const ratio = (label: string, xs: number[], floor: number[], goal: number) => {
       const r = quantile(xs, 0.95) / quantile(floor, 0.95);
-      console.log(`${label} p95 / floor p95: ${quantile(xs, 0.95).toFixed(2)} / ${quantile(floor, 0.95).toFixed(2)} ms = ${r.toFixed(3)} (goal ≤ ${goal}: ${r <= goal ? 'met' : 'NOT met'})`);
+      console.log(
+        `${label} p95 / floor p95: ${quantile(xs, 0.95).toFixed(2)} / ${quantile(floor, 0.95).toFixed(2)} ms = ${r.toFixed(3)} (goal ≤ ${goal}: ${r <= goal ? 'met' : 'NOT met'})`,
+      );
     };
     ratio('typed character', typed, floorTyped, GOAL_TYPED);
     ratio('Backspace      ', deleted, floorDeleted, GOAL_BACKSPACE);

@@ -60,7 +60,15 @@ try {
   // STACKS=1: who forced each layout (the .stack category; it slows the page down).
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', ...(process.env.STACKS ? ['disabled-by-default-devtools.timeline.stack'] : [])] },
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'v8.execute',
+        ...(process.env.STACKS ? ['disabled-by-default-devtools.timeline.stack'] : []),
+      ],
+    },
   });
   const metric = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
   await cdp.send('Performance.enable');
@@ -111,7 +119,15 @@ try {
   // Self time by kind, from each key's keydown to the end of the key's task (the handlers, the render and
   // the focus move all run in it), and separately the frame that follows (style, layout, paint, commit).
   const kindOf = (n: string) =>
-    n === 'Layout' ? 'layout' : n === 'UpdateLayoutTree' ? 'style' : ['Paint', 'PrePaint', 'Layerize', 'Commit', 'PaintImage', 'UpdateLayer'].includes(n) ? 'paint' : ['FunctionCall', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EvaluateScript', 'V8.Execute'].includes(n) || n.startsWith('V8.') ? 'script' : 'other';
+    n === 'Layout'
+      ? 'layout'
+      : n === 'UpdateLayoutTree'
+        ? 'style'
+        : ['Paint', 'PrePaint', 'Layerize', 'Commit', 'PaintImage', 'UpdateLayer'].includes(n)
+          ? 'paint'
+          : ['FunctionCall', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EvaluateScript', 'V8.Execute'].includes(n) || n.startsWith('V8.')
+            ? 'script'
+            : 'other';
   const sorted = [...main].sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   const selfOf = new Map<TraceEvent, number>();
   {
@@ -124,7 +140,9 @@ try {
       stack.push(e);
     }
   }
-  const keyTasks = sorted.filter((e) => e.name === 'RunTask' && sorted.some((k) => k.name === 'EventDispatch' && k.args?.data?.type === 'keydown' && k.ts >= e.ts && k.ts < e.ts + e.dur!));
+  const keyTasks = sorted.filter(
+    (e) => e.name === 'RunTask' && sorted.some((k) => k.name === 'EventDispatch' && k.args?.data?.type === 'keydown' && k.ts >= e.ts && k.ts < e.ts + e.dur!),
+  );
   const breakdown = (label: string, pick: (t: TraceEvent) => boolean) => {
     const tasks = keyTasks.filter(pick);
     const sums = new Map<string, number>();
@@ -138,11 +156,20 @@ try {
         }
       // The next frame's lifecycle after the key's task, up to its Commit.
       const commit = sorted.find((e) => e.name === 'Commit' && e.ts > t.ts + t.dur!);
-      if (commit) for (const e of sorted) if (e.ts >= t.ts + t.dur! && e.ts <= commit.ts && e.name !== 'RunTask') frame.set(process.env.DETAIL ? e.name : kindOf(e.name), (frame.get(process.env.DETAIL ? e.name : kindOf(e.name)) ?? 0) + selfOf.get(e)! / 1000);
+      if (commit)
+        for (const e of sorted)
+          if (e.ts >= t.ts + t.dur! && e.ts <= commit.ts && e.name !== 'RunTask')
+            frame.set(process.env.DETAIL ? e.name : kindOf(e.name), (frame.get(process.env.DETAIL ? e.name : kindOf(e.name)) ?? 0) + selfOf.get(e)! / 1000);
     }
-    const show = (m: Map<string, number>) => [...m.entries()].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${(v / tasks.length).toFixed(2)}`).join(', ');
+    const show = (m: Map<string, number>) =>
+      [...m.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .map(([k, v]) => `${k} ${(v / tasks.length).toFixed(2)}`)
+        .join(', ');
     const total = tasks.reduce((a, t) => a + t.dur!, 0) / 1000 / tasks.length;
-    console.log(`${label} (n=${tasks.length}): key task ${total.toFixed(2)} ms, ${(layouts / tasks.length).toFixed(1)} layouts [${show(sums)}]; until the frame's commit [${show(frame)}]`);
+    console.log(
+      `${label} (n=${tasks.length}): key task ${total.toFixed(2)} ms, ${(layouts / tasks.length).toFixed(1)} layouts [${show(sums)}]; until the frame's commit [${show(frame)}]`,
+    );
   };
   const isBackspace = (t: TraceEvent) => !sorted.some((k) => k.name === 'EventDispatch' && k.args?.data?.type === 'keypress' && k.ts >= t.ts && k.ts < t.ts + t.dur!);
   if (process.env.STACKS) {
@@ -152,7 +179,12 @@ try {
       for (const e of sorted)
         if (e.name === 'Layout' && e.ts >= t.ts && e.ts < t.ts + t.dur!) {
           const st = (e.args as { beginData?: { stackTrace?: { functionName: string }[] } }).beginData?.stackTrace ?? [];
-          const k = (isBackspace(t) ? 'Backspace: ' : 'typed: ') + (st.map((f) => f.functionName || '(anon)').slice(0, 4).join(' < ') || '(by the browser)');
+          const k =
+            (isBackspace(t) ? 'Backspace: ' : 'typed: ') +
+            (st
+              .map((f) => f.functionName || '(anon)')
+              .slice(0, 4)
+              .join(' < ') || '(by the browser)');
           who.set(k, (who.get(k) ?? 0) + 1);
         }
     console.log('layouts inside key tasks, by caller:');
@@ -173,7 +205,10 @@ try {
       }
     }
     console.log(`inside ${outer} (ms per ${outer}, n=${tops.length}; total ${(tops.reduce((a, t) => a + t.dur!, 0) / 1000 / tops.length).toFixed(2)}):`);
-    [...sums.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12).forEach(([n, t]) => console.log(`  ${(t / tops.length).toFixed(2).padStart(8)}  ${n}`));
+    [...sums.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 12)
+      .forEach(([n, t]) => console.log(`  ${(t / tops.length).toFixed(2).padStart(8)}  ${n}`));
   };
   if (process.env.SHOW_LAYOUTS) {
     const kp = main.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keypress').slice(0, 3);
@@ -181,8 +216,14 @@ try {
       console.log('--- keypress at', t.ts);
       for (const e of main) {
         if (e.ts < t.ts || e.ts > t.ts + t.dur! + 30000) continue;
-        if (process.env.SHOW_LAYOUTS === 'all' ? e.dur! >= 200 : ['Layout', 'UpdateLayoutTree', 'FunctionCall', 'EventDispatch', 'Paint', 'FireAnimationFrame', 'TimerFire', 'RunMicrotasks', 'PrePaint', 'Commit'].includes(e.name))
-          console.log(`  +${((e.ts - t.ts) / 1000).toFixed(2)} ${(e.dur! / 1000).toFixed(2)} ${e.name} ${(process.env.FULL ? JSON.stringify(e.args) : JSON.stringify(e.args).slice(0, 300))}`);
+        if (
+          process.env.SHOW_LAYOUTS === 'all'
+            ? e.dur! >= 200
+            : ['Layout', 'UpdateLayoutTree', 'FunctionCall', 'EventDispatch', 'Paint', 'FireAnimationFrame', 'TimerFire', 'RunMicrotasks', 'PrePaint', 'Commit'].includes(e.name)
+        )
+          console.log(
+            `  +${((e.ts - t.ts) / 1000).toFixed(2)} ${(e.dur! / 1000).toFixed(2)} ${e.name} ${process.env.FULL ? JSON.stringify(e.args) : JSON.stringify(e.args).slice(0, 300)}`,
+          );
       }
     }
   }
@@ -229,9 +270,15 @@ try {
     });
     const what = kind ? `ms per ${kind} key task` : 'ms per keystroke';
     console.log(`JS inclusive time (${what}):`);
-    [...incl.entries()].sort((a, b) => b[1] - a[1]).slice(0, 45).forEach(([n, t]) => console.log(`  ${(t / per).toFixed(2).padStart(8)}  ${n}`));
+    [...incl.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 45)
+      .forEach(([n, t]) => console.log(`  ${(t / per).toFixed(2).padStart(8)}  ${n}`));
     console.log(`JS self time (${what}):`);
-    [...byFn.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30).forEach(([n, t]) => console.log(`  ${(t / per).toFixed(2).padStart(8)}  ${n}`));
+    [...byFn.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 30)
+      .forEach(([n, t]) => console.log(`  ${(t / per).toFixed(2).padStart(8)}  ${n}`));
   }
   await context.close();
 } finally {

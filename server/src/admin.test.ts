@@ -34,10 +34,13 @@ describe('admin commands', () => {
   });
 
   it('shows the outbox tail, newest last', async () => {
-    await db.insertInto('sms_outbox').values([
-      { mobile: '13800000001', code: '111111', ver_type: '6', created_at: now },
-      { mobile: '13800000002', code: '222222', ver_type: '8', created_at: now + 1 },
-    ]).execute();
+    await db
+      .insertInto('sms_outbox')
+      .values([
+        { mobile: '13800000001', code: '111111', ver_type: '6', created_at: now },
+        { mobile: '13800000002', code: '222222', ver_type: '8', created_at: now + 1 },
+      ])
+      .execute();
     const r = await admin('sms', 'tail', '1');
     expect(r.out).toEqual(['2026-12-20T04:00:00.001Z  SMS to 13800000002: 222222  (verType 8)']);
   });

@@ -103,7 +103,10 @@ export function trustProxyOf(text: string): ServerConfig['trustProxy'] {
   const t = text.trim();
   if (t === '' || t === 'false' || t === '0') return false;
   if (/^\d+$/.test(t)) return Number(t);
-  return t.split(',').map((a) => a.trim()).filter(Boolean);
+  return t
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
 }
 
 /**

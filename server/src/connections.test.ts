@@ -89,9 +89,7 @@ describe('connection cap', () => {
 
   it('refuses a new connection when every open one is busy with a request', async () => {
     const { port, log } = await listen({ maxConnections: 2 });
-    const busy = [0, 1].map(() =>
-      fetch(`http://127.0.0.1:${port}/test/slow`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } }),
-    );
+    const busy = [0, 1].map(() => fetch(`http://127.0.0.1:${port}/test/slow`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } }));
     await new Promise((r) => setTimeout(r, 150));
     const c = connect(port);
     expect(await c.closed).toBe('');

@@ -29,10 +29,7 @@ export function capConnections(server: Server, max: number, log: FastifyBaseLogg
     const now = Date.now();
     if (now - loggedAt < LOG_EVERY_MS) return;
     loggedAt = now;
-    log.warn(
-      { openConnections: open.size, closedIdle, refused },
-      `connection cap of ${max} reached: ${closedIdle} idle connections closed, ${refused} new ones refused`,
-    );
+    log.warn({ openConnections: open.size, closedIdle, refused }, `connection cap of ${max} reached: ${closedIdle} idle connections closed, ${refused} new ones refused`);
     closedIdle = 0;
     refused = 0;
   };

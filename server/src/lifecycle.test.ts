@@ -76,7 +76,13 @@ describe('stopping on SIGTERM', () => {
     );
     const upload = new Promise<number>((resolve, reject) => {
       const req = http.request(
-        { host: '127.0.0.1', port: server.port, method: 'POST', path: `/oss/${info.ossInfo.bucket}`, headers: { 'content-type': form.contentType, 'content-length': form.body.length } },
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          method: 'POST',
+          path: `/oss/${info.ossInfo.bucket}`,
+          headers: { 'content-type': form.contentType, 'content-length': form.body.length },
+        },
         (res) => {
           res.resume();
           res.on('end', () => resolve(res.statusCode!));
@@ -93,7 +99,9 @@ describe('stopping on SIGTERM', () => {
     });
 
     // saves of many guests sent just before the signal
-    const start: any = await (await fetch(`${base}/gameapi/crossword/start`, { method: 'POST', headers: { 'content-type': 'application/json', 'GUEST-ID': 'g-0' }, body: '{}' })).json();
+    const start: any = await (
+      await fetch(`${base}/gameapi/crossword/start`, { method: 'POST', headers: { 'content-type': 'application/json', 'GUEST-ID': 'g-0' }, body: '{}' })
+    ).json();
     const saves = Array.from({ length: 40 }, (_, i) =>
       fetch(`${base}/gameapi/crossword/saveTempAnswer`, {
         method: 'POST',
@@ -133,8 +141,7 @@ describe('admin backup', () => {
     const dataDir = tempDir();
     const app = await buildApp({ config: { dataDir, databaseUrl: '' } });
     await app.ready();
-    const post = (guest: string, url: string, body: object) =>
-      app.inject({ method: 'POST', url, headers: { 'GUEST-ID': guest }, payload: body }).then((r) => r.json());
+    const post = (guest: string, url: string, body: object) => app.inject({ method: 'POST', url, headers: { 'GUEST-ID': guest }, payload: body }).then((r) => r.json());
     const start = await post('g-first', '/gameapi/crossword/start', {});
     const id = start.data.crosswordId;
     for (let i = 0; i < 20; i++) await post(`before-${i}`, '/gameapi/crossword/saveTempAnswer', { crosswordId: id, tempAnswer: matrix({ '0,0': '前' }) });

@@ -66,9 +66,7 @@ describe.skipIf(!base)('two servers on one database', () => {
   };
 
   it('publishes the day once: first requests on both at once get one grid', async () => {
-    const starts = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => post(i % 2 ? b : a, '/gameapi/crossword/start', {}, { 'GUEST-ID': `first-${i}` })),
-    );
+    const starts = await Promise.all(Array.from({ length: 10 }, (_, i) => post(i % 2 ? b : a, '/gameapi/crossword/start', {}, { 'GUEST-ID': `first-${i}` })));
     const grids = new Set(starts.map((s) => JSON.stringify(s.data.crosswordDtoList)));
     expect(grids.size).toBe(1);
     expect(await a.db.selectFrom('game_puzzles').select('puzzle_date').execute()).toEqual([{ puzzle_date: DAY }]);
@@ -78,9 +76,7 @@ describe.skipIf(!base)('two servers on one database', () => {
     const u = await login('13600000001');
     const start = await post(a, '/gameapi/crossword/start', {}, u.headers);
     const tips = await Promise.all(
-      Array.from({ length: 20 }, (_, i) =>
-        post(i % 2 ? b : a, '/gameapi/crossword/tips', { crosswordId: start.data.crosswordId, position: 1 + (i % 20), answer: '' }, u.headers),
-      ),
+      Array.from({ length: 20 }, (_, i) => post(i % 2 ? b : a, '/gameapi/crossword/tips', { crosswordId: start.data.crosswordId, position: 1 + (i % 20), answer: '' }, u.headers)),
     );
     // 3 hints a day; the 5-a-minute limit refuses some of the others first
     expect(tips.filter((t) => t.code === 200)).toHaveLength(3);

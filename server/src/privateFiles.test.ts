@@ -36,9 +36,7 @@ describe('data folder permissions', () => {
     expect(res.statusCode).toBe(200);
     const found = modes(dataDir);
     await app.close();
-    expect(Object.keys(found)).toEqual(
-      expect.arrayContaining(['./', 'orvel.sqlite', 'orvel.sqlite-wal', 'rsa_private_key.pem', 'puzzle_secret', 'oss/', 'oss/tmp/']),
-    );
+    expect(Object.keys(found)).toEqual(expect.arrayContaining(['./', 'orvel.sqlite', 'orvel.sqlite-wal', 'rsa_private_key.pem', 'puzzle_secret', 'oss/', 'oss/tmp/']));
     const objects = Object.keys(found).filter((k) => k.startsWith('oss/objects/') && !k.endsWith('/'));
     expect(objects).toHaveLength(1);
     for (const [name, mode] of Object.entries(found)) expect({ name, mode }).toEqual({ name, mode: name.endsWith('/') ? '700' : '600' });

@@ -54,8 +54,7 @@ describe('TRUST_PROXY', () => {
   it('binds SMS keys to the client behind the proxy, and logs the client address', async () => {
     const a = await start(1);
     const from = (client: string) => ({ remoteAddress: PROXY, headers: { 'x-forwarded-for': client, 'content-type': 'application/json' } });
-    const key = (await a.inject({ method: 'POST', url: '/userservice/code/getVericodek', payload: '{}', ...from(CLIENT) })).json()
-      .vericodek;
+    const key = (await a.inject({ method: 'POST', url: '/userservice/code/getVericodek', payload: '{}', ...from(CLIENT) })).json().vericodek;
     const fields = {
       gCode: '0000',
       codeParam: clientDigest('verType=6mail=13800138000gCode=0000', `${key}Orvl`),

@@ -12,7 +12,17 @@ afterEach(async () => {
 
 async function logged(config: Partial<ServerConfig>) {
   const lines: { level: number; msg: string; responseTime?: number; res?: { statusCode: number } }[] = [];
-  const stream = new Writable({ write: (chunk, _enc, cb) => cb(void lines.push(...String(chunk).split('\n').filter(Boolean).map((l) => JSON.parse(l)))) });
+  const stream = new Writable({
+    write: (chunk, _enc, cb) =>
+      cb(
+        void lines.push(
+          ...String(chunk)
+            .split('\n')
+            .filter(Boolean)
+            .map((l) => JSON.parse(l)),
+        ),
+      ),
+  });
   app = await buildApp({ config: { dataDir: ':memory:', ...config }, logger: { level: 'info', stream } });
   app.get('/test/slow', async () => {
     await new Promise((r) => setTimeout(r, 80));

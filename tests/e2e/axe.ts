@@ -68,7 +68,16 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
     for (const node of v.nodes) {
       const data = (node.any[0]?.data ?? {}) as ContrastData;
       if (v.id === 'color-contrast' && isPalette(data.fgColor) && isPalette(data.bgColor)) {
-        findings.push({ page: name, target: node.target.join(' '), text: node.html.slice(0, 120), kind: 'palette', fg: data.fgColor, bg: data.bgColor, ratio: data.contrastRatio, needed: data.expectedContrastRatio });
+        findings.push({
+          page: name,
+          target: node.target.join(' '),
+          text: node.html.slice(0, 120),
+          kind: 'palette',
+          fg: data.fgColor,
+          bg: data.bgColor,
+          ratio: data.contrastRatio,
+          needed: data.expectedContrastRatio,
+        });
       } else if (BLOCKING.has(node.impact ?? v.impact ?? '')) {
         blocking.push(`${v.id} (${node.impact ?? v.impact}): ${v.help} — ${node.target.join(' ')} ${node.html.slice(0, 100)}`);
       }

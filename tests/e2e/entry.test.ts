@@ -25,9 +25,11 @@ describe('selection and entry on the board', () => {
   const top = (page: Page) => page.locator('.route[aria-hidden="false"]');
   const cell = (page: Page, x: number, y: number) => top(page).locator(`.cell[data-index="${x},${y}"]`);
   const tap = (page: Page, x: number, y: number) => cell(page, x, y).tap();
-  const chars = (page: Page, squares: [number, number][]) =>
-    Promise.all(squares.map(([x, y]) => cell(page, x, y).locator('.cell-char').textContent()));
-  const word = (page: Page) => top(page).locator('.cell.in-word').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.index));
+  const chars = (page: Page, squares: [number, number][]) => Promise.all(squares.map(([x, y]) => cell(page, x, y).locator('.cell-char').textContent()));
+  const word = (page: Page) =>
+    top(page)
+      .locator('.cell.in-word')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.index));
   const current = (page: Page) => top(page).locator('.cell.current').getAttribute('data-index');
   // The square whose field has keyboard focus.
   const focused = (page: Page) =>
@@ -54,7 +56,9 @@ describe('selection and entry on the board', () => {
 
   it('a clue row selects its word from the first square and focuses it; Latin letters and digits land square by square', async () => {
     const { page, context } = await open();
-    await top(page).locator('.prompt-row', { hasText: clueOf('亚马孙河') }).tap();
+    await top(page)
+      .locator('.prompt-row', { hasText: clueOf('亚马孙河') })
+      .tap();
     expect(await word(page)).toEqual(['1,4', '2,4', '3,4', '4,4']);
     expect(await focused(page)).toBe('1,4');
     await page.keyboard.type('a');
@@ -93,7 +97,9 @@ describe('selection and entry on the board', () => {
 
   it('Backspace: a hardware key deletes once; an emptied field deletes and steps back', async () => {
     const { page, context, cdp } = await open();
-    await top(page).locator('.prompt-row', { hasText: clueOf('亚马孙河') }).tap();
+    await top(page)
+      .locator('.prompt-row', { hasText: clueOf('亚马孙河') })
+      .tap();
     await cdp.send('Input.insertText', { text: '亚马孙河' });
     await expect.poll(() => chars(page, row4)).toEqual(['亚', '马', '孙', '河']);
     await tap(page, 3, 4);
@@ -118,7 +124,9 @@ describe('selection and entry on the board', () => {
 
   it('retyping the deleted character of a tapped square enters it once; a composition given up changes nothing', async () => {
     const { page, context, cdp } = await open();
-    await top(page).locator('.prompt-row', { hasText: clueOf('亚马孙河') }).tap();
+    await top(page)
+      .locator('.prompt-row', { hasText: clueOf('亚马孙河') })
+      .tap();
     await cdp.send('Input.insertText', { text: '亚马' });
     await expect.poll(() => chars(page, row4)).toEqual(['亚', '马', '', '']);
     await tap(page, 2, 4);
@@ -145,7 +153,9 @@ describe('selection and entry on the board', () => {
 
   it('the Tab key moves to the next square and acts as a tap on it', async () => {
     const { page, context } = await open();
-    await top(page).locator('.prompt-row', { hasText: clueOf('亚马孙河') }).tap();
+    await top(page)
+      .locator('.prompt-row', { hasText: clueOf('亚马孙河') })
+      .tap();
     expect(await focused(page)).toBe('1,4');
     await page.keyboard.press('Tab');
     expect(await focused(page)).toBe('2,4');
@@ -161,7 +171,9 @@ describe('selection and entry on the board', () => {
 
   it('focus arriving from outside the board (a screen reader, Tab from the page) acts as a tap on the square the field stands on', async () => {
     const { page, context } = await open();
-    await top(page).locator('.prompt-row', { hasText: clueOf('亚马孙河') }).tap();
+    await top(page)
+      .locator('.prompt-row', { hasText: clueOf('亚马孙河') })
+      .tap();
     const bar = top(page).locator('.keyboard-bar');
     await bar.locator('.keyboard-button').tap();
     expect(await focused(page)).toBeNull();
@@ -203,9 +215,10 @@ describe('selection and entry on the board', () => {
 
   it('a loading overlay refuses typing but keeps the square focused, the keyboard and its bar up', async () => {
     const { page, context, cdp } = await open();
-    const loading = (op: 'show' | 'dismiss') =>
-      page.evaluate((o) => (globalThis as unknown as { __orvel: { Loading: Record<string, () => void> } }).__orvel.Loading[o](), op);
-    await top(page).locator('.prompt-row', { hasText: clueOf('亚马孙河') }).tap();
+    const loading = (op: 'show' | 'dismiss') => page.evaluate((o) => (globalThis as unknown as { __orvel: { Loading: Record<string, () => void> } }).__orvel.Loading[o](), op);
+    await top(page)
+      .locator('.prompt-row', { hasText: clueOf('亚马孙河') })
+      .tap();
     const bar = top(page).locator('.keyboard-bar');
     await bar.waitFor();
     await loading('show');

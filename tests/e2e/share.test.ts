@@ -121,14 +121,7 @@ describe('poster share sheet', () => {
     const { page, context } = await newPhone(browser);
     await homeWithShareLink(page, served.url);
     await openPosterSheet(page, args(served.url));
-    expect(await page.locator('.share-tool-item').allTextContents()).toEqual([
-      '微信好友',
-      '朋友圈',
-      '微博',
-      'QQ好友',
-      'QQ空间',
-      '保存本地',
-    ]);
+    expect(await page.locator('.share-tool-item').allTextContents()).toEqual(['微信好友', '朋友圈', '微博', 'QQ好友', 'QQ空间', '保存本地']);
     await screenshot(page, `share-sheet-${type}`);
 
     const saved = await savePoster(page);
@@ -211,9 +204,7 @@ describe('sharing a solved puzzle', () => {
       c.coordsList.split(';').forEach((q, i) => squares.set(q, [...c.answer][i]));
     }
     const first = squares.get('0,0')!;
-    const m = Array.from({ length: 10 }, (_, x) =>
-      Array.from({ length: 10 }, (_, y) => (x === 0 && y === 0 ? '' : (squares.get(`${x},${y}`) ?? ''))),
-    );
+    const m = Array.from({ length: 10 }, (_, x) => Array.from({ length: 10 }, (_, y) => (x === 0 && y === 0 ? '' : (squares.get(`${x},${y}`) ?? ''))));
     await served.app.inject({
       method: 'POST',
       url: '/gameapi/crossword/saveTempAnswer',

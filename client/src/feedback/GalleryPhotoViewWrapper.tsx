@@ -204,8 +204,17 @@ export function GalleryPhotoViewWrapper({ state }: { state: GalleryPhotoViewWrap
       <div
         ref={strip}
         class="gallery-strip"
-        onScroll={(e) => state.onPageChanged(Math.round((e.currentTarget).scrollLeft / width))}
-        style={{ display: 'flex', width: px(width), height: px(bodyHeight), overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', overscrollBehaviorX: 'contain' }}
+        onScroll={(e) => state.onPageChanged(Math.round(e.currentTarget.scrollLeft / width))}
+        style={{
+          display: 'flex',
+          width: px(width),
+          height: px(bodyHeight),
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          overscrollBehaviorX: 'contain',
+        }}
       >
         {state.galleryItems.map((item, i) => (
           <PhotoPage key={item.tag} item={item} index={i} width={width} height={bodyHeight} />

@@ -19,8 +19,7 @@ export const KEYBOARD_MIN_HEIGHT = 80;
 function safeAreaInsets(doc: Document): { top: number; bottom: number } {
   const probe = doc.createElement('div');
   probe.style.cssText =
-    'position:fixed;visibility:hidden;pointer-events:none;top:0;left:0;' +
-    'padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
+    'position:fixed;visibility:hidden;pointer-events:none;top:0;left:0;' + 'padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
   doc.body.appendChild(probe);
   const cs = getComputedStyle(probe);
   const r = { top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 };
@@ -71,7 +70,9 @@ export class BrowserWindowMetrics implements WindowMetricsSource {
 export class FakeWindowMetrics implements WindowMetricsSource {
   private listeners = new Set<(m: WindowMetrics) => void>();
   constructor(public metrics: WindowMetrics = { width: 375, height: 812, statusBarHeight: 0, bottomBarHeight: 0, keyboardInset: 0 }) {}
-  current() { return this.metrics; }
+  current() {
+    return this.metrics;
+  }
   set(patch: Partial<WindowMetrics>) {
     this.metrics = { ...this.metrics, ...patch };
     this.listeners.forEach((l) => l(this.metrics));

@@ -24,9 +24,7 @@ export function cellColors(cell: CellMap): { background: string; border: string;
   const selected = cell.selectItem || cell.selectGroup;
   return {
     background: skinColor(selected ? 'input_selected_color' : 'input_default_color'),
-    border: skinColor(
-      cell.isValueError ? 'input_wrong_frame' : cell.selectItem ? 'input_selected_frame' : 'input_default_frame',
-    ),
+    border: skinColor(cell.isValueError ? 'input_wrong_frame' : cell.selectItem ? 'input_selected_frame' : 'input_default_frame'),
     text: cell.isValueError ? skinColor('text_wrong') : '#000000',
   };
 }
@@ -34,8 +32,7 @@ export function cellColors(cell: CellMap): { background: string; border: string;
 const corner = { gridArea: '1 / 1', whiteSpace: 'nowrap' } as const;
 
 /** Everything of a cell that its square shows. */
-const drawnLook = (c: CellMap | undefined): string =>
-  c ? `${+c.isGameGrid}${+c.selectItem}${+c.selectGroup}${+c.isValueError}|${c.value}|${c.groupNumX}|${c.groupNumY}` : '';
+const drawnLook = (c: CellMap | undefined): string => (c ? `${+c.isGameGrid}${+c.selectItem}${+c.selectGroup}${+c.isValueError}|${c.value}|${c.groupNumX}|${c.groupNumY}` : '');
 
 /** What the squares of one board share: the cells, and how a square is told to redraw on its own. */
 interface BoardCells {
@@ -119,10 +116,7 @@ export const CellView = memo(function CellView({ board, i, size }: CellViewProps
       <span class="num-across" style={{ ...corner, alignSelf: 'end', justifySelf: 'end', marginRight: u(2), fontSize: u(7), lineHeight: 1.1, color: '#000' }}>
         {cell.groupNumX}
       </span>
-      <span
-        class="cell-char"
-        style={{ ...corner, alignSelf: 'end', justifySelf: 'start', marginLeft: u(6), marginBottom: u(-1), fontSize: u(18), lineHeight: 1.3, color: c.text }}
-      >
+      <span class="cell-char" style={{ ...corner, alignSelf: 'end', justifySelf: 'start', marginLeft: u(6), marginBottom: u(-1), fontSize: u(18), lineHeight: 1.3, color: c.text }}>
         {cell.value.trim()}
       </span>
     </div>
@@ -174,11 +168,5 @@ export const BoardView = memo(
       </div>
     );
   },
-  (a, b) =>
-    a.puzzle === b.puzzle &&
-    a.cells === b.cells &&
-    a.onRedraw === b.onRedraw &&
-    a.skinVersion === b.skinVersion &&
-    a.labelOf === b.labelOf &&
-    a.children === b.children,
+  (a, b) => a.puzzle === b.puzzle && a.cells === b.cells && a.onRedraw === b.onRedraw && a.skinVersion === b.skinVersion && a.labelOf === b.labelOf && a.children === b.children,
 );

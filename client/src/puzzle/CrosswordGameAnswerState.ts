@@ -131,9 +131,7 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     const text = tempAnswerText(p);
     const body = { crosswordId, tempAnswer: text };
     try {
-      const res = p.isHistory
-        ? await Api.requestGameapiCrosswordhistorySaveTempAnswerPath(body)
-        : await Api.requestGameapiCrosswordSaveTempAnswerPath(body);
+      const res = p.isHistory ? await Api.requestGameapiCrosswordhistorySaveTempAnswerPath(body) : await Api.requestGameapiCrosswordSaveTempAnswerPath(body);
       if (code(res) !== 200) return;
       if (crosswordId === this.puzzle.crosswordId) this.savedText = text;
       await localDraft.settle(crosswordId, text);

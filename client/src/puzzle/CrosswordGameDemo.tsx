@@ -177,13 +177,7 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
     >
       <div ref={scrollRef} class="board-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         <div style={{ height: u(20) }} />
-        <BoardView
-          puzzle={p}
-          cells={p.gameGridDataList}
-          onRedraw={onRedraw}
-          skinVersion={state.skinVersion}
-          labelOf={labelOf}
-        >
+        <BoardView puzzle={p} cells={p.gameGridDataList} onRedraw={onRedraw} skinVersion={state.skinVersion} labelOf={labelOf}>
           {field}
         </BoardView>
         <PromptListView rows={p.promptList} version={p.promptVersion} onTap={onRowTap} />

@@ -143,8 +143,7 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
   private updateKeyboardVisible(): void {
     // In-app browsers and older Chrome shrink the window for the keyboard instead of covering it.
     const shrunk = this.tallestHeight - this.windowHeight >= KEYBOARD_MIN_HEIGHT;
-    this.puzzle.keyboardVisible =
-      this.keyboardInset > 0 || (this.squareFocused && (shrunk || this.noOnScreenKeyboard));
+    this.puzzle.keyboardVisible = this.keyboardInset > 0 || (this.squareFocused && (shrunk || this.noOnScreenKeyboard));
   }
 
   /** The view reports whether some square's field has focus. */

@@ -44,7 +44,7 @@ describe('selecting a word', () => {
     expect(p.s.selectedWord).toBe(DOWN_MISSISSIPPI);
   });
 
-  it('marks the current square and the word, and the word\'s clue row', () => {
+  it("marks the current square and the word, and the word's clue row", () => {
     const p = play(march).tap(4, 2);
     const cells = p.s.gameGridDataList;
     expect(cells.filter((c) => c.selectItem).map((c) => c.index)).toEqual(['4,2']);
@@ -149,7 +149,7 @@ describe('typing', () => {
     expectMatrixInSync(p);
   });
 
-  it('takes a character equal to the tapped square\'s old one, typed into the next square, as input', () => {
+  it("takes a character equal to the tapped square's old one, typed into the next square, as input", () => {
     const p = play(march).tap(4, 0).commit('密西');
     p.tap(4, 1).type('x'); // (4,1) held 西; now x, cursor on (4,2)
     p.commit('西');

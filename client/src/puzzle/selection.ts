@@ -28,8 +28,7 @@ export function judgeGroupString(s: PuzzleState, index: string, force?: boolean)
   for (const row of s.promptList) {
     if (row.coordsList.includes(index) && index !== '') s.cellWords.push(row.coordsList);
   }
-  let keep =
-    s.cellWords.includes(s.selectedWord) && s.selectedWord.includes(index) && s.previousIndex !== index;
+  let keep = s.cellWords.includes(s.selectedWord) && s.selectedWord.includes(index) && s.previousIndex !== index;
   if (force === false) keep = true;
   if (force === true) keep = false;
   s.previousIndex = index;

@@ -13,12 +13,7 @@ export function ShareShowUrlView({ args }: { args: UrlShareArgs }) {
 }
 
 export function checkUrlShareArgs(a: unknown): a is UrlShareArgs {
-  return (
-    isMap(a) &&
-    isMap(a.shareModel) &&
-    Object.values(a.shareModel).every((v) => typeof v === 'string') &&
-    (a.finish === undefined || typeof a.finish === 'function')
-  );
+  return isMap(a) && isMap(a.shareModel) && Object.values(a.shareModel).every((v) => typeof v === 'string') && (a.finish === undefined || typeof a.finish === 'function');
 }
 
 export const shareShowUrlViewRoute: RouteEntry = {

@@ -2,16 +2,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import {
-  Kysely,
-  sql,
-  Migrator,
-  PostgresDialect,
-  SqliteDialect,
-  type Migration,
-  type MigrationProvider,
-  type SqliteDatabase,
-} from 'kysely';
+import { Kysely, sql, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import type { DataPlace, ServerConfig } from '../config.js';
 import { narrowIfPresent, privateDir, privateFile } from '../privateFiles.js';
 import { migrations } from './migrations/index.js';

@@ -126,19 +126,12 @@ const migrator = new Migrator({ db, provider: { getMigrations: async () => migra
 afterAll(() => db.destroy());
 
 const tables = () =>
-  (
-    sqlite
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'")
-      .all() as { name: string }[]
-  )
+  (sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'").all() as { name: string }[])
     .map((t) => t.name)
     .sort();
 const columns = (table: string) =>
   Object.fromEntries(
-    (sqlite.prepare(`PRAGMA table_info(${table})`).all() as { name: string; notnull: number; pk: number }[]).map((c) => [
-      c.name,
-      c.notnull || c.pk ? 'not null' : 'null',
-    ]),
+    (sqlite.prepare(`PRAGMA table_info(${table})`).all() as { name: string; notnull: number; pk: number }[]).map((c) => [c.name, c.notnull || c.pk ? 'not null' : 'null']),
   );
 
 describe('migrations', () => {

@@ -49,8 +49,7 @@ export function createGameContext(app: FastifyInstance, source: PuzzleSource): G
   app.addHook('onClose', () => writes.drain());
   // one process on SQLite keeps the buckets in memory; servers sharing PostgreSQL share them there
   const shared = config.databaseUrl !== '';
-  const limiter = (action: string, perMinute: number): Limiter =>
-    shared ? new SharedRateLimiter(db, action, perMinute, now) : new RateLimiter(perMinute, now);
+  const limiter = (action: string, perMinute: number): Limiter => (shared ? new SharedRateLimiter(db, action, perMinute, now) : new RateLimiter(perMinute, now));
   if (shared) {
     const timer = setInterval(() => void SharedRateLimiter.sweep(db, now()).catch((err: Error) => app.log.warn(`rate bucket sweep failed: ${err.message}`)), 3_600_000);
     timer.unref();

@@ -74,7 +74,11 @@ describe('hints', () => {
     const right = await tip(1, solution(DAY, 1));
     expect(right.data).toMatchObject({ rightAnswer: 'true', restTipsCount: 3 });
 
-    for (const [position, rest] of [[1, 2], [2, 1], [3, 0]] as const) {
+    for (const [position, rest] of [
+      [1, 2],
+      [2, 1],
+      [3, 0],
+    ] as const) {
       const r = await tip(position, '  ');
       expect(r.code).toBe(200);
       expect(r.data).toMatchObject({ rightAnswer: 'false', answer: solution(DAY, position), restTipsCount: rest });
@@ -121,9 +125,7 @@ describe('guest hints per client address', () => {
     const t = await startGame({ at: shanghai(DAY, '09:00'), config: { guestHintsPerAddress: 5 } });
     try {
       const tip = (guestId: string, position: number, remoteAddress = '203.0.113.9', headers: Record<string, string> = { 'GUEST-ID': guestId }) =>
-        t.app
-          .inject({ method: 'POST', url: '/gameapi/crossword/tips', remoteAddress, headers, payload: { crosswordId: todayId, position, answer: '' } })
-          .then((r) => r.json());
+        t.app.inject({ method: 'POST', url: '/gameapi/crossword/tips', remoteAddress, headers, payload: { crosswordId: todayId, position, answer: '' } }).then((r) => r.json());
       const first = await Promise.all(Array.from({ length: 12 }, (_, i) => tip(`fresh-${i}`, 1 + (i % 20))));
       expect(first.filter((r) => r.code === 200)).toHaveLength(5);
       expect(first.filter((r) => r.code !== 200).every((r) => r.code === 4)).toBe(true);
@@ -188,11 +190,10 @@ describe('guest progress moved to the account after a login', () => {
   });
 });
 
-describe('who may take a guest\'s progress', () => {
+describe("who may take a guest's progress", () => {
   const save = (headers: Record<string, string>, fill: string) =>
     g.post('/gameapi/crossword/saveTempAnswer', { crosswordId: todayId, tempAnswer: matrix({ '0,0': fill }) }, headers);
-  const saved = async (headers: Record<string, string>) =>
-    (await g.post('/gameapi/crossword/queryTempAnswer', { crosswordId: todayId }, headers)).data.tempAnswer;
+  const saved = async (headers: Record<string, string>) => (await g.post('/gameapi/crossword/queryTempAnswer', { crosswordId: todayId }, headers)).data.tempAnswer;
   const sync = (headers: Record<string, string>, device: string, crosswordId = todayId) =>
     g.post('/gameapi/crossword/syncGuest', { crosswordId }, { ...headers, 'GUEST-ID': device });
 
@@ -239,13 +240,11 @@ describe('reminder and push token', () => {
     expect((await g.post('/gameapi/crossword/init', {}, g.guest('someone').headers)).data.notifyOn).toBe(false);
     await g.post('/gameapi/crossword/notify', { status: 0 }, u.headers);
     expect((await g.post('/gameapi/crossword/init', {}, u.headers)).data.notifyOn).toBe(false);
-
   });
 
   it('keeps the stored push token when a start posts none yet, and takes tokens up to 4 KB', async () => {
     const u = await g.login('13900000031');
-    const stored = async () =>
-      (await g.app.db.selectFrom('game_player_prefs').select('push_token').where('player', '=', `u:${u.userId}`).executeTakeFirst())?.push_token;
+    const stored = async () => (await g.app.db.selectFrom('game_player_prefs').select('push_token').where('player', '=', `u:${u.userId}`).executeTakeFirst())?.push_token;
     const save = (body: object) => g.post('/gameapi/msgPushApn/save', body, u.headers);
     expect((await save({ token: 'Ak9-device-token' })).code).toBe(200);
     // a fresh start of the web client posts null before it has a token

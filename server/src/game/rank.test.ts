@@ -39,10 +39,14 @@ describe('rankings', () => {
     await solved(d, DAY, 3);
     await solved(e, DAY, 1, false); // a past-puzzle solve never ranks
     for (const [p, date, min] of [
-      [a, '2024-04-29', 10], [a, '2024-04-30', 8],
-      [b, '2024-04-29', 20], [b, '2024-04-30', 20],
+      [a, '2024-04-29', 10],
+      [a, '2024-04-30', 8],
+      [b, '2024-04-29', 20],
+      [b, '2024-04-30', 20],
       [c, '2024-04-30', 1],
-      [e, '2024-04-28', 1], [e, '2024-04-27', 1], [e, '2024-04-26', 1], // last week
+      [e, '2024-04-28', 1],
+      [e, '2024-04-27', 1],
+      [e, '2024-04-26', 1], // last week
     ] as const) {
       await solved(p, date, min);
     }

@@ -83,6 +83,9 @@ export class SharedRateLimiter implements Limiter {
 
   /** Drops buckets untouched for long enough to be full again. */
   static async sweep(db: Db, now: number): Promise<void> {
-    await db.deleteFrom('rate_buckets').where('at', '<', now - 3_600_000).execute();
+    await db
+      .deleteFrom('rate_buckets')
+      .where('at', '<', now - 3_600_000)
+      .execute();
   }
 }

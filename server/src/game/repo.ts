@@ -50,7 +50,11 @@ export async function saveAnswer(db: Db, player: string, crosswordId: number, te
  * One conditional update, so two requests at once cannot both take the last hint.
  */
 export async function takeTip(db: Db, player: string, crosswordId: number, hintsPerDay: number | null): Promise<boolean> {
-  await db.insertInto('game_progress').values({ player, crossword_id: crosswordId }).onConflict((oc) => oc.doNothing()).execute();
+  await db
+    .insertInto('game_progress')
+    .values({ player, crossword_id: crosswordId })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
   let q = db
     .updateTable('game_progress')
     .set((eb) => ({ tips_used: eb('tips_used', '+', 1) }))
@@ -83,10 +87,17 @@ export async function moveGuestProgress(trx: Db, guestId: string, userId: number
   const g = await getProgress(trx, guest, crosswordId);
   if (!g) return 'no guest progress';
   if (await getProgress(trx, user, crosswordId)) return 'account has progress';
-  await trx.insertInto('guest_links').values({ guest_id: guestId, user_id: userId, linked_at: now }).onConflict((oc) => oc.doNothing()).execute();
+  await trx
+    .insertInto('guest_links')
+    .values({ guest_id: guestId, user_id: userId, linked_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
   const link = await trx.selectFrom('guest_links').select('user_id').where('guest_id', '=', guestId).executeTakeFirstOrThrow();
   if (link.user_id !== userId) return 'guest id of another account';
-  await trx.insertInto('game_progress').values({ ...g, player: user, crossword_id: crosswordId }).execute();
+  await trx
+    .insertInto('game_progress')
+    .values({ ...g, player: user, crossword_id: crosswordId })
+    .execute();
   await trx.deleteFrom('game_progress').where('player', '=', guest).where('crossword_id', '=', crosswordId).execute();
   return 'moved';
 }
@@ -98,19 +109,11 @@ export interface Solve {
 }
 
 export function getSolve(db: Db, userId: number, crosswordId: number): Promise<Solve | undefined> {
-  return db
-    .selectFrom('game_solves')
-    .select(['consume_ms', 'solved_at', 'ranked'])
-    .where('user_id', '=', userId)
-    .where('crossword_id', '=', crosswordId)
-    .executeTakeFirst();
+  return db.selectFrom('game_solves').select(['consume_ms', 'solved_at', 'ranked']).where('user_id', '=', userId).where('crossword_id', '=', crosswordId).executeTakeFirst();
 }
 
 /** Records a solve once; a second solve of the same puzzle keeps the first. */
-export async function recordSolve(
-  db: Db,
-  s: { userId: number; crosswordId: number; date: string; consumeMs: number; now: number; ranked: boolean },
-): Promise<void> {
+export async function recordSolve(db: Db, s: { userId: number; crosswordId: number; date: string; consumeMs: number; now: number; ranked: boolean }): Promise<void> {
   await db
     .insertInto('game_solves')
     .values({
@@ -139,7 +142,11 @@ export async function voidResult(db: Db, userId: number, date: string, now: numb
 }
 
 export async function countSolves(db: Db, userId: number): Promise<number> {
-  const r = await db.selectFrom('game_solves').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const r = await db
+    .selectFrom('game_solves')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
   return Number(r.n);
 }
 
@@ -187,13 +194,10 @@ export async function dailyTop(db: Db, crosswordId: number, limit: number): Prom
 }
 
 /** The place of `userId` among a puzzle's solvers (1 = fastest) and their number; null place when not among them. */
-export async function puzzlePlace(
-  db: Db,
-  crosswordId: number,
-  userId: number,
-  rankedOnly: boolean,
-): Promise<{ place: number | null; solvers: number; consumeTime: number }> {
-  const total = await puzzleSolvers(db, crosswordId, rankedOnly).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+export async function puzzlePlace(db: Db, crosswordId: number, userId: number, rankedOnly: boolean): Promise<{ place: number | null; solvers: number; consumeTime: number }> {
+  const total = await puzzleSolvers(db, crosswordId, rankedOnly)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
   const solvers = Number(total.n);
   const mine = await puzzleSolvers(db, crosswordId, rankedOnly)
     .select(['game_solves.consume_ms', 'game_solves.solved_at'])
@@ -209,10 +213,7 @@ export async function puzzlePlace(
         eb('game_solves.consume_ms', '<', c),
         eb.and([
           eb('game_solves.consume_ms', '=', c),
-          eb.or([
-            eb('game_solves.solved_at', '<', s),
-            eb.and([eb('game_solves.solved_at', '=', s), eb('game_solves.user_id', '<', userId)]),
-          ]),
+          eb.or([eb('game_solves.solved_at', '<', s), eb.and([eb('game_solves.solved_at', '=', s), eb('game_solves.user_id', '<', userId)])]),
         ]),
       ]),
     )
@@ -227,17 +228,10 @@ function totals(db: Db, range: { from: string; to: string } | null) {
     .innerJoin('users', 'users.id', 'game_solves.user_id')
     .where('users.cancelled_at', 'is', null)
     .where('game_solves.voided_at', 'is', null)
-    .select((eb) => [
-      'game_solves.user_id as user_id',
-      eb.fn.countAll().as('solved'),
-      eb.fn.sum<number>('game_solves.consume_ms').as('total'),
-    ])
+    .select((eb) => ['game_solves.user_id as user_id', eb.fn.countAll().as('solved'), eb.fn.sum<number>('game_solves.consume_ms').as('total')])
     .groupBy('game_solves.user_id');
   if (range) {
-    q = q
-      .where('game_solves.ranked', '=', 1)
-      .where('game_solves.puzzle_date', '>=', range.from)
-      .where('game_solves.puzzle_date', '<=', range.to);
+    q = q.where('game_solves.ranked', '=', 1).where('game_solves.puzzle_date', '>=', range.from).where('game_solves.puzzle_date', '<=', range.to);
   }
   return q;
 }
@@ -261,7 +255,10 @@ export async function totalsPlace(
   range: { from: string; to: string } | null,
   userId: number,
 ): Promise<{ place: number | null; players: number; solved: number; consumeTime: number }> {
-  const all = await db.selectFrom(totals(db, range).as('w')).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const all = await db
+    .selectFrom(totals(db, range).as('w'))
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
   const players = Number(all.n);
   const mine = await db.selectFrom(totals(db, range).as('w')).select(['w.solved', 'w.total']).where('w.user_id', '=', userId).executeTakeFirst();
   if (!mine) return { place: null, players, solved: 0, consumeTime: 0 };
@@ -270,12 +267,7 @@ export async function totalsPlace(
   const ahead = await db
     .selectFrom(totals(db, range).as('w'))
     .select((eb) => eb.fn.countAll().as('n'))
-    .where((eb) =>
-      eb.or([
-        eb('w.solved', '>', n),
-        eb.and([eb('w.solved', '=', n), eb.or([eb('w.total', '<', t), eb.and([eb('w.total', '=', t), eb('w.user_id', '<', userId)])])]),
-      ]),
-    )
+    .where((eb) => eb.or([eb('w.solved', '>', n), eb.and([eb('w.solved', '=', n), eb.or([eb('w.total', '<', t), eb.and([eb('w.total', '=', t), eb('w.user_id', '<', userId)])])])]))
     .executeTakeFirstOrThrow();
   return { place: Number(ahead.n) + 1, players, solved: n, consumeTime: t };
 }
@@ -301,12 +293,6 @@ export async function setPushToken(db: Db, player: string, token: string, now: n
     .execute();
 }
 
-export async function logShare(
-  db: Db,
-  s: { player: string; crosswordId: number | null; channel: string; type: string; now: number },
-): Promise<void> {
-  await db
-    .insertInto('game_shares')
-    .values({ player: s.player, crossword_id: s.crosswordId, channel: s.channel, share_type: s.type, created_at: s.now })
-    .execute();
+export async function logShare(db: Db, s: { player: string; crosswordId: number | null; channel: string; type: string; now: number }): Promise<void> {
+  await db.insertInto('game_shares').values({ player: s.player, crossword_id: s.crosswordId, channel: s.channel, share_type: s.type, created_at: s.now }).execute();
 }

@@ -64,7 +64,10 @@ describe('judging', () => {
 describe('signatures', () => {
   const HOUR = 3_600_000;
   const rejections = () =>
-    log.map((l) => JSON.parse(l)).filter((l) => l.msg === 'submission entries rejected').map((l) => l.rejected as { position: number; reason: string }[]);
+    log
+      .map((l) => JSON.parse(l))
+      .filter((l) => l.msg === 'submission entries rejected')
+      .map((l) => l.rejected as { position: number; reason: string }[]);
 
   // Entries with the right answers but an `s` that does not hold: each counts as wrong, and the log says why.
   const forgeries: [string, (uid: number) => Record<string, unknown>, string][] = [
@@ -103,10 +106,14 @@ describe('signatures', () => {
   // A padded submission must not buy RSA work: its size is checked before any `s` is decrypted.
   it.each<[string, string, (entries: ReturnType<typeof entriesFor>) => unknown[]]>([
     ['more entries than the puzzle has clues', '13600010001', (entries) => [...entries, entries[0]]],
-    ['an `s` longer than any answer of the puzzle needs', '13600010002', (entries) => {
-      entries[5]!.s = encryptRsa(g.app.keys.publicKeyPem, JSON.stringify({ crosswordId: todayId, pad: 'x'.repeat(2000) }));
-      return entries;
-    }],
+    [
+      'an `s` longer than any answer of the puzzle needs',
+      '13600010002',
+      (entries) => {
+        entries[5]!.s = encryptRsa(g.app.keys.publicKeyPem, JSON.stringify({ crosswordId: todayId, pad: 'x'.repeat(2000) }));
+        return entries;
+      },
+    ],
   ])('refuses %s without decrypting anything', async (_name, mobile, pad) => {
     const u = await started(mobile);
     const decrypts = vi.spyOn(crypto, 'privateDecrypt');
@@ -169,7 +176,7 @@ describe('implausibly fast solves', () => {
 });
 
 describe('the day boundary', () => {
-  it('answers 999 for yesterday\'s puzzle after midnight, and the new puzzle is served', async () => {
+  it("answers 999 for yesterday's puzzle after midnight, and the new puzzle is served", async () => {
     const day = await startGame({ at: shanghai('2024-06-10', '23:58') });
     try {
       const u = await day.login('13500000001');
@@ -191,10 +198,7 @@ describe('the day boundary', () => {
 
   it('keeps calendar days in the configured time zone', async () => {
     const at = Date.parse('2024-06-10T20:00:00Z'); // 04:00 on the 11th in Shanghai, 16:00 on the 10th in New York
-    const [cn, us] = await Promise.all([
-      startGame({ at }),
-      startGame({ at, config: { timeZone: 'America/New_York' } }),
-    ]);
+    const [cn, us] = await Promise.all([startGame({ at }), startGame({ at, config: { timeZone: 'America/New_York' } })]);
     try {
       const id = async (t: TestGame) => (await t.post('/gameapi/crossword/start', {}, t.guest('z').headers)).data.crosswordId;
       expect(await id(cn)).toBe(cn.puzzles.crosswordIdForDate('2024-06-11'));
@@ -220,8 +224,7 @@ describe('past puzzles', () => {
     const date = '2024-04-02';
     const id = g.puzzles.crosswordIdForDate(date);
     await g.post('/gameapi/crossword/history/start', { date }, u.headers);
-    const sub = (opts: object) =>
-      g.post('/gameapi/crossword/history/submit', { crosswordId: id, crosswordDtoList: entriesFor(g, date, u.userId!, opts) }, u.headers);
+    const sub = (opts: object) => g.post('/gameapi/crossword/history/submit', { crosswordId: id, crosswordDtoList: entriesFor(g, date, u.userId!, opts) }, u.headers);
     expect((await sub({ skip: [5] })).data).toMatchObject({ success: false, errorPosition: [5] });
     const ok = await sub({});
     expect(ok.data).toMatchObject({ success: true, totalSuccess: 1 });

@@ -25,8 +25,7 @@ async function start(config: Partial<ServerConfig> = {}) {
 }
 afterEach(async () => app.close());
 
-const batch = (payload: string, type = 'application/json') =>
-  app.inject({ method: 'POST', url: '/log/log', headers: { 'content-type': type }, payload });
+const batch = (payload: string, type = 'application/json') => app.inject({ method: 'POST', url: '/log/log', headers: { 'content-type': type }, payload });
 const count = async () => (await app.db.selectFrom('log_records').selectAll().execute()).length;
 
 describe('batch log host', () => {

@@ -49,8 +49,7 @@ const MAX_FIELD_BYTES = 16 * 1024;
 /** Unread body a refusal still reads to keep the connection; past it the connection is closed instead. */
 const MAX_DRAIN_BYTES = 1024 * 1024;
 
-const malformedBody = () =>
-  new OssError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
+const malformedBody = () => new OssError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
 
 /**
  * After a refusal the rest of the body is still on the connection, and nothing reads it: a small rest is
@@ -112,11 +111,7 @@ async function receive(app: FastifyInstance, req: FastifyRequest, reply: Fastify
     if (!policy || !accessKeyId || !signature) {
       throw new OssError(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
     }
-    const cred = await app.db
-      .selectFrom('oss_credentials')
-      .selectAll()
-      .where('access_key_id', '=', accessKeyId)
-      .executeTakeFirst();
+    const cred = await app.db.selectFrom('oss_credentials').selectAll().where('access_key_id', '=', accessKeyId).executeTakeFirst();
     if (!cred || cred.bucket !== bucket) {
       throw new OssError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
     }

@@ -13,7 +13,12 @@ const photo = Buffer.from('\xff\xd8\xff\xe0 a small picture \xff\xd9', 'latin1')
 
 const storedFiles = (): string[] => {
   const dir = path.join(t.app.objectStore.root, 'objects');
-  return fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name) : [];
+  return fs.existsSync(dir)
+    ? fs
+        .readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => e.name)
+    : [];
 };
 const objectRows = () => t.app.db.selectFrom('oss_objects').selectAll().execute();
 
@@ -63,8 +68,7 @@ describe('form upload', () => {
     expect(await objectRows()).toHaveLength(2);
   });
 
-  const policyOf = (expiration: string, bucket = 'orvel-feedback', range?: [number, number]) =>
-    Buffer.from(clientPolicy(expiration, bucket, range)).toString('base64');
+  const policyOf = (expiration: string, bucket = 'orvel-feedback', range?: [number, number]) => Buffer.from(clientPolicy(expiration, bucket, range)).toString('base64');
   const signed = (policy: string) => ({ policy, signature: clientSign(policy, info.credentials.accessKeySecret) });
 
   it.each<[string, () => Parameters<typeof clientUpload>[3], number, string]>([
@@ -178,10 +182,7 @@ describe('malformed form bodies', () => {
     const form = goodForm(Buffer.alloc(fileBytes, 7));
     // a wrong signature is refused before a byte of the file is read
     const forged = Buffer.from(form.body.toString('latin1').replace(/(name="signature"\r\n\r\n)[^\r]+/, '$1AAAAAAAAAAAAAAAAAAAAAAAAAAA='), 'latin1');
-    const [first, second] = await Promise.all([
-      send('POST', '/oss/orvel-feedback', { contentType: form.contentType, body: forged }),
-      send('GET', '/healthz'),
-    ]);
+    const [first, second] = await Promise.all([send('POST', '/oss/orvel-feedback', { contentType: form.contentType, body: forged }), send('GET', '/healthz')]);
     agent.destroy();
     return { first, second };
   }

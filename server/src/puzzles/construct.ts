@@ -66,7 +66,10 @@ export function seededRandom(seed: string): () => number {
   let c = (h1 ^ h2) >>> 0;
   let d = 1;
   return () => {
-    a >>>= 0; b >>>= 0; c >>>= 0; d >>>= 0;
+    a >>>= 0;
+    b >>>= 0;
+    c >>>= 0;
+    d >>>= 0;
     const t = (a + b) | 0;
     a = b ^ (b >>> 9);
     b = (c + (c << 3)) | 0;

@@ -3,24 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { loadBank } from './bank.js';
-import {
-  FIRST_PUZZLE_DATE,
-  crosswordIdForDate,
-  dateForCrosswordId,
-  puzzleForDate,
-  solutionMatrix,
-  validatePuzzle,
-  type PublishedPuzzle,
-  type PuzzleClue,
-} from './index.js';
+import { FIRST_PUZZLE_DATE, crosswordIdForDate, dateForCrosswordId, puzzleForDate, solutionMatrix, validatePuzzle, type PublishedPuzzle, type PuzzleClue } from './index.js';
 
 const DAY = 86_400_000;
 const addDays = (date: string, n: number) => new Date(Date.parse(date) + n * DAY).toISOString().slice(0, 10);
 const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
 
-const sampleJson = JSON.parse(
-  fs.readFileSync(new URL('../../../tests/fixtures/puzzles/sample.json', import.meta.url), 'utf8'),
-);
+const sampleJson = JSON.parse(fs.readFileSync(new URL('../../../tests/fixtures/puzzles/sample.json', import.meta.url), 'utf8'));
 const sample = (): PublishedPuzzle => ({
   crosswordId: sampleJson.crosswordId,
   date: sampleJson.date,
@@ -136,11 +125,20 @@ describe('validatePuzzle', () => {
     ['too few words', (p) => void p.clues.splice(5), /5 words/],
     ['an unknown orientation', (p) => void ((p.clues[0] as { orientation: string }).orientation = '2'), /orientation/],
     ['squares out of reading order', (p) => void (p.clues[0]!.coordsList = p.clues[0]!.coordsList.split(';').reverse().join(';')), /reading order/],
-    ['squares with a gap', (p) => {
-      const c = p.clues[0]!;
-      const [x, y] = squares(c)[0]!;
-      c.coordsList = [`${x},${y}`, ...squares(c).slice(1).map(([a, b]) => `${a + 1},${b}`)].join(';');
-    }, /contiguous|reading order|outside/],
+    [
+      'squares with a gap',
+      (p) => {
+        const c = p.clues[0]!;
+        const [x, y] = squares(c)[0]!;
+        c.coordsList = [
+          `${x},${y}`,
+          ...squares(c)
+            .slice(1)
+            .map(([a, b]) => `${a + 1},${b}`),
+        ].join(';');
+      },
+      /contiguous|reading order|outside/,
+    ],
     ['Latin letters in an answer', (p) => void (p.clues[0]!.answer = 'AB'.padEnd(p.clues[0]!.answer.length, 'C')), /Chinese characters/],
     ['more characters than squares', (p) => void (p.clues[0]!.answer += '龘'), /characters on/],
     ['positions out of sequence', (p) => void ([p.clues[0]!.position, p.clues[1]!.position] = [2, 1]), /position/],
@@ -154,8 +152,7 @@ describe('validatePuzzle', () => {
           const sq = squares(c);
           const [x, y] = sq[sq.length - 1]!;
           const at = letterAt(p);
-          return x + 2 <= 9 && !at(x + 1, y) && !at(x + 2, y) && !at(x + 3, y) &&
-            !at(x + 1, y - 1) && !at(x + 1, y + 1) && !at(x + 2, y - 1) && !at(x + 2, y + 1);
+          return x + 2 <= 9 && !at(x + 1, y) && !at(x + 2, y) && !at(x + 3, y) && !at(x + 1, y - 1) && !at(x + 1, y + 1) && !at(x + 2, y - 1) && !at(x + 2, y + 1);
         })!;
         const [x, y] = squares(c).at(-1)!;
         p.clues.splice(p.clues.indexOf(c) + 1, 0, { position: 0, clue: '凭空多出来的两格词语', answer: '龘靐', orientation: '0', coordsList: `${x + 1},${y};${x + 2},${y}` });

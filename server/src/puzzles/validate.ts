@@ -20,8 +20,7 @@ export function validatePuzzle(p: PublishedPuzzle): string[] {
   const errs: string[] = [];
   if (!p || typeof p !== 'object' || !Array.isArray(p.clues)) return ['not a puzzle'];
   if (dayIndex(p.date) === null) errs.push(`date ${String(p.date)} is not a puzzle day`);
-  else if (p.crosswordId !== crosswordIdForDate(p.date))
-    errs.push(`crosswordId ${p.crosswordId} does not belong to ${p.date}`);
+  else if (p.crosswordId !== crosswordIdForDate(p.date)) errs.push(`crosswordId ${p.crosswordId} does not belong to ${p.date}`);
   const n = p.clues.length;
   if (n < MIN_WORDS || n > MAX_WORDS) errs.push(`${n} words, expected ${MIN_WORDS} to ${MAX_WORDS}`);
 

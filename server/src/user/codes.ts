@@ -67,7 +67,10 @@ function hashCode(salt: string, code: string): string {
 /** A one-time key for the caller's next code request. */
 export async function issueVericodek(ctx: CodeContext): Promise<CodeAnswer> {
   const { db, now, caller } = ctx;
-  await db.deleteFrom('code_keys').where('expires_at', '<', now - DAY_MS).execute();
+  await db
+    .deleteFrom('code_keys')
+    .where('expires_at', '<', now - DAY_MS)
+    .execute();
   const recent = await db
     .selectFrom('code_keys')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -179,7 +182,10 @@ export async function requestCode(ctx: CodeContext, body: unknown): Promise<Code
       return viaSlider ? refuse('请求过于频繁，请明天再试') : sliderNeeded();
     }
 
-    await trx.deleteFrom('sms_codes').where('created_at', '<', now - 2 * DAY_MS).execute();
+    await trx
+      .deleteFrom('sms_codes')
+      .where('created_at', '<', now - 2 * DAY_MS)
+      .execute();
     // only the newest code of a number and purpose is valid
     await trx
       .updateTable('sms_codes')
@@ -252,13 +258,7 @@ export async function checkCode(ctx: CodeContext, body: unknown): Promise<{ refu
     const left = CODE_MAX_TRIES - row.tries - 1;
     return { refused: refuse(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取') };
   }
-  const used = await db
-    .updateTable('sms_codes')
-    .set({ used_at: now })
-    .where('id', '=', row.id)
-    .where('used_at', 'is', null)
-    .where('tries', '<', CODE_MAX_TRIES)
-    .executeTakeFirst();
+  const used = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).where('tries', '<', CODE_MAX_TRIES).executeTakeFirst();
   if (Number(used.numUpdatedRows) !== 1) return { refused: refuse('验证码已失效，请重新获取') };
   await giveBackDaily(db, 'sms-guesses-by-mobile', mail, ctx.day);
   return { mail, verType };

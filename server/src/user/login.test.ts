@@ -1,23 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { codeDigest } from './digest.js';
 import { readOutbox } from './sms.js';
-import {
-  checkCode,
-  clientDigest,
-  deviceHeaders,
-  form,
-  getKey,
-  lastCode,
-  sendCode,
-  smsLogin,
-  userTestApp,
-  type UserTestApp,
-} from './testkit.js';
+import { checkCode, clientDigest, deviceHeaders, form, getKey, lastCode, sendCode, smsLogin, userTestApp, type UserTestApp } from './testkit.js';
 
 const USER_INFO_KEYS = [
-  'userId', 'sname', 'pic', 'isAuth', 'userType', 'perDesc', 'mobile', 'isOrder', 'sex', 'area', 'attentionNum', 'fansNum',
-  'qxh', 'normalUser', 'qxhImpactNum', 'token', 'totalLoginTimes', 'address', 'education', 'profession', 'isNewUser',
-  'isEnterprise', 'h5Token',
+  'userId',
+  'sname',
+  'pic',
+  'isAuth',
+  'userType',
+  'perDesc',
+  'mobile',
+  'isOrder',
+  'sex',
+  'area',
+  'attentionNum',
+  'fansNum',
+  'qxh',
+  'normalUser',
+  'qxhImpactNum',
+  'token',
+  'totalLoginTimes',
+  'address',
+  'education',
+  'profession',
+  'isNewUser',
+  'isEnterprise',
+  'h5Token',
 ];
 
 let t: UserTestApp;
@@ -108,12 +117,17 @@ describe('code request refusals', () => {
 
   it('uses a key once, only for the device that asked, and only within five minutes', async () => {
     const send = async (key: string, headers: Record<string, string>) =>
-      form(t.app, '/userservice/code/getVerCode', {
-        gCode: '0000',
-        codeParam: clientDigest('verType=6mail=13811113333gCode=0000', key + 'Orvl'),
-        mail: '13811113333',
-        verType: '6',
-      }, headers);
+      form(
+        t.app,
+        '/userservice/code/getVerCode',
+        {
+          gCode: '0000',
+          codeParam: clientDigest('verType=6mail=13811113333gCode=0000', key + 'Orvl'),
+          mail: '13811113333',
+          verType: '6',
+        },
+        headers,
+      );
     const elsewhere = await getKey(t.app, dh);
     expect((await send(elsewhere, deviceHeaders('other-phone'))).resultCode).toBe('0');
     const stale = await getKey(t.app, dh);
@@ -270,8 +284,7 @@ describe('web-view twins with nvcVal', () => {
     t = await userTestApp({ smsDailyPerDevice: 0 });
   });
   const challenge = async (headers = dh) => form(t.app, '/userservice/code/nvcChallenge', {}, headers);
-  const web = (path: string, fields: Record<string, string>, headers = dh) =>
-    form(t.app, `/userservice/code/${path}`, { mail, codeType: '1', verType: '6', ...fields }, headers);
+  const web = (path: string, fields: Record<string, string>, headers = dh) => form(t.app, `/userservice/code/${path}`, { mail, codeType: '1', verType: '6', ...fields }, headers);
 
   it('sends a code for a good slider drop past the device cap and logs in with the same value', async () => {
     const c = await challenge();

@@ -30,7 +30,10 @@ export function parseNvcVal(v: string): { id: string; position: number; dragMs: 
 
 /** A new challenge for the caller, or null when the caller asks too often. */
 export async function issueChallenge(db: Db, caller: string, now: number): Promise<{ challenge: string; target: number } | null> {
-  await db.deleteFrom('nvc_challenges').where('expires_at', '<', now - 24 * 3600_000).execute();
+  await db
+    .deleteFrom('nvc_challenges')
+    .where('expires_at', '<', now - 24 * 3600_000)
+    .execute();
   const recent = await db
     .selectFrom('nvc_challenges')
     .select((eb) => eb.fn.countAll<number>().as('n'))

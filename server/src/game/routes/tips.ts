@@ -20,8 +20,7 @@ export const tipsRoutes: GameRoutes = (app, ctx, { login, device, limit }) => {
         if (!isPuzzle(found)) return found;
         const clue = found.byPosition.get(req.body.position);
         if (!clue) return reply.unknownPuzzle();
-        const rest = async () =>
-          history ? {} : { restTipsCount: hintsLeft(config.hintsPerDay, await repo.getProgress(db, player, found.crosswordId)) };
+        const rest = async () => (history ? {} : { restTipsCount: hintsLeft(config.hintsPerDay, await repo.getProgress(db, player, found.crosswordId)) });
         if (req.body.answer === clue.answer) return reply.ok({ rightAnswer: 'true' as const, answer: '', ...(await rest()) });
         // A guest id costs nothing to change: guests also share one daily count per client address.
         const byAddress = !history && req.who.kind === 'guest' ? { address: req.ip, day: found.date } : null;
