@@ -142,7 +142,21 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
+      // Test helpers hand back answer bodies as `any` for the same reason.
+      '@typescript-eslint/no-explicit-any': 'off',
+      // `expect(mock.method)` is the matcher idiom: the method is looked at, never called unbound.
+      '@typescript-eslint/unbound-method': 'off',
     },
+  },
+  {
+    // Kysely migrations take Kysely<any>: a migration must not depend on today's schema types, which
+    // later migrations change.
+    files: ['server/src/db/migrations/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['server/src/game/testkit.ts', 'server/src/**/testkit.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     files: ['**/*.{js,mjs}'],

@@ -126,8 +126,8 @@ async function browser(): Promise<void> {
   const served = await startServer();
   const b = await launchBrowser();
   console.log('chromium, 4× CPU throttling (Emulation.setCPUThrottlingRate), 375 × 812 phone with touch');
-  let floorTyped: number[] = [];
-  let floorDeleted: number[] = [];
+  let floorTyped: number[];
+  let floorDeleted: number[];
   try {
     // The floor of this measurement here: one bare <input> on an empty page, same throttling.
     {
@@ -145,8 +145,8 @@ async function browser(): Promise<void> {
         await page.waitForFunction(`window.__lat.length >= ${2 * i + 2}`);
         await page.waitForTimeout(20);
       }
-      const l = (await page.evaluate('window.__lat')) as Sample[];
-      const ev = (await page.evaluate('window.__ev')) as EventEntry[];
+      const l = await page.evaluate<Sample[]>('window.__lat');
+      const ev = await page.evaluate<EventEntry[]>('window.__ev');
       floorTyped = report(
         'floor: bare <input> on an empty page, typed character',
         l.filter((x) => x.key !== 'Backspace'),
@@ -193,8 +193,8 @@ async function browser(): Promise<void> {
       if (before !== after) changed++;
       await page.waitForTimeout(20);
     }
-    const lat = (await page.evaluate('window.__lat')) as Sample[];
-    const ev = (await page.evaluate('window.__ev')) as EventEntry[];
+    const lat = await page.evaluate<Sample[]>('window.__lat');
+    const ev = await page.evaluate<EventEntry[]>('window.__ev');
     const typed = report(
       'puzzle screen, typed character',
       lat.filter((l) => l.key !== 'Backspace'),

@@ -182,8 +182,9 @@ function usage(err: (line: string) => void, why: string): number {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   const config = loadConfig();
-  const { db, sqlite, close } = await openDb(config);
-  let code = 1;
+  const opened = await openDb(config);
+  const { db, sqlite } = opened;
+  let code: number;
   try {
     code = await runAdmin(process.argv.slice(2), {
       db,
@@ -194,7 +195,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
       err: (l) => process.stderr.write(`${l}\n`),
     });
   } finally {
-    await close();
+    await opened.close();
   }
   process.exit(code);
 }

@@ -30,7 +30,7 @@ function connect(port: number) {
   const socket = net.connect(port, '127.0.0.1');
   sockets.push(socket);
   let got = '';
-  socket.on('data', (d) => (got += d));
+  socket.on('data', (d: Buffer) => (got += d.toString()));
   socket.on('error', () => {});
   const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(got)));
   const open = new Promise<void>((resolve) => socket.on('connect', () => resolve()));

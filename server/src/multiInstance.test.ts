@@ -110,7 +110,7 @@ describe.skipIf(!base)('two servers on one database', () => {
     const sent = await Promise.all(requests.map((r) => form(r.app, '/userservice/code/getVerCode', r.fields, dh)));
     expect(sent.filter((s) => s.resultCode === '1')).toHaveLength(1);
     const [entry] = await readOutbox(a.db, { mobile: mail });
-    const checks = await Promise.all([a, b, a, b].map((app) => checkCode(app, mail, entry!.code, dh)));
+    const checks = await Promise.all([a, b, a, b].map((app) => checkCode(app, mail, entry.code, dh)));
     expect(checks.filter((c) => c.resultCode === '1')).toHaveLength(1);
   });
 });

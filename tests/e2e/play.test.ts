@@ -90,7 +90,7 @@ describe("playing today's puzzle", () => {
     expect(await dialog.locator('.submit-top-line').textContent()).toBe('小林当前日榜');
     expect(await dialog.locator('.submit-time').textContent()).toMatch(/^\d+分\d+秒$/);
     expect(await dialog.locator('.submit-bottom-line').textContent()).toMatch(/^今日耗时\d+分\d+秒，累计通过1关$/);
-    await page.evaluate(() => Promise.all([...document.images].map((i) => (i.complete ? null : new Promise((r) => (i.onload = i.onerror = r))))));
+    await page.evaluate(() => Promise.all([...document.images].map((i) => (i.complete ? Promise.resolve() : new Promise((r) => (i.onload = i.onerror = r))))));
     await screenshot(page, 'play-success');
     await context.close();
   });

@@ -22,7 +22,7 @@ beforeEach(() => {
   document.body.appendChild(root);
   onTap = vi.fn<(g: number) => void>();
   onText = vi.fn<(g: number, text: string) => void>();
-  act(() =>
+  void act(() =>
     render(
       <>
         <div class="board">
@@ -90,7 +90,7 @@ describe('the board field: where it stands and which focus and presses count as 
       [14, 14],
     ],
   ])('%s', (_n, act, taps) => {
-    act();
+    void act();
     expect(tapsOn()).toEqual(taps);
   });
 

@@ -30,7 +30,7 @@ function placesOf(s: PuzzleState): WordPlace[][] {
   for (const c of s.crosswordDtoList) {
     if (c.orientation !== '0' && c.orientation !== '1') continue;
     const squares = squaresOf(readStr(c.coordsList, ''));
-    squares.forEach((q, k) => all![gridIndexOf(q)].push({ number: wordNumber(c), across: c.orientation === '0', position: k + 1, length: squares.length }));
+    squares.forEach((q, k) => all[gridIndexOf(q)].push({ number: wordNumber(c), across: c.orientation === '0', position: k + 1, length: squares.length }));
   }
   for (const list of all) list.sort((a, b) => Number(b.across) - Number(a.across));
   places.set(s.crosswordDtoList, all);

@@ -95,7 +95,7 @@ function openSqlite(place: DataPlace): OpenedDb {
 const INT8_OID = 20;
 const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 /**
@@ -131,7 +131,7 @@ async function openPostgres(place: DbPlace): Promise<OpenedDb> {
   const { rows } = await pool.query<{ schema: string }>('SELECT current_schema() AS schema');
   return {
     db,
-    schema: rows[0]!.schema,
+    schema: rows[0].schema,
     sqlite: null,
     ...(schema
       ? {

@@ -58,7 +58,7 @@ describe('history/start', () => {
         .split(';')
         .map((xy) => {
           const [x, y] = xy.split(',').map(Number);
-          return m[x!]![y!];
+          return m[x][y];
         })
         .join('');
       expect(word).toBe(c.answer);

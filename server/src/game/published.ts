@@ -125,7 +125,7 @@ export function solutionMatrix(p: Published): string[][] {
     const chars = [...c.answer];
     c.coordsList.split(';').forEach((piece, k) => {
       const [x, y] = piece.split(',').map(Number);
-      if (x! >= 0 && x! < 10 && y! >= 0 && y! < 10 && chars[k] !== undefined) m[x!]![y!] = chars[k]!;
+      if (x >= 0 && x < 10 && y >= 0 && y < 10 && chars[k] !== undefined) m[x][y] = chars[k]!;
     });
   }
   return m;

@@ -84,7 +84,7 @@ describe('rankings', () => {
     const crowd: Player[] = [];
     for (let i = 0; i < 200; i++) crowd.push(await player(`众${i}`));
     // the earlier test's three remaining solvers are at 7 and 12 minutes; the crowd from 20 minutes on
-    for (let i = 0; i < 200; i++) await solved(crowd[i]!, date, 20 + i);
+    for (let i = 0; i < 200; i++) await solved(crowd[i], date, 20 + i);
     const list = await rank('1', crowd[150]);
     expect(list.data.rankList).toHaveLength(50);
     expect(list.data.rank).toBe(154);
@@ -174,7 +174,7 @@ describe('admin rank void', () => {
     [['rank', 'void', 'someone', DAY], 2, 'usage'],
     [['rank', 'void', '1', '2024-13-01'], 2, 'usage'],
   ])('answers %j with exit code %i', async (args, code, text) => {
-    const r = await admin(...(args as string[]));
+    const r = await admin(...args);
     expect(r.code).toBe(code);
     expect([...r.out, ...r.err].join('\n')).toContain(text);
   });

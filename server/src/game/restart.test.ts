@@ -48,12 +48,12 @@ describe('data on disk', () => {
       expect(past2.data.crosswordDtoList).toEqual(past1.data.crosswordDtoList);
 
       // judged against the puzzle as published, not as the edited bank would build it
-      const asPublished = fixturePuzzles(0).puzzleForDate('2024-04-01').clues[0]!.answer;
+      const asPublished = fixturePuzzles(0).puzzleForDate('2024-04-01').clues[0].answer;
       const tip = await second.post('/gameapi/crossword/history/tips', { crosswordId: past1.data.crosswordId, position: 1, answer: asPublished }, headers);
       expect(tip.data.rightAnswer).toBe('true');
       // a day first served now comes from the edited bank
       const fresh = await second.post('/gameapi/crossword/history/start', { date: '2024-04-02' }, headers);
-      expect(fresh.data.crosswordDtoList[0].clue).toBe(edited.puzzleForDate('2024-04-02').clues[0]!.clue);
+      expect(fresh.data.crosswordDtoList[0].clue).toBe(edited.puzzleForDate('2024-04-02').clues[0].clue);
       expect(edited.builds).toBe(2); // 2024-04-02 here, and once by this test itself
     } finally {
       await second.app.close();
@@ -77,7 +77,7 @@ console.log('PORT ' + app.server.address().port);
     const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: path.join(here, '../../..'), stdio: ['ignore', 'pipe', 'inherit'] });
     const port = await new Promise<number>((resolve, reject) => {
       let out = '';
-      child.stdout!.on('data', (b: Buffer) => {
+      child.stdout.on('data', (b: Buffer) => {
         out += b.toString();
         const m = /PORT (\d+)/.exec(out);
         if (m) resolve(Number(m[1]));
@@ -96,7 +96,7 @@ console.log('PORT ' + app.server.address().port);
     const exited = new Promise((r) => child.on('exit', r));
     child.kill('SIGKILL');
     await exited;
-    child.stdout!.destroy();
+    child.stdout.destroy();
 
     const again = await startGame({ at: Date.now(), config: { dataDir, databaseUrl: '' } });
     try {

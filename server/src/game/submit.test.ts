@@ -84,7 +84,7 @@ describe('signatures', () => {
     const u = await started(`1360000${String(forgeries.findIndex((f) => f[0] === name)).padStart(4, '0')}`);
     const entries = entriesFor(g, DAY, u.userId!);
     const p = g.puzzles.puzzleForDate(DAY);
-    const c = p.clues[0]!;
+    const c = p.clues[0];
     entries[0] = signedEntry(g.app.keys.publicKeyPem, { position: c.position, crosswordId: todayId, answer: c.answer }, u.userId!, g.clock.now, override(u.userId!));
     const r = await submit(u.headers, entries);
     expect(r.data).toMatchObject({ success: false, errorPosition: [c.position], correct: 19 });
@@ -95,10 +95,10 @@ describe('signatures', () => {
     const u = await started('13600009999');
     const entries = entriesFor(g, DAY, u.userId!);
     delete (entries[0] as { s?: string }).s;
-    entries[1]!.s = 'AAAA';
-    entries[2]!.s = encryptRsa(g.app.keys.publicKeyPem, 'not json');
+    entries[1].s = 'AAAA';
+    entries[2].s = encryptRsa(g.app.keys.publicKeyPem, 'not json');
     // the duplicate takes the last entry's place: a submission has at most one entry per clue
-    entries[19] = { ...entries[3]!, answer: '错错错错错' };
+    entries[19] = { ...entries[3], answer: '错错错错错' };
     const r = await submit(u.headers, entries);
     expect(r.data.errorPosition).toEqual([1, 2, 3, 4, 20]);
   });
@@ -110,7 +110,7 @@ describe('signatures', () => {
       'an `s` longer than any answer of the puzzle needs',
       '13600010002',
       (entries) => {
-        entries[5]!.s = encryptRsa(g.app.keys.publicKeyPem, JSON.stringify({ crosswordId: todayId, pad: 'x'.repeat(2000) }));
+        entries[5].s = encryptRsa(g.app.keys.publicKeyPem, JSON.stringify({ crosswordId: todayId, pad: 'x'.repeat(2000) }));
         return entries;
       },
     ],

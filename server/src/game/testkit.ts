@@ -96,7 +96,7 @@ export async function startGame(opts: { at: number; config?: AppOptions['config'
     clock,
     puzzles,
     async post(url, body, headers = {}) {
-      const r = await app.inject({ method: 'POST', url, payload: (body ?? {}) as object, headers });
+      const r = await app.inject({ method: 'POST', url, payload: body ?? {}, headers });
       return r.json();
     },
     async login(mobile, sname = '') {

@@ -76,12 +76,11 @@ async function receive(app: FastifyInstance, req: FastifyRequest, reply: Fastify
   // sender's fault: refused as a malformed form, not a failure of the store.
   let parts: AsyncIterator<Multipart>;
   try {
-    parts = req
-      .parts({
-        limits: { fields: 40, fieldSize: MAX_FIELD_BYTES, files: 1, fileSize: app.config.ossMaxObjectBytes, parts: 41 },
-        throwFileSizeLimit: false,
-      } as never)
-      [Symbol.asyncIterator]();
+    const all = req.parts({
+      limits: { fields: 40, fieldSize: MAX_FIELD_BYTES, files: 1, fileSize: app.config.ossMaxObjectBytes, parts: 41 },
+      throwFileSizeLimit: false,
+    } as never);
+    parts = all[Symbol.asyncIterator]();
   } catch {
     throw malformedBody();
   }

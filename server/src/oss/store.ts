@@ -61,5 +61,6 @@ export class ObjectStore {
 /** Object key rules of the store: 1 to 1023 bytes, no control characters, not starting with a slash. */
 export function validObjectKey(key: string): boolean {
   const bytes = Buffer.byteLength(key, 'utf8');
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what this refuses
   return bytes >= 1 && bytes <= 1023 && !/^[/\\]/.test(key) && !/[\u0000-\u001f\u007f]/.test(key);
 }

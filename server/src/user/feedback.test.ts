@@ -42,7 +42,7 @@ describe('feedback', () => {
     expect(await stored()).toHaveLength(1);
   });
 
-  it.each<[string, () => Promise<unknown> | unknown]>([
+  it.each<[string, () => unknown]>([
     ['401 characters', () => ({ ...base, feedbackContent: '字'.repeat(401) })],
     ['neither text nor pictures', () => ({ ...base, feedbackContent: '  ' })],
     ['a picture that was never uploaded', () => ({ ...base, ossFile: [{ ossName: 'feedback/1/20261220/nothing.jpg', ossFileSize: '1' }] })],

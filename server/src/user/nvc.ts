@@ -25,7 +25,7 @@ const NVC_VAL = /^nvc1\.([A-Za-z0-9]{16})\.(\d{1,3})\.(\d{1,6})$/;
 
 export function parseNvcVal(v: string): { id: string; position: number; dragMs: number } | null {
   const m = NVC_VAL.exec(v);
-  return m ? { id: m[1]!, position: Number(m[2]), dragMs: Number(m[3]) } : null;
+  return m ? { id: m[1], position: Number(m[2]), dragMs: Number(m[3]) } : null;
 }
 
 /** A new challenge for the caller, or null when the caller asks too often. */

@@ -30,7 +30,7 @@ function directives(csp: string | undefined): Record<string, string[]> {
       .split(';')
       .map((d) => d.trim().split(/\s+/))
       .filter((d) => d[0])
-      .map(([name, ...values]) => [name!, values]),
+      .map(([name, ...values]) => [name, values]),
   );
 }
 
@@ -53,12 +53,12 @@ describe('security headers of the client page', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
-      expect(directives(res.headers['content-security-policy'] as string)['frame-ancestors']).toEqual(["'self'"]);
+      expect(directives(res.headers['content-security-policy'])['frame-ancestors']).toEqual(["'self'"]);
     }
   });
 
   it('lets the page run only its own scripts, and reach what the game really loads', async () => {
-    const csp = directives((await page()).headers['content-security-policy'] as string);
+    const csp = directives((await page()).headers['content-security-policy']);
     expect(csp['default-src']).toEqual(["'self'"]);
     expect(csp['script-src']).toEqual(["'self'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
@@ -73,17 +73,17 @@ describe('security headers of the client page', () => {
   });
 
   it('names the bucket host of the host the player reached, or the configured end point', async () => {
-    const csp = directives((await page('orvel.lan:9000')).headers['content-security-policy'] as string);
+    const csp = directives((await page('orvel.lan:9000')).headers['content-security-policy']);
     expect(csp['connect-src']).toContain('http://orvel-feedback.orvel.lan:9000');
     const configured = await serverWith({}, { ossEndpoint: 'https://oss.orvel.example' });
     const res = await configured.inject({ method: 'GET', url: '/', headers: { host: 'localhost:8080' } });
-    expect(directives(res.headers['content-security-policy'] as string)['connect-src']).toContain('https://orvel-feedback.oss.orvel.example');
+    expect(directives(res.headers['content-security-policy'])['connect-src']).toContain('https://orvel-feedback.oss.orvel.example');
     await configured.close();
   });
 
   it('keeps the stricter policy of the documents', async () => {
     const res = await page('localhost:8080', '/agreement.html');
-    expect(directives(res.headers['content-security-policy'] as string)['default-src']).toEqual(["'none'"]);
+    expect(directives(res.headers['content-security-policy'])['default-src']).toEqual(["'none'"]);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 });

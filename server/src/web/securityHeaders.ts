@@ -56,7 +56,7 @@ export const securityHeaders = fp(
           imgSrc: ["'self'", 'data:', 'blob:', ...pictures, ...extra],
           fontSrc: ["'self'", 'data:'],
           mediaSrc: ["'self'", 'blob:'],
-          connectSrc: ["'self'", (req) => upload(req as IncomingMessage), ...pictures, ...extra],
+          connectSrc: ["'self'", (req) => upload(req), ...pictures, ...extra],
           frameSrc: ["'self'", ...games, ...extra],
           workerSrc: ["'self'"],
           objectSrc: ["'none'"],
