@@ -248,21 +248,25 @@ try {
     process.stderr.write(`  ${n} server(s) done\n`);
   }
 
-  // logging: init on one server, Fastify's per-request lines against this server's, and none at all
+  // logging: init on one server (enough connections to keep its core busy), Fastify's per-request lines
+  // against this server's and against none at all; three rounds taken in turn, medians compared
   const { url, players } = await freshSchema('spike_log');
   const initRate = async (extra: Record<string, string>, args: string[] = []) => {
     const s = await startServer(0, serverEnv(url, extra), args);
     const base = { ports: [s.port], publicKeyPem, puzzle, arrivalMs: 0, saves: 0, saveEveryMs: 0, connections: 8, maxMs: 60_000 };
-    await load({ ...base, mode: 'init', ms: 2000 }, players.slice(0, 256), work);
-    const r = await load({ ...base, mode: 'init', ms: 6000 }, players.slice(0, 256), work);
+    await load({ ...base, mode: 'init', ms: 1500 }, players.slice(0, 256), work);
+    const r = await load({ ...base, mode: 'init', ms: 4000 }, players.slice(0, 256), work);
     await stopAll([s.child]);
     return stats(r.endpoints.init!, r.elapsedMs).perSec;
   };
-  logCost = {
-    fastify: await initRate({}, ['--fastify-request-log']),
-    sampled: await initRate({}),
-    none: await initRate({ LOG_LEVEL: 'warn' }),
-  };
+  const runs: Record<'fastify' | 'sampled' | 'none', number[]> = { fastify: [], sampled: [], none: [] };
+  for (let round = 0; round < 3; round++) {
+    runs.fastify.push(await initRate({}, ['--fastify-request-log']));
+    runs.sampled.push(await initRate({}));
+    runs.none.push(await initRate({ LOG_LEVEL: 'warn' }));
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  logCost = { fastify: median(runs.fastify), sampled: median(runs.sampled), none: median(runs.none) };
 } finally {
   await stopAll([...children]);
   fs.rmSync(work, { recursive: true, force: true });
