@@ -49,7 +49,9 @@ async function postgres(): Promise<{ url: string; stop: () => void }> {
   };
   run(`${bin}/initdb -D ${dir}/data -A trust -U postgres >/dev/null`);
   // durable as in production (fsync on); sized for four servers' pools
-  run(`${bin}/pg_ctl -D ${dir}/data -l ${dir}/log -w -o '-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c shared_buffers=256MB' start >/dev/null`);
+  // on the cores between the servers' (the first four) and the loaders' (the last four)
+  const pin = canPin ? `taskset -c 4-${cores - 1 - LOADERS} ` : '';
+  run(`${pin}${bin}/pg_ctl -D ${dir}/data -l ${dir}/log -w -o '-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c shared_buffers=256MB' start >/dev/null`);
   run(`${bin}/createdb -h 127.0.0.1 -p ${port} -U postgres orvel_spike`);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/orvel_spike`,
@@ -184,7 +186,12 @@ async function freshSchema(schema: string): Promise<{ url: string; players: Load
   await sql(db.url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
   await sql(db.url, `CREATE SCHEMA ${schema}`);
   const url = inSchema(db.url, schema);
-  const opened = await openDb({ dataDir: work, isEphemeral: false, databaseUrl: url });
+  return { url, players: await withPlayers({ dataDir: work, isEphemeral: false, databaseUrl: url }) };
+}
+
+/** PLAYERS logged-in players in a freshly migrated database; answers their tokens. */
+async function withPlayers(place: { dataDir: string; isEphemeral: false; databaseUrl: string }): Promise<LoadJob['players']> {
+  const opened = await openDb(place);
   const now = Date.now();
   const players: LoadJob['players'] = [];
   try {
@@ -205,7 +212,7 @@ async function freshSchema(schema: string): Promise<{ url: string; players: Load
   } finally {
     await opened.close();
   }
-  return { url, players };
+  return players;
 }
 
 const serverEnv = (url: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv => ({
@@ -231,6 +238,8 @@ interface Round {
 const rounds: Round[] = [];
 let limit = 0;
 let logCost: { fastify: number; sampled: number; none: number } | null = null;
+let logCostSqlite: { fastify: number; sampled: number; none: number } | null = null;
+const loadAtStart = os.loadavg()[0]!;
 
 try {
   limit = rsaLimit(privatePem) / blocksPerSubmit;
@@ -267,6 +276,24 @@ try {
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
   logCost = { fastify: median(runs.fastify), sampled: median(runs.sampled), none: median(runs.none) };
+  // and on SQLite, the embedded default, where init is cheap and a log line weighs most
+  const sqliteDir = fs.mkdtempSync(path.join(work, 'sqlite-'));
+  const sqlitePlayers = await withPlayers({ dataDir: sqliteDir, isEphemeral: false, databaseUrl: '' });
+  const sqliteRate = async (extra: Record<string, string>, args: string[] = []) => {
+    const s = await startServer(0, serverEnv('', { DATA_DIR: sqliteDir, ...extra }), args);
+    const base = { ports: [s.port], publicKeyPem, puzzle, arrivalMs: 0, saves: 0, saveEveryMs: 0, connections: 8, maxMs: 60_000 };
+    await load({ ...base, mode: 'init', ms: 1500 }, sqlitePlayers.slice(0, 256), work);
+    const r = await load({ ...base, mode: 'init', ms: 4000 }, sqlitePlayers.slice(0, 256), work);
+    await stopAll([s.child]);
+    return stats(r.endpoints.init!, r.elapsedMs).perSec;
+  };
+  const lite: typeof runs = { fastify: [], sampled: [], none: [] };
+  for (let round = 0; round < 3; round++) {
+    lite.fastify.push(await sqliteRate({}, ['--fastify-request-log']));
+    lite.sampled.push(await sqliteRate({}));
+    lite.none.push(await sqliteRate({ LOG_LEVEL: 'warn' }));
+  }
+  logCostSqlite = { fastify: median(lite.fastify), sampled: median(lite.sampled), none: median(lite.none) };
 } finally {
   await stopAll([...children]);
   fs.rmSync(work, { recursive: true, force: true });
@@ -298,8 +325,10 @@ const judged = (n: number) => {
 console.log(`\nRaw RSA limit of this run: ${limit.toFixed(0)} submissions/s per core (${blocksPerSubmit} RSA-1024 blocks each)`);
 console.log(`Judging, 1 server against the raw-RSA limit: ${(judged(1) / limit).toFixed(2)} (goal >= 0.8)`);
 console.log(`Judging, 4 servers against 1: ${(judged(4) / judged(1)).toFixed(2)} x (goal >= 3), 2 against 1: ${(judged(2) / judged(1)).toFixed(2)} x`);
-if (logCost) {
-  console.log(`\ninit on 1 server: ${f(logCost.fastify)} /s with Fastify's two lines a request, ${f(logCost.sampled)} /s with errors, slow requests and a 1 % sample, ${f(logCost.none)} /s with LOG_LEVEL=warn`);
-  console.log(`  after/before: ${(logCost.sampled / logCost.fastify).toFixed(2)} x; logging now costs ${(100 * (1 - logCost.sampled / logCost.none)).toFixed(0)} % of init (was ${(100 * (1 - logCost.fastify / logCost.none)).toFixed(0)} %)`);
+for (const [where, c] of [['PostgreSQL', logCost], ['SQLite', logCostSqlite]] as const) {
+  if (!c) continue;
+  console.log(`\ninit on 1 server, ${where}: ${f(c.fastify)} /s with Fastify's two lines a request, ${f(c.sampled)} /s with errors, slow requests and a 1 % sample, ${f(c.none)} /s with LOG_LEVEL=warn`);
+  console.log(`  after/before: ${(c.sampled / c.fastify).toFixed(2)} x; logging costs ${(100 * (1 - c.sampled / c.none)).toFixed(0)} % of init (was ${(100 * (1 - c.fastify / c.none)).toFixed(0)} %)`);
 }
+console.log(`\nload average of the machine: ${loadAtStart.toFixed(1)} at the start, ${os.loadavg()[0]!.toFixed(1)} at the end (other work on it skews the ratios)`);
 if (bad) process.exitCode = 1;
