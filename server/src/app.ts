@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type LogController } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -36,6 +36,8 @@ export interface AppOptions {
   puzzles?: PuzzleSource;
   /** Delivers SMS codes (default: the development sender, which writes them to the server log). */
   smsSender?: SmsSender;
+  /** Per-request log lines (default: errors, slow requests and a sample); benchmarks compare Fastify's own. */
+  logController?: LogController;
 }
 
 /**
@@ -46,7 +48,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const config = configWith(opts.config);
   const app = Fastify({
     logger: opts.logger ?? false,
-    logController: new RequestLog({ slowMs: config.logSlowMs, sample: config.logSample }),
+    logController: opts.logController ?? new RequestLog({ slowMs: config.logSlowMs, sample: config.logSample }),
     bodyLimit: 256 * 1024,
     // behind a reverse proxy, the client's address (for /ip, limits, SMS caps and logs) is the forwarded one
     trustProxy: trustProxyOption(config.trustProxy),

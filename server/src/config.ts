@@ -73,7 +73,7 @@ export interface ServerConfig {
   /** Time a connection gets to send its request headers, and the whole request (0: no limit). */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
-  /** A connection with no traffic for this long is closed. */
+  /** A connection with no traffic for this long is closed (longer than the keep-alive time, so that keeps working). */
   idleTimeoutMs: number;
   /** Open connections at most: past it the oldest idle ones are closed, and a new one is refused when none is idle. */
   maxConnections: number;
@@ -177,7 +177,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logRetentionDays: int(env.LOG_RETENTION_DAYS, 30),
     headersTimeoutMs: int(env.HEADERS_TIMEOUT_S, 20) * 1000,
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_S, 120) * 1000,
-    idleTimeoutMs: int(env.IDLE_TIMEOUT_S, 60) * 1000,
+    idleTimeoutMs: int(env.IDLE_TIMEOUT_S, 90) * 1000,
     maxConnections: int(env.MAX_CONNECTIONS, defaultMaxConnections()),
     stopTimeoutMs: int(env.STOP_TIMEOUT_S, 30) * 1000,
   };

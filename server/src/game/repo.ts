@@ -112,9 +112,12 @@ export function getSolve(db: Db, userId: number, crosswordId: number): Promise<S
   return db.selectFrom('game_solves').select(['consume_ms', 'solved_at', 'ranked']).where('user_id', '=', userId).where('crossword_id', '=', crosswordId).executeTakeFirst();
 }
 
-/** Records a solve once; a second solve of the same puzzle keeps the first. */
-export async function recordSolve(db: Db, s: { userId: number; crosswordId: number; date: string; consumeMs: number; now: number; ranked: boolean }): Promise<void> {
-  await db
+/** Records a solve once; a second solve of the same puzzle keeps the first. True when this one was recorded. */
+export async function recordSolve(
+  db: Db,
+  s: { userId: number; crosswordId: number; date: string; consumeMs: number; now: number; ranked: boolean },
+): Promise<boolean> {
+  const rows = await db
     .insertInto('game_solves')
     .values({
       user_id: s.userId,
@@ -125,7 +128,79 @@ export async function recordSolve(db: Db, s: { userId: number; crosswordId: numb
       ranked: s.ranked ? 1 : 0,
     })
     .onConflict((oc) => oc.doNothing())
+    .returning('user_id')
     .execute();
+  return rows.length === 1;
+}
+
+/** What judging a submission needs of the player, in one query: name, avatar, start, solve, reminder, solves. */
+export interface SubmitState {
+  sname: string;
+  pic: string;
+  startedAt: number | null;
+  solve: (Solve & { voided: boolean }) | null;
+  notifyOn: boolean;
+  solves: number;
+}
+
+export async function submitState(db: Db, userId: number, crosswordId: number): Promise<SubmitState | null> {
+  const player = userPlayer(userId);
+  const r = await db
+    .selectFrom('users as u')
+    .leftJoin('game_progress as p', (j) => j.on('p.player', '=', player).on('p.crossword_id', '=', crosswordId))
+    .leftJoin('game_solves as s', (j) => j.onRef('s.user_id', '=', 'u.id').on('s.crossword_id', '=', crosswordId))
+    .leftJoin('game_player_prefs as pr', (j) => j.on('pr.player', '=', player))
+    .select(['u.sname', 'u.pic', 'p.started_at', 's.consume_ms', 's.solved_at', 's.ranked', 's.voided_at', 'pr.notify_on'])
+    .select((eb) => eb.selectFrom('game_solves').select((e) => e.fn.countAll().as('n')).where('user_id', '=', userId).as('solves'))
+    .where('u.id', '=', userId)
+    .executeTakeFirst();
+  if (!r) return null;
+  return {
+    sname: r.sname,
+    pic: r.pic,
+    startedAt: r.started_at === null ? null : Number(r.started_at),
+    solve:
+      r.consume_ms === null || r.solved_at === null || r.ranked === null
+        ? null
+        : { consume_ms: Number(r.consume_ms), solved_at: Number(r.solved_at), ranked: Number(r.ranked), voided: r.voided_at !== null },
+    notifyOn: r.notify_on === 1,
+    solves: Number(r.solves ?? 0),
+  };
+}
+
+/**
+ * The place of a solve among a puzzle's solvers (1 = fastest; ties: earlier solve, then lower id) and
+ * their number, in one query; `ranked` ones only when asked. The caller knows the solve is among them.
+ */
+export async function placeOfSolve(
+  db: Db,
+  crosswordId: number,
+  userId: number,
+  s: Solve,
+  rankedOnly: boolean,
+): Promise<{ place: number; solvers: number }> {
+  const c = Number(s.consume_ms);
+  const at = Number(s.solved_at);
+  const r = await db
+    .selectNoFrom(() => [
+      puzzleSolvers(db, crosswordId, rankedOnly)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .as('solvers'),
+      puzzleSolvers(db, crosswordId, rankedOnly)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where((eb) =>
+          eb.or([
+            eb('game_solves.consume_ms', '<', c),
+            eb.and([
+              eb('game_solves.consume_ms', '=', c),
+              eb.or([eb('game_solves.solved_at', '<', at), eb.and([eb('game_solves.solved_at', '=', at), eb('game_solves.user_id', '<', userId)])]),
+            ]),
+          ]),
+        )
+        .as('ahead'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { place: Number(r.ahead) + 1, solvers: Number(r.solvers) };
 }
 
 /** Takes a player's result of a day out of every ranking (the solve itself stays); false when there is none. */
