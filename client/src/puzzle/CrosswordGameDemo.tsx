@@ -11,7 +11,8 @@ import { onScreenValuesChange } from '../util/screenValues';
 import { u } from '../util/units';
 import { BoardView, cellSize } from './BoardView';
 import { SquareField } from './SquareField';
-import { squareLabel, squareLabelWithEntry } from './squareLabels';
+import { selectedClueAnnouncement, squareLabel, squareLabelWithEntry } from './squareLabels';
+import './puzzle.css';
 import { CrosswordGameDemoState } from './CrosswordGameDemoState';
 import { hardwareKeyUsage } from './entry';
 import { ComposingBubble, KeyboardBar, keyboardBarProps } from './KeyboardBar';
@@ -62,7 +63,14 @@ function HistoryDateLabel({ state }: { state: CrosswordGameDemoState }) {
     <div
       class="history-date"
       role="button"
+      tabIndex={0}
       onClick={() => state.openHistoryCalendar()}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          state.openHistoryCalendar();
+        }
+      }}
       style={{
         position: 'absolute',
         left: '50%',
@@ -170,11 +178,10 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
         const usage = hardwareKeyUsage(e);
         if (usage != null && state.onRawKey(usage)) e.preventDefault();
       }}
-      onFocusIn={(e) => state.onSquareFocus((e.target as HTMLElement).classList?.contains('cell-input') ?? false)}
-      onFocusOut={(e) => {
-        const next = e.relatedTarget as HTMLElement | null;
-        state.onSquareFocus(next?.classList?.contains('cell-input') ?? false);
-      }}
+      // Focus anywhere on the board, the clue list or the bar keeps a hardware keyboard's bar up, so its
+      // buttons can be reached with Tab.
+      onFocusIn={() => state.onSquareFocus(true)}
+      onFocusOut={(e) => state.onSquareFocus(e.currentTarget.contains(e.relatedTarget as Node | null))}
       // Contained, so that what changes in it with a key (the bar's clue lines, the bubble) lays out from here
       // and not from the document.
       style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: state.bottomInset, contain: 'strict' }}
@@ -195,6 +202,9 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
       </div>
       {p.keyboardVisible && !p.finish && <KeyboardBar {...keyboardBarProps(state)} />}
       {p.composingText !== '' && <ComposingBubble text={p.composingText} />}
+      <div class="clue-announcer visually-hidden" role="status" aria-live="polite">
+        {selectedClueAnnouncement(p)}
+      </div>
     </div>
   );
 }

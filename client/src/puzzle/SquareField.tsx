@@ -276,7 +276,6 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
           // 4 inside the current square's 2-wide border, where the character is drawn.
           padding: '0 0 0 6px',
           border: 0,
-          outline: 'none',
           background: 'transparent',
           color: 'transparent',
           caretColor: readOnlyCaret ? 'transparent' : '#000',
