@@ -257,6 +257,36 @@ describe('selection and entry on the board', () => {
     await context.close();
   });
 
+  it('arrow keys of a desktop keyboard move the cursor square as a tap would; on a phone they do not', async () => {
+    const context = await env.browser.newContext({ viewport: { width: 1024, height: 800 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(env.served.url);
+    await page.waitForSelector('.board .cell');
+    await openPuzzle(page, payloadOf(march).data);
+    await top(page).locator('.prompt-row').first().waitFor();
+    await cell(page, 4, 1).click();
+    await expect.poll(() => word(page)).toEqual(['4,0', '4,1', '4,2', '4,3', '4,4']);
+    await page.keyboard.press('ArrowDown');
+    expect([await current(page), await focused(page)]).toEqual(['4,2', '4,2']);
+    expect(await word(page)).toEqual(['4,0', '4,1', '4,2', '4,3', '4,4']);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowLeft'); // (3,1): on 山西 only
+    expect([await current(page), await focused(page)]).toEqual(['3,1', '3,1']);
+    expect(await word(page)).toEqual(['3,1', '4,1']);
+    await page.keyboard.type('k');
+    expect(await chars(page, [[3, 1], [4, 1]])).toEqual(['k', '']);
+    expect(await current(page)).toBe('4,1');
+    // With no on-screen keyboard, the bar is up while the field has focus.
+    expect(await top(page).locator('.keyboard-bar').count()).toBe(1);
+    await context.close();
+
+    const phone = await open();
+    await tap(phone.page, 4, 1);
+    await phone.page.keyboard.press('ArrowDown');
+    expect(await current(phone.page)).toBe('4,1');
+    await phone.context.close();
+  });
+
   it('scrolls a square the bar covers into view 0.8 s after the tap', async () => {
     const { page, context } = await open(400);
     const scroller = top(page).locator('.board-scroll');

@@ -14,7 +14,7 @@ import { SquareField } from './SquareField';
 import { selectedClueAnnouncement, squareLabel, squareLabelWithEntry } from './squareLabels';
 import './puzzle.css';
 import { CrosswordGameDemoState } from './CrosswordGameDemoState';
-import { hardwareKeyUsage } from './entry';
+import { hardwareKeyUsage, isArrowUsage } from './entry';
 import { ComposingBubble, KeyboardBar, keyboardBarProps } from './KeyboardBar';
 import { PromptListView } from './PromptListView';
 
@@ -176,6 +176,8 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
       class="board-body"
       onKeyDown={(e) => {
         const usage = hardwareKeyUsage(e);
+        // Arrows move the cursor square only from the square field; elsewhere they are the page's.
+        if (usage != null && isArrowUsage(usage) && !(e.target as HTMLElement).classList.contains('cell-input')) return;
         if (usage != null && state.onRawKey(usage)) e.preventDefault();
       }}
       // Focus anywhere on the board, the clue list or the bar keeps a hardware keyboard's bar up, so its
