@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { BaseWidget, StateView } from '../page/BaseWidget';
 import { isPlainMap, type RouteEntry } from '../page/AppRoute';
 import { usePageState, useStateRedraw } from '../page/hooks';
@@ -122,10 +122,47 @@ const ease = (t: number) => {
 };
 
 /** `buildBodyWidget`: scrolling board and clue list, the keyboard bar and the composing bubble. */
+/** What the body itself draws; the squares, the bar and the bubble follow the state on their own. */
+const bodyLook = (state: CrosswordGameDemoState): unknown[] => {
+  const p = state.puzzle;
+  return [state.bottomInset, p.finish, state.skinVersion, p.promptVersion, p.promptList, p.gameGridDataList, cellSize()];
+};
+
+/** Redraws the body only when what it draws changed: a key redraws a few squares and the bar, not the body. */
+function useBodyRedraw(state: CrosswordGameDemoState): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawn = useRef<unknown[]>([]);
+  drawn.current = bodyLook(state);
+  useEffect(() => {
+    const check = () => {
+      const now = bodyLook(state);
+      if (now.some((v, i) => v !== drawn.current[i])) redraw(0);
+    };
+    const off = state.onRedraw(check);
+    check();
+    return off;
+  }, [state]);
+}
+
+/** The keyboard bar, the composing bubble and the live region of the current clue. */
+function BoardOverlay({ state }: { state: CrosswordGameDemoState }) {
+  useStateRedraw(state);
+  const p = state.puzzle;
+  return (
+    <>
+      {p.keyboardVisible && !p.finish && <KeyboardBar {...keyboardBarProps(state)} />}
+      {p.composingText !== '' && <ComposingBubble text={p.composingText} />}
+      <div class="clue-announcer visually-hidden" role="status" aria-live="polite">
+        {selectedClueAnnouncement(p)}
+      </div>
+    </>
+  );
+}
+
 function BoardBody({ state }: { state: CrosswordGameDemoState }) {
   const p = state.puzzle;
   const scrollRef = useRef<HTMLDivElement>(null);
-  useStateRedraw(state);
+  useBodyRedraw(state);
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -202,11 +239,7 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
         <PromptListView rows={p.promptList} version={p.promptVersion} onTap={onRowTap} />
         <div style={{ height: u(100) }} />
       </div>
-      {p.keyboardVisible && !p.finish && <KeyboardBar {...keyboardBarProps(state)} />}
-      {p.composingText !== '' && <ComposingBubble text={p.composingText} />}
-      <div class="clue-announcer visually-hidden" role="status" aria-live="polite">
-        {selectedClueAnnouncement(p)}
-      </div>
+      <BoardOverlay state={state} />
     </div>
   );
 }
