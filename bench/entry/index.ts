@@ -54,8 +54,8 @@ function engine(): void {
 // - to paint: from the key event's time stamp to the task after the next animation frame, which runs once
 //   that frame has been painted. It includes the wait for the frame, so it is never below the floor.
 // - handlers: from the start of the key's first handler to the end of its last one (the page's handlers of
-//   keydown and input, the redraw in their microtasks and the focus move), without the frame's style,
-//   layout and paint and without the wait for the frame.
+//   keydown, beforeinput and input, and the redraw in their microtasks), without the frame's style, layout
+//   and paint and without the wait for the frame.
 // - Event Timing: the browser's own key-to-next-paint duration of the interaction (PerformanceEventTiming,
 //   in steps of 8 ms). The browser reports only durations of 16 ms and more; a key it leaves out took at
 //   most 8 ms, and is counted as 8.
@@ -66,6 +66,7 @@ const LATENCY_PROBE = `(() => {
   // Added last and on the window, so they run after the page's own handlers and their microtasks.
   const handled = () => current && (current.task = performance.now() - current.start);
   window.addEventListener('keydown', handled);
+  window.addEventListener('beforeinput', handled);
   window.addEventListener('input', handled);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__ev.push({ name: e.name, id: e.interactionId, start: e.startTime, duration: e.duration });

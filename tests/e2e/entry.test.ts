@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { payloadOf, puzzleFixture } from '../fixtures/puzzles';
 import { newPhone, openPuzzle, screenshot, serverAndBrowser } from './harness';
@@ -34,6 +35,10 @@ describe('selection and entry on the board', () => {
   // The square whose field has keyboard focus.
   const focused = (page: Page) =>
     page.evaluate(() => (document.activeElement?.classList.contains('cell-input') ? (document.activeElement.closest('[data-index]') as HTMLElement).dataset.index : null) ?? null);
+  const cdpInsert = async (page: Page, text: string) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.insertText', { text });
+  };
   const column4: [number, number][] = [0, 1, 2, 3, 4].map((y) => [4, y]);
   const row4: [number, number][] = [1, 2, 3, 4].map((x) => [x, 4]);
 
@@ -237,6 +242,62 @@ describe('selection and entry on the board', () => {
     await expect.poll(() => chars(page, row4)).toEqual(['k', '', '', '']);
     expect(await focused(page)).toBe('2,4');
     await context.close();
+  });
+
+  it('reads out to a screen reader: square labels without answers, roles, the current clue; axe finds nothing serious', async () => {
+    const { page, context } = await open();
+    await tap(page, 4, 1);
+    await top(page).locator('.keyboard-bar').waitFor();
+    // 山西 is the third across word, 密西西比河 the first down word.
+    expect(await cell(page, 4, 1).getAttribute('aria-label')).toBe('三横第2格，共2格；1竖第2格，共5格，空');
+    expect(await top(page).locator('.cell-input').getAttribute('aria-label')).toBe('三横第2格，共2格；1竖第2格，共5格');
+    await expect.poll(() => top(page).locator('[role="status"]').textContent()).toBe(`1竖，5格：${clueOf('密西西比河')}`);
+    await cdpInsert(page, '密西');
+    await expect.poll(() => cell(page, 4, 0).getAttribute('aria-label')).toBe('一横第1格，共2格；1竖第1格，共5格，空');
+    expect(await cell(page, 4, 1).getAttribute('aria-label')).toBe('三横第2格，共2格；1竖第2格，共5格，已填密');
+    const labels = await top(page).locator('.cell[role="button"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    for (const c of march.crosswordDtoList) expect(labels.some((l) => l.includes(c.answer)), c.answer).toBe(false);
+    expect(await top(page).locator('.board').getAttribute('role')).toBe('group');
+    expect(await top(page).locator('.prompt-list').getAttribute('role')).toBe('list');
+    expect(await top(page).locator('.prompt-header [aria-hidden="true"]').count()).toBe(4);
+    expect(await top(page).locator('button.prompt-row').count()).toBe(march.crosswordDtoList.length);
+    expect(await top(page).locator('.keyboard-bar button.hint-area').getAttribute('aria-label')).toBe('提示，剩余3次');
+    // Pinch-zoom stays allowed; focusing the field never zooms.
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable|maximum-scale/);
+    expect(await top(page).locator('.cell-input').evaluate((el) => getComputedStyle(el).fontSize)).toBe('16px');
+    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await context.close();
+  });
+
+  it('arrow keys of a desktop keyboard move the cursor square as a tap would; on a phone they do not', async () => {
+    const context = await env.browser.newContext({ viewport: { width: 1024, height: 800 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(env.served.url);
+    await page.waitForSelector('.board .cell');
+    await openPuzzle(page, payloadOf(march).data);
+    await top(page).locator('.prompt-row').first().waitFor();
+    await cell(page, 4, 1).click();
+    await expect.poll(() => word(page)).toEqual(['4,0', '4,1', '4,2', '4,3', '4,4']);
+    await page.keyboard.press('ArrowDown');
+    expect([await current(page), await focused(page)]).toEqual(['4,2', '4,2']);
+    expect(await word(page)).toEqual(['4,0', '4,1', '4,2', '4,3', '4,4']);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowLeft'); // (3,1): on 山西 only
+    expect([await current(page), await focused(page)]).toEqual(['3,1', '3,1']);
+    expect(await word(page)).toEqual(['3,1', '4,1']);
+    await page.keyboard.type('k');
+    expect(await chars(page, [[3, 1], [4, 1]])).toEqual(['k', '']);
+    expect(await current(page)).toBe('4,1');
+    // With no on-screen keyboard, the bar is up while the field has focus.
+    expect(await top(page).locator('.keyboard-bar').count()).toBe(1);
+    await context.close();
+
+    const phone = await open();
+    await tap(phone.page, 4, 1);
+    await phone.page.keyboard.press('ArrowDown');
+    expect(await current(phone.page)).toBe('4,1');
+    await phone.context.close();
   });
 
   it('scrolls a square the bar covers into view 0.8 s after the tap', async () => {

@@ -50,7 +50,10 @@ export class BrowserWindowMetrics implements WindowMetricsSource {
     this.insets ??= w.document.body ? safeAreaInsets(w.document) : null;
     const vv = w.visualViewport;
     const layoutHeight = w.innerHeight;
-    const keyboardInset = vv ? Math.max(0, Math.round(layoutHeight - vv.height - vv.offsetTop)) : 0;
+    // A pinch-zoom shrinks the visual viewport too, but not on the screen: only what is missing on the
+    // screen is a keyboard. The inset is then the part of the layout below the visual viewport.
+    const covered = vv ? layoutHeight - vv.height * (vv.scale || 1) : 0;
+    const keyboardInset = vv && covered >= KEYBOARD_MIN_HEIGHT ? Math.max(0, Math.round(layoutHeight - vv.height - vv.offsetTop)) : 0;
     return {
       width: w.innerWidth,
       height: layoutHeight,

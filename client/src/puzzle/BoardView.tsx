@@ -5,6 +5,7 @@ import type { CellMap, PuzzleState } from './PuzzleState';
 import { skinColor } from '../skin/skinColor';
 import { Tool } from '../tool/Tool';
 import { u } from '../util/units';
+import './puzzle.css';
 
 export const BOARD_GAP = 2;
 
@@ -28,8 +29,6 @@ export function cellColors(cell: CellMap): { background: string; border: string;
     text: cell.isValueError ? skinColor('text_wrong') : '#000000',
   };
 }
-
-const corner = { gridArea: '1 / 1', whiteSpace: 'nowrap' } as const;
 
 /** Everything of a cell that its square shows. */
 const drawnLook = (c: CellMap | undefined): string => (c ? `${+c.isGameGrid}${+c.selectItem}${+c.selectGroup}${+c.isValueError}|${c.value}|${c.groupNumX}|${c.groupNumY}` : '');
@@ -58,20 +57,10 @@ export interface CellViewProps {
 
 const sameCell = (a: CellViewProps, b: CellViewProps) => a.board === b.board && a.i === b.i && a.size === b.size && a.cells === b.cells;
 
-// Squares are placed absolutely at fixed sizes with size and layout containment, which makes each one a
-// layout boundary: a typed character then lays out only its own square. (Grid items never are such a
-// boundary, so a change in one square re-ran the layout of the whole grid, several times per key.) No
-// paint containment and no clip: each clip is a paint property of its own, and a hundred of them made
-// every frame's layerisation slow. Nothing in a square reaches past its edges.
+// Squares are placed absolutely at fixed sizes (`.cell` in puzzle.css has the rest: size and layout
+// containment, the grid of the numbers and the character, the sizes in design units of `--u`).
 function place(i: number, size: number) {
-  return {
-    position: 'absolute',
-    left: (i % 10) * (size + BOARD_GAP),
-    top: Math.floor(i / 10) * (size + BOARD_GAP),
-    width: size,
-    height: size,
-    contain: 'size layout style',
-  } as const;
+  return { left: (i % 10) * (size + BOARD_GAP), top: Math.floor(i / 10) * (size + BOARD_GAP), width: size, height: size };
 }
 
 /**
@@ -97,26 +86,16 @@ export const CellView = memo(function CellView({ board, i, size }: CellViewProps
       aria-label={board.labelOf?.(i)}
       style={{
         ...place(i, size),
-        boxSizing: 'border-box',
         background: c.background,
         // The 2-wide frame of the current or a wrong square is its 1-wide border and a 1-wide inset shadow:
         // a border of another width would lay the square and the board out again whenever it moves.
         border: `1px solid ${c.border}`,
         boxShadow: cell.selectItem || cell.isValueError ? `inset 0 0 0 1px ${c.border}` : 'none',
-        // The numbers and the character share the square's one grid area, each set against its own
-        // corner. (Placed absolutely, each would be a paint layer of its own, three hundred more for every
-        // frame to walk.)
-        display: 'grid',
-        gridTemplate: '100% / 100%',
       }}
     >
-      <span class="num-down" style={{ ...corner, alignSelf: 'start', justifySelf: 'start', marginLeft: u(2), fontSize: u(8), lineHeight: 1.1, color: '#000' }}>
-        {cell.groupNumY}
-      </span>
-      <span class="num-across" style={{ ...corner, alignSelf: 'end', justifySelf: 'end', marginRight: u(2), fontSize: u(7), lineHeight: 1.1, color: '#000' }}>
-        {cell.groupNumX}
-      </span>
-      <span class="cell-char" style={{ ...corner, alignSelf: 'end', justifySelf: 'start', marginLeft: u(6), marginBottom: u(-1), fontSize: u(18), lineHeight: 1.3, color: c.text }}>
+      <span class="num-down">{cell.groupNumY}</span>
+      <span class="num-across">{cell.groupNumX}</span>
+      <span class="cell-char" style={{ color: c.text }}>
         {cell.value.trim()}
       </span>
     </div>
@@ -160,7 +139,12 @@ export const BoardView = memo(
       [onRedraw, puzzle, board],
     );
     return (
-      <div class="board" role="group" aria-label="填字棋盘" style={{ position: 'relative', width: w, height, margin: '0 auto', willChange: 'transform', contain: 'strict' }}>
+      <div
+        class="board"
+        role="group"
+        aria-label="填字棋盘"
+        style={{ position: 'relative', width: w, height, margin: '0 auto', willChange: 'transform', contain: 'strict', '--u': String(u(1)) }}
+      >
         {cells.map((_, i) => (
           <CellView key={i} board={board} i={i} size={size} cells={cells} />
         ))}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { BaseWidget, StateView } from '../page/BaseWidget';
 import { type RouteEntry } from '../page/AppRoute';
 import { usePageState, useStateRedraw } from '../page/hooks';
@@ -11,9 +11,10 @@ import { onScreenValuesChange } from '../util/screenValues';
 import { u } from '../util/units';
 import { BoardView, cellSize } from './BoardView';
 import { SquareField } from './SquareField';
-import { squareLabel, squareLabelWithEntry } from './squareLabels';
+import { selectedClueAnnouncement, squareLabel, squareLabelWithEntry } from './squareLabels';
+import './puzzle.css';
 import { CrosswordGameDemoState } from './CrosswordGameDemoState';
-import { hardwareKeyUsage } from './entry';
+import { hardwareKeyUsage, isArrowUsage } from './entry';
 import { ComposingBubble, KeyboardBar, keyboardBarProps } from './KeyboardBar';
 import { PromptListView } from './PromptListView';
 import { isPuzzlePayload } from './routeArgs';
@@ -58,7 +59,14 @@ function HistoryDateLabel({ state }: { state: CrosswordGameDemoState }) {
     <div
       class="history-date"
       role="button"
+      tabIndex={0}
       onClick={() => state.openHistoryCalendar()}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          state.openHistoryCalendar();
+        }
+      }}
       style={{
         position: 'absolute',
         left: '50%',
@@ -110,10 +118,47 @@ const ease = (t: number) => {
 };
 
 /** `buildBodyWidget`: scrolling board and clue list, the keyboard bar and the composing bubble. */
+/** What the body itself draws; the squares, the bar and the bubble follow the state on their own. */
+const bodyLook = (state: CrosswordGameDemoState): unknown[] => {
+  const p = state.puzzle;
+  return [state.bottomInset, p.finish, state.skinVersion, p.promptVersion, p.promptList, p.gameGridDataList, cellSize()];
+};
+
+/** Redraws the body only when what it draws changed: a key redraws a few squares and the bar, not the body. */
+function useBodyRedraw(state: CrosswordGameDemoState): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawn = useRef<unknown[]>([]);
+  drawn.current = bodyLook(state);
+  useEffect(() => {
+    const check = () => {
+      const now = bodyLook(state);
+      if (now.some((v, i) => v !== drawn.current[i])) redraw(0);
+    };
+    const off = state.onRedraw(check);
+    check();
+    return off;
+  }, [state]);
+}
+
+/** The keyboard bar, the composing bubble and the live region of the current clue. */
+function BoardOverlay({ state }: { state: CrosswordGameDemoState }) {
+  useStateRedraw(state);
+  const p = state.puzzle;
+  return (
+    <>
+      {p.keyboardVisible && !p.finish && <KeyboardBar {...keyboardBarProps(state)} />}
+      {p.composingText !== '' && <ComposingBubble text={p.composingText} />}
+      <div class="clue-announcer visually-hidden" role="status" aria-live="polite">
+        {selectedClueAnnouncement(p)}
+      </div>
+    </>
+  );
+}
+
 function BoardBody({ state }: { state: CrosswordGameDemoState }) {
   const p = state.puzzle;
   const scrollRef = useRef<HTMLDivElement>(null);
-  useStateRedraw(state);
+  useBodyRedraw(state);
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -164,13 +209,14 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
       class="board-body"
       onKeyDown={(e) => {
         const usage = hardwareKeyUsage(e);
+        // Arrows move the cursor square only from the square field; elsewhere they are the page's.
+        if (usage != null && isArrowUsage(usage) && !(e.target as HTMLElement).classList.contains('cell-input')) return;
         if (usage != null && state.onRawKey(usage)) e.preventDefault();
       }}
-      onFocusIn={(e) => state.onSquareFocus((e.target as HTMLElement).classList?.contains('cell-input') ?? false)}
-      onFocusOut={(e) => {
-        const next = e.relatedTarget as HTMLElement | null;
-        state.onSquareFocus(next?.classList?.contains('cell-input') ?? false);
-      }}
+      // Focus anywhere on the board, the clue list or the bar keeps a hardware keyboard's bar up, so its
+      // buttons can be reached with Tab.
+      onFocusIn={() => state.onSquareFocus(true)}
+      onFocusOut={(e) => state.onSquareFocus(e.currentTarget.contains(e.relatedTarget as Node | null))}
       // Contained, so that what changes in it with a key (the bar's clue lines, the bubble) lays out from here
       // and not from the document.
       style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: state.bottomInset, contain: 'strict' }}
@@ -183,8 +229,7 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
         <PromptListView rows={p.promptList} version={p.promptVersion} onTap={onRowTap} />
         <div style={{ height: u(100) }} />
       </div>
-      {p.keyboardVisible && !p.finish && <KeyboardBar {...keyboardBarProps(state)} />}
-      {p.composingText !== '' && <ComposingBubble text={p.composingText} />}
+      <BoardOverlay state={state} />
     </div>
   );
 }

@@ -17,7 +17,7 @@ import { Tool } from '../tool/Tool';
 import { JsonGameGridDataList, JsonGameGridDataListAddFirstData, judgeArguments, takeDisplayMatrix } from './assembly';
 import { CrosswordGameAnswerState, type TipShareModel } from './CrosswordGameAnswerState';
 import { LayoutKey, ScrollController, type LayoutRect } from './editing';
-import { onCellTap, onCellTextChanged, onHardwareKey } from './entry';
+import { isArrowUsage, onArrowKey, onCellTap, onCellTextChanged, onHardwareKey } from './entry';
 import { promptViewSelectAction } from './selection';
 
 /**
@@ -196,8 +196,19 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
     this.setState(() => promptViewSelectAction(this.puzzle, clueText, true));
   }
 
-  /** A raw hardware key-down by USB HID usage; true when it was taken. */
+  /**
+   * A raw hardware key-down by USB HID usage; true when it was taken. Arrow keys move the cursor square,
+   * with a hardware keyboard only: on a phone they are the field's own.
+   */
   onRawKey(usage: number): boolean {
+    if (isArrowUsage(usage)) {
+      if (!this.noOnScreenKeyboard) return false;
+      let moved: number | null = null;
+      this.setState(() => (moved = onArrowKey(this.puzzle, usage)));
+      const g = moved;
+      if (g != null) this.later(OVERSPREAD_DELAY_MS, () => this.judgeKeyboardOverspreadTextFile(g));
+      return true;
+    }
     let taken = false;
     this.setState(() => (taken = onHardwareKey(this.puzzle, usage)));
     if (taken) this.keepDraftAfterFrame();

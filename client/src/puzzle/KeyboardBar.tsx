@@ -1,4 +1,4 @@
-import type { JSX } from 'preact';
+import type { HTMLAttributes, JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useCallback } from 'preact/hooks';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
@@ -107,39 +107,55 @@ export const barHeight = (): number => Math.ceil(u(2 * LINES_PADDING + 2 * LINE_
 function topPromptView(state: CrosswordGameDemoState): JSX.Element {
   const p = state.puzzle;
   const width = Tool.ToolScreenWidth - u(HINT_WIDTH) - u(KEYBOARD_BUTTON_WIDTH);
-  // The lines are clipped by the area, one clip whatever the lines: a clip of their own would change the
-  // page's paint properties whenever the square's words change from one to two.
-  // Contained at a fixed size too, so that new clue lines lay out only this area.
-  const area = { width, height: '100%', flex: 'none', display: 'flex', overflow: 'hidden', contain: 'strict' } as const;
-  const line = { display: 'block', width: '100%', fontSize: u(LINE_FONT), lineHeight: LINE_HEIGHT, whiteSpace: 'nowrap' } as const;
-  if (p.acrossClueText !== '' && p.downClueText !== '') {
-    return (
-      <div class="clue-lines" style={{ ...area, flexDirection: 'column', justifyContent: 'center', padding: `${u(LINES_PADDING)}px 0` }}>
-        <button
-          type="button"
-          class="clue-line down"
-          onClick={() => state.onBarLineTap(p.downClueText)}
-          style={{ ...plainButton, ...line, color: p.acrossSelected ? GREY : '#000000', cursor: 'pointer' }}
-        >
-          {'竖↓' + p.downClueText}
-        </button>
-        <div style={{ height: u(LINE_GAP), flex: 'none' }} />
-        <button
-          type="button"
-          class="clue-line across"
-          onClick={() => state.onBarLineTap(p.acrossClueText)}
-          style={{ ...plainButton, ...line, color: p.acrossSelected ? '#000000' : GREY, cursor: 'pointer' }}
-        >
-          {'横→' + p.acrossClueText}
-        </button>
-      </div>
-    );
-  }
-  const text = p.acrossClueText !== '' ? '横→' + p.acrossClueText : p.downClueText !== '' ? '竖↓' + p.downClueText : '';
+  const two = p.acrossClueText !== '' && p.downClueText !== '';
+  const single = p.acrossClueText !== '' ? '横→' + p.acrossClueText : p.downClueText !== '' ? '竖↓' + p.downClueText : '';
+  // The same three boxes for one line or two, so that moving between a crossing square and a square of
+  // one word changes texts and colours only. The lines are clipped by the area, one clip whatever the
+  // lines, and the area is contained at its fixed size: new clue lines lay out only this area.
+  const line = { display: 'block', width: '100%', fontSize: u(LINE_FONT), lineHeight: LINE_HEIGHT, whiteSpace: 'nowrap', textAlign: 'left' } as const;
+  const tappable = (text: string): HTMLAttributes<HTMLDivElement> =>
+    two
+      ? {
+          role: 'button',
+          tabIndex: 0,
+          onClick: () => state.onBarLineTap(text),
+          onKeyDown: (e: KeyboardEvent) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              state.onBarLineTap(text);
+            }
+          },
+        }
+      : {};
   return (
-    <div class="clue-lines" style={{ ...area, alignItems: 'center' }}>
-      <div class="clue-line single" style={{ ...line, color: '#000000', textAlign: 'left' }}>
-        {text}
+    <div
+      class="clue-lines"
+      style={{
+        width,
+        height: '100%',
+        flex: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        padding: `${u(LINES_PADDING)}px 0`,
+        overflow: 'hidden',
+        contain: 'strict',
+      }}
+    >
+      <div
+        class={two ? 'clue-line down' : 'clue-line single'}
+        {...tappable(p.downClueText)}
+        style={{ ...line, color: two && p.acrossSelected ? GREY : '#000000', cursor: two ? 'pointer' : 'auto' }}
+      >
+        {two ? '竖↓' + p.downClueText : single}
+      </div>
+      <div style={{ height: u(LINE_GAP), flex: 'none', display: two ? 'block' : 'none' }} />
+      <div
+        class={two ? 'clue-line across' : undefined}
+        {...tappable(p.acrossClueText)}
+        style={{ ...line, color: p.acrossSelected ? '#000000' : GREY, cursor: 'pointer', display: two ? 'block' : 'none' }}
+      >
+        {two ? '横→' + p.acrossClueText : ''}
       </div>
     </div>
   );

@@ -146,6 +146,23 @@ describe('the board field: its text', () => {
     expect(onText).toHaveBeenCalledTimes(1);
   });
 
+  it('takes plain typing before the browser inserts it, and leaves compositions and deletions to the field', () => {
+    press(square(4, 0));
+    s.cellEditors[4].setText(' ');
+    const typed = new InputEvent('beforeinput', { inputType: 'insertText', data: 'a', cancelable: true });
+    field.dispatchEvent(typed);
+    expect(typed.defaultPrevented).toBe(true);
+    expect(onText).toHaveBeenLastCalledWith(4, 'a');
+    // The engine would have moved on; here the editor keeps the filtered text, and the field shows it.
+    expect(field.value).toBe('a');
+    for (const inputType of ['insertCompositionText', 'deleteContentBackward', 'insertFromPaste']) {
+      const other = new InputEvent('beforeinput', { inputType, data: 'b', cancelable: true });
+      field.dispatchEvent(other);
+      expect(other.defaultPrevented, inputType).toBe(false);
+    }
+    expect(onText).toHaveBeenCalledTimes(1);
+  });
+
   it('is never written while an input method composes: that would commit the composition', () => {
     press(square(4, 0));
     field.dispatchEvent(new CompositionEvent('compositionstart'));

@@ -158,6 +158,21 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
       }
       commitChange(e as InputEvent);
     };
+    // Plain typing goes to the engine before the browser inserts it: the field's text is then written once,
+    // for the square the cursor ends on, and the browser's own insertion (an editing step and a layout of
+    // the field) is spared. Anything else (compositions, deletions, pastes) edits the field first.
+    const onBeforeInput = (e: InputEvent) => {
+      if (composing || e.isComposing || e.inputType !== 'insertText' || !e.cancelable || e.data == null || at < 0 || !caretKnown) return;
+      const ed = editors[at];
+      const start = ed.selection.start < 0 ? ed.text.length : ed.selection.start;
+      const end = ed.selection.start < 0 ? ed.text.length : ed.selection.end;
+      if (el.value !== ed.text || start > end || end > ed.text.length) return;
+      e.preventDefault();
+      const g = at;
+      const r = commitFieldEdit(ed, { text: ed.text.slice(0, start) + e.data + ed.text.slice(end), caret: start + e.data.length, composing: null });
+      if (r.changed) props.current.onText(g, r.text);
+      showEditor();
+    };
     const onCompositionStart = () => {
       composing = true;
       compositionLength = 0;
@@ -220,6 +235,7 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
       props.current.onTap(g);
     };
 
+    el.addEventListener('beforeinput', onBeforeInput);
     el.addEventListener('input', onInput);
     el.addEventListener('compositionstart', onCompositionStart);
     el.addEventListener('compositionupdate', onCompositionUpdate);
@@ -237,6 +253,7 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
         f.blurImpl = null;
       });
       puzzle.cellKeys.forEach((k) => (k.measure = null));
+      el.removeEventListener('beforeinput', onBeforeInput);
       el.removeEventListener('input', onInput);
       el.removeEventListener('compositionstart', onCompositionStart);
       el.removeEventListener('compositionupdate', onCompositionUpdate);
@@ -276,7 +293,6 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
           // 4 inside the current square's 2-wide border, where the character is drawn.
           padding: '0 0 0 6px',
           border: 0,
-          outline: 'none',
           background: 'transparent',
           color: 'transparent',
           caretColor: readOnlyCaret ? 'transparent' : '#000',
