@@ -208,14 +208,9 @@ async function buildVariant(name: string): Promise<void> {
 
 async function main(): Promise<void> {
   const only = new Set(process.argv.slice(2));
-  // "share" or "icons" alone redraws only those pictures.
-  const share = only.delete('share');
-  const icons = only.delete('icons');
-  if ((share || icons) && !only.size) {
-    if (share) buildShare();
-    if (icons) buildIcons();
-    return;
-  }
+  // "share" or "icons" alone redraws only the share sheets' pictures or the app icons.
+  if (only.delete('share') && !only.size) return buildShare();
+  if (only.delete('icons') && !only.size) return buildIcons();
   await buildDefault(only);
   if (!only.size) {
     buildShare();

@@ -9,8 +9,8 @@ import { getSkinConfig } from './skin/getSkinConfig';
 import './app/routeTable';
 import { Navigator } from './page/navigator';
 import { SkinSingletonTool } from './skin/SkinSingletonTool';
-import { permissionCheckAndRequest } from './login/PermissionRequestPage';
 import { registerAppWorker } from './platform/appWorker';
+import { permissionCheck } from './util/permissionCheck';
 
 /** Reads the skin settings without waiting for them and runs the application. */
 export function runMyApp(): void {
@@ -43,6 +43,8 @@ const dialogs: Record<string, DialogOpener> = new Proxy(
         import('./dialogs').then((m) => (m as unknown as Record<string, (...x: unknown[]) => unknown>)[String(name)](...a)),
   },
 );
+// The permission page loads with the first question, as it does for the reminder.
+const permissionCheckAndRequest = (context?: unknown) => permissionCheck()(context);
 (globalThis as { __orvel?: unknown }).__orvel = { Navigator, SkinSingletonTool, Loading, dialogs, permissionCheckAndRequest };
 
 void main();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot, startServer, type Served } from './harness';
+import { expectAccessible } from './axe';
 
 let browser: Browser;
 let served: Served;
@@ -67,6 +68,7 @@ describe('first launch', () => {
     await expect.poll(() => dialog.locator('.dialog-title').textContent(), { timeout: 4000 }).toBe('个人隐私保护指引');
     await page.waitForTimeout(300);
     await screenshot(page, 'welcome-consent');
+    await expectAccessible(page, 'welcome page with the consent dialog');
     await dialog.locator('.dialog-btn[data-action="cancel"]').click();
     await expect.poll(() => dialog.locator('.dialog-title').textContent()).toBe('温馨提示');
     await screenshot(page, 'welcome-consent-second');
@@ -108,6 +110,7 @@ describe('account journey', () => {
 
     await expect.poll(() => top(page).getAttribute('data-route')).toBe('/LoginVercodePage');
     await screenshot(page, 'login-empty');
+    await expectAccessible(page, 'login page');
     await smsLogin(page, mobile, 'login-filled');
     // Back on the puzzle: the guest's entries move to the account and the submission goes out by itself.
     await expect.poll(() => page.locator('.route-dialog .dialog-title').textContent(), { timeout: 15_000 }).toBe('未完成答题');
@@ -122,6 +125,7 @@ describe('account journey', () => {
     await top(page).locator('.btn-logout').waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'settings-logged-in');
+    await expectAccessible(page, 'settings page, logged in');
 
     await top(page).locator('.setting-row', { hasText: '用户协议' }).click();
     await expect.poll(() => top(page).locator('h1').textContent()).toBe('用户协议');
@@ -136,6 +140,7 @@ describe('account journey', () => {
     await top(page).locator('.btn-setting-login').waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'settings-guest');
+    await expectAccessible(page, 'settings page, guest');
     await top(page).locator('.setting-row', { hasText: '意见反馈' }).click();
     await toastSays(page, '请登录');
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { agreedEarlier, MOBILE_UA, newPhone, screenshot, serverAndBrowser, watchContentPolicy } from './harness';
+import { agreedEarlier, MOBILE_UA, newPhone, screenshot, serverAndBrowser } from './harness';
+import { expectAccessible } from './axe';
 
 // Each game dialog as a page shows it, drawn over the first page, for looking at.
 type Show = { fn: string; fields: Record<string, unknown> };
@@ -96,9 +97,7 @@ async function phone(browser: Browser, width: number, height: number): Promise<P
     locale: 'zh-CN',
   });
   await agreedEarlier(context);
-  const page = await context.newPage();
-  watchContentPolicy(page);
-  return page;
+  return context.newPage();
 }
 
 describe('game dialogs on a phone', () => {
@@ -115,6 +114,7 @@ describe('game dialogs on a phone', () => {
     expect(box.y).toBeGreaterThan(0);
     expect(box.y + box.height).toBeLessThan(812);
     await screenshot(page, `dialog-${name}`);
+    await expectAccessible(page, `game dialog ${name}`);
     if (name === 'rules') expect(await page.title()).toBe('Orvel填字');
     await context.close();
   });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { smsLogin } from '../../server/src/user/testkit';
 import { newPhone, screenshot, serverAndBrowser, type OrvelHandles } from './harness';
+import { expectAccessible } from './axe';
 
 /** A small landscape or portrait picture, as a phone camera would give. */
 function picture(width: number, height: number, sky: string, ground: string): Buffer {
@@ -48,6 +49,7 @@ describe('feedback with pictures', () => {
       const field = onTop(page, '.feedback-text');
       await field.waitFor();
       expect(await onTop(page, '.feedback-submit').evaluate((b) => getComputedStyle(b).color)).toBe('rgb(153, 153, 153)');
+      await expectAccessible(page, 'feedback page, empty');
       await field.fill('提示按钮点了没有反应，截图在这里。');
       expect(await onTop(page, '.feedback-submit').evaluate((b) => getComputedStyle(b).color)).toBe('rgb(224, 37, 37)');
       await screenshot(page, 'feedback-page');
@@ -73,6 +75,7 @@ describe('feedback with pictures', () => {
         onTop(page, selector).evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length);
       await expect.poll(() => loaded('.picker-asset > img')).toBe(2);
       await screenshot(page, 'media-picker');
+      await expectAccessible(page, 'media picker');
       await onTop(page, '.picker-title').tap();
       await expect.poll(() => onTop(page, '.picker-album').allTextContents()).toEqual(['最近项目（2）', '相机（1）', '导入的图片（1）']);
       await settled(page);
@@ -83,6 +86,7 @@ describe('feedback with pictures', () => {
       await expect.poll(() => onTop(page, '.feedback-picture').count()).toBe(2);
       await expect.poll(() => loaded('.feedback-picture > img')).toBe(2);
       await screenshot(page, 'feedback-page-pictures');
+      await expectAccessible(page, 'feedback page with pictures');
       await onTop(page, '.feedback-picture').first().tap();
       await expect.poll(() => onTop(page, '.gallery-count').textContent()).toBe('1/2');
       await expect
@@ -93,6 +97,7 @@ describe('feedback with pictures', () => {
         )
         .toBeGreaterThan(0);
       await screenshot(page, 'photo-viewer');
+      await expectAccessible(page, 'photo viewer');
       // The system back action closes the viewer with every picture kept.
       await page.goBack();
       await expect.poll(() => onTop(page, '.feedback-picture').count()).toBe(2);
@@ -114,6 +119,7 @@ describe('feedback with pictures', () => {
       expect(await onTop(page, '.upload-cover button:not(.upload-cover-close)').allTextContents()).toEqual(['取消', '点击重试']);
       await settled(page);
       await screenshot(page, 'upload-cover-error');
+      await expectAccessible(page, 'upload cover, failed');
       await page.unroute(bucket);
 
       // The retry uploads both; the feedback request waits until the cover has been seen at 100 %.
@@ -128,6 +134,7 @@ describe('feedback with pictures', () => {
       expect(await onTop(page, '.upload-cover-title').textContent()).toBe('正在提交');
       await settled(page);
       await screenshot(page, 'upload-cover');
+      await expectAccessible(page, 'upload cover');
       release();
       await expect.poll(() => page.locator('[data-toast]').textContent()).toBe('提交成功，感谢反馈');
       await expect.poll(() => page.locator('.route').count()).toBe(1);

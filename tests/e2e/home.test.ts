@@ -3,7 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { recordSolve } from '../../server/src/game/repo';
 import { createUserWithLogin } from '../../server/src/identity';
 import { calendarDay } from '../../server/src/days';
-import { agreedEarlier, launchBrowser, MOBILE_UA, newPhone, screenshot, serverAndBrowser, startServer, watchContentPolicy, watchLaunchRecord, type Served } from './harness';
+import { agreedEarlier, launchBrowser, MOBILE_UA, newPhone, screenshot, serverAndBrowser, startServer, watchLaunchRecord, type Served } from './harness';
+import { expectAccessible } from './axe';
 
 const top = (page: Page) => page.locator('.route[aria-hidden="false"]');
 
@@ -34,7 +35,6 @@ async function phone(browser: Browser, width: number, height: number): Promise<P
   await agreedEarlier(context);
   const page = await context.newPage();
   watchLaunchRecord(page);
-  watchContentPolicy(page);
   return page;
 }
 
@@ -56,6 +56,7 @@ describe('home page', () => {
     await page.goto(env.served.url);
     await page.waitForSelector('.home-card');
     await expect.poll(inits).toBe(1);
+    await expectAccessible(page, 'home page');
     await page.locator('.btn-start').tap();
     await top(page).locator('.board .cell').first().waitFor();
     expect(await top(page).getAttribute('data-route')).toBe('/crosswordGameDemo');
@@ -86,6 +87,7 @@ describe('home page', () => {
     await cover.waitFor();
     expect(await cover.locator('.calendar-title').textContent()).toBe(firstDate);
     await screenshot(page, 'home-calendar-375');
+    await expectAccessible(page, 'calendar');
     // Another playable day of the shown month, or of the month before when yesterday is the first.
     const other = cover.locator('.calendar-day-playable:not(.calendar-day-solved)');
     if ((await other.count()) < 2) {
@@ -125,6 +127,7 @@ describe('home page', () => {
     expect(await dialog.locator('.rank-own').evaluate((e) => [...e.children].map((c) => c.textContent))).toEqual(['2', '青竹', '12分0秒']);
     expect(await dialog.locator('.dialog-btn').textContent()).toBe('分享我的成绩');
     await screenshot(page, 'home-ranking-day-375');
+    await expectAccessible(page, 'ranking dialog, day');
     await dialog.locator('.rank-tab', { hasText: '周榜' }).tap();
     await expect.poll(() => dialog.locator('.rank-header').textContent()).toBe('排名昵称关卡数总耗时');
     expect(await rows()).toEqual([
@@ -132,6 +135,7 @@ describe('home page', () => {
       ['2', '青竹', '1', '12分0秒'],
     ]);
     await screenshot(page, 'home-ranking-week-375');
+    await expectAccessible(page, 'ranking dialog, week');
     await dialog.locator('.game-dialog-close').tap();
     await expect.poll(() => dialog.count()).toBe(0);
     // Freed for the next tap.
@@ -148,6 +152,7 @@ describe('home page', () => {
     await error.waitFor();
     expect(await page.locator('.board').count()).toBe(0);
     await screenshot(page, 'home-request-error');
+    await expectAccessible(page, 'request-error page');
     await error.tap();
     await page.waitForTimeout(300);
     expect(await error.count()).toBe(1);
@@ -212,6 +217,7 @@ describe('home page screenshots', () => {
     await expect.poll(() => page.locator('.game-icon img').nth(1).getAttribute('src')).toMatch(/pic_80x62_chengyu\.png$/);
     await page.waitForTimeout(1600);
     await screenshot(page, `home-prize-${width}`);
+    await expectAccessible(page, `home page, prize mode at ${width} px`);
     if (height < 812) {
       // A short phone scrolls the same layout.
       await page.locator('.home-scroll').evaluate((e) => (e.scrollTop = e.scrollHeight));

@@ -18,6 +18,7 @@ const files: Record<string, string | Buffer> = {
   'assets/index-Zz9Yx8Wv.css': 'body{margin:0}'.repeat(60),
   'assets/config/config.json': JSON.stringify({ text_primary: '0xFF333333' }),
   'assets/images/icon_24x24_delete_ ffffff.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
+  'assets/share/icon_share_qq30*30.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 4, 5, 6]),
   'manifest.webmanifest': JSON.stringify({ name: 'Orvel填字', description: '每日一道中文填字游戏'.repeat(40) }),
 };
 
@@ -73,12 +74,15 @@ describe('static client files', () => {
     expect((await get('/manifest.webmanifest', 'br')).headers['content-type']).toMatch(/manifest\+json/);
   });
 
-  it('sends a picture as it is, revalidated, a name with a space included', async () => {
-    const res = await get('/assets/images/icon_24x24_delete_%20ffffff.png', 'br');
+  it.each([
+    ['with a space in its name', '/assets/images/icon_24x24_delete_%20ffffff.png', 'assets/images/icon_24x24_delete_ ffffff.png'],
+    ['with a "*" in its name (the share icons, one route for their folder)', '/assets/share/icon_share_qq30*30.png', 'assets/share/icon_share_qq30*30.png'],
+  ])('sends a picture as it is, revalidated: %s', async (_n, url, file) => {
+    const res = await get(url, 'br');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers['cache-control']).toBe('no-cache');
-    expect(res.rawPayload).toEqual(files['assets/images/icon_24x24_delete_ ffffff.png']);
+    expect(res.rawPayload).toEqual(files[file]);
   });
 
   it('answers a client route with the page, revalidated; the compressed copies are no addresses of their own', async () => {
@@ -98,11 +102,12 @@ describe('precache list', () => {
       'assets/images/icon_24x24_delete_%20ffffff.png',
       'assets/index-AbCd12_-.js',
       'assets/index-Zz9Yx8Wv.css',
+      'assets/share/icon_share_qq30*30.png',
       'index.html',
       'manifest.webmanifest',
     ]);
     expect(list.filter((e) => e.revision === null).map((e) => e.url)).toEqual(['assets/index-AbCd12_-.js', 'assets/index-Zz9Yx8Wv.css']);
-    expect(new Set(list.map((e) => e.revision)).size).toBe(5);
+    expect(new Set(list.map((e) => e.revision)).size).toBe(6);
   });
 
   it('is written into the worker, and a changed file changes its revision', () => {

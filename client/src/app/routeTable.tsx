@@ -7,12 +7,12 @@ import { isMap } from '../model/json';
 import { crosswordGameHomePageRoute } from '../home/CrosswordGameHomePage';
 import { installHistoryCover } from '../page/historyCover';
 import { isPlayPagePayload, isPuzzlePayload } from '../puzzle/routeArgs';
-
-import { shareShowOnePosterRoute } from '../share/ShareShowOnePoster';
-import { shareShowUrlViewRoute } from '../share/ShareShowUrlView';
-import { welcomeAndAdPageRoute } from '../login/WelcomeAndAdPage';
-import { permissionCheckAndRequest } from '../login/PermissionRequestPage';
+import { checkPosterShareArgs, checkUrlShareArgs } from '../share/shareArgs';
 import { setPermissionCheckAndRequest } from '../util/permissionCheck';
+
+const failed = (what: string) => (e: unknown) => {
+  console.error(`${what} failed to load ---`, (e as Error)?.message ?? e);
+};
 
 AppRoute.register(ROUTES.home, crosswordGameHomePageRoute);
 AppRoute.register(
@@ -33,16 +33,21 @@ AppRoute.register(
 );
 // The puzzle screens open the history calendar through this slot; its module loads with the first opening.
 installHistoryCover((listener, initialDate) =>
-  import('../home/CrosswordGameHistoryCover').then(
-    (m) => m.showCrosswordGameHistoryCover(listener, initialDate),
-    (e: unknown) => console.error('history calendar failed to load ---', (e as Error)?.message ?? e),
-  ),
+  import('../home/CrosswordGameHistoryCover').then((m) => m.showCrosswordGameHistoryCover(listener, initialDate), failed('history calendar')),
 );
-// Share sheets, opened over the sharing page; their argument checks come with them.
-AppRoute.register(ROUTES.sharePoster, shareShowOnePosterRoute);
-AppRoute.register(ROUTES.shareUrl, shareShowUrlViewRoute);
-// The first launch opens on the welcome page: it comes with the start-up bundle.
-AppRoute.register(ROUTES.welcome, welcomeAndAdPageRoute);
+// Share sheets, opened over the sharing page.
+AppRoute.register(
+  ROUTES.sharePoster,
+  lazyRoute({ takesArguments: true, check: checkPosterShareArgs, opaque: false }, () => import('../share/ShareShowOnePoster').then((m) => m.shareShowOnePosterRoute)),
+);
+AppRoute.register(
+  ROUTES.shareUrl,
+  lazyRoute({ takesArguments: true, check: checkUrlShareArgs, opaque: false }, () => import('../share/ShareShowUrlView').then((m) => m.shareShowUrlViewRoute)),
+);
+AppRoute.register(
+  ROUTES.welcome,
+  lazyRoute({ takesArguments: false }, () => import('../login/WelcomeAndAdPage').then((m) => m.welcomeAndAdPageRoute)),
+);
 AppRoute.register(
   ROUTES.loginVercode,
   lazyRoute({ takesArguments: true, check: isMap }, () => import('../login/LoginVercodePage').then((m) => m.loginVercodePageRoute)),
@@ -85,5 +90,13 @@ AppRoute.register(
   lazyRoute({ takesArguments: false }, () => import('../pushTest/TestPage').then((m) => m.testPageRoute)),
 );
 
-// The update reminder asks through the permission page.
-setPermissionCheckAndRequest(permissionCheckAndRequest);
+// The update reminder asks through the permission page, which loads with the first question.
+setPermissionCheckAndRequest((context) =>
+  import('../login/PermissionRequestPage').then(
+    (m) => m.permissionCheckAndRequest(context),
+    (e: unknown) => {
+      failed('permission page')(e);
+      return false;
+    },
+  ),
+);

@@ -1,4 +1,4 @@
-// node-forge is large and only needed to sign a submission, send an SMS code or upload a picture: it
+// node-forge is large and only needed to sign a submission or to upload a picture: it
 // loads with the first of those, never with the start-up bundle.
 import type forge from 'node-forge';
 

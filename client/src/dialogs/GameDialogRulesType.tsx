@@ -28,6 +28,10 @@ export function GameDialogRulesType(f: GameDialogRulesTypeFields) {
       <div style={{ position: 'relative', width: px(w(CONTENT_WIDTH)), height: px(w(315)), flex: 'none' }}>
         <div
           class="rules-html"
+          // A scrolling text: reachable by the keyboard, which then scrolls it.
+          tabIndex={0}
+          role="region"
+          aria-label={f.title}
           style={{
             position: 'absolute',
             inset: 0,

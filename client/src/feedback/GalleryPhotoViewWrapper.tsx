@@ -204,6 +204,10 @@ export function GalleryPhotoViewWrapper({ state }: { state: GalleryPhotoViewWrap
       <div
         ref={strip}
         class="gallery-strip"
+        // Reachable by the keyboard too: the arrow keys then page through the pictures.
+        tabIndex={0}
+        role="region"
+        aria-label={`${state.currentIndex + 1}/${state.galleryItems.length}`}
         onScroll={(e) => state.onPageChanged(Math.round(e.currentTarget.scrollLeft / width))}
         style={{
           display: 'flex',

@@ -17,7 +17,6 @@ import { debugLog } from '../platform/debug';
 import { lifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { isNotificationGranted } from '../platform/permissions';
 import { preferences } from '../platform/preferences';
-import { registerShareService } from '../platform/shareService';
 import { Toast } from '../platform/toast';
 import { defaultIntroImageUrl } from '../settings';
 import { PREF_PATH_DOWNLOAD, PREF_SKIN_TYPE, SkinSingletonTool } from '../skin/SkinSingletonTool';
@@ -181,7 +180,10 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
       this.consented = ok;
       if (!ok) return null;
       const ip = startBigDataReaders();
-      void registerShareService().catch((e: unknown) => debugLog('分享注册失败---', (e as Error)?.message ?? e));
+      // The share service (and its QR code) loads here, after the first screen.
+      void import('../platform/shareService')
+        .then((m) => m.registerShareService())
+        .catch((e: unknown) => debugLog('分享注册失败---', (e as Error)?.message ?? e));
       void umengPushRegister();
       return ip;
     });

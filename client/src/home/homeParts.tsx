@@ -104,6 +104,8 @@ export function PrizeDesc({ html }: { html: string }) {
   return (
     <div
       class="prize-desc"
+      // It scrolls when the text is long: reachable by the keyboard, which then scrolls it.
+      tabIndex={0}
       style={{
         width: px(u(276)),
         height: px(u(40)),
@@ -212,11 +214,12 @@ export function StartButton({ shake, onTap }: { shake: ShakeController; onTap: (
   );
 }
 
-function GameIcon({ game, onTap }: { game: GameInfo; onTap: () => void }) {
+function GameIcon({ game, label, onTap }: { game: GameInfo; label: string; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
   const fallback = asset('assets/images/pic_80x62_chengyu.png');
   return (
-    <button type="button" class="game-icon" onClick={onTap} style={{ padding: 0, border: 0, background: 'none', cursor: 'pointer', flex: 'none' }}>
+    // The operator's games come as pictures only: the button is named by its place in the strip.
+    <button type="button" class="game-icon" aria-label={label} onClick={onTap} style={{ padding: 0, border: 0, background: 'none', cursor: 'pointer', flex: 'none' }}>
       <img
         src={failed || !game.gameIcon ? fallback : game.gameIcon}
         alt=""
@@ -246,7 +249,7 @@ export function GamesStrip({ games, onTap }: { games: GameInfo[]; onTap: (g: Gam
         }}
       >
         {games.map((g, i) => (
-          <GameIcon key={i} game={g} onTap={() => onTap(g)} />
+          <GameIcon key={i} game={g} label={`游戏 ${i + 1}`} onTap={() => onTap(g)} />
         ))}
       </div>
     </div>

@@ -69,6 +69,8 @@ export class WebLoadingOverlay implements LoadingOverlay {
     mask.dataset.loading = 'overlay';
     mask.setAttribute('aria-busy', 'true');
     mask.setAttribute('role', 'progressbar');
+    // Indeterminate, so no value; screen readers still need to hear what it is.
+    mask.setAttribute('aria-label', '加载中');
     mask.style.cssText =
       `position:fixed;inset:0;z-index:2147483645;display:flex;align-items:center;justify-content:center;` +
       `background:${o.maskColor};pointer-events:${o.userInteractions ? 'none' : 'auto'};touch-action:none`;

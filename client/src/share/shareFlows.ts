@@ -1,12 +1,14 @@
 import { getUserInfoModel } from '../account/session';
-import { GameSubmitModel } from '../model/GameSubmitModel';
-import { isMap, readBool, readInt, readStr } from '../model/json';
-import { isPosterType, ShareInfoModel, type CrosswordRankingPosterType, type PosterShareArgs } from '../model/ShareInfoModel';
+import { readBool, readInt, readStr } from '../model/json';
+import { ShareInfoModel, type CrosswordRankingPosterType, type PosterShareArgs } from '../model/ShareInfoModel';
 import { SHARE_KIND_PUZZLE, SHARE_KIND_RANKING, ShareUtilModel } from '../model/ShareUtilModel';
 import { preferences } from '../platform/preferences';
 import { defaultShareLink } from '../settings';
 import { durationText } from '../util/numbers';
 import { strNoEmpty } from '../util/strings';
+import { checkPosterShareArgs, submitResultOf } from './shareArgs';
+
+export { checkPosterShareArgs };
 
 export const GAMESHARELINK = 'GAMESHARELINK';
 
@@ -17,21 +19,6 @@ export interface PosterFlow {
   posterType: CrosswordRankingPosterType;
   shareInfo: ShareInfoModel;
   shareModel: ShareUtilModel;
-}
-
-const PUZZLE_POSTERS: readonly CrosswordRankingPosterType[] = ['goThrough', 'historyGoThrough', 'notGoThrough'];
-
-function submitResultOf(v: unknown): GameSubmitModel | null {
-  return v instanceof GameSubmitModel ? v : GameSubmitModel.fromJson(v);
-}
-
-/** Route arguments as they arrive: the poster type and the source its flow reads. */
-export function checkPosterShareArgs(a: unknown): a is PosterShareArgs {
-  if (!isMap(a) || !isPosterType(a.posterType)) return false;
-  if (typeof a.crosswordId !== 'string' && typeof a.crosswordId !== 'number') return false;
-  if (PUZZLE_POSTERS.includes(a.posterType)) return submitResultOf(a.result)?.data != null;
-  if (a.posterType === 'history') return isMap(a.shareInfo);
-  return isMap(a.rank);
 }
 
 const text = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? String(Math.trunc(n)) : typeof n === 'string' ? n : '');
