@@ -149,6 +149,16 @@ export default tseslint.config(
     },
   },
   {
+    // The load generator of the spike benchmark reads answers as JSON, field by field, like the tests.
+    files: ['bench/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  {
     // Kysely migrations take Kysely<any>: a migration must not depend on today's schema types, which
     // later migrations change.
     files: ['server/src/db/migrations/**/*.ts'],

@@ -37,7 +37,7 @@ async function postgres(): Promise<{ url: string; stop: () => void }> {
   const given = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL;
   if (given) return { url: given, stop: () => {} };
   const bins = fs.existsSync('/usr/lib/postgresql') ? fs.readdirSync('/usr/lib/postgresql').sort((a, b) => Number(a) - Number(b)) : [];
-  if (bins.length === 0) throw new Error('no PostgreSQL: install Debian\'s postgresql or set BENCH_DATABASE_URL');
+  if (bins.length === 0) throw new Error("no PostgreSQL: install Debian's postgresql or set BENCH_DATABASE_URL");
   const bin = `/usr/lib/postgresql/${bins.at(-1)}/bin`;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-spike-pg-'));
   const port = 56000 + Math.floor(Math.random() * 1000);
@@ -51,7 +51,9 @@ async function postgres(): Promise<{ url: string; stop: () => void }> {
   // durable as in production (fsync on); sized for four servers' pools
   // on the cores between the servers' (the first four) and the loaders' (the last four)
   const pin = canPin ? `taskset -c 4-${cores - 1 - LOADERS} ` : '';
-  run(`${pin}${bin}/pg_ctl -D ${dir}/data -l ${dir}/log -w -o '-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c shared_buffers=256MB' start >/dev/null`);
+  run(
+    `${pin}${bin}/pg_ctl -D ${dir}/data -l ${dir}/log -w -o '-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c shared_buffers=256MB' start >/dev/null`,
+  );
   run(`${bin}/createdb -h 127.0.0.1 -p ${port} -U postgres orvel_spike`);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/orvel_spike`,
@@ -85,9 +87,10 @@ const inSchema = (url: string, schema: string) => {
 
 const children = new Set<ChildProcess>();
 function pinned(core: number | null, args: string[], env: NodeJS.ProcessEnv) {
-  const child = core !== null && canPin
-    ? spawn('taskset', ['-c', String(core), process.execPath, ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
-    : spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child =
+    core !== null && canPin
+      ? spawn('taskset', ['-c', String(core), process.execPath, ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+      : spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   children.add(child);
   child.on('exit', () => children.delete(child));
   return child;
@@ -96,10 +99,10 @@ function pinned(core: number | null, args: string[], env: NodeJS.ProcessEnv) {
 async function startServer(core: number, env: NodeJS.ProcessEnv, extra: string[] = []): Promise<{ child: ChildProcess; port: number }> {
   const child = pinned(core, ['--import', 'tsx', path.join(here, 'serve.ts'), ...extra], env);
   // the log goes where `npm run server`'s goes: written, then dropped
-  child.stdout!.resume();
+  child.stdout.resume();
   const port = await new Promise<number>((resolve, reject) => {
     let err = '';
-    child.stderr!.on('data', (b: Buffer) => {
+    child.stderr.on('data', (b: Buffer) => {
       err += b.toString();
       const m = /PORT (\d+)/.exec(err);
       if (m) resolve(Number(m[1]));
@@ -130,8 +133,8 @@ async function load(base: Omit<LoadJob, 'players'>, players: LoadJob['players'],
       fs.writeFileSync(file, JSON.stringify({ ...base, players: players.filter((_, i) => i % LOADERS === k) }));
       const child = pinned(cores - 1 - k, ['--import', 'tsx', path.join(here, 'load.ts'), file], process.env);
       let out = '';
-      child.stdout!.on('data', (b: Buffer) => (out += b.toString()));
-      child.stderr!.on('data', (b: Buffer) => process.stderr.write(b));
+      child.stdout.on('data', (b: Buffer) => (out += b.toString()));
+      child.stderr.on('data', (b: Buffer) => process.stderr.write(b));
       await new Promise((r) => child.once('exit', r));
       return JSON.parse(out) as LoadResult;
     }),
@@ -199,15 +202,26 @@ async function withPlayers(place: { dataDir: string; isEphemeral: false; databas
       const n = Math.min(500, PLAYERS - from);
       const users = await opened.db
         .insertInto('users')
-        .values(Array.from({ length: n }, (_, i) => ({ mobile: `1770${String(from + i).padStart(7, '0')}`, sname: `玩家${from + i}`, pic: '', created_at: now, cancelled_at: null })))
+        .values(
+          Array.from({ length: n }, (_, i) => ({ mobile: `1770${String(from + i).padStart(7, '0')}`, sname: `玩家${from + i}`, pic: '', created_at: now, cancelled_at: null })),
+        )
         .returning('id')
         .execute();
       const tokens = users.map(() => newToken());
       await opened.db
         .insertInto('logins')
-        .values(users.map((u, i) => ({ token_hash: hashToken(tokens[i]!), h5_token_hash: hashToken(newToken()), user_id: u.id, created_at: now, expires_at: now + LOGIN_TTL_MS, ended_at: null })))
+        .values(
+          users.map((u, i) => ({
+            token_hash: hashToken(tokens[i]),
+            h5_token_hash: hashToken(newToken()),
+            user_id: u.id,
+            created_at: now,
+            expires_at: now + LOGIN_TTL_MS,
+            ended_at: null,
+          })),
+        )
         .execute();
-      users.forEach((u, i) => players.push({ userId: u.id, token: tokens[i]! }));
+      users.forEach((u, i) => players.push({ userId: u.id, token: tokens[i] }));
     }
   } finally {
     await opened.close();
@@ -236,10 +250,10 @@ interface Round {
   judge: LoadResult;
 }
 const rounds: Round[] = [];
-let limit = 0;
-let logCost: { fastify: number; sampled: number; none: number } | null = null;
-let logCostSqlite: { fastify: number; sampled: number; none: number } | null = null;
-const loadAtStart = os.loadavg()[0]!;
+let limit: number;
+let logCost: { fastify: number; sampled: number; none: number } | null;
+let logCostSqlite: { fastify: number; sampled: number; none: number } | null;
+const loadAtStart = os.loadavg()[0];
 
 try {
   limit = rsaLimit(privatePem) / blocksPerSubmit;
@@ -266,7 +280,7 @@ try {
     await load({ ...base, mode: 'init', ms: 1500 }, players.slice(0, 256), work);
     const r = await load({ ...base, mode: 'init', ms: 4000 }, players.slice(0, 256), work);
     await stopAll([s.child]);
-    return stats(r.endpoints.init!, r.elapsedMs).perSec;
+    return stats(r.endpoints.init, r.elapsedMs).perSec;
   };
   const runs: Record<'fastify' | 'sampled' | 'none', number[]> = { fastify: [], sampled: [], none: [] };
   for (let round = 0; round < 3; round++) {
@@ -274,7 +288,7 @@ try {
     runs.sampled.push(await initRate({}));
     runs.none.push(await initRate({ LOG_LEVEL: 'warn' }));
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   logCost = { fastify: median(runs.fastify), sampled: median(runs.sampled), none: median(runs.none) };
   // and on SQLite, the embedded default, where init is cheap and a log line weighs most
   const sqliteDir = fs.mkdtempSync(path.join(work, 'sqlite-'));
@@ -285,7 +299,7 @@ try {
     await load({ ...base, mode: 'init', ms: 1500 }, sqlitePlayers.slice(0, 256), work);
     const r = await load({ ...base, mode: 'init', ms: 4000 }, sqlitePlayers.slice(0, 256), work);
     await stopAll([s.child]);
-    return stats(r.endpoints.init!, r.elapsedMs).perSec;
+    return stats(r.endpoints.init, r.elapsedMs).perSec;
   };
   const lite: typeof runs = { fastify: [], sampled: [], none: [] };
   for (let round = 0; round < 3; round++) {
@@ -314,21 +328,28 @@ for (const r of rounds) {
     bad += s.bad;
     console.log(`  ${name.padEnd(16)} ${f(s.n)} done ${f(s.perSec)} /s  p50 ${ms(s.p50)}  p99 ${ms(s.p99)}  ${s.bad} unexpected`);
   }
-  const j = stats(r.judge.endpoints['submit (judging)']!, r.judge.elapsedMs);
+  const j = stats(r.judge.endpoints['submit (judging)'], r.judge.elapsedMs);
   bad += j.bad;
   console.log(`  judging (closed loop, ${16 * r.instances} connections): ${f(j.perSec)} submissions/s  p50 ${ms(j.p50)}  p99 ${ms(j.p99)}  ${j.bad} unexpected`);
 }
 const judged = (n: number) => {
   const r = rounds.find((x) => x.instances === n)!;
-  return stats(r.judge.endpoints['submit (judging)']!, r.judge.elapsedMs).perSec;
+  return stats(r.judge.endpoints['submit (judging)'], r.judge.elapsedMs).perSec;
 };
 console.log(`\nRaw RSA limit of this run: ${limit.toFixed(0)} submissions/s per core (${blocksPerSubmit} RSA-1024 blocks each)`);
 console.log(`Judging, 1 server against the raw-RSA limit: ${(judged(1) / limit).toFixed(2)} (goal >= 0.8)`);
 console.log(`Judging, 4 servers against 1: ${(judged(4) / judged(1)).toFixed(2)} x (goal >= 3), 2 against 1: ${(judged(2) / judged(1)).toFixed(2)} x`);
-for (const [where, c] of [['PostgreSQL', logCost], ['SQLite', logCostSqlite]] as const) {
+for (const [where, c] of [
+  ['PostgreSQL', logCost],
+  ['SQLite', logCostSqlite],
+] as const) {
   if (!c) continue;
-  console.log(`\ninit on 1 server, ${where}: ${f(c.fastify)} /s with Fastify's two lines a request, ${f(c.sampled)} /s with errors, slow requests and a 1 % sample, ${f(c.none)} /s with LOG_LEVEL=warn`);
-  console.log(`  after/before: ${(c.sampled / c.fastify).toFixed(2)} x; logging costs ${(100 * (1 - c.sampled / c.none)).toFixed(0)} % of init (was ${(100 * (1 - c.fastify / c.none)).toFixed(0)} %)`);
+  console.log(
+    `\ninit on 1 server, ${where}: ${f(c.fastify)} /s with Fastify's two lines a request, ${f(c.sampled)} /s with errors, slow requests and a 1 % sample, ${f(c.none)} /s with LOG_LEVEL=warn`,
+  );
+  console.log(
+    `  after/before: ${(c.sampled / c.fastify).toFixed(2)} x; logging costs ${(100 * (1 - c.sampled / c.none)).toFixed(0)} % of init (was ${(100 * (1 - c.fastify / c.none)).toFixed(0)} %)`,
+  );
 }
-console.log(`\nload average of the machine: ${loadAtStart.toFixed(1)} at the start, ${os.loadavg()[0]!.toFixed(1)} at the end (other work on it skews the ratios)`);
+console.log(`\nload average of the machine: ${loadAtStart.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end (other work on it skews the ratios)`);
 if (bad) process.exitCode = 1;

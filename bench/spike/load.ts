@@ -27,7 +27,7 @@ export interface LoadResult {
   endpoints: Record<string, { lat: number[]; bad: number }>;
 }
 
-const job = JSON.parse(fs.readFileSync(process.argv[2]!, 'utf8')) as LoadJob;
+const job = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')) as LoadJob;
 const agents = job.ports.map(() => new http.Agent({ keepAlive: true, maxSockets: Math.max(job.connections, 64) }));
 const pub = crypto.createPublicKey(job.publicKeyPem);
 const result: LoadResult = { elapsedMs: 0, endpoints: {} };
@@ -133,15 +133,11 @@ if (job.mode === 'spike') {
   const bodies = job.players.map(signedGrid);
   await closedLoop(
     'submit (judging)',
-    (k) => ({ server: k % job.ports.length, path: '/gameapi/crossword/submit', body: bodies[k % bodies.length], headers: headersOf(job.players[k % bodies.length]!) }),
+    (k) => ({ server: k % job.ports.length, path: '/gameapi/crossword/submit', body: bodies[k % bodies.length], headers: headersOf(job.players[k % bodies.length]) }),
     (j) => j.code === 200 && j.data?.success === true,
   );
 } else {
-  await closedLoop(
-    'init',
-    (k) => ({ server: k % job.ports.length, path: '/gameapi/crossword/init', body: {}, headers: headersOf(job.players[k % job.players.length]!) }),
-    isOk,
-  );
+  await closedLoop('init', (k) => ({ server: k % job.ports.length, path: '/gameapi/crossword/init', body: {}, headers: headersOf(job.players[k % job.players.length]) }), isOk);
 }
 result.elapsedMs = performance.now() - t0;
 for (const a of agents) a.destroy();

@@ -255,8 +255,14 @@ describe('selection and entry on the board', () => {
     await cdpInsert(page, '密西');
     await expect.poll(() => cell(page, 4, 0).getAttribute('aria-label')).toBe('一横第1格，共2格；1竖第1格，共5格，空');
     expect(await cell(page, 4, 1).getAttribute('aria-label')).toBe('三横第2格，共2格；1竖第2格，共5格，已填密');
-    const labels = await top(page).locator('.cell[role="button"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-    for (const c of march.crosswordDtoList) expect(labels.some((l) => l.includes(c.answer)), c.answer).toBe(false);
+    const labels = await top(page)
+      .locator('.cell[role="button"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    for (const c of march.crosswordDtoList)
+      expect(
+        labels.some((l) => l.includes(c.answer)),
+        c.answer,
+      ).toBe(false);
     expect(await top(page).locator('.board').getAttribute('role')).toBe('group');
     expect(await top(page).locator('.prompt-list').getAttribute('role')).toBe('list');
     expect(await top(page).locator('.prompt-header [aria-hidden="true"]').count()).toBe(4);
@@ -264,7 +270,11 @@ describe('selection and entry on the board', () => {
     expect(await top(page).locator('.keyboard-bar button.hint-area').getAttribute('aria-label')).toBe('提示，剩余3次');
     // Pinch-zoom stays allowed; focusing the field never zooms.
     expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable|maximum-scale/);
-    expect(await top(page).locator('.cell-input').evaluate((el) => getComputedStyle(el).fontSize)).toBe('16px');
+    expect(
+      await top(page)
+        .locator('.cell-input')
+        .evaluate((el) => getComputedStyle(el).fontSize),
+    ).toBe('16px');
     const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
     expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     await context.close();
@@ -287,7 +297,12 @@ describe('selection and entry on the board', () => {
     expect([await current(page), await focused(page)]).toEqual(['3,1', '3,1']);
     expect(await word(page)).toEqual(['3,1', '4,1']);
     await page.keyboard.type('k');
-    expect(await chars(page, [[3, 1], [4, 1]])).toEqual(['k', '']);
+    expect(
+      await chars(page, [
+        [3, 1],
+        [4, 1],
+      ]),
+    ).toEqual(['k', '']);
     expect(await current(page)).toBe('4,1');
     // With no on-screen keyboard, the bar is up while the field has focus.
     expect(await top(page).locator('.keyboard-bar').count()).toBe(1);

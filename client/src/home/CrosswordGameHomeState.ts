@@ -181,9 +181,7 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
       if (!ok) return null;
       const ip = startBigDataReaders();
       // The share service (and its QR code) loads here, after the first screen.
-      void import('../platform/shareService')
-        .then((m) => m.registerShareService())
-        .catch((e: unknown) => debugLog('分享注册失败---', (e as Error)?.message ?? e));
+      void import('../platform/shareService').then((m) => m.registerShareService()).catch((e: unknown) => debugLog('分享注册失败---', (e as Error)?.message ?? e));
       void umengPushRegister();
       return ip;
     });

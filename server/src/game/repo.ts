@@ -113,10 +113,7 @@ export function getSolve(db: Db, userId: number, crosswordId: number): Promise<S
 }
 
 /** Records a solve once; a second solve of the same puzzle keeps the first. True when this one was recorded. */
-export async function recordSolve(
-  db: Db,
-  s: { userId: number; crosswordId: number; date: string; consumeMs: number; now: number; ranked: boolean },
-): Promise<boolean> {
+export async function recordSolve(db: Db, s: { userId: number; crosswordId: number; date: string; consumeMs: number; now: number; ranked: boolean }): Promise<boolean> {
   const rows = await db
     .insertInto('game_solves')
     .values({
@@ -151,7 +148,13 @@ export async function submitState(db: Db, userId: number, crosswordId: number): 
     .leftJoin('game_solves as s', (j) => j.onRef('s.user_id', '=', 'u.id').on('s.crossword_id', '=', crosswordId))
     .leftJoin('game_player_prefs as pr', (j) => j.on('pr.player', '=', player))
     .select(['u.sname', 'u.pic', 'p.started_at', 's.consume_ms', 's.solved_at', 's.ranked', 's.voided_at', 'pr.notify_on'])
-    .select((eb) => eb.selectFrom('game_solves').select((e) => e.fn.countAll().as('n')).where('user_id', '=', userId).as('solves'))
+    .select((eb) =>
+      eb
+        .selectFrom('game_solves')
+        .select((e) => e.fn.countAll().as('n'))
+        .where('user_id', '=', userId)
+        .as('solves'),
+    )
     .where('u.id', '=', userId)
     .executeTakeFirst();
   if (!r) return null;
@@ -172,13 +175,7 @@ export async function submitState(db: Db, userId: number, crosswordId: number): 
  * The place of a solve among a puzzle's solvers (1 = fastest; ties: earlier solve, then lower id) and
  * their number, in one query; `ranked` ones only when asked. The caller knows the solve is among them.
  */
-export async function placeOfSolve(
-  db: Db,
-  crosswordId: number,
-  userId: number,
-  s: Solve,
-  rankedOnly: boolean,
-): Promise<{ place: number; solvers: number }> {
+export async function placeOfSolve(db: Db, crosswordId: number, userId: number, s: Solve, rankedOnly: boolean): Promise<{ place: number; solvers: number }> {
   const c = Number(s.consume_ms);
   const at = Number(s.solved_at);
   const r = await db
