@@ -142,7 +142,31 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
+      // Test helpers hand back answer bodies as `any` for the same reason.
+      '@typescript-eslint/no-explicit-any': 'off',
+      // `expect(mock.method)` is the matcher idiom: the method is looked at, never called unbound.
+      '@typescript-eslint/unbound-method': 'off',
     },
+  },
+  {
+    // The load generator of the spike benchmark reads answers as JSON, field by field, like the tests.
+    files: ['bench/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  {
+    // Kysely migrations take Kysely<any>: a migration must not depend on today's schema types, which
+    // later migrations change.
+    files: ['server/src/db/migrations/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['server/src/game/testkit.ts', 'server/src/**/testkit.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     files: ['**/*.{js,mjs}'],

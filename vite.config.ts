@@ -2,7 +2,23 @@ import { defineConfig } from 'vite';
 import { offlineBuild } from './scripts/vite/offlineBuild.js';
 
 const apiPort = Number(process.env.API_PORT ?? 8080);
-const proxied = ['/gameapi', '/userservice', '/appapi', '/api', '/log', '/oss', '/assets/rsa_key', '/healthz', '/ip', '/game/', '/crossword/', '/skins/', '/agreement.html', '/crossword_privacy_policy.html', '/privacy_cy_policy.jsp'];
+const proxied = [
+  '/gameapi',
+  '/userservice',
+  '/appapi',
+  '/api',
+  '/log',
+  '/oss',
+  '/assets/rsa_key',
+  '/healthz',
+  '/ip',
+  '/game/',
+  '/crossword/',
+  '/skins/',
+  '/agreement.html',
+  '/crossword_privacy_policy.html',
+  '/privacy_cy_policy.jsp',
+];
 
 export default defineConfig({
   root: 'client',

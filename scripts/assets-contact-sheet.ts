@@ -24,7 +24,10 @@ function size(buf: Buffer, jpg: boolean): { w: number; h: number } {
   throw new Error('no JPEG frame header');
 }
 
-const files = fs.readdirSync(DIR).filter((f) => /\.(png|jpg)$/.test(f) && f.includes(filter)).sort();
+const files = fs
+  .readdirSync(DIR)
+  .filter((f) => /\.(png|jpg)$/.test(f) && f.includes(filter))
+  .sort();
 const items = files.map((f) => {
   const buf = fs.readFileSync(path.join(DIR, f));
   const { w, h } = size(buf, f.endsWith('.jpg'));

@@ -112,9 +112,7 @@ async function toJpeg(svg: string): Promise<Buffer> {
   });
   const page = await browser.newPage({ viewport: { width: r.width, height: r.height }, deviceScaleFactor: 1 });
   try {
-    await page.setContent(
-      `<html><body style="margin:0"><img id="i" style="display:block" src="data:image/png;base64,${png.toString('base64')}"></body></html>`,
-    );
+    await page.setContent(`<html><body style="margin:0"><img id="i" style="display:block" src="data:image/png;base64,${png.toString('base64')}"></body></html>`);
     await page.waitForFunction(() => (document.getElementById('i') as HTMLImageElement | null)?.complete === true);
     return await page.screenshot({ type: 'jpeg', quality: JPEG_QUALITY, clip: { x: 0, y: 0, width: r.width, height: r.height } });
   } finally {

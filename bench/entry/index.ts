@@ -1,7 +1,9 @@
 // `npm run bench entry`: the cost of one typed character and one deletion.
 // 1. The engine alone, in Node, on a full board (median over many runs).
-// 2. The whole screen in Chromium at 4× CPU throttling: from the key event to the next painted frame.
-// Each figure is printed as a ratio against one frame (16.7 ms). Uses the built client in dist/client.
+// 2. The whole screen in Chromium at 4× CPU throttling, on a full 20-word board with the keyboard bar up:
+//    from the key event to the next painted frame, beside a bare <input> on an empty page (the floor).
+// Goals: typed character p95 ≤ 1.35 × the floor's, Backspace p95 ≤ 1.2 × the floor's, in the same run.
+// SAMPLES=n changes the number of keys of each kind (default 200). Uses the built client in dist/client.
 import fs from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { puzzleFixture } from '../../tests/fixtures/puzzles';
@@ -10,7 +12,13 @@ import { emulateOnScreenKeyboard } from '../../tests/e2e/entryKeyboard';
 import { play } from '../../tests/support/play';
 
 const FRAME_MS = 1000 / 60;
-const fixture = puzzleFixture('2022-03-01');
+// 20 words; 马来西亚 runs down from (3,6), a crossing with 亚马孙河.
+const fixture = puzzleFixture('sample');
+const WORD = '3,6;3,7;3,8;3,9';
+const FIRST = '3,6';
+const SAMPLES = Number(process.env.SAMPLES ?? 200);
+const GOAL_TYPED = 1.35;
+const GOAL_BACKSPACE = 1.2;
 const full = JSON.stringify(fixture.solution);
 
 const quantile = (xs: number[], q: number) => {
@@ -26,9 +34,9 @@ function engine(): void {
   const p = play(fixture, { tempAnswer: full });
   const letters = 'abcdefghij';
   for (let i = 0; i < runs; i++) {
-    // The 5-square down word from (4,0): re-tap its first square, type over it, delete the next one.
-    p.tap(4, 0);
-    if (p.s.selectedWord !== '4,0;4,1;4,2;4,3;4,4') p.tap(4, 0);
+    // The down word from its first square: re-tap that square, type over it, delete the next one.
+    p.tap(3, 6);
+    if (p.s.selectedWord !== WORD) p.tap(3, 6);
     let t = process.hrtime.bigint();
     p.type(letters[i % letters.length]);
     typed.push(Number(process.hrtime.bigint() - t) / 1e6);
@@ -46,8 +54,8 @@ function engine(): void {
 // - to paint: from the key event's time stamp to the task after the next animation frame, which runs once
 //   that frame has been painted. It includes the wait for the frame, so it is never below the floor.
 // - handlers: from the start of the key's first handler to the end of its last one (the page's handlers of
-//   keydown and input, the redraw in their microtasks and the focus move), without the frame's style,
-//   layout and paint and without the wait for the frame.
+//   keydown, beforeinput and input, and the redraw in their microtasks), without the frame's style, layout
+//   and paint and without the wait for the frame.
 // - Event Timing: the browser's own key-to-next-paint duration of the interaction (PerformanceEventTiming,
 //   in steps of 8 ms). The browser reports only durations of 16 ms and more; a key it leaves out took at
 //   most 8 ms, and is counted as 8.
@@ -58,6 +66,7 @@ const LATENCY_PROBE = `(() => {
   // Added last and on the window, so they run after the page's own handlers and their microtasks.
   const handled = () => current && (current.task = performance.now() - current.start);
   window.addEventListener('keydown', handled);
+  window.addEventListener('beforeinput', handled);
   window.addEventListener('input', handled);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__ev.push({ name: e.name, id: e.interactionId, start: e.startTime, duration: e.duration });
@@ -118,6 +127,8 @@ async function browser(): Promise<void> {
   const served = await startServer();
   const b = await launchBrowser();
   console.log('chromium, 4× CPU throttling (Emulation.setCPUThrottlingRate), 375 × 812 phone with touch');
+  let floorTyped: number[];
+  let floorDeleted: number[];
   try {
     // The floor of this measurement here: one bare <input> on an empty page, same throttling.
     {
@@ -128,7 +139,7 @@ async function browser(): Promise<void> {
       await page.evaluate(LATENCY_PROBE);
       await page.focus('#i');
       // The same keys as below: a character, then Backspace, with the same pause.
-      for (let i = 0; i < 100; i++) {
+      for (let i = 0; i < SAMPLES; i++) {
         await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
         await page.waitForFunction(`window.__lat.length >= ${2 * i + 1}`);
         await page.keyboard.press('Backspace');
@@ -137,23 +148,33 @@ async function browser(): Promise<void> {
       }
       const l = await page.evaluate<Sample[]>('window.__lat');
       const ev = await page.evaluate<EventEntry[]>('window.__ev');
-      report('floor: bare <input> on an empty page, typed character', l.filter((x) => x.key !== 'Backspace'), ev);
-      report('floor: bare <input> on an empty page, Backspace', l.filter((x) => x.key === 'Backspace'), ev);
+      floorTyped = report(
+        'floor: bare <input> on an empty page, typed character',
+        l.filter((x) => x.key !== 'Backspace'),
+        ev,
+      );
+      floorDeleted = report(
+        'floor: bare <input> on an empty page, Backspace',
+        l.filter((x) => x.key === 'Backspace'),
+        ev,
+      );
       await context.close();
     }
     const { page, context } = await newPhone(b);
     await emulateOnScreenKeyboard(page);
     await page.goto(served.url);
-    // The app is up once its navigator is; what the first page shows meanwhile does not matter here.
+    // The puzzle screen goes over the home page once that has drawn its board: a push before the home page
+    // has settled can be swept away by its own start-up.
     await page.waitForFunction('!!globalThis.__orvel?.Navigator');
+    await page.waitForSelector('.board .cell');
     await openPuzzle(page, { crosswordId: fixture.crosswordId, crosswordDtoList: fixture.crosswordDtoList, tempAnswer: full, restTipsCount: 3, shared: false });
     const top = page.locator('.route[aria-hidden="false"]');
     await top.locator('.prompt-row').first().waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate(LATENCY_PROBE);
-    const first = top.locator('.cell[data-index="4,0"] input');
-    const samples = 150;
+    const first = top.locator(`.cell[data-index="${FIRST}"]`);
+    const samples = SAMPLES;
     let done = 0;
     const press = async (key: string) => {
       await page.keyboard.press(key);
@@ -162,7 +183,10 @@ async function browser(): Promise<void> {
     };
     let changed = 0;
     for (let i = 0; i < samples; i++) {
-      if (i % 4 === 0) await first.tap();
+      if (i % 4 === 0) {
+        await first.tap();
+        if (i === 0) await top.locator('.keyboard-bar').waitFor();
+      }
       const before = await top.locator('.cell.current .cell-char').textContent();
       await press(String.fromCharCode(97 + (i % 26)));
       await press('Backspace');
@@ -172,11 +196,26 @@ async function browser(): Promise<void> {
     }
     const lat = await page.evaluate<Sample[]>('window.__lat');
     const ev = await page.evaluate<EventEntry[]>('window.__ev');
-    const typed = report('puzzle screen, typed character', lat.filter((l) => l.key !== 'Backspace'), ev);
-    const deleted = report('puzzle screen, Backspace', lat.filter((l) => l.key === 'Backspace'), ev);
-    const all = [...typed, ...deleted];
-    const p95 = quantile(all, 0.95);
-    console.log(`input-to-paint p95 over both: ${fmt(p95)} (target < 8 ms: ${p95 < 8 ? 'met' : 'NOT met'}); squares changed on screen in ${changed} of ${samples} rounds`);
+    const typed = report(
+      'puzzle screen, typed character',
+      lat.filter((l) => l.key !== 'Backspace'),
+      ev,
+    );
+    const deleted = report(
+      'puzzle screen, Backspace',
+      lat.filter((l) => l.key === 'Backspace'),
+      ev,
+    );
+    if ((await top.locator('.keyboard-bar').count()) !== 1) throw new Error('the keyboard bar was not up');
+    console.log(`squares changed on screen in ${changed} of ${samples} rounds`);
+    const ratio = (label: string, xs: number[], floor: number[], goal: number) => {
+      const r = quantile(xs, 0.95) / quantile(floor, 0.95);
+      console.log(
+        `${label} p95 / floor p95: ${quantile(xs, 0.95).toFixed(2)} / ${quantile(floor, 0.95).toFixed(2)} ms = ${r.toFixed(3)} (goal ≤ ${goal}: ${r <= goal ? 'met' : 'NOT met'})`,
+      );
+    };
+    ratio('typed character', typed, floorTyped, GOAL_TYPED);
+    ratio('Backspace      ', deleted, floorDeleted, GOAL_BACKSPACE);
     await context.close();
   } finally {
     await b.close();

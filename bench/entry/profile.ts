@@ -2,7 +2,8 @@
 // typed characters and Backspaces at 4× CPU throttling and prints, per keystroke, the main thread's time
 // by kind (script, style, layout, paint), the number of layouts, and the hottest functions.
 // FLOOR=1 runs the same keys on a bare <input>; NOBAR=1 without the keyboard bar; DETAIL=1 names the
-// frame's paint steps; STACKS=1 (slow) names who forced each layout. Uses the built client in dist/client.
+// frame's paint steps; STACKS=1 (slow) names who forced each layout; KIND=typed or KIND=backspace keeps
+// the JS profile to the tasks of that kind of key. Uses the built client in dist/client.
 import { puzzleFixture } from '../../tests/fixtures/puzzles';
 import { launchBrowser, newPhone, openPuzzle, startServer } from '../../tests/e2e/harness';
 import { emulateOnScreenKeyboard } from '../../tests/e2e/entryKeyboard';
@@ -22,9 +23,11 @@ interface CpuProfile {
   nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
   samples: number[];
   timeDeltas: number[];
+  startTime: number;
 }
 
-const fixture = puzzleFixture('2022-03-01');
+// The bench's board: 20 words, typing down 马来西亚 from (3,6).
+const fixture = puzzleFixture('sample');
 const full = JSON.stringify(fixture.solution);
 const rounds = Number(process.argv[2] ?? 20);
 
@@ -38,14 +41,16 @@ try {
   if (floor) await page.setContent('<!doctype html><input id="i" style="font-size:16px">');
   else {
     await page.goto(served.url);
-    // The app is up once its navigator is; what the first page shows meanwhile does not matter here.
+    // The puzzle screen goes over the home page once that has drawn its board: a push before the home page
+    // has settled can be swept away by its own start-up.
     await page.waitForFunction('!!globalThis.__orvel?.Navigator');
+    await page.waitForSelector('.board .cell');
     await openPuzzle(page, { crosswordId: fixture.crosswordId, crosswordDtoList: fixture.crosswordDtoList, tempAnswer: full, restTipsCount: 3, shared: false });
     await page.locator('.route[aria-hidden="false"] .prompt-row').first().waitFor();
   }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const first = floor ? page.locator('#i') : page.locator('.route[aria-hidden="false"] .cell[data-index="4,0"] input');
+  const first = floor ? page.locator('#i') : page.locator('.route[aria-hidden="false"] .cell[data-index="3,6"]');
   await first.tap();
   await page.waitForTimeout(1000);
 
@@ -55,7 +60,15 @@ try {
   // STACKS=1: who forced each layout (the .stack category; it slows the page down).
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', ...(process.env.STACKS ? ['disabled-by-default-devtools.timeline.stack'] : [])] },
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'v8.execute',
+        ...(process.env.STACKS ? ['disabled-by-default-devtools.timeline.stack'] : []),
+      ],
+    },
   });
   const metric = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
   await cdp.send('Performance.enable');
@@ -106,7 +119,15 @@ try {
   // Self time by kind, from each key's keydown to the end of the key's task (the handlers, the render and
   // the focus move all run in it), and separately the frame that follows (style, layout, paint, commit).
   const kindOf = (n: string) =>
-    n === 'Layout' ? 'layout' : n === 'UpdateLayoutTree' ? 'style' : ['Paint', 'PrePaint', 'Layerize', 'Commit', 'PaintImage', 'UpdateLayer'].includes(n) ? 'paint' : ['FunctionCall', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EvaluateScript', 'V8.Execute'].includes(n) || n.startsWith('V8.') ? 'script' : 'other';
+    n === 'Layout'
+      ? 'layout'
+      : n === 'UpdateLayoutTree'
+        ? 'style'
+        : ['Paint', 'PrePaint', 'Layerize', 'Commit', 'PaintImage', 'UpdateLayer'].includes(n)
+          ? 'paint'
+          : ['FunctionCall', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EvaluateScript', 'V8.Execute'].includes(n) || n.startsWith('V8.')
+            ? 'script'
+            : 'other';
   const sorted = [...main].sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   const selfOf = new Map<TraceEvent, number>();
   {
@@ -119,7 +140,9 @@ try {
       stack.push(e);
     }
   }
-  const keyTasks = sorted.filter((e) => e.name === 'RunTask' && sorted.some((k) => k.name === 'EventDispatch' && k.args?.data?.type === 'keydown' && k.ts >= e.ts && k.ts < e.ts + e.dur!));
+  const keyTasks = sorted.filter(
+    (e) => e.name === 'RunTask' && sorted.some((k) => k.name === 'EventDispatch' && k.args?.data?.type === 'keydown' && k.ts >= e.ts && k.ts < e.ts + e.dur!),
+  );
   const breakdown = (label: string, pick: (t: TraceEvent) => boolean) => {
     const tasks = keyTasks.filter(pick);
     const sums = new Map<string, number>();
@@ -133,11 +156,20 @@ try {
         }
       // The next frame's lifecycle after the key's task, up to its Commit.
       const commit = sorted.find((e) => e.name === 'Commit' && e.ts > t.ts + t.dur!);
-      if (commit) for (const e of sorted) if (e.ts >= t.ts + t.dur! && e.ts <= commit.ts && e.name !== 'RunTask') frame.set(process.env.DETAIL ? e.name : kindOf(e.name), (frame.get(process.env.DETAIL ? e.name : kindOf(e.name)) ?? 0) + selfOf.get(e)! / 1000);
+      if (commit)
+        for (const e of sorted)
+          if (e.ts >= t.ts + t.dur! && e.ts <= commit.ts && e.name !== 'RunTask')
+            frame.set(process.env.DETAIL ? e.name : kindOf(e.name), (frame.get(process.env.DETAIL ? e.name : kindOf(e.name)) ?? 0) + selfOf.get(e)! / 1000);
     }
-    const show = (m: Map<string, number>) => [...m.entries()].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${(v / tasks.length).toFixed(2)}`).join(', ');
+    const show = (m: Map<string, number>) =>
+      [...m.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .map(([k, v]) => `${k} ${(v / tasks.length).toFixed(2)}`)
+        .join(', ');
     const total = tasks.reduce((a, t) => a + t.dur!, 0) / 1000 / tasks.length;
-    console.log(`${label} (n=${tasks.length}): key task ${total.toFixed(2)} ms, ${(layouts / tasks.length).toFixed(1)} layouts [${show(sums)}]; until the frame's commit [${show(frame)}]`);
+    console.log(
+      `${label} (n=${tasks.length}): key task ${total.toFixed(2)} ms, ${(layouts / tasks.length).toFixed(1)} layouts [${show(sums)}]; until the frame's commit [${show(frame)}]`,
+    );
   };
   const isBackspace = (t: TraceEvent) => !sorted.some((k) => k.name === 'EventDispatch' && k.args?.data?.type === 'keypress' && k.ts >= t.ts && k.ts < t.ts + t.dur!);
   if (process.env.STACKS) {
@@ -147,7 +179,12 @@ try {
       for (const e of sorted)
         if (e.name === 'Layout' && e.ts >= t.ts && e.ts < t.ts + t.dur!) {
           const st = (e.args as { beginData?: { stackTrace?: { functionName: string }[] } }).beginData?.stackTrace ?? [];
-          const k = (isBackspace(t) ? 'Backspace: ' : 'typed: ') + (st.map((f) => f.functionName || '(anon)').slice(0, 4).join(' < ') || '(by the browser)');
+          const k =
+            (isBackspace(t) ? 'Backspace: ' : 'typed: ') +
+            (st
+              .map((f) => f.functionName || '(anon)')
+              .slice(0, 4)
+              .join(' < ') || '(by the browser)');
           who.set(k, (who.get(k) ?? 0) + 1);
         }
     console.log('layouts inside key tasks, by caller:');
@@ -168,7 +205,10 @@ try {
       }
     }
     console.log(`inside ${outer} (ms per ${outer}, n=${tops.length}; total ${(tops.reduce((a, t) => a + t.dur!, 0) / 1000 / tops.length).toFixed(2)}):`);
-    [...sums.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12).forEach(([n, t]) => console.log(`  ${(t / tops.length).toFixed(2).padStart(8)}  ${n}`));
+    [...sums.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 12)
+      .forEach(([n, t]) => console.log(`  ${(t / tops.length).toFixed(2).padStart(8)}  ${n}`));
   };
   if (process.env.SHOW_LAYOUTS) {
     const kp = main.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keypress').slice(0, 3);
@@ -176,8 +216,14 @@ try {
       console.log('--- keypress at', t.ts);
       for (const e of main) {
         if (e.ts < t.ts || e.ts > t.ts + t.dur! + 30000) continue;
-        if (['Layout', 'UpdateLayoutTree', 'FunctionCall', 'EventDispatch', 'Paint', 'FireAnimationFrame', 'TimerFire', 'RunMicrotasks', 'PrePaint', 'Commit'].includes(e.name))
-          console.log(`  +${((e.ts - t.ts) / 1000).toFixed(2)} ${(e.dur! / 1000).toFixed(2)} ${e.name} ${(process.env.FULL ? JSON.stringify(e.args) : JSON.stringify(e.args).slice(0, 300))}`);
+        if (
+          process.env.SHOW_LAYOUTS === 'all'
+            ? e.dur! >= 200
+            : ['Layout', 'UpdateLayoutTree', 'FunctionCall', 'EventDispatch', 'Paint', 'FireAnimationFrame', 'TimerFire', 'RunMicrotasks', 'PrePaint', 'Commit'].includes(e.name)
+        )
+          console.log(
+            `  +${((e.ts - t.ts) / 1000).toFixed(2)} ${(e.dur! / 1000).toFixed(2)} ${e.name} ${process.env.FULL ? JSON.stringify(e.args) : JSON.stringify(e.args).slice(0, 300)}`,
+          );
       }
     }
   }
@@ -186,7 +232,19 @@ try {
   if (profile) {
     const nodes = profile.nodes;
     const self = new Map<number, number>();
-    const dt = profile.timeDeltas;
+    const dt = [...profile.timeDeltas];
+    // KIND: only the samples inside the key tasks of that kind count (the profile and the trace share a clock).
+    const kind = process.env.KIND;
+    let per = keys;
+    if (kind) {
+      const tasks = keyTasks.filter((t) => isBackspace(t) === (kind === 'backspace'));
+      per = tasks.length;
+      let t = profile.startTime;
+      profile.samples.forEach((_, i) => {
+        t += profile.timeDeltas[i];
+        if (!tasks.some((k) => t >= k.ts && t < k.ts + k.dur!)) dt[i + 1] = 0;
+      });
+    }
     profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (dt[i + 1] ?? 0) / 1000));
     const byFn = new Map<string, number>();
     for (const n of nodes) {
@@ -210,10 +268,17 @@ try {
         }
       }
     });
-    console.log('JS inclusive time (ms per keystroke):');
-    [...incl.entries()].sort((a, b) => b[1] - a[1]).slice(0, 45).forEach(([n, t]) => console.log(`  ${(t / keys).toFixed(2).padStart(8)}  ${n}`));
-    console.log('JS self time (ms per keystroke):');
-    [...byFn.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30).forEach(([n, t]) => console.log(`  ${(t / keys).toFixed(2).padStart(8)}  ${n}`));
+    const what = kind ? `ms per ${kind} key task` : 'ms per keystroke';
+    console.log(`JS inclusive time (${what}):`);
+    [...incl.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 45)
+      .forEach(([n, t]) => console.log(`  ${(t / per).toFixed(2).padStart(8)}  ${n}`));
+    console.log(`JS self time (${what}):`);
+    [...byFn.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 30)
+      .forEach(([n, t]) => console.log(`  ${(t / per).toFixed(2).padStart(8)}  ${n}`));
   }
   await context.close();
 } finally {

@@ -63,7 +63,8 @@ interface Started {
 async function startServer(dataDir: string) {
   const pin = spawnSync('taskset', ['--version']).status === 0;
   const args = ['--import', 'tsx', path.join(here, 'serve.ts'), dataDir, String(PLAYERS)];
-  const child = pin ? spawn('taskset', ['-c', String(os.cpus().length - 1), process.execPath, ...args], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = pin
+    ? spawn('taskset', ['-c', String(os.cpus().length - 1), process.execPath, ...args], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
     : spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   const info = await new Promise<Started>((resolve, reject) => {
     let out = '';
@@ -220,10 +221,14 @@ try {
   for (const [name, v] of primitives) console.log(`  ${f(v)} blocks/s  ${name}`);
   console.log(`  forge vs fastest: ${(best / primitives[0][1]).toFixed(1)} x slower`);
   console.log(`\nLimit for a 20-word submission (20 blocks): ${limit.toFixed(0)} submissions/s`);
-  console.log(`Judged over HTTP (16 connections): ${judged.perSec.toFixed(0)} submissions/s, p50 ${ms(judged.p50)}, p99 ${ms(judged.p99)}, ${judged.done} done, ${judged.bad} unexpected answers`);
+  console.log(
+    `Judged over HTTP (16 connections): ${judged.perSec.toFixed(0)} submissions/s, p50 ${ms(judged.p50)}, p99 ${ms(judged.p99)}, ${judged.done} done, ${judged.bad} unexpected answers`,
+  );
   console.log(`  ratio judged / limit: ${((judged.perSec / limit) * 100).toFixed(0)} % (target >= 50 %)`);
   console.log(`\nSaves, closed loop (32 connections): ${savesMax.perSec.toFixed(0)} saves/s, p50 ${ms(savesMax.p50)}, p99 ${ms(savesMax.p99)}, ${savesMax.bad} unexpected answers`);
-  console.log(`Saves at a fixed 2000/s for 6 s: ${saves2k.perSec.toFixed(0)} saves/s, p50 ${ms(saves2k.p50)}, p99 ${ms(saves2k.p99)} (target p99 < 20 ms), ${saves2k.bad} unexpected answers`);
+  console.log(
+    `Saves at a fixed 2000/s for 6 s: ${saves2k.perSec.toFixed(0)} saves/s, p50 ${ms(saves2k.p50)}, p99 ${ms(saves2k.p99)} (target p99 < 20 ms), ${saves2k.bad} unexpected answers`,
+  );
   if (judged.bad || savesMax.bad || saves2k.bad) process.exitCode = 1;
 } finally {
   agent.destroy();

@@ -34,10 +34,13 @@ describe('admin commands', () => {
   });
 
   it('shows the outbox tail, newest last', async () => {
-    await db.insertInto('sms_outbox').values([
-      { mobile: '13800000001', code: '111111', ver_type: '6', created_at: now },
-      { mobile: '13800000002', code: '222222', ver_type: '8', created_at: now + 1 },
-    ]).execute();
+    await db
+      .insertInto('sms_outbox')
+      .values([
+        { mobile: '13800000001', code: '111111', ver_type: '6', created_at: now },
+        { mobile: '13800000002', code: '222222', ver_type: '8', created_at: now + 1 },
+      ])
+      .execute();
     const r = await admin('sms', 'tail', '1');
     expect(r.out).toEqual(['2026-12-20T04:00:00.001Z  SMS to 13800000002: 222222  (verType 8)']);
   });
@@ -49,8 +52,8 @@ describe('admin commands', () => {
     const r = await admin('skin', 'schedule', '2026-12-25', zip);
     expect(r.code).toBe(0);
     expect(r.out[0]).toMatch(/^2026-12-25: skinType 2, filePath \/skins\/night-[0-9a-f]{12}\.zip$/);
-    expect((await scheduledSkinFor(db, '2026-12-25'))?.filePath).toBe(r.out[0]!.split('filePath ')[1]);
-    expect((await admin('skin', 'list')).out).toEqual([`2026-12-25  ${r.out[0]!.split('filePath ')[1]}`]);
+    expect((await scheduledSkinFor(db, '2026-12-25'))?.filePath).toBe(r.out[0].split('filePath ')[1]);
+    expect((await admin('skin', 'list')).out).toEqual([`2026-12-25  ${r.out[0].split('filePath ')[1]}`]);
     fs.writeFileSync(zip, zipSync({ 'other.png': strToU8('x') }));
     const bad = await admin('skin', 'schedule', '2026-12-26', zip);
     expect(bad.code).toBe(1);

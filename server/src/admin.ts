@@ -1,19 +1,25 @@
 // Operator commands: `npm run admin -- <command>`. Run `npm run admin -- help` for the list.
+import fs from 'node:fs';
 import path from 'node:path';
+import type Database from 'better-sqlite3';
 import { pathToFileURL } from 'node:url';
 import { loadConfig, type ServerConfig } from './config.js';
 import { openDb, type Db } from './db/index.js';
-import { addDays, calendarDay } from './days.js';
+import { addDays, calendarDay, isRealDate } from './days.js';
+import { voidResult } from './game/repo.js';
 import { createUserWithLogin } from './identity.js';
 import { loadBank } from './puzzles/bank.js';
 import { puzzleForDate, validatePuzzle } from './puzzles/index.js';
 import { loadOrCreatePuzzleSecret } from './puzzles/secret.js';
+import { PRIVATE_FILE_MODE } from './privateFiles.js';
 import { isMainlandMobile } from './user/codes.js';
 import { readOutbox } from './user/sms.js';
 import { listSchedule, scheduleSkin, SkinError, unscheduleSkin } from './web/skins.js';
 
 export interface AdminEnv {
   db: Db;
+  /** The SQLite handle under `db` (none on PostgreSQL). */
+  sqlite?: Database.Database;
   config: ServerConfig;
   now: number;
   out: (line: string) => void;
@@ -27,7 +33,10 @@ const USAGE = `usage: npm run admin -- <command>
   skin unschedule <YYYY-MM-DD>     take a day's skin back
   skin list                        the skin schedule
   sms tail [N]                     the last N codes of the development SMS outbox (default 10)
-  login create <mobile>            a test player with a fresh login (prints its tokens)`;
+  login create <mobile>            a test player with a fresh login (prints its tokens)
+  backup <file>                    a consistent copy of the SQLite database, also while the server runs
+  rank void <player> <YYYY-MM-DD>  take a player's result of that day out of the rankings
+                                   (player: user id or mobile number; the solve itself stays)`;
 
 /** Runs one command; answers the process exit code. */
 export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
@@ -99,6 +108,29 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
       out(`h5token ${u.h5Token}`);
       return 0;
     }
+    if (cmd === 'backup') {
+      if (!sub) return usage(err, 'backup needs the file to write');
+      return await backup(env, path.resolve(sub));
+    }
+    if (cmd === 'rank' && sub === 'void') {
+      const [who, date] = rest;
+      if (!who || !date || !isRealDate(date)) return usage(err, 'rank void needs a player (user id or mobile) and a date');
+      let userId: number | null = null;
+      if (isMainlandMobile(who)) {
+        userId = (await db.selectFrom('users').select('id').where('mobile', '=', who).executeTakeFirst())?.id ?? null;
+      } else if (/^\d{1,15}$/.test(who)) {
+        userId = Number(who);
+      } else {
+        return usage(err, 'rank void needs a player (user id or mobile) and a date');
+      }
+      const voided = userId === null ? null : await voidResult(db, userId, date, env.now);
+      if (!voided) {
+        err(`no result of ${who} on ${date} in the rankings`);
+        return 1;
+      }
+      out(`${date}: result of user ${userId} (${Number(voided.consume_ms)} ms) taken out of the rankings`);
+      return 0;
+    }
     if (cmd === 'help' || cmd === undefined) {
       out(USAGE);
       return 0;
@@ -113,6 +145,35 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
   }
 }
 
+/**
+ * SQLite's online backup: page by page from a connection of its own, so the copy is one consistent state
+ * of the database even while the server writes (a write during the copy makes SQLite start it again).
+ * Written next to the target and renamed, so a file of that name is always a whole copy; owner-only.
+ */
+async function backup(env: AdminEnv, file: string): Promise<number> {
+  const { out, err } = env;
+  if (env.config.databaseUrl || !env.sqlite) {
+    err('backup copies the SQLite database; for PostgreSQL use pg_dump (see the README)');
+    return 1;
+  }
+  if (fs.existsSync(file)) {
+    err(`${file} exists: name a new file`);
+    return 1;
+  }
+  const temp = `${file}.${process.pid}.part`;
+  try {
+    await env.sqlite.backup(temp);
+    fs.chmodSync(temp, PRIVATE_FILE_MODE);
+    fs.renameSync(temp, file);
+  } catch (e) {
+    fs.rmSync(temp, { force: true });
+    err(`backup failed: ${(e as Error).message}`);
+    return 1;
+  }
+  out(`backup written to ${file} (${fs.statSync(file).size} bytes); the key files and uploads stay in ${env.config.dataDir}`);
+  return 0;
+}
+
 function usage(err: (line: string) => void, why: string): number {
   err(why);
   err(USAGE);
@@ -121,18 +182,20 @@ function usage(err: (line: string) => void, why: string): number {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   const config = loadConfig();
-  const { db } = await openDb(config);
-  let code = 1;
+  const opened = await openDb(config);
+  const { db, sqlite } = opened;
+  let code: number;
   try {
     code = await runAdmin(process.argv.slice(2), {
       db,
+      sqlite: sqlite ?? undefined,
       config,
       now: Date.now(),
       out: (l) => process.stdout.write(`${l}\n`),
       err: (l) => process.stderr.write(`${l}\n`),
     });
   } finally {
-    await db.destroy();
+    await opened.close();
   }
   process.exit(code);
 }

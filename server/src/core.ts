@@ -31,7 +31,8 @@ export interface CoreOptions {
 /** What every area reads: database, settings, clock, key pair, puzzle source and the caller's identity. */
 export const corePlugin = fp<CoreOptions>(
   async function core(app, { config, now, puzzles }) {
-    const { db } = await openDb(config);
+    const opened = await openDb(config);
+    const { db } = opened;
     app.decorate('db', db);
     app.decorate('config', config);
     app.decorate('now', now);
@@ -41,9 +42,7 @@ export const corePlugin = fp<CoreOptions>(
     app.decorateRequest('identity', function (this: { headers: Record<string, unknown> }) {
       return resolveIdentity(db, this.headers as never, now());
     });
-    app.addHook('onClose', async () => {
-      await db.destroy();
-    });
+    app.addHook('onClose', () => opened.close());
   },
   { name: 'orvel-core', fastify: '5.x' },
 );

@@ -4,10 +4,7 @@ import { DEVICE_ID_HEADERS, HEADER } from '../../wire/headers.js';
 import type { Db } from './db/index.js';
 
 /** Who sent a request: a player with a live login, a guest device, or a token that matches no login. */
-export type Identity =
-  | { kind: 'user'; userId: number; tokenHash: string }
-  | { kind: 'guest'; guestId: string }
-  | { kind: 'invalid' };
+export type Identity = { kind: 'user'; userId: number; tokenHash: string } | { kind: 'guest'; guestId: string } | { kind: 'invalid' };
 
 export const LOGIN_EXPIRED_DESC = '登录已失效，请重新登录';
 export const LOGIN_TTL_MS = 180 * 24 * 3600 * 1000;
@@ -81,12 +78,7 @@ export async function createLogin(db: Db, userId: number, now: number): Promise<
 }
 
 /** Test and admin helper: a user (created when `mobile` is new) with a fresh login. */
-export async function createUserWithLogin(
-  db: Db,
-  mobile: string,
-  now: number,
-  sname = '',
-): Promise<{ userId: number; token: string; h5Token: string }> {
+export async function createUserWithLogin(db: Db, mobile: string, now: number, sname = ''): Promise<{ userId: number; token: string; h5Token: string }> {
   let user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
   if (!user) {
     user = await db

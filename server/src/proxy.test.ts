@@ -17,7 +17,8 @@ afterEach(async () => {
 async function start(trustProxy: ServerConfig['trustProxy']): Promise<FastifyInstance> {
   log = [];
   const stream = new Writable({ write: (chunk, _enc, cb) => cb(void log.push(...String(chunk).split('\n').filter(Boolean))) });
-  app = await buildApp({ config: { dataDir: ':memory:', trustProxy }, logger: { level: 'info', stream } });
+  // every request logged: the lines must name the client, not the proxy
+  app = await buildApp({ config: { dataDir: ':memory:', trustProxy, logSample: 1 }, logger: { level: 'info', stream } });
   return app;
 }
 const ip = async (remoteAddress: string, forwardedFor: string) =>
@@ -53,8 +54,7 @@ describe('TRUST_PROXY', () => {
   it('binds SMS keys to the client behind the proxy, and logs the client address', async () => {
     const a = await start(1);
     const from = (client: string) => ({ remoteAddress: PROXY, headers: { 'x-forwarded-for': client, 'content-type': 'application/json' } });
-    const key = (await a.inject({ method: 'POST', url: '/userservice/code/getVericodek', payload: '{}', ...from(CLIENT) })).json()
-      .vericodek;
+    const key = (await a.inject({ method: 'POST', url: '/userservice/code/getVericodek', payload: '{}', ...from(CLIENT) })).json().vericodek;
     const fields = {
       gCode: '0000',
       codeParam: clientDigest('verType=6mail=13800138000gCode=0000', `${key}Orvl`),

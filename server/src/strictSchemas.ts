@@ -18,9 +18,7 @@ export const strictValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema
   const validate = Object.assign(
     (data: unknown) => {
       if (c.Check(data)) return true;
-      validate.errors = [...c.Errors(data)]
-        .slice(0, 1)
-        .map((e) => ({ instancePath: e.path, message: e.message, keyword: 'type', params: {}, schemaPath: '' }));
+      validate.errors = [...c.Errors(data)].slice(0, 1).map((e) => ({ instancePath: e.path, message: e.message, keyword: 'type', params: {}, schemaPath: '' }));
       return false;
     },
     { errors: [] as FastifySchemaValidationError[] },

@@ -22,13 +22,10 @@ afterAll(async () => {
 const top = (page: Page) => page.locator('.route[aria-hidden="false"]');
 const routeNames = (page: Page) => page.locator('.route').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 const push = (page: Page, name: string, args?: unknown) =>
-  page.evaluate(
-    ([n, a]) =>
-      void (
-        globalThis as unknown as { __orvel: { Navigator: { pushNamed(n: unknown, a: unknown): unknown } } }
-      ).__orvel.Navigator.pushNamed(n, a),
-    [name, args] as const,
-  );
+  page.evaluate(([n, a]) => void (globalThis as unknown as { __orvel: { Navigator: { pushNamed(n: unknown, a: unknown): unknown } } }).__orvel.Navigator.pushNamed(n, a), [
+    name,
+    args,
+  ] as const);
 
 /** Codes the development SMS sender wrote to the server log for this number, oldest first. */
 const codesFor = (mobile: string) =>
@@ -236,7 +233,7 @@ describe('web pages', () => {
 /** Drags the slider's knob from its rest to the dashed box, by mouse or by touch, in about 0.6 s. */
 async function dragKnob(page: Page, by: 'mouse' | 'touch') {
   const frameEl = page.locator('.route[aria-hidden="false"] .slider-area iframe');
-  const frame = (await frameEl.elementHandle());
+  const frame = await frameEl.elementHandle();
   const inner = (await frame.contentFrame())!;
   const box = (await frame.boundingBox())!;
   const knob = (await inner.locator('#knob').boundingBox())!;
@@ -294,9 +291,7 @@ describe('notices', () => {
     const { page, context } = await newPhone(browser);
     await page.goto(served.url);
     await page.locator('.home-card').waitFor();
-    const asked = page.evaluate(() =>
-      (globalThis as unknown as { __orvel: { permissionCheckAndRequest(): Promise<boolean> } }).__orvel.permissionCheckAndRequest(),
-    );
+    const asked = page.evaluate(() => (globalThis as unknown as { __orvel: { permissionCheckAndRequest(): Promise<boolean> } }).__orvel.permissionCheckAndRequest());
     await page.locator('.notification-alert').waitFor();
     await screenshot(page, 'permission-alert');
     await context.grantPermissions(['notifications']);

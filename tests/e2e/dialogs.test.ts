@@ -59,10 +59,7 @@ const KINDS: [string, Show][] = [
     },
   ],
   ['error', { fn: 'showGameDialogErrorType', fields: { tag: 0 } }],
-  [
-    'ranklist',
-    { fn: 'showGameDialogRankListType', fields: { tag: 1001, isLogin: true, dayRankData: null, weekRankData: null, playStatus: '2' } },
-  ],
+  ['ranklist', { fn: 'showGameDialogRankListType', fields: { tag: 1001, isLogin: true, dayRankData: null, weekRankData: null, playStatus: '2' } }],
   [
     'rules',
     {
@@ -70,21 +67,13 @@ const KINDS: [string, Show][] = [
       fields: {
         tag: 0,
         title: '答题规则',
-        htmlContent:
-          '<p><b>每日一题</b>：每天0点更新一道10×10的填字题。</p><p>每日有3次提示机会，分享可再得1次。</p>'.repeat(4) +
-          '<script>document.title="x"</script>',
+        htmlContent: '<p><b>每日一题</b>：每天0点更新一道10×10的填字题。</p><p>每日有3次提示机会，分享可再得1次。</p>'.repeat(4) + '<script>document.title="x"</script>',
       },
     },
   ],
   ['success-rank', { fn: 'showGameDialogSucessRankType', fields: { tag: 998, result: result({ rankType: 0 }), isHistory: false } }],
-  [
-    'success-percentage',
-    { fn: 'showGameDialogSucessPercentageType', fields: { tag: 998, result: result({ rankType: 1, rankNum: 86 }), isHistory: false } },
-  ],
-  [
-    'success-rank-history',
-    { fn: 'showGameDialogSucessRankType', fields: { tag: 998, result: result({ rankType: 0, notifyOn: true }), isHistory: true } },
-  ],
+  ['success-percentage', { fn: 'showGameDialogSucessPercentageType', fields: { tag: 998, result: result({ rankType: 1, rankNum: 86 }), isHistory: false } }],
+  ['success-rank-history', { fn: 'showGameDialogSucessRankType', fields: { tag: 998, result: result({ rankType: 0, notifyOn: true }), isHistory: true } }],
 ];
 
 async function show(page: Page, s: Show): Promise<void> {
@@ -95,9 +84,7 @@ async function show(page: Page, s: Show): Promise<void> {
     void h.dialogs[fn]({ ...fields, listener });
   }, s);
   await page.locator('.game-dialog').waitFor();
-  await page.evaluate(() =>
-    Promise.all([...document.images].map((i) => (i.complete ? Promise.resolve() : new Promise((r) => (i.onload = i.onerror = r))))),
-  );
+  await page.evaluate(() => Promise.all([...document.images].map((i) => (i.complete ? Promise.resolve() : new Promise((r) => (i.onload = i.onerror = r))))));
 }
 
 async function phone(browser: Browser, width: number, height: number): Promise<Page> {

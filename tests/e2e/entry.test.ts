@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { payloadOf, puzzleFixture } from '../fixtures/puzzles';
 import { newPhone, openPuzzle, screenshot, serverAndBrowser } from './harness';
@@ -24,12 +25,20 @@ describe('selection and entry on the board', () => {
   }
   const top = (page: Page) => page.locator('.route[aria-hidden="false"]');
   const cell = (page: Page, x: number, y: number) => top(page).locator(`.cell[data-index="${x},${y}"]`);
-  const tap = (page: Page, x: number, y: number) => cell(page, x, y).locator('input').tap();
-  const chars = (page: Page, squares: [number, number][]) =>
-    Promise.all(squares.map(([x, y]) => cell(page, x, y).locator('.cell-char').textContent()));
-  const word = (page: Page) => top(page).locator('.cell.in-word').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.index));
+  const tap = (page: Page, x: number, y: number) => cell(page, x, y).tap();
+  const chars = (page: Page, squares: [number, number][]) => Promise.all(squares.map(([x, y]) => cell(page, x, y).locator('.cell-char').textContent()));
+  const word = (page: Page) =>
+    top(page)
+      .locator('.cell.in-word')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.index));
   const current = (page: Page) => top(page).locator('.cell.current').getAttribute('data-index');
-  const focused = (page: Page) => page.evaluate(() => (document.activeElement?.closest('.cell') as HTMLElement | null)?.dataset.index ?? null);
+  // The square whose field has keyboard focus.
+  const focused = (page: Page) =>
+    page.evaluate(() => (document.activeElement?.classList.contains('cell-input') ? (document.activeElement.closest('[data-index]') as HTMLElement).dataset.index : null) ?? null);
+  const cdpInsert = async (page: Page, text: string) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.insertText', { text });
+  };
   const column4: [number, number][] = [0, 1, 2, 3, 4].map((y) => [4, y]);
   const row4: [number, number][] = [1, 2, 3, 4].map((x) => [x, 4]);
 
@@ -52,7 +61,9 @@ describe('selection and entry on the board', () => {
 
   it('a clue row selects its word from the first square and focuses it; Latin letters and digits land square by square', async () => {
     const { page, context } = await open();
-    await top(page).locator('.prompt-row', { hasText: clueOf('亚马孙河') }).tap();
+    await top(page)
+      .locator('.prompt-row', { hasText: clueOf('亚马孙河') })
+      .tap();
     expect(await word(page)).toEqual(['1,4', '2,4', '3,4', '4,4']);
     expect(await focused(page)).toBe('1,4');
     await page.keyboard.type('a');
@@ -91,7 +102,9 @@ describe('selection and entry on the board', () => {
 
   it('Backspace: a hardware key deletes once; an emptied field deletes and steps back', async () => {
     const { page, context, cdp } = await open();
-    await top(page).locator('.prompt-row', { hasText: clueOf('亚马孙河') }).tap();
+    await top(page)
+      .locator('.prompt-row', { hasText: clueOf('亚马孙河') })
+      .tap();
     await cdp.send('Input.insertText', { text: '亚马孙河' });
     await expect.poll(() => chars(page, row4)).toEqual(['亚', '马', '孙', '河']);
     await tap(page, 3, 4);
@@ -116,7 +129,9 @@ describe('selection and entry on the board', () => {
 
   it('retyping the deleted character of a tapped square enters it once; a composition given up changes nothing', async () => {
     const { page, context, cdp } = await open();
-    await top(page).locator('.prompt-row', { hasText: clueOf('亚马孙河') }).tap();
+    await top(page)
+      .locator('.prompt-row', { hasText: clueOf('亚马孙河') })
+      .tap();
     await cdp.send('Input.insertText', { text: '亚马' });
     await expect.poll(() => chars(page, row4)).toEqual(['亚', '马', '', '']);
     await tap(page, 2, 4);
@@ -141,15 +156,13 @@ describe('selection and entry on the board', () => {
     await context.close();
   });
 
-  it.each([
-    ['the Tab key', (page: Page) => page.keyboard.press('Tab')],
-    // What the field arrows above the iOS keyboard do: focus the next field, with no tap.
-    ['a focus with no tap', (page: Page) => cell(page, 2, 4).locator('input').evaluate((el: HTMLInputElement) => el.focus())],
-  ])('focus moved to the next square by %s acts as a tap on it', async (_n, moveFocus) => {
+  it('the Tab key moves to the next square and acts as a tap on it', async () => {
     const { page, context } = await open();
-    await top(page).locator('.prompt-row', { hasText: clueOf('亚马孙河') }).tap();
+    await top(page)
+      .locator('.prompt-row', { hasText: clueOf('亚马孙河') })
+      .tap();
     expect(await focused(page)).toBe('1,4');
-    await moveFocus(page);
+    await page.keyboard.press('Tab');
     expect(await focused(page)).toBe('2,4');
     await expect.poll(() => current(page)).toBe('2,4');
     expect(await word(page)).toEqual(['1,4', '2,4', '3,4', '4,4']);
@@ -158,6 +171,22 @@ describe('selection and entry on the board', () => {
     expect(await focused(page)).toBe('3,4');
     await page.keyboard.type('m');
     expect(await chars(page, row4)).toEqual(['', 'k', 'm', '']);
+    await context.close();
+  });
+
+  it('focus arriving from outside the board (a screen reader, Tab from the page) acts as a tap on the square the field stands on', async () => {
+    const { page, context } = await open();
+    await top(page)
+      .locator('.prompt-row', { hasText: clueOf('亚马孙河') })
+      .tap();
+    const bar = top(page).locator('.keyboard-bar');
+    await bar.locator('.keyboard-button').tap();
+    expect(await focused(page)).toBeNull();
+    await top(page).locator('.cell-input').focus();
+    expect(await focused(page)).toBe('1,4');
+    // A second tap on the crossing square (1,4): the other word, 马来西亚 down from (1,1).
+    await expect.poll(() => word(page)).toEqual(['1,1', '1,2', '1,3', '1,4']);
+    expect(await current(page)).toBe('1,4');
     await context.close();
   });
 
@@ -191,9 +220,10 @@ describe('selection and entry on the board', () => {
 
   it('a loading overlay refuses typing but keeps the square focused, the keyboard and its bar up', async () => {
     const { page, context, cdp } = await open();
-    const loading = (op: 'show' | 'dismiss') =>
-      page.evaluate((o) => (globalThis as unknown as { __orvel: { Loading: Record<string, () => void> } }).__orvel.Loading[o](), op);
-    await top(page).locator('.prompt-row', { hasText: clueOf('亚马孙河') }).tap();
+    const loading = (op: 'show' | 'dismiss') => page.evaluate((o) => (globalThis as unknown as { __orvel: { Loading: Record<string, () => void> } }).__orvel.Loading[o](), op);
+    await top(page)
+      .locator('.prompt-row', { hasText: clueOf('亚马孙河') })
+      .tap();
     const bar = top(page).locator('.keyboard-bar');
     await bar.waitFor();
     await loading('show');
@@ -212,6 +242,77 @@ describe('selection and entry on the board', () => {
     await expect.poll(() => chars(page, row4)).toEqual(['k', '', '', '']);
     expect(await focused(page)).toBe('2,4');
     await context.close();
+  });
+
+  it('reads out to a screen reader: square labels without answers, roles, the current clue; axe finds nothing serious', async () => {
+    const { page, context } = await open();
+    await tap(page, 4, 1);
+    await top(page).locator('.keyboard-bar').waitFor();
+    // 山西 is the third across word, 密西西比河 the first down word.
+    expect(await cell(page, 4, 1).getAttribute('aria-label')).toBe('三横第2格，共2格；1竖第2格，共5格，空');
+    expect(await top(page).locator('.cell-input').getAttribute('aria-label')).toBe('三横第2格，共2格；1竖第2格，共5格');
+    await expect.poll(() => top(page).locator('[role="status"]').textContent()).toBe(`1竖，5格：${clueOf('密西西比河')}`);
+    await cdpInsert(page, '密西');
+    await expect.poll(() => cell(page, 4, 0).getAttribute('aria-label')).toBe('一横第1格，共2格；1竖第1格，共5格，空');
+    expect(await cell(page, 4, 1).getAttribute('aria-label')).toBe('三横第2格，共2格；1竖第2格，共5格，已填密');
+    const labels = await top(page)
+      .locator('.cell[role="button"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    for (const c of march.crosswordDtoList)
+      expect(
+        labels.some((l) => l.includes(c.answer)),
+        c.answer,
+      ).toBe(false);
+    expect(await top(page).locator('.board').getAttribute('role')).toBe('group');
+    expect(await top(page).locator('.prompt-list').getAttribute('role')).toBe('list');
+    expect(await top(page).locator('.prompt-header [aria-hidden="true"]').count()).toBe(4);
+    expect(await top(page).locator('button.prompt-row').count()).toBe(march.crosswordDtoList.length);
+    expect(await top(page).locator('.keyboard-bar button.hint-area').getAttribute('aria-label')).toBe('提示，剩余3次');
+    // Pinch-zoom stays allowed; focusing the field never zooms.
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable|maximum-scale/);
+    expect(
+      await top(page)
+        .locator('.cell-input')
+        .evaluate((el) => getComputedStyle(el).fontSize),
+    ).toBe('16px');
+    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await context.close();
+  });
+
+  it('arrow keys of a desktop keyboard move the cursor square as a tap would; on a phone they do not', async () => {
+    const context = await env.browser.newContext({ viewport: { width: 1024, height: 800 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(env.served.url);
+    await page.waitForSelector('.board .cell');
+    await openPuzzle(page, payloadOf(march).data);
+    await top(page).locator('.prompt-row').first().waitFor();
+    await cell(page, 4, 1).click();
+    await expect.poll(() => word(page)).toEqual(['4,0', '4,1', '4,2', '4,3', '4,4']);
+    await page.keyboard.press('ArrowDown');
+    expect([await current(page), await focused(page)]).toEqual(['4,2', '4,2']);
+    expect(await word(page)).toEqual(['4,0', '4,1', '4,2', '4,3', '4,4']);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowLeft'); // (3,1): on 山西 only
+    expect([await current(page), await focused(page)]).toEqual(['3,1', '3,1']);
+    expect(await word(page)).toEqual(['3,1', '4,1']);
+    await page.keyboard.type('k');
+    expect(
+      await chars(page, [
+        [3, 1],
+        [4, 1],
+      ]),
+    ).toEqual(['k', '']);
+    expect(await current(page)).toBe('4,1');
+    // With no on-screen keyboard, the bar is up while the field has focus.
+    expect(await top(page).locator('.keyboard-bar').count()).toBe(1);
+    await context.close();
+
+    const phone = await open();
+    await tap(phone.page, 4, 1);
+    await phone.page.keyboard.press('ArrowDown');
+    expect(await current(phone.page)).toBe('4,1');
+    await phone.context.close();
   });
 
   it('scrolls a square the bar covers into view 0.8 s after the tap', async () => {

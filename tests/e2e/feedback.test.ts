@@ -17,7 +17,14 @@ function picture(width: number, height: number, sky: string, ground: string): Bu
 
 /** Waits for the transitions and animations that end (spinners never do). */
 const settled = (page: Page) =>
-  page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)));
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
 
 const onTop = (page: Page, selector: string) => page.locator(`.route[aria-hidden="false"] ${selector}`);
 
@@ -64,7 +71,8 @@ describe('feedback with pictures', () => {
       await opened.setFiles([{ name: 'image.png', mimeType: 'image/png', buffer: picture(600, 900, '#ffb4a2', '#6d597a') }]);
       await expect.poll(() => onTop(page, '.picker-badge').allTextContents()).toEqual(['2', '1']);
       expect(await onTop(page, '.picker-confirm').textContent()).toBe('确定（2）');
-      const loaded = (selector: string) => onTop(page, selector).evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length);
+      const loaded = (selector: string) =>
+        onTop(page, selector).evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length);
       await expect.poll(() => loaded('.picker-asset > img')).toBe(2);
       await screenshot(page, 'media-picker');
       await expectAccessible(page, 'media picker');
@@ -81,7 +89,13 @@ describe('feedback with pictures', () => {
       await expectAccessible(page, 'feedback page with pictures');
       await onTop(page, '.feedback-picture').first().tap();
       await expect.poll(() => onTop(page, '.gallery-count').textContent()).toBe('1/2');
-      await expect.poll(() => onTop(page, '.gallery-page img').first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
+      await expect
+        .poll(() =>
+          onTop(page, '.gallery-page img')
+            .first()
+            .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth),
+        )
+        .toBeGreaterThan(0);
       await screenshot(page, 'photo-viewer');
       await expectAccessible(page, 'photo viewer');
       // The system back action closes the viewer with every picture kept.

@@ -28,15 +28,11 @@ export interface Served {
  * `content` is the operator's home-page content file (prize, games, winners), `log` receives every
  * server log line.
  */
-export async function startServer(
-  opts: { now?: () => number; puzzles?: PuzzleSource; content?: object; config?: Partial<ServerConfig>; log?: string[] } = {},
-): Promise<Served> {
+export async function startServer(opts: { now?: () => number; puzzles?: PuzzleSource; content?: object; config?: Partial<ServerConfig>; log?: string[] } = {}): Promise<Served> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-e2e-'));
   if (opts.content) fs.writeFileSync(path.join(dataDir, 'game-content.json'), JSON.stringify(opts.content));
   const log = opts.log;
-  const logger = log
-    ? { level: 'info', stream: new Writable({ write: (chunk, _e, cb) => (log.push(...String(chunk).split('\n').filter(Boolean)), cb()) }) }
-    : undefined;
+  const logger = log ? { level: 'info', stream: new Writable({ write: (chunk, _e, cb) => (log.push(...String(chunk).split('\n').filter(Boolean)), cb()) }) } : undefined;
   const app = await buildApp({
     config: { dataDir, clientDir: path.resolve('dist/client'), ...opts.config },
     now: opts.now,
@@ -67,8 +63,22 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export const MOBILE_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+export const MOBILE_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+
+/** What the server's content security policy blocked in any page of this file's journeys. */
+export const cspViolations: string[] = [];
+
+// runs after every test file that uses the harness
+afterAll(() => {
+  if (cspViolations.length) throw new Error(`blocked by the content security policy:\n${cspViolations.splice(0).join('\n')}`);
+});
+
+/** Collects the page's content-policy refusals: a journey must run under the policy the server sends. */
+export function watchContentPolicy(page: Page): void {
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) cspViolations.push(`${page.url()}: ${m.text()}`);
+  });
+}
 
 /** The privacy terms were agreed to on an earlier launch: the application opens past the welcome page. */
 export async function agreedEarlier(context: BrowserContext): Promise<void> {
@@ -94,6 +104,7 @@ export async function newPhone(browser: Browser, opts: { firstLaunch?: boolean }
   const page = await context.newPage();
   watchLaunchRecord(page);
   page.on('pageerror', (e) => console.error('page error:', e.message));
+  watchContentPolicy(page);
   return { context, page };
 }
 

@@ -47,7 +47,7 @@ describe("playing today's puzzle", () => {
   const chars = (page: Page, c: PuzzleClue) => Promise.all(squares(c).map((i) => cell(page, i).locator('.cell-char').textContent()));
   const board = (page: Page) => page.locator('.route-page .cell:not(.cell-block) .cell-char').allTextContents();
   const focusedSquare = (page: Page) =>
-    page.evaluate(() => (document.activeElement?.closest('.cell') as HTMLElement | null)?.dataset.index ?? null);
+    page.evaluate(() => (document.activeElement?.classList.contains('cell-input') ? (document.activeElement.closest('[data-index]') as HTMLElement).dataset.index : null) ?? null);
 
   async function selectWord(page: Page, c: PuzzleClue): Promise<void> {
     // The row whose clue is exactly this one (another clue may contain its text).
@@ -55,7 +55,7 @@ describe("playing today's puzzle", () => {
     const i = texts.findIndex((t) => t.replace(/^[^.、]+[.、] ?/, '').replace(/ +>$/, '') === c.clue);
     const row = top(page).locator('.prompt-row').nth(i);
     // The row of the word already selected changes nothing: its first square is tapped instead.
-    if ((await row.getAttribute('class'))?.includes('selected')) await cell(page, squares(c)[0]).locator('input').tap();
+    if ((await row.getAttribute('class'))?.includes('selected')) await cell(page, squares(c)[0]).tap();
     else await row.tap();
     await expect.poll(() => focusedSquare(page)).toBe(squares(c)[0]);
   }
@@ -90,9 +90,7 @@ describe("playing today's puzzle", () => {
     expect(await dialog.locator('.submit-top-line').textContent()).toBe('小林当前日榜');
     expect(await dialog.locator('.submit-time').textContent()).toMatch(/^\d+分\d+秒$/);
     expect(await dialog.locator('.submit-bottom-line').textContent()).toMatch(/^今日耗时\d+分\d+秒，累计通过1关$/);
-    await page.evaluate(() =>
-      Promise.all([...document.images].map((i) => (i.complete ? null : new Promise((r) => (i.onload = i.onerror = r))))),
-    );
+    await page.evaluate(() => Promise.all([...document.images].map((i) => (i.complete ? Promise.resolve() : new Promise((r) => (i.onload = i.onerror = r))))));
     await screenshot(page, 'play-success');
     await context.close();
   });

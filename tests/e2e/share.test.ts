@@ -121,14 +121,7 @@ describe('poster share sheet', () => {
     const { page, context } = await newPhone(browser);
     await homeWithShareLink(page, served.url);
     await openPosterSheet(page, args(served.url));
-    expect(await page.locator('.share-tool-item').allTextContents()).toEqual([
-      '微信好友',
-      '朋友圈',
-      '微博',
-      'QQ好友',
-      'QQ空间',
-      '保存本地',
-    ]);
+    expect(await page.locator('.share-tool-item').allTextContents()).toEqual(['微信好友', '朋友圈', '微博', 'QQ好友', 'QQ空间', '保存本地']);
     await screenshot(page, `share-sheet-${type}`);
 
     const saved = await savePoster(page);
@@ -211,9 +204,7 @@ describe('sharing a solved puzzle', () => {
       c.coordsList.split(';').forEach((q, i) => squares.set(q, [...c.answer][i]));
     }
     const first = squares.get('0,0')!;
-    const m = Array.from({ length: 10 }, (_, x) =>
-      Array.from({ length: 10 }, (_, y) => (x === 0 && y === 0 ? '' : (squares.get(`${x},${y}`) ?? ''))),
-    );
+    const m = Array.from({ length: 10 }, (_, x) => Array.from({ length: 10 }, (_, y) => (x === 0 && y === 0 ? '' : (squares.get(`${x},${y}`) ?? ''))));
     await served.app.inject({
       method: 'POST',
       url: '/gameapi/crossword/saveTempAnswer',
@@ -234,7 +225,7 @@ describe('sharing a solved puzzle', () => {
     await page.locator('.btn-start').tap();
     const top = page.locator('.route[aria-hidden="false"]');
     await top.locator('.cell[data-index="1,0"] .cell-char', { hasText: squares.get('1,0')! }).waitFor();
-    await top.locator('.cell[data-index="0,0"] input').tap();
+    await top.locator('.cell[data-index="0,0"]').tap();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Input.insertText', { text: first });
     await expect.poll(() => top.locator('.cell[data-index="0,0"] .cell-char').textContent()).toBe(first);

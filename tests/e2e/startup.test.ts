@@ -54,7 +54,7 @@ describe('start-up', () => {
     await page.goto(env.served.url);
     await page.waitForSelector('.home-card');
     await page.locator('.btn-start').tap();
-    await page.waitForSelector('.board .cell');
+    await top(page).locator('.board .cell').first().waitFor();
     const layout = () =>
       page.evaluate(() => {
         const right = (sel: string) => document.querySelector(sel)!.getBoundingClientRect().right;
@@ -64,7 +64,10 @@ describe('start-up', () => {
     await page.setViewportSize({ width: 375, height: 812 });
     await expect.poll(async () => Math.max(...Object.values(await layout()))).toBeLessThanOrEqual(375);
     // The board is laid out for 375: a 359-wide board with a cell of (359 - 18) / 10.
-    const cellWidth = await page.locator('.board .cell').first().evaluate((e) => e.getBoundingClientRect().width);
+    const cellWidth = await page
+      .locator('.board .cell')
+      .first()
+      .evaluate((e) => e.getBoundingClientRect().width);
     expect(cellWidth).toBeCloseTo((359 - 18) / 10, 1);
     await screenshot(page, 'startup-turned-to-portrait');
     await context.close();

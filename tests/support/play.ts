@@ -3,7 +3,7 @@
 // Not used by the application itself.
 import { assemblePuzzle } from '../../client/src/puzzle/assembly';
 import { commitFieldEdit } from '../../client/src/puzzle/fieldEdit';
-import { HID_BACKSPACE, HID_ENTER, hardwareKeyUsage, onCellTap, onCellTextChanged, onHardwareKey, type KeyDownShape } from '../../client/src/puzzle/entry';
+import { HID_BACKSPACE, HID_ENTER, hardwareKeyUsage, onArrowKey, onCellTap, onCellTextChanged, onHardwareKey, type KeyDownShape } from '../../client/src/puzzle/entry';
 import type { PuzzleState } from '../../client/src/puzzle/PuzzleState';
 import { promptViewSelectAction } from '../../client/src/puzzle/selection';
 
@@ -104,6 +104,13 @@ export class Player {
     const usage = hardwareKeyUsage(shape);
     if (usage != null && onHardwareKey(this.s, usage)) return this;
     return this.backspace();
+  }
+
+  /** An arrow key of a desktop keyboard, by its `code` ("ArrowLeft" …). */
+  arrow(code: 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown'): this {
+    const usage = hardwareKeyUsage({ key: code, code, keyCode: 0, isComposing: false });
+    if (usage != null) onArrowKey(this.s, usage);
+    return this;
   }
 
   hardEnter(): this {

@@ -82,10 +82,6 @@ describe('ALLOWED_ORIGINS', () => {
   it('leaves the object store its own answers to the upload form', async () => {
     app = await buildApp({ config: { dataDir: ':memory:', allowedOrigins: [PAGE] } });
     const res = await preflight(app, PAGE, '/oss/orvel-feedback');
-    expect([res.statusCode, res.headers['access-control-allow-methods'], res.headers['access-control-allow-origin']]).toEqual([
-      200,
-      'POST, OPTIONS',
-      PAGE,
-    ]);
+    expect([res.statusCode, res.headers['access-control-allow-methods'], res.headers['access-control-allow-origin']]).toEqual([200, 'POST, OPTIONS', PAGE]);
   });
 });

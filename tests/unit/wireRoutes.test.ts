@@ -42,11 +42,7 @@ afterAll(() => app.close());
 
 /** The client's catalogue as paths on the server, plus the batch log and the collector. */
 const PREFIX: Record<string, string> = { mobileWebUserService: '/userservice' };
-const CATALOGUE = [
-  ...Object.values(ENDPOINTS).map((e) => `${e.method} ${(PREFIX[e.host] ?? '') + e.path}`),
-  'POST /log/log',
-  `POST ${COLLECTOR_PATH}`,
-];
+const CATALOGUE = [...Object.values(ENDPOINTS).map((e) => `${e.method} ${(PREFIX[e.host] ?? '') + e.path}`), 'POST /log/log', `POST ${COLLECTOR_PATH}`];
 const catalogue = [...new Set(CATALOGUE)];
 
 describe('schemas on every route of the catalogue', () => {
@@ -74,7 +70,7 @@ async function call(c: Call) {
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...c.headers },
         payload: new URLSearchParams(c.body as Record<string, string>).toString(),
       })
-    : await app.inject({ method, url: c.url, headers: c.headers, ...(method === 'POST' ? { payload: (c.body ?? {}) } : {}) });
+    : await app.inject({ method, url: c.url, headers: c.headers, ...(method === 'POST' ? { payload: c.body ?? {} } : {}) });
   hit.add(`${method} ${c.url.split('?')[0]}`);
   if (res.body === '') return res.body;
   expect(captured, `${c.url} answered through its schema`).toBeDefined();
@@ -106,12 +102,8 @@ describe('answers keep every field the route gives', () => {
     await call({ url: '/gameapi/crossword/start', headers: me });
     await call({ url: '/gameapi/crossword/syncGuest', body: { crosswordId: id }, headers: me });
     const answer = puzzles.puzzleForDate(DAY).clues[0].answer;
-    expect(
-      (await call({ url: '/gameapi/crossword/tips', body: { crosswordId: id, position: 1, answer }, headers: me })).data.rightAnswer,
-    ).toBe('true');
-    expect(
-      (await call({ url: '/gameapi/crossword/tips', body: { crosswordId: id, position: 2, answer: '' }, headers: me })).data,
-    ).toHaveProperty('restTipsCount');
+    expect((await call({ url: '/gameapi/crossword/tips', body: { crosswordId: id, position: 1, answer }, headers: me })).data.rightAnswer).toBe('true');
+    expect((await call({ url: '/gameapi/crossword/tips', body: { crosswordId: id, position: 2, answer: '' }, headers: me })).data).toHaveProperty('restTipsCount');
     await call({ url: '/gameapi/crossword/share', body: { channel: '1', crosswordId: String(id), type: '2' }, headers: me });
     await call({ url: '/gameapi/crossword/notify', body: { status: '1' }, headers: me });
     await call({ url: '/gameapi/msgPushApn/save', body: { token: 'wire-token' }, headers: me });
@@ -121,7 +113,7 @@ describe('answers keep every field the route gives', () => {
       headers: me,
     });
     expect(wrong.data.success).toBe(false);
-    clock.now += 60_000;
+    clock.now += 120_000; // slower than the floor of a plausible solve: ranked
     const solved = await call({
       url: '/gameapi/crossword/submit',
       body: { crosswordId: id, crosswordDtoList: entriesFor(testGame(), DAY, login.userId) },
@@ -137,9 +129,7 @@ describe('answers keep every field the route gives', () => {
     await call({ url: '/gameapi/crossword/history/init', body: { year: '2024', month: '04' }, headers: me });
     await call({ url: '/gameapi/crossword/history/start', body: { date: PAST }, headers: me });
     await call({ url: '/gameapi/crossword/history/saveTempAnswer', body: { crosswordId: pastId, tempAnswer: matrix() }, headers: me });
-    expect(
-      (await call({ url: '/gameapi/crossword/history/tips', body: { crosswordId: pastId, position: 1, answer: '' }, headers: me })).data,
-    ).not.toHaveProperty('restTipsCount');
+    expect((await call({ url: '/gameapi/crossword/history/tips', body: { crosswordId: pastId, position: 1, answer: '' }, headers: me })).data).not.toHaveProperty('restTipsCount');
     await call({
       url: '/gameapi/crossword/history/submit',
       body: { crosswordId: pastId, crosswordDtoList: entriesFor(testGame(), PAST, login.userId) },

@@ -10,12 +10,9 @@ export { GAMESUCCESSNUMBER, HISTORY_SELECT_TIME, USERINFOJSONSTRING, readStoredP
 export function installLoginHeaders(): void {
   HttpManager.loginHeadersSource = async () => {
     const model = await readStoredProfile();
-    return model
-      ? { h5Token: model.userInfo.h5Token, token: model.userInfo.token, userId: String(model.userInfo.userId) }
-      : null;
+    return model ? { h5Token: model.userInfo.h5Token, token: model.userInfo.token, userId: String(model.userInfo.userId) } : null;
   };
 }
-
 
 /** The stored profile, or null for a guest — also when the stored text cannot be read. */
 export async function getUserInfoModel(): Promise<UserInfoModel | null> {

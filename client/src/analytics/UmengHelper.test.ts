@@ -88,7 +88,10 @@ describe('UmengHelper', () => {
     setNativeChannel(U_PUSH_HELPER, ch);
     await expect(UmengHelper.isAgreed()).resolves.toBe(expected);
     await UmengHelper.agree();
-    expect(ch.calls).toEqual([{ method: 'isAgreed', args: undefined }, { method: 'agree', args: undefined }]);
+    expect(ch.calls).toEqual([
+      { method: 'isAgreed', args: undefined },
+      { method: 'agree', args: undefined },
+    ]);
   });
 
   it('registers with the iOS key and the channel "AppStore"', async () => {

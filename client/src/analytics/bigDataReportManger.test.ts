@@ -43,7 +43,7 @@ beforeEach(() => {
   bigdataConfigBO.publicIp = '203.0.113.7';
   bigDataReportManger.resetForTest();
   analyticsClock.now = () => ++clock;
-  vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
 const subTypes = (body: string) => (JSON.parse(body) as ServiceAnalysisJson[]).map((r) => r.pageInfo.page_sub_type);

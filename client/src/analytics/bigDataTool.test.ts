@@ -15,26 +15,61 @@ beforeEach(() => {
   bigDataReportManger.resetForTest(async () => '{}');
 });
 
-const COUNT = { 'for开发': 'for开发' };
+const COUNT = { for开发: 'for开发' };
 type Extras = Partial<Record<'act_semantic' | 'result' | 'type' | 'open_from', string>>;
 type Row = [call: () => void, act: 'exp' | 'click', subType: string, extras: Extras, eventId: string, attrs: Record<string, string>];
 
 const rows: Record<string, Row> = {
-  'firstPageShow': [() => bigDataTool.bigData_firstPageShow(), 'exp', 'home_page', {}, '1', COUNT],
-  'historyShow': [() => bigDataTool.bigData_historyShow(), 'exp', 'his_page', {}, '3', COUNT],
-  'calendarPopOverViewShow': [() => bigDataTool.bigData_calendarPopOverViewShow(), 'exp', 'calendar_page', {}, '5', COUNT],
+  firstPageShow: [() => bigDataTool.bigData_firstPageShow(), 'exp', 'home_page', {}, '1', COUNT],
+  historyShow: [() => bigDataTool.bigData_historyShow(), 'exp', 'his_page', {}, '3', COUNT],
+  calendarPopOverViewShow: [() => bigDataTool.bigData_calendarPopOverViewShow(), 'exp', 'calendar_page', {}, '5', COUNT],
   'answerQuestionsShow("0")': [() => bigDataTool.bigData_answerQuestionsShow('0'), 'exp', 'play_page', { open_from: '0' }, '6', { source: '首页-开始答题' }],
   'answerQuestionsShow("1")': [() => bigDataTool.bigData_answerQuestionsShow('1'), 'exp', 'play_page', { open_from: '1' }, '6', { source: '排行榜-开始答题' }],
-  'gamePassPopOverShow("0", play_page)': [() => bigDataTool.bigData_gamePassPopOverShow('0', 'play_page'), 'exp', 'pass', { type: '0', open_from: 'play_page' }, '9', { page: '答题页', type: '名次过关' }],
-  'gamePassPopOverShow("1", his_page)': [() => bigDataTool.bigData_gamePassPopOverShow('1', 'his_page'), 'exp', 'pass', { type: '1', open_from: 'his_page' }, '9', { page: '历史页', type: '百分比过关' }],
-  'rankingPopOverShow(exp_drank, "0")': [() => bigDataTool.bigData_rankingPopOverShow('exp_drank', '0'), 'exp', 'home_page', { act_semantic: 'exp_drank', type: '0' }, '2', { tab: '日榜', type: '未答题' }],
-  'rankingPopOverShow(exp_wrank, "1")': [() => bigDataTool.bigData_rankingPopOverShow('exp_wrank', '1'), 'exp', 'home_page', { act_semantic: 'exp_wrank', type: '1' }, '2', { tab: '周榜', type: '已答题' }],
-  'rankingPopOverShow(exp_drank, "2")': [() => bigDataTool.bigData_rankingPopOverShow('exp_drank', '2'), 'exp', 'home_page', { act_semantic: 'exp_drank', type: '2' }, '2', { tab: '日榜', type: '未答题' }],
+  'gamePassPopOverShow("0", play_page)': [
+    () => bigDataTool.bigData_gamePassPopOverShow('0', 'play_page'),
+    'exp',
+    'pass',
+    { type: '0', open_from: 'play_page' },
+    '9',
+    { page: '答题页', type: '名次过关' },
+  ],
+  'gamePassPopOverShow("1", his_page)': [
+    () => bigDataTool.bigData_gamePassPopOverShow('1', 'his_page'),
+    'exp',
+    'pass',
+    { type: '1', open_from: 'his_page' },
+    '9',
+    { page: '历史页', type: '百分比过关' },
+  ],
+  'rankingPopOverShow(exp_drank, "0")': [
+    () => bigDataTool.bigData_rankingPopOverShow('exp_drank', '0'),
+    'exp',
+    'home_page',
+    { act_semantic: 'exp_drank', type: '0' },
+    '2',
+    { tab: '日榜', type: '未答题' },
+  ],
+  'rankingPopOverShow(exp_wrank, "1")': [
+    () => bigDataTool.bigData_rankingPopOverShow('exp_wrank', '1'),
+    'exp',
+    'home_page',
+    { act_semantic: 'exp_wrank', type: '1' },
+    '2',
+    { tab: '周榜', type: '已答题' },
+  ],
+  'rankingPopOverShow(exp_drank, "2")': [
+    () => bigDataTool.bigData_rankingPopOverShow('exp_drank', '2'),
+    'exp',
+    'home_page',
+    { act_semantic: 'exp_drank', type: '2' },
+    '2',
+    { tab: '日榜', type: '未答题' },
+  ],
   'submitClick("0")': [() => bigDataTool.bigData_submitClick('0'), 'click', 'play_page', { act_semantic: 'submit', type: '0' }, '8', { type: '正确' }],
   'submitClick("1")': [() => bigDataTool.bigData_submitClick('1'), 'click', 'play_page', { act_semantic: 'submit', type: '1' }, '8', { type: '不正确' }],
   'submitClick("2")': [() => bigDataTool.bigData_submitClick('2'), 'click', 'play_page', { act_semantic: 'submit', type: '2' }, '8', { type: '未填完' }],
   'historySubmitClick("1")': [() => bigDataTool.bigData_historySubmitClick('1'), 'click', 'his_page', { act_semantic: 'submit', type: '1' }, '4', COUNT],
-  'promptClick': [() => bigDataTool.bigData_promptClick(), 'click', 'play_page', { act_semantic: 'prompt' }, '7', COUNT],
+  promptClick: [() => bigDataTool.bigData_promptClick(), 'click', 'play_page', { act_semantic: 'prompt' }, '7', COUNT],
   'updateAlertClick(home_page)': [() => bigDataTool.bigData_updateAlertClick('home_page'), 'click', 'home_page', { result: 'open', act_semantic: 'update_remind' }, '10', COUNT],
   'updateAlertClick(his_page)': [() => bigDataTool.bigData_updateAlertClick('his_page'), 'click', 'his_page', { result: 'open', act_semantic: 'update_remind' }, '10', COUNT],
 };
@@ -96,7 +131,17 @@ describe('umeng texts', () => {
   });
 
   it('an analytics client that throws never reaches the page', () => {
-    setAnalyticsClient({ init() { throw new Error('x'); }, onEvent() { throw new Error('x'); }, onProfileSignIn() { throw new Error('x'); } });
+    setAnalyticsClient({
+      init() {
+        throw new Error('x');
+      },
+      onEvent() {
+        throw new Error('x');
+      },
+      onProfileSignIn() {
+        throw new Error('x');
+      },
+    });
     expect(() => {
       bigDataTool.bigData_promptClick();
       umengEvent.initCommon();

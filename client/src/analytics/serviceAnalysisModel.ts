@@ -26,17 +26,7 @@ export const SERVICE_ANALYSIS_GROUPS = {
 } as const satisfies Record<string, Record<string, Val>>;
 
 /** A stored record without one of these texts cannot be restored. */
-export const SERVICE_ANALYSIS_REQUIRED = [
-  'log_type',
-  'log_time',
-  'pv_id',
-  'app_version',
-  'app_channel',
-  'device_type',
-  'device_brand',
-  'device_os',
-  'pn',
-] as const;
+export const SERVICE_ANALYSIS_REQUIRED = ['log_type', 'log_time', 'pv_id', 'app_version', 'app_channel', 'device_type', 'device_brand', 'device_os', 'pn'] as const;
 
 type Groups = typeof SERVICE_ANALYSIS_GROUPS;
 type Group = keyof Groups;

@@ -64,10 +64,7 @@ export function MyApp() {
   }, [nav]);
   const width = Tool.ToolScreenWidth;
   return (
-    <div
-      class="app-root"
-      style={{ position: 'relative', width: px(width), height: '100%', margin: '0 auto', overflow: 'hidden', background: FIXED_COLORS.FFFCF3E2 }}
-    >
+    <div class="app-root" style={{ position: 'relative', width: px(width), height: '100%', margin: '0 auto', overflow: 'hidden', background: FIXED_COLORS.FFFCF3E2 }}>
       {ready && <NavigatorView nav={nav} version={skinVersion} />}
     </div>
   );

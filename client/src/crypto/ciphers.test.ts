@@ -50,11 +50,7 @@ describe('EncryptUtils.encryptRsa', () => {
     ['118 bytes: two blocks', 'x'.repeat(118), 2],
     ['234 bytes: two blocks', 'y'.repeat(234), 2],
     ['Chinese cut mid-character', chinese, 2],
-    [
-      'a submission signature',
-      JSON.stringify({ crosswordId: '20240305', answer: '桃园结义', position: '3,4', userId: 'null', timestamp: 1709600000000 }),
-      1,
-    ],
+    ['a submission signature', JSON.stringify({ crosswordId: '20240305', answer: '桃园结义', position: '3,4', userId: 'null', timestamp: 1709600000000 }), 1],
   ])('%s', async (_n, text, blocks) => {
     expect(Buffer.byteLength(text)).toBeGreaterThan(0);
     await EncryptUtils.initRsa();
@@ -105,7 +101,9 @@ describe('Encrypt.AES128Encrypt', () => {
   function nodeVector(plain: string, key: string): string {
     const k = Buffer.from(key, 'utf8');
     const c = crypto.createCipheriv(`aes-${k.length * 8}-ecb`, k, null);
-    const hex = Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('hex').toUpperCase();
+    const hex = Buffer.concat([c.update(plain, 'utf8'), c.final()])
+      .toString('hex')
+      .toUpperCase();
     return crypto.createHash('md5').update(hex, 'utf8').digest('hex');
   }
 

@@ -1,17 +1,6 @@
 import { skinColor } from '../skin/skinColor';
 import { px } from '../util/units';
-import {
-  CONTENT_WIDTH,
-  DialogButton,
-  DialogButtonRow,
-  GameDialogFrame,
-  PAIR_BUTTON,
-  showGameDialog,
-  SINGLE_BUTTON,
-  TitleHeader,
-  useDismissThen,
-  w,
-} from './GameDialogFrame';
+import { CONTENT_WIDTH, DialogButton, DialogButtonRow, GameDialogFrame, PAIR_BUTTON, showGameDialog, SINGLE_BUTTON, TitleHeader, useDismissThen, w } from './GameDialogFrame';
 import { reportDialog, type OnDialogClickListener } from './OnDialogClickListener';
 
 export interface GameDialogDefulTypeFields {
@@ -40,35 +29,12 @@ export function GameDialogDefulType(f: GameDialogDefulTypeFields) {
   if (f.showCancel && f.showConfirm) {
     buttons = (
       <>
-        <DialogButton
-          action="cancel"
-          label={f.cancelText}
-          image="modal_subbtn1_bg"
-          color={skinColor('modal_subbtn1_text')}
-          {...PAIR_BUTTON}
-          onPress={report('onDialogCancel')}
-        />
-        <DialogButton
-          action="confirm"
-          label={f.confirmText}
-          image="modal_mainbtn1_bg"
-          color={skinColor('modal_mainbtn1_text')}
-          {...PAIR_BUTTON}
-          onPress={report('onDialogfirm')}
-        />
+        <DialogButton action="cancel" label={f.cancelText} image="modal_subbtn1_bg" color={skinColor('modal_subbtn1_text')} {...PAIR_BUTTON} onPress={report('onDialogCancel')} />
+        <DialogButton action="confirm" label={f.confirmText} image="modal_mainbtn1_bg" color={skinColor('modal_mainbtn1_text')} {...PAIR_BUTTON} onPress={report('onDialogfirm')} />
       </>
     );
   } else if (f.showConfirm) {
-    buttons = (
-      <DialogButton
-        action="confirm"
-        label={f.confirmText}
-        image="modal_singlebtn1_bg"
-        color="#FFFFFF"
-        {...SINGLE_BUTTON}
-        onPress={report('onDialogfirm')}
-      />
-    );
+    buttons = <DialogButton action="confirm" label={f.confirmText} image="modal_singlebtn1_bg" color="#FFFFFF" {...SINGLE_BUTTON} onPress={report('onDialogfirm')} />;
   } else {
     buttons = (
       <DialogButton
@@ -117,9 +83,7 @@ export function GameDialogDefulType(f: GameDialogDefulTypeFields) {
         </div>
       </div>
       <DialogButtonRow>
-        <div style={{ width: '100%', display: 'flex', justifyContent: f.showCancel && f.showConfirm ? 'space-between' : 'center' }}>
-          {buttons}
-        </div>
+        <div style={{ width: '100%', display: 'flex', justifyContent: f.showCancel && f.showConfirm ? 'space-between' : 'center' }}>{buttons}</div>
       </DialogButtonRow>
     </GameDialogFrame>
   );

@@ -1,15 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { px } from '../util/units';
-import {
-  CONTENT_WIDTH,
-  DialogButton,
-  DialogButtonRow,
-  GameDialogFrame,
-  PAIR_BUTTON,
-  showGameDialog,
-  useDismissThen,
-  w,
-} from './GameDialogFrame';
+import { CONTENT_WIDTH, DialogButton, DialogButtonRow, GameDialogFrame, PAIR_BUTTON, showGameDialog, useDismissThen, w } from './GameDialogFrame';
 import { reportDialog, type OnDialogClickListener } from './OnDialogClickListener';
 
 export interface GameDialogDefulTypeTwoFields {

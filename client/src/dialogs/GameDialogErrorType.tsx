@@ -45,11 +45,7 @@ export function GameDialogErrorType(f: GameDialogErrorTypeFields) {
           flex: 'none',
         }}
       >
-        <img
-          src={skinImageSrc('modal_wrong_pic')}
-          alt=""
-          style={{ width: px(scaled(260)), height: px(scaled(44)), display: 'block', flex: 'none' }}
-        />
+        <img src={skinImageSrc('modal_wrong_pic')} alt="" style={{ width: px(scaled(260)), height: px(scaled(44)), display: 'block', flex: 'none' }} />
         <div
           class="dialog-message"
           style={{
@@ -63,21 +59,12 @@ export function GameDialogErrorType(f: GameDialogErrorTypeFields) {
             overflow: 'hidden',
           }}
         >
-          <span style={{ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 4, overflow: 'hidden' }}>
-            {ERROR_DIALOG_TEXT}
-          </span>
+          <span style={{ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 4, overflow: 'hidden' }}>{ERROR_DIALOG_TEXT}</span>
         </div>
       </div>
       <DialogButtonRow>
         <div style={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
-          <DialogButton
-            action="confirm"
-            label="知道了"
-            image="modal_singlebtn1_bg"
-            color={skinColor('modal_singlebtn1_text')}
-            {...SINGLE_BUTTON}
-            onPress={dismiss}
-          />
+          <DialogButton action="confirm" label="知道了" image="modal_singlebtn1_bg" color={skinColor('modal_singlebtn1_text')} {...SINGLE_BUTTON} onPress={dismiss} />
         </div>
       </DialogButtonRow>
     </GameDialogFrame>

@@ -186,10 +186,7 @@ export interface GameDialogFrameProps {
  */
 export function GameDialogFrame({ kind, header, cardHeight, minCardHeight, onClose, children }: GameDialogFrameProps) {
   return (
-    <div
-      class="game-dialog-layer"
-      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
-    >
+    <div class="game-dialog-layer" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
       <div
         class="game-dialog"
         data-kind={kind}

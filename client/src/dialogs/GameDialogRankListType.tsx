@@ -2,16 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
 import { skinColor } from '../skin/skinColor';
 import { px } from '../util/units';
-import {
-  CONTENT_WIDTH,
-  DialogButton,
-  DialogButtonRow,
-  GameDialogFrame,
-  showGameDialog,
-  TitleHeader,
-  useDismissThen,
-  w,
-} from './GameDialogFrame';
+import { CONTENT_WIDTH, DialogButton, DialogButtonRow, GameDialogFrame, showGameDialog, TitleHeader, useDismissThen, w } from './GameDialogFrame';
 import { reportDialog, type OnDialogClickListener } from './OnDialogClickListener';
 
 /** The home page as the ranking dialog's listener: it also shares the ranking on show. */
@@ -69,10 +60,7 @@ export function GameDialogRankListType<R>(f: GameDialogRankListTypeFields<R>) {
       cardHeight={410}
       onClose={() => then(() => reportDialog(f.listener, 'onDialogClose', f.tag))}
     >
-      <div
-        class="rank-board-slot"
-        style={{ width: px(w(RANK_BOARD_SIZE.width)), height: px(w(RANK_BOARD_SIZE.height)), flex: 'none', position: 'relative' }}
-      >
+      <div class="rank-board-slot" style={{ width: px(w(RANK_BOARD_SIZE.width)), height: px(w(RANK_BOARD_SIZE.height)), flex: 'none', position: 'relative' }}>
         {f.board?.({
           dayRankData: f.dayRankData,
           weekRankData: f.weekRankData,

@@ -24,12 +24,7 @@ export function GameDialogRulesType(f: GameDialogRulesTypeFields) {
   const dismiss = useDismiss();
   const html = useSanitizedHtml(f.htmlContent);
   return (
-    <GameDialogFrame
-      kind={GAME_DIALOG_RULES_TYPE}
-      header={<TitleHeader title={f.title} titleImage="modal_title_game" />}
-      cardHeight={410}
-      onClose={dismiss}
-    >
+    <GameDialogFrame kind={GAME_DIALOG_RULES_TYPE} header={<TitleHeader title={f.title} titleImage="modal_title_game" />} cardHeight={410} onClose={dismiss}>
       <div style={{ position: 'relative', width: px(w(CONTENT_WIDTH)), height: px(w(315)), flex: 'none' }}>
         <div
           class="rules-html"

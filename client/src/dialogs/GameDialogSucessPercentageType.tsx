@@ -17,10 +17,7 @@ export function GameDialogSucessPercentageType(f: GameDialogSucessFields) {
       topLine={data.userName + (f.isHistory ? ' 累计通关数超过了' : '当前超过')}
       figure={
         <>
-          <span
-            class="submit-rank"
-            style={{ fontSize: px(w(34)), fontWeight: 700, color: Tool.ToolColorFFDF1B18 }}
-          >{`${data.rankNum}%`}</span>
+          <span class="submit-rank" style={{ fontSize: px(w(34)), fontWeight: 700, color: Tool.ToolColorFFDF1B18 }}>{`${data.rankNum}%`}</span>
           <span style={{ fontSize: px(w(18)), color: Tool.ToolColorFF010101, marginLeft: px(w(7)) }}>的Orvel用户</span>
         </>
       }

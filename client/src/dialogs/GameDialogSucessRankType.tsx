@@ -20,10 +20,7 @@ export function GameDialogSucessRankType(f: GameDialogSucessFields) {
       figure={
         <>
           <span style={side}>第</span>
-          <span
-            class="submit-rank"
-            style={{ fontSize: px(w(34)), fontWeight: 700, color: skinColor('text_primary'), margin: `0 ${px(w(12))}` }}
-          >
+          <span class="submit-rank" style={{ fontSize: px(w(34)), fontWeight: 700, color: skinColor('text_primary'), margin: `0 ${px(w(12))}` }}>
             {data.rankNum}
           </span>
           <span style={side}>名</span>

@@ -13,12 +13,5 @@ export interface BottomContentWidgetProps {
 /** The strip under a result dialog's panel: only the skin picture "modal_submit_lower". */
 export function bottomContentWidget({ imageUrl }: BottomContentWidgetProps) {
   debugLog('结果弹窗底图---', imageUrl);
-  return (
-    <img
-      class="submit-lower"
-      src={skinImageSrc('modal_submit_lower')}
-      alt=""
-      style={{ width: px(scaled(260)), height: px(scaled(30)), display: 'block', flex: 'none' }}
-    />
-  );
+  return <img class="submit-lower" src={skinImageSrc('modal_submit_lower')} alt="" style={{ width: px(scaled(260)), height: px(scaled(30)), display: 'block', flex: 'none' }} />;
 }

@@ -61,8 +61,7 @@ function recorder() {
 }
 
 const dialog = () => root.querySelector<HTMLElement>('.game-dialog');
-const buttons = () =>
-  [...root.querySelectorAll<HTMLElement>('.game-dialog .dialog-btn')].map((b) => `${b.dataset.action}:${b.textContent}`);
+const buttons = () => [...root.querySelectorAll<HTMLElement>('.game-dialog .dialog-btn')].map((b) => `${b.dataset.action}:${b.textContent}`);
 // A click's effects are flushed synchronously by act.
 const press = (selector: string): void => void act(() => root.querySelector<HTMLElement>(selector)!.click());
 
@@ -100,13 +99,7 @@ const board = (p: RankBoardProps<unknown>) => (
 const CASES: [string, Open, string[], string, Call[]][] = [
   ['DefulType both: cancel', deful({}), ['cancel:分享我的成绩', 'confirm:继续答题'], '[data-action=cancel]', [['onDialogCancel', 997]]],
   ['DefulType both: confirm', deful({}), ['cancel:分享我的成绩', 'confirm:继续答题'], '[data-action=confirm]', [['onDialogfirm', 997]]],
-  [
-    'DefulType: close icon',
-    deful({ tag: 999 }),
-    ['cancel:分享我的成绩', 'confirm:继续答题'],
-    '.game-dialog-close',
-    [['onDialogClose', 999]],
-  ],
+  ['DefulType: close icon', deful({ tag: 999 }), ['cancel:分享我的成绩', 'confirm:继续答题'], '.game-dialog-close', [['onDialogClose', 999]]],
   [
     'DefulType cancel only: one button with confirmText reports cancel',
     deful({ showConfirm: false, confirmText: '喜欢，去评分', cancelText: '取消', tag: 100001 }),
@@ -121,13 +114,7 @@ const CASES: [string, Open, string[], string, Call[]][] = [
     '[data-action=confirm]',
     [['onDialogfirm', 10002]],
   ],
-  [
-    'DefulType neither: as cancel only',
-    deful({ showCancel: false, showConfirm: false, tag: 5 }),
-    ['cancel:继续答题'],
-    '.dialog-btn',
-    [['onDialogCancel', 5]],
-  ],
+  ['DefulType neither: as cancel only', deful({ showCancel: false, showConfirm: false, tag: 5 }), ['cancel:继续答题'], '.dialog-btn', [['onDialogCancel', 5]]],
   [
     'DefulTypeTwo: cancel',
     (l) => showGameDialogDefulTypeTwo({ title: '个人隐私保护指引', cancelText: '暂不使用', tag: 10001, listener: l, content: <p>隐私</p> }),
@@ -142,59 +129,37 @@ const CASES: [string, Open, string[], string, Call[]][] = [
     '[data-action=confirm]',
     [['onDialogfirm', 10002]],
   ],
-  [
-    'ErrorType: 知道了 reports nothing',
-    (l) => showGameDialogErrorType({ tag: 0, listener: l }),
-    ['confirm:知道了'],
-    '[data-action=confirm]',
-    [],
-  ],
-  [
-    'ErrorType: close icon',
-    (l) => showGameDialogErrorType({ tag: 0, listener: l }),
-    ['confirm:知道了'],
-    '.game-dialog-close',
-    [['onDialogClose', 0]],
-  ],
+  ['ErrorType: 知道了 reports nothing', (l) => showGameDialogErrorType({ tag: 0, listener: l }), ['confirm:知道了'], '[data-action=confirm]', []],
+  ['ErrorType: close icon', (l) => showGameDialogErrorType({ tag: 0, listener: l }), ['confirm:知道了'], '.game-dialog-close', [['onDialogClose', 0]]],
   [
     'RankList passed: shares the daily ranking',
-    (l) =>
-      showGameDialogRankListType({ tag: 1001, isLogin: true, listener: l, dayRankData: null, weekRankData: null, playStatus: '2', board }),
+    (l) => showGameDialogRankListType({ tag: 1001, isLogin: true, listener: l, dayRankData: null, weekRankData: null, playStatus: '2', board }),
     ['confirm:分享我的成绩'],
     '[data-action=confirm]',
     [['onRankingShare', true]],
   ],
   [
     'RankList not passed: 开始答题',
-    (l) =>
-      showGameDialogRankListType({ tag: 1001, isLogin: true, listener: l, dayRankData: null, weekRankData: null, playStatus: '1', board }),
+    (l) => showGameDialogRankListType({ tag: 1001, isLogin: true, listener: l, dayRankData: null, weekRankData: null, playStatus: '1', board }),
     ['confirm:开始答题'],
     '[data-action=confirm]',
     [['onDialogfirm', 1001]],
   ],
   [
     'RankList guest: 登录查看我的成绩',
-    (l) =>
-      showGameDialogRankListType({ tag: 1001, isLogin: false, listener: l, dayRankData: null, weekRankData: null, playStatus: '2', board }),
+    (l) => showGameDialogRankListType({ tag: 1001, isLogin: false, listener: l, dayRankData: null, weekRankData: null, playStatus: '2', board }),
     ['confirm:登录查看我的成绩'],
     '[data-action=confirm]',
     [['onDialogfirm', 1001]],
   ],
   [
     'RankList: close icon',
-    (l) =>
-      showGameDialogRankListType({ tag: 1001, isLogin: true, listener: l, dayRankData: null, weekRankData: null, playStatus: '2', board }),
+    (l) => showGameDialogRankListType({ tag: 1001, isLogin: true, listener: l, dayRankData: null, weekRankData: null, playStatus: '2', board }),
     ['confirm:分享我的成绩'],
     '.game-dialog-close',
     [['onDialogClose', 1001]],
   ],
-  [
-    'Rules: close icon only closes',
-    (l) => showGameDialogRulesType({ tag: 0, listener: l, htmlContent: '<p>规则</p>', title: '答题规则' }),
-    [],
-    '.game-dialog-close',
-    [],
-  ],
+  ['Rules: close icon only closes', (l) => showGameDialogRulesType({ tag: 0, listener: l, htmlContent: '<p>规则</p>', title: '答题规则' }), [], '.game-dialog-close', []],
   [
     'SucessRank: 打开更新提醒',
     (l) => showGameDialogSucessRankType({ tag: 998, listener: l, result: result(), isHistory: false }),
@@ -301,14 +266,7 @@ describe('result dialogs', () => {
     ['rank, today', showGameDialogSucessRankType, false, '小林当前日榜', '第7名', '今日耗时2分5秒，累计通过3关'],
     ['rank, past', showGameDialogSucessRankType, true, '小林 累计通关数排名', '第7名', '累计已经通过3关，快来挑战我吧！'],
     ['percentage, today', showGameDialogSucessPercentageType, false, '小林当前超过', '7%的Orvel用户', '今日耗时2分5秒，累计通过3关'],
-    [
-      'percentage, past',
-      showGameDialogSucessPercentageType,
-      true,
-      '小林 累计通关数超过了',
-      '7%的Orvel用户',
-      '累计已经通过3关，快来挑战我吧！',
-    ],
+    ['percentage, past', showGameDialogSucessPercentageType, true, '小林 累计通关数超过了', '7%的Orvel用户', '累计已经通过3关，快来挑战我吧！'],
   ])('%s: top line, figure and bottom line', (_n, show, isHistory, top, figure, bottom) => {
     void act(() => void show({ tag: 998, listener: recorder().listener, result: result(), isHistory }));
     expect(text('.submit-top-line')).toBe(top);

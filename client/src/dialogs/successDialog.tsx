@@ -7,17 +7,7 @@ import { skinImageSrc } from '../skin/skinImageSrc';
 import { Tool } from '../tool/Tool';
 import { px } from '../util/units';
 import { bottomContentWidget } from './bottomContentWidget';
-import {
-  ArrowLine,
-  CONTENT_WIDTH,
-  DialogButton,
-  DialogButtonRow,
-  GameDialogFrame,
-  PAIR_BUTTON,
-  scaled,
-  useDismissThen,
-  w,
-} from './GameDialogFrame';
+import { ArrowLine, CONTENT_WIDTH, DialogButton, DialogButtonRow, GameDialogFrame, PAIR_BUTTON, scaled, useDismissThen, w } from './GameDialogFrame';
 import { reportDialog, type OnDialogClickListener } from './OnDialogClickListener';
 
 /** The puzzle screen as a result dialog's listener: it also shares the result poster. */
@@ -58,7 +48,7 @@ function Avatar({ url }: { url: string }) {
           alt=""
           referrerpolicy="no-referrer"
           // A picture that fails leaves the packaged default behind it visible.
-          onError={(e) => ((e.currentTarget).style.visibility = 'hidden')}
+          onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
           style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: '50%', display: 'block' }}
         />
       )}
@@ -70,10 +60,7 @@ function Avatar({ url }: { url: string }) {
 function BottomLine({ data, isHistory }: { data: Data; isHistory: boolean }) {
   const count = <span style={{ color: skinColor('text_primary'), fontWeight: 700 }}>{`${data.totalSuccess}关`}</span>;
   return (
-    <div
-      class="submit-bottom-line"
-      style={{ fontSize: px(w(14)), color: BLACK, textAlign: 'center', lineHeight: 1.4, padding: `0 ${px(w(10))}` }}
-    >
+    <div class="submit-bottom-line" style={{ fontSize: px(w(14)), color: BLACK, textAlign: 'center', lineHeight: 1.4, padding: `0 ${px(w(10))}` }}>
       {isHistory ? (
         <>累计已经通过{count}，快来挑战我吧！</>
       ) : (
@@ -121,11 +108,7 @@ export function SuccessDialog(f: SuccessDialogProps) {
       header={
         <div class="dialog-header" style={{ width: px(w(CONTENT_WIDTH)), height: px(w(90)), flex: 'none' }}>
           <ArrowLine />
-          <img
-            src={skinImageSrc('modal_submit_title')}
-            alt="闯关成功"
-            style={{ width: '100%', height: px(scaled(76)), display: 'block' }}
-          />
+          <img src={skinImageSrc('modal_submit_title')} alt="闯关成功" style={{ width: '100%', height: px(scaled(76)), display: 'block' }} />
         </div>
       }
       onClose={() => then(() => reportDialog(f.listener, 'onDialogClose', f.tag))}
@@ -149,10 +132,7 @@ export function SuccessDialog(f: SuccessDialogProps) {
         <div class="submit-top-line" style={{ fontSize: px(w(10)), color: BLACK, textAlign: 'center', lineHeight: 1.3 }}>
           {f.topLine}
         </div>
-        <div
-          class="submit-figure"
-          style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', whiteSpace: 'nowrap', lineHeight: 1.1 }}
-        >
+        <div class="submit-figure" style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', whiteSpace: 'nowrap', lineHeight: 1.1 }}>
           {f.figure}
         </div>
         <BottomLine data={data} isHistory={f.isHistory} />

@@ -208,8 +208,17 @@ export function GalleryPhotoViewWrapper({ state }: { state: GalleryPhotoViewWrap
         tabIndex={0}
         role="region"
         aria-label={`${state.currentIndex + 1}/${state.galleryItems.length}`}
-        onScroll={(e) => state.onPageChanged(Math.round((e.currentTarget).scrollLeft / width))}
-        style={{ display: 'flex', width: px(width), height: px(bodyHeight), overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', overscrollBehaviorX: 'contain' }}
+        onScroll={(e) => state.onPageChanged(Math.round(e.currentTarget.scrollLeft / width))}
+        style={{
+          display: 'flex',
+          width: px(width),
+          height: px(bodyHeight),
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          overscrollBehaviorX: 'contain',
+        }}
       >
         {state.galleryItems.map((item, i) => (
           <PhotoPage key={item.tag} item={item} index={i} width={width} height={bodyHeight} />

@@ -51,7 +51,12 @@ function AddTile({ state }: { state: OpinionFeedbackPageState }) {
 function PictureCell({ state, item, index }: { state: OpinionFeedbackPageState; item: media_imageObject; index: number }) {
   const img = useLibraryFileImage(item.path);
   return (
-    <div class="feedback-picture" data-path={item.path} onClick={() => void state.onPictureTap(index)} style={{ position: 'relative', overflow: 'hidden', background: Tool.ToolColorFFF0F0F0 }}>
+    <div
+      class="feedback-picture"
+      data-path={item.path}
+      onClick={() => void state.onPictureTap(index)}
+      style={{ position: 'relative', overflow: 'hidden', background: Tool.ToolColorFFF0F0F0 }}
+    >
       {img.url && <img src={img.url} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />}
       <button
         type="button"
@@ -73,7 +78,18 @@ function KeyboardToolbar({ state, onHide }: { state: OpinionFeedbackPageState; o
   return (
     <div
       class="feedback-toolbar"
-      style={{ position: 'absolute', left: 0, right: 0, bottom: px(state.keyboardInset), height: px(36), background: '#FFFFFF', borderTop: `0.5px solid ${Tool.ToolColorFFF0F0F0}`, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: px(state.keyboardInset),
+        height: px(36),
+        background: '#FFFFFF',
+        borderTop: `0.5px solid ${Tool.ToolColorFFF0F0F0}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+      }}
     >
       <span class="feedback-counter" style={{ fontSize: px(u(12)), color: Tool.ToolColorFF999999 }}>{`${state.textLength}/${FEEDBACK_MAX_CHARS}`}</span>
       <button
@@ -129,7 +145,17 @@ export function OpinionFeedbackPage({ args }: { args?: unknown }) {
         />
         <div
           class="feedback-grid"
-          style={{ width: px(width), height: px(width), boxSizing: 'border-box', padding: px(10), display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gridAutoRows: px((width - 40) / 3), gap: px(10), overflow: 'hidden' }}
+          style={{
+            width: px(width),
+            height: px(width),
+            boxSizing: 'border-box',
+            padding: px(10),
+            display: 'grid',
+            gridTemplateColumns: 'repeat(3, 1fr)',
+            gridAutoRows: px((width - 40) / 3),
+            gap: px(10),
+            overflow: 'hidden',
+          }}
         >
           {state.gridEntries.map((item, i) => (item.isAddTile ? <AddTile key="add" state={state} /> : <PictureCell key={item.path} state={state} item={item} index={i} />))}
         </div>

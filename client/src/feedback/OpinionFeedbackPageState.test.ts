@@ -266,7 +266,10 @@ describe('feedback page', () => {
 
   it('removes a picture from its close icon and follows what the viewer leaves', async () => {
     const [a, b] = await pickTwo();
-    expect(page.galleryItems.map((g) => [g.tag, g.flag])).toEqual([['tag0', false], ['tag1', false]]);
+    expect(page.galleryItems.map((g) => [g.tag, g.flag])).toEqual([
+      ['tag0', false],
+      ['tag1', false],
+    ]);
     const viewed = page.onPictureTap(1);
     expect(nav.top!.name).toBe(GALLERY_ROUTE);
     nav.pop({ arry: [page.galleryItems[1]] });
@@ -279,7 +282,7 @@ describe('feedback page', () => {
     void a;
   });
 
-  it('reports the cover\'s cancel through the dialog listener with its tag', () => {
+  it("reports the cover's cancel through the dialog listener with its tag", () => {
     page.onDialogCancel(UPLOAD_COVER_TAG);
     expect(page.cancelled).toBe(true);
   });

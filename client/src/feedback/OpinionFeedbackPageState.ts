@@ -149,9 +149,7 @@ export class OpinionFeedbackPageState extends BaseWidgetState implements OnDialo
   async onPictureTap(index: number): Promise<void> {
     const result = await openGalleryPhotoView([...this.galleryItems], index);
     if (!isMap(result) || !Array.isArray(result.arry)) return;
-    const left = (result.arry as GalleryExampleItem[])
-      .map((item) => this.imageArry.find((p) => p.path === item.path))
-      .filter((p): p is media_imageObject => !!p);
+    const left = (result.arry as GalleryExampleItem[]).map((item) => this.imageArry.find((p) => p.path === item.path)).filter((p): p is media_imageObject => !!p);
     this._rebuild(left);
   }
 

@@ -17,7 +17,12 @@ function GiveUpAlert({ title }: { title: string }) {
   const close = (confirmed: boolean) => route && Navigator.removeRoute(route, confirmed);
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div role="alertdialog" aria-label={title} class="system-alert" style={{ width: px(270), background: 'rgba(248,248,248,0.96)', borderRadius: px(13), overflow: 'hidden', textAlign: 'center' }}>
+      <div
+        role="alertdialog"
+        aria-label={title}
+        class="system-alert"
+        style={{ width: px(270), background: 'rgba(248,248,248,0.96)', borderRadius: px(13), overflow: 'hidden', textAlign: 'center' }}
+      >
         <div class="system-alert-title" style={{ padding: `${px(20)} ${px(16)}`, fontSize: px(17), fontWeight: 600, color: Tool.ToolColorFF000000 }}>
           {title}
         </div>

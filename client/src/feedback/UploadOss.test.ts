@@ -91,7 +91,9 @@ describe('form upload', () => {
   let status = 200;
   beforeAll(async () => {
     resolveLocalhostSubdomains();
-    stub = await startStub((_req, reply) => (status === 200 ? reply.code(200).send('') : reply.code(status).type('application/xml').send('<Error><Code>SignatureDoesNotMatch</Code></Error>')));
+    stub = await startStub((_req, reply) =>
+      status === 200 ? reply.code(200).send('') : reply.code(status).type('application/xml').send('<Error><Code>SignatureDoesNotMatch</Code></Error>'),
+    );
   });
   afterAll(() => stub.close());
   beforeEach(() => {

@@ -122,37 +122,80 @@ export function UploadProgressCoverView({ cover }: { cover: UploadProgressCover 
   const progress = cover.state.progress;
   const scaled = (n: number) => px(n * Tool.ToolScaleWidth);
   return (
-    <div class="upload-cover" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', animation: 'orvel-fade-in 200ms ease-out' }}>
+    <div
+      class="upload-cover"
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', animation: 'orvel-fade-in 200ms ease-out' }}
+    >
       <style>{'@keyframes orvel-fade-in{from{opacity:0}to{opacity:1}}'}</style>
       <div style={{ position: 'relative', width: px(u(315)), height: px(u(279)) }}>
         <div
           class="upload-cover-card"
-          style={{ position: 'absolute', top: px(u(17)), left: px(u(12.5)), width: px(u(290)), height: px(u(265)), background: '#FFFFFF', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+          style={{
+            position: 'absolute',
+            top: px(u(17)),
+            left: px(u(12.5)),
+            width: px(u(290)),
+            height: px(u(265)),
+            background: '#FFFFFF',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
         >
           <div style={{ marginTop: px(u(30)), width: px(u(260)), height: px(u(65)), overflow: 'hidden' }}>
-            <div style={{ fontSize: px(u(10)), fontWeight: 600, color: skinColor('devider_default'), lineHeight: scaled(11), height: scaled(11), whiteSpace: 'nowrap', overflow: 'hidden', textAlign: 'center' }}>
+            <div
+              style={{
+                fontSize: px(u(10)),
+                fontWeight: 600,
+                color: skinColor('devider_default'),
+                lineHeight: scaled(11),
+                height: scaled(11),
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textAlign: 'center',
+              }}
+            >
               {'>'.repeat(56)}
             </div>
             <div style={{ position: 'relative', height: scaled(54) }}>
               <img src={skinImageSrc('modal_title_bg')} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: scaled(54), objectFit: 'contain' }} />
               <img src={skinImageSrc('modal_title_subject')} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: scaled(54), objectFit: 'contain' }} />
-              <div class="upload-cover-title" style={{ position: 'absolute', left: 0, right: 0, top: scaled(20), textAlign: 'center', color: '#FFFFFF', fontWeight: 700, fontSize: px(u(16)), lineHeight: 1 }}>
+              <div
+                class="upload-cover-title"
+                style={{ position: 'absolute', left: 0, right: 0, top: scaled(20), textAlign: 'center', color: '#FFFFFF', fontWeight: 700, fontSize: px(u(16)), lineHeight: 1 }}
+              >
                 {cover.title}
               </div>
             </div>
           </div>
           <div style={{ position: 'relative', width: px(u(260)), height: px(u(90)) }}>
-            <div class="upload-cover-percent" style={{ position: 'absolute', top: px(u(30)), left: 0, right: 0, textAlign: 'center', fontSize: px(u(12)), color: Tool.ToolColorFFE02525, lineHeight: 1 }}>
+            <div
+              class="upload-cover-percent"
+              style={{ position: 'absolute', top: px(u(30)), left: 0, right: 0, textAlign: 'center', fontSize: px(u(12)), color: Tool.ToolColorFFE02525, lineHeight: 1 }}
+            >
               {progressText(progress)}
             </div>
             <div style={{ position: 'absolute', top: px(u(50)), left: px(u(24)), width: px(u(212)), height: px(u(12)), background: Tool.ToolColorFFF0F0F0 }}>
               <div class="upload-cover-bar" style={{ width: px(u(212) * progress), height: '100%', background: Tool.ToolColorFFE02525 }} />
             </div>
           </div>
-          <div style={{ position: 'absolute', bottom: px(u(10)), left: px(u(14)), width: px(u(262)), height: px(u(80)), display: 'flex', alignItems: 'center', justifyContent: cover.isError ? 'space-between' : 'center' }}>
+          <div
+            style={{
+              position: 'absolute',
+              bottom: px(u(10)),
+              left: px(u(14)),
+              width: px(u(262)),
+              height: px(u(80)),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: cover.isError ? 'space-between' : 'center',
+            }}
+          >
             {cover.isError ? (
               <>
-                {cover.showCancel && <PictureButton cls="upload-cover-cancel" picture="modal_mainbtn1_bg" width={125} height={40} label={cover.cancelText} onTap={() => cover.onCancelTap()} />}
+                {cover.showCancel && (
+                  <PictureButton cls="upload-cover-cancel" picture="modal_mainbtn1_bg" width={125} height={40} label={cover.cancelText} onTap={() => cover.onCancelTap()} />
+                )}
                 <PictureButton cls="upload-cover-retry" picture="modal_mainbtn2_bg" width={125} height={41} label={cover.retryText} onTap={() => cover.onRetryTap()} />
               </>
             ) : (
@@ -165,7 +208,16 @@ export function UploadProgressCoverView({ cover }: { cover: UploadProgressCover 
           class="upload-cover-close"
           aria-label="关闭"
           onClick={() => cover.onCloseTap()}
-          style={{ position: 'absolute', top: 0, right: 0, width: scaled(66), height: scaled(41), border: 0, padding: 0, background: `url("${skinImageSrc('modal_close')}") center / contain no-repeat` }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            right: 0,
+            width: scaled(66),
+            height: scaled(41),
+            border: 0,
+            padding: 0,
+            background: `url("${skinImageSrc('modal_close')}") center / contain no-repeat`,
+          }}
         />
       </div>
     </div>

@@ -33,7 +33,15 @@ function useBlobUrl(read: (() => Promise<Blob | null>) | null, key: string): Blo
 
 /** The picture file at a library path. */
 export function useLibraryFileImage(path: string): BlobImage {
-  return useBlobUrl(path ? () => photoLibrary().fileAt(path).then((f) => f?.blob ?? null) : null, path);
+  return useBlobUrl(
+    path
+      ? () =>
+          photoLibrary()
+            .fileAt(path)
+            .then((f) => f?.blob ?? null)
+      : null,
+    path,
+  );
 }
 
 export function useThumbnail(asset: PhotoAsset | null, size: number): BlobImage {

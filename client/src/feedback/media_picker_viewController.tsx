@@ -10,13 +10,7 @@ import { Tool } from '../tool/Tool';
 import { px, u } from '../util/units';
 import { packagedImage } from './GalleryPhotoViewWrapper';
 import { useLibraryFileImage, useThumbnail } from './libraryImages';
-import {
-  CAMERA_TILE,
-  media_picker_viewControllerState,
-  PICKER_PREFETCH_DISTANCE,
-  PICKER_PREVIEW_HEIGHT,
-  type media_assetPathObject,
-} from './media_picker_viewControllerState';
+import { CAMERA_TILE, media_picker_viewControllerState, PICKER_PREFETCH_DISTANCE, PICKER_PREVIEW_HEIGHT, type media_assetPathObject } from './media_picker_viewControllerState';
 
 const scaled = (n: number) => px(n * Tool.ToolScaleWidth);
 const EASE_IN_OUT_QUAD = 'cubic-bezier(0.455, 0.03, 0.515, 0.955)';
@@ -33,7 +27,16 @@ function TitleBar({ state }: { state: media_picker_viewControllerState }) {
         type="button"
         class="picker-title"
         onClick={() => state.toggleAlbumList()}
-        style={{ display: 'flex', alignItems: 'center', margin: '0 auto', height: px(44), border: 0, background: 'transparent', color: Tool.ToolColorFF333333, fontSize: px(u(16)) }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          margin: '0 auto',
+          height: px(44),
+          border: 0,
+          background: 'transparent',
+          color: Tool.ToolColorFF333333,
+          fontSize: px(u(16)),
+        }}
       >
         <span>{state.title}</span>
         <img
@@ -59,7 +62,19 @@ function Preview({ asset }: { asset: PhotoAsset | null }) {
 }
 
 function Ring() {
-  return <div class="picker-ring" style={{ width: px(24), height: px(24), borderRadius: '50%', border: `3px solid ${Tool.ToolColorFFF0F0F0}`, borderTopColor: Tool.ToolColorFF999999, animation: 'orvel-spin 800ms linear infinite' }} />;
+  return (
+    <div
+      class="picker-ring"
+      style={{
+        width: px(24),
+        height: px(24),
+        borderRadius: '50%',
+        border: `3px solid ${Tool.ToolColorFFF0F0F0}`,
+        borderTopColor: Tool.ToolColorFF999999,
+        animation: 'orvel-spin 800ms linear infinite',
+      }}
+    />
+  );
 }
 
 function BrokenPicture() {
@@ -76,7 +91,13 @@ function AssetCell({ state, asset, gridPosition }: { state: media_picker_viewCon
   const position = state.selectionIndexOf(asset);
   const selectable = state.isSelectable(asset);
   return (
-    <div class="picker-asset" data-asset={asset.id} data-position={gridPosition} onClick={() => void state.onAssetTap(asset, position)} style={{ position: 'relative', overflow: 'hidden', background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      class="picker-asset"
+      data-asset={asset.id}
+      data-position={gridPosition}
+      onClick={() => void state.onAssetTap(asset, position)}
+      style={{ position: 'relative', overflow: 'hidden', background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       {asset.kind === 'audio' ? (
         <span style={{ fontSize: px(28), color: Tool.ToolColorFF999999 }}>♪</span>
       ) : img.status === 'done' ? (
@@ -112,7 +133,22 @@ function AssetCell({ state, asset, gridPosition }: { state: media_picker_viewCon
 
 function Tile({ icon, label, cls, onTap }: { icon: string; label: string; cls: string; onTap: () => void }) {
   return (
-    <button type="button" class={cls} onClick={onTap} style={{ border: 0, padding: 0, background: Tool.ToolColorFFF0F0F0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: Tool.ToolColorFF333333, fontSize: px(u(12)) }}>
+    <button
+      type="button"
+      class={cls}
+      onClick={onTap}
+      style={{
+        border: 0,
+        padding: 0,
+        background: Tool.ToolColorFFF0F0F0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: Tool.ToolColorFF333333,
+        fontSize: px(u(12)),
+      }}
+    >
       <img src={packagedImage(icon)} alt="" style={{ width: scaled(24), height: scaled(24) }} />
       <span style={{ marginTop: px(u(6)) }}>{label}</span>
     </button>
@@ -182,7 +218,12 @@ function AlbumRow({ state, entry }: { state: media_picker_viewControllerState; e
   const count = state.albumCounts.get(entry.album.id);
   const current = state.currentAlbum?.id === entry.album.id;
   return (
-    <div class="picker-album" data-album={entry.album.id} onClick={() => state.onAlbumTap(entry)} style={{ position: 'relative', height: px(u(85)), display: 'flex', alignItems: 'center' }}>
+    <div
+      class="picker-album"
+      data-album={entry.album.id}
+      onClick={() => state.onAlbumTap(entry)}
+      style={{ position: 'relative', height: px(u(85)), display: 'flex', alignItems: 'center' }}
+    >
       <div style={{ width: px(u(15)) }} />
       <div style={{ width: px(u(60)), height: px(u(60)), background: Tool.ToolColorFFF0F0F0, overflow: 'hidden' }}>
         {cover.url && <img src={cover.url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}

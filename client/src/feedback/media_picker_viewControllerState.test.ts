@@ -26,7 +26,11 @@ afterEach(() => vi.useRealTimers());
 async function open(imageArry: media_imageObject[] = []) {
   vi.useFakeTimers();
   void nav.pushNamed('/media_picker_viewController', { type: 'image', imageArry });
-  const s = new media_picker_viewControllerState(nav.top!.settings.arguments, () => library, () => picker);
+  const s = new media_picker_viewControllerState(
+    nav.top!.settings.arguments,
+    () => library,
+    () => picker,
+  );
   s.route = nav.top!;
   s.mounted = true;
   s.initState();
@@ -172,7 +176,11 @@ describe('camera and import', () => {
   it('a picture taken while the opening load still reads is not overwritten by that older load', async () => {
     library.addPictures(2);
     vi.useFakeTimers();
-    const s = new media_picker_viewControllerState({ type: 'image', imageArry: [] }, () => library, () => picker);
+    const s = new media_picker_viewControllerState(
+      { type: 'image', imageArry: [] },
+      () => library,
+      () => picker,
+    );
     s.mounted = true;
     s.initState();
     const release = library.holdNextPage();

@@ -12,14 +12,7 @@ export function CrossWordWebGamePageView({ args }: { args?: unknown }) {
   return (
     <div class="web-game-page" style={{ position: 'absolute', inset: 0, background: Tool.ToolColorFFF8F9F9 }}>
       {state.gameOrigin && (
-        <WebView
-          url={state.gameAddress}
-          channels={CHANNELS}
-          listener={state}
-          background={Tool.ToolColorFFF8F9F9}
-          title="网页游戏"
-          onCreated={(c) => (state.controller = c)}
-        />
+        <WebView url={state.gameAddress} channels={CHANNELS} listener={state} background={Tool.ToolColorFFF8F9F9} title="网页游戏" onCreated={(c) => (state.controller = c)} />
       )}
     </div>
   );

@@ -70,13 +70,7 @@ describe('web game messages', () => {
   it.each<[string, boolean, string, string, Outcome]>([
     ['"closeH5" closes the page', false, 'closeH5', GAME_ORIGIN, { scripts: 0, top: ROUTES.settings, toasts: [], shares: 0 }],
     ['"closeH5" from a foreign page is ignored', false, 'closeH5', FOREIGN, { scripts: 0, top: ROUTES.webGame, toasts: [], shares: 0 }],
-    [
-      'the bare text "getLoginMessage" does nothing',
-      true,
-      'getLoginMessage',
-      GAME_ORIGIN,
-      { scripts: 0, top: ROUTES.webGame, toasts: [], shares: 0 },
-    ],
+    ['the bare text "getLoginMessage" does nothing', true, 'getLoginMessage', GAME_ORIGIN, { scripts: 0, top: ROUTES.webGame, toasts: [], shares: 0 }],
     [
       'getLoginMessage, logged in: the record goes to the game',
       true,
@@ -91,13 +85,7 @@ describe('web game messages', () => {
       FOREIGN,
       { scripts: 0, top: ROUTES.webGame, toasts: [], shares: 0 },
     ],
-    [
-      'getLoginMessage, guest, force 0: nothing',
-      false,
-      json('getLoginMessage', { forceGetLoginInfo: 0 }),
-      GAME_ORIGIN,
-      { scripts: 0, top: ROUTES.webGame, toasts: [], shares: 0 },
-    ],
+    ['getLoginMessage, guest, force 0: nothing', false, json('getLoginMessage', { forceGetLoginInfo: 0 }), GAME_ORIGIN, { scripts: 0, top: ROUTES.webGame, toasts: [], shares: 0 }],
     [
       'getLoginMessage, guest, force "0": nothing',
       false,
@@ -134,13 +122,7 @@ describe('web game messages', () => {
       GAME_ORIGIN,
       { scripts: 0, top: ROUTES.webGame, toasts: ['加载出错'], shares: 0 },
     ],
-    [
-      'a text that is not JSON is refused',
-      false,
-      '{method: shareInfo',
-      GAME_ORIGIN,
-      { scripts: 0, top: ROUTES.webGame, toasts: ['加载出错'], shares: 0 },
-    ],
+    ['a text that is not JSON is refused', false, '{method: shareInfo', GAME_ORIGIN, { scripts: 0, top: ROUTES.webGame, toasts: ['加载出错'], shares: 0 }],
     ['another method does nothing', false, json('payNow', {}), GAME_ORIGIN, { scripts: 0, top: ROUTES.webGame, toasts: [], shares: 0 }],
   ])('%s', async (_n, loggedIn, message, origin, want) => {
     if (loggedIn) await login();
@@ -165,13 +147,7 @@ describe('web game messages', () => {
   it('keeps the share fields of the last shareInfo; the card leaves out the description', async () => {
     const { s } = await openGame();
     await s.onGameMessage(json('shareInfo', { ...SHARE, share_mp_username: '' }));
-    expect([s.shareTitle, s.shareDes, s.shareThumbImage, s.shareHdThumbImage, s.shareMpType]).toEqual([
-      '成语接龙',
-      '来挑战',
-      SHARE.share_pic,
-      SHARE.share_pic,
-      2,
-    ]);
+    expect([s.shareTitle, s.shareDes, s.shareThumbImage, s.shareHdThumbImage, s.shareMpType]).toEqual(['成语接龙', '来挑战', SHARE.share_pic, SHARE.share_pic, 2]);
     await s.onGameMessage(json('shareInfo', SHARE));
     expect(shared).toEqual([
       {

@@ -144,8 +144,7 @@ export class CrossWordWebGameState extends BaseWidgetState implements WebViewLis
   /** All fields are read before any is kept, so a bad message changes nothing. */
   private readShareInfo(d: JsonMap): void {
     const type = d.share_mp_type;
-    if (type != null && !(typeof type === 'number' && Number.isInteger(type)))
-      throw new MessageFormatError('share_mp_type is not an integer');
+    if (type != null && !(typeof type === 'number' && Number.isInteger(type))) throw new MessageFormatError('share_mp_type is not an integer');
     const fields = {
       shareTitle: text(d, 'share_title'),
       shareDes: text(d, 'share_des'),

@@ -181,9 +181,7 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
       if (!ok) return null;
       const ip = startBigDataReaders();
       // The share service (and its QR code) loads here, after the first screen.
-      void import('../platform/shareService')
-        .then((m) => m.registerShareService())
-        .catch((e: unknown) => debugLog('分享注册失败---', (e as Error)?.message ?? e));
+      void import('../platform/shareService').then((m) => m.registerShareService()).catch((e: unknown) => debugLog('分享注册失败---', (e as Error)?.message ?? e));
       void umengPushRegister();
       return ip;
     });
@@ -330,7 +328,7 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
       const res = await Api.requestGameapiCrosswordStartPath({});
       const code = codeOf(res);
       if (code === 200) {
-        const payload: JsonMap = { ...(dataMap(res)), isHistory: false };
+        const payload: JsonMap = { ...dataMap(res), isHistory: false };
         const saved = await Api.requestGameapiCrosswordQueryTempAnswerPathPath({ crosswordId: payload.crosswordId });
         if (codeOf(saved) !== 200) return;
         const temp = dataMap(saved).tempAnswer;
@@ -372,7 +370,7 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
       const res = await Api.requestGameapiCrosswordHistoryStartPath({ date: request });
       const code = codeOf(res);
       if (code === 200) {
-        const data: JsonMap = { ...(dataMap(res)), isHistory: true, historyTimeDataStr: request, historyTimeStr: display };
+        const data: JsonMap = { ...dataMap(res), isHistory: true, historyTimeDataStr: request, historyTimeStr: display };
         void Navigator.pushNamed(ROUTES.puzzle, { data });
       } else if (code === 2) {
         void Navigator.pushNamed(ROUTES.loginVercode);

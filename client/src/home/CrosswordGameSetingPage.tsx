@@ -28,14 +28,7 @@ function Avatar({ pic }: { pic: string | null }) {
         background: `url("${packagedAsset('assets/images/userDefulimg.png')}") center/cover no-repeat`,
       }}
     >
-      {pic && !failed && (
-        <img
-          src={pic}
-          alt=""
-          onError={() => setFailed(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      )}
+      {pic && !failed && <img src={pic} alt="" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
     </div>
   );
 }
@@ -96,21 +89,13 @@ export function CrosswordGameSetingPageView() {
         height={u(60) + Tool.ToolStatusBarHeight}
         backgroundImage="page_color"
         leading={
-          <button
-            type="button"
-            class="btn-back"
-            aria-label="返回"
-            onClick={() => void Navigator.maybePop()}
-            style={{ padding: 0, border: 0, background: 'none' }}
-          >
+          <button type="button" class="btn-back" aria-label="返回" onClick={() => void Navigator.maybePop()} style={{ padding: 0, border: 0, background: 'none' }}>
             <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: u(66), height: u(41), display: 'block' }} />
           </button>
         }
         title={<div style={{ height: u(60), display: 'flex', alignItems: 'center', fontSize: px(u(18)), fontWeight: 600 }}>答题设置</div>}
       />
-      <div
-        style={{ flex: 1, overflowY: 'auto', padding: `0 ${px(u(15))}`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-      >
+      <div style={{ flex: 1, overflowY: 'auto', padding: `0 ${px(u(15))}`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ height: u(20), flex: 'none' }} />
         <Avatar pic={info?.pic || null} />
         <div style={{ height: u(15), flex: 'none' }} />

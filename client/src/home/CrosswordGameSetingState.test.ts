@@ -1,11 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  clientLogin,
-  freshClient,
-  startReferenceServer,
-  type ClientFakes,
-  type ReferenceServer,
-} from '../../../tests/support/referenceServer';
+import { clientLogin, freshClient, startReferenceServer, type ClientFakes, type ReferenceServer } from '../../../tests/support/referenceServer';
 import { startStub } from '../../../tests/support/testStub';
 import { readStoredProfile, USERINFOJSONSTRING } from '../account/session';
 import { Api } from '../net/Api';
@@ -15,7 +9,6 @@ import { ROUTES } from '../page/routeNames';
 import '../app/routeTable';
 import { hosts, privacyPolicyUrl, userAgreementUrl } from '../settings';
 import { CrosswordGameSetingState } from './CrosswordGameSetingState';
-
 
 let server: ReferenceServer;
 let c: ClientFakes;
@@ -39,8 +32,7 @@ async function openSettings(): Promise<CrosswordGameSetingState> {
   return s;
 }
 
-const loginHeaderNames = () =>
-  Object.keys(HttpManager._getHeards('/gameapi/crossword/init')).filter((k) => ['h5token', 'WD-TOKEN', 'userId'].includes(k));
+const loginHeaderNames = () => Object.keys(HttpManager._getHeards('/gameapi/crossword/init')).filter((k) => ['h5token', 'WD-TOKEN', 'userId'].includes(k));
 
 describe('guest', () => {
   it.each([

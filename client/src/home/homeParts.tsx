@@ -138,7 +138,7 @@ function Avatar({ url, frame, fw, fh, size, left, top, cls }: { url: string; fra
       <img
         src={url}
         alt=""
-        onError={(e) => ((e.currentTarget).src = asset('assets/images/userDefulimg.png'))}
+        onError={(e) => (e.currentTarget.src = asset('assets/images/userDefulimg.png'))}
         style={{
           position: 'absolute',
           left: px(u((fw - size) / 2)),

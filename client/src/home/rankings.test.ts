@@ -199,7 +199,7 @@ describe("the ranking dialog's reports", () => {
   it.each([
     ['daily', true, 'day'],
     ['weekly', false, 'week'],
-  ])('share, %s tab: frees the tab, records the poster share and opens that ranking\'s poster over today\'s puzzle', async (_n, isDay, posterType) => {
+  ])("share, %s tab: frees the tab, records the poster share and opens that ranking's poster over today's puzzle", async (_n, isDay, posterType) => {
     const s = await home();
     const day = RankDataModel.fromJson({ rank: 2, userName: '甲', onRank: true });
     const week = RankDataModel.fromJson({ onRank: false });

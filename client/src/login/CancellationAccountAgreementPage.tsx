@@ -25,10 +25,7 @@ export function CancellationAccountAgreementPageView() {
   return (
     <PageBackground>
       <BaseWidget state={state} appBar={<BackTopBar height={u(100)} lineHeight={u(60)} title={title} />} background="transparent">
-        <div
-          class="cancellation-notice"
-          style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: `0 ${px(u(20))} ${px(u(100))}` }}
-        >
+        <div class="cancellation-notice" style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: `0 ${px(u(20))} ${px(u(100))}` }}>
           <Gap h={20} />
           <div class="notice-title" style={{ fontSize: px(u(18)), textAlign: 'center' }}>
             {state.title}

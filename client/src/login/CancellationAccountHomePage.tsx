@@ -18,14 +18,7 @@ export function CancellationAccountHomePageView() {
         <div style={{ color: '#999999', fontSize: px(u(12)), marginTop: u(4) }}>（为了您的账号安全）</div>
         <Gap h={50} />
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <PlainField
-            name="verCode"
-            value={state.verCode}
-            hint="输入验证码"
-            width={166}
-            focus={state.codeFocus}
-            onInput={(t) => state.onVerCodeChanged(t)}
-          />
+          <PlainField name="verCode" value={state.verCode} hint="输入验证码" width={166} focus={state.codeFocus} onInput={(t) => state.onVerCodeChanged(t)} />
           <CodeControl label={state.codeLabel} active={state.codeControlActive} onTap={() => void state.onCodeControlTap()} />
         </div>
         <Rule />

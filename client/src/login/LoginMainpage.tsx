@@ -11,19 +11,7 @@ const CHANNELS = [SLIDE_CHANNEL, TOASTER_CHANNEL];
 const PURPLE = '#673AB7';
 const GREY = '#9E9E9E';
 
-function Field({
-  value,
-  hint,
-  width,
-  name,
-  onInput,
-}: {
-  value: string;
-  hint: string;
-  width?: number;
-  name: string;
-  onInput: (t: string) => void;
-}) {
+function Field({ value, hint, width, name, onInput }: { value: string; hint: string; width?: number; name: string; onInput: (t: string) => void }) {
   return (
     <input
       class="login-field"
@@ -32,7 +20,7 @@ function Field({
       inputMode="numeric"
       placeholder={hint}
       value={value}
-      onInput={(e) => onInput((e.currentTarget).value)}
+      onInput={(e) => onInput(e.currentTarget.value)}
       style={{
         width: width === undefined ? '100%' : u(width),
         height: u(40),
@@ -102,10 +90,7 @@ export function LoginMainpageView() {
         </button>
         <Gap h={10} />
       </div>
-      <div
-        class="slider-area"
-        style={{ position: 'relative', width: '100%', height: u(50), visibility: state.webViewVisible ? 'visible' : 'hidden' }}
-      >
+      <div class="slider-area" style={{ position: 'relative', width: '100%', height: u(50), visibility: state.webViewVisible ? 'visible' : 'hidden' }}>
         <WebView url={state.sliderUrl} channels={CHANNELS} listener={state} title="滑块验证" onCreated={(c) => (state.controller = c)} />
         {state.pageLoading && (
           <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>

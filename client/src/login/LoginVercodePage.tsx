@@ -29,11 +29,7 @@ function AgreementRow({ state }: { state: LoginVercodeState }) {
       onClick={() => state.onAgreementToggle()}
       style={{ display: 'flex', alignItems: 'center', fontSize: px(u(12)), color: '#999999', lineHeight: px(u(20)) }}
     >
-      <img
-        src={skinImageSrc(state.agreed ? 'box_checked_app' : 'box_unchecked_app')}
-        alt=""
-        style={{ width: u(10), height: u(10), marginRight: u(5), display: 'block' }}
-      />
+      <img src={skinImageSrc(state.agreed ? 'box_checked_app' : 'box_unchecked_app')} alt="" style={{ width: u(10), height: u(10), marginRight: u(5), display: 'block' }} />
       <span>阅读并同意</span>
       {link('《用户协议》', () => state.openUserAgreement(), 'link-agreement')}
       <span>和</span>
@@ -55,26 +51,12 @@ export function LoginVercodePageView({ args }: { args?: unknown }) {
         </div>
         <Gap h={50} />
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <PlainField
-            name="mail"
-            value={state.mail}
-            hint="请输入手机号"
-            width={166}
-            focus={state.mailFocus}
-            onInput={(t) => state.onMailChanged(t)}
-          />
+          <PlainField name="mail" value={state.mail} hint="请输入手机号" width={166} focus={state.mailFocus} onInput={(t) => state.onMailChanged(t)} />
           <CodeControl label={state.codeLabel} active={state.codeControlActive} onTap={() => void state.onCodeControlTap()} />
         </div>
         <Rule />
         <Gap h={20} />
-        <PlainField
-          name="verCode"
-          value={state.verCode}
-          hint="请输入验证码"
-          width={166}
-          focus={state.codeFocus}
-          onInput={(t) => state.onVerCodeChanged(t)}
-        />
+        <PlainField name="verCode" value={state.verCode} hint="请输入验证码" width={166} focus={state.codeFocus} onInput={(t) => state.onVerCodeChanged(t)} />
         <Rule />
         <Gap h={15} />
         <AgreementRow state={state} />

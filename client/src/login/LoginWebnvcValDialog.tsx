@@ -22,11 +22,7 @@ export function LoginWebnvcValDialog({ kind }: LoginWebnvcValDialogFields) {
       data-kind={kind}
       style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        style={{ position: 'relative', width, height: u(150), background: '#FFFFFF', pointerEvents: 'auto' }}
-      >
+      <div role="dialog" aria-modal="true" style={{ position: 'relative', width, height: u(150), background: '#FFFFFF', pointerEvents: 'auto' }}>
         <button
           type="button"
           class="login-webnvc-close"
@@ -34,11 +30,7 @@ export function LoginWebnvcValDialog({ kind }: LoginWebnvcValDialogFields) {
           onClick={dismiss}
           style={{ position: 'absolute', top: u(10), right: u(20), width: u(20), height: u(20), padding: 0, border: 0, background: 'none' }}
         >
-          <img
-            src={packagedAsset('assets/images/opneNotification_close.png')}
-            alt=""
-            style={{ width: u(20), height: u(20), display: 'block' }}
-          />
+          <img src={packagedAsset('assets/images/opneNotification_close.png')} alt="" style={{ width: u(20), height: u(20), display: 'block' }} />
         </button>
         <div style={{ position: 'absolute', left: 0, bottom: 0, width, height: u(90) }} />
       </div>

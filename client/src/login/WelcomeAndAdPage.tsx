@@ -7,12 +7,7 @@ export function WelcomeAndAdPageView() {
   usePageState(() => new WelcomeAndAdState());
   return (
     <div class="welcome-page" style={{ position: 'absolute', inset: 0, background: '#FCF3E2' }}>
-      <img
-        src={skinImageSrc('bg_welcome_app')}
-        alt=""
-        draggable={false}
-        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-      />
+      <img src={skinImageSrc('bg_welcome_app')} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
     </div>
   );
 }

@@ -1,11 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  clientLogin,
-  freshClient,
-  startReferenceServer,
-  type ClientFakes,
-  type ReferenceServer,
-} from '../../../tests/support/referenceServer';
+import { clientLogin, freshClient, startReferenceServer, type ClientFakes, type ReferenceServer } from '../../../tests/support/referenceServer';
 import { startStub } from '../../../tests/support/testStub';
 import { readOutbox } from '../../../server/src/user/sms';
 import { readStoredProfile } from '../account/session';

@@ -10,11 +10,7 @@ import type { FieldFocus } from './VerCodeState';
 
 /** Hint colour of the plain fields; inline styles cannot reach a placeholder. */
 export function FieldStyle() {
-  return (
-    <style>
-      {'.login-field::placeholder{color:#C8C8C8;opacity:1}.login-field{outline:none;user-select:text;-webkit-user-select:text}'}
-    </style>
-  );
+  return <style>{'.login-field::placeholder{color:#C8C8C8;opacity:1}.login-field{outline:none;user-select:text;-webkit-user-select:text}'}</style>;
 }
 
 /**
@@ -83,7 +79,7 @@ export function PlainField({ value, hint, focus, onInput, width, name }: PlainFi
       autocomplete={name === 'mail' ? 'tel' : 'one-time-code'}
       placeholder={hint}
       value={value}
-      onInput={(e) => onInput((e.currentTarget).value)}
+      onInput={(e) => onInput(e.currentTarget.value)}
       style={{ width: u(width), height: u(40), padding: 0, border: 0, background: 'transparent', fontSize: px(u(15)), color: '#000' }}
     />
   );

@@ -36,17 +36,9 @@ export function ConsentText() {
   return (
     <div class="consent-text" style={textStyle}>
       欢迎您使用Orvel填字！在使用前，请充分阅读并理解
-      <Link
-        name="link-privacy"
-        text="《隐私政策》"
-        onTap={() => void Navigator.pushNamed(ROUTES.urlWeb, { url: privacyPolicyUrl, title: '隐私政策' })}
-      />
+      <Link name="link-privacy" text="《隐私政策》" onTap={() => void Navigator.pushNamed(ROUTES.urlWeb, { url: privacyPolicyUrl, title: '隐私政策' })} />
       和
-      <Link
-        name="link-agreement"
-        text="《用户使用协议》"
-        onTap={() => void Navigator.pushNamed(ROUTES.urlWeb, { url: userAgreementUrl, title: '用户协议' })}
-      />
+      <Link name="link-agreement" text="《用户使用协议》" onTap={() => void Navigator.pushNamed(ROUTES.urlWeb, { url: userAgreementUrl, title: '用户协议' })} />
       {Tool.ToolgetNewLineString(CONSENT_SENTENCES, '\n\n')}
     </div>
   );

@@ -28,7 +28,7 @@ let exit: FakeAppExit;
 
 beforeEach(async () => {
   // Pages load with their route; here they are loaded first, so opening one draws it at once.
-  await Promise.all(Object.values(AppRoute.routes).map((e) => e.load?.()));
+  await Promise.all(Object.values(AppRoute.routes).map((e) => e.load?.() ?? Promise.resolve()));
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   setWindowMetrics(new FakeWindowMetrics({ width: 375, height: 812, statusBarHeight: 0, bottomBarHeight: 0, keyboardInset: 0 }));

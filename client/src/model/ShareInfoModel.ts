@@ -40,18 +40,7 @@ export class ShareInfoModel {
   static fromJson(json: unknown): ShareInfoModel {
     const m: JsonMap = isMap(json) ? json : {};
     const s = new ShareInfoModel();
-    for (const k of [
-      'userName',
-      'userHeadUrl',
-      'rank',
-      'consumeTime',
-      'totalSuccess',
-      'globalTotalSuccess',
-      'rankType',
-      'rankNum',
-      'correct',
-      'shareLink',
-    ] as const) {
+    for (const k of ['userName', 'userHeadUrl', 'rank', 'consumeTime', 'totalSuccess', 'globalTotalSuccess', 'rankType', 'rankNum', 'correct', 'shareLink'] as const) {
       s[k] = readStr(m[k], '');
     }
     s.onRank = readBool(m.onRank, true);

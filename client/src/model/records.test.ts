@@ -109,5 +109,4 @@ describe('puzzle records', () => {
     const c = CrossWordDtoClueModel.fromJson(json);
     expect({ ...c }).toEqual({ ...json, isSelect: false });
   });
-
 });

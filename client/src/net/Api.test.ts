@@ -145,8 +145,10 @@ describe('concurrent endpoint calls', () => {
       Api.requestGameapiRankPath({ type: '2' }),
       Api.requestAppLogPath({}),
     ]);
-    expect(whoGot().map((g) => `${g.host} ${g.url}`).sort()).toEqual(
-      ['game /gameapi/crossword/init', 'game /gameapi/crossword/rank', 'log /log', 'user /userservice/v2/appLogout', 'web /userservice/code/getVerCode'].sort(),
-    );
+    expect(
+      whoGot()
+        .map((g) => `${g.host} ${g.url}`)
+        .sort(),
+    ).toEqual(['game /gameapi/crossword/init', 'game /gameapi/crossword/rank', 'log /log', 'user /userservice/v2/appLogout', 'web /userservice/code/getVerCode'].sort());
   });
 });

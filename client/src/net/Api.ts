@@ -94,9 +94,7 @@ export type ApiResult<N extends ApiName> = Answers[N] | LocalErrorEnvelope;
 function call(e: Endpoint, params: ApiParams): Promise<unknown> {
   // Base and request are composed in one synchronous step.
   const http = HttpManager.getInstance(hosts[e.host]);
-  return e.method === 'POST'
-    ? http.post(e.path, params, { withLoading: e.overlay })
-    : http.get(e.path, params, { withLoading: e.overlay });
+  return e.method === 'POST' ? http.post(e.path, params, { withLoading: e.overlay }) : http.get(e.path, params, { withLoading: e.overlay });
 }
 
 const fn =

@@ -50,7 +50,11 @@ describe('request bodies', () => {
     await http().post(path, { mail: '13800138000', verCode: '12 34', gcode: '0000', verType: '6' });
     expect(last().headers['content-type']).toBe(FORM_CONTENT_TYPE);
     expect(new URLSearchParams(last().body).get('verCode')).toBe('12 34');
-    expect(last().body.split('&').map((kv) => kv.split('=')[0])).toEqual(['mail', 'verCode', 'gcode', 'verType']);
+    expect(
+      last()
+        .body.split('&')
+        .map((kv) => kv.split('=')[0]),
+    ).toEqual(['mail', 'verCode', 'gcode', 'verType']);
   });
 
   it.each([
@@ -102,7 +106,9 @@ describe('headers', () => {
     expect(ALWAYS.map((n) => h[n])).toEqual(['2.3.4', 'dev-77', 'dev-77', 'dev-77', '04']);
     // The content type is the platform client's to place.
     const ours = ['h5token', 'wd-token', 'userid', 'wd-channel', ...ALWAYS];
-    const order = last().headerOrder.map((n) => n.toLowerCase()).filter((n) => ours.includes(n));
+    const order = last()
+      .headerOrder.map((n) => n.toLowerCase())
+      .filter((n) => ours.includes(n));
     expect(order).toEqual(ours);
   });
 

@@ -51,11 +51,13 @@ export const FORM_PATHS: readonly string[] = [
 function formEncode(data: unknown): string {
   if (typeof data === 'string') return data;
   if (!data || typeof data !== 'object') return '';
-  return Object.entries(data as Record<string, unknown>)
-    .filter(([, v]) => v !== undefined)
-    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- objects went to JSON; what is left is a primitive
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
-    .join('&');
+  return (
+    Object.entries(data as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- objects went to JSON; what is left is a primitive
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+      .join('&')
+  );
 }
 
 function joinAddress(base: string, path: string): string {

@@ -42,11 +42,7 @@ export function DefaultAppBar({ title = '标题' }: { title?: string }) {
 /** The state views shared by every page: picture, text and a gap below. */
 export function StateView({ text, onTap }: { text: string; onTap?: () => void }) {
   return (
-    <div
-      class="state-view"
-      onClick={onTap}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
-    >
+    <div class="state-view" onClick={onTap} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
       <img src={skinImageSrc('bg_failtoload_app')} alt="" style={{ width: px(u(150)), height: px(u(250)), objectFit: 'contain' }} />
       <div style={{ color: FIXED_COLORS.FF010101, fontSize: px(u(14)), textAlign: 'center' }}>{text}</div>
       <div style={{ height: px(u(100)) }} />
@@ -59,19 +55,14 @@ export function BaseWidget({ state, appBar, children, loading, reload, error, no
   const route = useRoute();
   useEffect(() => route?.addBackGuard(() => state._requestPop()), [route, state]);
   const t = state.buildWidgetType;
-  const layer = (type: BuildWidgetType, node: ComponentChildren) => (
-    <div style={{ position: 'absolute', inset: 0, display: t === type ? 'block' : 'none' }}>{node}</div>
-  );
+  const layer = (type: BuildWidgetType, node: ComponentChildren) => <div style={{ position: 'absolute', inset: 0, display: t === type ? 'block' : 'none' }}>{node}</div>;
   return (
     <div class="base-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: background ?? FIXED_COLORS.FFFFFFFF }}>
       {appBar === undefined ? <DefaultAppBar /> : appBar}
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         {layer(BuildWidgetType.buildWidgetDefulType, children)}
         {layer(BuildWidgetType.buildWidgetLoadingType, loading ?? <StateView text={BASE_VIEW_TEXTS.buildWidgetLoadingType} />)}
-        {layer(
-          BuildWidgetType.buildWidgetReloadType,
-          reload ?? <StateView text={BASE_VIEW_TEXTS.buildWidgetReloadType} onTap={() => state.onReloadTap()} />,
-        )}
+        {layer(BuildWidgetType.buildWidgetReloadType, reload ?? <StateView text={BASE_VIEW_TEXTS.buildWidgetReloadType} onTap={() => state.onReloadTap()} />)}
         {layer(BuildWidgetType.buildWidgetErrorType, error ?? <StateView text={BASE_VIEW_TEXTS.buildWidgetErrorType} />)}
         {layer(BuildWidgetType.buildWidgetNoDataType, noData ?? <StateView text={BASE_VIEW_TEXTS.buildWidgetNoDataType} />)}
       </div>

@@ -241,10 +241,7 @@ export class NavigatorState {
   }
 
   /** Shows a modal dialog route above the current page; resolves with the value it is closed with. */
-  showDialog<R = unknown>(
-    render: () => ComponentChildren,
-    opts: { name?: string; barrierDismissible?: boolean; barrierColor?: string } = {},
-  ): Promise<R | undefined> {
+  showDialog<R = unknown>(render: () => ComponentChildren, opts: { name?: string; barrierDismissible?: boolean; barrierColor?: string } = {}): Promise<R | undefined> {
     return this.push(
       new Route<R>({ name: opts.name ?? 'dialog' }, render, {
         dialog: true,
@@ -277,21 +274,22 @@ function nav(): NavigatorState {
 
 /** The application's navigator, reached statically the way pages use it. */
 export const Navigator = {
-  get state(): NavigatorState { return nav(); },
+  get state(): NavigatorState {
+    return nav();
+  },
   pushNamed: <R = unknown>(name: string, args?: unknown) => nav().pushNamed<R>(name, args),
   pushReplacementNamed: <R = unknown>(name: string, args?: unknown, result?: unknown) => nav().pushReplacementNamed<R>(name, args, result),
-  pushNamedAndRemoveUntil: <R = unknown>(name: string, predicate: (r: Route) => boolean, args?: unknown) =>
-    nav().pushNamedAndRemoveUntil<R>(name, predicate, args),
+  pushNamedAndRemoveUntil: <R = unknown>(name: string, predicate: (r: Route) => boolean, args?: unknown) => nav().pushNamedAndRemoveUntil<R>(name, predicate, args),
   pop: <R = unknown>(result?: R) => nav().pop(result),
   maybePop: <R = unknown>(result?: R) => nav().maybePop(result),
   popUntil: (predicate: (r: Route) => boolean) => nav().popUntil(predicate),
   canPop: () => current?.canPop() ?? false,
   removeRoute: (route: Route, result?: unknown) => nav().removeRoute(route, result),
-  showDialog: <R = unknown>(render: () => ComponentChildren, opts?: { name?: string; barrierDismissible?: boolean; barrierColor?: string }) =>
-    nav().showDialog<R>(render, opts),
-  get top(): Route | null { return current?.top ?? null; },
+  showDialog: <R = unknown>(render: () => ComponentChildren, opts?: { name?: string; barrierDismissible?: boolean; barrierColor?: string }) => nav().showDialog<R>(render, opts),
+  get top(): Route | null {
+    return current?.top ?? null;
+  },
 };
 
 /** Any route with this name, e.g. `popUntil(withName('/crosswordGameHomePage'))`. */
 export const withName = (name: string) => (r: Route) => r.name === name;
-

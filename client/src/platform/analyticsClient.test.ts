@@ -23,7 +23,7 @@ describe('web analytics client', () => {
   it('posts nothing before init, then everything queued, with the keys, device and signed-in user', async () => {
     const c = collector();
     const client = make(c.fetchFn);
-    client.onEvent('1', { 'for开发': 'for开发' });
+    client.onEvent('1', { for开发: 'for开发' });
     client.onProfileSignIn('1024');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(c.posts).toEqual([]);
@@ -38,7 +38,7 @@ describe('web analytics client', () => {
         deviceId: 'fake-device-id',
         userId: '1024',
         events: [
-          { id: '1', attrs: { 'for开发': 'for开发' }, time: 1000 },
+          { id: '1', attrs: { for开发: 'for开发' }, time: 1000 },
           { id: '8', attrs: { type: '不正确' }, time: 1000 },
         ],
       },

@@ -173,9 +173,15 @@ export class FakeAnalyticsClient implements AnalyticsClient {
   readonly inits: AnalyticsInitOptions[] = [];
   readonly events: { id: string; attrs: Record<string, string> }[] = [];
   readonly signIns: string[] = [];
-  init(opts: AnalyticsInitOptions) { this.inits.push({ ...opts }); }
-  onEvent(eventId: string, attributes: Record<string, string>) { this.events.push({ id: eventId, attrs: { ...attributes } }); }
-  onProfileSignIn(userId: string) { this.signIns.push(userId); }
+  init(opts: AnalyticsInitOptions) {
+    this.inits.push({ ...opts });
+  }
+  onEvent(eventId: string, attributes: Record<string, string>) {
+    this.events.push({ id: eventId, attrs: { ...attributes } });
+  }
+  onProfileSignIn(userId: string) {
+    this.signIns.push(userId);
+  }
 }
 
 let current: AnalyticsClient | null = null;

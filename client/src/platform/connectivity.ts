@@ -67,7 +67,9 @@ export class WebConnectivity implements ConnectivitySource {
 export class FakeConnectivity implements ConnectivitySource {
   private listeners = new Set<(kinds: ConnectivityKind[]) => void>();
   constructor(public kinds: ConnectivityKind[] = ['wifi']) {}
-  async check() { return this.kinds; }
+  async check() {
+    return this.kinds;
+  }
   subscribe(listener: (kinds: ConnectivityKind[]) => void) {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

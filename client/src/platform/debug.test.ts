@@ -5,9 +5,17 @@ import { REDACTED, redact } from './debug';
 describe('redact', () => {
   it.each([
     ['request headers', { h5token: 'a', 'WD-TOKEN': 'b', userId: '7', 'WD-VERSION': '1.0.0' }, { h5token: REDACTED, 'WD-TOKEN': REDACTED, userId: '7', 'WD-VERSION': '1.0.0' }],
-    ['a nested login answer', { userInfo: { token: 't', h5Token: 'h', sname: '小明' }, resultCode: '1' }, { userInfo: { token: REDACTED, h5Token: REDACTED, sname: '小明' }, resultCode: '1' }],
+    [
+      'a nested login answer',
+      { userInfo: { token: 't', h5Token: 'h', sname: '小明' }, resultCode: '1' },
+      { userInfo: { token: REDACTED, h5Token: REDACTED, sname: '小明' }, resultCode: '1' },
+    ],
     ['code request fields', { mail: '138', verCode: '123456', codeParam: 'x', vericodek: 'k' }, { mail: '138', verCode: REDACTED, codeParam: REDACTED, vericodek: REDACTED }],
-    ['object-store credentials in a list', [{ credentials: { accessKeySecret: 's', securityToken: 't', expiration: 'e' } }], [{ credentials: { accessKeySecret: REDACTED, securityToken: REDACTED, expiration: 'e' } }]],
+    [
+      'object-store credentials in a list',
+      [{ credentials: { accessKeySecret: 's', securityToken: 't', expiration: 'e' } }],
+      [{ credentials: { accessKeySecret: REDACTED, securityToken: REDACTED, expiration: 'e' } }],
+    ],
     ['a JSON text body', '{"token":"t","a":1}', '{"token":"***","a":1}'],
     ['a plain text', 'token=abc', 'token=abc'],
     ['empty secrets stay visibly empty', { token: '' }, { token: '' }],

@@ -29,7 +29,6 @@ export interface DeviceInfoSource {
 
 export const DEVICE_ID_KEY = 'orvelDeviceId';
 
-
 /** 16 lower-case hex digits, the shape of an Android ID. */
 export function newDeviceId(): string {
   const bytes = new Uint8Array(8);
@@ -88,7 +87,15 @@ export interface NavigatorLike {
   userAgentData?: UaDataLike;
 }
 
-const UA_CH_PLATFORMS: Record<string, string> = { Android: 'Android', iOS: 'iOS', Windows: 'Windows', macOS: 'macOS', Linux: 'Linux', 'Chrome OS': 'ChromeOS', ChromeOS: 'ChromeOS' };
+const UA_CH_PLATFORMS: Record<string, string> = {
+  Android: 'Android',
+  iOS: 'iOS',
+  Windows: 'Windows',
+  macOS: 'macOS',
+  Linux: 'Linux',
+  'Chrome OS': 'ChromeOS',
+  ChromeOS: 'ChromeOS',
+};
 
 /**
  * Browser device facts. The id is random, made on first use and kept in the preference store, so it
@@ -164,9 +171,15 @@ export class FakeDeviceInfo implements DeviceInfoSource {
     public id = 'fake-device-id',
     public facts: DeviceDetails = { brand: 'Google', model: 'Pixel 7', osRelease: '14', platform: 'Android', isPhysicalDevice: true, incremental: '' },
   ) {}
-  async packageInfo() { return this.info; }
-  async deviceId() { return this.id; }
-  async details() { return this.facts; }
+  async packageInfo() {
+    return this.info;
+  }
+  async deviceId() {
+    return this.id;
+  }
+  async details() {
+    return this.facts;
+  }
 }
 
 let current: DeviceInfoSource | null = null;

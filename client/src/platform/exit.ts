@@ -20,8 +20,7 @@ export class WebAppExit implements AppExit {
     const el = doc.createElement('div');
     el.className = 'app-exited';
     el.textContent = EXITED_TEXT;
-    el.style.cssText =
-      'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#fff;color:#999;font-size:16px';
+    el.style.cssText = 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#fff;color:#999;font-size:16px';
     doc.body.appendChild(el);
   }
 }

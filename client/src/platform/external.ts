@@ -29,7 +29,9 @@ export class WebExternalLauncher implements ExternalLauncher {
 export class FakeExternalLauncher implements ExternalLauncher {
   readonly opened: string[] = [];
   constructor(public openable: (url: string) => boolean = (u) => WEB_SCHEMES.test(u)) {}
-  async canOpen(url: string) { return this.openable(url); }
+  async canOpen(url: string) {
+    return this.openable(url);
+  }
   async open(url: string) {
     if (!this.openable(url)) return false;
     this.opened.push(url);

@@ -51,7 +51,9 @@ export class BrowserLifecycle extends Emitter implements LifecycleSource {
 }
 
 export class FakeLifecycle extends Emitter implements LifecycleSource {
-  set(s: AppLifecycleState) { this.emit(s); }
+  set(s: AppLifecycleState) {
+    this.emit(s);
+  }
 }
 
 let source: LifecycleSource | null = null;

@@ -85,9 +85,7 @@ export class WebLoadingOverlay implements LoadingOverlay {
     }
     const box = this.doc.createElement('div');
     const dark = o.style === 'dark';
-    box.style.cssText =
-      `padding:15px;border-radius:${o.radius}px;background:${dark ? 'rgba(0,0,0,0.8)' : '#fff'};` +
-      `color:${dark ? '#fff' : '#000'};line-height:0`;
+    box.style.cssText = `padding:15px;border-radius:${o.radius}px;background:${dark ? 'rgba(0,0,0,0.8)' : '#fff'};` + `color:${dark ? '#fff' : '#000'};line-height:0`;
     const spinner = this.doc.createElement('div');
     spinner.className = 'orvel-fc';
     spinner.style.cssText = `width:${o.indicatorSize}px;height:${o.indicatorSize}px`;

@@ -58,7 +58,9 @@ export class FakePermissions implements PermissionsFacility {
     /** What the player answers when asked. */
     public answer: PermissionStatus = 'denied',
   ) {}
-  async notificationStatus() { return this.status; }
+  async notificationStatus() {
+    return this.status;
+  }
   async requestNotification() {
     this.requests++;
     if (this.status === 'denied') this.status = this.answer;
@@ -73,9 +75,7 @@ export class FakePermissions implements PermissionsFacility {
 let current: PermissionsFacility | null = null;
 
 export function permissions(): PermissionsFacility {
-  current ??= new WebPermissions(
-    typeof Notification !== 'undefined' ? Notification : null,
-  );
+  current ??= new WebPermissions(typeof Notification !== 'undefined' ? Notification : null);
   return current;
 }
 

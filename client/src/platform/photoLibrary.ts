@@ -162,8 +162,12 @@ export class FakePhotoLibrary implements PhotoLibrary {
     return asset;
   }
 
-  async requestPermission() { return this.permission; }
-  async requestStoragePermission() { return this.storagePermission; }
+  async requestPermission() {
+    return this.permission;
+  }
+  async requestStoragePermission() {
+    return this.storagePermission;
+  }
 
   private ordered(albumId: string, type: MediaRequestType, filter: AssetFilter): MemoryItem[] {
     const extra = this.extraAlbums.get(albumId);
@@ -331,8 +335,12 @@ export class WebPhotoLibrary implements PhotoLibrary {
   }
 
   // The album is the game's own: there is nothing to ask the player for.
-  async requestPermission() { return true; }
-  async requestStoragePermission() { return true; }
+  async requestPermission() {
+    return true;
+  }
+  async requestStoragePermission() {
+    return true;
+  }
 
   async albums(type: MediaRequestType, filter: AssetFilter): Promise<PhotoAlbum[]> {
     if (!kindMatches(type, 'image')) return [];

@@ -38,36 +38,66 @@ abstract class TypedStore implements PreferenceStore {
     const s = decode(this.read(key));
     return s && s.t === t ? s.v : null;
   }
-  async getString(key: string) { return this.get(key, 's') as string | null; }
-  async getInt(key: string) { return this.get(key, 'i') as number | null; }
-  async getBool(key: string) { return this.get(key, 'b') as boolean | null; }
-  async setString(key: string, value: string) { this.write(key, JSON.stringify({ t: 's', v: String(value) })); }
+  async getString(key: string) {
+    return this.get(key, 's') as string | null;
+  }
+  async getInt(key: string) {
+    return this.get(key, 'i') as number | null;
+  }
+  async getBool(key: string) {
+    return this.get(key, 'b') as boolean | null;
+  }
+  async setString(key: string, value: string) {
+    this.write(key, JSON.stringify({ t: 's', v: String(value) }));
+  }
   async setInt(key: string, value: number) {
     if (!Number.isInteger(value)) throw new TypeError(`preference ${key}: ${value} is not an integer`);
     this.write(key, JSON.stringify({ t: 'i', v: value }));
   }
-  async setBool(key: string, value: boolean) { this.write(key, JSON.stringify({ t: 'b', v: !!value })); }
-  async remove(key: string) { this.delete(key); }
-  async containsKey(key: string) { return decode(this.read(key)) != null; }
+  async setBool(key: string, value: boolean) {
+    this.write(key, JSON.stringify({ t: 'b', v: !!value }));
+  }
+  async remove(key: string) {
+    this.delete(key);
+  }
+  async containsKey(key: string) {
+    return decode(this.read(key)) != null;
+  }
 }
 
 const PREFIX = 'orvel.';
 
 export class LocalStoragePreferences extends TypedStore {
-  constructor(private readonly storage: Storage) { super(); }
-  protected read(key: string) {
-    try { return this.storage.getItem(PREFIX + key); } catch { return null; }
+  constructor(private readonly storage: Storage) {
+    super();
   }
-  protected write(key: string, raw: string) { this.storage.setItem(PREFIX + key, raw); }
-  protected delete(key: string) { this.storage.removeItem(PREFIX + key); }
+  protected read(key: string) {
+    try {
+      return this.storage.getItem(PREFIX + key);
+    } catch {
+      return null;
+    }
+  }
+  protected write(key: string, raw: string) {
+    this.storage.setItem(PREFIX + key, raw);
+  }
+  protected delete(key: string) {
+    this.storage.removeItem(PREFIX + key);
+  }
 }
 
 /** In-memory store for tests; `raw` exposes the stored texts to plant damaged entries. */
 export class MemoryPreferences extends TypedStore {
   readonly raw = new Map<string, string>();
-  protected read(key: string) { return this.raw.get(key) ?? null; }
-  protected write(key: string, raw: string) { this.raw.set(key, raw); }
-  protected delete(key: string) { this.raw.delete(key); }
+  protected read(key: string) {
+    return this.raw.get(key) ?? null;
+  }
+  protected write(key: string, raw: string) {
+    this.raw.set(key, raw);
+  }
+  protected delete(key: string) {
+    this.raw.delete(key);
+  }
 }
 
 let current: PreferenceStore | null = null;

@@ -48,8 +48,7 @@ describe('lookup order', () => {
   });
 
   it('gives up on an echo that never answers', async () => {
-    const hang: FetchLike = (_u, init) =>
-      new Promise((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+    const hang: FetchLike = (_u, init) => new Promise((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
     await expect(new WebPublicIp(hang, '', 'v4', 20).lookup()).resolves.toBeNull();
   });
 });

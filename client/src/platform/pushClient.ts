@@ -218,12 +218,24 @@ export class WebPushClient implements PushClient {
     return true;
   }
 
-  async addAlias(alias: string, type: string) { return this.book.add(alias, type); }
-  async removeAlias(alias: string, type: string) { return this.book.remove(alias, type); }
-  async setAlias(alias: string, type: string) { return this.book.set(alias, type); }
-  async addTags(tags: string[]) { return this.book.addTags(tags); }
-  async removeTags(tags: string[]) { return this.book.removeTags(tags); }
-  async getTags() { return [...this.book.tags]; }
+  async addAlias(alias: string, type: string) {
+    return this.book.add(alias, type);
+  }
+  async removeAlias(alias: string, type: string) {
+    return this.book.remove(alias, type);
+  }
+  async setAlias(alias: string, type: string) {
+    return this.book.set(alias, type);
+  }
+  async addTags(tags: string[]) {
+    return this.book.addTags(tags);
+  }
+  async removeTags(tags: string[]) {
+    return this.book.removeTags(tags);
+  }
+  async getTags() {
+    return [...this.book.tags];
+  }
 }
 
 /** Recording fake: settable `token`, `calls` in order, and `emit` to play the push service's part. */
@@ -235,7 +247,10 @@ export class FakePushClient implements PushClient {
   cb: PushCallbacks = {};
   registerOptions: PushRegisterOptions[] = [];
   private readonly book = new AliasBook();
-  constructor(public token: string | null = null, public hasBadge = true) {}
+  constructor(
+    public token: string | null = null,
+    public hasBadge = true,
+  ) {}
 
   async register(opts: PushRegisterOptions = {}) {
     this.calls.push('register');
@@ -259,15 +274,35 @@ export class FakePushClient implements PushClient {
     this.badge = count;
     return true;
   }
-  async enable() { this.enabled = true; return true; }
-  async disable() { this.enabled = false; return true; }
-  async addAlias(alias: string, type: string) { return this.book.add(alias, type); }
-  async removeAlias(alias: string, type: string) { return this.book.remove(alias, type); }
-  async setAlias(alias: string, type: string) { return this.book.set(alias, type); }
-  async addTags(tags: string[]) { return this.book.addTags(tags); }
-  async removeTags(tags: string[]) { return this.book.removeTags(tags); }
-  async getTags() { return [...this.book.tags]; }
-  get aliases() { return this.book.aliases; }
+  async enable() {
+    this.enabled = true;
+    return true;
+  }
+  async disable() {
+    this.enabled = false;
+    return true;
+  }
+  async addAlias(alias: string, type: string) {
+    return this.book.add(alias, type);
+  }
+  async removeAlias(alias: string, type: string) {
+    return this.book.remove(alias, type);
+  }
+  async setAlias(alias: string, type: string) {
+    return this.book.set(alias, type);
+  }
+  async addTags(tags: string[]) {
+    return this.book.addTags(tags);
+  }
+  async removeTags(tags: string[]) {
+    return this.book.removeTags(tags);
+  }
+  async getTags() {
+    return [...this.book.tags];
+  }
+  get aliases() {
+    return this.book.aliases;
+  }
 }
 
 function browserPushEnvironment(): PushEnvironment {

@@ -30,12 +30,7 @@ describe('web share addresses', () => {
       'https://qq.example/share',
       { url: 'https://play.example/crossword/', title: '我被Orvel填字难住了，求帮助', pics: 'https://img.example/p.png' },
     ],
-    [
-      'QZone',
-      link('qzone'),
-      'https://qzone.example/share',
-      { url: 'https://play.example/crossword/', title: '我被Orvel填字难住了，求帮助', pics: 'https://img.example/p.png' },
-    ],
+    ['QZone', link('qzone'), 'https://qzone.example/share', { url: 'https://play.example/crossword/', title: '我被Orvel填字难住了，求帮助', pics: 'https://img.example/p.png' }],
   ])('%s', (_n, c, base, params) => {
     const address = new URL(webShareAddress(c, addresses, '1234567890')!);
     expect(address.origin + address.pathname).toBe(base);
@@ -109,9 +104,7 @@ describe('web share service', () => {
     const s = new WebShareService(document, navigatorWith(true), () => launcher);
     await s.shareLink(link('qzone'));
     expect(launcher.opened).toHaveLength(1);
-    expect(launcher.opened[0]).toMatch(
-      /^https:\/\/sns\.qzone\.qq\.com\/cgi-bin\/qzshare\/cgi_qzshare_onekey\?url=https%3A%2F%2Fplay\.example/,
-    );
+    expect(launcher.opened[0]).toMatch(/^https:\/\/sns\.qzone\.qq\.com\/cgi-bin\/qzshare\/cgi_qzshare_onekey\?url=https%3A%2F%2Fplay\.example/);
   });
 
   it('a link to WeChat goes to the system share sheet, else shows its QR code', async () => {

@@ -114,16 +114,14 @@ export function showPictureSheet(doc: Document, src: string, caption = PICTURE_S
   img.src = src;
   img.alt = caption;
   // The browser's own long-press menu needs a real, selectable picture.
-  img.style.cssText =
-    'max-width:80%;max-height:70%;object-fit:contain;background:#fff;border-radius:6px;-webkit-touch-callout:default;user-select:auto;-webkit-user-select:auto';
+  img.style.cssText = 'max-width:80%;max-height:70%;object-fit:contain;background:#fff;border-radius:6px;-webkit-touch-callout:default;user-select:auto;-webkit-user-select:auto';
   const text = doc.createElement('div');
   text.textContent = caption;
   text.style.cssText = 'color:#fff;font-size:15px;letter-spacing:1px';
   const close = doc.createElement('button');
   close.type = 'button';
   close.textContent = '关闭';
-  close.style.cssText =
-    'margin-top:8px;padding:8px 28px;border:1px solid rgba(255,255,255,0.8);border-radius:18px;background:transparent;color:#fff;font-size:14px';
+  close.style.cssText = 'margin-top:8px;padding:8px 28px;border:1px solid rgba(255,255,255,0.8);border-radius:18px;background:transparent;color:#fff;font-size:14px';
   const remove = () => {
     mask.remove();
     if (src.startsWith('blob:')) URL.revokeObjectURL(src);
@@ -278,10 +276,7 @@ export class FakeShareService implements ShareService {
 let current: ShareService | null = null;
 
 export function shareService(): ShareService {
-  current ??=
-    typeof document !== 'undefined'
-      ? new WebShareService(document, typeof navigator !== 'undefined' ? (navigator) : null)
-      : new FakeShareService();
+  current ??= typeof document !== 'undefined' ? new WebShareService(document, typeof navigator !== 'undefined' ? navigator : null) : new FakeShareService();
   return current;
 }
 

@@ -36,7 +36,10 @@ function mimeOf(path: string): string {
 export function segmentsBelow(root: string, path: string): string[] {
   const base = root.endsWith('/') ? root : root + '/';
   if (path !== root && !path.startsWith(base)) throw new Error(`path outside storage: ${path}`);
-  const segs = path.slice(base.length).split('/').filter((s) => s !== '');
+  const segs = path
+    .slice(base.length)
+    .split('/')
+    .filter((s) => s !== '');
   if (segs.some((s) => s === '.' || s === '..' || s.includes('\\'))) throw new Error(`bad path: ${path}`);
   return segs;
 }
@@ -176,7 +179,9 @@ export class MemoryStorage implements ExternalStorage {
     return [this.root, ...segs].join('/');
   }
 
-  async rootPath() { return this.root; }
+  async rootPath() {
+    return this.root;
+  }
   async writeFile(path: string, data: Uint8Array) {
     const segs = this.check(path);
     for (let i = 1; i < segs.length; i++) this.dirs.add(this.norm(segs.slice(0, i)));
@@ -185,14 +190,19 @@ export class MemoryStorage implements ExternalStorage {
   async readFile(path: string) {
     return this.files.get(this.norm(this.check(path)))?.slice() ?? null;
   }
-  async deleteFile(path: string) { this.files.delete(this.norm(this.check(path))); }
+  async deleteFile(path: string) {
+    this.files.delete(this.norm(this.check(path)));
+  }
   async exists(path: string) {
     const p = this.norm(this.check(path));
     return this.files.has(p) || this.dirs.has(p);
   }
   async listFiles(dir: string) {
     const p = this.norm(this.check(dir)) + '/';
-    return [...this.files.keys()].filter((k) => k.startsWith(p) && !k.slice(p.length).includes('/')).map((k) => k.slice(p.length)).sort();
+    return [...this.files.keys()]
+      .filter((k) => k.startsWith(p) && !k.slice(p.length).includes('/'))
+      .map((k) => k.slice(p.length))
+      .sort();
   }
   async removeDirIfEmpty(dir: string) {
     const p = this.norm(this.check(dir));

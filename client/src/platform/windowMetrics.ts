@@ -19,8 +19,7 @@ export const KEYBOARD_MIN_HEIGHT = 80;
 function safeAreaInsets(doc: Document): { top: number; bottom: number } {
   const probe = doc.createElement('div');
   probe.style.cssText =
-    'position:fixed;visibility:hidden;pointer-events:none;top:0;left:0;' +
-    'padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
+    'position:fixed;visibility:hidden;pointer-events:none;top:0;left:0;' + 'padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
   doc.body.appendChild(probe);
   const cs = getComputedStyle(probe);
   const r = { top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 };
@@ -51,7 +50,10 @@ export class BrowserWindowMetrics implements WindowMetricsSource {
     this.insets ??= w.document.body ? safeAreaInsets(w.document) : null;
     const vv = w.visualViewport;
     const layoutHeight = w.innerHeight;
-    const keyboardInset = vv ? Math.max(0, Math.round(layoutHeight - vv.height - vv.offsetTop)) : 0;
+    // A pinch-zoom shrinks the visual viewport too, but not on the screen: only what is missing on the
+    // screen is a keyboard. The inset is then the part of the layout below the visual viewport.
+    const covered = vv ? layoutHeight - vv.height * (vv.scale || 1) : 0;
+    const keyboardInset = vv && covered >= KEYBOARD_MIN_HEIGHT ? Math.max(0, Math.round(layoutHeight - vv.height - vv.offsetTop)) : 0;
     return {
       width: w.innerWidth,
       height: layoutHeight,
@@ -71,7 +73,9 @@ export class BrowserWindowMetrics implements WindowMetricsSource {
 export class FakeWindowMetrics implements WindowMetricsSource {
   private listeners = new Set<(m: WindowMetrics) => void>();
   constructor(public metrics: WindowMetrics = { width: 375, height: 812, statusBarHeight: 0, bottomBarHeight: 0, keyboardInset: 0 }) {}
-  current() { return this.metrics; }
+  current() {
+    return this.metrics;
+  }
   set(patch: Partial<WindowMetrics>) {
     this.metrics = { ...this.metrics, ...patch };
     this.listeners.forEach((l) => l(this.metrics));

@@ -46,9 +46,15 @@ export class PushState extends BaseWidgetState {
     this.setState(() => (this.text = ''));
   }
 
-  openUmengLog() { pushClient().setLogEnabled(true); }
-  closeUmengLog() { pushClient().setLogEnabled(false); }
-  register() { return umengPushRegister(); }
+  openUmengLog() {
+    pushClient().setLogEnabled(true);
+  }
+  closeUmengLog() {
+    pushClient().setLogEnabled(false);
+  }
+  register() {
+    return umengPushRegister();
+  }
 
   async getDeviceToken() {
     this.append(String(await pushClient().getDeviceToken()));
@@ -59,23 +65,43 @@ export class PushState extends BaseWidgetState {
     const r = await pushClient().setBadge(this.badge);
     this.append(`${op} ${this.badge} result: ${r}`);
   }
-  addBadge() { return this.badgeTo('addBadge', this.badge + 1); }
-  reduceBadge() { return this.badgeTo('reduceBadge', this.badge - 1); }
-  clearBadge() { return this.badgeTo('clearBadge', 0); }
+  addBadge() {
+    return this.badgeTo('addBadge', this.badge + 1);
+  }
+  reduceBadge() {
+    return this.badgeTo('reduceBadge', this.badge - 1);
+  }
+  clearBadge() {
+    return this.badgeTo('clearBadge', 0);
+  }
 
-  async openPush() { this.append(`openPush result: ${show(await pushClient().enable())}`); }
-  async closePush() { this.append(`closePush result: ${show(await pushClient().disable())}`); }
+  async openPush() {
+    this.append(`openPush result: ${show(await pushClient().enable())}`);
+  }
+  async closePush() {
+    this.append(`closePush result: ${show(await pushClient().disable())}`);
+  }
 
-  async addAlias() { this.append(`addAlias result: ${show(await pushClient().addAlias(PUSH_ALIAS, PUSH_ALIAS_TYPE))}`); }
-  async removeAlias() { this.append(`removeAlias result: ${show(await pushClient().removeAlias(PUSH_ALIAS, PUSH_ALIAS_TYPE))}`); }
+  async addAlias() {
+    this.append(`addAlias result: ${show(await pushClient().addAlias(PUSH_ALIAS, PUSH_ALIAS_TYPE))}`);
+  }
+  async removeAlias() {
+    this.append(`removeAlias result: ${show(await pushClient().removeAlias(PUSH_ALIAS, PUSH_ALIAS_TYPE))}`);
+  }
   async setAlias() {
     const r = await pushClient().setAlias(PUSH_ALIAS, PUSH_ALIAS_TYPE);
     this.setState(() => (this.text = `setAlias result: ${show(r)}`));
   }
 
-  async addTags() { this.append(`addTags result: ${show(await pushClient().addTags(PUSH_TAGS))}`); }
-  async removeTags() { this.append(`removeTags result: ${show(await pushClient().removeTags(PUSH_TAGS))}`); }
-  async getAllTags() { this.append(`getAllTags result: ${(await pushClient().getTags()).join(',')}`); }
+  async addTags() {
+    this.append(`addTags result: ${show(await pushClient().addTags(PUSH_TAGS))}`);
+  }
+  async removeTags() {
+    this.append(`removeTags result: ${show(await pushClient().removeTags(PUSH_TAGS))}`);
+  }
+  async getAllTags() {
+    this.append(`getAllTags result: ${(await pushClient().getTags()).join(',')}`);
+  }
 }
 
 /** Button labels, in page order; each is the name of the state's operation. */

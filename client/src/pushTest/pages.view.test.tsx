@@ -30,7 +30,11 @@ it('the push page shows its title, a five-line text area and one button per oper
 
 it('the demo page shows its title, text and button', async () => {
   await act(() => render(<UmengPushDemoView />, root));
-  expect([root.querySelector('header')!.textContent, root.querySelector('.open-notify')!.textContent, root.querySelector('button')!.textContent]).toEqual(['PushSample', '打开通知', '权限检查']);
+  expect([root.querySelector('header')!.textContent, root.querySelector('.open-notify')!.textContent, root.querySelector('button')!.textContent]).toEqual([
+    'PushSample',
+    '打开通知',
+    '权限检查',
+  ]);
 });
 
 it('sizes reach the page as lengths: the check button sits 200 units below the text', async () => {

@@ -450,11 +450,7 @@ describe('submitting', () => {
     await until(() => calls('/gameapi/crossword/saveTempAnswer').length === 1, 'sync, then save');
     await vi.advanceTimersByTimeAsync(SUBMIT_DELAY_MS);
     await until(() => top().name === 'GameDialogSucessRankType', 'success dialog');
-    expect(served.requests.map((r) => r.url)).toEqual([
-      '/gameapi/crossword/syncGuest',
-      '/gameapi/crossword/saveTempAnswer',
-      '/gameapi/crossword/submit',
-    ]);
+    expect(served.requests.map((r) => r.url)).toEqual(['/gameapi/crossword/syncGuest', '/gameapi/crossword/saveTempAnswer', '/gameapi/crossword/submit']);
     close(s);
   });
 

@@ -8,7 +8,7 @@ import { showGameDialogSucessPercentageType } from '../dialogs/GameDialogSucessP
 import { showGameDialogSucessRankType } from '../dialogs/GameDialogSucessRankType';
 import type { SuccessDialogListener } from '../dialogs/successDialog';
 import { GameSubmitModel } from '../model/GameSubmitModel';
-import { isMap, readInt, textOf, type JsonMap } from '../model/json';
+import { dataMap, isMap, readInt, textOf, type JsonMap } from '../model/json';
 import type { UserInfoModel } from '../model/UserInfoModel';
 import { Api } from '../net/Api';
 import { NETWORK_ERROR_TOAST, type ApiAnswer } from '../net/HttpManager';
@@ -131,9 +131,7 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     const text = tempAnswerText(p);
     const body = { crosswordId, tempAnswer: text };
     try {
-      const res = p.isHistory
-        ? await Api.requestGameapiCrosswordhistorySaveTempAnswerPath(body)
-        : await Api.requestGameapiCrosswordSaveTempAnswerPath(body);
+      const res = p.isHistory ? await Api.requestGameapiCrosswordhistorySaveTempAnswerPath(body) : await Api.requestGameapiCrosswordSaveTempAnswerPath(body);
       if (code(res) !== 200) return;
       if (crosswordId === this.puzzle.crosswordId) this.savedText = text;
       await localDraft.settle(crosswordId, text);
@@ -354,7 +352,7 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
       Toast.info(desc(res));
       return;
     }
-    const data = isMap(res.data) ? res.data : {};
+    const data = dataMap(res);
     if (textOf(data.rightAnswer) === 'true') {
       Toast.success('您输入的答案是正确的');
       return;
@@ -454,15 +452,16 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
       return;
     }
     const c = code(start);
-    if (c === 200 && isMap(start.data)) {
-      const data: JsonMap = { ...start.data, isHistory: false };
-      let saved: ApiAnswer = null;
+    const started = dataMap(start);
+    if (c === 200 && isMap(isMap(start) ? start.data : null)) {
+      const data: JsonMap = { ...started, isHistory: false };
+      let saved: unknown = null;
       try {
         saved = await Api.requestGameapiCrosswordQueryTempAnswerPathPath({ crosswordId: data.crosswordId });
       } catch (e) {
         debugLog('读取保存答案失败---', (e as Error)?.message ?? e);
       }
-      const tempAnswer = isMap(saved) && isMap(saved.data) ? saved.data.tempAnswer : null;
+      const tempAnswer = dataMap(saved).tempAnswer ?? null;
       data.tempAnswer = tempAnswer ?? 'null';
       this.resetArguments({ data });
       return;

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { BaseWidget, StateView } from '../page/BaseWidget';
-import type { RouteEntry } from '../page/AppRoute';
+import { type RouteEntry } from '../page/AppRoute';
 import { usePageState, useStateRedraw } from '../page/hooks';
 import type { JsonMap } from '../model/json';
 import { skinImageSrc } from '../skin/skinImageSrc';
@@ -8,12 +8,13 @@ import { SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { skinColor } from '../skin/skinColor';
 import { Tool } from '../tool/Tool';
 import { onScreenValuesChange } from '../util/screenValues';
-import { FIXED_COLORS } from '../util/colors';
-import { px, u } from '../util/units';
-import { BoardView } from './BoardView';
-import { CellInput, flushFieldFocus } from './CellInput';
+import { u } from '../util/units';
+import { BoardView, cellSize } from './BoardView';
+import { SquareField } from './SquareField';
+import { selectedClueAnnouncement, squareLabel, squareLabelWithEntry } from './squareLabels';
+import './puzzle.css';
 import { CrosswordGameDemoState } from './CrosswordGameDemoState';
-import { hardwareKeyUsage } from './entry';
+import { hardwareKeyUsage, isArrowUsage } from './entry';
 import { ComposingBubble, KeyboardBar, keyboardBarProps } from './KeyboardBar';
 import { PromptListView } from './PromptListView';
 import { isPuzzlePayload } from './routeArgs';
@@ -33,19 +34,19 @@ function TopBar({ state }: { state: CrosswordGameDemoState }) {
       class="top-bar"
       style={{
         position: 'relative',
-        height: px(barHeight),
+        height: barHeight,
         flex: 'none',
-        background: `${FIXED_COLORS.FFFFFFFF} url(${skinImageSrc('page_color', 'jpg')}) center/cover`,
-        paddingTop: px(Tool.ToolStatusBarHeight),
+        background: `#fff url(${skinImageSrc('page_color', 'jpg')}) center/cover`,
+        paddingTop: Tool.ToolStatusBarHeight,
       }}
     >
-      <button class="btn-back" aria-label="返回" onClick={() => state._judgeBackAction()} style={imgButton(px(u(15)))}>
-        <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: px(u(66)), height: px(u(41)) }} />
+      <button class="btn-back" aria-label="返回" onClick={() => state._judgeBackAction()} style={imgButton(u(15))}>
+        <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: u(66), height: u(41) }} />
       </button>
       {p.isHistory && <HistoryDateLabel state={state} />}
       {!p.finish && (
-        <button class="btn-submit" aria-label="提交" onClick={() => state.judgeSubmitData()} style={{ ...imgButton(undefined), right: px(u(15)) }}>
-          <img src={skinImageSrc('btn_submit')} alt="提交" style={{ width: px(u(66)), height: px(u(41)) }} />
+        <button class="btn-submit" aria-label="提交" onClick={() => state.judgeSubmitData()} style={{ ...imgButton(undefined), right: u(15) }}>
+          <img src={skinImageSrc('btn_submit')} alt="提交" style={{ width: u(66), height: u(41) }} />
         </button>
       )}
     </div>
@@ -58,11 +59,18 @@ function HistoryDateLabel({ state }: { state: CrosswordGameDemoState }) {
     <div
       class="history-date"
       role="button"
+      tabIndex={0}
       onClick={() => state.openHistoryCalendar()}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          state.openHistoryCalendar();
+        }
+      }}
       style={{
         position: 'absolute',
         left: '50%',
-        top: px(Tool.ToolStatusBarHeight + u(2)),
+        top: Tool.ToolStatusBarHeight + u(2),
         transform: 'translateX(-50%)',
         display: 'flex',
         flexDirection: 'column',
@@ -71,19 +79,19 @@ function HistoryDateLabel({ state }: { state: CrosswordGameDemoState }) {
         whiteSpace: 'nowrap',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', fontSize: px(u(17)), fontWeight: 800, color: FIXED_COLORS.FF000000, lineHeight: 1.3 }}>
+      <div style={{ display: 'flex', alignItems: 'center', fontSize: u(17), fontWeight: 800, color: '#000', lineHeight: 1.3 }}>
         <span class="history-date-text">{state.puzzle.historyTimeStr}</span>
-        <img src={`${import.meta.env.BASE_URL}assets/images/down_12_0.png`} alt="" style={{ width: px(u(12)), height: px(u(12)), marginLeft: px(u(2)) }} />
+        <img src={`${import.meta.env.BASE_URL}assets/images/down_12_0.png`} alt="" style={{ width: u(12), height: u(12), marginLeft: u(2) }} />
       </div>
       <div
         style={{
-          height: px(u(20)),
-          lineHeight: px(u(20)),
-          borderRadius: px(10),
+          height: u(20),
+          lineHeight: `${u(20)}px`,
+          borderRadius: 10,
           background: skinColor('tab_selected'),
-          fontSize: px(u(12)),
-          color: FIXED_COLORS.FF000000,
-          padding: px(0, u(8)),
+          fontSize: u(12),
+          color: '#000',
+          padding: `0 ${u(8)}px`,
         }}
       >
         历史关卡答题成绩不计入排行榜成绩
@@ -92,11 +100,11 @@ function HistoryDateLabel({ state }: { state: CrosswordGameDemoState }) {
   );
 }
 
-function imgButton(left: string | undefined) {
+function imgButton(left: number | undefined) {
   return {
     position: 'absolute',
     left,
-    bottom: px(u(4)),
+    bottom: u(4),
     padding: 0,
     border: 0,
     background: 'none',
@@ -110,10 +118,47 @@ const ease = (t: number) => {
 };
 
 /** `buildBodyWidget`: scrolling board and clue list, the keyboard bar and the composing bubble. */
+/** What the body itself draws; the squares, the bar and the bubble follow the state on their own. */
+const bodyLook = (state: CrosswordGameDemoState): unknown[] => {
+  const p = state.puzzle;
+  return [state.bottomInset, p.finish, state.skinVersion, p.promptVersion, p.promptList, p.gameGridDataList, cellSize()];
+};
+
+/** Redraws the body only when what it draws changed: a key redraws a few squares and the bar, not the body. */
+function useBodyRedraw(state: CrosswordGameDemoState): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawn = useRef<unknown[]>([]);
+  drawn.current = bodyLook(state);
+  useEffect(() => {
+    const check = () => {
+      const now = bodyLook(state);
+      if (now.some((v, i) => v !== drawn.current[i])) redraw(0);
+    };
+    const off = state.onRedraw(check);
+    check();
+    return off;
+  }, [state]);
+}
+
+/** The keyboard bar, the composing bubble and the live region of the current clue. */
+function BoardOverlay({ state }: { state: CrosswordGameDemoState }) {
+  useStateRedraw(state);
+  const p = state.puzzle;
+  return (
+    <>
+      {p.keyboardVisible && !p.finish && <KeyboardBar {...keyboardBarProps(state)} />}
+      {p.composingText !== '' && <ComposingBubble text={p.composingText} />}
+      <div class="clue-announcer visually-hidden" role="status" aria-live="polite">
+        {selectedClueAnnouncement(p)}
+      </div>
+    </>
+  );
+}
+
 function BoardBody({ state }: { state: CrosswordGameDemoState }) {
   const p = state.puzzle;
   const scrollRef = useRef<HTMLDivElement>(null);
-  useStateRedraw(state);
+  useBodyRedraw(state);
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -139,22 +184,24 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
     };
   }, [state]);
 
-  useLayoutEffect(flushFieldFocus);
-
-  // Made once per state so the board's memo holds; each reads the live puzzle state when called.
-  const renderCellExtra = useCallback(
-    (g: number) => (
-      <CellInput
-        editor={state.puzzle.cellEditors[g]}
-        focus={state.puzzle.cellFocusNodes[g]}
-        layoutKey={state.puzzle.cellKeys[g]}
+  const size = cellSize();
+  // The board's one field, made again only for a new cell list, size or finished state.
+  const field = useMemo(
+    () => (
+      <SquareField
+        puzzle={state.puzzle}
+        size={size}
         readOnlyCaret={state.puzzle.finish}
-        onTap={() => state.onCellTap(g)}
-        onText={(t) => state.onCellTextChanged(g, t)}
+        label={(g) => squareLabel(state.puzzle, g)}
+        onTap={(g) => state.onCellTap(g)}
+        onText={(g, t) => state.onCellTextChanged(g, t)}
+        keyboardUp={() => state.puzzle.keyboardVisible}
       />
     ),
-    [state],
+    [state, p.gameGridDataList, size, p.finish],
   );
+  const labelOf = useCallback((g: number) => squareLabelWithEntry(state.puzzle, g), [state]);
+  const onRedraw = useCallback((l: () => void) => state.onRedraw(l), [state]);
   const onRowTap = useCallback((coordsList: string) => state.onPromptRowTap(coordsList), [state]);
 
   return (
@@ -162,23 +209,27 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
       class="board-body"
       onKeyDown={(e) => {
         const usage = hardwareKeyUsage(e);
+        // Arrows move the cursor square only from the square field; elsewhere they are the page's.
+        if (usage != null && isArrowUsage(usage) && !(e.target as HTMLElement).classList.contains('cell-input')) return;
         if (usage != null && state.onRawKey(usage)) e.preventDefault();
       }}
-      onFocusIn={(e) => state.onSquareFocus((e.target as HTMLElement).classList?.contains('cell-input') ?? false)}
-      onFocusOut={(e) => {
-        const next = e.relatedTarget as HTMLElement | null;
-        state.onSquareFocus(next?.classList?.contains('cell-input') ?? false);
-      }}
-      style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: px(state.bottomInset) }}
+      // Focus anywhere on the board, the clue list or the bar keeps a hardware keyboard's bar up, so its
+      // buttons can be reached with Tab.
+      onFocusIn={() => state.onSquareFocus(true)}
+      onFocusOut={(e) => state.onSquareFocus(e.currentTarget.contains(e.relatedTarget as Node | null))}
+      // Contained, so that what changes in it with a key (the bar's clue lines, the bubble) lays out from here
+      // and not from the document.
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: state.bottomInset, contain: 'strict' }}
     >
       <div ref={scrollRef} class="board-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        <div style={{ height: px(u(20)) }} />
-        <BoardView puzzle={p} cells={p.gameGridDataList} boardVersion={p.boardVersion} renderCellExtra={renderCellExtra} />
+        <div style={{ height: u(20) }} />
+        <BoardView puzzle={p} cells={p.gameGridDataList} onRedraw={onRedraw} skinVersion={state.skinVersion} labelOf={labelOf}>
+          {field}
+        </BoardView>
         <PromptListView rows={p.promptList} version={p.promptVersion} onTap={onRowTap} />
-        <div style={{ height: px(u(100)) }} />
+        <div style={{ height: u(100) }} />
       </div>
-      {p.keyboardVisible && !p.finish && <KeyboardBar {...keyboardBarProps(state)} />}
-      {p.composingText !== '' && <ComposingBubble text={p.composingText} />}
+      <BoardOverlay state={state} />
     </div>
   );
 }
@@ -203,7 +254,7 @@ export function CrosswordGameDemoView({ args }: { args: JsonMap | null }) {
       <BaseWidget
         state={state}
         appBar={<TopBar state={state} />}
-        background={`${FIXED_COLORS.FFFCF3E2} url(${skinImageSrc('page_color', 'jpg')}) center/100% 100%`}
+        background={`#FCF3E2 url(${skinImageSrc('page_color', 'jpg')}) center/100% 100%`}
         noData={<StateView text="无数据" />}
       >
         {p.noData ? <StateView text="无数据" /> : <BoardBody state={state} />}

@@ -17,7 +17,7 @@ import { Tool } from '../tool/Tool';
 import { JsonGameGridDataList, JsonGameGridDataListAddFirstData, judgeArguments, takeDisplayMatrix } from './assembly';
 import { CrosswordGameAnswerState, type TipShareModel } from './CrosswordGameAnswerState';
 import { LayoutKey, ScrollController, type LayoutRect } from './editing';
-import { onCellTap, onCellTextChanged, onHardwareKey } from './entry';
+import { isArrowUsage, onArrowKey, onCellTap, onCellTextChanged, onHardwareKey } from './entry';
 import { promptViewSelectAction } from './selection';
 
 /**
@@ -34,6 +34,8 @@ export function overspreadScrollTarget(offset: number, bar: LayoutRect | null, c
 
 export const OVERSPREAD_DELAY_MS = 800;
 export const OVERSPREAD_SCROLL_MS = 200;
+/** A key's draft waits for its frame, but never longer than this. */
+const DRAFT_LATEST_MS = 200;
 
 export const LEAVE_MESSAGE = '今日答题还未通关哦，可以随时回来接着做题，明日会有新的题目和今日答案公布，记得来再次挑战哦';
 
@@ -63,6 +65,7 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
   private windowWidth = 0;
   private offMetrics: (() => void) | null = null;
   private leftSaved = false;
+  private draftPending = false;
 
   constructor(args: JsonMap | null) {
     super(args);
@@ -105,6 +108,7 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
   }
 
   private saveOnLeave(): void {
+    this.flushDraft();
     if (this.leftSaved) return;
     this.leftSaved = true;
     void this.judgePostSaveTempAnswer();
@@ -139,8 +143,7 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
   private updateKeyboardVisible(): void {
     // In-app browsers and older Chrome shrink the window for the keyboard instead of covering it.
     const shrunk = this.tallestHeight - this.windowHeight >= KEYBOARD_MIN_HEIGHT;
-    this.puzzle.keyboardVisible =
-      this.keyboardInset > 0 || (this.squareFocused && (shrunk || this.noOnScreenKeyboard));
+    this.puzzle.keyboardVisible = this.keyboardInset > 0 || (this.squareFocused && (shrunk || this.noOnScreenKeyboard));
   }
 
   /** The view reports whether some square's field has focus. */
@@ -158,6 +161,28 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
 
   onCellTextChanged(g: number, text: string): void {
     this.setState(() => onCellTextChanged(this.puzzle, g, text));
+    this.keepDraftAfterFrame();
+  }
+
+  /**
+   * A key's draft is written once its frame is painted: it reads and writes local storage, which the key
+   * should not wait for. Without frames (tests in Node) it is written at once.
+   */
+  private keepDraftAfterFrame(): void {
+    if (typeof requestAnimationFrame !== 'function') {
+      this.keepDraft();
+      return;
+    }
+    if (this.draftPending) return;
+    this.draftPending = true;
+    requestAnimationFrame(() => setTimeout(() => this.flushDraft(), 0));
+    // A hidden page draws no frame.
+    setTimeout(() => this.flushDraft(), DRAFT_LATEST_MS);
+  }
+
+  private flushDraft(): void {
+    if (!this.draftPending) return;
+    this.draftPending = false;
     this.keepDraft();
   }
 
@@ -171,11 +196,22 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
     this.setState(() => promptViewSelectAction(this.puzzle, clueText, true));
   }
 
-  /** A raw hardware key-down by USB HID usage; true when it was taken. */
+  /**
+   * A raw hardware key-down by USB HID usage; true when it was taken. Arrow keys move the cursor square,
+   * with a hardware keyboard only: on a phone they are the field's own.
+   */
   onRawKey(usage: number): boolean {
+    if (isArrowUsage(usage)) {
+      if (!this.noOnScreenKeyboard) return false;
+      let moved: number | null = null;
+      this.setState(() => (moved = onArrowKey(this.puzzle, usage)));
+      const g = moved;
+      if (g != null) this.later(OVERSPREAD_DELAY_MS, () => this.judgeKeyboardOverspreadTextFile(g));
+      return true;
+    }
     let taken = false;
     this.setState(() => (taken = onHardwareKey(this.puzzle, usage)));
-    if (taken) this.keepDraft();
+    if (taken) this.keepDraftAfterFrame();
     return taken;
   }
 

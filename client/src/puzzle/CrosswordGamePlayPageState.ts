@@ -10,7 +10,7 @@ import { ACROSS_HEADER, DOWN_HEADER, decodeAnswerMatrix } from './assembly';
 import { parsePiece, squaresOf } from './coords';
 import { BOARD_SIZE, type AnswerMatrix, type ClueMap, type PromptRow } from './PuzzleState';
 
-const toChinese = ToolConvertNumberToChineseMoneyWords.toChinese;
+const toChinese = (n: number) => ToolConvertNumberToChineseMoneyWords.toChinese(n);
 
 export const LEAVE_GAME_TAG = 999;
 export const LEAVE_GAME_MESSAGE = '今日答题还未通关哦，可以随时回来接着做题，明日会有新的题目和今日答案公布，记得来再次挑战哦';
@@ -56,7 +56,7 @@ export class CrosswordGamePlayPageState extends BaseWidgetState implements OnHis
     // The typed cells are made from the matrix as decoded, before any word square is marked.
     this.gameGridDataList = this.buildCells();
     this.tipsCountText = textOf(d.restTipsCount);
-    this.crosswordDtoList = Array.isArray(d.crosswordDtoList) ? (d.crosswordDtoList.filter(isMap) as ClueMap[]) : [];
+    this.crosswordDtoList = Array.isArray(d.crosswordDtoList) ? d.crosswordDtoList.filter(isMap) : [];
     this.numberClues();
     this.wordCoordsLists = this.crosswordDtoList.map((c) => readStr(c.coordsList, ''));
     for (const w of this.wordCoordsLists) this.judgeCoordsList(w);

@@ -29,8 +29,7 @@ export class CustomizedTextInputFormatter {
     // alone would also drop the blank and read as a deletion. Likewise a composition that ends in nothing
     // admitted (given up, or only a symbol): compare with the field as it was before the composition.
     const oc = oldValue.composing;
-    const base =
-      oc && oc.start >= 0 && oc.end >= oc.start ? oldValue.text.slice(0, oc.start) + oldValue.text.slice(oc.end) : oldValue.text;
+    const base = oc && oc.start >= 0 && oc.end >= oc.start ? oldValue.text.slice(0, oc.start) + oldValue.text.slice(oc.end) : oldValue.text;
     if (newValue.text.length >= base.length && text === this.keep(base)) {
       return base === oldValue.text ? oldValue : { text: base, selection: { start: base.length, end: base.length }, composing: null };
     }

@@ -1,15 +1,16 @@
-import type { JSX } from 'preact';
+import type { HTMLAttributes, JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useCallback } from 'preact/hooks';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { skinColor } from '../skin/skinColor';
 import { Tool } from '../tool/Tool';
-import { FIXED_COLORS } from '../util/colors';
-import { px, u } from '../util/units';
+import { u } from '../util/units';
 import type { CrosswordGameDemoState } from './CrosswordGameDemoState';
 import { getTypeFromData } from './submission';
 
 const HINT_WIDTH = 65;
+/** The line of the word not selected: the lightest grey that still reads on white (4.5 : 1). */
+const GREY = '#767676';
 const KEYBOARD_BUTTON_WIDTH = 52;
 
 // Taps on the bar must not take focus from the square, or the keyboard would close under the finger.
@@ -18,94 +19,143 @@ const keepFocus = (e: Event) => e.preventDefault();
 /** `tipCountView`: the hint picture over "提示", with the count badge. */
 function tipCountView(tipsCountText: string): JSX.Element {
   return (
-    <div class="tip-count" style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: px(u(6)) }}>
+    <span class="tip-count" style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(6) }}>
       {SkinSingletonTool.init().imageWidget('btn_hint', { width: u(28), height: u(28), fit: 'contain' })}
-      <span style={{ color: FIXED_COLORS.FF010101, fontSize: px(u(11)), lineHeight: 1.3 }}>提示</span>
+      <span style={{ color: '#010101', fontSize: u(11), lineHeight: 1.3 }}>提示</span>
       <span
         class="tip-badge"
         style={{
           position: 'absolute',
-          top: px(u(2)),
+          top: u(2),
           left: '50%',
-          marginLeft: px(u(8)),
-          minWidth: px(u(16)),
-          padding: px(0, u(4)),
-          borderRadius: px(8),
+          marginLeft: u(8),
+          minWidth: u(16),
+          padding: `0 ${u(4)}px`,
+          borderRadius: 8,
           background: skinColor('hint_badge_color'),
           color: skinColor('hint_badge_text'),
-          fontSize: px(u(8)),
-          lineHeight: px(u(14)),
+          fontSize: u(8),
+          lineHeight: `${u(14)}px`,
           textAlign: 'center',
           boxSizing: 'border-box',
         }}
       >
         {tipsCountText}
       </span>
-    </div>
+    </span>
   );
 }
 
 /** `tipView`: share for a hint, or the answers tomorrow, with a red badge. */
 function tipView(image: string, label: string, badge: string): JSX.Element {
   return (
-    <div class="tip-view" style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: px(u(6)) }}>
+    <span class="tip-view" style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(6) }}>
       {SkinSingletonTool.init().imageWidget(image, { width: u(28), height: u(28), fit: 'contain' })}
-      <span style={{ color: FIXED_COLORS.FF010101, fontSize: px(u(11)), lineHeight: 1.3 }}>{label}</span>
+      <span style={{ color: '#010101', fontSize: u(11), lineHeight: 1.3 }}>{label}</span>
       <span
         class="tip-badge"
         style={{
           position: 'absolute',
-          top: px(u(2)),
+          top: u(2),
           left: '50%',
-          marginLeft: px(u(6)),
-          padding: px(0, u(3)),
-          borderRadius: px(8),
-          background: FIXED_COLORS.FFDF1B18,
-          color: FIXED_COLORS.FFFFFFFF,
-          fontSize: px(u(8)),
-          lineHeight: px(u(14)),
+          marginLeft: u(6),
+          padding: `0 ${u(3)}px`,
+          borderRadius: 8,
+          background: Tool.ToolColorFFDF1B18,
+          color: '#FFFFFF',
+          fontSize: u(8),
+          lineHeight: `${u(14)}px`,
           whiteSpace: 'nowrap',
         }}
       >
         {badge}
       </span>
-    </div>
+    </span>
   );
 }
 
 /** `leftTipView`: the hint area, by the hint button state. */
 function leftTipView(state: CrosswordGameDemoState): JSX.Element {
   const type = getTypeFromData(state.puzzle);
+  const label = type === 0 ? `提示，剩余${state.puzzle.tipsCountText}次` : type === 1 ? '分享，提示+1' : '答案，明日看看';
   return (
-    <div class="hint-area" data-hint={type} onClick={() => state.onHintTap()} style={{ width: px(u(HINT_WIDTH)), flex: 'none', cursor: 'pointer' }}>
+    <button
+      type="button"
+      class="hint-area"
+      data-hint={type}
+      aria-label={label}
+      onClick={() => state.onHintTap()}
+      style={{ ...plainButton, width: u(HINT_WIDTH), flex: 'none', cursor: 'pointer', display: 'block' }}
+    >
       {type === 0 ? tipCountView(state.puzzle.tipsCountText) : type === 1 ? tipView('btn_share', '分享', '提示+1') : tipView('btn_answer', '答案', '明日看看')}
-    </div>
+    </button>
   );
 }
+
+/** A button that looks like nothing but its content. */
+const plainButton = { margin: 0, padding: 0, border: 0, background: 'none', font: 'inherit', color: 'inherit', textAlign: 'left' } as const;
+
+const LINE_FONT = 13;
+const LINE_HEIGHT = 1.35;
+const LINE_GAP = 12;
+const LINES_PADDING = 6;
+
+/** Two clue lines with their gap and padding. */
+export const barHeight = (): number => Math.ceil(u(2 * LINES_PADDING + 2 * LINE_FONT * LINE_HEIGHT + LINE_GAP));
 
 /** `topPromptView`: the clue lines of the current square. */
 function topPromptView(state: CrosswordGameDemoState): JSX.Element {
   const p = state.puzzle;
   const width = Tool.ToolScreenWidth - u(HINT_WIDTH) - u(KEYBOARD_BUTTON_WIDTH);
-  const line = { fontSize: px(u(13)), lineHeight: 1.35, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip' } as const;
-  if (p.acrossClueText !== '' && p.downClueText !== '') {
-    return (
-      <div class="clue-lines" style={{ width: px(width), flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: px(u(6), 0) }}>
-        <div class="clue-line down" onClick={() => state.onBarLineTap(p.downClueText)} style={{ ...line, color: p.acrossSelected ? FIXED_COLORS.FF999999 : FIXED_COLORS.FF000000, cursor: 'pointer' }}>
-          {'竖↓' + p.downClueText}
-        </div>
-        <div style={{ height: px(u(12)) }} />
-        <div class="clue-line across" onClick={() => state.onBarLineTap(p.acrossClueText)} style={{ ...line, color: p.acrossSelected ? FIXED_COLORS.FF000000 : FIXED_COLORS.FF999999, cursor: 'pointer' }}>
-          {'横→' + p.acrossClueText}
-        </div>
-      </div>
-    );
-  }
-  const text = p.acrossClueText !== '' ? '横→' + p.acrossClueText : p.downClueText !== '' ? '竖↓' + p.downClueText : '';
+  const two = p.acrossClueText !== '' && p.downClueText !== '';
+  const single = p.acrossClueText !== '' ? '横→' + p.acrossClueText : p.downClueText !== '' ? '竖↓' + p.downClueText : '';
+  // The same three boxes for one line or two, so that moving between a crossing square and a square of
+  // one word changes texts and colours only. The lines are clipped by the area, one clip whatever the
+  // lines, and the area is contained at its fixed size: new clue lines lay out only this area.
+  const line = { display: 'block', width: '100%', fontSize: u(LINE_FONT), lineHeight: LINE_HEIGHT, whiteSpace: 'nowrap', textAlign: 'left' } as const;
+  const tappable = (text: string): HTMLAttributes<HTMLDivElement> =>
+    two
+      ? {
+          role: 'button',
+          tabIndex: 0,
+          onClick: () => state.onBarLineTap(text),
+          onKeyDown: (e: KeyboardEvent) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              state.onBarLineTap(text);
+            }
+          },
+        }
+      : {};
   return (
-    <div class="clue-lines" style={{ width: px(width), flex: 'none', display: 'flex', alignItems: 'center' }}>
-      <div class="clue-line single" style={{ ...line, color: FIXED_COLORS.FF000000, textAlign: 'left' }}>
-        {text}
+    <div
+      class="clue-lines"
+      style={{
+        width,
+        height: '100%',
+        flex: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        padding: `${u(LINES_PADDING)}px 0`,
+        overflow: 'hidden',
+        contain: 'strict',
+      }}
+    >
+      <div
+        class={two ? 'clue-line down' : 'clue-line single'}
+        {...tappable(p.downClueText)}
+        style={{ ...line, color: two && p.acrossSelected ? GREY : '#000000', cursor: two ? 'pointer' : 'auto' }}
+      >
+        {two ? '竖↓' + p.downClueText : single}
+      </div>
+      <div style={{ height: u(LINE_GAP), flex: 'none', display: two ? 'block' : 'none' }} />
+      <div
+        class={two ? 'clue-line across' : undefined}
+        {...tappable(p.acrossClueText)}
+        style={{ ...line, color: p.acrossSelected ? '#000000' : GREY, cursor: 'pointer', display: two ? 'block' : 'none' }}
+      >
+        {two ? '横→' + p.acrossClueText : ''}
       </div>
     </div>
   );
@@ -138,7 +188,7 @@ export function keyboardBarProps(state: CrosswordGameDemoState): KeyboardBarProp
 }
 
 /** The bar above the on-screen keyboard: hint area, clue lines, keyboard button. */
-export const KeyboardBar = memo(function KeyboardBar({ state }: KeyboardBarProps) {
+export const KeyboardBar = memo(function KeyboardBar({ state, acrossClueText, downClueText, acrossSelected, tipsCountText, hintType, skinVersion }: KeyboardBarProps) {
   const measureRef = useCallback(
     (el: HTMLDivElement | null) => {
       state.promptBarKey.measure = el
@@ -161,24 +211,43 @@ export const KeyboardBar = memo(function KeyboardBar({ state }: KeyboardBarProps
         left: 0,
         right: 0,
         bottom: 0,
+        // Always as tall as two clue lines: the bar keeps its place when the cursor square moves between
+        // a crossing square and one on a single word.
+        height: barHeight(),
         display: 'flex',
         alignItems: 'stretch',
-        background: FIXED_COLORS.FFFFFFFF,
+        background: '#FFFFFF',
         boxShadow: '0 -2px 6px rgba(0,0,0,0.12)',
         zIndex: 2,
       }}
     >
-      {leftTipView(state)}
-      {topPromptView(state)}
-      <button
-        class="keyboard-button"
-        aria-label="收起键盘"
-        onClick={() => state.closeKeyboard()}
-        style={{ width: px(u(KEYBOARD_BUTTON_WIDTH)), flex: 'none', padding: 0, border: 0, background: 'none', display: 'flex', alignItems: 'flex-end' }}
-      >
-        <img src={`${import.meta.env.BASE_URL}assets/images/icon_keyboard_52x36.png`} alt="" style={{ width: px(u(52)), height: px(u(36)), display: 'block' }} />
-      </button>
+      <HintArea state={state} hintType={hintType} tipsCountText={tipsCountText} skinVersion={skinVersion} />
+      <ClueLines state={state} acrossClueText={acrossClueText} downClueText={downClueText} acrossSelected={acrossSelected} />
+      <KeyboardButton state={state} />
     </div>
+  );
+});
+
+// The bar's three parts redraw on their own: a key that moves to a square of other words redraws only the
+// clue lines.
+const HintArea = memo(function HintArea({ state }: Pick<KeyboardBarProps, 'state' | 'hintType' | 'tipsCountText' | 'skinVersion'>) {
+  return leftTipView(state);
+});
+
+const ClueLines = memo(function ClueLines({ state }: Pick<KeyboardBarProps, 'state' | 'acrossClueText' | 'downClueText' | 'acrossSelected'>) {
+  return topPromptView(state);
+});
+
+const KeyboardButton = memo(function KeyboardButton({ state }: { state: CrosswordGameDemoState }) {
+  return (
+    <button
+      class="keyboard-button"
+      aria-label="收起键盘"
+      onClick={() => state.closeKeyboard()}
+      style={{ width: u(KEYBOARD_BUTTON_WIDTH), flex: 'none', padding: 0, border: 0, background: 'none', display: 'flex', alignItems: 'flex-end' }}
+    >
+      <img src={`${import.meta.env.BASE_URL}assets/images/icon_keyboard_52x36.png`} alt="" style={{ width: u(52), height: u(36), display: 'block' }} />
+    </button>
   );
 });
 
@@ -189,15 +258,15 @@ export function ComposingBubble({ text }: { text: string }) {
       class="composing-bubble"
       style={{
         position: 'absolute',
-        left: px(u(10)),
-        bottom: px(u(4)),
-        maxWidth: px(Tool.ToolScreenWidth - u(20)),
-        padding: px(u(4), u(8)),
-        background: FIXED_COLORS.FFFFFFFF,
-        borderRadius: px(u(2)),
+        left: u(10),
+        bottom: u(4),
+        maxWidth: Tool.ToolScreenWidth - u(20),
+        padding: `${u(4)}px ${u(8)}px`,
+        background: '#FFFFFF',
+        borderRadius: u(2),
         boxShadow: '0 1px 6px rgba(0,0,0,0.25)',
-        fontSize: px(14),
-        color: FIXED_COLORS.FF000000,
+        fontSize: 14,
+        color: '#000',
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         zIndex: 3,

@@ -33,7 +33,7 @@ describe('clue list', () => {
       loadAsset: () => new Promise(() => undefined),
     });
     await t.getSkinConfig();
-    act(() => render(<PromptListView rows={rows} version={0} />, root));
+    void act(() => render(<PromptListView rows={rows} version={0} />, root));
     const selected = () => root.querySelector<HTMLElement>('.prompt-row.selected')!;
     const arrow = () => root.querySelector<HTMLElement>('.prompt-header span')!;
     expect(selected().style.color).toBe('rgb(0, 0, 0)');
@@ -41,7 +41,7 @@ describe('clue list', () => {
     // The packaged table arrives; the screen raises the list's version on the skin's notice.
     await prefs.setString('defaultConfig', JSON.stringify({ text_secondary: '#DF1B18', devider_arrow: '#00FF00' }));
     await SkinSingletonTool.resetForTest({ prefs: () => prefs, storage: () => new MemoryStorage('/mem') }).getSkinConfig();
-    act(() => render(<PromptListView rows={rows} version={1} />, root));
+    void act(() => render(<PromptListView rows={rows} version={1} />, root));
     expect(selected().style.color).toBe('rgb(223, 27, 24)');
     expect(arrow().style.color).toBe('rgb(0, 255, 0)');
     expect(root.querySelectorAll<HTMLElement>('.prompt-row')[1].style.color).toBe('rgb(0, 0, 0)');

@@ -1,8 +1,7 @@
 import { memo } from 'preact/compat';
 import type { PromptRow } from './PuzzleState';
 import { skinColor } from '../skin/skinColor';
-import { FIXED_COLORS } from '../util/colors';
-import { px, u } from '../util/units';
+import { u } from '../util/units';
 
 interface RowProps {
   row: PromptRow;
@@ -18,27 +17,46 @@ interface RowProps {
 export const PromptRowView = memo(function PromptRowView({ row, isSelect, onTap, arrowColor, selectedColor }: RowProps) {
   if (row.isTop) {
     return (
-      <div class="prompt-header" style={{ textAlign: 'center', padding: px(u(8), 0), fontSize: px(u(14)), whiteSpace: 'nowrap', overflow: 'hidden' }}>
-        <span style={{ color: arrowColor }}>{'>>>>>>>>>>>>>  '}</span>
-        <span style={{ color: FIXED_COLORS.FF333333, fontWeight: 600 }}>{row.textStr}</span>
-        <span style={{ color: arrowColor }}>{'  <<<<<<<<<<<<<'}</span>
+      <div role="listitem" class="prompt-header" style={{ textAlign: 'center', padding: `${u(8)}px 0`, fontSize: u(14), whiteSpace: 'nowrap', overflow: 'hidden' }}>
+        <span aria-hidden="true" style={{ color: arrowColor }}>
+          {'>>>>>>>>>>>>>  '}
+        </span>
+        <span role="heading" aria-level={3} style={{ color: '#333333', fontWeight: 600 }}>
+          {row.textStr}
+        </span>
+        <span aria-hidden="true" style={{ color: arrowColor }}>
+          {'  <<<<<<<<<<<<<'}
+        </span>
       </div>
     );
   }
   return (
-    <div
-      class={isSelect ? 'prompt-row selected' : 'prompt-row'}
-      onClick={() => onTap?.(row.coordsList)}
-      style={{
-        padding: px(u(6), u(10)),
-        fontSize: px(u(14)),
-        lineHeight: 1.5,
-        color: isSelect ? selectedColor : FIXED_COLORS.FF000000,
-        whiteSpace: 'pre-wrap',
-        cursor: 'pointer',
-      }}
-    >
-      {row.textStr}
+    <div role="listitem">
+      <button
+        type="button"
+        class={isSelect ? 'prompt-row selected' : 'prompt-row'}
+        aria-current={isSelect ? 'true' : undefined}
+        // A press must not take focus from the square field: the phone keyboard would close and reopen.
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={() => onTap?.(row.coordsList)}
+        style={{
+          display: 'block',
+          width: '100%',
+          margin: 0,
+          border: 0,
+          background: 'none',
+          font: 'inherit',
+          textAlign: 'left',
+          padding: `${u(6)}px ${u(10)}px`,
+          fontSize: u(14),
+          lineHeight: 1.5,
+          color: isSelect ? selectedColor : '#000000',
+          whiteSpace: 'pre-wrap',
+          cursor: 'pointer',
+        }}
+      >
+        {row.textStr}
+      </button>
     </div>
   );
 });
@@ -57,12 +75,14 @@ export const PromptListView = memo(
     return (
       <div
         class="prompt-list"
+        role="list"
+        aria-label="题目列表"
         style={{
-          width: px(u(340)),
-          height: px(u(270)),
-          margin: `${px(u(12))} auto 0`,
-          border: `${px(1)} solid ${skinColor('frame_default')}`,
-          background: FIXED_COLORS['8CFFFFFF'],
+          width: u(340),
+          height: u(270),
+          margin: `${u(12)}px auto 0`,
+          border: `1px solid ${skinColor('frame_default')}`,
+          background: 'rgba(255,255,255,0.55)',
           overflowY: 'auto',
           WebkitOverflowScrolling: 'touch',
         }}

@@ -59,7 +59,11 @@ describe('grid assembly over real puzzles', () => {
 describe('grid assembly rules', () => {
   it('numbers across, down, across as 一, 1, 二 whatever their places on the board', () => {
     const s = assemblePuzzle(payload([clue(1, '0', '0,9;1,9'), clue(2, '1', '9,0;9,1'), clue(3, '0', '0,0;1,0')]));
-    expect(s.crosswordDtoList.map((c) => [c.countIndex, c.indexNum])).toEqual([['0', '1'], ['1', '1'], ['2', '2']]);
+    expect(s.crosswordDtoList.map((c) => [c.countIndex, c.indexNum])).toEqual([
+      ['0', '1'],
+      ['1', '1'],
+      ['2', '2'],
+    ]);
     expect(s.clueRecords.map((r) => [r.indexNumStr, r.groupNumX, r.groupNumY])).toEqual([
       ['一', true, false],
       ['1', false, true],

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { puzzleFixture, puzzleFixtures } from '../../../tests/fixtures/puzzles';
 import { CustomizedTextInputFormatter } from './CustomizedTextInputFormatter';
 import { squaresOf } from './coords';
-import { HID_BACKSPACE, HID_ENTER, hardwareKeyUsage, judgeinpuetTextStr } from './entry';
+import { HID_BACKSPACE, HID_DOWN, HID_ENTER, HID_LEFT, HID_RIGHT, HID_UP, hardwareKeyUsage, judgeinpuetTextStr } from './entry';
 import { play, type Player } from '../../../tests/support/play';
 
 // 2022-03-01: 密西西比河 runs down column 4 from (4,0); 密码 runs across from the same square;
@@ -44,7 +44,7 @@ describe('selecting a word', () => {
     expect(p.s.selectedWord).toBe(DOWN_MISSISSIPPI);
   });
 
-  it('marks the current square and the word, and the word\'s clue row', () => {
+  it("marks the current square and the word, and the word's clue row", () => {
     const p = play(march).tap(4, 2);
     const cells = p.s.gameGridDataList;
     expect(cells.filter((c) => c.selectItem).map((c) => c.index)).toEqual(['4,2']);
@@ -149,7 +149,7 @@ describe('typing', () => {
     expectMatrixInSync(p);
   });
 
-  it('takes a character equal to the tapped square\'s old one, typed into the next square, as input', () => {
+  it("takes a character equal to the tapped square's old one, typed into the next square, as input", () => {
     const p = play(march).tap(4, 0).commit('密西');
     p.tap(4, 1).type('x'); // (4,1) held 西; now x, cursor on (4,2)
     p.commit('西');
@@ -249,6 +249,43 @@ describe('deleting', () => {
     p.hardBackspace();
     expect(p.s.gameGridDataList[0].value).toBe('');
     expect(p.s.gameGridDataList[0].isGameGrid).toBe(false);
+  });
+});
+
+describe('arrow keys of a desktop keyboard', () => {
+  // Row 0: 密码 at (4,0)-(5,0); row 1: 骑马 (0,1)-(1,1), a block at (2,1), 山西 (3,1)-(4,1), blocks to the edge.
+  const MALAIXIYA = '1,1;1,2;1,3;1,4';
+  it.each([
+    ['down, within the selected word: the word stays', [4, 1], 'ArrowDown', [4, 2], DOWN_MISSISSIPPI],
+    ['left, onto a square of another word only: that word', [4, 1], 'ArrowLeft', [3, 1], ACROSS_SHANXI],
+    ['left over a block, onto a crossing square: its down word first, as a tap', [3, 1], 'ArrowLeft', [1, 1], MALAIXIYA],
+    ['right with only blocks to the edge: nothing moves', [4, 1], 'ArrowRight', [4, 1], DOWN_MISSISSIPPI],
+    ['up at the top edge: nothing moves', [4, 0], 'ArrowUp', [4, 0], DOWN_MISSISSIPPI],
+    ['down over a block', [5, 0], 'ArrowDown', [5, 2], '4,2;5,2;6,2'],
+  ] as const)('%s', (_n, [x, y], key, to, word) => {
+    const p = play(march).tap(x, y).arrow(key);
+    expect(p.current()).toEqual(to);
+    expect(p.focused).toBe(to[1] * 10 + to[0]);
+    expect(p.s.selectedWord).toBe(word);
+  });
+
+  it('typing goes on from the square moved to; nothing selected, nothing moves', () => {
+    const p = play(march).tap(4, 1).arrow('ArrowDown').type('k');
+    expect(p.value(4, 2)).toBe('k');
+    expect(p.current()).toEqual([4, 3]);
+    const fresh = play(march).arrow('ArrowDown');
+    expect(fresh.s.currentCellIndex).toBe('');
+    expect(fresh.focused).toBe(-1);
+  });
+
+  it.each([
+    ['ArrowLeft', HID_LEFT],
+    ['ArrowRight', HID_RIGHT],
+    ['ArrowUp', HID_UP],
+    ['ArrowDown', HID_DOWN],
+  ])('%s is a hardware key', (code, usage) => {
+    expect(hardwareKeyUsage({ key: code, code, keyCode: 37, isComposing: false })).toBe(usage);
+    expect(hardwareKeyUsage({ key: code, code, keyCode: 229, isComposing: true })).toBe(null);
   });
 });
 

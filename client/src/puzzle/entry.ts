@@ -2,10 +2,19 @@
 // matrix at once. Plain functions over the puzzle state; the screen redraws after each.
 import type { CellEditor } from './editing';
 import type { PuzzleState } from './PuzzleState';
-import { changeGameGridViewSelect, judgeGroupString } from './selection';
+import { changeGameGridViewSelect, judgeGroupString, neighbourSquare } from './selection';
 
 export const HID_ENTER = 0x00070028;
 export const HID_BACKSPACE = 0x0007002a;
+export const HID_RIGHT = 0x0007004f;
+export const HID_LEFT = 0x00070050;
+export const HID_DOWN = 0x00070051;
+export const HID_UP = 0x00070052;
+
+const ARROW_STEPS: Record<number, [number, number]> = { [HID_RIGHT]: [1, 0], [HID_LEFT]: [-1, 0], [HID_DOWN]: [0, 1], [HID_UP]: [0, -1] };
+const ARROW_USAGES: Record<string, number> = { ArrowRight: HID_RIGHT, ArrowLeft: HID_LEFT, ArrowDown: HID_DOWN, ArrowUp: HID_UP };
+
+export const isArrowUsage = (usage: number): boolean => usage in ARROW_STEPS;
 
 const SPACE = ' ';
 
@@ -138,7 +147,22 @@ export function hardwareKeyUsage(e: KeyDownShape): number | null {
   if (e.isComposing || e.keyCode === 229 || e.key === 'Process' || e.key === 'Unidentified') return null;
   if (e.code === 'Enter' || (e.code === '' && e.key === 'Enter')) return HID_ENTER;
   if (e.code === 'Backspace') return HID_BACKSPACE;
-  return null;
+  return ARROW_USAGES[e.code] ?? null;
+}
+
+/**
+ * An arrow key of a desktop keyboard: the cursor square moves to the nearest letter square that way, which
+ * is then tapped (so the word through it is selected as a tap selects it) and given the field. Answers the
+ * square moved to; null when there is none that way or nothing is selected yet.
+ */
+export function onArrowKey(s: PuzzleState, usage: number): number | null {
+  const step = ARROW_STEPS[usage];
+  if (!step || s.currentCellIndex === '') return null;
+  const n = neighbourSquare(s, s.currentGridIndex, step[0], step[1]);
+  if (n == null) return null;
+  s.cellFocusNodes[n]?.requestFocus();
+  onCellTap(s, n);
+  return n;
 }
 
 /**

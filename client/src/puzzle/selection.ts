@@ -2,7 +2,7 @@
 // Plain functions over the puzzle state; the screen redraws after each.
 import { readStr } from '../model/json';
 import { gridIndexOf, squaresOf, positionText } from './coords';
-import type { PuzzleState } from './PuzzleState';
+import { BOARD_SIZE, type PuzzleState } from './PuzzleState';
 
 function setSelectItem(s: PuzzleState, g: number, v: boolean): void {
   const c = s.gameGridDataList[g];
@@ -28,8 +28,7 @@ export function judgeGroupString(s: PuzzleState, index: string, force?: boolean)
   for (const row of s.promptList) {
     if (row.coordsList.includes(index) && index !== '') s.cellWords.push(row.coordsList);
   }
-  let keep =
-    s.cellWords.includes(s.selectedWord) && s.selectedWord.includes(index) && s.previousIndex !== index;
+  let keep = s.cellWords.includes(s.selectedWord) && s.selectedWord.includes(index) && s.previousIndex !== index;
   if (force === false) keep = true;
   if (force === true) keep = false;
   s.previousIndex = index;
@@ -129,4 +128,20 @@ export function changeGameGridViewSelect(s: PuzzleState, i: number): void {
   for (let g = 0; g < s.gameGridDataList.length; g++) if (g !== i) setSelectItem(s, g, false);
   setSelectItem(s, i, true);
   s.currentGridIndex = i;
+}
+
+/**
+ * The nearest letter square from grid index g going (dx, dy), over any blocks on the way; null at the
+ * board's edge.
+ */
+export function neighbourSquare(s: PuzzleState, g: number, dx: number, dy: number): number | null {
+  let x = (g % BOARD_SIZE) + dx;
+  let y = Math.floor(g / BOARD_SIZE) + dy;
+  while (x >= 0 && x < BOARD_SIZE && y >= 0 && y < BOARD_SIZE) {
+    const n = y * BOARD_SIZE + x;
+    if (s.gameGridDataList[n]?.isGameGrid) return n;
+    x += dx;
+    y += dy;
+  }
+  return null;
 }

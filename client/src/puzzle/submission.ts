@@ -112,7 +112,13 @@ export function getTypeFromData(s: PuzzleState): 0 | 1 | 2 {
 /** The hint request: the selected word's letters as they stand (spaces included) and its clue. */
 export function hintRequestBody(s: PuzzleState): { answer: string; crosswordId: string; position: string } {
   const clue = selectedClue(s);
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  // The text form of a JSON value, as server values kept as text are.
+  const text = (v: unknown): string => {
+    if (v === undefined || v === null) return '';
+    if (typeof v === 'string') return v;
+    if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+    return JSON.stringify(v) ?? '';
+  };
   return {
     answer: s.selectedCells.map((g) => s.gameGridDataList[g]?.value ?? '').join(''),
     crosswordId: clue ? text(clue.crosswordId) : '',

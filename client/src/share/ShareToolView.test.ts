@@ -35,14 +35,7 @@ describe('share targets', () => {
   });
 
   it('the link sheet offers the five link targets, the poster sheet also saving, in that order', () => {
-    expect(POSTER_SHARE_TYPES.map((t) => SHARE_TOOL_ITEMS[t].label)).toEqual([
-      '微信好友',
-      '朋友圈',
-      '微博',
-      'QQ好友',
-      'QQ空间',
-      '保存本地',
-    ]);
+    expect(POSTER_SHARE_TYPES.map((t) => SHARE_TOOL_ITEMS[t].label)).toEqual(['微信好友', '朋友圈', '微博', 'QQ好友', 'QQ空间', '保存本地']);
     expect(LINK_SHARE_TYPES).toEqual(POSTER_SHARE_TYPES.slice(0, 5));
   });
 });

@@ -78,12 +78,7 @@ export function ShareToolView({ listArr, onSelect }: ShareToolViewProps) {
                 justifyContent: 'center',
               }}
             >
-              <img
-                src={packagedAsset(item.icon)}
-                alt=""
-                draggable={false}
-                style={{ width: px(u(30)), height: px(u(30)), display: 'block' }}
-              />
+              <img src={packagedAsset(item.icon)} alt="" draggable={false} style={{ width: px(u(30)), height: px(u(30)), display: 'block' }} />
             </span>
             <span style={{ height: px(u(6)), flex: 'none' }} />
             <span

@@ -78,10 +78,7 @@ beforeEach(() => {
 });
 
 /** Opens a sheet state over a page the way its route does, without drawing it. */
-function openOver<S extends ShareShowOnePosterState | ShareShowUrlViewState>(
-  opener: string,
-  make: () => S,
-): { state: S; page: Route; sheet: Route; closed: Promise<unknown> } {
+function openOver<S extends ShareShowOnePosterState | ShareShowUrlViewState>(opener: string, make: () => S): { state: S; page: Route; sheet: Route; closed: Promise<unknown> } {
   const page = new Route({ name: opener }, () => null);
   void nav.push(page);
   const sheet = new Route({ name: 'sheet' }, () => null, { opaque: false });
@@ -185,10 +182,7 @@ describe('poster share flows', () => {
     await prefs.setString(GAMESHARELINK, 'https://play.example/crossword/');
     await writeStoredProfile(new UserInfoModel(new UserInfo({ userId: 7, sname: '档案名', pic: 'https://img.example/me.png' }), '1', ''));
     const cap = fakeCapture();
-    const { state, page, sheet, closed } = openOver(
-      '/crosswordGameDemo',
-      () => new ShareShowOnePosterState(args, cap.tool),
-    );
+    const { state, page, sheet, closed } = openOver('/crosswordGameDemo', () => new ShareShowOnePosterState(args, cap.tool));
     await state.sharing;
 
     expect(cap.posters.map((p) => p.type)).toEqual([args.posterType]);
@@ -218,11 +212,7 @@ describe('poster share flows', () => {
     const cap = fakeCapture();
     const { state } = openOver(
       '/crosswordGameHomePage2',
-      () =>
-        new ShareShowOnePosterState(
-          { posterType: 'day', crosswordId: 1, rank: { userName: '榜上名', rank: 2, onRank: true, consumeTime: 1, totalSuccess: 1 } },
-          cap.tool,
-        ),
+      () => new ShareShowOnePosterState({ posterType: 'day', crosswordId: 1, rank: { userName: '榜上名', rank: 2, onRank: true, consumeTime: 1, totalSuccess: 1 } }, cap.tool),
     );
     await state.sharing;
     expect(cap.posters[0].shareInfo).toMatchObject({ userName: '榜上名', userHeadUrl: '' });
@@ -230,10 +220,7 @@ describe('poster share flows', () => {
 
   it('with no stored share link the QR code carries the default one', async () => {
     const cap = fakeCapture();
-    const { state } = openOver(
-      '/crosswordGameDemo',
-      () => new ShareShowOnePosterState({ posterType: 'notGoThrough', crosswordId: 1, result: result({ correct: 1 }) }, cap.tool),
-    );
+    const { state } = openOver('/crosswordGameDemo', () => new ShareShowOnePosterState({ posterType: 'notGoThrough', crosswordId: 1, result: result({ correct: 1 }) }, cap.tool));
     await state.sharing;
     expect(cap.posters[0].shareInfo.shareLink).toBe(defaultShareLink);
   });
@@ -278,14 +265,7 @@ describe('poster share sheet', () => {
       RANKING_SHARE_TEXT,
       { channel: '5', crosswordId: '1001', type: '3' },
     ],
-    [
-      'a puzzle poster to Weibo carries no text',
-      puzzleArgs,
-      ShareToolType.shareToolSinaType,
-      'image:sinaWeibo',
-      '',
-      { channel: '5', crosswordId: '1001', type: '2' },
-    ],
+    ['a puzzle poster to Weibo carries no text', puzzleArgs, ShareToolType.shareToolSinaType, 'image:sinaWeibo', '', { channel: '5', crosswordId: '1001', type: '2' }],
     ['QZone', puzzleArgs, ShareToolType.shareToolQQZoneType, 'image:qzone', '', { channel: '4', crosswordId: '1001', type: '2' }],
   ])('%s; the share is logged and the sheet closes', async (_n, args, type, call, text, log) => {
     const bytes = new Uint8Array([9, 9]);

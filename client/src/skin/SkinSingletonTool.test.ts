@@ -32,8 +32,7 @@ async function start(opts: { asset?: () => Promise<string> } = {}): Promise<Skin
   return t;
 }
 
-const pkg = (files: Record<string, string | Uint8Array>) =>
-  zipSync(Object.fromEntries(Object.entries(files).map(([k, v]) => [k, typeof v === 'string' ? strToU8(v) : v])));
+const pkg = (files: Record<string, string | Uint8Array>) => zipSync(Object.fromEntries(Object.entries(files).map(([k, v]) => [k, typeof v === 'string' ? strToU8(v) : v])));
 
 beforeEach(() => {
   prefs = new MemoryPreferences();
@@ -197,8 +196,7 @@ describe('start-up', () => {
 });
 
 describe('skin packages', () => {
-  const good = () =>
-    pkg({ 'config.json': greenTable, 'btn_back.png': new Uint8Array([9, 9]), 'page_color.jpg': new Uint8Array([7]), 'extra/': new Uint8Array() });
+  const good = () => pkg({ 'config.json': greenTable, 'btn_back.png': new Uint8Array([9, 9]), 'page_color.jpg': new Uint8Array([7]), 'extra/': new Uint8Array() });
 
   it('unpacks into storage and activates only at the next start', async () => {
     await prefs.setString('defaultConfig', packagedTable);
@@ -219,24 +217,18 @@ describe('skin packages', () => {
     expect(next.imageFile('btn_back')).toBe('mem:/mem/source/btn_back.png');
   });
 
-  it.each([
-    ['../evil.png'],
-    ['../../config.json'],
-    ['pics/../../evil.png'],
-    ['/etc/evil.png'],
-    ['C:/evil.png'],
-    ['c:evil.png'],
-    ['pics\\..\\evil.png'],
-    ['./btn_back.png'],
-  ])('refuses the whole package with the entry %j', async (bad) => {
-    await prefs.setString('defaultConfig', packagedTable);
-    const t = await start();
-    await storage.writeFile('/mem/skin.zip', pkg({ 'config.json': greenTable, 'btn_back.png': new Uint8Array([1]), [bad]: new Uint8Array([6]) }));
-    expect(await t._unZipFiles('/mem/skin.zip', '/mem', '2')).toBe(false);
-    expect(await prefs.getString('skinType')).toBeNull();
-    expect(await prefs.getString('pathDownloadStr')).toBeNull();
-    expect([...storage.files.keys()]).toEqual(['/mem/skin.zip']);
-  });
+  it.each([['../evil.png'], ['../../config.json'], ['pics/../../evil.png'], ['/etc/evil.png'], ['C:/evil.png'], ['c:evil.png'], ['pics\\..\\evil.png'], ['./btn_back.png']])(
+    'refuses the whole package with the entry %j',
+    async (bad) => {
+      await prefs.setString('defaultConfig', packagedTable);
+      const t = await start();
+      await storage.writeFile('/mem/skin.zip', pkg({ 'config.json': greenTable, 'btn_back.png': new Uint8Array([1]), [bad]: new Uint8Array([6]) }));
+      expect(await t._unZipFiles('/mem/skin.zip', '/mem', '2')).toBe(false);
+      expect(await prefs.getString('skinType')).toBeNull();
+      expect(await prefs.getString('pathDownloadStr')).toBeNull();
+      expect([...storage.files.keys()]).toEqual(['/mem/skin.zip']);
+    },
+  );
 
   it.each([
     ['no config.json', pkg({ 'btn_back.png': new Uint8Array([1]) })],

@@ -184,9 +184,7 @@ export class SkinSingletonTool {
   async getSkinConfig(): Promise<void> {
     const prefs = this.deps.prefs();
     const read = async (k: string) => (await prefs.getString(k)) ?? '';
-    const [pathDownloadStr, skinType, skinConfig, defaultConfig] = await Promise.all(
-      [PREF_PATH_DOWNLOAD, PREF_SKIN_TYPE, PREF_SKIN_CONFIG, PREF_DEFAULT_CONFIG].map(read),
-    );
+    const [pathDownloadStr, skinType, skinConfig, defaultConfig] = await Promise.all([PREF_PATH_DOWNLOAD, PREF_SKIN_TYPE, PREF_SKIN_CONFIG, PREF_DEFAULT_CONFIG].map(read));
     this.skinTypeValue = skinType;
     if (pathDownloadStr !== '' && this.getSkinSingletonSwitch()) {
       this.downloadRoot = pathDownloadStr;

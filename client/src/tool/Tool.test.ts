@@ -212,7 +212,12 @@ describe('navigation and store', () => {
   });
 
   it('a failing launcher only writes the debug line', async () => {
-    const failing: ExternalLauncher = { canOpen: async () => { throw new Error('boom'); }, open: async () => false };
+    const failing: ExternalLauncher = {
+      canOpen: async () => {
+        throw new Error('boom');
+      },
+      open: async () => false,
+    };
     setExternalLauncher(failing);
     const spy = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await expect(Tool.ToolJudgeNavToAppStore()).resolves.toBeUndefined();

@@ -24,17 +24,37 @@ export const SHOW_COMMENTS_DIALOG_TREE = 'showCommentsDialogTree';
  * 375 × 812 screen scaled by the width (radii by the height).
  */
 export class Tool {
-  static get ToolScreenWidth(): number { return screenValues().width; }
-  static get ToolScreenHeight(): number { return screenValues().height; }
-  static get ToolScaleWidth(): number { return screenValues().scaleWidth; }
-  static get ToolScaleHeight(): number { return screenValues().scaleHeight; }
-  static get ToolStatusBarHeight(): number { return screenValues().statusBar; }
-  static get ToolBottomBarHeight(): number { return screenValues().bottomBar; }
-  static get ToolBodayHeight(): number { return screenValues().bodyHeight; }
+  static get ToolScreenWidth(): number {
+    return screenValues().width;
+  }
+  static get ToolScreenHeight(): number {
+    return screenValues().height;
+  }
+  static get ToolScaleWidth(): number {
+    return screenValues().scaleWidth;
+  }
+  static get ToolScaleHeight(): number {
+    return screenValues().scaleHeight;
+  }
+  static get ToolStatusBarHeight(): number {
+    return screenValues().statusBar;
+  }
+  static get ToolBottomBarHeight(): number {
+    return screenValues().bottomBar;
+  }
+  static get ToolBodayHeight(): number {
+    return screenValues().bodyHeight;
+  }
 
-  static ToolScreenUtilSetWidth(w: number): number { return u(w); }
-  static ToolScreenUtilSetFontSize(x: number): number { return u(x); }
-  static ToolScreenUtilSetRadius(r: number): number { return uRadius(r); }
+  static ToolScreenUtilSetWidth(w: number): number {
+    return u(w);
+  }
+  static ToolScreenUtilSetFontSize(x: number): number {
+    return u(x);
+  }
+  static ToolScreenUtilSetRadius(r: number): number {
+    return uRadius(r);
+  }
 
   // Fixed colours; the name is the ARGB value, all opaque.
   static readonly ToolColorFFFFFFFF = FIXED_COLORS.FFFFFFFF;
@@ -138,4 +158,3 @@ export class Tool {
     return judgeUmengPushSdk();
   }
 }
-

@@ -42,7 +42,7 @@ describe('analytics collector', () => {
     ]);
   });
 
-  const ev = { id: '1', attrs: { 'for开发': 'for开发' }, time: 1 };
+  const ev = { id: '1', attrs: { for开发: 'for开发' }, time: 1 };
   it.each([
     ['a list', [ev]],
     ['no events', batch([])],

@@ -28,9 +28,16 @@ export async function storeEvents(db: Db, b: CollectorBatch, now: number, maxRow
       })),
     )
     .execute();
-  const last = await db.selectFrom('analytics_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  const last = await db
+    .selectFrom('analytics_events')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
   const top = Number(last?.id ?? 0);
-  if (top > maxRows) await db.deleteFrom('analytics_events').where('id', '<=', top - maxRows).execute();
+  if (top > maxRows)
+    await db
+      .deleteFrom('analytics_events')
+      .where('id', '<=', top - maxRows)
+      .execute();
   return b.events.length;
 }
 
@@ -41,7 +48,10 @@ export const analyticsCollector = fp(
     const prune = async (now: number) => {
       if (now - prunedAt < PRUNE_EVERY_MS) return;
       prunedAt = now;
-      await app.db.deleteFrom('analytics_events').where('received_at', '<', now - app.config.logRetentionDays * 86_400_000).execute();
+      await app.db
+        .deleteFrom('analytics_events')
+        .where('received_at', '<', now - app.config.logRetentionDays * 86_400_000)
+        .execute();
     };
     app.setValidatorCompiler(strictValidatorCompiler);
     app.setErrorHandler((err: FastifyError, _req, reply) => {

@@ -34,6 +34,7 @@ const SCHEMA: { [T in keyof DB]: Columns<DB[T]> } = {
     consume_ms: 'not null',
     solved_at: 'not null',
     ranked: 'not null',
+    voided_at: 'null',
   },
   game_shares: { player: 'not null', crossword_id: 'null', channel: 'not null', share_type: 'not null', created_at: 'not null' },
   game_player_prefs: { player: 'not null', notify_on: 'not null', push_token: 'null', updated_at: 'not null' },
@@ -114,6 +115,9 @@ const SCHEMA: { [T in keyof DB]: Columns<DB[T]> } = {
     device_id: 'not null',
     user_id: 'not null',
   },
+  daily_counts: { kind: 'not null', key: 'not null', day: 'not null', n: 'not null' },
+  guest_links: { guest_id: 'not null', user_id: 'not null', linked_at: 'not null' },
+  rate_buckets: { key: 'not null', milli_tokens: 'not null', at: 'not null' },
 };
 
 const sqlite = new Database(':memory:');
@@ -122,19 +126,12 @@ const migrator = new Migrator({ db, provider: { getMigrations: async () => migra
 afterAll(() => db.destroy());
 
 const tables = () =>
-  (
-    sqlite
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'")
-      .all() as { name: string }[]
-  )
+  (sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'").all() as { name: string }[])
     .map((t) => t.name)
     .sort();
 const columns = (table: string) =>
   Object.fromEntries(
-    (sqlite.prepare(`PRAGMA table_info(${table})`).all() as { name: string; notnull: number; pk: number }[]).map((c) => [
-      c.name,
-      c.notnull || c.pk ? 'not null' : 'null',
-    ]),
+    (sqlite.prepare(`PRAGMA table_info(${table})`).all() as { name: string; notnull: number; pk: number }[]).map((c) => [c.name, c.notnull || c.pk ? 'not null' : 'null']),
   );
 
 describe('migrations', () => {

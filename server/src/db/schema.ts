@@ -149,6 +149,8 @@ export interface GameSolvesTable {
   consume_ms: number;
   solved_at: number;
   ranked: number;
+  /** When an operator took the result out of the rankings; null while it counts. */
+  voided_at: number | null;
 }
 
 export interface GameSharesTable {
@@ -180,6 +182,27 @@ export interface AnalyticsEventsTable {
   user_id: string;
 }
 
+export interface DailyCountsTable {
+  kind: string;
+  key: string;
+  /** Calendar day in the game's time zone. */
+  day: string;
+  n: number;
+}
+
+export interface GuestLinksTable {
+  guest_id: string;
+  user_id: number;
+  linked_at: number;
+}
+
+export interface RateBucketsTable {
+  /** "<action>:<player>" */
+  key: string;
+  milli_tokens: number;
+  at: number;
+}
+
 export interface DB {
   users: UsersTable;
   logins: LoginsTable;
@@ -200,4 +223,7 @@ export interface DB {
   skin_packages: SkinPackagesTable;
   skin_schedule: SkinScheduleTable;
   analytics_events: AnalyticsEventsTable;
+  daily_counts: DailyCountsTable;
+  guest_links: GuestLinksTable;
+  rate_buckets: RateBucketsTable;
 }

@@ -4,7 +4,7 @@ import { bankSource } from './published.js';
 import { shanghai, signedEntry, startGame } from './testkit.js';
 
 describe('puzzles of the word bank', () => {
-  it('serves today\'s bank puzzle without answers and judges its answers right', async () => {
+  it("serves today's bank puzzle without answers and judges its answers right", async () => {
     const day = '2025-02-14';
     const g = await startGame({ at: shanghai(day), puzzles: bankSource });
     try {
@@ -17,7 +17,9 @@ describe('puzzles of the word bank', () => {
       expect(start.data.crosswordDtoList.map((c: { coordsList: string }) => c.coordsList)).toEqual(bank.clues.map((c) => c.coordsList));
 
       g.clock.now += 120_000;
-      const entries = bank.clues.map((c) => signedEntry(g.app.keys.publicKeyPem, { position: c.position, crosswordId: bank.crosswordId, answer: c.answer }, u.userId!, g.clock.now));
+      const entries = bank.clues.map((c) =>
+        signedEntry(g.app.keys.publicKeyPem, { position: c.position, crosswordId: bank.crosswordId, answer: c.answer }, u.userId!, g.clock.now),
+      );
       const r = await g.post('/gameapi/crossword/submit', { crosswordId: String(bank.crosswordId), crosswordDtoList: entries }, u.headers);
       expect(r.data).toMatchObject({ success: true, correct: bank.clues.length, consumeTime: 120_000 });
     } finally {

@@ -51,7 +51,7 @@ export function callerChecks(ctx: GameContext) {
   const limit =
     (kind: keyof GameContext['limits']): preHandlerAsyncHookHandler =>
     async (req, r) => {
-      if (!ctx.limits[kind].take(req.who.player!)) return stop(r, reply.tooMany());
+      if (!(await ctx.limits[kind].take(req.who.player!))) return stop(r, reply.tooMany());
     };
   return { login, account, device, limit };
 }

@@ -7,7 +7,7 @@ import { shanghai, startGame } from './testkit.js';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-content-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-describe('home page content from the operator\'s file', () => {
+describe("home page content from the operator's file", () => {
   it('fills init and rule from the file, with defaults for the rest', async () => {
     const file = path.join(dir, 'content.json');
     fs.writeFileSync(

@@ -55,9 +55,7 @@ export function loadGameContent(config: ServerConfig): GameContent {
     prizeDetail: text(raw.prizeDetail, ''),
     prizeImg: list(raw.prizeImg, (o) => (typeof o.imgUrl === 'string' ? { imgUrl: o.imgUrl, imgDesc: text(o.imgDesc, '') } : null)),
     prizeOwner: Array.isArray(raw.prizeOwner) ? raw.prizeOwner.filter((s): s is string => typeof s === 'string') : [],
-    gameInfos: list(raw.gameInfos, (o) =>
-      typeof o.gameIcon === 'string' && typeof o.gameUrl === 'string' ? { gameIcon: o.gameIcon, gameUrl: o.gameUrl } : null,
-    ),
+    gameInfos: list(raw.gameInfos, (o) => (typeof o.gameIcon === 'string' && typeof o.gameUrl === 'string' ? { gameIcon: o.gameIcon, gameUrl: o.gameUrl } : null)),
     shareLink: text(raw.shareLink, `${config.publicOrigin}/crossword/`),
     sharePicUrl: text(raw.sharePicUrl, ''),
     defaultAvatarUrl: text(raw.defaultAvatarUrl, `${config.publicOrigin}/assets/images/userDefulimg.png`),

@@ -7,7 +7,7 @@ import { absoluteUrl } from '../origin.js';
 import { loadGameContent, type GameContent } from './content.js';
 import { CODE, envelopes, type Envelopes, type Refusal } from './envelope.js';
 import { PuzzleStore, type Published, type PuzzleSource } from './published.js';
-import { RateLimiter } from './rateLimit.js';
+import { RateLimiter, SharedRateLimiter, type Limiter } from './rateLimit.js';
 import { createRsaDecrypter, type RsaDecrypter } from './rsa.js';
 import { WriteQueue } from './writes.js';
 
@@ -28,7 +28,7 @@ export interface GameContext {
   store: PuzzleStore;
   content: GameContent;
   rsa: RsaDecrypter;
-  limits: Record<'tips' | 'submit' | 'save', RateLimiter>;
+  limits: Record<'tips' | 'submit' | 'save', Limiter>;
   /** Every write goes through here and is committed before its answer. */
   writes: WriteQueue;
   reply: Envelopes;
@@ -47,6 +47,14 @@ export function createGameContext(app: FastifyInstance, source: PuzzleSource): G
   const today = () => calendarDay(now(), config.timeZone);
   const writes = new WriteQueue(db);
   app.addHook('onClose', () => writes.drain());
+  // one process on SQLite keeps the buckets in memory; servers sharing PostgreSQL share them there
+  const shared = config.databaseUrl !== '';
+  const limiter = (action: string, perMinute: number): Limiter => (shared ? new SharedRateLimiter(db, action, perMinute, now) : new RateLimiter(perMinute, now));
+  if (shared) {
+    const timer = setInterval(() => void SharedRateLimiter.sweep(db, now()).catch((err: Error) => app.log.warn(`rate bucket sweep failed: ${err.message}`)), 3_600_000);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
   return {
     db,
     config,
@@ -56,9 +64,9 @@ export function createGameContext(app: FastifyInstance, source: PuzzleSource): G
     content: loadGameContent(config),
     rsa: createRsaDecrypter(app.keys.privateKeyPem),
     limits: {
-      tips: new RateLimiter(config.tipsPerMinute, now),
-      submit: new RateLimiter(config.submitsPerMinute, now),
-      save: new RateLimiter(config.savesPerMinute, now),
+      tips: limiter('tips', config.tipsPerMinute),
+      submit: limiter('submit', config.submitsPerMinute),
+      save: limiter('save', config.savesPerMinute),
     },
     writes,
     reply,

@@ -54,7 +54,13 @@ describe('history/start', () => {
     expect(again.data.finish).toBe(true);
     const m: string[][] = JSON.parse(again.data.tempAnswer);
     for (const c of g.puzzles.puzzleForDate(date).clues) {
-      const word = c.coordsList.split(';').map((xy) => { const [x, y] = xy.split(',').map(Number); return m[x!]![y!]; }).join('');
+      const word = c.coordsList
+        .split(';')
+        .map((xy) => {
+          const [x, y] = xy.split(',').map(Number);
+          return m[x][y];
+        })
+        .join('');
       expect(word).toBe(c.answer);
     }
   });

@@ -61,7 +61,12 @@ describe('bad input is refused with a Chinese message and nothing stored', () =>
   });
 
   it('answers malformed JSON with HTTP 400 and a JSON body, and a huge body with 413', async () => {
-    const bad = await g.app.inject({ method: 'POST', url: '/gameapi/crossword/saveTempAnswer', headers: { ...u.headers, 'content-type': 'application/json' }, payload: '{"crosswordId": 1851,' });
+    const bad = await g.app.inject({
+      method: 'POST',
+      url: '/gameapi/crossword/saveTempAnswer',
+      headers: { ...u.headers, 'content-type': 'application/json' },
+      payload: '{"crosswordId": 1851,',
+    });
     expect(bad.statusCode).toBe(400);
     expect(bad.json()).toMatchObject({ code: 400, desc: expect.stringMatching(/[\u4e00-\u9fff]/) });
     const huge = await g.app.inject({

@@ -64,6 +64,19 @@ export function judge(p: Published, entries: readonly SubmitEntry[], ctx: JudgeC
   return { errorPosition, correct, success: errorPosition.length === 0, rejected };
 }
 
+/**
+ * The longest `s` a client makes for this puzzle: the signed JSON with its longest answer (six bytes a
+ * character, as if escaped), ids and time as long texts, in blocks of `blockBytes`. Anything longer only
+ * buys decryption work.
+ */
+export function longestSignature(p: Published, blockBytes: number): number {
+  const longestAnswer = Math.max(0, ...p.clues.map((c) => [...c.answer].length));
+  const id = '9'.repeat(20);
+  const json = JSON.stringify({ crosswordId: id, answer: '', position: id, userId: id, timestamp: id }).length + 6 * longestAnswer;
+  const blocks = Math.ceil(json / (blockBytes - 11));
+  return 4 * Math.ceil((blocks * blockBytes) / 3);
+}
+
 /** Null when the entry's signature holds, else why not. */
 export function checkSignature(crosswordId: number, e: SubmitEntry, ctx: JudgeContext): string | null {
   if (e.crosswordId !== crosswordId) return 'other puzzle';

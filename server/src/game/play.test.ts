@@ -74,7 +74,11 @@ describe('hints', () => {
     const right = await tip(1, solution(DAY, 1));
     expect(right.data).toMatchObject({ rightAnswer: 'true', restTipsCount: 3 });
 
-    for (const [position, rest] of [[1, 2], [2, 1], [3, 0]] as const) {
+    for (const [position, rest] of [
+      [1, 2],
+      [2, 1],
+      [3, 0],
+    ] as const) {
       const r = await tip(position, '  ');
       expect(r.code).toBe(200);
       expect(r.data).toMatchObject({ rightAnswer: 'false', answer: solution(DAY, position), restTipsCount: rest });
@@ -112,6 +116,37 @@ describe('hints', () => {
     expect((await g.post('/gameapi/crossword/tips', { crosswordId: past, position: 1, answer: '' }, u.headers)).code).toBe(999);
     // and today's puzzle cannot be hinted without limit through the past route
     expect((await g.post('/gameapi/crossword/history/tips', { crosswordId: todayId, position: 1, answer: '' }, u.headers)).code).toBe(400);
+  });
+});
+
+describe('guest hints per client address', () => {
+  // a fresh GUEST-ID per request must not buy a fresh allowance: guests at one address share a daily cap
+  it('caps the hints of all guests at one address per day, never past the cap at once, and leaves accounts alone', async () => {
+    const t = await startGame({ at: shanghai(DAY, '09:00'), config: { guestHintsPerAddress: 5 } });
+    try {
+      const tip = (guestId: string, position: number, remoteAddress = '203.0.113.9', headers: Record<string, string> = { 'GUEST-ID': guestId }) =>
+        t.app.inject({ method: 'POST', url: '/gameapi/crossword/tips', remoteAddress, headers, payload: { crosswordId: todayId, position, answer: '' } }).then((r) => r.json());
+      const first = await Promise.all(Array.from({ length: 12 }, (_, i) => tip(`fresh-${i}`, 1 + (i % 20))));
+      expect(first.filter((r) => r.code === 200)).toHaveLength(5);
+      expect(first.filter((r) => r.code !== 200).every((r) => r.code === 4)).toBe(true);
+      // another address has its own count; a logged-in player at the crowded one keeps its own allowance
+      expect((await tip('elsewhere', 1, '198.51.100.4')).code).toBe(200);
+      const u = await t.login('13900000099');
+      expect((await tip('', 1, '203.0.113.9', u.headers)).code).toBe(200);
+      // a new day, a new count
+      t.clock.now = shanghai('2024-05-02', '09:00');
+      const nextId = t.puzzles.crosswordIdForDate('2024-05-02');
+      const next = await t.app.inject({
+        method: 'POST',
+        url: '/gameapi/crossword/tips',
+        remoteAddress: '203.0.113.9',
+        headers: { 'GUEST-ID': 'fresh-0' },
+        payload: { crosswordId: nextId, position: 1, answer: '' },
+      });
+      expect(next.json().code).toBe(200);
+    } finally {
+      await t.app.close();
+    }
   });
 });
 
@@ -155,6 +190,47 @@ describe('guest progress moved to the account after a login', () => {
   });
 });
 
+describe("who may take a guest's progress", () => {
+  const save = (headers: Record<string, string>, fill: string) =>
+    g.post('/gameapi/crossword/saveTempAnswer', { crosswordId: todayId, tempAnswer: matrix({ '0,0': fill }) }, headers);
+  const saved = async (headers: Record<string, string>) => (await g.post('/gameapi/crossword/queryTempAnswer', { crosswordId: todayId }, headers)).data.tempAnswer;
+  const sync = (headers: Record<string, string>, device: string, crosswordId = todayId) =>
+    g.post('/gameapi/crossword/syncGuest', { crosswordId }, { ...headers, 'GUEST-ID': device });
+
+  it('moves nothing onto an account with progress of its own on the puzzle, even an older one', async () => {
+    const device = 'device-own-progress';
+    const u = await g.login('13900000030');
+    await save(u.headers, '旧');
+    g.clock.now += 1000;
+    await save(g.guest(device).headers, '新');
+    expect((await sync(u.headers, device)).code).toBe(200);
+    expect(await saved(u.headers)).toBe(matrix({ '0,0': '旧' }));
+    expect(await saved(g.guest(device).headers)).toBe(matrix({ '0,0': '新' }));
+  });
+
+  it('gives a guest id to the first account it is moved to: another account that sends it takes nothing', async () => {
+    const device = 'device-victim';
+    const victim = g.guest(device);
+    await g.post('/gameapi/crossword/start', {}, victim.headers);
+    await save(victim.headers, '甲');
+    const owner = await g.login('13900000031');
+    expect((await sync(owner.headers, device)).code).toBe(200);
+    expect(await saved(owner.headers)).toBe(matrix({ '0,0': '甲' }));
+
+    // the device plays a past puzzle as a guest again; someone who knows its id tries to take that
+    const past = g.puzzles.crosswordIdForDate('2024-04-25');
+    await g.post('/gameapi/crossword/history/saveTempAnswer', { crosswordId: past, tempAnswer: matrix({ '0,0': '乙' }) }, victim.headers);
+    const thief = await g.login('13900000032');
+    expect((await sync(thief.headers, device, past)).code).toBe(200);
+    const pastSave = (headers: Record<string, string>) => g.post('/gameapi/crossword/queryTempAnswer', { crosswordId: past }, headers);
+    expect((await pastSave(thief.headers)).data.tempAnswer).toBeNull();
+    expect((await pastSave(victim.headers)).data.tempAnswer).toBe(matrix({ '0,0': '乙' }));
+    // the account it belongs to still gets it
+    expect((await sync(owner.headers, device, past)).code).toBe(200);
+    expect((await pastSave(owner.headers)).data.tempAnswer).toBe(matrix({ '0,0': '乙' }));
+  });
+});
+
 describe('reminder and push token', () => {
   it('stores the reminder per player and reports it in init', async () => {
     const u = await g.login('13900000030');
@@ -164,13 +240,11 @@ describe('reminder and push token', () => {
     expect((await g.post('/gameapi/crossword/init', {}, g.guest('someone').headers)).data.notifyOn).toBe(false);
     await g.post('/gameapi/crossword/notify', { status: 0 }, u.headers);
     expect((await g.post('/gameapi/crossword/init', {}, u.headers)).data.notifyOn).toBe(false);
-
   });
 
   it('keeps the stored push token when a start posts none yet, and takes tokens up to 4 KB', async () => {
     const u = await g.login('13900000031');
-    const stored = async () =>
-      (await g.app.db.selectFrom('game_player_prefs').select('push_token').where('player', '=', `u:${u.userId}`).executeTakeFirst())?.push_token;
+    const stored = async () => (await g.app.db.selectFrom('game_player_prefs').select('push_token').where('player', '=', `u:${u.userId}`).executeTakeFirst())?.push_token;
     const save = (body: object) => g.post('/gameapi/msgPushApn/save', body, u.headers);
     expect((await save({ token: 'Ak9-device-token' })).code).toBe(200);
     // a fresh start of the web client posts null before it has a token

@@ -40,7 +40,7 @@ export const gamePlugin = fp(
       if (err.validation) {
         const first = err.validation[0];
         const where = first?.instancePath?.replace(/^\//, '').replace(/\//g, '.') || first?.params?.missingProperty;
-        return reply.code(200).send(refuse(CODE.BAD_INPUT, where ? `参数错误：${String(where)}` : '参数错误'));
+        return reply.code(200).send(refuse(CODE.BAD_INPUT, where ? `参数错误：${typeof where === 'string' ? where : JSON.stringify(where)}` : '参数错误'));
       }
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(refuse(413, '请求内容过大'));
       const status = err.statusCode ?? 500;

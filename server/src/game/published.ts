@@ -22,6 +22,8 @@ export interface Published {
   byPosition: ReadonlyMap<number, PuzzleClue>;
   /** Clue maps as the client gets them: no answers. */
   publicList: PublicClue[];
+  /** Squares to fill: the distinct squares of all words. */
+  squares: number;
 }
 
 function wrap(crosswordId: number, date: string, clues: PuzzleClue[]): Published {
@@ -30,6 +32,7 @@ function wrap(crosswordId: number, date: string, clues: PuzzleClue[]): Published
     date,
     clues,
     byPosition: new Map(clues.map((c) => [c.position, c])),
+    squares: new Set(clues.flatMap((c) => c.coordsList.split(';'))).size,
     publicList: clues.map((c) => ({
       crosswordId,
       position: c.position,
@@ -122,7 +125,7 @@ export function solutionMatrix(p: Published): string[][] {
     const chars = [...c.answer];
     c.coordsList.split(';').forEach((piece, k) => {
       const [x, y] = piece.split(',').map(Number);
-      if (x! >= 0 && x! < 10 && y! >= 0 && y! < 10 && chars[k] !== undefined) m[x!]![y!] = chars[k]!;
+      if (x >= 0 && x < 10 && y >= 0 && y < 10 && chars[k] !== undefined) m[x][y] = chars[k]!;
     });
   }
   return m;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../admin.js';
 import { recordSolve } from './repo.js';
 import { entriesFor, shanghai, startGame, type Player, type TestGame } from './testkit.js';
 
@@ -38,10 +39,14 @@ describe('rankings', () => {
     await solved(d, DAY, 3);
     await solved(e, DAY, 1, false); // a past-puzzle solve never ranks
     for (const [p, date, min] of [
-      [a, '2024-04-29', 10], [a, '2024-04-30', 8],
-      [b, '2024-04-29', 20], [b, '2024-04-30', 20],
+      [a, '2024-04-29', 10],
+      [a, '2024-04-30', 8],
+      [b, '2024-04-29', 20],
+      [b, '2024-04-30', 20],
       [c, '2024-04-30', 1],
-      [e, '2024-04-28', 1], [e, '2024-04-27', 1], [e, '2024-04-26', 1], // last week
+      [e, '2024-04-28', 1],
+      [e, '2024-04-27', 1],
+      [e, '2024-04-26', 1], // last week
     ] as const) {
       await solved(p, date, min);
     }
@@ -79,7 +84,7 @@ describe('rankings', () => {
     const crowd: Player[] = [];
     for (let i = 0; i < 200; i++) crowd.push(await player(`众${i}`));
     // the earlier test's three remaining solvers are at 7 and 12 minutes; the crowd from 20 minutes on
-    for (let i = 0; i < 200; i++) await solved(crowd[i]!, date, 20 + i);
+    for (let i = 0; i < 200; i++) await solved(crowd[i], date, 20 + i);
     const list = await rank('1', crowd[150]);
     expect(list.data.rankList).toHaveLength(50);
     expect(list.data.rank).toBe(154);
@@ -123,5 +128,54 @@ describe('history calendar', () => {
     expect(r.data).toEqual({ userName: '多', userHeadUrl: 'https://img.example/top.png', rankType: 0, rankNum: 1, totalSuccess: 5 });
     const nobody = await g.post('/gameapi/crossword/history/shareRank', {}, (await player('零')).headers);
     expect(nobody.data).toMatchObject({ rankType: 1, rankNum: 0, totalSuccess: 0 });
+  });
+});
+
+describe('admin rank void', () => {
+  const admin = (...args: string[]) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    return runAdmin(args, { db: g.app.db, config: g.app.config, now: g.clock.now, out: (l) => out.push(l), err: (l) => err.push(l) }).then((code) => ({
+      code,
+      out,
+      err,
+    }));
+  };
+
+  it('takes a result out of the daily, weekly and cumulative rankings; the player keeps the solve', async () => {
+    const cheat = await player('快手');
+    const honest = await player('慢手');
+    const date = '2024-04-30';
+    await solved(cheat, date, 0);
+    await solved(honest, date, 30);
+    await solved(cheat, DAY, 0);
+    expect(names(await rank('1'))[0]).toBe('快手');
+
+    // by user id for today, by mobile for yesterday
+    expect(await admin('rank', 'void', String(cheat.userId), DAY)).toMatchObject({ code: 0, out: [expect.stringContaining(`user ${cheat.userId}`)] });
+    const mobile = (await g.app.db.selectFrom('users').select('mobile').where('id', '=', cheat.userId!).executeTakeFirstOrThrow()).mobile!;
+    expect((await admin('rank', 'void', mobile, date)).code).toBe(0);
+
+    expect(names(await rank('1'))).not.toContain('快手');
+    expect(names(await rank('2'))).not.toContain('快手');
+    const mine = await rank('1', cheat);
+    expect(mine.data).toMatchObject({ onRank: false, globalTotalSuccess: 2 });
+    const cumulative = await g.post('/gameapi/crossword/history/shareRank', {}, cheat.headers);
+    expect(cumulative.data).toMatchObject({ rankType: 1, rankNum: 0, totalSuccess: 0 });
+    expect((await g.post('/gameapi/crossword/init', {}, cheat.headers)).data.playStatus).toBe('2');
+    // and a new submission cannot put it back
+    await g.post('/gameapi/crossword/start', {}, cheat.headers);
+    await g.post('/gameapi/crossword/submit', { crosswordId: g.puzzles.crosswordIdForDate(DAY), crosswordDtoList: entriesFor(g, DAY, cheat.userId!) }, cheat.headers);
+    expect(names(await rank('1'))).not.toContain('快手');
+  });
+
+  it.each([
+    [['rank', 'void', '99999', DAY], 1, 'no result'],
+    [['rank', 'void', 'someone', DAY], 2, 'usage'],
+    [['rank', 'void', '1', '2024-13-01'], 2, 'usage'],
+  ])('answers %j with exit code %i', async (args, code, text) => {
+    const r = await admin(...args);
+    expect(r.code).toBe(code);
+    expect([...r.out, ...r.err].join('\n')).toContain(text);
   });
 });

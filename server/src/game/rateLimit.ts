@@ -1,8 +1,17 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/index.js';
+
 /**
- * In-memory token buckets, one per player and action: `perMinute` tokens refill evenly over a minute
- * and at most `perMinute` can be spent at once. One process serves the game, so memory is enough.
+ * Token buckets, one per player and action: `perMinute` tokens refill evenly over a minute and at most
+ * `perMinute` can be spent at once.
  */
-export class RateLimiter {
+export interface Limiter {
+  /** Spends one token for `key`; false when none is left. */
+  take(key: string): boolean | Promise<boolean>;
+}
+
+/** Buckets in memory: enough while one process serves the game (SQLite). */
+export class RateLimiter implements Limiter {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
 
   constructor(
@@ -10,7 +19,6 @@ export class RateLimiter {
     private readonly now: () => number,
   ) {}
 
-  /** Spends one token for `key`; false when none is left. */
   take(key: string): boolean {
     if (this.perMinute <= 0) return true;
     const now = this.now();
@@ -33,5 +41,51 @@ export class RateLimiter {
     for (const [k, b] of this.buckets) {
       if (b.tokens + (Math.max(0, now - b.at) * this.perMinute) / 60_000 >= this.perMinute) this.buckets.delete(k);
     }
+  }
+}
+
+/**
+ * Buckets in the database, for several servers on one database: refilled and spent by one conditional
+ * upsert, so requests at once on any of the servers never spend more than the bucket holds. Tokens are
+ * kept in thousandths, whole numbers in both dialects.
+ */
+export class SharedRateLimiter implements Limiter {
+  constructor(
+    private readonly db: Db,
+    private readonly action: string,
+    private readonly perMinute: number,
+    private readonly now: () => number,
+  ) {}
+
+  async take(player: string): Promise<boolean> {
+    if (this.perMinute <= 0) return true;
+    const now = this.now();
+    const full = this.perMinute * 1000;
+    // milli-tokens refilled since the last take: perMinute * 1000 per 60,000 ms
+    const refill = sql<number>`(case when ${now} > rate_buckets.at then (${now} - rate_buckets.at) * ${this.perMinute} / 60 else 0 end)`;
+    const level = sql<number>`(case when rate_buckets.milli_tokens + ${refill} > ${full} then ${full} else rate_buckets.milli_tokens + ${refill} end)`;
+    const row = await this.db
+      .insertInto('rate_buckets')
+      .values({ key: `${this.action}:${player}`, milli_tokens: full - 1000, at: now })
+      .onConflict((oc) =>
+        oc
+          .column('key')
+          .doUpdateSet({
+            milli_tokens: sql<number>`${level} - 1000`,
+            at: sql<number>`(case when ${now} > rate_buckets.at then ${now} else rate_buckets.at end)`,
+          })
+          .where(sql<boolean>`${level} >= 1000`),
+      )
+      .returning('milli_tokens')
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Drops buckets untouched for long enough to be full again. */
+  static async sweep(db: Db, now: number): Promise<void> {
+    await db
+      .deleteFrom('rate_buckets')
+      .where('at', '<', now - 3_600_000)
+      .execute();
   }
 }

@@ -50,7 +50,11 @@ export async function saveAnswer(db: Db, player: string, crosswordId: number, te
  * One conditional update, so two requests at once cannot both take the last hint.
  */
 export async function takeTip(db: Db, player: string, crosswordId: number, hintsPerDay: number | null): Promise<boolean> {
-  await db.insertInto('game_progress').values({ player, crossword_id: crosswordId }).onConflict((oc) => oc.doNothing()).execute();
+  await db
+    .insertInto('game_progress')
+    .values({ player, crossword_id: crosswordId })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
   let q = db
     .updateTable('game_progress')
     .set((eb) => ({ tips_used: eb('tips_used', '+', 1) }))
@@ -69,37 +73,33 @@ export async function markShared(db: Db, player: string, crosswordId: number): P
     .execute();
 }
 
-/**
- * Moves a guest's progress on one puzzle to an account. The account keeps its own save when it is the
- * later one; the start is the earlier of the two (the player has seen the puzzle since then), hints used
- * add up and a share of either counts. Run it inside a transaction.
- */
-export async function moveGuestProgress(trx: Db, guest: string, user: string, crosswordId: number): Promise<void> {
-  {
-    const g = await getProgress(trx, guest, crosswordId);
-    if (!g) return;
-    const u = await getProgress(trx, user, crosswordId);
-    const guestSaveWins = g.temp_answer !== null && (u?.temp_answer == null || (g.saved_at ?? 0) > (u.saved_at ?? 0));
-    const merged = {
-      temp_answer: guestSaveWins ? g.temp_answer : (u?.temp_answer ?? null),
-      saved_at: guestSaveWins ? g.saved_at : (u?.saved_at ?? null),
-      started_at: minOf(g.started_at, u?.started_at ?? null),
-      tips_used: g.tips_used + (u?.tips_used ?? 0),
-      shared: g.shared || u?.shared ? 1 : 0,
-    };
-    await trx
-      .insertInto('game_progress')
-      .values({ player: user, crossword_id: crosswordId, ...merged })
-      .onConflict((oc) => oc.columns(['player', 'crossword_id']).doUpdateSet(merged))
-      .execute();
-    await trx.deleteFrom('game_progress').where('player', '=', guest).where('crossword_id', '=', crosswordId).execute();
-  }
-}
+export type GuestMove = 'moved' | 'no guest progress' | 'account has progress' | 'guest id of another account';
 
-function minOf(a: number | null, b: number | null): number | null {
-  if (a === null) return b;
-  if (b === null) return a;
-  return Math.min(a, b);
+/**
+ * Moves a guest's progress on one puzzle to an account, whole. Anyone may send any GUEST-ID, so a guest
+ * id belongs to the first account its progress is moved to and to no other, and nothing is moved onto
+ * an account that already has progress of its own on the puzzle (its save, start and hints stay its own).
+ * Run it inside a transaction.
+ */
+export async function moveGuestProgress(trx: Db, guestId: string, userId: number, crosswordId: number, now: number): Promise<GuestMove> {
+  const guest = guestPlayer(guestId);
+  const user = userPlayer(userId);
+  const g = await getProgress(trx, guest, crosswordId);
+  if (!g) return 'no guest progress';
+  if (await getProgress(trx, user, crosswordId)) return 'account has progress';
+  await trx
+    .insertInto('guest_links')
+    .values({ guest_id: guestId, user_id: userId, linked_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  const link = await trx.selectFrom('guest_links').select('user_id').where('guest_id', '=', guestId).executeTakeFirstOrThrow();
+  if (link.user_id !== userId) return 'guest id of another account';
+  await trx
+    .insertInto('game_progress')
+    .values({ ...g, player: user, crossword_id: crosswordId })
+    .execute();
+  await trx.deleteFrom('game_progress').where('player', '=', guest).where('crossword_id', '=', crosswordId).execute();
+  return 'moved';
 }
 
 export interface Solve {
@@ -109,20 +109,12 @@ export interface Solve {
 }
 
 export function getSolve(db: Db, userId: number, crosswordId: number): Promise<Solve | undefined> {
-  return db
-    .selectFrom('game_solves')
-    .select(['consume_ms', 'solved_at', 'ranked'])
-    .where('user_id', '=', userId)
-    .where('crossword_id', '=', crosswordId)
-    .executeTakeFirst();
+  return db.selectFrom('game_solves').select(['consume_ms', 'solved_at', 'ranked']).where('user_id', '=', userId).where('crossword_id', '=', crosswordId).executeTakeFirst();
 }
 
-/** Records a solve once; a second solve of the same puzzle keeps the first. */
-export async function recordSolve(
-  db: Db,
-  s: { userId: number; crosswordId: number; date: string; consumeMs: number; now: number; ranked: boolean },
-): Promise<void> {
-  await db
+/** Records a solve once; a second solve of the same puzzle keeps the first. True when this one was recorded. */
+export async function recordSolve(db: Db, s: { userId: number; crosswordId: number; date: string; consumeMs: number; now: number; ranked: boolean }): Promise<boolean> {
+  const rows = await db
     .insertInto('game_solves')
     .values({
       user_id: s.userId,
@@ -133,11 +125,100 @@ export async function recordSolve(
       ranked: s.ranked ? 1 : 0,
     })
     .onConflict((oc) => oc.doNothing())
+    .returning('user_id')
     .execute();
+  return rows.length === 1;
+}
+
+/** What judging a submission needs of the player, in one query: name, avatar, start, solve, reminder, solves. */
+export interface SubmitState {
+  sname: string;
+  pic: string;
+  startedAt: number | null;
+  solve: (Solve & { voided: boolean }) | null;
+  notifyOn: boolean;
+  solves: number;
+}
+
+export async function submitState(db: Db, userId: number, crosswordId: number): Promise<SubmitState | null> {
+  const player = userPlayer(userId);
+  const r = await db
+    .selectFrom('users as u')
+    .leftJoin('game_progress as p', (j) => j.on('p.player', '=', player).on('p.crossword_id', '=', crosswordId))
+    .leftJoin('game_solves as s', (j) => j.onRef('s.user_id', '=', 'u.id').on('s.crossword_id', '=', crosswordId))
+    .leftJoin('game_player_prefs as pr', (j) => j.on('pr.player', '=', player))
+    .select(['u.sname', 'u.pic', 'p.started_at', 's.consume_ms', 's.solved_at', 's.ranked', 's.voided_at', 'pr.notify_on'])
+    .select((eb) =>
+      eb
+        .selectFrom('game_solves')
+        .select((e) => e.fn.countAll().as('n'))
+        .where('user_id', '=', userId)
+        .as('solves'),
+    )
+    .where('u.id', '=', userId)
+    .executeTakeFirst();
+  if (!r) return null;
+  return {
+    sname: r.sname,
+    pic: r.pic,
+    startedAt: r.started_at === null ? null : Number(r.started_at),
+    solve:
+      r.consume_ms === null || r.solved_at === null || r.ranked === null
+        ? null
+        : { consume_ms: Number(r.consume_ms), solved_at: Number(r.solved_at), ranked: Number(r.ranked), voided: r.voided_at !== null },
+    notifyOn: r.notify_on === 1,
+    solves: Number(r.solves ?? 0),
+  };
+}
+
+/**
+ * The place of a solve among a puzzle's solvers (1 = fastest; ties: earlier solve, then lower id) and
+ * their number, in one query; `ranked` ones only when asked. The caller knows the solve is among them.
+ */
+export async function placeOfSolve(db: Db, crosswordId: number, userId: number, s: Solve, rankedOnly: boolean): Promise<{ place: number; solvers: number }> {
+  const c = Number(s.consume_ms);
+  const at = Number(s.solved_at);
+  const r = await db
+    .selectNoFrom(() => [
+      puzzleSolvers(db, crosswordId, rankedOnly)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .as('solvers'),
+      puzzleSolvers(db, crosswordId, rankedOnly)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where((eb) =>
+          eb.or([
+            eb('game_solves.consume_ms', '<', c),
+            eb.and([
+              eb('game_solves.consume_ms', '=', c),
+              eb.or([eb('game_solves.solved_at', '<', at), eb.and([eb('game_solves.solved_at', '=', at), eb('game_solves.user_id', '<', userId)])]),
+            ]),
+          ]),
+        )
+        .as('ahead'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { place: Number(r.ahead) + 1, solvers: Number(r.solvers) };
+}
+
+/** Takes a player's result of a day out of every ranking (the solve itself stays); false when there is none. */
+export async function voidResult(db: Db, userId: number, date: string, now: number): Promise<Solve | null> {
+  const r = await db
+    .updateTable('game_solves')
+    .set({ voided_at: now, ranked: 0 })
+    .where('user_id', '=', userId)
+    .where('puzzle_date', '=', date)
+    .where('voided_at', 'is', null)
+    .returning(['consume_ms', 'solved_at', 'ranked'])
+    .executeTakeFirst();
+  return r ?? null;
 }
 
 export async function countSolves(db: Db, userId: number): Promise<number> {
-  const r = await db.selectFrom('game_solves').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const r = await db
+    .selectFrom('game_solves')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
   return Number(r.n);
 }
 
@@ -167,6 +248,7 @@ function puzzleSolvers(db: Db, crosswordId: number, rankedOnly: boolean) {
     .selectFrom('game_solves')
     .innerJoin('users', 'users.id', 'game_solves.user_id')
     .where('game_solves.crossword_id', '=', crosswordId)
+    .where('game_solves.voided_at', 'is', null)
     .where('users.cancelled_at', 'is', null);
   if (rankedOnly) q = q.where('game_solves.ranked', '=', 1);
   return q;
@@ -184,13 +266,10 @@ export async function dailyTop(db: Db, crosswordId: number, limit: number): Prom
 }
 
 /** The place of `userId` among a puzzle's solvers (1 = fastest) and their number; null place when not among them. */
-export async function puzzlePlace(
-  db: Db,
-  crosswordId: number,
-  userId: number,
-  rankedOnly: boolean,
-): Promise<{ place: number | null; solvers: number; consumeTime: number }> {
-  const total = await puzzleSolvers(db, crosswordId, rankedOnly).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+export async function puzzlePlace(db: Db, crosswordId: number, userId: number, rankedOnly: boolean): Promise<{ place: number | null; solvers: number; consumeTime: number }> {
+  const total = await puzzleSolvers(db, crosswordId, rankedOnly)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
   const solvers = Number(total.n);
   const mine = await puzzleSolvers(db, crosswordId, rankedOnly)
     .select(['game_solves.consume_ms', 'game_solves.solved_at'])
@@ -206,10 +285,7 @@ export async function puzzlePlace(
         eb('game_solves.consume_ms', '<', c),
         eb.and([
           eb('game_solves.consume_ms', '=', c),
-          eb.or([
-            eb('game_solves.solved_at', '<', s),
-            eb.and([eb('game_solves.solved_at', '=', s), eb('game_solves.user_id', '<', userId)]),
-          ]),
+          eb.or([eb('game_solves.solved_at', '<', s), eb.and([eb('game_solves.solved_at', '=', s), eb('game_solves.user_id', '<', userId)])]),
         ]),
       ]),
     )
@@ -223,17 +299,11 @@ function totals(db: Db, range: { from: string; to: string } | null) {
     .selectFrom('game_solves')
     .innerJoin('users', 'users.id', 'game_solves.user_id')
     .where('users.cancelled_at', 'is', null)
-    .select((eb) => [
-      'game_solves.user_id as user_id',
-      eb.fn.countAll().as('solved'),
-      eb.fn.sum<number>('game_solves.consume_ms').as('total'),
-    ])
+    .where('game_solves.voided_at', 'is', null)
+    .select((eb) => ['game_solves.user_id as user_id', eb.fn.countAll().as('solved'), eb.fn.sum<number>('game_solves.consume_ms').as('total')])
     .groupBy('game_solves.user_id');
   if (range) {
-    q = q
-      .where('game_solves.ranked', '=', 1)
-      .where('game_solves.puzzle_date', '>=', range.from)
-      .where('game_solves.puzzle_date', '<=', range.to);
+    q = q.where('game_solves.ranked', '=', 1).where('game_solves.puzzle_date', '>=', range.from).where('game_solves.puzzle_date', '<=', range.to);
   }
   return q;
 }
@@ -257,7 +327,10 @@ export async function totalsPlace(
   range: { from: string; to: string } | null,
   userId: number,
 ): Promise<{ place: number | null; players: number; solved: number; consumeTime: number }> {
-  const all = await db.selectFrom(totals(db, range).as('w')).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const all = await db
+    .selectFrom(totals(db, range).as('w'))
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
   const players = Number(all.n);
   const mine = await db.selectFrom(totals(db, range).as('w')).select(['w.solved', 'w.total']).where('w.user_id', '=', userId).executeTakeFirst();
   if (!mine) return { place: null, players, solved: 0, consumeTime: 0 };
@@ -266,12 +339,7 @@ export async function totalsPlace(
   const ahead = await db
     .selectFrom(totals(db, range).as('w'))
     .select((eb) => eb.fn.countAll().as('n'))
-    .where((eb) =>
-      eb.or([
-        eb('w.solved', '>', n),
-        eb.and([eb('w.solved', '=', n), eb.or([eb('w.total', '<', t), eb.and([eb('w.total', '=', t), eb('w.user_id', '<', userId)])])]),
-      ]),
-    )
+    .where((eb) => eb.or([eb('w.solved', '>', n), eb.and([eb('w.solved', '=', n), eb.or([eb('w.total', '<', t), eb.and([eb('w.total', '=', t), eb('w.user_id', '<', userId)])])])]))
     .executeTakeFirstOrThrow();
   return { place: Number(ahead.n) + 1, players, solved: n, consumeTime: t };
 }
@@ -297,12 +365,6 @@ export async function setPushToken(db: Db, player: string, token: string, now: n
     .execute();
 }
 
-export async function logShare(
-  db: Db,
-  s: { player: string; crosswordId: number | null; channel: string; type: string; now: number },
-): Promise<void> {
-  await db
-    .insertInto('game_shares')
-    .values({ player: s.player, crossword_id: s.crosswordId, channel: s.channel, share_type: s.type, created_at: s.now })
-    .execute();
+export async function logShare(db: Db, s: { player: string; crosswordId: number | null; channel: string; type: string; now: number }): Promise<void> {
+  await db.insertInto('game_shares').values({ player: s.player, crossword_id: s.crosswordId, channel: s.channel, share_type: s.type, created_at: s.now }).execute();
 }

@@ -22,13 +22,13 @@ describe('data on disk', () => {
   it('survives a restart on the same data folder, and published puzzles stay as they were', async () => {
     const dataDir = tempDir();
     const at = shanghai(DAY, '08:00');
-    const first = await startGame({ at, config: { dataDir }, puzzles: fixturePuzzles(0) });
+    const first = await startGame({ at, config: { dataDir, databaseUrl: '' }, puzzles: fixturePuzzles(0) });
     const u = await first.login('13100000001', '久');
     const start1 = await first.post('/gameapi/crossword/start', {}, u.headers);
     const past1 = await first.post('/gameapi/crossword/history/start', { date: '2024-04-01' }, u.headers);
     const saved = matrix({ '2,0': '存' });
     await first.post('/gameapi/crossword/history/saveTempAnswer', { crosswordId: past1.data.crosswordId, tempAnswer: saved }, u.headers);
-    first.clock.now += 40_000;
+    first.clock.now += 100_000;
     const sub = await first.post('/gameapi/crossword/submit', { crosswordId: start1.data.crosswordId, crosswordDtoList: entriesFor(first, DAY, u.userId!) }, u.headers);
     expect(sub.data.success).toBe(true);
     await first.post('/gameapi/crossword/notify', { status: '1' }, u.headers);
@@ -37,23 +37,23 @@ describe('data on disk', () => {
 
     // the word bank changed in between: every letter of a newly built puzzle differs
     const edited = fixturePuzzles(1);
-    const second = await startGame({ at: at + 60_000, config: { dataDir }, puzzles: edited });
+    const second = await startGame({ at: at + 60_000, config: { dataDir, databaseUrl: '' }, puzzles: edited });
     try {
       expect(second.app.keys.publicKeyPem).toBe(publicKey);
       const headers = u.headers; // the login lives in the same database
       expect((await second.post('/gameapi/crossword/init', {}, headers)).data).toMatchObject({ login: true, playStatus: '2', notifyOn: true });
-      expect((await second.post('/gameapi/crossword/rank', { type: '1' }, headers)).data).toMatchObject({ rank: 1, consumeTime: 40_000 });
+      expect((await second.post('/gameapi/crossword/rank', { type: '1' }, headers)).data).toMatchObject({ rank: 1, consumeTime: 100_000 });
       const past2 = await second.post('/gameapi/crossword/history/start', { date: '2024-04-01' }, headers);
       expect(past2.data.tempAnswer).toBe(saved);
       expect(past2.data.crosswordDtoList).toEqual(past1.data.crosswordDtoList);
 
       // judged against the puzzle as published, not as the edited bank would build it
-      const asPublished = fixturePuzzles(0).puzzleForDate('2024-04-01').clues[0]!.answer;
+      const asPublished = fixturePuzzles(0).puzzleForDate('2024-04-01').clues[0].answer;
       const tip = await second.post('/gameapi/crossword/history/tips', { crosswordId: past1.data.crosswordId, position: 1, answer: asPublished }, headers);
       expect(tip.data.rightAnswer).toBe('true');
       // a day first served now comes from the edited bank
       const fresh = await second.post('/gameapi/crossword/history/start', { date: '2024-04-02' }, headers);
-      expect(fresh.data.crosswordDtoList[0].clue).toBe(edited.puzzleForDate('2024-04-02').clues[0]!.clue);
+      expect(fresh.data.crosswordDtoList[0].clue).toBe(edited.puzzleForDate('2024-04-02').clues[0].clue);
       expect(edited.builds).toBe(2); // 2024-04-02 here, and once by this test itself
     } finally {
       await second.app.close();
@@ -68,7 +68,7 @@ describe('data on disk', () => {
       script,
       `import { buildApp } from ${JSON.stringify(path.join(here, '../app.ts'))};
 import { fixturePuzzles } from ${JSON.stringify(path.join(here, 'testkit.ts'))};
-const app = await buildApp({ config: { dataDir: ${JSON.stringify(dataDir)}, savesPerMinute: 0 }, puzzles: fixturePuzzles() });
+const app = await buildApp({ config: { dataDir: ${JSON.stringify(dataDir)}, databaseUrl: '', savesPerMinute: 0 }, puzzles: fixturePuzzles() });
 await app.listen({ port: 0, host: '127.0.0.1' });
 console.log('PORT ' + app.server.address().port);
 `,
@@ -77,7 +77,7 @@ console.log('PORT ' + app.server.address().port);
     const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: path.join(here, '../../..'), stdio: ['ignore', 'pipe', 'inherit'] });
     const port = await new Promise<number>((resolve, reject) => {
       let out = '';
-      child.stdout!.on('data', (b: Buffer) => {
+      child.stdout.on('data', (b: Buffer) => {
         out += b.toString();
         const m = /PORT (\d+)/.exec(out);
         if (m) resolve(Number(m[1]));
@@ -96,9 +96,9 @@ console.log('PORT ' + app.server.address().port);
     const exited = new Promise((r) => child.on('exit', r));
     child.kill('SIGKILL');
     await exited;
-    child.stdout!.destroy();
+    child.stdout.destroy();
 
-    const again = await startGame({ at: Date.now(), config: { dataDir } });
+    const again = await startGame({ at: Date.now(), config: { dataDir, databaseUrl: '' } });
     try {
       const q = await again.post('/gameapi/crossword/queryTempAnswer', { crosswordId: start.data.crosswordId }, again.guest('killed').headers);
       expect(q.data.tempAnswer).toBe(last);

@@ -55,11 +55,11 @@ export function createRsaDecrypter(privateKeyPem: string): RsaDecrypter {
 export function unpadPkcs1Type2(em: Uint8Array): { ok: 0 | 1; message: Buffer } {
   const n = em.length;
   // good = 1 while the header is right; sep = index of the first zero after the header (0 = none yet)
-  let good = isZero(em[0]! ^ 0x00) & isZero(em[1]! ^ 0x02);
+  let good = isZero(em[0] ^ 0x00) & isZero(em[1] ^ 0x02);
   let sep = 0;
   let found = 0;
   for (let i = 2; i < n; i++) {
-    const z = isZero(em[i]!);
+    const z = isZero(em[i]);
     const first = z & (found ^ 1);
     sep |= -first & i; // select i without a branch
     found |= z;

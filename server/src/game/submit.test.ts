@@ -1,5 +1,6 @@
+import crypto from 'node:crypto';
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { entriesFor, encryptRsa, shanghai, signedEntry, startGame, type TestGame } from './testkit.js';
 
 const DAY = '2024-05-01';
@@ -63,7 +64,10 @@ describe('judging', () => {
 describe('signatures', () => {
   const HOUR = 3_600_000;
   const rejections = () =>
-    log.map((l) => JSON.parse(l)).filter((l) => l.msg === 'submission entries rejected').map((l) => l.rejected as { position: number; reason: string }[]);
+    log
+      .map((l) => JSON.parse(l))
+      .filter((l) => l.msg === 'submission entries rejected')
+      .map((l) => l.rejected as { position: number; reason: string }[]);
 
   // Entries with the right answers but an `s` that does not hold: each counts as wrong, and the log says why.
   const forgeries: [string, (uid: number) => Record<string, unknown>, string][] = [
@@ -80,7 +84,7 @@ describe('signatures', () => {
     const u = await started(`1360000${String(forgeries.findIndex((f) => f[0] === name)).padStart(4, '0')}`);
     const entries = entriesFor(g, DAY, u.userId!);
     const p = g.puzzles.puzzleForDate(DAY);
-    const c = p.clues[0]!;
+    const c = p.clues[0];
     entries[0] = signedEntry(g.app.keys.publicKeyPem, { position: c.position, crosswordId: todayId, answer: c.answer }, u.userId!, g.clock.now, override(u.userId!));
     const r = await submit(u.headers, entries);
     expect(r.data).toMatchObject({ success: false, errorPosition: [c.position], correct: 19 });
@@ -91,11 +95,49 @@ describe('signatures', () => {
     const u = await started('13600009999');
     const entries = entriesFor(g, DAY, u.userId!);
     delete (entries[0] as { s?: string }).s;
-    entries[1]!.s = 'AAAA';
-    entries[2]!.s = encryptRsa(g.app.keys.publicKeyPem, 'not json');
-    entries.push({ ...entries[3]!, answer: '错错错错错' });
+    entries[1].s = 'AAAA';
+    entries[2].s = encryptRsa(g.app.keys.publicKeyPem, 'not json');
+    // the duplicate takes the last entry's place: a submission has at most one entry per clue
+    entries[19] = { ...entries[3], answer: '错错错错错' };
     const r = await submit(u.headers, entries);
-    expect(r.data.errorPosition).toEqual([1, 2, 3, 4]);
+    expect(r.data.errorPosition).toEqual([1, 2, 3, 4, 20]);
+  });
+
+  // A padded submission must not buy RSA work: its size is checked before any `s` is decrypted.
+  it.each<[string, string, (entries: ReturnType<typeof entriesFor>) => unknown[]]>([
+    ['more entries than the puzzle has clues', '13600010001', (entries) => [...entries, entries[0]]],
+    [
+      'an `s` longer than any answer of the puzzle needs',
+      '13600010002',
+      (entries) => {
+        entries[5].s = encryptRsa(g.app.keys.publicKeyPem, JSON.stringify({ crosswordId: todayId, pad: 'x'.repeat(2000) }));
+        return entries;
+      },
+    ],
+  ])('refuses %s without decrypting anything', async (_name, mobile, pad) => {
+    const u = await started(mobile);
+    const decrypts = vi.spyOn(crypto, 'privateDecrypt');
+    try {
+      const r = await submit(u.headers, pad(entriesFor(g, DAY, u.userId!)));
+      expect(r).toMatchObject({ code: 400, data: null });
+      expect(decrypts).not.toHaveBeenCalled();
+    } finally {
+      decrypts.mockRestore();
+    }
+    expect(await g.app.db.selectFrom('game_solves').selectAll().where('user_id', '=', u.userId!).execute()).toEqual([]);
+  });
+
+  it('judges a right grid whose signatures are as long as a real client makes them', async () => {
+    const u = await started('13600019998');
+    const p = g.puzzles.puzzleForDate(DAY);
+    // the longest ids a client sends as texts, and a far-off timestamp
+    const entries = p.clues.map((c) => ({
+      ...signedEntry(g.app.keys.publicKeyPem, { position: c.position, crosswordId: todayId, answer: c.answer }, u.userId!, g.clock.now, {
+        crosswordId: String(todayId),
+        position: String(c.position),
+      }),
+    }));
+    expect((await submit(u.headers, entries)).data).toMatchObject({ success: true });
   });
 
   // The signature carries the phone's own clock, which may be off by hours either way.
@@ -113,8 +155,28 @@ describe('signatures', () => {
   });
 });
 
+describe('implausibly fast solves', () => {
+  // the fixture puzzle has 75 squares: the floor is 75 s at the default of one second per square
+  it.each([
+    ['49 ms after the start', 49, false],
+    ['a second short of the floor', 74_000, false],
+    ['at the floor', 75_000, true],
+  ])('a right grid %s is recorded as solved, ranked only from the floor on', async (_name, after, ranked) => {
+    const u = await started(`1350000${String(after).padStart(4, '0').slice(-4)}`);
+    g.clock.now += after;
+    const r = await submit(u.headers, entriesFor(g, DAY, u.userId!));
+    expect(r.data).toMatchObject({ success: true, consumeTime: after, totalSuccess: 1 });
+    const row = await g.app.db.selectFrom('game_solves').select('ranked').where('user_id', '=', u.userId!).executeTakeFirstOrThrow();
+    expect(row.ranked).toBe(ranked ? 1 : 0);
+    const day = await g.post('/gameapi/crossword/rank', { type: '1' }, u.headers);
+    expect(day.data.onRank).toBe(ranked);
+    const warned = log.map((l) => JSON.parse(l)).filter((l) => l.msg === 'implausibly fast solve: recorded, not ranked' && l.userId === u.userId);
+    expect(warned).toEqual(ranked ? [] : [expect.objectContaining({ consumeMs: after, floorMs: 75_000 })]);
+  });
+});
+
 describe('the day boundary', () => {
-  it('answers 999 for yesterday\'s puzzle after midnight, and the new puzzle is served', async () => {
+  it("answers 999 for yesterday's puzzle after midnight, and the new puzzle is served", async () => {
     const day = await startGame({ at: shanghai('2024-06-10', '23:58') });
     try {
       const u = await day.login('13500000001');
@@ -136,10 +198,7 @@ describe('the day boundary', () => {
 
   it('keeps calendar days in the configured time zone', async () => {
     const at = Date.parse('2024-06-10T20:00:00Z'); // 04:00 on the 11th in Shanghai, 16:00 on the 10th in New York
-    const [cn, us] = await Promise.all([
-      startGame({ at }),
-      startGame({ at, config: { timeZone: 'America/New_York' } }),
-    ]);
+    const [cn, us] = await Promise.all([startGame({ at }), startGame({ at, config: { timeZone: 'America/New_York' } })]);
     try {
       const id = async (t: TestGame) => (await t.post('/gameapi/crossword/start', {}, t.guest('z').headers)).data.crosswordId;
       expect(await id(cn)).toBe(cn.puzzles.crosswordIdForDate('2024-06-11'));
@@ -165,8 +224,7 @@ describe('past puzzles', () => {
     const date = '2024-04-02';
     const id = g.puzzles.crosswordIdForDate(date);
     await g.post('/gameapi/crossword/history/start', { date }, u.headers);
-    const sub = (opts: object) =>
-      g.post('/gameapi/crossword/history/submit', { crosswordId: id, crosswordDtoList: entriesFor(g, date, u.userId!, opts) }, u.headers);
+    const sub = (opts: object) => g.post('/gameapi/crossword/history/submit', { crosswordId: id, crosswordDtoList: entriesFor(g, date, u.userId!, opts) }, u.headers);
     expect((await sub({ skip: [5] })).data).toMatchObject({ success: false, errorPosition: [5] });
     const ok = await sub({});
     expect(ok.data).toMatchObject({ success: true, totalSuccess: 1 });

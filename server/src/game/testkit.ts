@@ -49,8 +49,18 @@ export function fixturePuzzles(version = 0): PuzzleSource & { builds: number } {
           coordsList: squares.map(([x, y]) => `${x},${y}`).join(';'),
         });
       const run = (n: number, f: (k: number) => [number, number]) => Array.from({ length: n }, (_, k) => f(k));
-      for (const y of [0, 2, 4, 6, 8]) for (const x0 of [0, 5]) add('0', run(5, (k) => [x0 + k, y]));
-      for (const x of [1, 3, 5, 7, 9]) for (const y0 of [0, 5]) add('1', run(5, (k) => [x, y0 + k]));
+      for (const y of [0, 2, 4, 6, 8])
+        for (const x0 of [0, 5])
+          add(
+            '0',
+            run(5, (k) => [x0 + k, y]),
+          );
+      for (const x of [1, 3, 5, 7, 9])
+        for (const y0 of [0, 5])
+          add(
+            '1',
+            run(5, (k) => [x, y0 + k]),
+          );
       return { crosswordId: 1000 + i, date, clues };
     },
   };
@@ -86,7 +96,7 @@ export async function startGame(opts: { at: number; config?: AppOptions['config'
     clock,
     puzzles,
     async post(url, body, headers = {}) {
-      const r = await app.inject({ method: 'POST', url, payload: (body ?? {}) as object, headers });
+      const r = await app.inject({ method: 'POST', url, payload: body ?? {}, headers });
       return r.json();
     },
     async login(mobile, sname = '') {
@@ -138,12 +148,7 @@ export function signedEntry(
 }
 
 /** Entries for every clue of a fixture day; `wrong` positions get a wrong answer, `skip` ones are left out. */
-export function entriesFor(
-  game: TestGame,
-  date: string,
-  userId: number,
-  opts: { wrong?: number[]; skip?: number[]; timestamp?: number } = {},
-) {
+export function entriesFor(game: TestGame, date: string, userId: number, opts: { wrong?: number[]; skip?: number[]; timestamp?: number } = {}) {
   const p = game.puzzles.puzzleForDate(date);
   return p.clues
     .filter((c) => !opts.skip?.includes(c.position))

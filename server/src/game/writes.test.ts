@@ -9,8 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => db.destroy());
 
-const put = (player: string) => (trx: Db) =>
-  trx.insertInto('game_player_prefs').values({ player, notify_on: 1, updated_at: 1 }).execute();
+const put = (player: string) => (trx: Db) => trx.insertInto('game_player_prefs').values({ player, notify_on: 1, updated_at: 1 }).execute();
 const players = async () => (await db.selectFrom('game_player_prefs').select('player').orderBy('player').execute()).map((r) => r.player);
 
 describe('WriteQueue', () => {

@@ -17,7 +17,10 @@ const tooLarge = (r: LogRecord) => JSON.stringify(r).length > MAX_RECORD_CHARS;
 function rowOf(r: LogRecord, now: number) {
   // the send time changes on every retry of the same batch: leave it out of the identity
   const { log_send_time: _sent, ...logInfo } = r.logInfo;
-  const hash = crypto.createHash('sha256').update(JSON.stringify({ ...r, logInfo })).digest('hex');
+  const hash = crypto
+    .createHash('sha256')
+    .update(JSON.stringify({ ...r, logInfo }))
+    .digest('hex');
   return {
     hash,
     received_at: now,
@@ -38,9 +41,16 @@ export async function storeRecords(db: Db, records: LogRecord[], now: number, ma
     .values(records.map((r) => rowOf(r, now)))
     .onConflict((oc) => oc.column('hash').doNothing())
     .execute();
-  const last = await db.selectFrom('log_records').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  const last = await db
+    .selectFrom('log_records')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
   const top = Number(last?.id ?? 0);
-  if (top > maxRecords) await db.deleteFrom('log_records').where('id', '<=', top - maxRecords).execute();
+  if (top > maxRecords)
+    await db
+      .deleteFrom('log_records')
+      .where('id', '<=', top - maxRecords)
+      .execute();
 }
 
 /** `/log` (one record, answer not read) and `/log/log` (a batch, accepted with an empty body). */
@@ -50,7 +60,10 @@ export const logHosts = fp(
     const prune = async (now: number) => {
       if (now - prunedAt < PRUNE_EVERY_MS) return;
       prunedAt = now;
-      await app.db.deleteFrom('log_records').where('received_at', '<', now - app.config.logRetentionDays * 86_400_000).execute();
+      await app.db
+        .deleteFrom('log_records')
+        .where('received_at', '<', now - app.config.logRetentionDays * 86_400_000)
+        .execute();
     };
     app.setValidatorCompiler(strictValidatorCompiler);
     // the batch arrives as a text already holding JSON; accept it whatever type the sender names

@@ -25,8 +25,7 @@ async function start(config: Partial<ServerConfig> = {}) {
 }
 afterEach(async () => app.close());
 
-const batch = (payload: string, type = 'application/json') =>
-  app.inject({ method: 'POST', url: '/log/log', headers: { 'content-type': type }, payload });
+const batch = (payload: string, type = 'application/json') => app.inject({ method: 'POST', url: '/log/log', headers: { 'content-type': type }, payload });
 const count = async () => (await app.db.selectFrom('log_records').selectAll().execute()).length;
 
 describe('batch log host', () => {
@@ -41,7 +40,7 @@ describe('batch log host', () => {
     expect(await count()).toBe(3);
     const [row] = await app.db.selectFrom('log_records').selectAll().orderBy('id').execute();
     expect(row).toMatchObject({ page_sub_type: 'home_page', act_type: 'exp', device_id: 'dev-1' });
-    expect(JSON.parse(row!.record).networkInfo.net_ip).toBe('203.0.113.7');
+    expect(JSON.parse(row.record).networkInfo.net_ip).toBe('203.0.113.7');
   });
 
   const bad = (change: (r: any) => void) => {

@@ -25,7 +25,10 @@ export interface IssuedCredentials {
 
 /** Fresh temporary upload credentials for a player; the security token is kept only as a hash. */
 export async function issueCredentials(db: Db, userId: number, bucket: string, now: number): Promise<IssuedCredentials> {
-  await db.deleteFrom('oss_credentials').where('expires_at', '<', now - 24 * 3600_000).execute();
+  await db
+    .deleteFrom('oss_credentials')
+    .where('expires_at', '<', now - 24 * 3600_000)
+    .execute();
   const expiresAt = Math.floor((now + OSS_CREDENTIAL_TTL_MS) / 1000) * 1000;
   const issued: IssuedCredentials = {
     accessKeyId: `STS.${randomAlnum(24)}`,

@@ -12,8 +12,7 @@ export class OssError extends Error {
   }
 }
 
-const xmlEscape = (s: string) =>
-  s.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
+const xmlEscape = (s: string) => s.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
 
 export function sendOssError(reply: FastifyReply, err: OssError, hostId: string): FastifyReply {
   const requestId = crypto.randomBytes(12).toString('hex').toUpperCase();

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import multipart from '@fastify/multipart';
+import multipart, { type Multipart } from '@fastify/multipart';
 import fp from 'fastify-plugin';
 import type { ServerConfig } from '../config.js';
 import { hashToken } from '../identity.js';
@@ -31,10 +31,38 @@ export function ossEndpointFor(config: ServerConfig, req: FastifyRequest): strin
   return `${req.protocol}://${req.host}`;
 }
 
+/** The bucket host the client posts to for an end point: the bucket right after the scheme (https when none). */
+export function uploadOrigin(endPoint: string, bucket: string): string {
+  const m = /^([a-z][a-z0-9+.-]*:\/\/)\/*(.*)$/i.exec(endPoint);
+  const address = m ? `${m[1]}${bucket}.${m[2]}` : `https://${bucket}.${endPoint}`;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return "'self'";
+  }
+}
+
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Fields whose values may not be read from a part larger than this. */
 const MAX_FIELD_BYTES = 16 * 1024;
+/** Unread body a refusal still reads to keep the connection; past it the connection is closed instead. */
+const MAX_DRAIN_BYTES = 1024 * 1024;
+
+const malformedBody = () => new OssError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
+
+/**
+ * After a refusal the rest of the body is still on the connection, and nothing reads it: a small rest is
+ * read and dropped so the connection serves its next request, a large or unknown one closes the connection.
+ */
+function settleUnreadBody(req: FastifyRequest, reply: FastifyReply): void {
+  const raw = req.raw;
+  if (raw.readableEnded) return;
+  const length = Number(req.headers['content-length']);
+  if (!(Number.isFinite(length) && length <= MAX_DRAIN_BYTES)) reply.header('connection', 'close');
+  raw.unpipe();
+  raw.resume();
+}
 
 async function receive(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply, bucket: string) {
   if (bucket !== app.config.ossBucket) throw new OssError(404, 'NoSuchBucket', 'The specified bucket does not exist.');
@@ -44,11 +72,27 @@ async function receive(app: FastifyInstance, req: FastifyRequest, reply: Fastify
   const store = app.objectStore;
   const now = app.now();
   const fields = new Map<string, string>();
-  const parts = req.parts({
-    limits: { fields: 40, fieldSize: MAX_FIELD_BYTES, files: 1, fileSize: app.config.ossMaxObjectBytes, parts: 41 },
-    throwFileSizeLimit: false,
-  } as never);
-  for await (const part of parts) {
+  // Whatever goes wrong while the form is read (a cut-off body, no boundary, a bad part header) is the
+  // sender's fault: refused as a malformed form, not a failure of the store.
+  let parts: AsyncIterator<Multipart>;
+  try {
+    const all = req.parts({
+      limits: { fields: 40, fieldSize: MAX_FIELD_BYTES, files: 1, fileSize: app.config.ossMaxObjectBytes, parts: 41 },
+      throwFileSizeLimit: false,
+    } as never);
+    parts = all[Symbol.asyncIterator]();
+  } catch {
+    throw malformedBody();
+  }
+  for (;;) {
+    let next: IteratorResult<Multipart>;
+    try {
+      next = await parts.next();
+    } catch (err) {
+      throw err instanceof OssError ? err : malformedBody();
+    }
+    if (next.done) break;
+    const part = next.value;
     if (part.type === 'field') {
       if (part.valueTruncated || part.fieldnameTruncated || typeof part.value !== 'string') {
         throw new OssError(400, 'InvalidArgument', `Form field ${part.fieldname.slice(0, 64)} is too long.`);
@@ -66,11 +110,7 @@ async function receive(app: FastifyInstance, req: FastifyRequest, reply: Fastify
     if (!policy || !accessKeyId || !signature) {
       throw new OssError(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
     }
-    const cred = await app.db
-      .selectFrom('oss_credentials')
-      .selectAll()
-      .where('access_key_id', '=', accessKeyId)
-      .executeTakeFirst();
+    const cred = await app.db.selectFrom('oss_credentials').selectAll().where('access_key_id', '=', accessKeyId).executeTakeFirst();
     if (!cred || cred.bucket !== bucket) {
       throw new OssError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
     }
@@ -99,8 +139,11 @@ async function receive(app: FastifyInstance, req: FastifyRequest, reply: Fastify
             yield chunk;
           }
         },
-        fs.createWriteStream(temp),
-      );
+        store.writeStream(temp),
+      ).catch((err: unknown) => {
+        // the file on disk fails with a system call named; anything else came with the body
+        throw typeof (err as { syscall?: unknown }).syscall === 'string' ? err : malformedBody();
+      });
       const maxSize = Math.min(limits.maxSize, app.config.ossMaxObjectBytes);
       if (part.file.truncated || size > maxSize) {
         throw new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
@@ -151,11 +194,10 @@ async function uploadRoutes(app: FastifyInstance) {
     try {
       return await receive(app, req, reply, bucketOf(req));
     } catch (err) {
-      if (err instanceof OssError) return sendOssError(reply, err, req.host);
-      if ((err as { code?: string }).code?.startsWith('FST_')) {
-        return sendOssError(reply, new OssError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.'), req.host);
-      }
-      throw err;
+      const refusal = err instanceof OssError ? err : (err as { code?: string }).code?.startsWith('FST_') ? malformedBody() : null;
+      if (!refusal) throw err;
+      settleUnreadBody(req, reply);
+      return sendOssError(reply, refusal, req.host);
     }
   };
   const preflight = async (req: FastifyRequest, reply: FastifyReply) =>

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deviceHeaders, smsLogin, userTestApp, type UserTestApp } from '../user/testkit.js';
@@ -11,7 +13,12 @@ const photo = Buffer.from('\xff\xd8\xff\xe0 a small picture \xff\xd9', 'latin1')
 
 const storedFiles = (): string[] => {
   const dir = path.join(t.app.objectStore.root, 'objects');
-  return fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name) : [];
+  return fs.existsSync(dir)
+    ? fs
+        .readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => e.name)
+    : [];
 };
 const objectRows = () => t.app.db.selectFrom('oss_objects').selectAll().execute();
 
@@ -61,8 +68,7 @@ describe('form upload', () => {
     expect(await objectRows()).toHaveLength(2);
   });
 
-  const policyOf = (expiration: string, bucket = 'orvel-feedback', range?: [number, number]) =>
-    Buffer.from(clientPolicy(expiration, bucket, range)).toString('base64');
+  const policyOf = (expiration: string, bucket = 'orvel-feedback', range?: [number, number]) => Buffer.from(clientPolicy(expiration, bucket, range)).toString('base64');
   const signed = (policy: string) => ({ policy, signature: clientSign(policy, info.credentials.accessKeySecret) });
 
   it.each<[string, () => Parameters<typeof clientUpload>[3], number, string]>([
@@ -112,5 +118,86 @@ describe('form upload', () => {
     const notForm = await t.app.inject({ method: 'POST', url: '/', headers: { host: url.host, 'content-type': 'application/json' }, payload: '{}' });
     expect(notForm.statusCode).toBe(400);
     expect(await objectRows()).toEqual([]);
+  });
+});
+
+describe('malformed form bodies', () => {
+  /** A well-formed, correctly signed upload of `bytes`, as parts the cases below cut up. */
+  const goodForm = (bytes: Buffer) => {
+    const { credentials: c, ossInfo: o } = info;
+    const policy = Buffer.from(clientPolicy(c.expiration, o.bucket), 'utf8').toString('base64');
+    return multipartBody(
+      [
+        ['key', `${o.imgNamePre}/20261220/abcdefghijkl.jpg`],
+        ['policy', policy],
+        ['OSSAccessKeyId', c.accessKeyId],
+        ['signature', clientSign(policy, c.accessKeySecret)],
+        ['x-oss-security-token', c.securityToken],
+      ],
+      { name: 'a.jpg', bytes },
+    );
+  };
+  const errorLines = () => t.rawLog.filter((l) => /"level":(50|60)/.test(l));
+
+  it.each<[string, (f: ReturnType<typeof goodForm>) => { contentType: string; body: Buffer | string }]>([
+    ['cut off before its end', (f) => ({ contentType: f.contentType, body: f.body.subarray(0, f.body.length - 10) })],
+    ['cut off inside the file', (f) => ({ contentType: f.contentType, body: f.body.subarray(0, f.body.length - 60) })],
+    ['cut off inside the fields', (f) => ({ contentType: f.contentType, body: f.body.subarray(0, 120) })],
+    ['without a boundary', (f) => ({ contentType: 'multipart/form-data', body: f.body })],
+    ['with another boundary', (f) => ({ contentType: 'multipart/form-data; boundary=nothing-like-it', body: f.body })],
+    ['of plain garbage', (f) => ({ contentType: f.contentType, body: 'garbage\r\n\r\n' })],
+  ])('answers a form %s with 400 MalformedPOSTRequest, logs no error and stores nothing', async (_name, cut) => {
+    const { contentType, body } = cut(goodForm(Buffer.alloc(2000, 7)));
+    const res = await t.app.inject({ method: 'POST', url: '/oss/orvel-feedback', headers: { 'content-type': contentType }, payload: body });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toContain('application/xml');
+    expect(res.body).toContain('<Code>MalformedPOSTRequest</Code>');
+    expect(errorLines()).toEqual([]);
+    expect(await objectRows()).toEqual([]);
+    expect(storedFiles()).toEqual([]);
+  });
+
+  /** Two requests on one kept-alive connection: a refused upload with a large file part, then a health check. */
+  async function refusedThenNext(fileBytes: number) {
+    await t.app.close();
+    t = await userTestApp();
+    headers = (await smsLogin(t.app, '13512345678')).headers;
+    info = await getOssInfo(t.app, headers);
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (t.app.server.address() as AddressInfo).port;
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const sockets = new Set<unknown>();
+    const send = (method: string, url: string, body?: { contentType: string; body: Buffer }) =>
+      new Promise<{ status: number; text: string; connection?: string }>((resolve, reject) => {
+        const req = http.request({ host: '127.0.0.1', port, method, path: url, agent, headers: body ? { 'content-type': body.contentType } : {} }, (res) => {
+          sockets.add(res.socket);
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () => resolve({ status: res.statusCode!, text, connection: res.headers.connection }));
+        });
+        req.setTimeout(5000, () => req.destroy(new Error(`${method} ${url}: no answer within 5 s`)));
+        req.on('error', reject);
+        req.end(body?.body);
+      });
+    const form = goodForm(Buffer.alloc(fileBytes, 7));
+    // a wrong signature is refused before a byte of the file is read
+    const forged = Buffer.from(form.body.toString('latin1').replace(/(name="signature"\r\n\r\n)[^\r]+/, '$1AAAAAAAAAAAAAAAAAAAAAAAAAAA='), 'latin1');
+    const [first, second] = await Promise.all([send('POST', '/oss/orvel-feedback', { contentType: form.contentType, body: forged }), send('GET', '/healthz')]);
+    agent.destroy();
+    return { first, second };
+  }
+
+  it('drains a refused upload of a picture, so the next request on the connection is answered', async () => {
+    const { first, second } = await refusedThenNext(300 * 1024);
+    expect(first.status).toBe(403);
+    expect(first.text).toContain('<Code>SignatureDoesNotMatch</Code>');
+    expect(second.status).toBe(200);
+  });
+
+  it('closes the connection of a refused upload too large to drain', async () => {
+    const { first, second } = await refusedThenNext(4 * 1024 * 1024);
+    expect(first.status).toBe(403);
+    expect(first.connection).toBe('close');
+    expect(second.status).toBe(200);
   });
 });

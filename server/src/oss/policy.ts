@@ -21,8 +21,7 @@ export function signatureMatches(encodedPolicy: string, secret: string, signatur
   return want.length === got.length && crypto.timingSafeEqual(want, got);
 }
 
-const failed = (cond: unknown) =>
-  new OssError(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ${JSON.stringify(cond)}`);
+const failed = (cond: unknown) => new OssError(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ${JSON.stringify(cond)}`);
 const invalid = (why: string) => new OssError(400, 'InvalidPolicyDocument', `Invalid Policy: ${why}`);
 
 /**

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { DataPlace } from '../config.js';
 import type { Db } from '../db/index.js';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, privateDir } from '../privateFiles.js';
 
 /**
  * Object bytes on disk. A file is named by the digest of its bucket and key, never by the key itself,
@@ -14,7 +15,8 @@ export class ObjectStore {
     readonly root: string,
     private readonly throwaway: boolean,
   ) {
-    fs.mkdirSync(path.join(root, 'tmp'), { recursive: true });
+    privateDir(root);
+    privateDir(path.join(root, 'tmp'));
   }
 
   /** `<dataDir>/oss`, or a temporary folder removed on close for an ephemeral server. */
@@ -28,13 +30,18 @@ export class ObjectStore {
     return path.join(this.root, 'objects', name.slice(0, 2), name);
   }
 
+  /** Where an upload is written until it is complete; `writeStream` opens it owner-only. */
+  writeStream(temp: string): fs.WriteStream {
+    return fs.createWriteStream(temp, { mode: PRIVATE_FILE_MODE });
+  }
+
   tempFile(): string {
     return path.join(this.root, 'tmp', crypto.randomBytes(12).toString('hex'));
   }
 
   async commit(tempFile: string, bucket: string, key: string): Promise<void> {
     const target = this.fileFor(bucket, key);
-    await fs.promises.mkdir(path.dirname(target), { recursive: true });
+    await fs.promises.mkdir(path.dirname(target), { recursive: true, mode: PRIVATE_DIR_MODE });
     await fs.promises.rename(tempFile, target);
   }
 
@@ -54,5 +61,6 @@ export class ObjectStore {
 /** Object key rules of the store: 1 to 1023 bytes, no control characters, not starting with a slash. */
 export function validObjectKey(key: string): boolean {
   const bytes = Buffer.byteLength(key, 'utf8');
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what this refuses
   return bytes >= 1 && bytes <= 1023 && !/^[/\\]/.test(key) && !/[\u0000-\u001f\u007f]/.test(key);
 }

@@ -25,6 +25,7 @@ export const isHanWord = (s: string): boolean => HAN.test(s);
 /** Why a clue is unfit for its answer, or null when it is fine. Shared by the bank loader and the validator. */
 export function clueProblem(answer: string, clue: string): string | null {
   if (typeof clue !== 'string' || clue.trim() !== clue || clue.length === 0) return 'clue is empty or padded';
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what this refuses
   if (/[\u0000-\u001f\u007f]/.test(clue)) return 'clue holds control characters';
   if (clue.length > 60) return 'clue is longer than 60 characters';
   const han = clue.match(HAN_CHAR)?.length ?? 0;

@@ -41,9 +41,9 @@ export function indexWords(answers: string[]): WordList {
         if (a === 0 && b === w.length) continue;
         const sub = w.slice(a, b).join('');
         const j = index.get(sub);
-        if (j !== undefined && !related[wi]!.includes(j)) {
-          related[wi]!.push(j);
-          related[j]!.push(wi);
+        if (j !== undefined && !related[wi].includes(j)) {
+          related[wi].push(j);
+          related[j].push(wi);
         }
       }
   });
@@ -66,7 +66,10 @@ export function seededRandom(seed: string): () => number {
   let c = (h1 ^ h2) >>> 0;
   let d = 1;
   return () => {
-    a >>>= 0; b >>>= 0; c >>>= 0; d >>>= 0;
+    a >>>= 0;
+    b >>>= 0;
+    c >>>= 0;
+    d >>>= 0;
     const t = (a + b) | 0;
     a = b ^ (b >>> 9);
     b = (c + (c << 3)) | 0;
@@ -131,15 +134,15 @@ class Grid {
       const k = (y + dy * i) * SIZE + x + dx * i;
       if (this.cells[k] === '') {
         fresh.push(k);
-        this.rows[(k - (k % SIZE)) / SIZE]!++;
-        this.cols[k % SIZE]!++;
+        this.rows[(k - (k % SIZE)) / SIZE]++;
+        this.cols[k % SIZE]++;
       }
       this.cells[k] = w[i]!;
       this.owner[dir][k] = this.placed.length;
     }
     this.placed.push({ word: wi, x, y, dir });
-    this.blocked[wi]!++;
-    for (const j of this.related[wi]!) this.blocked[j]!++;
+    this.blocked[wi]++;
+    for (const j of this.related[wi]) this.blocked[j]++;
     if (dir === 0) this.across++;
     return fresh;
   }
@@ -151,11 +154,11 @@ class Grid {
     for (let i = 0; i < len; i++) this.owner[p.dir][(p.y + dy * i) * SIZE + p.x + dx * i] = -1;
     for (const k of fresh) {
       this.cells[k] = '';
-      this.rows[(k - (k % SIZE)) / SIZE]!--;
-      this.cols[k % SIZE]!--;
+      this.rows[(k - (k % SIZE)) / SIZE]--;
+      this.cols[k % SIZE]--;
     }
-    this.blocked[p.word]!--;
-    for (const j of this.related[p.word]!) this.blocked[j]!--;
+    this.blocked[p.word]--;
+    for (const j of this.related[p.word]) this.blocked[j]--;
     if (p.dir === 0) this.across--;
   }
 }
@@ -206,12 +209,12 @@ export function buildGrid(list: WordList, rand: () => number): Placed[] | null {
   let first = -1;
   for (let tries = 0; tries < 500 && first < 0; tries++) {
     const wi = Math.floor(rand() * words.length);
-    const w = words[wi]!;
+    const w = words[wi];
     if (w.length >= 4 && w.length <= 7 && w.reduce((s, ch) => s + fertility(ch), 0) / w.length > 0.5) first = wi;
   }
   if (first < 0) return null;
   {
-    const w = words[first]!;
+    const w = words[first];
     const dir: 0 | 1 = rand() < 0.5 ? 0 : 1;
     const along = Math.floor(rand() * (SIZE - w.length + 1));
     const across = 2 + Math.floor(rand() * (SIZE - 4));
@@ -224,7 +227,7 @@ export function buildGrid(list: WordList, rand: () => number): Placed[] | null {
     seen.clear();
     const nDown = g.placed.length - g.across;
     for (let k = 0; k < SIZE * SIZE; k++) {
-      const ch = g.cells[k]!;
+      const ch = g.cells[k];
       if (ch === '') continue;
       const hits = byChar.get(ch);
       if (!hits) continue;
@@ -239,12 +242,12 @@ export function buildGrid(list: WordList, rand: () => number): Placed[] | null {
           const key = (wi * 2 + dir) * 400 + (x + 10) * 20 + (y + 10);
           if (seen.has(key)) continue;
           seen.add(key);
-          const w = words[wi]!;
+          const w = words[wi];
           const cr = g.fit(w, x, y, dir);
           if (cr < 0) continue;
           const n = w.length;
           let fert = 0;
-          for (let j = 0; j < n; j++) fert += fertility(w[j]!);
+          for (let j = 0; j < n; j++) fert += fertility(w[j]);
           // reaching into rows or columns that are still empty spreads the grid over the board
           let reach = 0;
           if (dir === 0) {
@@ -259,7 +262,7 @@ export function buildGrid(list: WordList, rand: () => number): Placed[] | null {
           const score =
             (cr - 1) * 4 +
             (fert / n) * FERTILITY_WEIGHT +
-            taste[wi]! * TASTE_WEIGHT +
+            taste[wi] * TASTE_WEIGHT +
             lengthPref +
             reach * REACH_WEIGHT +
             Math.max(-2, Math.min(2, balance)) * 0.5 -
@@ -283,8 +286,8 @@ export function buildGrid(list: WordList, rand: () => number): Placed[] | null {
     if (cands.length === 0) return false;
     cands.sort((a, b) => b.score - a.score);
     for (let i = 0; i < Math.min(BRANCH, cands.length); i++) {
-      const c = cands[i]!;
-      const w = words[c.wi]!;
+      const c = cands[i];
+      const w = words[c.wi];
       const fresh = g.put(c.wi, w, c.x, c.y, c.dir);
       if (search()) return true;
       g.undo(w.length, fresh);

@@ -44,7 +44,7 @@ function build(date: string, id: number, secret: string): PublishedPuzzle {
     if (!placed) continue;
     const ordered = [...placed].sort((a, b) => a.dir - b.dir || a.y - b.y || a.x - b.x);
     const clues = ordered.map((p, i): PuzzleClue => {
-      const e = entries[p.word]!;
+      const e = entries[p.word];
       const n = [...e.answer].length;
       const sq: string[] = [];
       for (let k = 0; k < n; k++) sq.push(p.dir === 0 ? `${p.x + k},${p.y}` : `${p.x},${p.y + k}`);
@@ -92,7 +92,7 @@ export function solutionMatrix(p: PublishedPuzzle): string[][] {
     const chars = [...c.answer];
     c.coordsList.split(';').forEach((piece, k) => {
       const [x, y] = piece.split(',').map(Number) as [number, number];
-      if (x >= 0 && x < SIZE && y >= 0 && y < SIZE && chars[k] !== undefined) m[x]![y] = chars[k]!;
+      if (x >= 0 && x < SIZE && y >= 0 && y < SIZE && chars[k] !== undefined) m[x][y] = chars[k]!;
     });
   }
   return m;

@@ -3,24 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { loadBank } from './bank.js';
-import {
-  FIRST_PUZZLE_DATE,
-  crosswordIdForDate,
-  dateForCrosswordId,
-  puzzleForDate,
-  solutionMatrix,
-  validatePuzzle,
-  type PublishedPuzzle,
-  type PuzzleClue,
-} from './index.js';
+import { FIRST_PUZZLE_DATE, crosswordIdForDate, dateForCrosswordId, puzzleForDate, solutionMatrix, validatePuzzle, type PublishedPuzzle, type PuzzleClue } from './index.js';
 
 const DAY = 86_400_000;
 const addDays = (date: string, n: number) => new Date(Date.parse(date) + n * DAY).toISOString().slice(0, 10);
 const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
 
-const sampleJson = JSON.parse(
-  fs.readFileSync(new URL('../../../tests/fixtures/puzzles/sample.json', import.meta.url), 'utf8'),
-);
+const sampleJson = JSON.parse(fs.readFileSync(new URL('../../../tests/fixtures/puzzles/sample.json', import.meta.url), 'utf8'));
 const sample = (): PublishedPuzzle => ({
   crosswordId: sampleJson.crosswordId,
   date: sampleJson.date,
@@ -30,7 +19,7 @@ const sample = (): PublishedPuzzle => ({
 const squares = (c: PuzzleClue) => c.coordsList.split(';').map((s) => s.split(',').map(Number) as [number, number]);
 const letterAt = (p: PublishedPuzzle) => {
   const m = solutionMatrix(p);
-  return (x: number, y: number) => (x < 0 || y < 0 || x > 9 || y > 9 ? '' : m[x]![y]!);
+  return (x: number, y: number) => (x < 0 || y < 0 || x > 9 || y > 9 ? '' : m[x][y]);
 };
 /** First spot where a 2-square across word fits: empty squares with empty surroundings as `ok` demands. */
 function findSpot(p: PublishedPuzzle, ok: (at: (x: number, y: number) => string, x: number, y: number) => boolean) {
@@ -80,7 +69,7 @@ describe('published puzzles', () => {
     const m = solutionMatrix(p);
     expect(m).toHaveLength(10);
     expect(m.every((col) => col.length === 10)).toBe(true);
-    for (const c of p.clues) squares(c).forEach(([x, y], k) => expect(m[x]![y]).toBe([...c.answer][k]));
+    for (const c of p.clues) squares(c).forEach(([x, y], k) => expect(m[x][y]).toBe([...c.answer][k]));
     const letters = p.clues.reduce((s, c) => s + c.answer.length, 0);
     expect(m.flat().filter((v) => v !== '').length).toBeLessThan(letters); // crossings are shared squares
   });
@@ -128,22 +117,31 @@ describe('validatePuzzle', () => {
       },
       /crosses/,
     ],
-    ['a word used twice', (p) => void (p.clues[1]!.answer = p.clues[0]!.answer), /twice/],
-    ['a square off the board', (p) => void (p.clues[0]!.coordsList = p.clues[0]!.coordsList.replace(/^\d,/, '10,')), /outside|malformed/],
-    ['a clue holding its answer', (p) => void (p.clues[2]!.clue = `就是${p.clues[2]!.answer}这个词`), /contains/],
-    ['a clue holding one character of its answer', (p) => void (p.clues[2]!.clue = `提示：${[...p.clues[2]!.answer][1]}字结尾的词`), /contains/],
-    ['a clue that is not Chinese', (p) => void (p.clues[3]!.clue = 'the capital of somewhere'), /not Chinese/],
+    ['a word used twice', (p) => void (p.clues[1].answer = p.clues[0].answer), /twice/],
+    ['a square off the board', (p) => void (p.clues[0].coordsList = p.clues[0].coordsList.replace(/^\d,/, '10,')), /outside|malformed/],
+    ['a clue holding its answer', (p) => void (p.clues[2].clue = `就是${p.clues[2].answer}这个词`), /contains/],
+    ['a clue holding one character of its answer', (p) => void (p.clues[2].clue = `提示：${[...p.clues[2].answer][1]}字结尾的词`), /contains/],
+    ['a clue that is not Chinese', (p) => void (p.clues[3].clue = 'the capital of somewhere'), /not Chinese/],
     ['too few words', (p) => void p.clues.splice(5), /5 words/],
     ['an unknown orientation', (p) => void ((p.clues[0] as { orientation: string }).orientation = '2'), /orientation/],
-    ['squares out of reading order', (p) => void (p.clues[0]!.coordsList = p.clues[0]!.coordsList.split(';').reverse().join(';')), /reading order/],
-    ['squares with a gap', (p) => {
-      const c = p.clues[0]!;
-      const [x, y] = squares(c)[0]!;
-      c.coordsList = [`${x},${y}`, ...squares(c).slice(1).map(([a, b]) => `${a + 1},${b}`)].join(';');
-    }, /contiguous|reading order|outside/],
-    ['Latin letters in an answer', (p) => void (p.clues[0]!.answer = 'AB'.padEnd(p.clues[0]!.answer.length, 'C')), /Chinese characters/],
-    ['more characters than squares', (p) => void (p.clues[0]!.answer += '龘'), /characters on/],
-    ['positions out of sequence', (p) => void ([p.clues[0]!.position, p.clues[1]!.position] = [2, 1]), /position/],
+    ['squares out of reading order', (p) => void (p.clues[0].coordsList = p.clues[0].coordsList.split(';').reverse().join(';')), /reading order/],
+    [
+      'squares with a gap',
+      (p) => {
+        const c = p.clues[0];
+        const [x, y] = squares(c)[0];
+        c.coordsList = [
+          `${x},${y}`,
+          ...squares(c)
+            .slice(1)
+            .map(([a, b]) => `${a + 1},${b}`),
+        ].join(';');
+      },
+      /contiguous|reading order|outside/,
+    ],
+    ['Latin letters in an answer', (p) => void (p.clues[0].answer = 'AB'.padEnd(p.clues[0].answer.length, 'C')), /Chinese characters/],
+    ['more characters than squares', (p) => void (p.clues[0].answer += '龘'), /characters on/],
+    ['positions out of sequence', (p) => void ([p.clues[0].position, p.clues[1].position] = [2, 1]), /position/],
     ['a down clue listed before an across clue', (p) => void p.clues.unshift(p.clues.pop()!), /out of order/],
     ['an id of another day', (p) => void (p.crosswordId += 1), /does not belong/],
     [
@@ -152,10 +150,9 @@ describe('validatePuzzle', () => {
         const c = p.clues.find((c) => {
           if (c.orientation !== '0') return false;
           const sq = squares(c);
-          const [x, y] = sq[sq.length - 1]!;
+          const [x, y] = sq[sq.length - 1];
           const at = letterAt(p);
-          return x + 2 <= 9 && !at(x + 1, y) && !at(x + 2, y) && !at(x + 3, y) &&
-            !at(x + 1, y - 1) && !at(x + 1, y + 1) && !at(x + 2, y - 1) && !at(x + 2, y + 1);
+          return x + 2 <= 9 && !at(x + 1, y) && !at(x + 2, y) && !at(x + 3, y) && !at(x + 1, y - 1) && !at(x + 1, y + 1) && !at(x + 2, y - 1) && !at(x + 2, y + 1);
         })!;
         const [x, y] = squares(c).at(-1)!;
         p.clues.splice(p.clues.indexOf(c) + 1, 0, { position: 0, clue: '凭空多出来的两格词语', answer: '龘靐', orientation: '0', coordsList: `${x + 1},${y};${x + 2},${y}` });
@@ -220,7 +217,7 @@ describe('word bank', () => {
 
     it('keeps the good entries in file order', () => {
       expect(got.entries.map((e) => e.answer)).toEqual(['长城', '黄河']);
-      expect(got.entries[1]!.source).toBe('b-two.tsv');
+      expect(got.entries[1].source).toBe('b-two.tsv');
     });
 
     it.each([

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { DataPlace } from '../config.js';
+import { privateDir } from '../privateFiles.js';
 
 /**
  * The installation's puzzle secret: the `PUZZLE_SECRET` setting, else `puzzle_secret` in the data folder,
@@ -16,7 +17,7 @@ export function loadOrCreatePuzzleSecret(place: DataPlace, configured = ''): str
     const s = fs.readFileSync(file, 'utf8').trim();
     if (s) return s;
   }
-  fs.mkdirSync(dataDir, { recursive: true });
+  privateDir(dataDir);
   const s = crypto.randomBytes(16).toString('hex');
   fs.writeFileSync(file, s + '\n', { mode: 0o600 });
   return s;

@@ -20,8 +20,7 @@ export function validatePuzzle(p: PublishedPuzzle): string[] {
   const errs: string[] = [];
   if (!p || typeof p !== 'object' || !Array.isArray(p.clues)) return ['not a puzzle'];
   if (dayIndex(p.date) === null) errs.push(`date ${String(p.date)} is not a puzzle day`);
-  else if (p.crosswordId !== crosswordIdForDate(p.date))
-    errs.push(`crosswordId ${p.crosswordId} does not belong to ${p.date}`);
+  else if (p.crosswordId !== crosswordIdForDate(p.date)) errs.push(`crosswordId ${p.crosswordId} does not belong to ${p.date}`);
   const n = p.clues.length;
   if (n < MIN_WORDS || n > MAX_WORDS) errs.push(`${n} words, expected ${MIN_WORDS} to ${MAX_WORDS}`);
 
@@ -56,7 +55,7 @@ export function validatePuzzle(p: PublishedPuzzle): string[] {
       errs.push(`${name}: coordinate outside the 10 x 10 board`);
       return;
     }
-    const [x0, y0] = sq[0]!;
+    const [x0, y0] = sq[0];
     const contiguous = sq.every(([x, y], k) => (dir === 0 ? x === x0 + k && y === y0 : x === x0 && y === y0 + k));
     if (!contiguous) {
       errs.push(`${name}: squares are not one contiguous ${dir === 0 ? 'row' : 'column'} in reading order`);
@@ -78,8 +77,8 @@ export function validatePuzzle(p: PublishedPuzzle): string[] {
 
   // Across words first, then down, each in reading order of the first square.
   for (let i = 1; i < firsts.length; i++) {
-    const a = firsts[i - 1]!;
-    const b = firsts[i]!;
+    const a = firsts[i - 1];
+    const b = firsts[i];
     if (a.dir > b.dir || (a.dir === b.dir && a.at >= b.at)) {
       errs.push(`clue ${i + 1}: out of order (across then down, each in reading order)`);
       break;

@@ -10,8 +10,7 @@ beforeEach(async () => {
 });
 afterEach(async () => t.app.close());
 
-const init = async (headers: Record<string, string>) =>
-  (await t.app.inject({ method: 'POST', url: '/gameapi/crossword/init', headers, payload: {} })).json().data;
+const init = async (headers: Record<string, string>) => (await t.app.inject({ method: 'POST', url: '/gameapi/crossword/init', headers, payload: {} })).json().data;
 const feedback = async (headers: Record<string, string>, body: object = { feedbackContent: '很好玩', deviceType: 'X 1', type: '6', deviceBrand: 'Apple' }) =>
   (await t.app.inject({ method: 'POST', url: '/appapi/interaction/feedback/submitApp', headers, payload: body })).json();
 
@@ -52,7 +51,16 @@ describe('cancellation', () => {
     const info = await getOssInfo(t.app, me.headers);
     const { key } = await clientUpload(t.app, info, Buffer.from('picture'));
     expect((await feedback(me.headers, { feedbackContent: '图', ossFile: [{ ossName: key, ossFileSize: '7' }] })).code).toBe(200);
-    const record = { logInfo: { log_type: 'cwapp', log_time: '1' }, deviceInfo: {}, appInfo: {}, networkInfo: {}, userInfo: { user_id: String(me.userId) }, pageInfo: { page_sub_type: 'home_page' }, actionInfo: { act_type: 'exp' }, extraInfo: {} };
+    const record = {
+      logInfo: { log_type: 'cwapp', log_time: '1' },
+      deviceInfo: {},
+      appInfo: {},
+      networkInfo: {},
+      userInfo: { user_id: String(me.userId) },
+      pageInfo: { page_sub_type: 'home_page' },
+      actionInfo: { act_type: 'exp' },
+      extraInfo: {},
+    };
     expect((await t.app.inject({ method: 'POST', url: '/log', payload: record })).statusCode).toBe(200);
     const events = { appKey: 'k', channel: 'TX01', platform: 'Android', deviceId: 'd', userId: String(me.userId), events: [{ id: '8', attrs: {}, time: 1 }] };
     expect((await t.app.inject({ method: 'POST', url: '/analytics/events', payload: events })).statusCode).toBe(200);

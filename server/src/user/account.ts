@@ -50,6 +50,7 @@ export async function cancelAccount(db: Db, store: ObjectStore, userId: number, 
     await trx.deleteFrom('analytics_events').where('user_id', '=', String(userId)).execute();
     // the push token identifies the device the account used
     await trx.deleteFrom('game_player_prefs').where('player', '=', userPlayer(userId)).execute();
+    await trx.deleteFrom('guest_links').where('user_id', '=', userId).execute();
     if (user?.mobile) {
       await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute();
       await trx.deleteFrom('sms_outbox').where('mobile', '=', user.mobile).execute();

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { ServerConfig } from '../config.js';
-import type { Db } from '../db/index.js';
+import { lockKeys, type Db } from '../db/index.js';
 import type { Identity } from '../identity.js';
+import { dailyCount, giveBackDaily, takeDaily } from '../dailyCounts.js';
 import { randomAlnum } from '../oss/credentials.js';
 import { codeDigest, codePlainText } from './digest.js';
 import { challengePassedFor, passChallenge } from './nvc.js';
@@ -41,8 +42,14 @@ export interface CodeContext {
   now: number;
   /** Device (or address) the request came from. */
   caller: string;
+  /** The client's network address (the forwarded one behind a trusted proxy). */
+  address: string;
+  /** Today in the game's time zone: the day of the daily caps. */
+  day: string;
   identity: Identity;
 }
+
+const LOCKED_FOR_TODAY = '验证码错误次数过多，请明天再试';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 export const isMainlandMobile = (s: string) => MOBILE.test(s);
@@ -60,7 +67,10 @@ function hashCode(salt: string, code: string): string {
 /** A one-time key for the caller's next code request. */
 export async function issueVericodek(ctx: CodeContext): Promise<CodeAnswer> {
   const { db, now, caller } = ctx;
-  await db.deleteFrom('code_keys').where('expires_at', '<', now - DAY_MS).execute();
+  await db
+    .deleteFrom('code_keys')
+    .where('expires_at', '<', now - DAY_MS)
+    .execute();
   const recent = await db
     .selectFrom('code_keys')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -100,8 +110,8 @@ async function consumeKey(ctx: CodeContext, plain: string, codeParam: string): P
   return !!match && Number(res.numUpdatedRows) >= 1;
 }
 
-async function countSince(ctx: CodeContext, column: 'mobile' | 'caller', value: string, since: number): Promise<number> {
-  const r = await ctx.db
+async function countSince(db: Db, column: 'mobile' | 'caller', value: string, since: number): Promise<number> {
+  const r = await db
     .selectFrom('sms_codes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where(column, '=', value)
@@ -143,42 +153,64 @@ export async function requestCode(ctx: CodeContext, body: unknown): Promise<Code
   if (refused) return refused;
 
   const { db, now, caller, config } = ctx;
+  // a number that has used up today's guesses gets no new code to guess at
+  const guesses = config.smsWrongTriesPerMobile;
+  if (guesses > 0 && (await dailyCount(db, 'sms-guesses-by-mobile', mail, ctx.day)) >= guesses) return refuse(LOCKED_FOR_TODAY);
   if (viaSlider) {
     if (!(await passChallenge(db, caller, nvcVal, mail, now))) return sliderNeeded('请完成滑块验证');
   } else if (!(await consumeKey(ctx, codePlainText(verType, mail, gCode), codeParam))) {
     return refuse('请求校验失败，请重新获取验证码');
   }
 
-  if ((await countSince(ctx, 'mobile', mail, now - RESEND_INTERVAL_MS)) > 0) return refuse('验证码发送过于频繁，请60秒后再试');
-  const perMobile = await countSince(ctx, 'mobile', mail, now - DAY_MS);
-  if (viaSlider) {
-    // a person at the slider is let past the device cap, never past the number's
-    if (perMobile >= config.smsDailyPerMobile * 2) return refuse('该手机号今日获取验证码次数已达上限，请明天再试');
-  } else if (perMobile >= config.smsDailyPerMobile || (await countSince(ctx, 'caller', caller, now - DAY_MS)) >= config.smsDailyPerDevice) {
-    return sliderNeeded();
-  }
+  // The caps are counts of codes already made: counting and making the new one happen in one
+  // transaction that holds the number and the device, so requests at once (on any server) are counted
+  // one after the other.
+  const made = await db.transaction().execute(async (trx): Promise<CodeAnswer | { id: number; code: string }> => {
+    await lockKeys(trx, [`sms:${mail}`, `sms:${caller}`]);
+    if ((await countSince(trx, 'mobile', mail, now - RESEND_INTERVAL_MS)) > 0) return refuse('验证码发送过于频繁，请60秒后再试');
+    const perMobile = await countSince(trx, 'mobile', mail, now - DAY_MS);
+    if (viaSlider) {
+      // a person at the slider is let past the device cap, never past the number's
+      if (perMobile >= config.smsDailyPerMobile * 2) return refuse('该手机号今日获取验证码次数已达上限，请明天再试');
+    } else if (perMobile >= config.smsDailyPerMobile || (await countSince(trx, 'caller', caller, now - DAY_MS)) >= config.smsDailyPerDevice) {
+      return sliderNeeded();
+    }
+    // Fresh device ids cost nothing: the client's address has a daily cap too (generous: carriers share
+    // addresses), past which the app is sent to the slider and the slider itself is held at twice the cap.
+    const perAddress = viaSlider ? config.smsDailyPerAddress * 2 : config.smsDailyPerAddress;
+    if (!(await takeDaily(trx, 'sms-codes-by-address', ctx.address, ctx.day, perAddress))) {
+      return viaSlider ? refuse('请求过于频繁，请明天再试') : sliderNeeded();
+    }
 
-  await db.deleteFrom('sms_codes').where('created_at', '<', now - 2 * DAY_MS).execute();
-  // only the newest code of a number and purpose is valid
-  await db
-    .updateTable('sms_codes')
-    .set({ expires_at: now })
-    .where('mobile', '=', mail)
-    .where('ver_type', '=', verType)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .execute();
-  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  const salt = crypto.randomBytes(16).toString('hex');
-  const { id } = await db
-    .insertInto('sms_codes')
-    .values({ mobile: mail, ver_type: verType, caller, code_hash: hashCode(salt, code), salt, created_at: now, expires_at: now + CODE_TTL_MS, used_at: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+    await trx
+      .deleteFrom('sms_codes')
+      .where('created_at', '<', now - 2 * DAY_MS)
+      .execute();
+    // only the newest code of a number and purpose is valid
+    await trx
+      .updateTable('sms_codes')
+      .set({ expires_at: now })
+      .where('mobile', '=', mail)
+      .where('ver_type', '=', verType)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .execute();
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = crypto.randomBytes(16).toString('hex');
+    const { id } = await trx
+      .insertInto('sms_codes')
+      .values({ mobile: mail, ver_type: verType, caller, code_hash: hashCode(salt, code), salt, created_at: now, expires_at: now + CODE_TTL_MS, used_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id, code };
+  });
+  if ('resultCode' in made) return made;
+  const { id, code } = made;
   try {
     await ctx.sender.send(mail, code, verType);
   } catch {
     await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+    await giveBackDaily(db, 'sms-codes-by-address', ctx.address, ctx.day);
     return refuse('短信发送失败，请稍后再试');
   }
   return ok('验证码已发送');
@@ -208,6 +240,11 @@ export async function checkCode(ctx: CodeContext, body: unknown): Promise<{ refu
   if (!row) return { refused: refuse('请先获取验证码') };
   if (row.expires_at <= now) return { refused: refuse('验证码已失效，请重新获取') };
   if (row.tries >= CODE_MAX_TRIES) return { refused: refuse('验证码错误次数过多，请重新获取') };
+  // Each guess takes one of the number's guesses of the day before it is compared (given back when it
+  // is right), so guesses at once, here or on another server, never pass the day's count.
+  if (!(await takeDaily(db, 'sms-guesses-by-mobile', mail, ctx.day, ctx.config.smsWrongTriesPerMobile))) {
+    return { refused: refuse(LOCKED_FOR_TODAY) };
+  }
 
   const want = Buffer.from(row.code_hash);
   const got = Buffer.from(hashCode(row.salt, verCode));
@@ -221,13 +258,8 @@ export async function checkCode(ctx: CodeContext, body: unknown): Promise<{ refu
     const left = CODE_MAX_TRIES - row.tries - 1;
     return { refused: refuse(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取') };
   }
-  const used = await db
-    .updateTable('sms_codes')
-    .set({ used_at: now })
-    .where('id', '=', row.id)
-    .where('used_at', 'is', null)
-    .where('tries', '<', CODE_MAX_TRIES)
-    .executeTakeFirst();
+  const used = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).where('tries', '<', CODE_MAX_TRIES).executeTakeFirst();
   if (Number(used.numUpdatedRows) !== 1) return { refused: refuse('验证码已失效，请重新获取') };
+  await giveBackDaily(db, 'sms-guesses-by-mobile', mail, ctx.day);
   return { mail, verType };
 }

@@ -9,7 +9,9 @@ export function codeDigest(plain: string, keyText: string): string {
   const key = Buffer.from(keyText, 'utf8');
   if (![16, 24, 32].includes(key.length)) throw new RangeError(`AES key must be 16, 24 or 32 bytes, not ${key.length}`);
   const cipher = crypto.createCipheriv(`aes-${key.length * 8}-ecb`, key, null);
-  const hex = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('hex').toUpperCase();
+  const hex = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()])
+    .toString('hex')
+    .toUpperCase();
   return crypto.createHash('md5').update(hex, 'utf8').digest('hex');
 }
 

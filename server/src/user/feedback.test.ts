@@ -20,12 +20,21 @@ describe('feedback', () => {
     const info = await getOssInfo(t.app, me.headers);
     const a = await clientUpload(t.app, info, Buffer.from('first picture'));
     const b = await clientUpload(t.app, info, Buffer.from('second'));
-    const r = await submit({ ossFile: [{ ossName: a.key, ossFileSize: '13' }, { ossName: b.key, ossFileSize: '6' }], ...base });
+    const r = await submit({
+      ossFile: [
+        { ossName: a.key, ossFileSize: '13' },
+        { ossName: b.key, ossFileSize: '6' },
+      ],
+      ...base,
+    });
     expect(r).toMatchObject({ code: 200 });
     const [row] = await stored();
     expect(row).toMatchObject({ user_id: me.userId, content: base.feedbackContent, device_type: 'Xiaomi 14', device_brand: 'Apple', type: '6' });
     const files = await t.app.db.selectFrom('feedback_files').selectAll().orderBy('seq').execute();
-    expect(files.map((f) => [f.oss_name, f.size])).toEqual([[a.key, 13], [b.key, 6]]);
+    expect(files.map((f) => [f.oss_name, f.size])).toEqual([
+      [a.key, 13],
+      [b.key, 6],
+    ]);
   });
 
   it('takes text alone, up to 400 characters', async () => {
@@ -33,15 +42,18 @@ describe('feedback', () => {
     expect(await stored()).toHaveLength(1);
   });
 
-  it.each<[string, () => Promise<unknown> | unknown]>([
+  it.each<[string, () => unknown]>([
     ['401 characters', () => ({ ...base, feedbackContent: '字'.repeat(401) })],
     ['neither text nor pictures', () => ({ ...base, feedbackContent: '  ' })],
     ['a picture that was never uploaded', () => ({ ...base, ossFile: [{ ossName: 'feedback/1/20261220/nothing.jpg', ossFileSize: '1' }] })],
-    ['a picture another player uploaded', async () => {
-      const other = await smsLogin(t.app, '13300002222');
-      const { key } = await clientUpload(t.app, await getOssInfo(t.app, other.headers), Buffer.from('theirs'));
-      return { ...base, ossFile: [{ ossName: key, ossFileSize: '6' }] };
-    }],
+    [
+      'a picture another player uploaded',
+      async () => {
+        const other = await smsLogin(t.app, '13300002222');
+        const { key } = await clientUpload(t.app, await getOssInfo(t.app, other.headers), Buffer.from('theirs'));
+        return { ...base, ossFile: [{ ossName: key, ossFileSize: '6' }] };
+      },
+    ],
     ['ten pictures', () => ({ ...base, ossFile: Array.from({ length: 10 }, (_, i) => ({ ossName: `k${i}`, ossFileSize: '1' })) })],
     ['a file list that is no list', () => ({ ...base, ossFile: 'feedback/1/a.jpg' })],
     ['a size that is no number', () => ({ ...base, ossFile: [{ ossName: 'k', ossFileSize: 'big' }] })],

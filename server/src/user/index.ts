@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import * as W from '../../../wire/user.js';
+import { sweepDailyCounts } from '../dailyCounts.js';
+import { addDays, calendarDay } from '../days.js';
 import { publicOriginOf } from '../origin.js';
 import { strictValidatorCompiler } from '../strictSchemas.js';
 import { LOGIN_EXPIRED_DESC } from '../identity.js';
@@ -49,10 +51,23 @@ export const userService = fp<UserServiceOptions>(
     // Spent keys, codes and challenges go within two days, whether or not anyone asks for new ones.
     const sweep = async () => {
       const now = app.now();
-      await app.db.deleteFrom('code_keys').where('expires_at', '<', now - DAY_MS).execute();
-      await app.db.deleteFrom('sms_codes').where('created_at', '<', now - 2 * DAY_MS).execute();
-      await app.db.deleteFrom('nvc_challenges').where('expires_at', '<', now - DAY_MS).execute();
-      await app.db.deleteFrom('oss_credentials').where('expires_at', '<', now - DAY_MS).execute();
+      await app.db
+        .deleteFrom('code_keys')
+        .where('expires_at', '<', now - DAY_MS)
+        .execute();
+      await app.db
+        .deleteFrom('sms_codes')
+        .where('created_at', '<', now - 2 * DAY_MS)
+        .execute();
+      await app.db
+        .deleteFrom('nvc_challenges')
+        .where('expires_at', '<', now - DAY_MS)
+        .execute();
+      await app.db
+        .deleteFrom('oss_credentials')
+        .where('expires_at', '<', now - DAY_MS)
+        .execute();
+      await sweepDailyCounts(app.db, addDays(calendarDay(now, app.config.timeZone), -2));
     };
     // A field of the wrong kind (a repeated form field, an object) is refused as the service refuses.
     app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -73,31 +88,25 @@ export const userService = fp<UserServiceOptions>(
       sender,
       now: app.now(),
       caller: callerOf(req),
+      address: req.ip,
+      day: calendarDay(app.now(), app.config.timeZone),
       identity: await req.identity(),
     });
 
-    app.post('/userservice/code/getVericodek', { schema: { body: W.VericodekBody, response: { 200: W.VericodekAnswer } } }, async (req) =>
-      issueVericodek(await context(req)),
-    );
+    app.post('/userservice/code/getVericodek', { schema: { body: W.VericodekBody, response: { 200: W.VericodekAnswer } } }, async (req) => issueVericodek(await context(req)));
     // Same path for the app (`codeParam`) and for the web-view page behind the mobile web host (`nvcVal`).
-    app.post<{ Body: W.VerCodeBody }>(
-      '/userservice/code/getVerCode',
-      { schema: { body: W.VerCodeBody, response: { 200: W.CodeAnswer } } },
-      async (req) => requestCode(await context(req), req.body),
+    app.post<{ Body: W.VerCodeBody }>('/userservice/code/getVerCode', { schema: { body: W.VerCodeBody, response: { 200: W.CodeAnswer } } }, async (req) =>
+      requestCode(await context(req), req.body),
     );
-    app.post<{ Body: W.CheckVerCodeBody }>(
-      '/userservice/code/checkVerCode',
-      { schema: { body: W.CheckVerCodeBody, response: { 200: W.CheckVerCodeAnswer } } },
-      async (req) => {
-        const ctx = await context(req);
-        const checked = await checkCode(ctx, req.body);
-        if ('refused' in checked) return checked.refused;
-        if (checked.verType === VER_TYPE_LOGIN) return loginWithMobile(app.db, checked.mail, ctx.now, publicOriginOf(app.config, req));
-        if (ctx.identity.kind !== 'user') return refuse('请先登录');
-        await cancelAccount(app.db, app.objectStore, ctx.identity.userId, ctx.now);
-        return ok('账号已注销');
-      },
-    );
+    app.post<{ Body: W.CheckVerCodeBody }>('/userservice/code/checkVerCode', { schema: { body: W.CheckVerCodeBody, response: { 200: W.CheckVerCodeAnswer } } }, async (req) => {
+      const ctx = await context(req);
+      const checked = await checkCode(ctx, req.body);
+      if ('refused' in checked) return checked.refused;
+      if (checked.verType === VER_TYPE_LOGIN) return loginWithMobile(app.db, checked.mail, ctx.now, publicOriginOf(app.config, req));
+      if (ctx.identity.kind !== 'user') return refuse('请先登录');
+      await cancelAccount(app.db, app.objectStore, ctx.identity.userId, ctx.now);
+      return ok('账号已注销');
+    });
     // The packaged slider page asks for its challenge here (format of `nvcVal` in nvc.ts).
     app.post('/userservice/code/nvcChallenge', { schema: { body: W.ChallengeBody, response: { 200: W.ChallengeAnswer } } }, async (req) => {
       const issued = await issueChallenge(app.db, callerOf(req), app.now());
@@ -115,14 +124,10 @@ export const userService = fp<UserServiceOptions>(
       desc: '成功',
       data: CANCELLATION_NOTICE,
     }));
-    app.post(
-      '/userservice/user/checkCancellation',
-      { schema: { body: W.CheckCancellationBody, response: { 200: W.CodeAnswer } } },
-      async (req) => {
-        const who = await req.identity();
-        return who.kind === 'user' ? ok('可以注销') : refuse('请先登录');
-      },
-    );
+    app.post('/userservice/user/checkCancellation', { schema: { body: W.CheckCancellationBody, response: { 200: W.CodeAnswer } } }, async (req) => {
+      const who = await req.identity();
+      return who.kind === 'user' ? ok('可以注销') : refuse('请先登录');
+    });
 
     const loginRequired = async (req: FastifyRequest, reply: FastifyReply): Promise<number | null> => {
       const who = await req.identity();
@@ -132,17 +137,13 @@ export const userService = fp<UserServiceOptions>(
       return null;
     };
 
-    app.post<{ Body: W.FeedbackBody }>(
-      '/appapi/interaction/feedback/submitApp',
-      { schema: { body: W.FeedbackBody, response: { 200: W.FeedbackAnswer } } },
-      async (req, reply) => {
-        const userId = await loginRequired(req, reply);
-        if (userId === null) return reply;
-        const r = await submitFeedback(app.db, app.config, userId, req.body, app.now());
-        if (!r.ok) return { code: 400, desc: r.message, resultMsg: r.message, data: null };
-        return { code: 200, desc: '提交成功', resultMsg: '提交成功', data: { id: r.id } };
-      },
-    );
+    app.post<{ Body: W.FeedbackBody }>('/appapi/interaction/feedback/submitApp', { schema: { body: W.FeedbackBody, response: { 200: W.FeedbackAnswer } } }, async (req, reply) => {
+      const userId = await loginRequired(req, reply);
+      if (userId === null) return reply;
+      const r = await submitFeedback(app.db, app.config, userId, req.body, app.now());
+      if (!r.ok) return { code: 400, desc: r.message, resultMsg: r.message, data: null };
+      return { code: 200, desc: '提交成功', resultMsg: '提交成功', data: { id: r.id } };
+    });
     app.get<{ Querystring: W.OssInfoQuery }>(
       '/appapi/interaction/aliyun/oss/getOssInfo',
       { schema: { querystring: W.OssInfoQuery, response: { 200: W.OssInfoAnswer } } },

@@ -1,23 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { codeDigest } from './digest.js';
 import { readOutbox } from './sms.js';
-import {
-  checkCode,
-  clientDigest,
-  deviceHeaders,
-  form,
-  getKey,
-  lastCode,
-  sendCode,
-  smsLogin,
-  userTestApp,
-  type UserTestApp,
-} from './testkit.js';
+import { checkCode, clientDigest, deviceHeaders, form, getKey, lastCode, sendCode, smsLogin, userTestApp, type UserTestApp } from './testkit.js';
 
 const USER_INFO_KEYS = [
-  'userId', 'sname', 'pic', 'isAuth', 'userType', 'perDesc', 'mobile', 'isOrder', 'sex', 'area', 'attentionNum', 'fansNum',
-  'qxh', 'normalUser', 'qxhImpactNum', 'token', 'totalLoginTimes', 'address', 'education', 'profession', 'isNewUser',
-  'isEnterprise', 'h5Token',
+  'userId',
+  'sname',
+  'pic',
+  'isAuth',
+  'userType',
+  'perDesc',
+  'mobile',
+  'isOrder',
+  'sex',
+  'area',
+  'attentionNum',
+  'fansNum',
+  'qxh',
+  'normalUser',
+  'qxhImpactNum',
+  'token',
+  'totalLoginTimes',
+  'address',
+  'education',
+  'profession',
+  'isNewUser',
+  'isEnterprise',
+  'h5Token',
 ];
 
 let t: UserTestApp;
@@ -108,12 +117,17 @@ describe('code request refusals', () => {
 
   it('uses a key once, only for the device that asked, and only within five minutes', async () => {
     const send = async (key: string, headers: Record<string, string>) =>
-      form(t.app, '/userservice/code/getVerCode', {
-        gCode: '0000',
-        codeParam: clientDigest('verType=6mail=13811113333gCode=0000', key + 'Orvl'),
-        mail: '13811113333',
-        verType: '6',
-      }, headers);
+      form(
+        t.app,
+        '/userservice/code/getVerCode',
+        {
+          gCode: '0000',
+          codeParam: clientDigest('verType=6mail=13811113333gCode=0000', key + 'Orvl'),
+          mail: '13811113333',
+          verType: '6',
+        },
+        headers,
+      );
     const elsewhere = await getKey(t.app, dh);
     expect((await send(elsewhere, deviceHeaders('other-phone'))).resultCode).toBe('0');
     const stale = await getKey(t.app, dh);
@@ -152,6 +166,65 @@ describe('code request refusals', () => {
     expect((await sendCode(t.app, '13833336666', deviceHeaders('fresh-phone'))).resultCode).toBe('1');
     t.clock.now += 24 * 3600_000;
     expect((await sendCode(t.app, '13833334444', dh)).resultCode).toBe('1');
+  });
+});
+
+describe('caps against scripted code requests and guesses', () => {
+  const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  it('holds fresh devices at one client address to SMS_DAILY_PER_ADDRESS codes a day', async () => {
+    t = await userTestApp({ smsDailyPerAddress: 3 });
+    const send = async (i: number, address: string) => {
+      const dh = deviceHeaders(`script-${address}-${i}`);
+      const mail = `1370000${String(i).padStart(4, '0')}`;
+      const codeParam = clientDigest(`verType=6mail=${mail}gCode=0000`, (await getKey(t.app, dh)) + 'Orvl');
+      return form(t.app, '/userservice/code/getVerCode', { gCode: '0000', codeParam, mail, verType: '6' }, dh, address);
+    };
+    const codes = [];
+    for (let i = 0; i < 5; i++) codes.push((await send(i, '203.0.113.5')).resultCode);
+    expect(codes).toEqual(['1', '1', '1', '900', '900']);
+    expect((await send(9, '198.51.100.7')).resultCode).toBe('1');
+    expect(await readOutbox(t.app.db)).toHaveLength(4);
+    t.clock.now += 24 * 3600_000;
+    expect((await send(10, '203.0.113.5')).resultCode).toBe('1');
+  });
+
+  it('lets a number take SMS_WRONG_TRIES_PER_MOBILE wrong guesses a day across its codes, then no guess and no code until the next day', async () => {
+    t = await userTestApp({ smsWrongTriesPerMobile: 7 });
+    const dh = deviceHeaders('guesser');
+    const mail = '13755556666';
+    const locked = { resultCode: '0', resultMsg: '验证码错误次数过多，请明天再试' };
+    expect((await sendCode(t.app, mail, dh)).resultCode).toBe('1');
+    let code = await lastCode(t.app, mail);
+    for (let i = 0; i < 5; i++) await checkCode(t.app, mail, wrongOf(code), dh);
+    t.clock.now += 61_000;
+    expect((await sendCode(t.app, mail, dh)).resultCode).toBe('1');
+    code = await lastCode(t.app, mail);
+    expect((await checkCode(t.app, mail, wrongOf(code), dh)).resultCode).toBe('0');
+    expect((await checkCode(t.app, mail, wrongOf(code), dh)).resultCode).toBe('0');
+    // seven wrong today: even the right code is not compared any more
+    expect(await checkCode(t.app, mail, code, dh)).toEqual(locked);
+    t.clock.now += 61_000;
+    expect(await sendCode(t.app, mail, dh)).toEqual(locked);
+    t.clock.now += 24 * 3600_000;
+    expect((await sendCode(t.app, mail, dh)).resultCode).toBe('1');
+    expect((await checkCode(t.app, mail, await lastCode(t.app, mail), dh)).resultCode).toBe('1');
+  });
+
+  it('compares no more guesses at once than the day allows, and a right guess does not count', async () => {
+    t = await userTestApp({ smsWrongTriesPerMobile: 3 });
+    const dh = deviceHeaders('parallel');
+    const mail = '13755557777';
+    await sendCode(t.app, mail, dh);
+    const code = await lastCode(t.app, mail);
+    expect((await checkCode(t.app, mail, code, dh)).resultCode).toBe('1');
+    t.clock.now += 61_000;
+    await sendCode(t.app, mail, dh);
+    const next = await lastCode(t.app, mail);
+    const answers = await Promise.all(Array.from({ length: 12 }, () => checkCode(t.app, mail, wrongOf(next), dh)));
+    const msgs = answers.map((a) => a.resultMsg as string);
+    expect(msgs.filter((m) => m.startsWith('验证码错误，还可尝试'))).toHaveLength(3);
+    expect(msgs.filter((m) => m === '验证码错误次数过多，请明天再试')).toHaveLength(9);
   });
 });
 
@@ -211,8 +284,7 @@ describe('web-view twins with nvcVal', () => {
     t = await userTestApp({ smsDailyPerDevice: 0 });
   });
   const challenge = async (headers = dh) => form(t.app, '/userservice/code/nvcChallenge', {}, headers);
-  const web = (path: string, fields: Record<string, string>, headers = dh) =>
-    form(t.app, `/userservice/code/${path}`, { mail, codeType: '1', verType: '6', ...fields }, headers);
+  const web = (path: string, fields: Record<string, string>, headers = dh) => form(t.app, `/userservice/code/${path}`, { mail, codeType: '1', verType: '6', ...fields }, headers);
 
   it('sends a code for a good slider drop past the device cap and logs in with the same value', async () => {
     const c = await challenge();

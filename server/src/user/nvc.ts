@@ -25,12 +25,15 @@ const NVC_VAL = /^nvc1\.([A-Za-z0-9]{16})\.(\d{1,3})\.(\d{1,6})$/;
 
 export function parseNvcVal(v: string): { id: string; position: number; dragMs: number } | null {
   const m = NVC_VAL.exec(v);
-  return m ? { id: m[1]!, position: Number(m[2]), dragMs: Number(m[3]) } : null;
+  return m ? { id: m[1], position: Number(m[2]), dragMs: Number(m[3]) } : null;
 }
 
 /** A new challenge for the caller, or null when the caller asks too often. */
 export async function issueChallenge(db: Db, caller: string, now: number): Promise<{ challenge: string; target: number } | null> {
-  await db.deleteFrom('nvc_challenges').where('expires_at', '<', now - 24 * 3600_000).execute();
+  await db
+    .deleteFrom('nvc_challenges')
+    .where('expires_at', '<', now - 24 * 3600_000)
+    .execute();
   const recent = await db
     .selectFrom('nvc_challenges')
     .select((eb) => eb.fn.countAll<number>().as('n'))

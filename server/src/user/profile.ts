@@ -6,7 +6,6 @@ import { absoluteUrl } from '../origin.js';
 /** Served by the web module; stored as a path, answered as an address on the request's host. */
 export const DEFAULT_AVATAR_PATH = '/game/avatar.png';
 
-
 /** The login answer's `userInfo`, every field in the client's order. */
 export interface UserInfo {
   userId: number;
@@ -46,12 +45,7 @@ export interface UserInfoModel {
  */
 export async function loginWithMobile(db: Db, mobile: string, now: number, origin: string): Promise<UserInfoModel> {
   return db.transaction().execute(async (trx) => {
-    let user = await trx
-      .selectFrom('users')
-      .select(['id', 'sname', 'pic'])
-      .where('mobile', '=', mobile)
-      .where('cancelled_at', 'is', null)
-      .executeTakeFirst();
+    let user = await trx.selectFrom('users').select(['id', 'sname', 'pic']).where('mobile', '=', mobile).where('cancelled_at', 'is', null).executeTakeFirst();
     const isNew = !user;
     if (!user) {
       // the name shows in rankings: no digits of the phone number in it

@@ -16,12 +16,11 @@ export function devSmsSender(db: Db, log: FastifyBaseLogger, now: () => number):
   return {
     async send(mobile, code, verType) {
       log.info(`SMS to ${mobile}: ${code}`);
-      const { id } = await db
-        .insertInto('sms_outbox')
-        .values({ mobile, code, ver_type: verType, created_at: now() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await db.deleteFrom('sms_outbox').where('id', '<=', id - OUTBOX_KEEP).execute();
+      const { id } = await db.insertInto('sms_outbox').values({ mobile, code, ver_type: verType, created_at: now() }).returning('id').executeTakeFirstOrThrow();
+      await db
+        .deleteFrom('sms_outbox')
+        .where('id', '<=', id - OUTBOX_KEEP)
+        .execute();
     },
   };
 }
@@ -35,7 +34,11 @@ export interface OutboxEntry {
 
 /** The newest `limit` outbox entries, oldest first; only those for `mobile` when given. */
 export async function readOutbox(db: Db, opts: { mobile?: string; limit?: number } = {}): Promise<OutboxEntry[]> {
-  let q = db.selectFrom('sms_outbox').selectAll().orderBy('id', 'desc').limit(opts.limit ?? 20);
+  let q = db
+    .selectFrom('sms_outbox')
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(opts.limit ?? 20);
   if (opts.mobile) q = q.where('mobile', '=', opts.mobile);
   const rows = await q.execute();
   return rows.reverse().map((r) => ({ mobile: r.mobile, code: r.code, verType: r.ver_type, createdAt: r.created_at }));

@@ -39,10 +39,11 @@ export async function userTestApp(config: Partial<ServerConfig> = {}, opts: AppO
 
 export const deviceHeaders = (device: string) => ({ 'GUEST-ID': device, 'VEPSO-DEVICE-ID': device, 'WD-UUID': device, 'WD-CLIENT-TYPE': '04' });
 
-export async function form(app: FastifyInstance, url: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
+export async function form(app: FastifyInstance, url: string, fields: Record<string, string>, headers: Record<string, string> = {}, remoteAddress?: string) {
   const res = await app.inject({
     method: 'POST',
     url,
+    ...(remoteAddress ? { remoteAddress } : {}),
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...headers },
     payload: new URLSearchParams(fields).toString(),
   });

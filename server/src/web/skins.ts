@@ -67,7 +67,13 @@ export async function scheduleSkin(db: Db, date: string, zipFile: string, now = 
   const bytes = await fs.promises.readFile(zipFile);
   validateSkinZip(bytes);
   const sha256 = crypto.createHash('sha256').update(bytes).digest('hex');
-  const base = path.basename(zipFile).replace(/\.zip$/i, '').replace(/[^A-Za-z0-9_-]+/g, '-').replace(/^-+/, '').slice(0, 60) || 'skin';
+  const base =
+    path
+      .basename(zipFile)
+      .replace(/\.zip$/i, '')
+      .replace(/[^A-Za-z0-9_-]+/g, '-')
+      .replace(/^-+/, '')
+      .slice(0, 60) || 'skin';
   const fileName = `${base}-${sha256.slice(0, 12)}.zip`;
   await db.transaction().execute(async (trx) => {
     await trx

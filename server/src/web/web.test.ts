@@ -36,7 +36,7 @@ describe('web documents', () => {
     const puzzle = app.puzzleSource.puzzleForDate('2026-12-21');
     expect(res.body).toContain('2026年12月21日');
     expect(res.body).toContain(`共有 <b>${puzzle.clues.length}</b> 道题`);
-    expect(res.body).toContain(puzzle.clues[0]!.clue);
+    expect(res.body).toContain(puzzle.clues[0].clue);
     // with the clue texts taken out, no answer is left on the page
     let rest = res.body;
     for (const c of puzzle.clues) rest = rest.split(c.clue).join('');

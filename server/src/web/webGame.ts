@@ -131,10 +131,6 @@ const GAME_CSP = `default-src 'none'; script-src 'sha256-${scriptHash}'; style-s
 export function registerWebGame(app: FastifyInstance): void {
   app.get('/webgame/idiom', async (_req, reply) => reply.redirect(WEB_GAME_PATH, 301));
   app.get(WEB_GAME_PATH, async (_req, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', GAME_CSP)
-      .header('Cache-Control', 'public, max-age=300')
-      .send(WEB_GAME_HTML),
+    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', GAME_CSP).header('Cache-Control', 'public, max-age=300').send(WEB_GAME_HTML),
   );
 }

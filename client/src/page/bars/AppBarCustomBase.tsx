@@ -33,17 +33,9 @@ export function AppBarCustomBase({ height, backgroundColor = 'transparent', back
       }}
     >
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, top: px(Math.min(Tool.ToolStatusBarHeight, height)) }}>
-        {leading != null && (
-          <div style={{ position: 'absolute', left: px(inset), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{leading}</div>
-        )}
-        {title != null && (
-          <div style={{ position: 'absolute', top: 0, left: '50%', transform: 'translateX(-50%)', display: 'flex', justifyContent: 'center' }}>
-            {title}
-          </div>
-        )}
-        {trailing != null && (
-          <div style={{ position: 'absolute', right: px(inset), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{trailing}</div>
-        )}
+        {leading != null && <div style={{ position: 'absolute', left: px(inset), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{leading}</div>}
+        {title != null && <div style={{ position: 'absolute', top: 0, left: '50%', transform: 'translateX(-50%)', display: 'flex', justifyContent: 'center' }}>{title}</div>}
+        {trailing != null && <div style={{ position: 'absolute', right: px(inset), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{trailing}</div>}
       </div>
     </header>
   );

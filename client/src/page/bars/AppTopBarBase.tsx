@@ -51,12 +51,35 @@ export function AppTopBarBase({ title, children, actions }: AppTopBarBaseProps) 
             type="button"
             aria-label="返回"
             onClick={() => void Navigator.maybePop()}
-            style={{ position: 'absolute', left: px(4), bottom: 0, width: px(44), height: px(TOP_BAR_HEIGHT), border: 0, padding: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            style={{
+              position: 'absolute',
+              left: px(4),
+              bottom: 0,
+              width: px(44),
+              height: px(TOP_BAR_HEIGHT),
+              border: 0,
+              padding: 0,
+              background: 'transparent',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
             <BackIcon />
           </button>
         )}
-        <h1 style={{ margin: 0, color: FIXED_COLORS.FF000000, fontSize: px(18), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '70%' }}>
+        <h1
+          style={{
+            margin: 0,
+            color: FIXED_COLORS.FF000000,
+            fontSize: px(18),
+            fontWeight: 600,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            maxWidth: '70%',
+          }}
+        >
           {title}
         </h1>
         {actions != null && <div style={{ position: 'absolute', right: '4px', bottom: 0, height: px(TOP_BAR_HEIGHT), display: 'flex', alignItems: 'center' }}>{actions}</div>}

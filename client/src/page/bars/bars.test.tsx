@@ -53,7 +53,14 @@ describe('AppTopBarBase', () => {
     ['the only page: no back control', ['/home'], false],
   ])('%s', async (_n, names, hasBack) => {
     const nav = navWith(...names);
-    await act(() => render(<AppTopBarBase title="设置中心"><p>body</p></AppTopBarBase>, root));
+    await act(() =>
+      render(
+        <AppTopBarBase title="设置中心">
+          <p>body</p>
+        </AppTopBarBase>,
+        root,
+      ),
+    );
     expect(root.querySelector('h1')!.textContent).toBe('设置中心');
     expect(root.querySelector('main')!.textContent).toBe('body');
     const back = root.querySelector<HTMLButtonElement>('button[aria-label="返回"]');
@@ -70,12 +77,7 @@ describe('AppBarCustomBase', () => {
     ['with a skin picture', 'bg_upper_app', 'url("/assets/images/bg_upper_app.jpg")'],
     ['without one', '', ''],
   ])('%s', async (_n, picture, css) => {
-    await act(() =>
-      render(
-        <AppBarCustomBase height={68} backgroundColor="#FCF3E2" backgroundImage={picture} leading={<b>L</b>} title={<i>T</i>} trailing={<s>R</s>} />,
-        root,
-      ),
-    );
+    await act(() => render(<AppBarCustomBase height={68} backgroundColor="#FCF3E2" backgroundImage={picture} leading={<b>L</b>} title={<i>T</i>} trailing={<s>R</s>} />, root));
     const bar = root.querySelector<HTMLElement>('.app-bar-custom')!;
     expect(bar.style.height).toBe('68px');
     expect(bar.style.backgroundImage).toBe(css);

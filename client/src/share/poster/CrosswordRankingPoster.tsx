@@ -67,11 +67,7 @@ function Rows({ rows }: { rows: PosterRow[] }) {
         'space' in r ? (
           <div key={i} style={{ height: px(r.space), flex: 'none' }} />
         ) : (
-          <div
-            key={i}
-            class="poster-row"
-            style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: px(u(r.gap)), whiteSpace: 'pre' }}
-          >
+          <div key={i} class="poster-row" style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: px(u(r.gap)), whiteSpace: 'pre' }}>
             {r.spans.map((s, j) => (
               <span key={j} style={{ fontSize: px(s.size), lineHeight: 1.2, fontWeight: s.bold ? 700 : 400, color: COLORS[s.color]() }}>
                 {s.text}

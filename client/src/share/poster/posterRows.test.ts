@@ -44,12 +44,7 @@ describe('poster rows', () => {
       info({ onRank: true, rank: '4', globalTotalSuccess: '30' }),
       ['阿甲', '我在Orvel填字中当前周榜排名', '第', '4', '名', '累计通过', '30关，', '快来挑战我吧！'],
     ],
-    [
-      'day off the ranking: no figures',
-      'day',
-      info({ onRank: false, rank: '1' }),
-      ['阿甲', '我还未上Orvel填字排行榜', '你可以来', '挑战', '试试看'],
-    ],
+    ['day off the ranking: no figures', 'day', info({ onRank: false, rank: '1' }), ['阿甲', '我还未上Orvel填字排行榜', '你可以来', '挑战', '试试看']],
     ['week off the ranking', 'week', info({ onRank: false }), ['阿甲', '我还未上Orvel填字排行榜', '你可以来', '挑战', '试试看']],
     [
       'history place',
@@ -84,8 +79,7 @@ describe('poster rows', () => {
   });
 
   it('spaces between the rows by type', () => {
-    const gaps = (t: Parameters<typeof posterDetailRows>[0]) =>
-      posterDetailRows(t, info({})).flatMap((r) => ('space' in r ? [r.space] : []));
+    const gaps = (t: Parameters<typeof posterDetailRows>[0]) => posterDetailRows(t, info({})).flatMap((r) => ('space' in r ? [r.space] : []));
     expect(gaps('goThrough')).toEqual([24, 24]);
     expect(gaps('notGoThrough')).toEqual([6, 25, 20]);
     expect(gaps('day')).toEqual([6, 24, 24]);

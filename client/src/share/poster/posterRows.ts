@@ -53,12 +53,7 @@ export function posterDetailRows(type: CrosswordRankingPosterType, info: ShareIn
         space(24),
         figureRow(info),
         space(24),
-        row(
-          0,
-          span(`今日耗时${info.consumeTime}，`, 18, 'black'),
-          span('累计通关', 18, 'black'),
-          span(`${info.totalSuccess}关`, 18, 'red'),
-        ),
+        row(0, span(`今日耗时${info.consumeTime}，`, 18, 'black'), span('累计通关', 18, 'black'), span(`${info.totalSuccess}关`, 18, 'red')),
       ];
     case 'historyGoThrough':
       return [space(24), figureRow(info), space(24), cumulativeRow(info.totalSuccess)];

@@ -1,10 +1,11 @@
 import { sql, type Kysely } from 'kysely';
+import { autoId } from './columns.js';
 
 // Plain column types only (text, integer, bigint) so a Postgres dialect can run the same migration.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('mobile', 'text')
     .addColumn('sname', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('pic', 'text', (c) => c.notNull().defaultTo(''))

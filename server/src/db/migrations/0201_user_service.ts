@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
+import { autoId } from './columns.js';
 
 // SMS login and cancellation: one-time keys, codes, the development outbox, slider challenges, feedback.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('code_keys')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('id', 'integer', autoId(db))
     // handed to the caller in clear and needed to recompute the digest; lives minutes and is used once
     .addColumn('vericodek', 'text', (c) => c.notNull())
     .addColumn('caller', 'text', (c) => c.notNull())
@@ -16,7 +17,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('sms_codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('ver_type', 'text', (c) => c.notNull())
     .addColumn('caller', 'text', (c) => c.notNull())
@@ -32,7 +33,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('sms_outbox')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('code', 'text', (c) => c.notNull())
     .addColumn('ver_type', 'text', (c) => c.notNull())
@@ -52,7 +53,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('feedback')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('device_type', 'text', (c) => c.notNull())

@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
+import { autoId } from './columns.js';
 
 // Analytics records from the log hosts, kept whole as JSON with a few columns to query by.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('log_records')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('id', 'integer', autoId(db))
     // digest of the record without its send time: a batch re-sent after a lost answer is stored once
     .addColumn('hash', 'text', (c) => c.notNull().unique())
     .addColumn('received_at', 'bigint', (c) => c.notNull())

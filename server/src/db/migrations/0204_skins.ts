@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { bytesType } from './columns.js';
 
 // Scheduled skin packages. The archive is kept in the database so a schedule never points at a lost file
 // (blob here; bytea under Postgres).
@@ -7,7 +8,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('skin_packages')
     .addColumn('file_name', 'text', (c) => c.primaryKey())
     .addColumn('sha256', 'text', (c) => c.notNull())
-    .addColumn('bytes', 'blob', (c) => c.notNull())
+    .addColumn('bytes', bytesType(db), (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema

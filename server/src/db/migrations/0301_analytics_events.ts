@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
+import { autoId } from './columns.js';
 
 // Events of the analytics client (the Umeng part), one row each, kept next to the log records.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('analytics_events')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('received_at', 'bigint', (c) => c.notNull())
     .addColumn('event_time', 'bigint', (c) => c.notNull())
     .addColumn('event_id', 'text', (c) => c.notNull())

@@ -6,10 +6,12 @@ import * as m0202 from './0202_oss.js';
 import * as m0203 from './0203_log_records.js';
 import * as m0204 from './0204_skins.js';
 import * as m0301 from './0301_analytics_events.js';
+import * as m0401 from './0401_integrity.js';
+import * as m0402 from './0402_rate_buckets.js';
 
 /*
  * Numbering: `BBNN_what`. BB is the block of the change that adds the tables (00 identity, 01 game,
- * 02 user service, object store, log and skins, 03 analytics); a new change takes the next free block.
+ * 02 user service, object store, log and skins, 03 analytics, 04 integrity limits); a new change takes the next free block.
  * NN counts the migrations within a block from 01. Keys are applied in text order; an applied migration
  * is never edited: a change to an existing table is a new migration in the current block. Each file
  * has an `up` and a `down` that undoes it, its table types go into db/schema.ts, and db/migrations.test.ts
@@ -23,4 +25,6 @@ export const migrations: Record<string, Migration> = {
   '0203_log_records': m0203,
   '0204_skins': m0204,
   '0301_analytics_events': m0301,
+  '0401_integrity': m0401,
+  '0402_rate_buckets': m0402,
 };

@@ -22,7 +22,7 @@ export const shareRoutes: GameRoutes = (app, ctx, { login }) => {
           type: req.body.type,
           now: ctx.now(),
         });
-        if (bonus) await repo.markShared(trx, player!, id!);
+        if (bonus) await repo.markShared(trx, player!, id);
       });
       return ctx.reply.done();
     },

@@ -4,6 +4,7 @@ import { playerOf } from '../caller.js';
 import { BODY_LIMIT, isPuzzle, type GameRoutes } from '../context.js';
 import { CODE } from '../envelope.js';
 import { hintsLeft } from '../hints.js';
+import { giveBackDaily, takeDaily } from '../../dailyCounts.js';
 import * as repo from '../repo.js';
 
 /** `tips`: a word's answer for a hint; today's puzzle counts them against the allowance, past ones do not. */
@@ -19,10 +20,20 @@ export const tipsRoutes: GameRoutes = (app, ctx, { login, device, limit }) => {
         if (!isPuzzle(found)) return found;
         const clue = found.byPosition.get(req.body.position);
         if (!clue) return reply.unknownPuzzle();
-        const rest = async () =>
-          history ? {} : { restTipsCount: hintsLeft(config.hintsPerDay, await repo.getProgress(db, player, found.crosswordId)) };
+        const rest = async () => (history ? {} : { restTipsCount: hintsLeft(config.hintsPerDay, await repo.getProgress(db, player, found.crosswordId)) });
         if (req.body.answer === clue.answer) return reply.ok({ rightAnswer: 'true' as const, answer: '', ...(await rest()) });
-        if (!(await ctx.writes.run((trx) => repo.takeTip(trx, player, found.crosswordId, history ? null : config.hintsPerDay)))) {
+        // A guest id costs nothing to change: guests also share one daily count per client address.
+        const byAddress = !history && req.who.kind === 'guest' ? { address: req.ip, day: found.date } : null;
+        const taken = await ctx.writes.run(async (trx) => {
+          if (byAddress && !(await takeDaily(trx, 'guest-hints-by-address', byAddress.address, byAddress.day, config.guestHintsPerAddress))) {
+            return 'address';
+          }
+          if (await repo.takeTip(trx, player, found.crosswordId, history ? null : config.hintsPerDay)) return 'taken';
+          if (byAddress) await giveBackDaily(trx, 'guest-hints-by-address', byAddress.address, byAddress.day);
+          return 'player';
+        });
+        if (taken === 'address') return reply.refuse(CODE.NO_TIPS_LEFT, '今日提示次数已用完，登录后可继续使用提示');
+        if (taken === 'player') {
           const prog = await repo.getProgress(db, player, found.crosswordId);
           return reply.refuse(CODE.NO_TIPS_LEFT, prog?.shared ? '今日提示次数已用完，明日再来' : '今日提示次数已用完，分享可再得1次提示');
         }

@@ -1,0 +1,355 @@
+// `npm run bench spike`: the midnight spike against 1, 2 and 4 servers on one PostgreSQL on loopback.
+// Thousands of players arrive at once and each plays init → start → queryTempAnswer → a save every
+// SAVE_EVERY_MS (10 s in the game; shortened here so a run stays short) → a hint → a signed submit;
+// then full-grid submits in a closed loop measure judging. Printed: per-endpoint throughput and p50/p99,
+// the judging scaling of 4 servers to 1 and one server's judging against the raw-RSA limit, both
+// measured in this run; and the cost of per-request logging (Fastify's default two lines a request
+// against this server's errors, slow requests and sample) on init.
+// PostgreSQL: BENCH_DATABASE_URL (or DATABASE_URL) when set, else a throwaway cluster of Debian's
+// PostgreSQL in a temporary folder. Servers are pinned one per core with taskset when it is there.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { openDb } from '../../server/src/db/index.js';
+import { calendarDay } from '../../server/src/days.js';
+import { createRsaDecrypter } from '../../server/src/game/rsa.js';
+import { fixturePuzzles } from '../../server/src/game/testkit.js';
+import { hashToken, newToken, LOGIN_TTL_MS } from '../../server/src/identity.js';
+import type { LoadJob, LoadResult } from './load.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.join(here, '../..');
+const PLAYERS = Number(process.env.SPIKE_PLAYERS ?? 3000);
+const SAVE_EVERY_MS = Number(process.env.SPIKE_SAVE_EVERY_MS ?? 1000);
+const SAVES = 3;
+const LOADERS = 4;
+const INSTANCES = [1, 2, 4];
+const cores = os.cpus().length;
+const canPin = spawnSync('taskset', ['--version']).status === 0 && cores >= 12;
+
+// ---- PostgreSQL
+
+async function postgres(): Promise<{ url: string; stop: () => void }> {
+  const given = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL;
+  if (given) return { url: given, stop: () => {} };
+  const bins = fs.existsSync('/usr/lib/postgresql') ? fs.readdirSync('/usr/lib/postgresql').sort((a, b) => Number(a) - Number(b)) : [];
+  if (bins.length === 0) throw new Error("no PostgreSQL: install Debian's postgresql or set BENCH_DATABASE_URL");
+  const bin = `/usr/lib/postgresql/${bins.at(-1)}/bin`;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-spike-pg-'));
+  const port = 56000 + Math.floor(Math.random() * 1000);
+  const root = process.getuid?.() === 0;
+  if (root) spawnSync('chown', ['postgres:postgres', dir]);
+  const run = (cmd: string) => {
+    const r = root ? spawnSync('su', ['postgres', '-s', '/bin/sh', '-c', cmd], { encoding: 'utf8' }) : spawnSync('sh', ['-c', cmd], { encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`${cmd}: ${r.stderr}`);
+  };
+  run(`${bin}/initdb -D ${dir}/data -A trust -U postgres >/dev/null`);
+  // durable as in production (fsync on); sized for four servers' pools
+  // on the cores between the servers' (the first four) and the loaders' (the last four)
+  const pin = canPin ? `taskset -c 4-${cores - 1 - LOADERS} ` : '';
+  run(
+    `${pin}${bin}/pg_ctl -D ${dir}/data -l ${dir}/log -w -o '-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c shared_buffers=256MB' start >/dev/null`,
+  );
+  run(`${bin}/createdb -h 127.0.0.1 -p ${port} -U postgres orvel_spike`);
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/orvel_spike`,
+    stop: () => {
+      try {
+        run(`${bin}/pg_ctl -D ${dir}/data -m fast stop >/dev/null`);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+async function sql(url: string, text: string) {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query(text);
+  } finally {
+    await c.end();
+  }
+}
+
+const inSchema = (url: string, schema: string) => {
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  return u.toString();
+};
+
+// ---- servers and loaders
+
+const children = new Set<ChildProcess>();
+function pinned(core: number | null, args: string[], env: NodeJS.ProcessEnv) {
+  const child =
+    core !== null && canPin
+      ? spawn('taskset', ['-c', String(core), process.execPath, ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+      : spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.add(child);
+  child.on('exit', () => children.delete(child));
+  return child;
+}
+
+async function startServer(core: number, env: NodeJS.ProcessEnv, extra: string[] = []): Promise<{ child: ChildProcess; port: number }> {
+  const child = pinned(core, ['--import', 'tsx', path.join(here, 'serve.ts'), ...extra], env);
+  // the log goes where `npm run server`'s goes: written, then dropped
+  child.stdout.resume();
+  const port = await new Promise<number>((resolve, reject) => {
+    let err = '';
+    child.stderr.on('data', (b: Buffer) => {
+      err += b.toString();
+      const m = /PORT (\d+)/.exec(err);
+      if (m) resolve(Number(m[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`server exited ${code}: ${err}`)));
+  });
+  return { child, port };
+}
+
+async function stopAll(list: ChildProcess[]) {
+  await Promise.all(
+    list.map(
+      (c) =>
+        new Promise<void>((r) => {
+          if (c.exitCode !== null) return r();
+          c.once('exit', () => r());
+          c.kill('SIGTERM');
+        }),
+    ),
+  );
+}
+
+/** Runs one phase on LOADERS load processes, each with its slice of the players; merges their results. */
+async function load(base: Omit<LoadJob, 'players'>, players: LoadJob['players'], dir: string): Promise<LoadResult> {
+  const parts = await Promise.all(
+    Array.from({ length: LOADERS }, async (_, k) => {
+      const file = path.join(dir, `job-${k}.json`);
+      fs.writeFileSync(file, JSON.stringify({ ...base, players: players.filter((_, i) => i % LOADERS === k) }));
+      const child = pinned(cores - 1 - k, ['--import', 'tsx', path.join(here, 'load.ts'), file], process.env);
+      let out = '';
+      child.stdout.on('data', (b: Buffer) => (out += b.toString()));
+      child.stderr.on('data', (b: Buffer) => process.stderr.write(b));
+      await new Promise((r) => child.once('exit', r));
+      return JSON.parse(out) as LoadResult;
+    }),
+  );
+  const merged: LoadResult = { elapsedMs: Math.max(...parts.map((p) => p.elapsedMs)), endpoints: {} };
+  for (const p of parts) {
+    for (const [name, e] of Object.entries(p.endpoints)) {
+      const m = (merged.endpoints[name] ??= { lat: [], bad: 0 });
+      m.lat.push(...e.lat);
+      m.bad += e.bad;
+    }
+  }
+  return merged;
+}
+
+function stats(e: { lat: number[]; bad: number }, elapsedMs: number) {
+  const s = [...e.lat].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
+  return { n: s.length, perSec: (s.length * 1000) / elapsedMs, p50: at(0.5), p99: at(0.99), bad: e.bad };
+}
+
+// ---- the raw RSA limit of this run
+
+function rsaLimit(privatePem: string): number {
+  const key = crypto.createPrivateKey(privatePem);
+  const text = JSON.stringify({ crosswordId: 1851, answer: '桃园三结义', position: 7, userId: '123456', timestamp: Date.now() });
+  const b64 = crypto.publicEncrypt({ key: crypto.createPublicKey(key), padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64');
+  const rsa = createRsaDecrypter(privatePem);
+  for (let i = 0; i < 200; i++) rsa.decryptText(b64);
+  let n = 0;
+  const t0 = performance.now();
+  while (performance.now() - t0 < 2000) {
+    for (let i = 0; i < 50; i++) rsa.decryptText(b64);
+    n += 50;
+  }
+  return (n * 1000) / (performance.now() - t0);
+}
+
+// ---- the run
+
+const db = await postgres();
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-spike-'));
+const privatePem = crypto.generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
+const publicKeyPem = crypto.createPublicKey(privatePem).export({ type: 'spki', format: 'pem' }).toString();
+const today = calendarDay(Date.now(), 'Asia/Shanghai');
+const fixture = fixturePuzzles().puzzleForDate(today);
+const puzzle = { crosswordId: fixture.crosswordId, clues: fixture.clues.map((c) => ({ position: c.position, answer: c.answer, clue: c.clue })) };
+const blocksPerSubmit = fixture.clues.length;
+
+/** A fresh schema with the tables and PLAYERS logged-in players; answers the players' tokens. */
+async function freshSchema(schema: string): Promise<{ url: string; players: LoadJob['players'] }> {
+  await sql(db.url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  await sql(db.url, `CREATE SCHEMA ${schema}`);
+  const url = inSchema(db.url, schema);
+  return { url, players: await withPlayers({ dataDir: work, isEphemeral: false, databaseUrl: url }) };
+}
+
+/** PLAYERS logged-in players in a freshly migrated database; answers their tokens. */
+async function withPlayers(place: { dataDir: string; isEphemeral: false; databaseUrl: string }): Promise<LoadJob['players']> {
+  const opened = await openDb(place);
+  const now = Date.now();
+  const players: LoadJob['players'] = [];
+  try {
+    for (let from = 0; from < PLAYERS; from += 500) {
+      const n = Math.min(500, PLAYERS - from);
+      const users = await opened.db
+        .insertInto('users')
+        .values(
+          Array.from({ length: n }, (_, i) => ({ mobile: `1770${String(from + i).padStart(7, '0')}`, sname: `玩家${from + i}`, pic: '', created_at: now, cancelled_at: null })),
+        )
+        .returning('id')
+        .execute();
+      const tokens = users.map(() => newToken());
+      await opened.db
+        .insertInto('logins')
+        .values(
+          users.map((u, i) => ({
+            token_hash: hashToken(tokens[i]),
+            h5_token_hash: hashToken(newToken()),
+            user_id: u.id,
+            created_at: now,
+            expires_at: now + LOGIN_TTL_MS,
+            ended_at: null,
+          })),
+        )
+        .execute();
+      users.forEach((u, i) => players.push({ userId: u.id, token: tokens[i] }));
+    }
+  } finally {
+    await opened.close();
+  }
+  return players;
+}
+
+const serverEnv = (url: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv => ({
+  ...process.env,
+  DATABASE_URL: url,
+  DATA_DIR: work,
+  RSA_PRIVATE_KEY: privatePem,
+  PUZZLE_SECRET: 'spike',
+  DATABASE_POOL_SIZE: '16',
+  // the bench judges the same players again and again: no per-player limits
+  TIPS_PER_MINUTE: '0',
+  SUBMITS_PER_MINUTE: '0',
+  SAVES_PER_MINUTE: '0',
+  LOG_LEVEL: 'info',
+  ...extra,
+});
+
+interface Round {
+  instances: number;
+  spike: LoadResult;
+  judge: LoadResult;
+}
+const rounds: Round[] = [];
+let limit: number;
+let logCost: { fastify: number; sampled: number; none: number } | null;
+let logCostSqlite: { fastify: number; sampled: number; none: number } | null;
+const loadAtStart = os.loadavg()[0];
+
+try {
+  limit = rsaLimit(privatePem) / blocksPerSubmit;
+  for (const n of INSTANCES) {
+    const { url, players } = await freshSchema(`spike_${n}`);
+    const servers = [];
+    for (let k = 0; k < n; k++) servers.push(await startServer(k, serverEnv(url)));
+    const ports = servers.map((s) => s.port);
+    const base = { ports, publicKeyPem, puzzle, arrivalMs: 2000, saves: SAVES, saveEveryMs: SAVE_EVERY_MS, connections: 16, ms: 0, maxMs: 60_000 };
+    const spike = await load({ ...base, mode: 'spike' }, players, work);
+    await load({ ...base, mode: 'judge', ms: 2000 }, players.slice(0, 256), work); // warm-up
+    const judge = await load({ ...base, mode: 'judge', ms: 8000 }, players.slice(0, 256), work);
+    rounds.push({ instances: n, spike, judge });
+    await stopAll(servers.map((s) => s.child));
+    process.stderr.write(`  ${n} server(s) done\n`);
+  }
+
+  // logging: init on one server (enough connections to keep its core busy), Fastify's per-request lines
+  // against this server's and against none at all; three rounds taken in turn, medians compared
+  const { url, players } = await freshSchema('spike_log');
+  const initRate = async (extra: Record<string, string>, args: string[] = []) => {
+    const s = await startServer(0, serverEnv(url, extra), args);
+    const base = { ports: [s.port], publicKeyPem, puzzle, arrivalMs: 0, saves: 0, saveEveryMs: 0, connections: 8, maxMs: 60_000 };
+    await load({ ...base, mode: 'init', ms: 1500 }, players.slice(0, 256), work);
+    const r = await load({ ...base, mode: 'init', ms: 4000 }, players.slice(0, 256), work);
+    await stopAll([s.child]);
+    return stats(r.endpoints.init, r.elapsedMs).perSec;
+  };
+  const runs: Record<'fastify' | 'sampled' | 'none', number[]> = { fastify: [], sampled: [], none: [] };
+  for (let round = 0; round < 3; round++) {
+    runs.fastify.push(await initRate({}, ['--fastify-request-log']));
+    runs.sampled.push(await initRate({}));
+    runs.none.push(await initRate({ LOG_LEVEL: 'warn' }));
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  logCost = { fastify: median(runs.fastify), sampled: median(runs.sampled), none: median(runs.none) };
+  // and on SQLite, the embedded default, where init is cheap and a log line weighs most
+  const sqliteDir = fs.mkdtempSync(path.join(work, 'sqlite-'));
+  const sqlitePlayers = await withPlayers({ dataDir: sqliteDir, isEphemeral: false, databaseUrl: '' });
+  const sqliteRate = async (extra: Record<string, string>, args: string[] = []) => {
+    const s = await startServer(0, serverEnv('', { DATA_DIR: sqliteDir, ...extra }), args);
+    const base = { ports: [s.port], publicKeyPem, puzzle, arrivalMs: 0, saves: 0, saveEveryMs: 0, connections: 8, maxMs: 60_000 };
+    await load({ ...base, mode: 'init', ms: 1500 }, sqlitePlayers.slice(0, 256), work);
+    const r = await load({ ...base, mode: 'init', ms: 4000 }, sqlitePlayers.slice(0, 256), work);
+    await stopAll([s.child]);
+    return stats(r.endpoints.init, r.elapsedMs).perSec;
+  };
+  const lite: typeof runs = { fastify: [], sampled: [], none: [] };
+  for (let round = 0; round < 3; round++) {
+    lite.fastify.push(await sqliteRate({}, ['--fastify-request-log']));
+    lite.sampled.push(await sqliteRate({}));
+    lite.none.push(await sqliteRate({ LOG_LEVEL: 'warn' }));
+  }
+  logCostSqlite = { fastify: median(lite.fastify), sampled: median(lite.sampled), none: median(lite.none) };
+} finally {
+  await stopAll([...children]);
+  fs.rmSync(work, { recursive: true, force: true });
+  db.stop();
+}
+
+const f = (x: number, w = 7) => x.toFixed(0).padStart(w);
+const ms = (x: number) => `${x.toFixed(1).padStart(7)} ms`;
+console.log(`${cores} cores (${os.cpus()[0]?.model ?? ''}); servers ${canPin ? 'pinned one per core' : 'not pinned'}; PostgreSQL on 127.0.0.1`);
+console.log(`${PLAYERS} players arriving within 2 s; a save every ${SAVE_EVERY_MS} ms (10 s in the game), ${SAVES} saves each; per-player limits off`);
+let bad = 0;
+for (const r of rounds) {
+  console.log(`\n${r.instances} server(s), the spike (${(r.spike.elapsedMs / 1000).toFixed(1)} s):`);
+  for (const name of ['init', 'start', 'queryTempAnswer', 'saveTempAnswer', 'tips', 'submit']) {
+    const e = r.spike.endpoints[name];
+    if (!e) continue;
+    const s = stats(e, r.spike.elapsedMs);
+    bad += s.bad;
+    console.log(`  ${name.padEnd(16)} ${f(s.n)} done ${f(s.perSec)} /s  p50 ${ms(s.p50)}  p99 ${ms(s.p99)}  ${s.bad} unexpected`);
+  }
+  const j = stats(r.judge.endpoints['submit (judging)'], r.judge.elapsedMs);
+  bad += j.bad;
+  console.log(`  judging (closed loop, ${16 * r.instances} connections): ${f(j.perSec)} submissions/s  p50 ${ms(j.p50)}  p99 ${ms(j.p99)}  ${j.bad} unexpected`);
+}
+const judged = (n: number) => {
+  const r = rounds.find((x) => x.instances === n)!;
+  return stats(r.judge.endpoints['submit (judging)'], r.judge.elapsedMs).perSec;
+};
+console.log(`\nRaw RSA limit of this run: ${limit.toFixed(0)} submissions/s per core (${blocksPerSubmit} RSA-1024 blocks each)`);
+console.log(`Judging, 1 server against the raw-RSA limit: ${(judged(1) / limit).toFixed(2)} (goal >= 0.8)`);
+console.log(`Judging, 4 servers against 1: ${(judged(4) / judged(1)).toFixed(2)} x (goal >= 3), 2 against 1: ${(judged(2) / judged(1)).toFixed(2)} x`);
+for (const [where, c] of [
+  ['PostgreSQL', logCost],
+  ['SQLite', logCostSqlite],
+] as const) {
+  if (!c) continue;
+  console.log(
+    `\ninit on 1 server, ${where}: ${f(c.fastify)} /s with Fastify's two lines a request, ${f(c.sampled)} /s with errors, slow requests and a 1 % sample, ${f(c.none)} /s with LOG_LEVEL=warn`,
+  );
+  console.log(
+    `  after/before: ${(c.sampled / c.fastify).toFixed(2)} x; logging costs ${(100 * (1 - c.sampled / c.none)).toFixed(0)} % of init (was ${(100 * (1 - c.fastify / c.none)).toFixed(0)} %)`,
+  );
+}
+console.log(`\nload average of the machine: ${loadAtStart.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end (other work on it skews the ratios)`);
+if (bad) process.exitCode = 1;

@@ -1,0 +1,99 @@
+import net from 'node:net';
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import type { ServerConfig } from './config.js';
+
+let app: FastifyInstance | undefined;
+const sockets: net.Socket[] = [];
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.destroy();
+  await app?.close();
+  app = undefined;
+});
+
+async function listen(config: Partial<ServerConfig>): Promise<{ port: number; log: string[] }> {
+  const log: string[] = [];
+  const stream = new Writable({ write: (chunk, _enc, cb) => cb(void log.push(...String(chunk).split('\n').filter(Boolean))) });
+  app = await buildApp({ config: { dataDir: ':memory:', ...config }, logger: { level: 'info', stream } });
+  app.post('/test/slow', async (req) => {
+    await new Promise((r) => setTimeout(r, 400));
+    return { ok: true, got: req.body };
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { port: (app.server.address() as net.AddressInfo).port, log };
+}
+
+/** A raw connection; `closed` resolves with everything the server wrote once it closes the socket. */
+function connect(port: number) {
+  const socket = net.connect(port, '127.0.0.1');
+  sockets.push(socket);
+  let got = '';
+  socket.on('data', (d: Buffer) => (got += d.toString()));
+  socket.on('error', () => {});
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(got)));
+  const open = new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+  return { socket, closed, open };
+}
+
+/** Writes `first`, then one byte every 50 ms until the socket closes; nothing at all when `first` is empty. */
+function trickle(socket: net.Socket, first: string) {
+  if (first === '') return;
+  socket.write(first);
+  const t = setInterval(() => socket.writable && socket.write('x'), 50);
+  socket.on('close', () => clearInterval(t));
+}
+
+async function healthz(port: number): Promise<number> {
+  const res = await fetch(`http://127.0.0.1:${port}/healthz`, { signal: AbortSignal.timeout(3000) });
+  return res.status;
+}
+
+describe('connection time-outs', () => {
+  const timeouts = { headersTimeoutMs: 300, requestTimeoutMs: 600, idleTimeoutMs: 5000 };
+
+  it.each([
+    ['a connection that sends nothing', ''],
+    ['headers trickled a byte at a time', 'GET /healthz HTTP/1.1\r\nHost: a\r\nX-Slow: '],
+    ['a body trickled a byte at a time', 'POST /test/slow HTTP/1.1\r\nHost: a\r\nContent-Type: text/plain\r\nContent-Length: 100000\r\n\r\n'],
+  ])('closes %s with 408 once its time is up', async (_name, first) => {
+    const { port } = await listen(timeouts);
+    const c = connect(port);
+    await c.open;
+    trickle(c.socket, first);
+    const answer = await c.closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('leaves a request that arrives in time alone', async () => {
+    const { port } = await listen(timeouts);
+    const res = await fetch(`http://127.0.0.1:${port}/test/slow`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } });
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('connection cap', () => {
+  it('closes the oldest idle connections for a new one when the cap is reached, and says so in the log', async () => {
+    const { port, log } = await listen({ maxConnections: 4 });
+    const idle = Array.from({ length: 6 }, () => connect(port));
+    await Promise.all(idle.map((c) => c.open));
+    // the server has accepted them all before the next one arrives
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await healthz(port)).toBe(200);
+    expect(await healthz(port)).toBe(200);
+    const closedIdle = await Promise.all(idle.slice(0, 2).map((c) => c.closed));
+    expect(closedIdle).toEqual(['', '']);
+    expect(log.some((l) => /connection cap of 4 reached/.test(l) && /"level":40/.test(l))).toBe(true);
+  });
+
+  it('refuses a new connection when every open one is busy with a request', async () => {
+    const { port, log } = await listen({ maxConnections: 2 });
+    const busy = [0, 1].map(() => fetch(`http://127.0.0.1:${port}/test/slow`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } }));
+    await new Promise((r) => setTimeout(r, 150));
+    const c = connect(port);
+    expect(await c.closed).toBe('');
+    expect((await Promise.all(busy)).map((r) => r.status)).toEqual([200, 200]);
+    expect(log.some((l) => /connection cap of 2 reached/.test(l))).toBe(true);
+  });
+});
