@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type LogController } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import { CLIENT_HEADERS } from '../../wire/headers.js';
 import { configWith, type ServerConfig } from './config.js';
+import { capConnections } from './connections.js';
+import { RequestLog } from './requestLog.js';
 import { corePlugin } from './core.js';
 import { trustProxyOption } from './proxy.js';
 import { registerPublicKeyRoute } from './crypto/keys.js';
@@ -15,11 +17,15 @@ import { ossPlugin } from './oss/index.js';
 import { userService, type SmsSender } from './user/index.js';
 import { logHosts } from './log/index.js';
 import { webPages } from './web/index.js';
+import { securityHeaders } from './web/securityHeaders.js';
 import { skinPlugin } from './web/skinPlugin.js';
 import { clientStaticOptions, WILDCARD_FOLDERS } from './web/clientStatic.js';
 import { analyticsCollector } from './analytics/index.js';
 
 export type { PuzzleSource } from './game/published.js';
+
+/** Node wants the headers' limit within the whole request's. */
+const headersTimeoutOf = (c: ServerConfig) => (c.requestTimeoutMs > 0 ? Math.min(c.headersTimeoutMs, c.requestTimeoutMs) : c.headersTimeoutMs);
 
 export interface AppOptions {
   config?: Partial<ServerConfig>;
@@ -30,6 +36,8 @@ export interface AppOptions {
   puzzles?: PuzzleSource;
   /** Delivers SMS codes (default: the development sender, which writes them to the server log). */
   smsSender?: SmsSender;
+  /** Per-request log lines (default: errors, slow requests and a sample); benchmarks compare Fastify's own. */
+  logController?: LogController;
 }
 
 /**
@@ -40,10 +48,21 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const config = configWith(opts.config);
   const app = Fastify({
     logger: opts.logger ?? false,
+    logController: opts.logController ?? new RequestLog({ slowMs: config.logSlowMs, sample: config.logSample }),
     bodyLimit: 256 * 1024,
     // behind a reverse proxy, the client's address (for /ip, limits, SMS caps and logs) is the forwarded one
     trustProxy: trustProxyOption(config.trustProxy),
+    // Slow or silent clients must not hold a connection: the headers, the whole request and a quiet
+    // connection each have a time limit (Node answers 408 and closes).
+    connectionTimeout: config.idleTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: headersTimeoutOf(config),
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(config.headersTimeoutMs / 2))),
+    },
   });
+  capConnections(app.server, config.maxConnections, app.log);
   await app.register(corePlugin, { config, now: opts.now ?? Date.now, puzzles: opts.puzzles });
   await app.register(formbody);
   if (config.allowedOrigins.length > 0) {
@@ -68,23 +87,28 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(userService, { smsSender: opts.smsSender });
   await app.register(logHosts);
   await app.register(analyticsCollector);
-  await app.register(webPages);
 
-  if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, clientStaticOptions(config.clientDir));
-    // The share icons' names hold "*", which cannot be a route of its own: that folder is served by one
-    // wildcard route instead of a route per file.
-    for (const folder of WILDCARD_FOLDERS) {
-      if (fs.existsSync(path.join(config.clientDir, folder))) await app.register(fastifyStatic, clientStaticOptions(config.clientDir, folder));
-    }
-    // Client routes are history entries of the single page: hand them the page itself.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) {
-        return reply.type('text/html').sendFile('index.html');
+  // What a browser shows (the client page and its files, the documents, the share page) carries the
+  // security headers; the JSON and upload routes above do without their cost.
+  await app.register(async function pages(scope) {
+    await scope.register(securityHeaders);
+    await scope.register(webPages);
+    if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
+      await scope.register(fastifyStatic, clientStaticOptions(config.clientDir));
+      // The share icons' names hold "*", which cannot be a route of its own: that folder is served by one
+      // wildcard route instead of a route per file.
+      for (const folder of WILDCARD_FOLDERS) {
+        if (fs.existsSync(path.join(config.clientDir, folder))) await scope.register(fastifyStatic, clientStaticOptions(config.clientDir, folder));
       }
-      return reply.code(404).send({ code: 404, desc: '接口不存在', data: null });
-    });
-  }
+      // Client routes are history entries of the single page: hand them the page itself.
+      scope.setNotFoundHandler((req, reply) => {
+        if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) {
+          return reply.type('text/html').sendFile('index.html');
+        }
+        return reply.code(404).send({ code: 404, desc: '接口不存在', data: null });
+      });
+    }
+  });
 
   return app;
 }
