@@ -68,10 +68,12 @@ export const MOBILE_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/5
 /** What the server's content security policy blocked in any page of this file's journeys. */
 export const cspViolations: string[] = [];
 
-// runs after every test file that uses the harness
-afterAll(() => {
-  if (cspViolations.length) throw new Error(`blocked by the content security policy:\n${cspViolations.splice(0).join('\n')}`);
-});
+// Runs after every test file that uses the harness; the benchmarks use it outside a test run.
+if (process.env.VITEST) {
+  afterAll(() => {
+    if (cspViolations.length) throw new Error(`blocked by the content security policy:\n${cspViolations.splice(0).join('\n')}`);
+  });
+}
 
 /** Collects the page's content-policy refusals: a journey must run under the policy the server sends. */
 export function watchContentPolicy(page: Page): void {
