@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { payloadOf, puzzleFixture } from '../fixtures/puzzles';
-import { newPhone, openPuzzle, screenshot, serverAndBrowser } from './harness';
+import { agreedEarlier, newPhone, openPuzzle, screenshot, serverAndBrowser, watchLaunchRecord } from './harness';
 import { emulateOnScreenKeyboard } from './entryKeyboard';
 
 // 2022-03-01: 密西西比河 runs down column 4 from (4,0); 密码 across from the same square; 山西 across
@@ -282,9 +282,11 @@ describe('selection and entry on the board', () => {
 
   it('arrow keys of a desktop keyboard move the cursor square as a tap would; on a phone they do not', async () => {
     const context = await env.browser.newContext({ viewport: { width: 1024, height: 800 }, locale: 'zh-CN' });
+    await agreedEarlier(context);
     const page = await context.newPage();
+    watchLaunchRecord(page);
     await page.goto(env.served.url);
-    await page.waitForSelector('.board .cell');
+    await page.waitForSelector('.home-card');
     await openPuzzle(page, payloadOf(march).data);
     await top(page).locator('.prompt-row').first().waitFor();
     await cell(page, 4, 1).click();
