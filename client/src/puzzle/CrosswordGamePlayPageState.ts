@@ -6,7 +6,7 @@ import type { OnHistoryCoverClickListener } from '../page/historyCover';
 import { Navigator } from '../page/navigator';
 import { windowMetrics } from '../platform/windowMetrics';
 import { ToolConvertNumberToChineseMoneyWords } from '../util/ToolConvertNumberToChineseMoneyWords';
-import { ACROSS_HEADER, DOWN_HEADER, decodeAnswerMatrix } from './assembly';
+import { ACROSS_HEADER, DOWN_HEADER, decodeAnswerMatrix, numberClues } from './assembly';
 import { parsePiece, squaresOf } from './coords';
 import { BOARD_SIZE, type AnswerMatrix, type ClueMap, type PromptRow } from './PuzzleState';
 
@@ -91,24 +91,7 @@ export class CrosswordGamePlayPageState extends BaseWidgetState implements OnHis
   }
 
   private numberClues(): void {
-    let across = 0;
-    let down = 0;
-    this.crosswordDtoList.forEach((c, i) => {
-      c.countIndex = String(i);
-      if (c.orientation === '0') c.indexNum = String(++across);
-      else if (c.orientation === '1') c.indexNum = String(++down);
-    });
-    this.clueRecords = this.crosswordDtoList.map((c) => {
-      const r = CrossWordDtoClueModel.fromJson(c);
-      if (r.orientation === '0') {
-        r.indexNumStr = toChinese(Number(r.indexNum));
-        r.groupNumX = true;
-      } else {
-        r.indexNumStr = r.indexNum;
-        r.groupNumY = true;
-      }
-      return r;
-    });
+    this.clueRecords = numberClues(this.crosswordDtoList);
   }
 
   /** Marks a word on the typed cells and numbers its first square straight into the cell. */

@@ -69,16 +69,22 @@ export function judgeArguments(s: PuzzleState): void {
 
 /** Numbers across and down clues separately, in list order (no sorting by board position). */
 export function judgeCrosswordDtoListindexNum(s: PuzzleState): void {
-  const across: ClueMap[] = [];
-  const down: ClueMap[] = [];
-  s.crosswordDtoList.forEach((c, i) => {
+  s.clueRecords = numberClues(s.crosswordDtoList);
+}
+
+/**
+ * Numbers each direction's clues 1, 2, … in list order (`countIndex`, `indexNum` written into the maps) and
+ * answers their typed records: across numbered in Chinese numerals, down in digits.
+ */
+export function numberClues(list: ClueMap[]): CrossWordDtoClueModel[] {
+  let across = 0;
+  let down = 0;
+  list.forEach((c, i) => {
     c.countIndex = String(i);
-    if (c.orientation === '0') across.push(c);
-    else if (c.orientation === '1') down.push(c);
+    if (c.orientation === '0') c.indexNum = String(++across);
+    else if (c.orientation === '1') c.indexNum = String(++down);
   });
-  across.forEach((c, k) => (s.crosswordDtoList[Number(c.countIndex)].indexNum = String(k + 1)));
-  down.forEach((c, k) => (s.crosswordDtoList[Number(c.countIndex)].indexNum = String(k + 1)));
-  s.clueRecords = s.crosswordDtoList.map((c) => {
+  return list.map((c) => {
     const r = CrossWordDtoClueModel.fromJson(c);
     if (r.orientation === '0') {
       r.indexNumStr = toChinese(Number(r.indexNum));
