@@ -3,9 +3,10 @@
 // 2. The whole screen in Chromium at 4× CPU throttling, on a full 20-word board with the keyboard bar up:
 //    from the key event to the next painted frame, beside a bare <input> on an empty page (the floor).
 // Goals: typed character p95 ≤ 1.35 × the floor's, Backspace p95 ≤ 1.2 × the floor's, in the same run.
-// SAMPLES=n changes the number of keys of each kind (default 200). Uses the built client in dist/client.
+// SAMPLES=n changes the number of keys of each kind (default 200). Builds the client first; NOBUILD=1 uses dist/client as it is.
 import fs from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
 import { puzzleFixture } from '../../tests/fixtures/puzzles';
 import { launchBrowser, newPhone, openPuzzle, startServer } from '../../tests/e2e/harness';
 import { emulateOnScreenKeyboard } from '../../tests/e2e/entryKeyboard';
@@ -108,6 +109,9 @@ function eventTimings(samples: Sample[], entries: EventEntry[]): number[] {
   });
 }
 
+// A function, not text: the client page's content policy refuses evaluating text in the page.
+const samplesTaken = (page: Page, n: number) => page.waitForFunction((k) => (window as unknown as { __lat: unknown[] }).__lat.length >= k, n);
+
 const stats = (xs: number[]) => `median ${fmt(quantile(xs, 0.5))}, p95 ${fmt(quantile(xs, 0.95))}`;
 
 function report(label: string, samples: Sample[], entries: EventEntry[]): number[] {
@@ -120,7 +124,8 @@ function report(label: string, samples: Sample[], entries: EventEntry[]): number
 }
 
 async function browser(): Promise<void> {
-  if (!fs.existsSync('dist/client/index.html')) {
+  // A stale build would measure yesterday's screen.
+  if (!process.env.NOBUILD || !fs.existsSync('dist/client/index.html')) {
     const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
     if (r.status !== 0) throw new Error('client build failed');
   }
@@ -141,9 +146,9 @@ async function browser(): Promise<void> {
       // The same keys as below: a character, then Backspace, with the same pause.
       for (let i = 0; i < SAMPLES; i++) {
         await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
-        await page.waitForFunction(`window.__lat.length >= ${2 * i + 1}`);
+        await samplesTaken(page, 2 * i + 1);
         await page.keyboard.press('Backspace');
-        await page.waitForFunction(`window.__lat.length >= ${2 * i + 2}`);
+        await samplesTaken(page, 2 * i + 2);
         await page.waitForTimeout(20);
       }
       const l = await page.evaluate<Sample[]>('window.__lat');
@@ -163,10 +168,10 @@ async function browser(): Promise<void> {
     const { page, context } = await newPhone(b);
     await emulateOnScreenKeyboard(page);
     await page.goto(served.url);
-    // The puzzle screen goes over the home page once that has drawn its board: a push before the home page
-    // has settled can be swept away by its own start-up.
-    await page.waitForFunction('!!globalThis.__orvel?.Navigator');
-    await page.waitForSelector('.board .cell');
+    // The puzzle screen goes over the home page once that has drawn: a push before the home page has
+    // settled can be swept away by its own start-up.
+    await page.waitForFunction(() => '__orvel' in globalThis);
+    await page.waitForSelector('.home-card');
     await openPuzzle(page, { crosswordId: fixture.crosswordId, crosswordDtoList: fixture.crosswordDtoList, tempAnswer: full, restTipsCount: 3, shared: false });
     const top = page.locator('.route[aria-hidden="false"]');
     await top.locator('.prompt-row').first().waitFor();
@@ -179,7 +184,7 @@ async function browser(): Promise<void> {
     const press = async (key: string) => {
       await page.keyboard.press(key);
       done++;
-      await page.waitForFunction(`window.__lat.length >= ${done}`);
+      await samplesTaken(page, done);
     };
     let changed = 0;
     for (let i = 0; i < samples; i++) {

@@ -41,10 +41,10 @@ try {
   if (floor) await page.setContent('<!doctype html><input id="i" style="font-size:16px">');
   else {
     await page.goto(served.url);
-    // The puzzle screen goes over the home page once that has drawn its board: a push before the home page
-    // has settled can be swept away by its own start-up.
-    await page.waitForFunction('!!globalThis.__orvel?.Navigator');
-    await page.waitForSelector('.board .cell');
+    // The puzzle screen goes over the home page once that has drawn: a push before the home page has
+    // settled can be swept away by its own start-up.
+    await page.waitForFunction(() => '__orvel' in globalThis);
+    await page.waitForSelector('.home-card');
     await openPuzzle(page, { crosswordId: fixture.crosswordId, crosswordDtoList: fixture.crosswordDtoList, tempAnswer: full, restTipsCount: 3, shared: false });
     await page.locator('.route[aria-hidden="false"] .prompt-row').first().waitFor();
   }

@@ -4,7 +4,10 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWindowMetrics, setWindowMetrics } from '../platform/windowMetrics';
 import { resetScreenValuesForTest } from '../util/screenValues';
+import { RouteShownContext } from '../page/hooks';
+import { StartButton } from './homeParts';
 import { MarqueeView, marqueeSeconds } from './MarqueeView';
+import { ShakeController } from './ShakeController';
 
 let root: HTMLElement;
 
@@ -69,5 +72,33 @@ describe('MarqueeView', () => {
     void act(() => render(<MarqueeView text="A" />, root));
     await act(() => vi.advanceTimersByTimeAsync(1000).then(() => undefined));
     expect(offset()).toBe(0);
+  });
+});
+
+describe('moving parts of a covered page', () => {
+  it('the marquee and the start arrows stand still while a later page covers theirs, and move again once it is shown', async () => {
+    layout(200, 20);
+    const shake = new ShakeController(1500);
+    shake.repeat();
+    const draw = (shown: boolean) =>
+      act(() =>
+        render(
+          <RouteShownContext.Provider value={shown}>
+            <MarqueeView text="A" />
+            <StartButton shake={shake} onTap={() => undefined} />
+          </RouteShownContext.Provider>,
+          root,
+        ),
+      );
+    const arrow = () => root.querySelector<HTMLElement>('.arrow-left')!.style.transform;
+    void draw(false);
+    await act(() => vi.advanceTimersByTimeAsync(1000).then(() => undefined));
+    expect([offset(), arrow()]).toEqual([0, '']);
+    expect(vi.getTimerCount()).toBe(0);
+
+    void draw(true);
+    await act(() => vi.advanceTimersByTimeAsync(400).then(() => undefined));
+    expect(offset()).toBeGreaterThan(0);
+    expect(arrow()).toMatch(/translateX/);
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { useRouteShown } from '../page/hooks';
 import { px, u } from '../util/units';
 import { FIXED_COLORS } from '../util/colors';
 
@@ -27,10 +28,11 @@ export function MarqueeView({ text, pauseMs = 100, speed = 40, fontSize = 13, co
   const viewRef = useRef<HTMLDivElement>(null);
   const rowRef = useRef<HTMLDivElement>(null);
   const width = useRef(0);
+  const shown = useRouteShown();
 
   useEffect(() => {
     const view = viewRef.current;
-    if (!view) return;
+    if (!view || !shown) return;
     const measure = () => {
       width.current = view.clientWidth;
       rowRef.current?.style.setProperty('--marquee-w', px(width.current));
@@ -78,7 +80,7 @@ export function MarqueeView({ text, pauseMs = 100, speed = 40, fontSize = 13, co
       cancelAnimationFrame(frame);
       ro?.disconnect();
     };
-  }, [text, pauseMs, speed]);
+  }, [text, pauseMs, speed, shown]);
 
   return (
     <div ref={viewRef} class="marquee" style={{ overflow: 'hidden', width: '100%', height: '100%', display: 'flex', alignItems: 'center' }}>

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { debugLog } from '../platform/debug';
 import { useSanitizedHtml } from '../page/sanitizedHtml';
+import { useRouteShown } from '../page/hooks';
 import { skinColor } from '../skin/skinColor';
 import { skinImageSrc } from '../skin/skinImageSrc';
 import { px, u } from '../util/units';
@@ -185,7 +186,9 @@ export function RankTabImage({ rankImgUrl, size }: { rankImgUrl: string[]; size:
 export function StartButton({ shake, onTap }: { shake: ShakeController; onTap: () => void }) {
   const left = useRef<HTMLImageElement>(null);
   const right = useRef<HTMLImageElement>(null);
+  const shown = useRouteShown();
   useEffect(() => {
+    if (!shown) return;
     let frame = 0;
     const tick = () => {
       const o = arrowOffsets(shake.value);
@@ -195,7 +198,7 @@ export function StartButton({ shake, onTap }: { shake: ShakeController; onTap: (
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [shake]);
+  }, [shake, shown]);
   const arrow = { width: px(u(24)), height: px(u(24)), flex: 'none', display: 'block' } as const;
   return (
     <div class="start-row" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: px(u(10)) }}>

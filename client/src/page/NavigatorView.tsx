@@ -1,6 +1,6 @@
 import { useEffect, useReducer } from 'preact/hooks';
 import type { NavigatorState, Route } from './navigator';
-import { RouteContext } from './hooks';
+import { RouteContext, RouteShownContext } from './hooks';
 
 /**
  * Renders the whole stack: every route stays mounted; a route covered by a later opaque one is hidden.
@@ -34,19 +34,21 @@ function RouteLayer({ route, hidden, top, nav }: { route: Route; hidden: boolean
   } as const;
   return (
     <RouteContext.Provider value={route}>
-      {/* A covered route is out of reach for the keyboard and screen readers too, not only for taps. */}
-      <div class={route.dialog ? 'route route-dialog' : 'route route-page'} data-route={route.name} style={style} aria-hidden={!top} inert={!top}>
-        {route.dialog && (
-          <div
-            class="dialog-barrier"
-            style={{ position: 'absolute', inset: 0, background: route.barrierColor }}
-            onClick={() => {
-              if (route.barrierDismissible && nav.top === route) void nav.maybePop();
-            }}
-          />
-        )}
-        {route.render()}
-      </div>
+      <RouteShownContext.Provider value={!hidden}>
+        {/* A covered route is out of reach for the keyboard and screen readers too, not only for taps. */}
+        <div class={route.dialog ? 'route route-dialog' : 'route route-page'} data-route={route.name} style={style} aria-hidden={!top} inert={!top}>
+          {route.dialog && (
+            <div
+              class="dialog-barrier"
+              style={{ position: 'absolute', inset: 0, background: route.barrierColor }}
+              onClick={() => {
+                if (route.barrierDismissible && nav.top === route) void nav.maybePop();
+              }}
+            />
+          )}
+          {route.render()}
+        </div>
+      </RouteShownContext.Provider>
     </RouteContext.Provider>
   );
 }

@@ -10,6 +10,14 @@ export function useRoute(): Route | null {
   return useContext(RouteContext);
 }
 
+/** Whether the route is drawn: false while a later opaque route covers it. Outside a route, true. */
+export const RouteShownContext = createContext(true);
+
+/** Animations of a page run only while it is drawn: a covered page's frames would cost the top page's. */
+export function useRouteShown(): boolean {
+  return useContext(RouteShownContext);
+}
+
 /**
  * Redraws the calling view on every `setState` of `state`. A change made between this view's render and
  * its subscription (effects of parents and children run in either order) still reaches it.
