@@ -19,24 +19,34 @@ export function useRouteShown(): boolean {
 }
 
 /**
- * Redraws the calling view on every `setState` of `state`. A change made between this view's render and
- * its subscription (effects of parents and children run in either order) still reaches it.
+ * Redraws the calling view on every `setState` of `state`, or, given `look`, only when something `look`
+ * lists has changed since the view was drawn. A change made between this view's render and its
+ * subscription (effects of parents and children run in either order) still reaches it.
  */
-export function useStateRedraw(state: PageState): void {
+export function useStateRedraw<S extends PageState>(state: S, look?: (s: S) => readonly unknown[]): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const renderedVersion = state.stateVersion;
+  const drawn = useRef<readonly unknown[] | null>(null);
+  drawn.current = look ? look(state) : null;
+  const lookOf = useRef(look);
+  lookOf.current = look;
   useEffect(() => {
-    const off = state.onRedraw(() => redraw(0));
-    if (state.stateVersion !== renderedVersion) redraw(0);
+    const check = () => {
+      const was = drawn.current;
+      const now = lookOf.current?.(state);
+      if (!now || !was || now.length !== was.length || now.some((v, i) => v !== was[i])) redraw(0);
+    };
+    const off = state.onRedraw(check);
+    if (state.stateVersion !== renderedVersion) check();
     return off;
   }, [state]);
 }
 
 /**
- * Creates a page state once, redraws on its `setState`, subscribes it to the route observer with its own
+ * Creates a page state once, redraws on its `setState` (given `look`, only when that changes), subscribes it to the route observer with its own
  * route, and runs `initState` / `dispose` with the view's life.
  */
-export function usePageState<S extends PageState>(create: () => S): S {
+export function usePageState<S extends PageState>(create: () => S, look?: (s: S) => readonly unknown[]): S {
   const ref = useRef<S | null>(null);
   const route = useRoute();
   if (!ref.current) {
@@ -44,7 +54,7 @@ export function usePageState<S extends PageState>(create: () => S): S {
     ref.current.route = route;
   }
   const state = ref.current;
-  useStateRedraw(state);
+  useStateRedraw(state, look);
   useEffect(() => {
     state.mounted = true;
     state.initState();

@@ -1,5 +1,5 @@
 import { memo } from 'preact/compat';
-import { useLayoutEffect, useMemo, useReducer } from 'preact/hooks';
+import { useLayoutEffect, useMemo } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
 import type { CellMap, PuzzleState } from './PuzzleState';
 import { skinColor } from '../skin/skinColor';
@@ -33,29 +33,31 @@ export function cellColors(cell: CellMap): { background: string; border: string;
 /** Everything of a cell that its square shows. */
 const drawnLook = (c: CellMap | undefined): string => (c ? `${+c.isGameGrid}${+c.selectItem}${+c.selectGroup}${+c.isValueError}|${c.value}|${c.groupNumX}|${c.groupNumY}` : '');
 
-/** What the squares of one board share: the cells, and how a square is told to redraw on its own. */
+/** What the squares of one board share: the cells, and each square's element as drawn. */
 interface BoardCells {
   puzzle: PuzzleState;
   cells: CellMap[];
-  /** Per grid index: redraws that square. */
-  redraw: (() => void)[];
+  /** Per grid index: the square's element once drawn. */
+  els: (HTMLElement | null)[];
   /** Per grid index: the cell's change counter as last drawn. */
   drawn: number[];
   /** Per grid index: what was drawn (`drawnLook`); a counter that moved over the same look is no change. */
   look: string[];
+  /** Per grid index: the colours last written by `patchSquare`. */
+  paint: string[];
+  /** Tells boards apart, so a new one draws fresh squares. */
+  generation: number;
   labelOf?: (i: number) => string;
 }
+
+let boards = 0;
 
 export interface CellViewProps {
   board: BoardCells;
   /** Position in the list: row i / 10, column i % 10. */
   i: number;
   size: number;
-  /** The cell list it draws from; a new one after re-assembly. */
-  cells: CellMap[];
 }
-
-const sameCell = (a: CellViewProps, b: CellViewProps) => a.board === b.board && a.i === b.i && a.size === b.size && a.cells === b.cells;
 
 // Squares are placed absolutely at fixed sizes (`.cell` in puzzle.css has the rest: size and layout
 // containment, the grid of the numbers and the character, the sizes in design units of `--u`).
@@ -63,35 +65,36 @@ function place(i: number, size: number) {
   return { left: (i % 10) * (size + BOARD_GAP), top: Math.floor(i / 10) * (size + BOARD_GAP), width: size, height: size };
 }
 
+const squareClass = (cell: CellMap) => 'cell' + (cell.selectItem ? ' current' : '') + (cell.selectGroup ? ' in-word' : '') + (cell.isValueError ? ' wrong' : '');
+
+// The 2-wide frame of the current or a wrong square is its 1-wide border and a 1-wide inset shadow: a
+// border of another width would lay the square and the board out again whenever it moves.
+const squareShadow = (cell: CellMap, border: string) => (cell.selectItem || cell.isValueError ? `inset 0 0 0 1px ${border}` : 'none');
+
+const paintOf = (cell: CellMap, c: ReturnType<typeof cellColors>) => `${c.background}|${c.border}|${squareShadow(cell, c.border)}|${c.text}`;
+
 /**
- * `_getListDataColumn`: nothing for a block; else its colours, the two numbers, the character and its field.
- * A square redraws by itself when its cell's change counter moves and what it shows has changed, so a
- * key redraws two or three squares and not the board. (Choosing a word clears every square's marks and
- * sets them again: the counters of the whole word move.)
+ * `_getListDataColumn`: nothing for a block; else its colours, the two numbers, the character. Drawn once
+ * per board; from then on `patchSquare` changes the element itself.
  */
 export const CellView = memo(function CellView({ board, i, size }: CellViewProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  board.redraw[i] = redraw as () => void;
-  board.drawn[i] = board.puzzle.cellVersions[i] ?? 0;
   const cell = board.cells[i];
+  board.drawn[i] = board.puzzle.cellVersions[i] ?? 0;
   board.look[i] = drawnLook(cell);
-  if (!cell.isGameGrid) return <div class="cell cell-block" aria-hidden="true" style={place(i, size)} />;
+  const ref = (el: HTMLElement | null) => {
+    board.els[i] = el;
+  };
+  if (!cell.isGameGrid) return <div ref={ref} class="cell cell-block" aria-hidden="true" style={place(i, size)} />;
   const c = cellColors(cell);
-  const cls = 'cell' + (cell.selectItem ? ' current' : '') + (cell.selectGroup ? ' in-word' : '') + (cell.isValueError ? ' wrong' : '');
+  board.paint[i] = paintOf(cell, c);
   return (
     <div
-      class={cls}
+      ref={ref}
+      class={squareClass(cell)}
       data-index={cell.index}
       role="button"
       aria-label={board.labelOf?.(i)}
-      style={{
-        ...place(i, size),
-        background: c.background,
-        // The 2-wide frame of the current or a wrong square is its 1-wide border and a 1-wide inset shadow:
-        // a border of another width would lay the square and the board out again whenever it moves.
-        border: `1px solid ${c.border}`,
-        boxShadow: cell.selectItem || cell.isValueError ? `inset 0 0 0 1px ${c.border}` : 'none',
-      }}
+      style={{ ...place(i, size), background: c.background, border: `1px solid ${c.border}`, boxShadow: squareShadow(cell, c.border) }}
     >
       <span class="num-down">{cell.groupNumY}</span>
       <span class="num-across">{cell.groupNumX}</span>
@@ -100,7 +103,40 @@ export const CellView = memo(function CellView({ board, i, size }: CellViewProps
       </span>
     </div>
   );
-}, sameCell);
+});
+
+const setText = (el: Element | undefined, text: string) => {
+  if (el && el.textContent !== text) el.textContent = text;
+};
+
+/**
+ * Brings a drawn letter square to what its cell shows now, writing only what changed. A key changes two or
+ * three squares: they are written in place, with no render of the board or the squares. (A block never
+ * turns into a letter square without a new cell list, which draws the board again.)
+ */
+export function patchSquare(board: BoardCells, i: number): void {
+  const el = board.els[i];
+  const cell = board.cells[i];
+  if (!el || !cell?.isGameGrid) return;
+  const c = cellColors(cell);
+  const cls = squareClass(cell);
+  if (el.className !== cls) el.className = cls;
+  const label = board.labelOf?.(i);
+  if (label != null && el.getAttribute('aria-label') !== label) el.setAttribute('aria-label', label);
+  const st = el.style;
+  // Compared with what was written last: the browser spells colours its own way when read back.
+  const look = paintOf(cell, c);
+  if (board.paint[i] !== look) {
+    board.paint[i] = look;
+    st.background = c.background;
+    st.border = `1px solid ${c.border}`;
+    st.boxShadow = squareShadow(cell, c.border);
+    (el.children[2] as HTMLElement | undefined)?.style.setProperty('color', c.text);
+  }
+  setText(el.children[0], cell.groupNumY);
+  setText(el.children[1], cell.groupNumX);
+  setText(el.children[2], cell.value.trim());
+}
 
 export interface BoardViewProps {
   puzzle: PuzzleState;
@@ -122,7 +158,7 @@ export const BoardView = memo(
     const rows = Math.ceil(cells.length / 10);
     const height = Math.min(rows * size + Math.max(0, rows - 1) * BOARD_GAP, u(380));
     const board = useMemo<BoardCells>(
-      () => ({ puzzle, cells, redraw: [], drawn: [], look: [], labelOf }),
+      () => ({ puzzle, cells, els: [], drawn: [], look: [], paint: [], generation: ++boards, labelOf }),
       // A new skin or size: every square draws again.
       [puzzle, cells, labelOf, skinVersion],
     );
@@ -130,10 +166,13 @@ export const BoardView = memo(
       () =>
         onRedraw(() => {
           const v = puzzle.cellVersions;
-          for (let g = 0; g < board.redraw.length; g++) {
+          for (let g = 0; g < board.els.length; g++) {
             if ((v[g] ?? 0) === board.drawn[g]) continue;
             board.drawn[g] = v[g] ?? 0;
-            if (drawnLook(board.cells[g]) !== board.look[g]) board.redraw[g]?.();
+            const look = drawnLook(board.cells[g]);
+            if (look === board.look[g]) continue;
+            board.look[g] = look;
+            patchSquare(board, g);
           }
         }),
       [onRedraw, puzzle, board],
@@ -145,8 +184,9 @@ export const BoardView = memo(
         aria-label="填字棋盘"
         style={{ position: 'relative', width: w, height, margin: '0 auto', willChange: 'transform', contain: 'strict', '--u': String(u(1)) }}
       >
+        {/* A new board (cells, skin, size) draws every square afresh: the squares are written in place between. */}
         {cells.map((_, i) => (
-          <CellView key={i} board={board} i={i} size={size} cells={cells} />
+          <CellView key={`${board.generation}:${i}`} board={board} i={i} size={size} />
         ))}
         {children}
       </div>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { BaseWidget, StateView } from '../page/BaseWidget';
 import { type RouteEntry } from '../page/AppRoute';
 import { usePageState, useStateRedraw } from '../page/hooks';
@@ -124,25 +124,27 @@ const bodyLook = (state: CrosswordGameDemoState): unknown[] => {
   return [state.bottomInset, p.finish, state.skinVersion, p.promptVersion, p.promptList, p.gameGridDataList, cellSize()];
 };
 
-/** Redraws the body only when what it draws changed: a key redraws a few squares and the bar, not the body. */
-function useBodyRedraw(state: CrosswordGameDemoState): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const drawn = useRef<unknown[]>([]);
-  drawn.current = bodyLook(state);
-  useEffect(() => {
-    const check = () => {
-      const now = bodyLook(state);
-      if (now.some((v, i) => v !== drawn.current[i])) redraw(0);
-    };
-    const off = state.onRedraw(check);
-    check();
-    return off;
-  }, [state]);
-}
+/** What the overlay draws: most keys change none of it. */
+const overlayLook = (state: CrosswordGameDemoState): unknown[] => {
+  const p = state.puzzle;
+  const bar = keyboardBarProps(state);
+  return [
+    p.keyboardVisible,
+    p.finish,
+    p.composingText,
+    selectedClueAnnouncement(p),
+    bar.acrossClueText,
+    bar.downClueText,
+    bar.acrossSelected,
+    bar.tipsCountText,
+    bar.hintType,
+    bar.skinVersion,
+  ];
+};
 
 /** The keyboard bar, the composing bubble and the live region of the current clue. */
 function BoardOverlay({ state }: { state: CrosswordGameDemoState }) {
-  useStateRedraw(state);
+  useStateRedraw(state, overlayLook);
   const p = state.puzzle;
   return (
     <>
@@ -158,7 +160,7 @@ function BoardOverlay({ state }: { state: CrosswordGameDemoState }) {
 function BoardBody({ state }: { state: CrosswordGameDemoState }) {
   const p = state.puzzle;
   const scrollRef = useRef<HTMLDivElement>(null);
-  useBodyRedraw(state);
+  useStateRedraw(state, bodyLook);
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -234,8 +236,14 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
   );
 }
 
+/** What the page's frame draws; the body and the overlay follow the state on their own. */
+const frameLook = (state: CrosswordGameDemoState): unknown[] => {
+  const p = state.puzzle;
+  return [p, p.noData, p.finish, p.isHistory, p.historyTimeStr, state.buildWidgetType, state.skinVersion];
+};
+
 export function CrosswordGameDemoView({ args }: { args: JsonMap | null }) {
-  const state = usePageState(() => new CrosswordGameDemoState(args));
+  const state = usePageState(() => new CrosswordGameDemoState(args), frameLook);
   const p = state.puzzle;
   useEffect(() => {
     state.noOnScreenKeyboard = hasNoOnScreenKeyboard();
@@ -247,8 +255,8 @@ export function CrosswordGameDemoView({ args }: { args: JsonMap | null }) {
       offScreen();
     };
   }, [state]);
-  // The frame changes rarely: typing redraws only the body, which follows the state by itself, so the
-  // same frame element is handed back and left alone.
+  // The frame changes rarely: typing redraws neither it nor the body, whose parts follow the state on their
+  // own.
   return useMemo(
     () => (
       <BaseWidget
@@ -260,7 +268,7 @@ export function CrosswordGameDemoView({ args }: { args: JsonMap | null }) {
         {p.noData ? <StateView text="无数据" /> : <BoardBody state={state} />}
       </BaseWidget>
     ),
-    [state, p, p.noData, p.finish, p.isHistory, p.historyTimeStr, state.buildWidgetType, state.skinVersion],
+    [state, ...frameLook(state)],
   );
 }
 

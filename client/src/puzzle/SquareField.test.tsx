@@ -123,30 +123,54 @@ describe('the board field: where it stands and which focus and presses count as 
   });
 });
 
+/** Until the frame after a key has been painted. */
+const afterFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
 describe('the board field: its text', () => {
-  it('holds the editor of the square it stands on, and only that one', () => {
+  it('holds the editor of the square it stands on, and only that one, from the frame after a change', async () => {
     s.cellEditors[4].setText('密');
+    await afterFrame();
     expect(field.value).toBe('密');
     s.cellEditors[5].setText('码');
+    await afterFrame();
     expect(field.value).toBe('密');
     s.cellFocusNodes[5].requestFocus();
+    expect(field.value).toBe('密');
+    await afterFrame();
     expect(field.value).toBe('码');
   });
 
-  it('hands typing through the square filter to the engine, refused characters taken back', () => {
+  it.each([
+    ['a key going down', () => new KeyboardEvent('keydown', { key: 'a', bubbles: true })],
+    ['an edit about to be made', () => new InputEvent('beforeinput', { inputType: 'deleteContentBackward', cancelable: true })],
+    ['a composition starting', () => new CompositionEvent('compositionstart')],
+    ['focus leaving', () => new FocusEvent('blur')],
+  ])('holds the new square’s text before the browser may edit it: %s', async (_n, event) => {
+    press(square(4, 0));
+    await afterFrame();
+    s.cellEditors[5].setText('码');
+    s.cellFocusNodes[5].requestFocus();
+    expect(field.value).not.toBe('码');
+    field.dispatchEvent(event());
+    expect(field.value).toBe('码');
+  });
+
+  it('hands typing through the square filter to the engine, refused characters taken back', async () => {
     press(square(4, 0));
     s.cellEditors[4].setText(' ');
+    await afterFrame();
     field.value = ' a';
     field.dispatchEvent(new InputEvent('input', { inputType: 'insertText', data: 'a' }));
     expect(onText).toHaveBeenLastCalledWith(4, 'a');
     s.cellEditors[4].setText(' ');
+    await afterFrame();
     field.value = ' ，';
     field.dispatchEvent(new InputEvent('input', { inputType: 'insertText', data: '，' }));
     expect(field.value).toBe(' ');
     expect(onText).toHaveBeenCalledTimes(1);
   });
 
-  it('takes plain typing before the browser inserts it, and leaves compositions and deletions to the field', () => {
+  it('takes plain typing before the browser inserts it, and leaves compositions and deletions to the field', async () => {
     press(square(4, 0));
     s.cellEditors[4].setText(' ');
     const typed = new InputEvent('beforeinput', { inputType: 'insertText', data: 'a', cancelable: true });
@@ -154,6 +178,7 @@ describe('the board field: its text', () => {
     expect(typed.defaultPrevented).toBe(true);
     expect(onText).toHaveBeenLastCalledWith(4, 'a');
     // The engine would have moved on; here the editor keeps the filtered text, and the field shows it.
+    await afterFrame();
     expect(field.value).toBe('a');
     for (const inputType of ['insertCompositionText', 'deleteContentBackward', 'insertFromPaste']) {
       const other = new InputEvent('beforeinput', { inputType, data: 'b', cancelable: true });

@@ -16,6 +16,9 @@ export interface SquareFieldProps {
   keyboardUp: () => boolean;
 }
 
+/** The latest a moved field's value is written when no frame comes. */
+const SHOW_LATEST_MS = 250;
+
 /** Keys that may move the field's cursor. */
 const CARET_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown']);
 
@@ -68,11 +71,30 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
         if (el.selectionStart !== start || el.selectionEnd !== end) el.setSelectionRange(start, end);
       }
     };
+    /**
+     * Writing the field's value lays the field out and updates its selection at once, the largest cost of
+     * a key. Nothing is drawn from the value (its text is transparent), so it is written once the key's
+     * frame is painted; any event that lets the browser edit the field writes it first.
+     */
+    let showPending = false;
+    let disposed = false;
+    const flushShow = () => {
+      if (!showPending || disposed) return;
+      showPending = false;
+      showEditor();
+    };
+    const showSoon = () => {
+      if (showPending) return;
+      showPending = true;
+      if (typeof requestAnimationFrame !== 'function') return flushShow();
+      requestAnimationFrame(() => setTimeout(flushShow, 0));
+      // A hidden page draws no frame.
+      setTimeout(flushShow, SHOW_LATEST_MS);
+    };
     const moveTo = (g: number) => {
       const moved = g !== at;
       at = g;
-      // The text first: writing it lays the field out at once, before anything else has changed.
-      showEditor();
+      showSoon();
       if (moved) {
         const step = props.current.size + BOARD_GAP;
         box.style.transform = `translate(${(g % 10) * step}px, ${Math.floor(g / 10) * step}px)`;
@@ -91,7 +113,7 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
     };
     if (first >= 0) moveTo(puzzle.currentCellIndex !== '' ? puzzle.currentGridIndex : first);
 
-    const offEditors = editors.map((e, g) => e.onChange(() => g === at && showEditor()));
+    const offEditors = editors.map((e, g) => e.onChange(() => g === at && showSoon()));
     puzzle.cellFocusNodes.forEach((f, g) => {
       f.focusImpl = () => {
         moveTo(g);
@@ -162,6 +184,7 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
     // for the square the cursor ends on, and the browser's own insertion (an editing step and a layout of
     // the field) is spared. Anything else (compositions, deletions, pastes) edits the field first.
     const onBeforeInput = (e: InputEvent) => {
+      flushShow();
       if (composing || e.isComposing || e.inputType !== 'insertText' || !e.cancelable || e.data == null || at < 0 || !caretKnown) return;
       const ed = editors[at];
       const start = ed.selection.start < 0 ? ed.text.length : ed.selection.start;
@@ -171,9 +194,10 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
       const g = at;
       const r = commitFieldEdit(ed, { text: ed.text.slice(0, start) + e.data + ed.text.slice(end), caret: start + e.data.length, composing: null });
       if (r.changed) props.current.onText(g, r.text);
-      showEditor();
+      showSoon();
     };
     const onCompositionStart = () => {
+      flushShow();
       composing = true;
       compositionLength = 0;
       composedValue = null;
@@ -196,12 +220,14 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
       props.current.onTap(at);
     };
     const onBlur = () => {
+      flushShow();
       keptOnBlur = document.activeElement === el;
       if (commitTimer) commitChange();
     };
     // Tab walks the letter squares in board order, as it would through one field per square; past the
     // last (or before the first) it leaves the board.
     const onKeyDown = (e: KeyboardEvent) => {
+      flushShow();
       if (CARET_KEYS.has(e.key)) caretKnown = false;
       if (e.key !== 'Tab' || e.altKey || e.ctrlKey || e.metaKey || composing) return;
       const dir = e.shiftKey ? -1 : 1;
@@ -246,6 +272,7 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
     board.addEventListener('mousedown', onMouseDown);
     board.addEventListener('click', onClick);
     return () => {
+      disposed = true;
       offEditors.forEach((off) => off());
       if (commitTimer) clearTimeout(commitTimer);
       puzzle.cellFocusNodes.forEach((f) => {
