@@ -18,6 +18,8 @@ const fixture = puzzleFixture('sample');
 const WORD = '3,6;3,7;3,8;3,9';
 const FIRST = '3,6';
 const SAMPLES = Number(process.env.SAMPLES ?? 200);
+/** Rounds in one turn of the floor or the screen. */
+const TURN = 10;
 const GOAL_TYPED = 1.35;
 const GOAL_BACKSPACE = 1.2;
 const full = JSON.stringify(fixture.solution);
@@ -132,39 +134,15 @@ async function browser(): Promise<void> {
   const served = await startServer();
   const b = await launchBrowser();
   console.log('chromium, 4× CPU throttling (Emulation.setCPUThrottlingRate), 375 × 812 phone with touch');
-  let floorTyped: number[];
-  let floorDeleted: number[];
+  console.log(`floor and screen measured in turns of ${TURN} rounds, so that a change in the machine's load weighs on both`);
   try {
     // The floor of this measurement here: one bare <input> on an empty page, same throttling.
-    {
-      const { page, context } = await newPhone(b);
-      await page.setContent('<!doctype html><input id="i" style="font-size:16px">');
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.evaluate(LATENCY_PROBE);
-      await page.focus('#i');
-      // The same keys as below: a character, then Backspace, with the same pause.
-      for (let i = 0; i < SAMPLES; i++) {
-        await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
-        await samplesTaken(page, 2 * i + 1);
-        await page.keyboard.press('Backspace');
-        await samplesTaken(page, 2 * i + 2);
-        await page.waitForTimeout(20);
-      }
-      const l = await page.evaluate<Sample[]>('window.__lat');
-      const ev = await page.evaluate<EventEntry[]>('window.__ev');
-      floorTyped = report(
-        'floor: bare <input> on an empty page, typed character',
-        l.filter((x) => x.key !== 'Backspace'),
-        ev,
-      );
-      floorDeleted = report(
-        'floor: bare <input> on an empty page, Backspace',
-        l.filter((x) => x.key === 'Backspace'),
-        ev,
-      );
-      await context.close();
-    }
+    const floor = await newPhone(b);
+    await floor.page.setContent('<!doctype html><input id="i" style="font-size:16px">');
+    await (await floor.context.newCDPSession(floor.page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await floor.page.evaluate(LATENCY_PROBE);
+    await floor.page.focus('#i');
+
     const { page, context } = await newPhone(b);
     await emulateOnScreenKeyboard(page);
     await page.goto(served.url);
@@ -175,19 +153,28 @@ async function browser(): Promise<void> {
     await openPuzzle(page, { crosswordId: fixture.crosswordId, crosswordDtoList: fixture.crosswordDtoList, tempAnswer: full, restTipsCount: 3, shared: false });
     const top = page.locator('.route[aria-hidden="false"]');
     await top.locator('.prompt-row').first().waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate(LATENCY_PROBE);
     const first = top.locator(`.cell[data-index="${FIRST}"]`);
-    const samples = SAMPLES;
+
+    // The same keys on both: a character, then Backspace, with the same pause.
+    let floorDone = 0;
+    const floorRound = async (i: number) => {
+      await floor.page.bringToFront();
+      await floor.page.keyboard.press(String.fromCharCode(97 + (i % 26)));
+      await samplesTaken(floor.page, ++floorDone);
+      await floor.page.keyboard.press('Backspace');
+      await samplesTaken(floor.page, ++floorDone);
+      await floor.page.waitForTimeout(20);
+    };
     let done = 0;
+    let changed = 0;
     const press = async (key: string) => {
       await page.keyboard.press(key);
-      done++;
-      await samplesTaken(page, done);
+      await samplesTaken(page, ++done);
     };
-    let changed = 0;
-    for (let i = 0; i < samples; i++) {
+    const screenRound = async (i: number) => {
+      await page.bringToFront();
       if (i % 4 === 0) {
         await first.tap();
         if (i === 0) await top.locator('.keyboard-bar').waitFor();
@@ -198,7 +185,24 @@ async function browser(): Promise<void> {
       const after = await top.locator('.cell.current .cell-char').textContent();
       if (before !== after) changed++;
       await page.waitForTimeout(20);
+    };
+    for (let at = 0; at < SAMPLES; at += TURN) {
+      for (let i = at; i < Math.min(SAMPLES, at + TURN); i++) await floorRound(i);
+      for (let i = at; i < Math.min(SAMPLES, at + TURN); i++) await screenRound(i);
     }
+
+    const fl = await floor.page.evaluate<Sample[]>('window.__lat');
+    const fev = await floor.page.evaluate<EventEntry[]>('window.__ev');
+    const floorTyped = report(
+      'floor: bare <input> on an empty page, typed character',
+      fl.filter((x) => x.key !== 'Backspace'),
+      fev,
+    );
+    const floorDeleted = report(
+      'floor: bare <input> on an empty page, Backspace',
+      fl.filter((x) => x.key === 'Backspace'),
+      fev,
+    );
     const lat = await page.evaluate<Sample[]>('window.__lat');
     const ev = await page.evaluate<EventEntry[]>('window.__ev');
     const typed = report(
@@ -212,7 +216,7 @@ async function browser(): Promise<void> {
       ev,
     );
     if ((await top.locator('.keyboard-bar').count()) !== 1) throw new Error('the keyboard bar was not up');
-    console.log(`squares changed on screen in ${changed} of ${samples} rounds`);
+    console.log(`squares changed on screen in ${changed} of ${SAMPLES} rounds`);
     const ratio = (label: string, xs: number[], floor: number[], goal: number) => {
       const r = quantile(xs, 0.95) / quantile(floor, 0.95);
       console.log(
@@ -222,6 +226,7 @@ async function browser(): Promise<void> {
     ratio('typed character', typed, floorTyped, GOAL_TYPED);
     ratio('Backspace      ', deleted, floorDeleted, GOAL_BACKSPACE);
     await context.close();
+    await floor.context.close();
   } finally {
     await b.close();
     await served.close();

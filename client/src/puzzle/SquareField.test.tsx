@@ -50,6 +50,9 @@ const press = (el: HTMLElement) => {
   el.click();
   return down;
 };
+/** Until the frame after a key has been painted. */
+const afterFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
 const tapsOn = () => onTap.mock.calls.map(([g]) => g);
 const tab = (shiftKey = false) => {
   const e = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
@@ -103,9 +106,11 @@ describe('the board field: where it stands and which focus and presses count as 
     expect(press(square(4, 1)).defaultPrevented).toBe(false);
   });
 
-  it('an engine focus moves it and focuses it, with no tap', () => {
+  it('an engine focus (a key moving on) focuses it at once, with no tap, and moves it once the key’s frame is painted', async () => {
     s.cellFocusNodes[13].requestFocus();
     expect(document.activeElement).toBe(field);
+    expect(field.dataset.index).toBe('4,0');
+    await afterFrame();
     expect(field.dataset.index).toBe('3,1');
     expect(field.getAttribute('aria-label')).toBe('square 13');
   });
@@ -122,9 +127,6 @@ describe('the board field: where it stands and which focus and presses count as 
     expect(tapsOn()).toEqual([5, 10, 5]);
   });
 });
-
-/** Until the frame after a key has been painted. */
-const afterFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
 describe('the board field: its text', () => {
   it('holds the editor of the square it stands on, and only that one, from the frame after a change', async () => {

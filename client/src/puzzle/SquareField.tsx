@@ -71,16 +71,29 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
         if (el.selectionStart !== start || el.selectionEnd !== end) el.setSelectionRange(start, end);
       }
     };
+    /** The square the field is drawn over; it follows `at`. */
+    let placedAt = -1;
+    const place = () => {
+      if (placedAt === at || at < 0) return;
+      placedAt = at;
+      const step = props.current.size + BOARD_GAP;
+      box.style.transform = `translate(${(at % 10) * step}px, ${Math.floor(at / 10) * step}px)`;
+      el.setAttribute('aria-label', props.current.label(at));
+      el.dataset.index = cells[at]?.index ?? '';
+    };
     /**
-     * Writing the field's value lays the field out and updates its selection at once, the largest cost of
-     * a key. Nothing is drawn from the value (its text is transparent), so it is written once the key's
-     * frame is painted; any event that lets the browser edit the field writes it first.
+     * Writing the field's value lays the field out and updates its selection at once, and moving it costs
+     * the frame a layer update: together the largest cost of a key. The square shows the character and the
+     * cursor frame itself (the field's text is transparent), so after a key the field follows once the
+     * key's frame is painted (its caret a frame late); any event that lets the browser edit the field
+     * brings it up to date first.
      */
     let showPending = false;
     let disposed = false;
     const flushShow = () => {
       if (!showPending || disposed) return;
       showPending = false;
+      place();
       showEditor();
     };
     const showSoon = () => {
@@ -91,16 +104,11 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
       // A hidden page draws no frame.
       setTimeout(flushShow, SHOW_LATEST_MS);
     };
-    const moveTo = (g: number) => {
-      const moved = g !== at;
+    /** Taps and Tab move the field at once; the engine's moves during a key follow after its frame. */
+    const moveTo = (g: number, now: boolean) => {
       at = g;
+      if (now) place();
       showSoon();
-      if (moved) {
-        const step = props.current.size + BOARD_GAP;
-        box.style.transform = `translate(${(g % 10) * step}px, ${Math.floor(g / 10) * step}px)`;
-        el.setAttribute('aria-label', props.current.label(g));
-        el.dataset.index = cells[g]?.index ?? '';
-      }
     };
     const focusField = () => {
       if (document.activeElement === el) return;
@@ -111,12 +119,12 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
         ownFocus = false;
       }
     };
-    if (first >= 0) moveTo(puzzle.currentCellIndex !== '' ? puzzle.currentGridIndex : first);
+    if (first >= 0) moveTo(puzzle.currentCellIndex !== '' ? puzzle.currentGridIndex : first, true);
 
     const offEditors = editors.map((e, g) => e.onChange(() => g === at && showSoon()));
     puzzle.cellFocusNodes.forEach((f, g) => {
       f.focusImpl = () => {
-        moveTo(g);
+        moveTo(g, false);
         focusField();
       };
       f.blurImpl = () => {
@@ -235,7 +243,7 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
       while (g >= 0 && g < cells.length && !cells[g].isGameGrid) g += dir;
       if (g < 0 || g >= cells.length) return;
       e.preventDefault();
-      moveTo(g);
+      moveTo(g, true);
       props.current.onTap(g);
     };
 
@@ -256,7 +264,7 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
           ownFocus = false;
         }
       }
-      moveTo(g);
+      moveTo(g, true);
       focusField();
       props.current.onTap(g);
     };
