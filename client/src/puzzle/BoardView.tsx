@@ -105,8 +105,12 @@ export const CellView = memo(function CellView({ board, i, size }: CellViewProps
   );
 });
 
+// The text node's own data when there is one: a new node would be styled and laid out as new.
 const setText = (el: Element | undefined, text: string) => {
-  if (el && el.textContent !== text) el.textContent = text;
+  const t = el?.firstChild;
+  if (t instanceof Text && !t.nextSibling) {
+    if (t.data !== text) t.data = text;
+  } else if (el && el.textContent !== text) el.textContent = text;
 };
 
 /**
