@@ -6,32 +6,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { pictureSize, pictureType } from './assets/size';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIR = process.env.CONTACT_DIR ?? path.join(ROOT, 'client/public/assets/images');
 const filter = process.argv[2] ?? '';
 const PAGE_HEIGHT = 1400;
 
-function size(buf: Buffer, jpg: boolean): { w: number; h: number } {
-  if (!jpg) return { w: buf.readUInt32BE(16), h: buf.readUInt32BE(20) };
-  let o = 2;
-  while (o < buf.length) {
-    const marker = buf[o + 1];
-    const len = buf.readUInt16BE(o + 2);
-    if (marker >= 0xc0 && marker <= 0xc2) return { h: buf.readUInt16BE(o + 5), w: buf.readUInt16BE(o + 7) };
-    o += 2 + len;
-  }
-  throw new Error('no JPEG frame header');
-}
-
 const files = fs
   .readdirSync(DIR)
-  .filter((f) => /\.(png|jpg)$/.test(f) && f.includes(filter))
+  .filter((f) => /\.(png|jpg|webp)$/.test(f) && f.includes(filter))
   .sort();
 const items = files.map((f) => {
   const buf = fs.readFileSync(path.join(DIR, f));
-  const { w, h } = size(buf, f.endsWith('.jpg'));
-  const uri = `data:image/${f.endsWith('.jpg') ? 'jpeg' : 'png'};base64,${buf.toString('base64')}`;
+  const { w, h } = pictureSize(buf);
+  const uri = `data:image/${pictureType(buf)};base64,${buf.toString('base64')}`;
   return `<figure><img src="${uri}" style="width:${w / 3}px;height:${h / 3}px"><figcaption>${f} · ${w}×${h} px · ${(buf.length / 1024).toFixed(0)} KB</figcaption></figure>`;
 });
 const html = `<html><head><style>

@@ -1,7 +1,9 @@
 /**
- * Rasterises the skin artwork: assets-src/skin/default/*.svg → client/public/assets/images/*.png
- * (page_color → .jpg), writes the packaged colour table, and builds every alternative skin under
- * assets-src/skin/<name>/ into server/skins/<name>.zip.
+ * Rasterises the skin artwork: assets-src/skin/default/*.svg → client/public/assets/images/: the packaged
+ * skin's pictures as WebP (lossless, of the same 256-colour pixels an indexed PNG would hold; page_color
+ * lossy), the other packaged pictures as indexed PNG. Writes the packaged colour table, and builds every
+ * alternative skin under assets-src/skin/<name>/ into server/skins/<name>.zip, whose pictures stay PNG
+ * and JPEG (page_color), the format downloaded skins keep.
  *
  * Fonts: words inside the pictures are set in Noto Serif CJK SC (titles, button words) and
  * Noto Sans CJK SC (small labels), both SIL OFL 1.1, loaded by resvg from fonts-noto-cjk
@@ -26,8 +28,9 @@ import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { zipSync, type Zippable } from 'fflate';
 import { chromium } from 'playwright-core';
-import { encodeIndexedPng } from './assets/png';
-import { SKIN_IMAGE_NAMES } from '../client/src/skin/SkinConfig';
+import { encodeIndexedPng, expand, quantise } from './assets/png';
+import { encodeWebp } from './assets/webp';
+import { isSkinImageName, packagedPictureFile, SKIN_IMAGE_NAMES } from '../client/src/skin/SkinConfig';
 import { DEFAULT_COLORS, JPEG_IMAGES, PACKAGED_IMAGES } from './assets/names';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -60,6 +63,9 @@ const APP_ICONS: Record<string, [string, number]> = {
 const FONT_DIR = process.env.ASSET_FONT_DIR ?? '/usr/share/fonts/opentype/noto';
 const FONT_FILES = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc', 'NotoSerifCJK-Regular.ttc', 'NotoSerifCJK-Bold.ttc'];
 const JPEG_QUALITY = 82;
+// Measured against the lossless render, beside the JPEG at 82: 51.0 dB PSNR over the whole paper (the
+// JPEG 50.2), 45.9 dB on the fibres and blots (the JPEG 46.5), at half its size.
+const PAPER_WEBP_QUALITY = 85;
 // Fixed archive time so a rebuild with unchanged pictures gives the same zip.
 const ZIP_MTIME = new Date('2024-01-01T00:00:00Z');
 
@@ -120,10 +126,18 @@ async function toJpeg(svg: string): Promise<Buffer> {
   }
 }
 
-const fileName = (name: string) => `${name}.${JPEG_IMAGES.has(name) ? 'jpg' : 'png'}`;
+/** File name of a picture inside a skin package. */
+const packageFileName = (name: string) => `${name}.${JPEG_IMAGES.has(name) ? 'jpg' : 'png'}`;
 
 async function render(svg: string, name: string): Promise<Buffer> {
   return JPEG_IMAGES.has(name) ? toJpeg(svg) : toPng(svg);
+}
+
+/** A packaged skin picture: the pixels its PNG would hold, losslessly; the photographic paper lossy. */
+async function toPackagedWebp(svg: string, name: string): Promise<Buffer> {
+  const { rgba, width, height } = rasterise(svg);
+  if (JPEG_IMAGES.has(name)) return encodeWebp(rgba, width, height, { quality: PAPER_WEBP_QUALITY });
+  return encodeWebp(expand(quantise(rgba, width, height)), width, height, { lossless: true });
 }
 
 function readSvg(dir: string, name: string): string | undefined {
@@ -155,10 +169,14 @@ async function buildDefault(only: Set<string>): Promise<void> {
   let total = 0;
   for (const name of all) {
     if (only.size && !only.has(name)) continue;
-    const out = await render(readSvg(dir, name)!, name);
-    fs.writeFileSync(path.join(OUT_IMAGES, fileName(name)), out);
+    const svg = readSvg(dir, name)!;
+    const file = packagedPictureFile(name);
+    const out = isSkinImageName(name) ? await toPackagedWebp(svg, name) : toPng(svg);
+    fs.writeFileSync(path.join(OUT_IMAGES, file), out);
+    // The skin's PNG and JPEG of earlier builds would still be served and cached for offline use.
+    if (isSkinImageName(name)) for (const old of [`${name}.png`, `${name}.jpg`]) fs.rmSync(path.join(OUT_IMAGES, old), { force: true });
     total += out.length;
-    console.log(`${fileName(name).padEnd(44)} ${(out.length / 1024).toFixed(1).padStart(7)} KB`);
+    console.log(`${file.padEnd(44)} ${(out.length / 1024).toFixed(1).padStart(7)} KB`);
   }
   console.log(`default skin: ${(total / 1024).toFixed(0)} KB`);
   fs.mkdirSync(path.dirname(OUT_CONFIG), { recursive: true });
@@ -197,7 +215,7 @@ async function buildVariant(name: string): Promise<void> {
   const files: Zippable = {};
   for (const img of SKIN_IMAGE_NAMES) {
     const svg = readSvg(dir, img) ?? recolour(readSvg(path.join(SRC, 'default'), img)!, palette);
-    files[fileName(img)] = [await render(svg, img), { level: 0 }];
+    files[packageFileName(img)] = [await render(svg, img), { level: 0 }];
   }
   files['config.json'] = [Buffer.from(JSON.stringify(config, null, 2) + '\n'), { level: 9 }];
   const zip = zipSync(files, { mtime: ZIP_MTIME });

@@ -94,8 +94,16 @@ function medianCut(entries: Entry[], max: number): number[] {
   });
 }
 
-/** Encodes straight-alpha RGBA pixels as an 8-bit indexed PNG (exact when the image has ≤ 256 colours). */
-export function encodeIndexedPng(rgba: Uint8Array, width: number, height: number): Buffer {
+/** At most 256 colours (packed 0xRRGGBBAA, transparent ones first) and each pixel's index among them. */
+export interface Indexed {
+  palette: number[];
+  indices: Uint8Array;
+  width: number;
+  height: number;
+}
+
+/** Straight-alpha RGBA pixels down to at most 256 colours (exact when the image has no more). */
+export function quantise(rgba: Uint8Array, width: number, height: number): Indexed {
   const n = width * height;
   const keys = new Uint32Array(n);
   const hist = new Map<number, number>();
@@ -129,10 +137,32 @@ export function encodeIndexedPng(rgba: Uint8Array, width: number, height: number
     }
     index.set(key, best);
   }
+  const indices = new Uint8Array(n);
+  for (let p = 0; p < n; p++) indices[p] = index.get(keys[p])!;
+  return { palette, indices, width, height };
+}
+
+/** The RGBA pixels an indexed image stands for: what its PNG decodes to. */
+export function expand({ palette, indices, width, height }: Indexed): Uint8Array {
+  const rgba = new Uint8Array(width * height * 4);
+  for (let p = 0; p < indices.length; p++) {
+    const c = palette[indices[p]];
+    for (let k = 0; k < 4; k++) rgba[p * 4 + k] = ch(c, k);
+  }
+  return rgba;
+}
+
+/** Encodes straight-alpha RGBA pixels as an 8-bit indexed PNG (exact when the image has ≤ 256 colours). */
+export function encodeIndexedPng(rgba: Uint8Array, width: number, height: number): Buffer {
+  return indexedPng(quantise(rgba, width, height));
+}
+
+/** An indexed image as an 8-bit PNG with its palette and the alpha of its translucent colours. */
+export function indexedPng({ palette, indices, width, height }: Indexed): Buffer {
   const raw = Buffer.alloc((width + 1) * height);
   for (let y = 0; y < height; y++) {
     raw[y * (width + 1)] = 0;
-    for (let x = 0; x < width; x++) raw[y * (width + 1) + 1 + x] = index.get(keys[y * width + x])!;
+    raw.set(indices.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);

@@ -183,7 +183,7 @@ describe('home page screenshots', () => {
         prizeDesc: '<p>每日通关即可参与抽奖，<b>周榜前三</b>另有好礼。</p><p>活动时间：本月1日至月底。</p><script>alert(1)</script>',
         prizeDetail: '<p>活动详情</p>',
         prizeOwner: ['恭喜 小林 获得典藏字典', '恭喜 阿明 获得书法笔'],
-        introImageUrl: '/assets/images/bg_pic_text.png',
+        introImageUrl: '/assets/images/bg_pic_text.webp',
         gameInfos: [
           { gameIcon: '/assets/images/pic_80x62_chengyu.png', gameUrl: 'https://games.example/chengyu' },
           { gameIcon: '/no/such/icon.png', gameUrl: 'https://games.example/other' },

@@ -34,7 +34,7 @@ describe('downloaded skin', () => {
     expect(await stored('oldFilePath')).toBe(filePath);
     expect(downloads).toHaveLength(1);
     // Still the packaged look during this run.
-    expect(await page.locator('.btn-start img').getAttribute('src')).toMatch(/^\/?assets\/images\/btn_start_bg\.png$/);
+    expect(await page.locator('.btn-start img').getAttribute('src')).toMatch(/^\/?assets\/images\/btn_start_bg\.webp$/);
 
     // The next start's day load is watched from before the reload: it may answer before the pictures show.
     const nextInit = page.waitForResponse((r) => r.url().endsWith('/gameapi/crossword/init'));

@@ -120,7 +120,7 @@ export const SKIN_COLOR_PASSED_KEYS = SKIN_COLOR_KEYS.filter((k): k is SkinColor
 /** The colour keys pages pass to `getSkinColor`, each field holding its own key. */
 export class SkinConfig_color extends ownNames(SKIN_COLOR_PASSED_KEYS) {}
 
-/** The skin's picture names, in field order; every picture is a PNG except `page_color` (JPEG). */
+/** The skin's picture names, in field order; in a skin package every picture is a PNG except `page_color` (JPEG). */
 export const SKIN_IMAGE_NAMES = [
   'bg_failtoload_app',
   'bg_lower',
@@ -180,6 +180,21 @@ export const SKIN_IMAGE_NAMES = [
 ] as const;
 
 export type SkinImageName = (typeof SKIN_IMAGE_NAMES)[number];
+
+const SKIN_IMAGE_SET: ReadonlySet<string> = new Set(SKIN_IMAGE_NAMES);
+
+export function isSkinImageName(name: string): name is SkinImageName {
+  return SKIN_IMAGE_SET.has(name);
+}
+
+/**
+ * File name of a packaged picture. The packaged skin is WebP (a third lighter than the PNGs and the
+ * JPEG it replaces), whatever type the page names: the type only selects a downloaded skin's file. The
+ * other packaged pictures keep the type they are asked for.
+ */
+export function packagedPictureFile(name: string, imageType = 'png'): string {
+  return `${name}.${isSkinImageName(name) ? 'webp' : imageType}`;
+}
 
 /** The skin's picture names, each field holding its own name. */
 export class SkinConfig_image extends ownNames(SKIN_IMAGE_NAMES) {}

@@ -5,7 +5,8 @@ import { strToU8, zipSync } from 'fflate';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemoryStorage } from '../platform/storage';
 import { safeEntryName } from './skinArchive';
-import { decodeSkinConfig, SKIN_COLOR_KEYS, SKIN_COLOR_PASSED_KEYS, SKIN_IMAGE_NAMES, SkinConfig, SkinConfig_image } from './SkinConfig';
+import { decodeSkinConfig, packagedPictureFile, SKIN_COLOR_KEYS, SKIN_COLOR_PASSED_KEYS, SKIN_IMAGE_NAMES, SkinConfig, SkinConfig_image } from './SkinConfig';
+import { skinImageSrc } from './skinImageSrc';
 import { BLACK, getSafeColor, SkinSingletonTool } from './SkinSingletonTool';
 
 const packagedTable = JSON.stringify(new SkinConfig().toJson());
@@ -167,7 +168,7 @@ describe('start-up', () => {
     expect(t.getSkinSingletonSwitch()).toBe(type === '2');
     expect(t.getSkinColor('text_default')).toBe(BLACK);
     expect(t.getSkinColor('input_selected_color')).toBe(0xfffcf3e2);
-    expect(t.imageFile('btn_back')).toBe('/assets/images/btn_back.png');
+    expect(t.imageFile('btn_back')).toBe('/assets/images/btn_back.webp');
   });
 
   it('downloaded skin active: its colours, its pictures at once, the packaged picture where it has none', async () => {
@@ -181,8 +182,8 @@ describe('start-up', () => {
     expect(t.imageFile('btn_back')).toBe('mem:/mem/source/btn_back.png');
     expect(t.imageFile('page_color', { imageType: 'jpg' })).toBe('mem:/mem/source/page_color.jpg');
     expect(t.imageFile('btn_hint')).toBe(''); // no fallback for a picture source
-    expect(t.imageWidget('btn_back').props).toMatchObject({ src: 'mem:/mem/source/btn_back.png', fallback: '/assets/images/btn_back.png' });
-    expect(t.imageWidget('btn_hint').props.src).toBe('/assets/images/btn_hint.png');
+    expect(t.imageWidget('btn_back').props).toMatchObject({ src: 'mem:/mem/source/btn_back.png', fallback: '/assets/images/btn_back.webp' });
+    expect(t.imageWidget('btn_hint').props.src).toBe('/assets/images/btn_hint.webp');
   });
 
   it('downloaded skin with an unreadable table falls back to the packaged colours', async () => {
@@ -192,6 +193,36 @@ describe('start-up', () => {
     await prefs.setString('defaultConfig', packagedTable);
     const t = await start();
     expect(t.getSkinColor('input_selected_color')).toBe(0xfffcf3e2);
+  });
+});
+
+describe('picture files', () => {
+  it.each([
+    ['btn_back', undefined, 'btn_back.webp'],
+    ['page_color', 'jpg', 'page_color.webp'],
+    ['tab_ranking_null', 'png', 'tab_ranking_null.webp'],
+    // Packaged pictures outside the skin keep their type: pages name their files directly.
+    ['userDefulimg', 'png', 'userDefulimg.png'],
+    ['down_12_0', undefined, 'down_12_0.png'],
+    ['no_such_picture', 'jpg', 'no_such_picture.jpg'],
+  ] as const)('packaged %s (%s) is %s', (name, type, file) => {
+    expect(packagedPictureFile(name, type)).toBe(file);
+    expect(SkinSingletonTool.resetForTest().packagedPath(name, type)).toBe(`/assets/images/${file}`);
+  });
+
+  it('an active downloaded skin is read by its PNG and JPEG names; the packaged WebP stands in for what it lacks', async () => {
+    await prefs.setString('skinType', '2');
+    await prefs.setString('pathDownloadStr', '/mem/source/');
+    await prefs.setString('skinConfig', greenTable);
+    await storage.writeFile('/mem/source/btn_back.png', new Uint8Array([1]));
+    await storage.writeFile('/mem/source/page_color.jpg', new Uint8Array([2]));
+    await start();
+    expect([skinImageSrc('btn_back'), skinImageSrc('page_color', 'jpg'), skinImageSrc('btn_hint'), skinImageSrc('tab_history')]).toEqual([
+      'mem:/mem/source/btn_back.png',
+      'mem:/mem/source/page_color.jpg',
+      '/assets/images/btn_hint.webp',
+      '/assets/images/tab_history.webp',
+    ]);
   });
 });
 
@@ -210,7 +241,7 @@ describe('skin packages', () => {
     // This run keeps the start-up skin.
     expect(t.getSkinSingletonSwitch()).toBe(false);
     expect(t.getSkinColor('text_default')).toBe(BLACK);
-    expect(t.imageFile('btn_back')).toBe('/assets/images/btn_back.png');
+    expect(t.imageFile('btn_back')).toBe('/assets/images/btn_back.webp');
 
     const next = await start();
     expect(next.getSkinColor('text_default')).toBe(0xff00ff00);

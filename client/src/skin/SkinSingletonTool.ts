@@ -2,7 +2,7 @@ import { h, type VNode } from 'preact';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { externalStorage, type ExternalStorage } from '../platform/storage';
 import { readSkinArchive, SkinArchiveError } from './skinArchive';
-import { decodeSkinConfig, isSkinColorKey, SkinConfig, SkinConfig_color, SkinConfig_image } from './SkinConfig';
+import { decodeSkinConfig, isSkinColorKey, packagedPictureFile, SkinConfig, SkinConfig_color, SkinConfig_image } from './SkinConfig';
 import { SkinImage, type ImageFit, type SkinImageProps } from './SkinImage';
 import { debugLog } from '../platform/debug';
 
@@ -139,8 +139,9 @@ export class SkinSingletonTool {
     return getSafeColor(text);
   }
 
+  /** The packaged picture's address (see packagedPictureFile: the packaged skin is WebP). */
   packagedPath(name: string, imageType = 'png'): string {
-    return `${baseUrl()}${this._pathLocalStr}${name}.${imageType}`;
+    return `${baseUrl()}${this._pathLocalStr}${packagedPictureFile(name, imageType)}`;
   }
 
   /** The downloaded picture's address when start-up made one; null otherwise. */

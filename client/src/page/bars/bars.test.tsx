@@ -36,7 +36,7 @@ describe('RequestErrorDialog', () => {
     const panel = root.querySelector<HTMLElement>('.request-error-dialog')!;
     expect(panel.textContent).toBe('加载失败，点击屏幕，重新加载');
     const img = panel.querySelector('img')!;
-    expect(img.getAttribute('src')).toBe('/assets/images/bg_failtoload_app.png');
+    expect(img.getAttribute('src')).toBe('/assets/images/bg_failtoload_app.webp');
     // 450 px wide screen: 1.2 × the design size.
     expect(parseFloat(img.style.width)).toBeCloseTo(180);
     expect(parseFloat(img.style.height)).toBeCloseTo(300);
@@ -74,7 +74,7 @@ describe('AppTopBarBase', () => {
 
 describe('AppBarCustomBase', () => {
   it.each([
-    ['with a skin picture', 'bg_upper_app', 'url("/assets/images/bg_upper_app.jpg")'],
+    ['with a skin picture', 'bg_upper_app', 'url("/assets/images/bg_upper_app.webp")'],
     ['without one', '', ''],
   ])('%s', async (_n, picture, css) => {
     await act(() => render(<AppBarCustomBase height={68} backgroundColor="#FCF3E2" backgroundImage={picture} leading={<b>L</b>} title={<i>T</i>} trailing={<s>R</s>} />, root));
