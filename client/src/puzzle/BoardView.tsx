@@ -21,12 +21,18 @@ export function cellSize(): number {
   return (boardWidth() - 9 * BOARD_GAP) / 10;
 }
 
-export function cellColors(cell: CellMap): { background: string; border: string; text: string } {
-  const selected = cell.selectItem || cell.selectGroup;
+/**
+ * The squares' skin colours, as custom properties of the board: a square's look is then its class alone
+ * (puzzle.css), so a key changes a class name and no inline colours, which would be parsed again.
+ */
+function squareColors(): Record<string, string> {
   return {
-    background: skinColor(selected ? 'input_selected_color' : 'input_default_color'),
-    border: skinColor(cell.isValueError ? 'input_wrong_frame' : cell.selectItem ? 'input_selected_frame' : 'input_default_frame'),
-    text: cell.isValueError ? skinColor('text_wrong') : '#000000',
+    '--sq-bg': skinColor('input_default_color'),
+    '--sq-bg-selected': skinColor('input_selected_color'),
+    '--sq-frame': skinColor('input_default_frame'),
+    '--sq-frame-selected': skinColor('input_selected_frame'),
+    '--sq-frame-wrong': skinColor('input_wrong_frame'),
+    '--sq-text-wrong': skinColor('text_wrong'),
   };
 }
 
@@ -43,8 +49,6 @@ interface BoardCells {
   drawn: number[];
   /** Per grid index: what was drawn (`drawnLook`); a counter that moved over the same look is no change. */
   look: string[];
-  /** Per grid index: the colours last written by `patchSquare`. */
-  paint: string[];
   /** Tells boards apart, so a new one draws fresh squares. */
   generation: number;
   labelOf?: (i: number) => string;
@@ -67,12 +71,6 @@ function place(i: number, size: number) {
 
 const squareClass = (cell: CellMap) => 'cell' + (cell.selectItem ? ' current' : '') + (cell.selectGroup ? ' in-word' : '') + (cell.isValueError ? ' wrong' : '');
 
-// The 2-wide frame of the current or a wrong square is its 1-wide border and a 1-wide inset shadow: a
-// border of another width would lay the square and the board out again whenever it moves.
-const squareShadow = (cell: CellMap, border: string) => (cell.selectItem || cell.isValueError ? `inset 0 0 0 1px ${border}` : 'none');
-
-const paintOf = (cell: CellMap, c: ReturnType<typeof cellColors>) => `${c.background}|${c.border}|${squareShadow(cell, c.border)}|${c.text}`;
-
 /**
  * `_getListDataColumn`: nothing for a block; else its colours, the two numbers, the character. Drawn once
  * per board; from then on `patchSquare` changes the element itself.
@@ -85,22 +83,11 @@ export const CellView = memo(function CellView({ board, i, size }: CellViewProps
     board.els[i] = el;
   };
   if (!cell.isGameGrid) return <div ref={ref} class="cell cell-block" aria-hidden="true" style={place(i, size)} />;
-  const c = cellColors(cell);
-  board.paint[i] = paintOf(cell, c);
   return (
-    <div
-      ref={ref}
-      class={squareClass(cell)}
-      data-index={cell.index}
-      role="button"
-      aria-label={board.labelOf?.(i)}
-      style={{ ...place(i, size), background: c.background, border: `1px solid ${c.border}`, boxShadow: squareShadow(cell, c.border) }}
-    >
+    <div ref={ref} class={squareClass(cell)} data-index={cell.index} role="button" aria-label={board.labelOf?.(i)} style={place(i, size)}>
       <span class="num-down">{cell.groupNumY}</span>
       <span class="num-across">{cell.groupNumX}</span>
-      <span class="cell-char" style={{ color: c.text }}>
-        {cell.value.trim()}
-      </span>
+      <span class="cell-char">{cell.value.trim()}</span>
     </div>
   );
 });
@@ -122,21 +109,10 @@ export function patchSquare(board: BoardCells, i: number): void {
   const el = board.els[i];
   const cell = board.cells[i];
   if (!el || !cell?.isGameGrid) return;
-  const c = cellColors(cell);
   const cls = squareClass(cell);
   if (el.className !== cls) el.className = cls;
   const label = board.labelOf?.(i);
   if (label != null && el.getAttribute('aria-label') !== label) el.setAttribute('aria-label', label);
-  const st = el.style;
-  // Compared with what was written last: the browser spells colours its own way when read back.
-  const look = paintOf(cell, c);
-  if (board.paint[i] !== look) {
-    board.paint[i] = look;
-    st.background = c.background;
-    st.border = `1px solid ${c.border}`;
-    st.boxShadow = squareShadow(cell, c.border);
-    (el.children[2] as HTMLElement | undefined)?.style.setProperty('color', c.text);
-  }
   setText(el.children[0], cell.groupNumY);
   setText(el.children[1], cell.groupNumX);
   setText(el.children[2], cell.value.trim());
@@ -162,7 +138,7 @@ export const BoardView = memo(
     const rows = Math.ceil(cells.length / 10);
     const height = Math.min(rows * size + Math.max(0, rows - 1) * BOARD_GAP, u(380));
     const board = useMemo<BoardCells>(
-      () => ({ puzzle, cells, els: [], drawn: [], look: [], paint: [], generation: ++boards, labelOf }),
+      () => ({ puzzle, cells, els: [], drawn: [], look: [], generation: ++boards, labelOf }),
       // A new skin or size: every square draws again.
       [puzzle, cells, labelOf, skinVersion],
     );
@@ -186,7 +162,7 @@ export const BoardView = memo(
         class="board"
         role="group"
         aria-label="填字棋盘"
-        style={{ position: 'relative', width: w, height, margin: '0 auto', willChange: 'transform', contain: 'strict', '--u': String(u(1)) }}
+        style={{ position: 'relative', width: w, height, margin: '0 auto', willChange: 'transform', contain: 'strict', '--u': String(u(1)), ...squareColors() }}
       >
         {/* A new board (cells, skin, size) draws every square afresh: the squares are written in place between. */}
         {cells.map((_, i) => (
