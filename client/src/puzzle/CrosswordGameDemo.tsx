@@ -128,18 +128,7 @@ const bodyLook = (state: CrosswordGameDemoState): unknown[] => {
 const overlayLook = (state: CrosswordGameDemoState): unknown[] => {
   const p = state.puzzle;
   const bar = keyboardBarProps(state);
-  return [
-    p.keyboardVisible,
-    p.finish,
-    p.composingText,
-    selectedClueAnnouncement(p),
-    bar.acrossClueText,
-    bar.downClueText,
-    bar.acrossSelected,
-    bar.tipsCountText,
-    bar.hintType,
-    bar.skinVersion,
-  ];
+  return [p.keyboardVisible, p.finish, p.composingText, selectedClueAnnouncement(p), bar.tipsCountText, bar.hintType, bar.skinVersion];
 };
 
 /** The keyboard bar, the composing bubble and the live region of the current clue. */

@@ -1,11 +1,12 @@
-import type { HTMLAttributes, JSX } from 'preact';
+import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useCallback } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useRef } from 'preact/hooks';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { skinColor } from '../skin/skinColor';
 import { Tool } from '../tool/Tool';
 import { u } from '../util/units';
 import type { CrosswordGameDemoState } from './CrosswordGameDemoState';
+import type { PuzzleState } from './PuzzleState';
 import { getTypeFromData } from './submission';
 
 const HINT_WIDTH = 65;
@@ -103,32 +104,91 @@ const LINES_PADDING = 6;
 /** Two clue lines with their gap and padding. */
 export const barHeight = (): number => Math.ceil(u(2 * LINES_PADDING + 2 * LINE_FONT * LINE_HEIGHT + LINE_GAP));
 
-/** `topPromptView`: the clue lines of the current square. */
-function topPromptView(state: CrosswordGameDemoState): JSX.Element {
-  const p = state.puzzle;
-  const width = Tool.ToolScreenWidth - u(HINT_WIDTH) - u(KEYBOARD_BUTTON_WIDTH);
+/** What the clue lines show for the current square: one line, or the down and the across clue. */
+export function clueLinesLook(p: PuzzleState): { two: boolean; first: string; second: string; firstColor: string; secondColor: string } {
   const two = p.acrossClueText !== '' && p.downClueText !== '';
   const single = p.acrossClueText !== '' ? '横→' + p.acrossClueText : p.downClueText !== '' ? '竖↓' + p.downClueText : '';
-  // The same three boxes for one line or two, so that moving between a crossing square and a square of
-  // one word changes texts and colours only. The lines are clipped by the area, one clip whatever the
-  // lines, and the area is contained at its fixed size: new clue lines lay out only this area.
+  return {
+    two,
+    first: two ? '竖↓' + p.downClueText : single,
+    second: two ? '横→' + p.acrossClueText : '',
+    firstColor: two && p.acrossSelected ? GREY : '#000000',
+    secondColor: p.acrossSelected ? '#000000' : GREY,
+  };
+}
+
+const lookKey = (l: ReturnType<typeof clueLinesLook>) => `${+l.two}|${l.first}|${l.second}|${l.firstColor}|${l.secondColor}`;
+
+// The text node's own data when there is one: a new node would be styled and laid out as new.
+const setText = (el: HTMLElement, text: string) => {
+  const t = el.firstChild;
+  if (t instanceof Text && !t.nextSibling) {
+    if (t.data !== text) t.data = text;
+  } else if (el.textContent !== text) el.textContent = text;
+};
+
+/** Brings the lines to `l`; with two lines each is a button for its word. */
+function drawLines(first: HTMLElement, gap: HTMLElement, second: HTMLElement, l: ReturnType<typeof clueLinesLook>): void {
+  setText(first, l.first);
+  setText(second, l.second);
+  first.className = l.two ? 'clue-line down' : 'clue-line single';
+  second.className = l.two ? 'clue-line across' : '';
+  first.style.color = l.firstColor;
+  second.style.color = l.secondColor;
+  first.style.cursor = l.two ? 'pointer' : 'auto';
+  gap.style.display = second.style.display = l.two ? 'block' : 'none';
+  for (const line of [first, second]) {
+    if (l.two) {
+      line.setAttribute('role', 'button');
+      line.tabIndex = 0;
+    } else {
+      line.removeAttribute('role');
+      line.removeAttribute('tabindex');
+    }
+  }
+}
+
+/**
+ * `topPromptView`: the clue lines of the current square. Moving between squares of other words changes
+ * the lines' texts and colours in place, with no render: the same three boxes for one line or two, clipped
+ * by the area, which is contained at its fixed size, so new lines lay out only this area.
+ */
+const ClueLines = memo(function ClueLines({ state }: { state: CrosswordGameDemoState }) {
+  const box = useRef<HTMLDivElement>(null);
+  const drawn = useRef('');
+  useLayoutEffect(() => {
+    const [first, gap, second] = Array.from(box.current!.children) as HTMLElement[];
+    const draw = () => {
+      const l = clueLinesLook(state.puzzle);
+      const key = lookKey(l);
+      if (key === drawn.current) return;
+      drawn.current = key;
+      drawLines(first, gap, second, l);
+    };
+    draw();
+    return state.onRedraw(draw);
+  }, [state]);
+  const p = state.puzzle;
+  const width = Tool.ToolScreenWidth - u(HINT_WIDTH) - u(KEYBOARD_BUTTON_WIDTH);
+  const l = clueLinesLook(p);
+  drawn.current = lookKey(l);
+  // A line taps its word only while both are shown; read at the tap, since the lines change in place.
+  const tap = (which: 'down' | 'across') => {
+    const now = state.puzzle;
+    if (now.acrossClueText === '' || now.downClueText === '') return;
+    state.onBarLineTap(which === 'down' ? now.downClueText : now.acrossClueText);
+  };
+  const key = (which: 'down' | 'across') => (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      tap(which);
+    }
+  };
   const line = { display: 'block', width: '100%', fontSize: u(LINE_FONT), lineHeight: LINE_HEIGHT, whiteSpace: 'nowrap', textAlign: 'left' } as const;
-  const tappable = (text: string): HTMLAttributes<HTMLDivElement> =>
-    two
-      ? {
-          role: 'button',
-          tabIndex: 0,
-          onClick: () => state.onBarLineTap(text),
-          onKeyDown: (e: KeyboardEvent) => {
-            if (e.key === 'Enter' || e.key === ' ') {
-              e.preventDefault();
-              state.onBarLineTap(text);
-            }
-          },
-        }
-      : {};
+  const asButton = l.two ? ({ role: 'button', tabIndex: 0 } as const) : {};
   return (
     <div
+      ref={box}
       class="clue-lines"
       style={{
         width,
@@ -143,30 +203,32 @@ function topPromptView(state: CrosswordGameDemoState): JSX.Element {
       }}
     >
       <div
-        class={two ? 'clue-line down' : 'clue-line single'}
-        {...tappable(p.downClueText)}
-        style={{ ...line, color: two && p.acrossSelected ? GREY : '#000000', cursor: two ? 'pointer' : 'auto' }}
+        class={l.two ? 'clue-line down' : 'clue-line single'}
+        {...asButton}
+        onClick={() => tap('down')}
+        onKeyDown={key('down')}
+        style={{ ...line, color: l.firstColor, cursor: l.two ? 'pointer' : 'auto' }}
       >
-        {two ? '竖↓' + p.downClueText : single}
+        {l.first}
       </div>
-      <div style={{ height: u(LINE_GAP), flex: 'none', display: two ? 'block' : 'none' }} />
+      <div style={{ height: u(LINE_GAP), flex: 'none', display: l.two ? 'block' : 'none' }} />
       <div
-        class={two ? 'clue-line across' : undefined}
-        {...tappable(p.acrossClueText)}
-        style={{ ...line, color: p.acrossSelected ? '#000000' : GREY, cursor: 'pointer', display: two ? 'block' : 'none' }}
+        class={l.two ? 'clue-line across' : ''}
+        {...asButton}
+        onClick={() => tap('across')}
+        onKeyDown={key('across')}
+        style={{ ...line, color: l.secondColor, cursor: 'pointer', display: l.two ? 'block' : 'none' }}
       >
-        {two ? '横→' + p.acrossClueText : ''}
+        {l.second}
       </div>
     </div>
   );
-}
+});
 
 export interface KeyboardBarProps {
   state: CrosswordGameDemoState;
-  // What the bar shows, passed on its own so that a key which changes none of it leaves the bar alone.
-  acrossClueText: string;
-  downClueText: string;
-  acrossSelected: boolean;
+  // What the bar shows, passed on its own so that a key which changes none of it leaves the bar alone (the
+  // clue lines follow the state by themselves).
   tipsCountText: string;
   /** The hint button state (0, 1 or 2). */
   hintType: number;
@@ -178,9 +240,6 @@ export function keyboardBarProps(state: CrosswordGameDemoState): KeyboardBarProp
   const p = state.puzzle;
   return {
     state,
-    acrossClueText: p.acrossClueText,
-    downClueText: p.downClueText,
-    acrossSelected: p.acrossSelected,
     tipsCountText: p.tipsCountText,
     hintType: getTypeFromData(p),
     skinVersion: state.skinVersion,
@@ -188,7 +247,7 @@ export function keyboardBarProps(state: CrosswordGameDemoState): KeyboardBarProp
 }
 
 /** The bar above the on-screen keyboard: hint area, clue lines, keyboard button. */
-export const KeyboardBar = memo(function KeyboardBar({ state, acrossClueText, downClueText, acrossSelected, tipsCountText, hintType, skinVersion }: KeyboardBarProps) {
+export const KeyboardBar = memo(function KeyboardBar({ state, tipsCountText, hintType, skinVersion }: KeyboardBarProps) {
   const measureRef = useCallback(
     (el: HTMLDivElement | null) => {
       state.promptBarKey.measure = el
@@ -222,20 +281,15 @@ export const KeyboardBar = memo(function KeyboardBar({ state, acrossClueText, do
       }}
     >
       <HintArea state={state} hintType={hintType} tipsCountText={tipsCountText} skinVersion={skinVersion} />
-      <ClueLines state={state} acrossClueText={acrossClueText} downClueText={downClueText} acrossSelected={acrossSelected} />
+      <ClueLines state={state} />
       <KeyboardButton state={state} />
     </div>
   );
 });
 
-// The bar's three parts redraw on their own: a key that moves to a square of other words redraws only the
-// clue lines.
+// The bar's parts redraw on their own.
 const HintArea = memo(function HintArea({ state }: Pick<KeyboardBarProps, 'state' | 'hintType' | 'tipsCountText' | 'skinVersion'>) {
   return leftTipView(state);
-});
-
-const ClueLines = memo(function ClueLines({ state }: Pick<KeyboardBarProps, 'state' | 'acrossClueText' | 'downClueText' | 'acrossSelected'>) {
-  return topPromptView(state);
 });
 
 const KeyboardButton = memo(function KeyboardButton({ state }: { state: CrosswordGameDemoState }) {
