@@ -132,7 +132,8 @@ function drawLines(first: HTMLElement, gap: HTMLElement, second: HTMLElement, l:
   setText(first, l.first);
   setText(second, l.second);
   first.className = l.two ? 'clue-line down' : 'clue-line single';
-  second.className = l.two ? 'clue-line across' : '';
+  if (l.two) second.className = 'clue-line across';
+  else second.removeAttribute('class');
   first.style.color = l.firstColor;
   second.style.color = l.secondColor;
   first.style.cursor = l.two ? 'pointer' : 'auto';
@@ -153,7 +154,7 @@ function drawLines(first: HTMLElement, gap: HTMLElement, second: HTMLElement, l:
  * the lines' texts and colours in place, with no render: the same three boxes for one line or two, clipped
  * by the area, which is contained at its fixed size, so new lines lay out only this area.
  */
-const ClueLines = memo(function ClueLines({ state }: { state: CrosswordGameDemoState }) {
+export const ClueLines = memo(function ClueLines({ state }: { state: CrosswordGameDemoState }) {
   const box = useRef<HTMLDivElement>(null);
   const drawn = useRef('');
   useLayoutEffect(() => {
