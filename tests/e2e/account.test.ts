@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot, startServer, type Served } from './harness';
+import { homeSettled, launchBrowser, newPhone, screenshot, startServer, type Served } from './harness';
 import { expectAccessible } from './axe';
 
 let browser: Browser;
@@ -175,7 +175,8 @@ describe('web pages', () => {
     const mobile = '13587654321';
     const { page, context } = await newPhone(browser);
     await page.goto(served.url);
-    await page.waitForSelector('.route');
+    // The home page's start-up (its loading overlay takes the focus) is over before a page goes on top.
+    await homeSettled(page);
     await push(page, '/CrossWordWebGamePage', { data: `${served.url}/webgame/idiom/` });
     const game = (): Frame => page.frames().find((f) => f.url().includes('/webgame/idiom/'))!;
     await expect.poll(() => game()?.locator('#idiom').textContent()).toMatch(/□/);
@@ -196,11 +197,18 @@ describe('web pages', () => {
     const mobile = '13600001111';
     const { page, context } = await newPhone(browser);
     await page.goto(served.url);
-    await page.waitForSelector('.route');
+    // The home page's start-up (its loading overlay takes the focus) is over before a page goes on top.
+    await homeSettled(page);
     await push(page, '/LoginMainpage');
     const slider = async () => page.frames().find((f) => f.url().includes('/assets/html/login.html'))!;
     await expect.poll(async () => (await slider())?.locator('#hint').textContent()).toBe('按住滑块，拖到虚线框处');
     await top(page).locator('input[name="mail"]').fill(mobile);
+    // Focusing a field never zooms the page: no text field below 16 px.
+    expect(
+      await top(page)
+        .locator('input')
+        .evaluateAll((els) => els.map((e) => parseFloat(getComputedStyle(e).fontSize)).filter((px) => px < 16)),
+    ).toEqual([]);
     await screenshot(page, 'login-main-slider');
 
     // Mouse: drag the knob onto the dashed box.
@@ -270,7 +278,7 @@ describe('notices', () => {
     const { page, context } = await newPhone(browser);
     try {
       await page.goto(strict.url);
-      await page.waitForSelector('.route');
+      await homeSettled(page);
       await push(page, '/LoginVercodePage');
       await top(page).locator('input[name="mail"]').fill('13511112222');
       await top(page).locator('.code-control').click();

@@ -48,6 +48,8 @@ describe('feedback with pictures', () => {
       });
       const field = onTop(page, '.feedback-text');
       await field.waitFor();
+      // Focusing the field never zooms the page.
+      expect(parseFloat(await field.evaluate((el) => getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(16);
       expect(await onTop(page, '.feedback-submit').evaluate((b) => getComputedStyle(b).color)).toBe('rgb(153, 153, 153)');
       await expectAccessible(page, 'feedback page, empty');
       await field.fill('提示按钮点了没有反应，截图在这里。');

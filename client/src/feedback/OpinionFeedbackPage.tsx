@@ -3,7 +3,7 @@ import type { RouteEntry } from '../page/AppRoute';
 import { BaseWidget } from '../page/BaseWidget';
 import { usePageState } from '../page/hooks';
 import { Tool } from '../tool/Tool';
-import { px, u } from '../util/units';
+import { FIELD_MIN_FONT_PX, px, u } from '../util/units';
 import { packagedImage } from './GalleryPhotoViewWrapper';
 import { useLibraryFileImage } from './libraryImages';
 import type { media_imageObject } from './media_imageObject';
@@ -111,7 +111,8 @@ export function OpinionFeedbackPage({ args }: { args?: unknown }) {
   const field = useRef<HTMLTextAreaElement>(null);
   useEffect(() => field.current?.focus(), []);
   const width = Tool.ToolScreenWidth;
-  const fontSize = u(14);
+  // The field's font: 14 design units, never below the size at which a phone zooms in.
+  const fontSize = Math.max(FIELD_MIN_FONT_PX, u(14));
   return (
     <BaseWidget state={state} appBar={<TitleBar state={state} />}>
       <div class="feedback-body" style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#FFFFFF' }}>

@@ -3,7 +3,7 @@ import { AppTopBarBase } from '../page/bars/AppTopBarBase';
 import { usePageState } from '../page/hooks';
 import { ProgressRing } from '../page/ProgressRing';
 import { WebView } from '../page/WebView';
-import { px, u } from '../util/units';
+import { fieldFont, px, u } from '../util/units';
 import { LoginMainpageState, SLIDE_CHANNEL, TOASTER_CHANNEL } from './LoginMainpageState';
 import { FieldStyle, Gap } from './loginParts';
 
@@ -27,7 +27,7 @@ function Field({ value, hint, width, name, onInput }: { value: string; hint: str
         border: 0,
         borderBottom: '1px solid #BDBDBD',
         padding: 0,
-        fontSize: px(u(15)),
+        fontSize: fieldFont(15),
         background: 'transparent',
       }}
     />

@@ -5,7 +5,7 @@ import { Navigator } from '../page/navigator';
 import { skinColor as skinColorOf } from '../skin/skinColor';
 import { skinImageSrc } from '../skin/skinImageSrc';
 import { Tool } from '../tool/Tool';
-import { px, u } from '../util/units';
+import { fieldFont, px, u } from '../util/units';
 import type { FieldFocus } from './VerCodeState';
 
 /** Hint colour of the plain fields; inline styles cannot reach a placeholder. */
@@ -80,7 +80,7 @@ export function PlainField({ value, hint, focus, onInput, width, name }: PlainFi
       placeholder={hint}
       value={value}
       onInput={(e) => onInput(e.currentTarget.value)}
-      style={{ width: u(width), height: u(40), padding: 0, border: 0, background: 'transparent', fontSize: px(u(15)), color: '#000' }}
+      style={{ width: u(width), height: u(40), padding: 0, border: 0, background: 'transparent', fontSize: fieldFont(15), color: '#000' }}
     />
   );
 }

@@ -2,7 +2,7 @@ import type { RouteEntry } from '../page/AppRoute';
 import { BaseWidget, DefaultAppBar } from '../page/BaseWidget';
 import { usePageState } from '../page/hooks';
 import { debugLog } from '../platform/debug';
-import { px, u } from '../util/units';
+import { fieldFont, px, u } from '../util/units';
 import { PUSH_OPERATIONS, PushState } from './PushState';
 
 export function PushView() {
@@ -13,10 +13,10 @@ export function PushView() {
   return (
     <BaseWidget state={state} appBar={<DefaultAppBar title="PushSample" />}>
       <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: px(u(12)), boxSizing: 'border-box' }}>
-        <textarea class="push-log" rows={5} readOnly value={state.text} style={{ width: '100%', boxSizing: 'border-box', fontSize: px(u(13)) }} />
+        <textarea class="push-log" rows={5} readOnly value={state.text} style={{ width: '100%', boxSizing: 'border-box', fontSize: fieldFont(13) }} />
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: px(u(8)), marginTop: px(u(8)) }}>
           {PUSH_OPERATIONS.map((op) => (
-            <button key={op} type="button" data-op={op} onClick={run(op)} style={{ padding: px(u(6), u(10)), fontSize: px(u(13)) }}>
+            <button key={op} type="button" data-op={op} onClick={run(op)} style={{ padding: px(u(6), u(10)), fontSize: fieldFont(13) }}>
               {op}
             </button>
           ))}

@@ -12,3 +12,9 @@ export const uRadius = (r: number): number => r * screenValues().scaleHeight;
  * when something loads it, adds the "px").
  */
 export const px = (...n: number[]): string => n.map((x) => `${x}px`).join(' ');
+
+/** Text fields are never set below 16 px: a phone browser zooms into a smaller one when it takes focus. */
+export const FIELD_MIN_FONT_PX = 16;
+
+/** The font size of a text field of `n` design units. */
+export const fieldFont = (n: number): string => px(Math.max(FIELD_MIN_FONT_PX, u(n)));
