@@ -15,6 +15,7 @@ import { media_imageObject } from './media_imageObject';
 import { showGiveUpAlert } from './SystemAlert';
 import { UPLOAD_COVER_TAG, UploadProgressCover, type OnDialogClickListener } from './UploadProgressCover';
 import { UploadOss } from './UploadOss';
+import { nextFrame } from '../util/frames';
 
 export const FEEDBACK_MAX_CHARS = 400;
 export const FEEDBACK_TYPE = '6';
@@ -26,11 +27,6 @@ export interface OssFileEntry {
   ossName: string;
   ossFileSize: string;
 }
-
-const afterNextFrame = (fn: () => void): void => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
-};
 
 /**
  * Progress over all pictures of one submission: the bytes of finished requests plus the bytes sent of
@@ -100,7 +96,7 @@ export class OpinionFeedbackPageState extends BaseWidgetState implements OnDialo
   }
 
   didChangeMetrics(m: WindowMetrics): void {
-    afterNextFrame(() => {
+    nextFrame(() => {
       if (!this.mounted) return;
       this.setState(() => {
         this.keyboardInset = m.keyboardInset;

@@ -19,6 +19,7 @@ import { CrosswordGameAnswerState, type TipShareModel } from './CrosswordGameAns
 import { LayoutKey, ScrollController, type LayoutRect } from './editing';
 import { isArrowUsage, onArrowKey, onCellTap, onCellTextChanged, onHardwareKey } from './entry';
 import { promptViewSelectAction } from './selection';
+import { afterPaint, nextFrame } from '../util/frames';
 
 /**
  * Where `judgeKeyboardOverspreadTextFile` scrolls to, or null to stay: when the square's bottom reaches the
@@ -35,14 +36,7 @@ export function overspreadScrollTarget(offset: number, bar: LayoutRect | null, c
 export const OVERSPREAD_DELAY_MS = 800;
 export const OVERSPREAD_SCROLL_MS = 200;
 /** A key's draft waits for its frame, but never longer than this. */
-const DRAFT_LATEST_MS = 200;
-
 export const LEAVE_MESSAGE = '今日答题还未通关哦，可以随时回来接着做题，明日会有新的题目和今日答案公布，记得来再次挑战哦';
-
-const afterNextFrame = (fn: () => void): void => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
-};
 
 const pad2 = (t: string) => t.padStart(2, '0');
 
@@ -126,7 +120,7 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
 
   didChangeMetrics(m: WindowMetrics): void {
     if (!this.mounted) return;
-    afterNextFrame(() => {
+    nextFrame(() => {
       this.keyboardInset = m.keyboardInset;
       this.noteWindowSize(m);
       this.setState(() => this.updateKeyboardVisible());
@@ -169,15 +163,9 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
    * should not wait for. Without frames (tests in Node) it is written at once.
    */
   private keepDraftAfterFrame(): void {
-    if (typeof requestAnimationFrame !== 'function') {
-      this.keepDraft();
-      return;
-    }
     if (this.draftPending) return;
     this.draftPending = true;
-    requestAnimationFrame(() => setTimeout(() => this.flushDraft(), 0));
-    // A hidden page draws no frame.
-    setTimeout(() => this.flushDraft(), DRAFT_LATEST_MS);
+    afterPaint(() => this.flushDraft());
   }
 
   private flushDraft(): void {

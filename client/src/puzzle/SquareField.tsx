@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { BOARD_GAP } from './BoardView';
 import { commitFieldEdit } from './fieldEdit';
 import type { PuzzleState } from './PuzzleState';
+import { afterPaint } from '../util/frames';
 
 export interface SquareFieldProps {
   /** The live puzzle state; its cell list and handles are new after re-assembly. */
@@ -15,9 +16,6 @@ export interface SquareFieldProps {
   /** Whether the on-screen keyboard counts as up (a tap on the focused field must bring it back if not). */
   keyboardUp: () => boolean;
 }
-
-/** The latest a moved field's value is written when no frame comes. */
-const SHOW_LATEST_MS = 250;
 
 /** Keys that may move the field's cursor. */
 const CARET_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown']);
@@ -99,10 +97,7 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
     const showSoon = () => {
       if (showPending) return;
       showPending = true;
-      if (typeof requestAnimationFrame !== 'function') return flushShow();
-      requestAnimationFrame(() => setTimeout(flushShow, 0));
-      // A hidden page draws no frame.
-      setTimeout(flushShow, SHOW_LATEST_MS);
+      afterPaint(flushShow);
     };
     /** Taps and Tab move the field at once; the engine's moves during a key follow after its frame. */
     const moveTo = (g: number, now: boolean) => {
