@@ -128,7 +128,8 @@ const bodyLook = (state: CrosswordGameDemoState): unknown[] => {
 const overlayLook = (state: CrosswordGameDemoState): unknown[] => {
   const p = state.puzzle;
   const bar = keyboardBarProps(state);
-  return [p.keyboardVisible, p.finish, p.composingText, selectedClueAnnouncement(p), bar.tipsCountText, bar.hintType, bar.skinVersion];
+  // The announcement of the current clue follows the selected word.
+  return [p.keyboardVisible, p.finish, p.composingText, p.selectedWord, bar.tipsCountText, bar.hintType, bar.skinVersion];
 };
 
 /** The keyboard bar, the composing bubble and the live region of the current clue. */

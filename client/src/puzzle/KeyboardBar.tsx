@@ -159,8 +159,15 @@ export const ClueLines = memo(function ClueLines({ state }: { state: CrosswordGa
   const drawn = useRef('');
   useLayoutEffect(() => {
     const [first, gap, second] = Array.from(box.current!.children) as HTMLElement[];
+    let across: string | null = null;
+    let down: string | null = null;
+    let acrossSelected: boolean | null = null;
     const draw = () => {
-      const l = clueLinesLook(state.puzzle);
+      const p = state.puzzle;
+      // Most keys stay within the word: nothing of the lines to work out.
+      if (p.acrossClueText === across && p.downClueText === down && p.acrossSelected === acrossSelected) return;
+      ({ acrossClueText: across, downClueText: down, acrossSelected } = p);
+      const l = clueLinesLook(p);
       const key = lookKey(l);
       if (key === drawn.current) return;
       drawn.current = key;
