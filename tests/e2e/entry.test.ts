@@ -93,6 +93,7 @@ describe('selection and entry on the board', () => {
       await cdp.send('Input.imeSetComposition', { text: p, selectionStart: p.length, selectionEnd: p.length });
     }
     await expect.poll(() => top(page).locator('.composing-bubble').textContent()).toBe('xixibihe');
+    await screenshot(page, 'entry-composing');
     await cdp.send('Input.insertText', { text: '西西比河' });
     await expect.poll(() => chars(page, column4)).toEqual(['密', '西', '西', '比', '河']);
     expect(await current(page)).toBe('4,4');
@@ -199,6 +200,7 @@ describe('selection and entry on the board', () => {
     const lines = bar.locator('.clue-line');
     expect(await lines.allTextContents()).toEqual([`竖↓${clueOf('密西西比河')}`, `横→${clueOf('山西')}`]);
     expect(await bar.locator('.tip-badge').textContent()).toBe('3');
+    await screenshot(page, 'entry-crossing-square');
     // The bar sits on the keyboard: its bottom is where the visual viewport ends.
     const box = await bar.boundingBox();
     const vvBottom = await page.evaluate(() => window.visualViewport!.height);

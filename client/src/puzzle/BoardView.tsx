@@ -4,7 +4,7 @@ import type { ComponentChildren } from 'preact';
 import type { CellMap, PuzzleState } from './PuzzleState';
 import { skinColor } from '../skin/skinColor';
 import { Tool } from '../tool/Tool';
-import { u } from '../util/units';
+import { px, u } from '../util/units';
 import './puzzle.css';
 
 export const BOARD_GAP = 2;
@@ -66,7 +66,7 @@ export interface CellViewProps {
 // Squares are placed absolutely at fixed sizes (`.cell` in puzzle.css has the rest: size and layout
 // containment, the grid of the numbers and the character, the sizes in design units of `--u`).
 function place(i: number, size: number) {
-  return { left: (i % 10) * (size + BOARD_GAP), top: Math.floor(i / 10) * (size + BOARD_GAP), width: size, height: size };
+  return { left: px((i % 10) * (size + BOARD_GAP)), top: px(Math.floor(i / 10) * (size + BOARD_GAP)), width: px(size), height: px(size) };
 }
 
 const squareClass = (cell: CellMap) => 'cell' + (cell.selectItem ? ' current' : '') + (cell.selectGroup ? ' in-word' : '') + (cell.isValueError ? ' wrong' : '');
@@ -162,7 +162,7 @@ export const BoardView = memo(
         class="board"
         role="group"
         aria-label="填字棋盘"
-        style={{ position: 'relative', width: w, height, margin: '0 auto', willChange: 'transform', contain: 'strict', '--u': String(u(1)), ...squareColors() }}
+        style={{ position: 'relative', width: px(w), height: px(height), margin: '0 auto', willChange: 'transform', contain: 'strict', '--u': String(u(1)), ...squareColors() }}
       >
         {/* A new board (cells, skin, size) draws every square afresh: the squares are written in place between. */}
         {cells.map((_, i) => (

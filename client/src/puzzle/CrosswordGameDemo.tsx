@@ -8,7 +8,7 @@ import { SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { skinColor } from '../skin/skinColor';
 import { Tool } from '../tool/Tool';
 import { onScreenValuesChange } from '../util/screenValues';
-import { u } from '../util/units';
+import { px, u } from '../util/units';
 import { BoardView, cellSize } from './BoardView';
 import { SquareField } from './SquareField';
 import { selectedClueAnnouncement, squareLabel, squareLabelWithEntry } from './squareLabels';
@@ -34,19 +34,19 @@ function TopBar({ state }: { state: CrosswordGameDemoState }) {
       class="top-bar"
       style={{
         position: 'relative',
-        height: barHeight,
+        height: px(barHeight),
         flex: 'none',
         background: `#fff url(${skinImageSrc('page_color', 'jpg')}) center/cover`,
-        paddingTop: Tool.ToolStatusBarHeight,
+        paddingTop: px(Tool.ToolStatusBarHeight),
       }}
     >
       <button class="btn-back" aria-label="返回" onClick={() => state._judgeBackAction()} style={imgButton(u(15))}>
-        <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: u(66), height: u(41) }} />
+        <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: px(u(66)), height: px(u(41)) }} />
       </button>
       {p.isHistory && <HistoryDateLabel state={state} />}
       {!p.finish && (
-        <button class="btn-submit" aria-label="提交" onClick={() => state.judgeSubmitData()} style={{ ...imgButton(undefined), right: u(15) }}>
-          <img src={skinImageSrc('btn_submit')} alt="提交" style={{ width: u(66), height: u(41) }} />
+        <button class="btn-submit" aria-label="提交" onClick={() => state.judgeSubmitData()} style={{ ...imgButton(undefined), right: px(u(15)) }}>
+          <img src={skinImageSrc('btn_submit')} alt="提交" style={{ width: px(u(66)), height: px(u(41)) }} />
         </button>
       )}
     </div>
@@ -70,7 +70,7 @@ function HistoryDateLabel({ state }: { state: CrosswordGameDemoState }) {
       style={{
         position: 'absolute',
         left: '50%',
-        top: Tool.ToolStatusBarHeight + u(2),
+        top: px(Tool.ToolStatusBarHeight + u(2)),
         transform: 'translateX(-50%)',
         display: 'flex',
         flexDirection: 'column',
@@ -79,19 +79,19 @@ function HistoryDateLabel({ state }: { state: CrosswordGameDemoState }) {
         whiteSpace: 'nowrap',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', fontSize: u(17), fontWeight: 800, color: '#000', lineHeight: 1.3 }}>
+      <div style={{ display: 'flex', alignItems: 'center', fontSize: px(u(17)), fontWeight: 800, color: '#000', lineHeight: 1.3 }}>
         <span class="history-date-text">{state.puzzle.historyTimeStr}</span>
-        <img src={`${import.meta.env.BASE_URL}assets/images/down_12_0.png`} alt="" style={{ width: u(12), height: u(12), marginLeft: u(2) }} />
+        <img src={`${import.meta.env.BASE_URL}assets/images/down_12_0.png`} alt="" style={{ width: px(u(12)), height: px(u(12)), marginLeft: px(u(2)) }} />
       </div>
       <div
         style={{
-          height: u(20),
-          lineHeight: `${u(20)}px`,
-          borderRadius: 10,
+          height: px(u(20)),
+          lineHeight: px(u(20)),
+          borderRadius: px(10),
           background: skinColor('tab_selected'),
-          fontSize: u(12),
+          fontSize: px(u(12)),
           color: '#000',
-          padding: `0 ${u(8)}px`,
+          padding: px(0, u(8)),
         }}
       >
         历史关卡答题成绩不计入排行榜成绩
@@ -103,10 +103,10 @@ function HistoryDateLabel({ state }: { state: CrosswordGameDemoState }) {
 function imgButton(left: number | undefined) {
   return {
     position: 'absolute',
-    left,
-    bottom: u(4),
-    padding: 0,
-    border: 0,
+    left: left == null ? undefined : px(left),
+    bottom: px(u(4)),
+    padding: px(0),
+    border: px(0),
     background: 'none',
   } as const;
 }
@@ -211,15 +211,15 @@ function BoardBody({ state }: { state: CrosswordGameDemoState }) {
       onFocusOut={(e) => state.onSquareFocus(e.currentTarget.contains(e.relatedTarget as Node | null))}
       // Contained, so that what changes in it with a key (the bar's clue lines, the bubble) lays out from here
       // and not from the document.
-      style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: state.bottomInset, contain: 'strict' }}
+      style={{ position: 'absolute', left: px(0), right: px(0), top: px(0), bottom: px(state.bottomInset), contain: 'strict' }}
     >
-      <div ref={scrollRef} class="board-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        <div style={{ height: u(20) }} />
+      <div ref={scrollRef} class="board-scroll" style={{ position: 'absolute', inset: px(0), overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        <div style={{ height: px(u(20)) }} />
         <BoardView puzzle={p} cells={p.gameGridDataList} onRedraw={onRedraw} skinVersion={state.skinVersion} labelOf={labelOf}>
           {field}
         </BoardView>
         <PromptListView rows={p.promptList} version={p.promptVersion} onTap={onRowTap} />
-        <div style={{ height: u(100) }} />
+        <div style={{ height: px(u(100)) }} />
       </div>
       <BoardOverlay state={state} />
     </div>

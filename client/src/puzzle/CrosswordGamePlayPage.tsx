@@ -28,7 +28,7 @@ function leave(state: CrosswordGamePlayPageState): void {
 }
 
 function TopBar({ state }: { state: CrosswordGamePlayPageState }) {
-  const img = { position: 'absolute', bottom: px(u(8)), padding: 0, border: 0, background: 'none' } as const;
+  const img = { position: 'absolute', bottom: px(u(8)), padding: px(0), border: px(0), background: 'none' } as const;
   return (
     <div
       class="top-bar"
@@ -92,7 +92,7 @@ export function CrosswordGamePlayPageView({ args }: { args: JsonMap | null }) {
   useEffect(() => body.current?.focus(), []);
   return (
     <BaseWidget state={state} appBar={<TopBar state={state} />} background={`${skinColor('tab_selected')} url("${skinImageSrc('page_color', 'jpg')}") center / 100% 100%`}>
-      <div ref={body} class="play-page-body" tabIndex={0} onKeyDown={() => undefined} style={{ position: 'absolute', inset: 0, outline: 'none' }} />
+      <div ref={body} class="play-page-body" tabIndex={0} onKeyDown={() => undefined} style={{ position: 'absolute', inset: px(0), outline: 'none' }} />
     </BaseWidget>
   );
 }

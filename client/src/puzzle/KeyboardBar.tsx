@@ -4,7 +4,7 @@ import { useCallback, useLayoutEffect, useRef } from 'preact/hooks';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { skinColor } from '../skin/skinColor';
 import { Tool } from '../tool/Tool';
-import { u } from '../util/units';
+import { px, u } from '../util/units';
 import type { CrosswordGameDemoState } from './CrosswordGameDemoState';
 import type { PuzzleState } from './PuzzleState';
 import { getTypeFromData } from './submission';
@@ -20,23 +20,23 @@ const keepFocus = (e: Event) => e.preventDefault();
 /** `tipCountView`: the hint picture over "提示", with the count badge. */
 function tipCountView(tipsCountText: string): JSX.Element {
   return (
-    <span class="tip-count" style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(6) }}>
+    <span class="tip-count" style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: px(u(6)) }}>
       {SkinSingletonTool.init().imageWidget('btn_hint', { width: u(28), height: u(28), fit: 'contain' })}
-      <span style={{ color: '#010101', fontSize: u(11), lineHeight: 1.3 }}>提示</span>
+      <span style={{ color: '#010101', fontSize: px(u(11)), lineHeight: 1.3 }}>提示</span>
       <span
         class="tip-badge"
         style={{
           position: 'absolute',
-          top: u(2),
+          top: px(u(2)),
           left: '50%',
-          marginLeft: u(8),
-          minWidth: u(16),
-          padding: `0 ${u(4)}px`,
-          borderRadius: 8,
+          marginLeft: px(u(8)),
+          minWidth: px(u(16)),
+          padding: px(0, u(4)),
+          borderRadius: px(8),
           background: skinColor('hint_badge_color'),
           color: skinColor('hint_badge_text'),
-          fontSize: u(8),
-          lineHeight: `${u(14)}px`,
+          fontSize: px(u(8)),
+          lineHeight: px(u(14)),
           textAlign: 'center',
           boxSizing: 'border-box',
         }}
@@ -50,22 +50,22 @@ function tipCountView(tipsCountText: string): JSX.Element {
 /** `tipView`: share for a hint, or the answers tomorrow, with a red badge. */
 function tipView(image: string, label: string, badge: string): JSX.Element {
   return (
-    <span class="tip-view" style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(6) }}>
+    <span class="tip-view" style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: px(u(6)) }}>
       {SkinSingletonTool.init().imageWidget(image, { width: u(28), height: u(28), fit: 'contain' })}
-      <span style={{ color: '#010101', fontSize: u(11), lineHeight: 1.3 }}>{label}</span>
+      <span style={{ color: '#010101', fontSize: px(u(11)), lineHeight: 1.3 }}>{label}</span>
       <span
         class="tip-badge"
         style={{
           position: 'absolute',
-          top: u(2),
+          top: px(u(2)),
           left: '50%',
-          marginLeft: u(6),
-          padding: `0 ${u(3)}px`,
-          borderRadius: 8,
+          marginLeft: px(u(6)),
+          padding: px(0, u(3)),
+          borderRadius: px(8),
           background: Tool.ToolColorFFDF1B18,
           color: '#FFFFFF',
-          fontSize: u(8),
-          lineHeight: `${u(14)}px`,
+          fontSize: px(u(8)),
+          lineHeight: px(u(14)),
           whiteSpace: 'nowrap',
         }}
       >
@@ -86,7 +86,7 @@ function leftTipView(state: CrosswordGameDemoState): JSX.Element {
       data-hint={type}
       aria-label={label}
       onClick={() => state.onHintTap()}
-      style={{ ...plainButton, width: u(HINT_WIDTH), flex: 'none', cursor: 'pointer', display: 'block' }}
+      style={{ ...plainButton, width: px(u(HINT_WIDTH)), flex: 'none', cursor: 'pointer', display: 'block' }}
     >
       {type === 0 ? tipCountView(state.puzzle.tipsCountText) : type === 1 ? tipView('btn_share', '分享', '提示+1') : tipView('btn_answer', '答案', '明日看看')}
     </button>
@@ -94,7 +94,7 @@ function leftTipView(state: CrosswordGameDemoState): JSX.Element {
 }
 
 /** A button that looks like nothing but its content. */
-const plainButton = { margin: 0, padding: 0, border: 0, background: 'none', font: 'inherit', color: 'inherit', textAlign: 'left' } as const;
+const plainButton = { margin: px(0), padding: px(0), border: px(0), background: 'none', font: 'inherit', color: 'inherit', textAlign: 'left' } as const;
 
 const LINE_FONT = 13;
 const LINE_HEIGHT = 1.35;
@@ -192,20 +192,20 @@ export const ClueLines = memo(function ClueLines({ state }: { state: CrosswordGa
       tap(which);
     }
   };
-  const line = { display: 'block', width: '100%', fontSize: u(LINE_FONT), lineHeight: LINE_HEIGHT, whiteSpace: 'nowrap', textAlign: 'left' } as const;
+  const line = { display: 'block', width: '100%', fontSize: px(u(LINE_FONT)), lineHeight: LINE_HEIGHT, whiteSpace: 'nowrap', textAlign: 'left' } as const;
   const asButton = l.two ? ({ role: 'button', tabIndex: 0 } as const) : {};
   return (
     <div
       ref={box}
       class="clue-lines"
       style={{
-        width,
+        width: px(width),
         height: '100%',
         flex: 'none',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
-        padding: `${u(LINES_PADDING)}px 0`,
+        padding: px(u(LINES_PADDING), 0),
         overflow: 'hidden',
         contain: 'strict',
       }}
@@ -219,7 +219,7 @@ export const ClueLines = memo(function ClueLines({ state }: { state: CrosswordGa
       >
         {l.first}
       </div>
-      <div style={{ height: u(LINE_GAP), flex: 'none', display: l.two ? 'block' : 'none' }} />
+      <div style={{ height: px(u(LINE_GAP)), flex: 'none', display: l.two ? 'block' : 'none' }} />
       <div
         class={l.two ? 'clue-line across' : ''}
         {...asButton}
@@ -275,12 +275,12 @@ export const KeyboardBar = memo(function KeyboardBar({ state, tipsCountText, hin
       onPointerDown={keepFocus}
       style={{
         position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
+        left: px(0),
+        right: px(0),
+        bottom: px(0),
         // Always as tall as two clue lines: the bar keeps its place when the cursor square moves between
         // a crossing square and one on a single word.
-        height: barHeight(),
+        height: px(barHeight()),
         display: 'flex',
         alignItems: 'stretch',
         background: '#FFFFFF',
@@ -306,9 +306,9 @@ const KeyboardButton = memo(function KeyboardButton({ state }: { state: Crosswor
       class="keyboard-button"
       aria-label="收起键盘"
       onClick={() => state.closeKeyboard()}
-      style={{ width: u(KEYBOARD_BUTTON_WIDTH), flex: 'none', padding: 0, border: 0, background: 'none', display: 'flex', alignItems: 'flex-end' }}
+      style={{ width: px(u(KEYBOARD_BUTTON_WIDTH)), flex: 'none', padding: px(0), border: px(0), background: 'none', display: 'flex', alignItems: 'flex-end' }}
     >
-      <img src={`${import.meta.env.BASE_URL}assets/images/icon_keyboard_52x36.png`} alt="" style={{ width: u(52), height: u(36), display: 'block' }} />
+      <img src={`${import.meta.env.BASE_URL}assets/images/icon_keyboard_52x36.png`} alt="" style={{ width: px(u(52)), height: px(u(36)), display: 'block' }} />
     </button>
   );
 });
@@ -320,14 +320,14 @@ export function ComposingBubble({ text }: { text: string }) {
       class="composing-bubble"
       style={{
         position: 'absolute',
-        left: u(10),
-        bottom: u(4),
-        maxWidth: Tool.ToolScreenWidth - u(20),
-        padding: `${u(4)}px ${u(8)}px`,
+        left: px(u(10)),
+        bottom: px(u(4)),
+        maxWidth: px(Tool.ToolScreenWidth - u(20)),
+        padding: px(u(4), u(8)),
         background: '#FFFFFF',
-        borderRadius: u(2),
+        borderRadius: px(u(2)),
         boxShadow: '0 1px 6px rgba(0,0,0,0.25)',
-        fontSize: 14,
+        fontSize: px(14),
         color: '#000',
         whiteSpace: 'nowrap',
         overflow: 'hidden',

@@ -1,7 +1,7 @@
 import { memo } from 'preact/compat';
 import type { PromptRow } from './PuzzleState';
 import { skinColor } from '../skin/skinColor';
-import { u } from '../util/units';
+import { px, u } from '../util/units';
 
 interface RowProps {
   row: PromptRow;
@@ -17,7 +17,7 @@ interface RowProps {
 export const PromptRowView = memo(function PromptRowView({ row, isSelect, onTap, arrowColor, selectedColor }: RowProps) {
   if (row.isTop) {
     return (
-      <div role="listitem" class="prompt-header" style={{ textAlign: 'center', padding: `${u(8)}px 0`, fontSize: u(14), whiteSpace: 'nowrap', overflow: 'hidden' }}>
+      <div role="listitem" class="prompt-header" style={{ textAlign: 'center', padding: px(u(8), 0), fontSize: px(u(14)), whiteSpace: 'nowrap', overflow: 'hidden' }}>
         <span aria-hidden="true" style={{ color: arrowColor }}>
           {'>>>>>>>>>>>>>  '}
         </span>
@@ -42,13 +42,13 @@ export const PromptRowView = memo(function PromptRowView({ row, isSelect, onTap,
         style={{
           display: 'block',
           width: '100%',
-          margin: 0,
-          border: 0,
+          margin: px(0),
+          border: px(0),
           background: 'none',
           font: 'inherit',
           textAlign: 'left',
-          padding: `${u(6)}px ${u(10)}px`,
-          fontSize: u(14),
+          padding: px(u(6), u(10)),
+          fontSize: px(u(14)),
           lineHeight: 1.5,
           color: isSelect ? selectedColor : '#000000',
           whiteSpace: 'pre-wrap',
@@ -78,9 +78,9 @@ export const PromptListView = memo(
         role="list"
         aria-label="题目列表"
         style={{
-          width: u(340),
-          height: u(270),
-          margin: `${u(12)}px auto 0`,
+          width: px(u(340)),
+          height: px(u(270)),
+          margin: `${px(u(12))} auto 0`,
           border: `1px solid ${skinColor('frame_default')}`,
           background: 'rgba(255,255,255,0.55)',
           overflowY: 'auto',

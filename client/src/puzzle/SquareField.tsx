@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { px } from '../util/units';
 import { BOARD_GAP } from './BoardView';
 import { commitFieldEdit } from './fieldEdit';
 import type { PuzzleState } from './PuzzleState';
@@ -302,7 +303,7 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
       ref={boxRef}
       class="square-field"
       // Its own layer: moving it to the next square is then a change of the compositor's transform only.
-      style={{ position: 'absolute', left: 0, top: 0, width: size, height: size, contain: 'strict', willChange: 'transform', pointerEvents: 'none', zIndex: 1 }}
+      style={{ position: 'absolute', left: px(0), top: px(0), width: px(size), height: px(size), contain: 'strict', willChange: 'transform', pointerEvents: 'none', zIndex: 1 }}
     >
       <input
         ref={ref}
@@ -315,19 +316,19 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
         enterkeyhint="done"
         style={{
           position: 'absolute',
-          inset: 0,
+          inset: px(0),
           width: '100%',
           height: '100%',
           boxSizing: 'border-box',
-          margin: 0,
+          margin: px(0),
           // 4 inside the current square's 2-wide border, where the character is drawn.
           padding: '0 0 0 6px',
-          border: 0,
+          border: px(0),
           background: 'transparent',
           color: 'transparent',
           caretColor: readOnlyCaret ? 'transparent' : '#000',
           // 16 px stops iOS from zooming into the field; its text is never seen.
-          fontSize: 16,
+          fontSize: px(16),
           pointerEvents: 'none',
         }}
       />
