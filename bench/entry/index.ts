@@ -3,7 +3,7 @@
 // 2. The whole screen in Chromium at 4× CPU throttling, on a full 20-word board with the keyboard bar up:
 //    from the key event to the next painted frame, beside a bare <input> on an empty page (the floor).
 // Goals: typed character p95 ≤ 1.35 × the floor's, Backspace p95 ≤ 1.2 × the floor's, in the same run.
-// SAMPLES=n changes the number of keys of each kind (default 200). Builds the client first; NOBUILD=1 uses dist/client as it is.
+// SAMPLES=n changes the number of keys of each kind (default 400). Builds the client first; NOBUILD=1 uses dist/client as it is.
 import fs from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
@@ -17,7 +17,8 @@ const FRAME_MS = 1000 / 60;
 const fixture = puzzleFixture('sample');
 const WORD = '3,6;3,7;3,8;3,9';
 const FIRST = '3,6';
-const SAMPLES = Number(process.env.SAMPLES ?? 200);
+// 400 keys of each kind: a p95 over 200 rests on the ten slowest, which one busy moment of the machine moves.
+const SAMPLES = Number(process.env.SAMPLES ?? 400);
 /** Rounds in one turn of the floor or the screen. */
 const TURN = 10;
 const GOAL_TYPED = 1.35;
