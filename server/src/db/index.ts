@@ -133,15 +133,13 @@ async function openPostgres(place: DbPlace): Promise<OpenedDb> {
     db,
     schema: rows[0].schema,
     sqlite: null,
-    ...(schema
-      ? {
-          whileMigrating: <T>(migrate: () => Promise<T>) =>
-            withClient(connectionString, async (c) => {
-              await c.query('SELECT pg_advisory_lock_shared($1)', [EPHEMERAL_LOCK]);
-              return migrate();
-            }),
-        }
-      : {}),
+    // Every migration, not only an ephemeral one's: a server on a schema of its own in a database where
+    // tests drop theirs reads their catalogue too.
+    whileMigrating: <T>(migrate: () => Promise<T>) =>
+      withClient(connectionString, async (c) => {
+        await c.query('SELECT pg_advisory_lock_shared($1)', [EPHEMERAL_LOCK]);
+        return migrate();
+      }),
     async close() {
       await db.destroy();
       if (!schema) return;
