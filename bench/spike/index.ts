@@ -27,7 +27,12 @@ const PLAYERS = Number(process.env.SPIKE_PLAYERS ?? 3000);
 const SAVE_EVERY_MS = Number(process.env.SPIKE_SAVE_EVERY_MS ?? 1000);
 const SAVES = 3;
 const LOADERS = 4;
-const INSTANCES = [1, 2, 4];
+// SPIKE_INSTANCES="1" runs only those rounds (the ratios need 1 and 4); SPIKE_LOG=0 skips the logging
+// comparison; SPIKE_JUDGE_ONLY=1 skips the spike (judging alone, to profile it); SPIKE_PROFILE=<folder>
+// writes a CPU profile of every server (node --cpu-prof) there
+const INSTANCES = (process.env.SPIKE_INSTANCES ?? '1,2,4').split(',').map(Number);
+const JUDGE_ONLY = process.env.SPIKE_JUDGE_ONLY === '1';
+const PROFILE = process.env.SPIKE_PROFILE ? path.resolve(process.env.SPIKE_PROFILE) : '';
 const cores = os.cpus().length;
 const canPin = spawnSync('taskset', ['--version']).status === 0 && cores >= 12;
 
@@ -97,7 +102,8 @@ function pinned(core: number | null, args: string[], env: NodeJS.ProcessEnv) {
 }
 
 async function startServer(core: number, env: NodeJS.ProcessEnv, extra: string[] = []): Promise<{ child: ChildProcess; port: number }> {
-  const child = pinned(core, ['--import', 'tsx', path.join(here, 'serve.ts'), ...extra], env);
+  const prof = PROFILE ? ['--cpu-prof', '--cpu-prof-dir', PROFILE] : [];
+  const child = pinned(core, [...prof, '--import', 'tsx', path.join(here, 'serve.ts'), ...extra], env);
   // the log goes where `npm run server`'s goes: written, then dropped
   child.stdout.resume();
   const port = await new Promise<number>((resolve, reject) => {
@@ -249,28 +255,8 @@ interface Round {
   spike: LoadResult;
   judge: LoadResult;
 }
-const rounds: Round[] = [];
-let limit: number;
-let logCost: { fastify: number; sampled: number; none: number } | null;
-let logCostSqlite: { fastify: number; sampled: number; none: number } | null;
-const loadAtStart = os.loadavg()[0];
-
-try {
-  limit = rsaLimit(privatePem) / blocksPerSubmit;
-  for (const n of INSTANCES) {
-    const { url, players } = await freshSchema(`spike_${n}`);
-    const servers = [];
-    for (let k = 0; k < n; k++) servers.push(await startServer(k, serverEnv(url)));
-    const ports = servers.map((s) => s.port);
-    const base = { ports, publicKeyPem, puzzle, arrivalMs: 2000, saves: SAVES, saveEveryMs: SAVE_EVERY_MS, connections: 16, ms: 0, maxMs: 60_000 };
-    const spike = await load({ ...base, mode: 'spike' }, players, work);
-    await load({ ...base, mode: 'judge', ms: 2000 }, players.slice(0, 256), work); // warm-up
-    const judge = await load({ ...base, mode: 'judge', ms: 8000 }, players.slice(0, 256), work);
-    rounds.push({ instances: n, spike, judge });
-    await stopAll(servers.map((s) => s.child));
-    process.stderr.write(`  ${n} server(s) done\n`);
-  }
-
+/** init's rate with Fastify's request lines, with this server's and with none, on PostgreSQL and SQLite. */
+async function loggingCost() {
   // logging: init on one server (enough connections to keep its core busy), Fastify's per-request lines
   // against this server's and against none at all; three rounds taken in turn, medians compared
   const { url, players } = await freshSchema('spike_log');
@@ -289,7 +275,7 @@ try {
     runs.none.push(await initRate({ LOG_LEVEL: 'warn' }));
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  logCost = { fastify: median(runs.fastify), sampled: median(runs.sampled), none: median(runs.none) };
+  const pgCost = { fastify: median(runs.fastify), sampled: median(runs.sampled), none: median(runs.none) };
   // and on SQLite, the embedded default, where init is cheap and a log line weighs most
   const sqliteDir = fs.mkdtempSync(path.join(work, 'sqlite-'));
   const sqlitePlayers = await withPlayers({ dataDir: sqliteDir, isEphemeral: false, databaseUrl: '' });
@@ -307,7 +293,41 @@ try {
     lite.sampled.push(await sqliteRate({}));
     lite.none.push(await sqliteRate({ LOG_LEVEL: 'warn' }));
   }
-  logCostSqlite = { fastify: median(lite.fastify), sampled: median(lite.sampled), none: median(lite.none) };
+  const liteCost = { fastify: median(lite.fastify), sampled: median(lite.sampled), none: median(lite.none) };
+  return { pg: pgCost, sqlite: liteCost };
+}
+
+const rounds: Round[] = [];
+let limit: number;
+let logCost: { fastify: number; sampled: number; none: number } | null = null;
+let logCostSqlite: { fastify: number; sampled: number; none: number } | null = null;
+const loadAtStart = os.loadavg()[0];
+
+try {
+  limit = rsaLimit(privatePem) / blocksPerSubmit;
+  for (const n of INSTANCES) {
+    const { url, players } = await freshSchema(`spike_${n}`);
+    const servers = [];
+    for (let k = 0; k < n; k++) servers.push(await startServer(k, serverEnv(url)));
+    const ports = servers.map((s) => s.port);
+    const base = { ports, publicKeyPem, puzzle, arrivalMs: 2000, saves: SAVES, saveEveryMs: SAVE_EVERY_MS, connections: 16, ms: 0, maxMs: 60_000 };
+    if (JUDGE_ONLY) {
+      // the judged players have started the puzzle an hour ago
+      const values = players
+        .slice(0, 256)
+        .map((p) => `('u:${p.userId}', ${puzzle.crosswordId}, ${Date.now() - 3_600_000})`)
+        .join(',');
+      await sql(url, `INSERT INTO game_progress (player, crossword_id, started_at) VALUES ${values}`);
+    }
+    const spike = JUDGE_ONLY ? { elapsedMs: 1, endpoints: {} } : await load({ ...base, mode: 'spike' }, players, work);
+    await load({ ...base, mode: 'judge', ms: 2000 }, players.slice(0, 256), work); // warm-up
+    const judge = await load({ ...base, mode: 'judge', ms: 8000 }, players.slice(0, 256), work);
+    rounds.push({ instances: n, spike, judge });
+    await stopAll(servers.map((s) => s.child));
+    process.stderr.write(`  ${n} server(s) done\n`);
+  }
+
+  if (process.env.SPIKE_LOG !== '0') ({ pg: logCost, sqlite: logCostSqlite } = await loggingCost());
 } finally {
   await stopAll([...children]);
   fs.rmSync(work, { recursive: true, force: true });
@@ -333,8 +353,8 @@ for (const r of rounds) {
   console.log(`  judging (closed loop, ${16 * r.instances} connections): ${f(j.perSec)} submissions/s  p50 ${ms(j.p50)}  p99 ${ms(j.p99)}  ${j.bad} unexpected`);
 }
 const judged = (n: number) => {
-  const r = rounds.find((x) => x.instances === n)!;
-  return stats(r.judge.endpoints['submit (judging)'], r.judge.elapsedMs).perSec;
+  const r = rounds.find((x) => x.instances === n);
+  return r ? stats(r.judge.endpoints['submit (judging)'], r.judge.elapsedMs).perSec : NaN;
 };
 console.log(`\nRaw RSA limit of this run: ${limit.toFixed(0)} submissions/s per core (${blocksPerSubmit} RSA-1024 blocks each)`);
 console.log(`Judging, 1 server against the raw-RSA limit: ${(judged(1) / limit).toFixed(2)} (goal >= 0.8)`);
