@@ -6,6 +6,7 @@ import { Kysely, sql, Migrator, PostgresDialect, SqliteDialect, type Migration, 
 import type { DataPlace, ServerConfig } from '../config.js';
 import { narrowIfPresent, privateDir, privateFile } from '../privateFiles.js';
 import { migrations } from './migrations/index.js';
+import { statementNameOf } from './prepared.js';
 import type { DB } from './schema.js';
 
 export type Db = Kysely<DB>;
@@ -114,6 +115,16 @@ async function withClient<T>(connectionString: string, use: (c: pg.Client) => Pr
   }
 }
 
+/** Runs the prepared queries' texts (prepared.ts) as named statements; everything else as given. */
+class NamingClient extends pg.Client {
+  // pg's overloads do not survive an override; Kysely calls query(text, values) only
+  override query(...args: unknown[]): never {
+    const [text, values] = args;
+    const name = typeof text === 'string' && Array.isArray(values) && args.length === 2 ? statementNameOf(text) : undefined;
+    return super.query.apply(this, (name ? [{ name, text, values }] : args) as never) as never;
+  }
+}
+
 async function openPostgres(place: DbPlace): Promise<OpenedDb> {
   const connectionString = place.databaseUrl!;
   let schema: string | null = null;
@@ -125,6 +136,7 @@ async function openPostgres(place: DbPlace): Promise<OpenedDb> {
     connectionString,
     max: place.databasePoolSize ?? 10,
     types: pgTypes,
+    Client: NamingClient,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
