@@ -16,16 +16,17 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { openDb } from '../../server/src/db/index.js';
 import { calendarDay } from '../../server/src/days.js';
-import { createRsaDecrypter } from '../../server/src/game/rsa.js';
 import { fixturePuzzles } from '../../server/src/game/testkit.js';
 import { hashToken, newToken, LOGIN_TTL_MS } from '../../server/src/identity.js';
 import type { LoadJob, LoadResult } from './load.js';
+import type { RawRsaJob } from './rawRsa.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '../..');
 const PLAYERS = Number(process.env.SPIKE_PLAYERS ?? 3000);
 const SAVE_EVERY_MS = Number(process.env.SPIKE_SAVE_EVERY_MS ?? 1000);
 const SAVES = 3;
+const JUDGE_WINDOWS = 3;
 const LOADERS = 4;
 // SPIKE_INSTANCES="1" runs only those rounds (the ratios need 1 and 4); SPIKE_LOG=0 skips the logging
 // comparison; SPIKE_JUDGE_ONLY=1 skips the spike (judging alone, to profile it); SPIKE_PROFILE=<folder>
@@ -35,6 +36,8 @@ const JUDGE_ONLY = process.env.SPIKE_JUDGE_ONLY === '1';
 const PROFILE = process.env.SPIKE_PROFILE ? path.resolve(process.env.SPIKE_PROFILE) : '';
 const cores = os.cpus().length;
 const canPin = spawnSync('taskset', ['--version']).status === 0 && cores >= 12;
+/** Cores 0-3 take the servers, the last LOADERS the load processes, the ones between PostgreSQL. */
+const SERVER_CORES = 4;
 
 // ---- PostgreSQL
 
@@ -55,7 +58,7 @@ async function postgres(): Promise<{ url: string; stop: () => void }> {
   run(`${bin}/initdb -D ${dir}/data -A trust -U postgres >/dev/null`);
   // durable as in production (fsync on); sized for four servers' pools
   // on the cores between the servers' (the first four) and the loaders' (the last four)
-  const pin = canPin ? `taskset -c 4-${cores - 1 - LOADERS} ` : '';
+  const pin = canPin ? `taskset -c ${SERVER_CORES}-${cores - 1 - LOADERS} ` : '';
   run(
     `${pin}${bin}/pg_ctl -D ${dir}/data -l ${dir}/log -w -o '-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c shared_buffers=256MB' start >/dev/null`,
   );
@@ -92,13 +95,27 @@ const inSchema = (url: string, schema: string) => {
 
 const children = new Set<ChildProcess>();
 function pinned(core: number | null, args: string[], env: NodeJS.ProcessEnv) {
+  const stdio: ['pipe', 'pipe', 'pipe'] = ['pipe', 'pipe', 'pipe'];
   const child =
     core !== null && canPin
-      ? spawn('taskset', ['-c', String(core), process.execPath, ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
-      : spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+      ? spawn('taskset', ['-c', String(core), process.execPath, ...args], { cwd: root, env, stdio })
+      : spawn(process.execPath, args, { cwd: root, env, stdio });
   children.add(child);
   child.on('exit', () => children.delete(child));
   return child;
+}
+
+/**
+ * With pinning, a server's JavaScript thread (its thread id is the process id) keeps its core to itself;
+ * its other threads (V8's garbage collector and compiler, libuv's pool) go to the cores PostgreSQL uses,
+ * as they would spread over idle cores unpinned. The raw-RSA process is pinned the same way.
+ */
+const helperCores = `${SERVER_CORES}-${cores - 1 - LOADERS}`;
+function pinThreads(pid: number | undefined, core: number): void {
+  if (!canPin || pid === undefined) return;
+  for (const tid of fs.readdirSync(`/proc/${pid}/task`)) {
+    spawnSync('taskset', ['-p', '-c', Number(tid) === pid ? String(core) : helperCores, tid], { stdio: 'ignore' });
+  }
 }
 
 async function startServer(core: number, env: NodeJS.ProcessEnv, extra: string[] = []): Promise<{ child: ChildProcess; port: number }> {
@@ -115,6 +132,7 @@ async function startServer(core: number, env: NodeJS.ProcessEnv, extra: string[]
     });
     child.on('exit', (code) => reject(new Error(`server exited ${code}: ${err}`)));
   });
+  pinThreads(child.pid, core);
   return { child, port };
 }
 
@@ -145,15 +163,20 @@ async function load(base: Omit<LoadJob, 'players'>, players: LoadJob['players'],
       return JSON.parse(out) as LoadResult;
     }),
   );
-  const merged: LoadResult = { elapsedMs: Math.max(...parts.map((p) => p.elapsedMs)), endpoints: {} };
+  return merged(parts, 'max');
+}
+
+/** Results of load processes side by side (`max` of their times) or of phases one after another (`sum`). */
+function merged(parts: LoadResult[], time: 'max' | 'sum'): LoadResult {
+  const all: LoadResult = { elapsedMs: time === 'max' ? Math.max(...parts.map((p) => p.elapsedMs)) : parts.reduce((a, p) => a + p.elapsedMs, 0), endpoints: {} };
   for (const p of parts) {
     for (const [name, e] of Object.entries(p.endpoints)) {
-      const m = (merged.endpoints[name] ??= { lat: [], bad: 0 });
-      m.lat.push(...e.lat);
+      const m = (all.endpoints[name] ??= { lat: [], bad: 0 });
+      for (const x of e.lat) m.lat.push(x);
       m.bad += e.bad;
     }
   }
-  return merged;
+  return all;
 }
 
 function stats(e: { lat: number[]; bad: number }, elapsedMs: number) {
@@ -164,19 +187,46 @@ function stats(e: { lat: number[]; bad: number }, elapsedMs: number) {
 
 // ---- the raw RSA limit of this run
 
-function rsaLimit(privatePem: string): number {
-  const key = crypto.createPrivateKey(privatePem);
-  const text = JSON.stringify({ crosswordId: 1851, answer: '桃园三结义', position: 7, userId: '123456', timestamp: Date.now() });
-  const b64 = crypto.publicEncrypt({ key: crypto.createPublicKey(key), padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64');
-  const rsa = createRsaDecrypter(privatePem);
-  for (let i = 0; i < 200; i++) rsa.decryptText(b64);
-  let n = 0;
-  const t0 = performance.now();
-  while (performance.now() - t0 < 2000) {
-    for (let i = 0; i < 50; i++) rsa.decryptText(b64);
-    n += 50;
+/** The raw-RSA limit on `core`: the server's decrypter on one submission's texts, in a process of its own. */
+async function rawRsa(core: number, texts: string[], ms: number): Promise<{ perSec: number; perCpuSec: number }> {
+  const file = path.join(work, `rsa-${core}.json`);
+  fs.writeFileSync(file, JSON.stringify({ privatePem, texts, ms } satisfies RawRsaJob));
+  const child = pinned(core, ['--import', 'tsx', path.join(here, 'rawRsa.ts'), file], process.env);
+  let out = '';
+  const exited = new Promise((r) => child.once('exit', r));
+  child.stderr.on('data', (b: Buffer) => process.stderr.write(b));
+  await new Promise<void>((ready) =>
+    child.stdout.on('data', (b: Buffer) => {
+      out += b.toString();
+      if (out === 'READY\n') {
+        out = '';
+        pinThreads(child.pid, core);
+        child.stdin.end('go\n');
+        ready();
+      }
+    }),
+  );
+  await exited;
+  return JSON.parse(out) as { perSec: number; perCpuSec: number };
+}
+
+const canReadCpu = fs.existsSync('/proc/self/task');
+
+/** CPU seconds a process's JavaScript thread and its other threads have used so far (Linux; zeros elsewhere). */
+function threadCpu(pid: number | undefined): { main: number; helpers: number } {
+  const used = { main: 0, helpers: 0 };
+  if (!canReadCpu || pid === undefined) return used;
+  for (const tid of fs.readdirSync(`/proc/${pid}/task`)) {
+    try {
+      const fields = fs.readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8').split(') ')[1].split(' ');
+      const seconds = (Number(fields[11]) + Number(fields[12])) / 100; // utime, stime in ticks of 1/100 s
+      if (Number(tid) === pid) used.main += seconds;
+      else used.helpers += seconds;
+    } catch {
+      // the thread ended meanwhile
+    }
   }
-  return (n * 1000) / (performance.now() - t0);
+  return used;
 }
 
 // ---- the run
@@ -189,6 +239,16 @@ const today = calendarDay(Date.now(), 'Asia/Shanghai');
 const fixture = fixturePuzzles().puzzleForDate(today);
 const puzzle = { crosswordId: fixture.crosswordId, clues: fixture.clues.map((c) => ({ position: c.position, answer: c.answer, clue: c.clue })) };
 const blocksPerSubmit = fixture.clues.length;
+// one full-grid submission's `s` texts, signed as the client signs them
+const publicKey = crypto.createPublicKey(publicKeyPem);
+const sampleTexts = fixture.clues.map((c) =>
+  crypto
+    .publicEncrypt(
+      { key: publicKey, padding: crypto.constants.RSA_PKCS1_PADDING },
+      Buffer.from(JSON.stringify({ crosswordId: fixture.crosswordId, answer: c.answer, position: c.position, userId: '100001', timestamp: Date.now() })),
+    )
+    .toString('base64'),
+);
 
 /** A fresh schema with the tables and PLAYERS logged-in players; answers the players' tokens. */
 async function freshSchema(schema: string): Promise<{ url: string; players: LoadJob['players'] }> {
@@ -254,6 +314,9 @@ interface Round {
   instances: number;
   spike: LoadResult;
   judge: LoadResult;
+  /** Per server, CPU seconds of its JavaScript thread and of its other threads per second of judging. */
+  busy: { main: number; helpers: number } | null;
+  windows: LoadResult[];
 }
 /** init's rate with Fastify's request lines, with this server's and with none, on PostgreSQL and SQLite. */
 async function loggingCost() {
@@ -298,13 +361,13 @@ async function loggingCost() {
 }
 
 const rounds: Round[] = [];
-let limit: number;
+// raw-RSA limits on the first server's core, just before and just after its judging
+const limits: { perSec: number; perCpuSec: number }[] = [];
 let logCost: { fastify: number; sampled: number; none: number } | null = null;
 let logCostSqlite: { fastify: number; sampled: number; none: number } | null = null;
 const loadAtStart = os.loadavg()[0];
 
 try {
-  limit = rsaLimit(privatePem) / blocksPerSubmit;
   for (const n of INSTANCES) {
     const { url, players } = await freshSchema(`spike_${n}`);
     const servers = [];
@@ -321,8 +384,25 @@ try {
     }
     const spike = JUDGE_ONLY ? { elapsedMs: 1, endpoints: {} } : await load({ ...base, mode: 'spike' }, players, work);
     await load({ ...base, mode: 'judge', ms: 2000 }, players.slice(0, 256), work); // warm-up
-    const judge = await load({ ...base, mode: 'judge', ms: 8000 }, players.slice(0, 256), work);
-    rounds.push({ instances: n, spike, judge });
+    // judging in windows, for one server each between two raw-RSA runs on its core, so a drift of the
+    // machine's speed (other work on it) weighs on both sides alike
+    const windows: LoadResult[] = [];
+    const used = { main: 0, helpers: 0 };
+    for (let w = 0; w < JUDGE_WINDOWS; w++) {
+      if (n === 1) limits.push(await rawRsa(0, sampleTexts, 2000));
+      const before = servers.map((s) => threadCpu(s.child.pid));
+      windows.push(await load({ ...base, mode: 'judge', ms: 4000 }, players.slice(0, 256), work));
+      servers.forEach((s, k) => {
+        const after = threadCpu(s.child.pid);
+        used.main += after.main - before[k].main;
+        used.helpers += after.helpers - before[k].helpers;
+      });
+    }
+    if (n === 1) limits.push(await rawRsa(0, sampleTexts, 2000));
+    const judge = merged(windows, 'sum');
+    const seconds = (n * judge.elapsedMs) / 1000;
+    const busy = canReadCpu ? { main: used.main / seconds, helpers: used.helpers / seconds } : null;
+    rounds.push({ instances: n, spike, judge, windows, busy });
     await stopAll(servers.map((s) => s.child));
     process.stderr.write(`  ${n} server(s) done\n`);
   }
@@ -350,14 +430,23 @@ for (const r of rounds) {
   }
   const j = stats(r.judge.endpoints['submit (judging)'], r.judge.elapsedMs);
   bad += j.bad;
-  console.log(`  judging (closed loop, ${16 * r.instances} connections): ${f(j.perSec)} submissions/s  p50 ${ms(j.p50)}  p99 ${ms(j.p99)}  ${j.bad} unexpected`);
+  const busy = r.busy === null ? '' : `; a server's JS thread busy ${(100 * r.busy.main).toFixed(0)} %, its other threads ${r.busy.helpers.toFixed(2)} cores`;
+  console.log(`  judging (closed loop, ${16 * LOADERS * r.instances} connections): ${f(j.perSec)} submissions/s  p50 ${ms(j.p50)}  p99 ${ms(j.p99)}  ${j.bad} unexpected${busy}`);
 }
 const judged = (n: number) => {
   const r = rounds.find((x) => x.instances === n);
   return r ? stats(r.judge.endpoints['submit (judging)'], r.judge.elapsedMs).perSec : NaN;
 };
-console.log(`\nRaw RSA limit of this run: ${limit.toFixed(0)} submissions/s per core (${blocksPerSubmit} RSA-1024 blocks each)`);
-console.log(`Judging, 1 server against the raw-RSA limit: ${(judged(1) / limit).toFixed(2)} (goal >= 0.8)`);
+// each window against the mean of the raw runs before and after it
+const windowRatios = (rounds.find((x) => x.instances === 1)?.windows ?? []).map(
+  (w, k) => stats(w.endpoints['submit (judging)'], w.elapsedMs).perSec / ((limits[k].perSec + limits[k + 1].perSec) / 2),
+);
+const limit = limits.reduce((a, l) => a + l.perSec, 0) / limits.length;
+console.log(
+  `\nRaw RSA limit of this run: ${limit.toFixed(0)} submissions/s on the first server's core (runs between its judging windows: ${limits.map((l) => l.perSec.toFixed(0)).join(', ')}; ${blocksPerSubmit} RSA-1024 blocks a submission)`,
+);
+const judgingRatio = windowRatios.reduce((a, b) => a + b, 0) / windowRatios.length;
+console.log(`Judging, 1 server against the raw-RSA limit: ${judgingRatio.toFixed(2)} (goal >= 0.8; windows ${windowRatios.map((r) => r.toFixed(2)).join(', ')})`);
 console.log(`Judging, 4 servers against 1: ${(judged(4) / judged(1)).toFixed(2)} x (goal >= 3), 2 against 1: ${(judged(2) / judged(1)).toFixed(2)} x`);
 for (const [where, c] of [
   ['PostgreSQL', logCost],
