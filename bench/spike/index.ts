@@ -19,14 +19,18 @@ import { calendarDay } from '../../server/src/days.js';
 import { fixturePuzzles } from '../../server/src/game/testkit.js';
 import { hashToken, newToken, LOGIN_TTL_MS } from '../../server/src/identity.js';
 import type { LoadJob, LoadResult } from './load.js';
-import type { RawRsaJob } from './rawRsa.js';
+import type { RawRsaJob, RawRsaResult } from './rawRsa.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '../..');
 const PLAYERS = Number(process.env.SPIKE_PLAYERS ?? 3000);
 const SAVE_EVERY_MS = Number(process.env.SPIKE_SAVE_EVERY_MS ?? 1000);
 const SAVES = 3;
-const JUDGE_WINDOWS = 3;
+const TURNS = 6;
+const JUDGE_TURN_MS = 3000;
+const RAW_TURN_MS = 1500;
+/** Judging time of several servers, in one go. */
+const JUDGE_MS = 9000;
 const LOADERS = 4;
 // SPIKE_INSTANCES="1" runs only those rounds (the ratios need 1 and 4); SPIKE_LOG=0 skips the logging
 // comparison; SPIKE_JUDGE_ONLY=1 skips the spike (judging alone, to profile it); SPIKE_PROFILE=<folder>
@@ -149,8 +153,12 @@ async function stopAll(list: ChildProcess[]) {
   );
 }
 
-/** Runs one phase on LOADERS load processes, each with its slice of the players; merges their results. */
-async function load(base: Omit<LoadJob, 'players'>, players: LoadJob['players'], dir: string): Promise<LoadResult> {
+/**
+ * Runs one phase on LOADERS load processes, each with its slice of the players; merges their results.
+ * `started` is called once every load process is sending.
+ */
+async function load(base: Omit<LoadJob, 'players'>, players: LoadJob['players'], dir: string, started?: () => void): Promise<LoadResult> {
+  let running = 0;
   const parts = await Promise.all(
     Array.from({ length: LOADERS }, async (_, k) => {
       const file = path.join(dir, `job-${k}.json`);
@@ -158,7 +166,12 @@ async function load(base: Omit<LoadJob, 'players'>, players: LoadJob['players'],
       const child = pinned(cores - 1 - k, ['--import', 'tsx', path.join(here, 'load.ts'), file], process.env);
       let out = '';
       child.stdout.on('data', (b: Buffer) => (out += b.toString()));
-      child.stderr.on('data', (b: Buffer) => process.stderr.write(b));
+      child.stderr.on('data', (b: Buffer) => {
+        const text = b.toString();
+        if (text.includes('RUNNING\n') && ++running === LOADERS) started?.();
+        const rest = text.replace('RUNNING\n', '');
+        if (rest) process.stderr.write(rest);
+      });
       await new Promise((r) => child.once('exit', r));
       return JSON.parse(out) as LoadResult;
     }),
@@ -171,8 +184,9 @@ function merged(parts: LoadResult[], time: 'max' | 'sum'): LoadResult {
   const all: LoadResult = { elapsedMs: time === 'max' ? Math.max(...parts.map((p) => p.elapsedMs)) : parts.reduce((a, p) => a + p.elapsedMs, 0), endpoints: {} };
   for (const p of parts) {
     for (const [name, e] of Object.entries(p.endpoints)) {
-      const m = (all.endpoints[name] ??= { lat: [], bad: 0 });
+      const m = (all.endpoints[name] ??= { lat: [], bad: 0, at: [] });
       for (const x of e.lat) m.lat.push(x);
+      for (const x of e.at) m.at.push(x);
       m.bad += e.bad;
     }
   }
@@ -187,10 +201,14 @@ function stats(e: { lat: number[]; bad: number }, elapsedMs: number) {
 
 // ---- the raw RSA limit of this run
 
-/** The raw-RSA limit on `core`: the server's decrypter on one submission's texts, in a process of its own. */
-async function rawRsa(core: number, texts: string[], ms: number): Promise<{ perSec: number; perCpuSec: number }> {
+/**
+ * A raw-RSA process on `core` (pinned as a server's threads are), stopped until it is given turns:
+ * `turn(ms)` lets it run alone for `ms`, `end()` answers how many submissions it decrypted per second of
+ * its turns.
+ */
+async function rawRsa(core: number, texts: string[]) {
   const file = path.join(work, `rsa-${core}.json`);
-  fs.writeFileSync(file, JSON.stringify({ privatePem, texts, ms } satisfies RawRsaJob));
+  fs.writeFileSync(file, JSON.stringify({ privatePem, texts } satisfies RawRsaJob));
   const child = pinned(core, ['--import', 'tsx', path.join(here, 'rawRsa.ts'), file], process.env);
   let out = '';
   const exited = new Promise((r) => child.once('exit', r));
@@ -198,17 +216,39 @@ async function rawRsa(core: number, texts: string[], ms: number): Promise<{ perS
   await new Promise<void>((ready) =>
     child.stdout.on('data', (b: Buffer) => {
       out += b.toString();
-      if (out === 'READY\n') {
-        out = '';
-        pinThreads(child.pid, core);
-        child.stdin.end('go\n');
-        ready();
-      }
+      if (out !== 'READY\n') return;
+      out = '';
+      pinThreads(child.pid, core);
+      child.stdin.write('go\n');
+      child.kill('SIGSTOP');
+      ready();
     }),
   );
-  await exited;
-  return JSON.parse(out) as { perSec: number; perCpuSec: number };
+  const turns: [number, number][] = [];
+  return {
+    async turn(ms: number) {
+      const from = Date.now();
+      child.kill('SIGCONT');
+      await sleep(ms);
+      child.kill('SIGSTOP');
+      turns.push([from, Date.now()]);
+    },
+    async end(): Promise<number[]> {
+      child.kill('SIGCONT');
+      child.stdin.end('end\n');
+      await exited;
+      const { marks } = JSON.parse(out) as RawRsaResult;
+      const doneBy = (t: number) => {
+        let k = marks.length - 1;
+        while (k > 0 && marks[k][0] > t) k--;
+        return marks[k][1];
+      };
+      return turns.map(([a, b]) => ((doneBy(b) - doneBy(a)) * 1000) / (b - a));
+    },
+  };
 }
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const canReadCpu = fs.existsSync('/proc/self/task');
 
@@ -313,10 +353,10 @@ const serverEnv = (url: string, extra: Record<string, string> = {}): NodeJS.Proc
 interface Round {
   instances: number;
   spike: LoadResult;
-  judge: LoadResult;
+  /** Latencies of the whole judging phase; `perSec` counts the judging turns only. */
+  judge: LoadResult & { perSec: number };
   /** Per server, CPU seconds of its JavaScript thread and of its other threads per second of judging. */
   busy: { main: number; helpers: number } | null;
-  windows: LoadResult[];
 }
 /** init's rate with Fastify's request lines, with this server's and with none, on PostgreSQL and SQLite. */
 async function loggingCost() {
@@ -361,8 +401,9 @@ async function loggingCost() {
 }
 
 const rounds: Round[] = [];
-// raw-RSA limits on the first server's core, just before and just after its judging
-const limits: { perSec: number; perCpuSec: number }[] = [];
+// the one server's judging turns and the raw-RSA turns after each, on its core
+const judgeTurns: number[] = [];
+const rawRates: number[] = [];
 let logCost: { fastify: number; sampled: number; none: number } | null = null;
 let logCostSqlite: { fastify: number; sampled: number; none: number } | null = null;
 const loadAtStart = os.loadavg()[0];
@@ -384,25 +425,37 @@ try {
     }
     const spike = JUDGE_ONLY ? { elapsedMs: 1, endpoints: {} } : await load({ ...base, mode: 'spike' }, players, work);
     await load({ ...base, mode: 'judge', ms: 2000 }, players.slice(0, 256), work); // warm-up
-    // judging in windows, for one server each between two raw-RSA runs on its core, so a drift of the
-    // machine's speed (other work on it) weighs on both sides alike
-    const windows: LoadResult[] = [];
-    const used = { main: 0, helpers: 0 };
-    for (let w = 0; w < JUDGE_WINDOWS; w++) {
-      if (n === 1) limits.push(await rawRsa(0, sampleTexts, 2000));
-      const before = servers.map((s) => threadCpu(s.child.pid));
-      windows.push(await load({ ...base, mode: 'judge', ms: 4000 }, players.slice(0, 256), work));
-      servers.forEach((s, k) => {
-        const after = threadCpu(s.child.pid);
-        used.main += after.main - before[k].main;
-        used.helpers += after.helpers - before[k].helpers;
-      });
+    // One server takes turns on its core with a raw-RSA process (each stopped while the other runs), so
+    // both see the machine as it is then, and a drift of its speed (other work on it) weighs on both.
+    const raw = n === 1 ? await rawRsa(0, sampleTexts) : null;
+    const serverTurns: [number, number][] = [];
+    const before = servers.map((s) => threadCpu(s.child.pid));
+    let begin: () => void = () => {};
+    const sending = new Promise<void>((r) => (begin = r));
+    const total = raw ? TURNS * (JUDGE_TURN_MS + RAW_TURN_MS) : JUDGE_MS;
+    const judging = load({ ...base, mode: 'judge', ms: total + 2000 }, players.slice(0, 256), work, begin);
+    await sending;
+    await sleep(300); // every connection busy
+    for (let k = 0; k < (raw ? TURNS : 1); k++) {
+      const from = Date.now();
+      await sleep(raw ? JUDGE_TURN_MS : JUDGE_MS);
+      serverTurns.push([from, Date.now()]);
+      if (!raw) break;
+      servers[0].child.kill('SIGSTOP');
+      await raw.turn(RAW_TURN_MS);
+      servers[0].child.kill('SIGCONT');
     }
-    if (n === 1) limits.push(await rawRsa(0, sampleTexts, 2000));
-    const judge = merged(windows, 'sum');
-    const seconds = (n * judge.elapsedMs) / 1000;
-    const busy = canReadCpu ? { main: used.main / seconds, helpers: used.helpers / seconds } : null;
-    rounds.push({ instances: n, spike, judge, windows, busy });
+    const after = servers.map((s) => threadCpu(s.child.pid));
+    const all = await judging;
+    const judgedIn = ([a, b]: [number, number]) => (all.endpoints['submit (judging)']?.at ?? []).filter((t) => t > a && t <= b).length;
+    const turnRates = serverTurns.map((t) => (judgedIn(t) * 1000) / (t[1] - t[0]));
+    const seconds = serverTurns.reduce((a, [from, to]) => a + (to - from) / 1000, 0);
+    const judge = { ...all, perSec: serverTurns.reduce((a, t) => a + judgedIn(t), 0) / seconds };
+    if (raw) rawRates.push(...(await raw.end()));
+    judgeTurns.push(...(raw ? turnRates : []));
+    const used = after.reduce((a, c, k) => ({ main: a.main + c.main - before[k].main, helpers: a.helpers + c.helpers - before[k].helpers }), { main: 0, helpers: 0 });
+    const busy = canReadCpu ? { main: used.main / n / seconds, helpers: used.helpers / n / seconds } : null;
+    rounds.push({ instances: n, spike, judge, busy });
     await stopAll(servers.map((s) => s.child));
     process.stderr.write(`  ${n} server(s) done\n`);
   }
@@ -428,25 +481,20 @@ for (const r of rounds) {
     bad += s.bad;
     console.log(`  ${name.padEnd(16)} ${f(s.n)} done ${f(s.perSec)} /s  p50 ${ms(s.p50)}  p99 ${ms(s.p99)}  ${s.bad} unexpected`);
   }
-  const j = stats(r.judge.endpoints['submit (judging)'], r.judge.elapsedMs);
+  const j = { ...stats(r.judge.endpoints['submit (judging)'], r.judge.elapsedMs), perSec: r.judge.perSec };
   bad += j.bad;
   const busy = r.busy === null ? '' : `; a server's JS thread busy ${(100 * r.busy.main).toFixed(0)} %, its other threads ${r.busy.helpers.toFixed(2)} cores`;
   console.log(`  judging (closed loop, ${16 * LOADERS * r.instances} connections): ${f(j.perSec)} submissions/s  p50 ${ms(j.p50)}  p99 ${ms(j.p99)}  ${j.bad} unexpected${busy}`);
 }
-const judged = (n: number) => {
-  const r = rounds.find((x) => x.instances === n);
-  return r ? stats(r.judge.endpoints['submit (judging)'], r.judge.elapsedMs).perSec : NaN;
-};
-// each window against the mean of the raw runs before and after it
-const windowRatios = (rounds.find((x) => x.instances === 1)?.windows ?? []).map(
-  (w, k) => stats(w.endpoints['submit (judging)'], w.elapsedMs).perSec / ((limits[k].perSec + limits[k + 1].perSec) / 2),
-);
-const limit = limits.reduce((a, l) => a + l.perSec, 0) / limits.length;
+const judged = (n: number) => rounds.find((x) => x.instances === n)?.judge.perSec ?? NaN;
+const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+const limit = sum(rawRates) / rawRates.length;
 console.log(
-  `\nRaw RSA limit of this run: ${limit.toFixed(0)} submissions/s on the first server's core (runs between its judging windows: ${limits.map((l) => l.perSec.toFixed(0)).join(', ')}; ${blocksPerSubmit} RSA-1024 blocks a submission)`,
+  `\nRaw RSA limit of this run: ${limit.toFixed(0)} submissions/s on the first server's core (${rawRates.length} turns of ${RAW_TURN_MS / 1000} s taken with its judging: ${rawRates.map((r) => r.toFixed(0)).join(', ')}; ${blocksPerSubmit} RSA-1024 blocks a submission)`,
 );
-const judgingRatio = windowRatios.reduce((a, b) => a + b, 0) / windowRatios.length;
-console.log(`Judging, 1 server against the raw-RSA limit: ${judgingRatio.toFixed(2)} (goal >= 0.8; windows ${windowRatios.map((r) => r.toFixed(2)).join(', ')})`);
+console.log(
+  `Judging, 1 server against the raw-RSA limit: ${(judged(1) / limit).toFixed(2)} (goal >= 0.8; turn by turn ${judgeTurns.map((j, k) => (j / rawRates[k]).toFixed(2)).join(', ')})`,
+);
 console.log(`Judging, 4 servers against 1: ${(judged(4) / judged(1)).toFixed(2)} x (goal >= 3), 2 against 1: ${(judged(2) / judged(1)).toFixed(2)} x`);
 for (const [where, c] of [
   ['PostgreSQL', logCost],

@@ -6,7 +6,7 @@ import { Kysely, sql, Migrator, PostgresDialect, SqliteDialect, type Migration, 
 import type { DataPlace, ServerConfig } from '../config.js';
 import { narrowIfPresent, privateDir, privateFile } from '../privateFiles.js';
 import { migrations } from './migrations/index.js';
-import { statementNameOf } from './prepared.js';
+import { runPreparedDirectly, statementNameOf } from './prepared.js';
 import type { DB } from './schema.js';
 
 export type Db = Kysely<DB>;
@@ -140,6 +140,7 @@ async function openPostgres(place: DbPlace): Promise<OpenedDb> {
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  runPreparedDirectly(db, async (name, text, values) => (await pool.query({ name, text, values })).rows);
   const { rows } = await pool.query<{ schema: string }>('SELECT current_schema() AS schema');
   return {
     db,

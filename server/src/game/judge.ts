@@ -111,5 +111,5 @@ export function checkSignature(crosswordId: number, e: SubmitEntry, ctx: JudgeCo
 
 // Ids travel as numbers or as their decimal text.
 function sameId(v: unknown, id: number): boolean {
-  return (typeof v === 'number' || typeof v === 'string') && String(v) === String(id);
+  return typeof v === 'number' ? v === id : typeof v === 'string' && v === String(id);
 }
