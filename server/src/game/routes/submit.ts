@@ -43,7 +43,7 @@ export const submitRoutes: GameRoutes = (app, ctx) => {
         const now = ctx.now();
         // a solve was recorded from a start, so there is one here whenever the grid is judged
         const window = signingWindow(state.startedAt ?? now, now, config.clockSkewMs);
-        const verdict = judge(p, entries, { userId, ...window, rsa: ctx.rsa });
+        const verdict = await ctx.judging.run(() => judge(p, entries, { userId, ...window, rsa: ctx.rsa }));
         if (verdict.rejected.length) {
           req.log.warn({ userId, crosswordId: p.crosswordId, rejected: verdict.rejected }, 'submission entries rejected');
         }
