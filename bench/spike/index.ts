@@ -16,20 +16,32 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { openDb } from '../../server/src/db/index.js';
 import { calendarDay } from '../../server/src/days.js';
-import { createRsaDecrypter } from '../../server/src/game/rsa.js';
 import { fixturePuzzles } from '../../server/src/game/testkit.js';
 import { hashToken, newToken, LOGIN_TTL_MS } from '../../server/src/identity.js';
 import type { LoadJob, LoadResult } from './load.js';
+import type { RawRsaJob, RawRsaResult } from './rawRsa.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '../..');
 const PLAYERS = Number(process.env.SPIKE_PLAYERS ?? 3000);
 const SAVE_EVERY_MS = Number(process.env.SPIKE_SAVE_EVERY_MS ?? 1000);
 const SAVES = 3;
+const TURNS = 6;
+const JUDGE_TURN_MS = 3000;
+const RAW_TURN_MS = 1500;
+/** Judging time of several servers, in one go. */
+const JUDGE_MS = 9000;
 const LOADERS = 4;
-const INSTANCES = [1, 2, 4];
+// SPIKE_INSTANCES="1" runs only those rounds (the ratios need 1 and 4); SPIKE_LOG=0 skips the logging
+// comparison; SPIKE_JUDGE_ONLY=1 skips the spike (judging alone, to profile it); SPIKE_PROFILE=<folder>
+// writes a CPU profile of every server (node --cpu-prof) there
+const INSTANCES = (process.env.SPIKE_INSTANCES ?? '1,2,4').split(',').map(Number);
+const JUDGE_ONLY = process.env.SPIKE_JUDGE_ONLY === '1';
+const PROFILE = process.env.SPIKE_PROFILE ? path.resolve(process.env.SPIKE_PROFILE) : '';
 const cores = os.cpus().length;
 const canPin = spawnSync('taskset', ['--version']).status === 0 && cores >= 12;
+/** Cores 0-3 take the servers, the last LOADERS the load processes, the ones between PostgreSQL. */
+const SERVER_CORES = 4;
 
 // ---- PostgreSQL
 
@@ -50,7 +62,7 @@ async function postgres(): Promise<{ url: string; stop: () => void }> {
   run(`${bin}/initdb -D ${dir}/data -A trust -U postgres >/dev/null`);
   // durable as in production (fsync on); sized for four servers' pools
   // on the cores between the servers' (the first four) and the loaders' (the last four)
-  const pin = canPin ? `taskset -c 4-${cores - 1 - LOADERS} ` : '';
+  const pin = canPin ? `taskset -c ${SERVER_CORES}-${cores - 1 - LOADERS} ` : '';
   run(
     `${pin}${bin}/pg_ctl -D ${dir}/data -l ${dir}/log -w -o '-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c shared_buffers=256MB' start >/dev/null`,
   );
@@ -87,17 +99,32 @@ const inSchema = (url: string, schema: string) => {
 
 const children = new Set<ChildProcess>();
 function pinned(core: number | null, args: string[], env: NodeJS.ProcessEnv) {
+  const stdio: ['pipe', 'pipe', 'pipe'] = ['pipe', 'pipe', 'pipe'];
   const child =
     core !== null && canPin
-      ? spawn('taskset', ['-c', String(core), process.execPath, ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
-      : spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+      ? spawn('taskset', ['-c', String(core), process.execPath, ...args], { cwd: root, env, stdio })
+      : spawn(process.execPath, args, { cwd: root, env, stdio });
   children.add(child);
   child.on('exit', () => children.delete(child));
   return child;
 }
 
+/**
+ * With pinning, a server's JavaScript thread (its thread id is the process id) keeps its core to itself;
+ * its other threads (V8's garbage collector and compiler, libuv's pool) go to the cores PostgreSQL uses,
+ * as they would spread over idle cores unpinned. The raw-RSA process is pinned the same way.
+ */
+const helperCores = `${SERVER_CORES}-${cores - 1 - LOADERS}`;
+function pinThreads(pid: number | undefined, core: number): void {
+  if (!canPin || pid === undefined) return;
+  for (const tid of fs.readdirSync(`/proc/${pid}/task`)) {
+    spawnSync('taskset', ['-p', '-c', Number(tid) === pid ? String(core) : helperCores, tid], { stdio: 'ignore' });
+  }
+}
+
 async function startServer(core: number, env: NodeJS.ProcessEnv, extra: string[] = []): Promise<{ child: ChildProcess; port: number }> {
-  const child = pinned(core, ['--import', 'tsx', path.join(here, 'serve.ts'), ...extra], env);
+  const prof = PROFILE ? ['--cpu-prof', '--cpu-prof-dir', PROFILE] : [];
+  const child = pinned(core, [...prof, '--import', 'tsx', path.join(here, 'serve.ts'), ...extra], env);
   // the log goes where `npm run server`'s goes: written, then dropped
   child.stdout.resume();
   const port = await new Promise<number>((resolve, reject) => {
@@ -109,6 +136,7 @@ async function startServer(core: number, env: NodeJS.ProcessEnv, extra: string[]
     });
     child.on('exit', (code) => reject(new Error(`server exited ${code}: ${err}`)));
   });
+  pinThreads(child.pid, core);
   return { child, port };
 }
 
@@ -125,8 +153,12 @@ async function stopAll(list: ChildProcess[]) {
   );
 }
 
-/** Runs one phase on LOADERS load processes, each with its slice of the players; merges their results. */
-async function load(base: Omit<LoadJob, 'players'>, players: LoadJob['players'], dir: string): Promise<LoadResult> {
+/**
+ * Runs one phase on LOADERS load processes, each with its slice of the players; merges their results.
+ * `started` is called once every load process is sending.
+ */
+async function load(base: Omit<LoadJob, 'players'>, players: LoadJob['players'], dir: string, started?: () => void): Promise<LoadResult> {
+  let running = 0;
   const parts = await Promise.all(
     Array.from({ length: LOADERS }, async (_, k) => {
       const file = path.join(dir, `job-${k}.json`);
@@ -134,20 +166,31 @@ async function load(base: Omit<LoadJob, 'players'>, players: LoadJob['players'],
       const child = pinned(cores - 1 - k, ['--import', 'tsx', path.join(here, 'load.ts'), file], process.env);
       let out = '';
       child.stdout.on('data', (b: Buffer) => (out += b.toString()));
-      child.stderr.on('data', (b: Buffer) => process.stderr.write(b));
+      child.stderr.on('data', (b: Buffer) => {
+        const text = b.toString();
+        if (text.includes('RUNNING\n') && ++running === LOADERS) started?.();
+        const rest = text.replace('RUNNING\n', '');
+        if (rest) process.stderr.write(rest);
+      });
       await new Promise((r) => child.once('exit', r));
       return JSON.parse(out) as LoadResult;
     }),
   );
-  const merged: LoadResult = { elapsedMs: Math.max(...parts.map((p) => p.elapsedMs)), endpoints: {} };
+  return merged(parts, 'max');
+}
+
+/** Results of load processes side by side (`max` of their times) or of phases one after another (`sum`). */
+function merged(parts: LoadResult[], time: 'max' | 'sum'): LoadResult {
+  const all: LoadResult = { elapsedMs: time === 'max' ? Math.max(...parts.map((p) => p.elapsedMs)) : parts.reduce((a, p) => a + p.elapsedMs, 0), endpoints: {} };
   for (const p of parts) {
     for (const [name, e] of Object.entries(p.endpoints)) {
-      const m = (merged.endpoints[name] ??= { lat: [], bad: 0 });
-      m.lat.push(...e.lat);
+      const m = (all.endpoints[name] ??= { lat: [], bad: 0, at: [] });
+      for (const x of e.lat) m.lat.push(x);
+      for (const x of e.at) m.at.push(x);
       m.bad += e.bad;
     }
   }
-  return merged;
+  return all;
 }
 
 function stats(e: { lat: number[]; bad: number }, elapsedMs: number) {
@@ -158,19 +201,72 @@ function stats(e: { lat: number[]; bad: number }, elapsedMs: number) {
 
 // ---- the raw RSA limit of this run
 
-function rsaLimit(privatePem: string): number {
-  const key = crypto.createPrivateKey(privatePem);
-  const text = JSON.stringify({ crosswordId: 1851, answer: '桃园三结义', position: 7, userId: '123456', timestamp: Date.now() });
-  const b64 = crypto.publicEncrypt({ key: crypto.createPublicKey(key), padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64');
-  const rsa = createRsaDecrypter(privatePem);
-  for (let i = 0; i < 200; i++) rsa.decryptText(b64);
-  let n = 0;
-  const t0 = performance.now();
-  while (performance.now() - t0 < 2000) {
-    for (let i = 0; i < 50; i++) rsa.decryptText(b64);
-    n += 50;
+/**
+ * A raw-RSA process on `core` (pinned as a server's threads are), stopped until it is given turns:
+ * `turn(ms)` lets it run alone for `ms`, `end()` answers how many submissions it decrypted per second of
+ * its turns.
+ */
+async function rawRsa(core: number, texts: string[]) {
+  const file = path.join(work, `rsa-${core}.json`);
+  fs.writeFileSync(file, JSON.stringify({ privatePem, texts } satisfies RawRsaJob));
+  const child = pinned(core, ['--import', 'tsx', path.join(here, 'rawRsa.ts'), file], process.env);
+  let out = '';
+  const exited = new Promise((r) => child.once('exit', r));
+  child.stderr.on('data', (b: Buffer) => process.stderr.write(b));
+  await new Promise<void>((ready) =>
+    child.stdout.on('data', (b: Buffer) => {
+      out += b.toString();
+      if (out !== 'READY\n') return;
+      out = '';
+      pinThreads(child.pid, core);
+      child.stdin.write('go\n');
+      child.kill('SIGSTOP');
+      ready();
+    }),
+  );
+  const turns: [number, number][] = [];
+  return {
+    async turn(ms: number) {
+      const from = Date.now();
+      child.kill('SIGCONT');
+      await sleep(ms);
+      child.kill('SIGSTOP');
+      turns.push([from, Date.now()]);
+    },
+    async end(): Promise<number[]> {
+      child.kill('SIGCONT');
+      child.stdin.end('end\n');
+      await exited;
+      const { marks } = JSON.parse(out) as RawRsaResult;
+      const doneBy = (t: number) => {
+        let k = marks.length - 1;
+        while (k > 0 && marks[k][0] > t) k--;
+        return marks[k][1];
+      };
+      return turns.map(([a, b]) => ((doneBy(b) - doneBy(a)) * 1000) / (b - a));
+    },
+  };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const canReadCpu = fs.existsSync('/proc/self/task');
+
+/** CPU seconds a process's JavaScript thread and its other threads have used so far (Linux; zeros elsewhere). */
+function threadCpu(pid: number | undefined): { main: number; helpers: number } {
+  const used = { main: 0, helpers: 0 };
+  if (!canReadCpu || pid === undefined) return used;
+  for (const tid of fs.readdirSync(`/proc/${pid}/task`)) {
+    try {
+      const fields = fs.readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8').split(') ')[1].split(' ');
+      const seconds = (Number(fields[11]) + Number(fields[12])) / 100; // utime, stime in ticks of 1/100 s
+      if (Number(tid) === pid) used.main += seconds;
+      else used.helpers += seconds;
+    } catch {
+      // the thread ended meanwhile
+    }
   }
-  return (n * 1000) / (performance.now() - t0);
+  return used;
 }
 
 // ---- the run
@@ -183,6 +279,16 @@ const today = calendarDay(Date.now(), 'Asia/Shanghai');
 const fixture = fixturePuzzles().puzzleForDate(today);
 const puzzle = { crosswordId: fixture.crosswordId, clues: fixture.clues.map((c) => ({ position: c.position, answer: c.answer, clue: c.clue })) };
 const blocksPerSubmit = fixture.clues.length;
+// one full-grid submission's `s` texts, signed as the client signs them
+const publicKey = crypto.createPublicKey(publicKeyPem);
+const sampleTexts = fixture.clues.map((c) =>
+  crypto
+    .publicEncrypt(
+      { key: publicKey, padding: crypto.constants.RSA_PKCS1_PADDING },
+      Buffer.from(JSON.stringify({ crosswordId: fixture.crosswordId, answer: c.answer, position: c.position, userId: '100001', timestamp: Date.now() })),
+    )
+    .toString('base64'),
+);
 
 /** A fresh schema with the tables and PLAYERS logged-in players; answers the players' tokens. */
 async function freshSchema(schema: string): Promise<{ url: string; players: LoadJob['players'] }> {
@@ -247,30 +353,13 @@ const serverEnv = (url: string, extra: Record<string, string> = {}): NodeJS.Proc
 interface Round {
   instances: number;
   spike: LoadResult;
-  judge: LoadResult;
+  /** Latencies of the whole judging phase; `perSec` counts the judging turns only. */
+  judge: LoadResult & { perSec: number };
+  /** Per server, CPU seconds of its JavaScript thread and of its other threads per second of judging. */
+  busy: { main: number; helpers: number } | null;
 }
-const rounds: Round[] = [];
-let limit: number;
-let logCost: { fastify: number; sampled: number; none: number } | null;
-let logCostSqlite: { fastify: number; sampled: number; none: number } | null;
-const loadAtStart = os.loadavg()[0];
-
-try {
-  limit = rsaLimit(privatePem) / blocksPerSubmit;
-  for (const n of INSTANCES) {
-    const { url, players } = await freshSchema(`spike_${n}`);
-    const servers = [];
-    for (let k = 0; k < n; k++) servers.push(await startServer(k, serverEnv(url)));
-    const ports = servers.map((s) => s.port);
-    const base = { ports, publicKeyPem, puzzle, arrivalMs: 2000, saves: SAVES, saveEveryMs: SAVE_EVERY_MS, connections: 16, ms: 0, maxMs: 60_000 };
-    const spike = await load({ ...base, mode: 'spike' }, players, work);
-    await load({ ...base, mode: 'judge', ms: 2000 }, players.slice(0, 256), work); // warm-up
-    const judge = await load({ ...base, mode: 'judge', ms: 8000 }, players.slice(0, 256), work);
-    rounds.push({ instances: n, spike, judge });
-    await stopAll(servers.map((s) => s.child));
-    process.stderr.write(`  ${n} server(s) done\n`);
-  }
-
+/** init's rate with Fastify's request lines, with this server's and with none, on PostgreSQL and SQLite. */
+async function loggingCost() {
   // logging: init on one server (enough connections to keep its core busy), Fastify's per-request lines
   // against this server's and against none at all; three rounds taken in turn, medians compared
   const { url, players } = await freshSchema('spike_log');
@@ -289,7 +378,7 @@ try {
     runs.none.push(await initRate({ LOG_LEVEL: 'warn' }));
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  logCost = { fastify: median(runs.fastify), sampled: median(runs.sampled), none: median(runs.none) };
+  const pgCost = { fastify: median(runs.fastify), sampled: median(runs.sampled), none: median(runs.none) };
   // and on SQLite, the embedded default, where init is cheap and a log line weighs most
   const sqliteDir = fs.mkdtempSync(path.join(work, 'sqlite-'));
   const sqlitePlayers = await withPlayers({ dataDir: sqliteDir, isEphemeral: false, databaseUrl: '' });
@@ -307,7 +396,71 @@ try {
     lite.sampled.push(await sqliteRate({}));
     lite.none.push(await sqliteRate({ LOG_LEVEL: 'warn' }));
   }
-  logCostSqlite = { fastify: median(lite.fastify), sampled: median(lite.sampled), none: median(lite.none) };
+  const liteCost = { fastify: median(lite.fastify), sampled: median(lite.sampled), none: median(lite.none) };
+  return { pg: pgCost, sqlite: liteCost };
+}
+
+const rounds: Round[] = [];
+// the one server's judging turns and the raw-RSA turns after each, on its core
+const judgeTurns: number[] = [];
+const rawRates: number[] = [];
+let logCost: { fastify: number; sampled: number; none: number } | null = null;
+let logCostSqlite: { fastify: number; sampled: number; none: number } | null = null;
+const loadAtStart = os.loadavg()[0];
+
+try {
+  for (const n of INSTANCES) {
+    const { url, players } = await freshSchema(`spike_${n}`);
+    const servers = [];
+    for (let k = 0; k < n; k++) servers.push(await startServer(k, serverEnv(url)));
+    const ports = servers.map((s) => s.port);
+    const base = { ports, publicKeyPem, puzzle, arrivalMs: 2000, saves: SAVES, saveEveryMs: SAVE_EVERY_MS, connections: 16, ms: 0, maxMs: 60_000 };
+    if (JUDGE_ONLY) {
+      // the judged players have started the puzzle an hour ago
+      const values = players
+        .slice(0, 256)
+        .map((p) => `('u:${p.userId}', ${puzzle.crosswordId}, ${Date.now() - 3_600_000})`)
+        .join(',');
+      await sql(url, `INSERT INTO game_progress (player, crossword_id, started_at) VALUES ${values}`);
+    }
+    const spike = JUDGE_ONLY ? { elapsedMs: 1, endpoints: {} } : await load({ ...base, mode: 'spike' }, players, work);
+    await load({ ...base, mode: 'judge', ms: 2000 }, players.slice(0, 256), work); // warm-up
+    // One server takes turns on its core with a raw-RSA process (each stopped while the other runs), so
+    // both see the machine as it is then, and a drift of its speed (other work on it) weighs on both.
+    const raw = n === 1 ? await rawRsa(0, sampleTexts) : null;
+    const serverTurns: [number, number][] = [];
+    const before = servers.map((s) => threadCpu(s.child.pid));
+    let begin: () => void = () => {};
+    const sending = new Promise<void>((r) => (begin = r));
+    const total = raw ? TURNS * (JUDGE_TURN_MS + RAW_TURN_MS) : JUDGE_MS;
+    const judging = load({ ...base, mode: 'judge', ms: total + 2000 }, players.slice(0, 256), work, begin);
+    await sending;
+    await sleep(300); // every connection busy
+    for (let k = 0; k < (raw ? TURNS : 1); k++) {
+      const from = Date.now();
+      await sleep(raw ? JUDGE_TURN_MS : JUDGE_MS);
+      serverTurns.push([from, Date.now()]);
+      if (!raw) break;
+      servers[0].child.kill('SIGSTOP');
+      await raw.turn(RAW_TURN_MS);
+      servers[0].child.kill('SIGCONT');
+    }
+    const after = servers.map((s) => threadCpu(s.child.pid));
+    const all = await judging;
+    const judgedIn = ([a, b]: [number, number]) => (all.endpoints['submit (judging)']?.at ?? []).filter((t) => t > a && t <= b).length;
+    const turnRates = serverTurns.map((t) => (judgedIn(t) * 1000) / (t[1] - t[0]));
+    const seconds = serverTurns.reduce((a, [from, to]) => a + (to - from) / 1000, 0);
+    const judge = { ...all, perSec: serverTurns.reduce((a, t) => a + judgedIn(t), 0) / seconds };
+    if (raw) rawRates.push(...(await raw.end()));
+    judgeTurns.push(...(raw ? turnRates : []));
+    const used = after.reduce((a, c, k) => ({ main: a.main + c.main - before[k].main, helpers: a.helpers + c.helpers - before[k].helpers }), { main: 0, helpers: 0 });
+    const busy = canReadCpu ? { main: used.main / n / seconds, helpers: used.helpers / n / seconds } : null;
+    rounds.push({ instances: n, spike, judge, busy });
+    await stopAll(servers.map((s) => s.child));
+    process.stderr.write(`  ${n} server(s) done\n`);
+  }
+
+  if (process.env.SPIKE_LOG !== '0') ({ pg: logCost, sqlite: logCostSqlite } = await loggingCost());
 } finally {
   await stopAll([...children]);
   fs.rmSync(work, { recursive: true, force: true });
@@ -328,16 +481,20 @@ for (const r of rounds) {
     bad += s.bad;
     console.log(`  ${name.padEnd(16)} ${f(s.n)} done ${f(s.perSec)} /s  p50 ${ms(s.p50)}  p99 ${ms(s.p99)}  ${s.bad} unexpected`);
   }
-  const j = stats(r.judge.endpoints['submit (judging)'], r.judge.elapsedMs);
+  const j = { ...stats(r.judge.endpoints['submit (judging)'], r.judge.elapsedMs), perSec: r.judge.perSec };
   bad += j.bad;
-  console.log(`  judging (closed loop, ${16 * r.instances} connections): ${f(j.perSec)} submissions/s  p50 ${ms(j.p50)}  p99 ${ms(j.p99)}  ${j.bad} unexpected`);
+  const busy = r.busy === null ? '' : `; a server's JS thread busy ${(100 * r.busy.main).toFixed(0)} %, its other threads ${r.busy.helpers.toFixed(2)} cores`;
+  console.log(`  judging (closed loop, ${16 * LOADERS * r.instances} connections): ${f(j.perSec)} submissions/s  p50 ${ms(j.p50)}  p99 ${ms(j.p99)}  ${j.bad} unexpected${busy}`);
 }
-const judged = (n: number) => {
-  const r = rounds.find((x) => x.instances === n)!;
-  return stats(r.judge.endpoints['submit (judging)'], r.judge.elapsedMs).perSec;
-};
-console.log(`\nRaw RSA limit of this run: ${limit.toFixed(0)} submissions/s per core (${blocksPerSubmit} RSA-1024 blocks each)`);
-console.log(`Judging, 1 server against the raw-RSA limit: ${(judged(1) / limit).toFixed(2)} (goal >= 0.8)`);
+const judged = (n: number) => rounds.find((x) => x.instances === n)?.judge.perSec ?? NaN;
+const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+const limit = sum(rawRates) / rawRates.length;
+console.log(
+  `\nRaw RSA limit of this run: ${limit.toFixed(0)} submissions/s on the first server's core (${rawRates.length} turns of ${RAW_TURN_MS / 1000} s taken with its judging: ${rawRates.map((r) => r.toFixed(0)).join(', ')}; ${blocksPerSubmit} RSA-1024 blocks a submission)`,
+);
+console.log(
+  `Judging, 1 server against the raw-RSA limit: ${(judged(1) / limit).toFixed(2)} (goal >= 0.8; turn by turn ${judgeTurns.map((j, k) => (j / rawRates[k]).toFixed(2)).join(', ')})`,
+);
 console.log(`Judging, 4 servers against 1: ${(judged(4) / judged(1)).toFixed(2)} x (goal >= 3), 2 against 1: ${(judged(2) / judged(1)).toFixed(2)} x`);
 for (const [where, c] of [
   ['PostgreSQL', logCost],

@@ -24,7 +24,8 @@ export interface LoadJob {
 
 export interface LoadResult {
   elapsedMs: number;
-  endpoints: Record<string, { lat: number[]; bad: number }>;
+  /** Per endpoint: latencies (ms), wrong answers, and when each answer came (epoch ms). */
+  endpoints: Record<string, { lat: number[]; bad: number; at: number[] }>;
 }
 
 const job = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')) as LoadJob;
@@ -32,6 +33,7 @@ const agents = job.ports.map(() => new http.Agent({ keepAlive: true, maxSockets:
 const pub = crypto.createPublicKey(job.publicKeyPem);
 const result: LoadResult = { elapsedMs: 0, endpoints: {} };
 const t0 = performance.now();
+process.stderr.write('RUNNING\n');
 
 function post(server: number, path: string, body: unknown, headers: Record<string, string>): Promise<{ status: number; json: any }> {
   const text = JSON.stringify(body);
@@ -69,8 +71,9 @@ function post(server: number, path: string, body: unknown, headers: Record<strin
 async function call(name: string, server: number, path: string, body: unknown, headers: Record<string, string>, ok: (j: any) => boolean) {
   const s = performance.now();
   const r = await post(server, path, body, headers);
-  const e = (result.endpoints[name] ??= { lat: [], bad: 0 });
+  const e = (result.endpoints[name] ??= { lat: [], bad: 0, at: [] });
   e.lat.push(performance.now() - s);
+  e.at.push(Date.now());
   if (r.status !== 200 || !r.json || !ok(r.json)) e.bad++;
   return r.json;
 }

@@ -12,6 +12,7 @@ import { loadBank } from './puzzles/bank.js';
 import { puzzleForDate, validatePuzzle } from './puzzles/index.js';
 import { loadOrCreatePuzzleSecret } from './puzzles/secret.js';
 import { PRIVATE_FILE_MODE } from './privateFiles.js';
+import { forgetSetting, recordedSettings, SHARED_SETTING_NAMES } from './sharedSettings.js';
 import { isMainlandMobile } from './user/codes.js';
 import { readOutbox } from './user/sms.js';
 import { listSchedule, scheduleSkin, SkinError, unscheduleSkin } from './web/skins.js';
@@ -36,7 +37,10 @@ const USAGE = `usage: npm run admin -- <command>
   login create <mobile>            a test player with a fresh login (prints its tokens)
   backup <file>                    a consistent copy of the SQLite database, also while the server runs
   rank void <player> <YYYY-MM-DD>  take a player's result of that day out of the rankings
-                                   (player: user id or mobile number; the solve itself stays)`;
+                                   (player: user id or mobile number; the solve itself stays)
+  settings show                    fingerprints of the settings the servers on this database share
+  settings forget <name>           forget one (rsa-key or puzzle-secret) after stopping every server:
+                                   the next server to start records its own`;
 
 /** Runs one command; answers the process exit code. */
 export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
@@ -129,6 +133,18 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
         return 1;
       }
       out(`${date}: result of user ${userId} (${Number(voided.consume_ms)} ms) taken out of the rankings`);
+      return 0;
+    }
+    if (cmd === 'settings' && sub === 'show') {
+      const rows = await recordedSettings(db);
+      if (rows.length === 0) out('no settings recorded yet: the first server to start records them');
+      for (const r of rows) out(`${r.name}  ${r.fingerprint}  recorded ${new Date(r.recordedAt).toISOString()}`);
+      return 0;
+    }
+    if (cmd === 'settings' && sub === 'forget') {
+      const name = SHARED_SETTING_NAMES.find((n) => n === rest[0]);
+      if (!name) return usage(err, `settings forget needs one of: ${SHARED_SETTING_NAMES.join(', ')}`);
+      out((await forgetSetting(db, name)) ? `${name} forgotten: the next server to start records its own` : `${name} was not recorded`);
       return 0;
     }
     if (cmd === 'help' || cmd === undefined) {

@@ -6,6 +6,7 @@ import type { PuzzleSource } from './game/published.js';
 import { resolveIdentity, type Identity } from './identity.js';
 import { bankWithSecret } from './puzzles/index.js';
 import { loadOrCreatePuzzleSecret } from './puzzles/secret.js';
+import { checkSharedSettings } from './sharedSettings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,8 +38,17 @@ export const corePlugin = fp<CoreOptions>(
     app.decorate('config', config);
     app.decorate('now', now);
     const keyPem = config.rsaPrivateKeyPem || (config.isEphemeral ? testPrivateKeyPem() : '');
-    app.decorate('keys', loadOrCreateKeyPair(config, keyPem));
-    app.decorate('puzzleSource', puzzles ?? bankWithSecret(loadOrCreatePuzzleSecret(config, config.puzzleSecret)));
+    try {
+      const keys = loadOrCreateKeyPair(config, keyPem);
+      const secret = puzzles ? null : loadOrCreatePuzzleSecret(config, config.puzzleSecret);
+      // an ephemeral server's database is its own
+      if (!config.isEphemeral) await checkSharedSettings(db, { publicKeyPem: keys.publicKeyPem, puzzleSecret: secret }, now());
+      app.decorate('keys', keys);
+      app.decorate('puzzleSource', puzzles ?? bankWithSecret(secret!));
+    } catch (err) {
+      await opened.close();
+      throw err;
+    }
     app.decorateRequest('identity', function (this: { headers: Record<string, unknown> }) {
       return resolveIdentity(db, this.headers as never, now());
     });

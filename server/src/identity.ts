@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { DEVICE_ID_HEADERS, HEADER } from '../../wire/headers.js';
 import type { Db } from './db/index.js';
+import { preparedQuery } from './db/prepared.js';
 
 /** Who sent a request: a player with a live login, a guest device, or a token that matches no login. */
 export type Identity = { kind: 'user'; userId: number; tokenHash: string } | { kind: 'guest'; guestId: string } | { kind: 'invalid' };
@@ -32,32 +33,50 @@ export function deviceIdOf(h: IncomingHttpHeaders): string {
   return '';
 }
 
-/**
- * Resolves the caller. A token must belong to a live login, and when a `userId` header is sent it must
- * name the same player: the id alone never identifies anyone.
- */
-export async function resolveIdentity(db: Db, headers: IncomingHttpHeaders, now: number): Promise<Identity> {
+/** The login a request presents: the hash of its app token (or, without one, of its web token) and the column it is kept in. */
+export interface LoginToken {
+  column: 'token_hash' | 'h5_token_hash';
+  hash: string;
+}
+
+/** The login token of a request; null when it sends none (a guest). */
+export function loginTokenOf(headers: IncomingHttpHeaders): LoginToken | null {
   const appToken = headerOf(headers, HEADER.token);
   const token = appToken || headerOf(headers, HEADER.h5Token);
-  if (token) {
-    const hash = hashToken(token);
-    const column = appToken ? 'token_hash' : 'h5_token_hash';
-    const row = await db
+  if (!token) return null;
+  return { column: appToken ? 'token_hash' : 'h5_token_hash', hash: hashToken(token) };
+}
+
+/** A `userId` header, when sent, must name the login's own player: the id alone never identifies anyone. */
+export function claimedUserMatches(headers: IncomingHttpHeaders, userId: number): boolean {
+  const claimed = headerOf(headers, HEADER.userId);
+  return !claimed || claimed === '0' || claimed === String(userId);
+}
+
+/**
+ * Resolves the caller. A token must belong to a live login, and when a `userId` header is sent it must
+ * name the same player.
+ */
+export async function resolveIdentity(db: Db, headers: IncomingHttpHeaders, now: number): Promise<Identity> {
+  const token = loginTokenOf(headers);
+  if (!token) return { kind: 'guest', guestId: deviceIdOf(headers) };
+  const [row] = await loginQueries[token.column](db, { hash: token.hash, now });
+  if (!row || !claimedUserMatches(headers, row.userId)) return { kind: 'invalid' };
+  return { kind: 'user', userId: row.userId, tokenHash: row.tokenHash };
+}
+
+const loginQuery = (column: LoginToken['column']) =>
+  preparedQuery((db, v: { hash: string; now: number }) =>
+    db
       .selectFrom('logins')
       .innerJoin('users', 'users.id', 'logins.user_id')
       .select(['logins.user_id as userId', 'logins.token_hash as tokenHash'])
-      .where(`logins.${column}`, '=', hash)
+      .where(`logins.${column}`, '=', v.hash)
       .where('logins.ended_at', 'is', null)
-      .where('logins.expires_at', '>', now)
-      .where('users.cancelled_at', 'is', null)
-      .executeTakeFirst();
-    if (!row) return { kind: 'invalid' };
-    const claimed = headerOf(headers, HEADER.userId);
-    if (claimed && claimed !== '0' && claimed !== String(row.userId)) return { kind: 'invalid' };
-    return { kind: 'user', userId: row.userId, tokenHash: row.tokenHash };
-  }
-  return { kind: 'guest', guestId: deviceIdOf(headers) };
-}
+      .where('logins.expires_at', '>', v.now)
+      .where('users.cancelled_at', 'is', null),
+  );
+const loginQueries = { token_hash: loginQuery('token_hash'), h5_token_hash: loginQuery('h5_token_hash') };
 
 /** Creates a login for `userId` and returns the clear tokens (only their hashes are stored). */
 export async function createLogin(db: Db, userId: number, now: number): Promise<{ token: string; h5Token: string }> {

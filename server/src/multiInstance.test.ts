@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import type { ServerConfig } from './config.js';
+import { dropSchema } from './db/index.js';
 import { createUserWithLogin } from './identity.js';
 import { fixturePuzzles, matrix, shanghai, type Player } from './game/testkit.js';
 import { checkCode, clientDigest, deviceHeaders, form, getKey } from './user/testkit.js';
@@ -54,7 +55,7 @@ describe.skipIf(!base)('two servers on one database', () => {
   });
   afterAll(async () => {
     await Promise.all([a?.close(), b?.close()]);
-    await admin(`DROP SCHEMA ${schema} CASCADE`);
+    await dropSchema(base, schema);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 

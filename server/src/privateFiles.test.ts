@@ -27,7 +27,7 @@ function modes(dir: string): Record<string, string> {
 }
 
 describe('data folder permissions', () => {
-  it('makes the folder, its sub-folders and every file it writes (database, keys, uploads) owner-only', async () => {
+  it('makes the folder, its sub-folders and every file it writes (database, keys, upload folder) owner-only', async () => {
     const dataDir = path.join(tempRoot(), 'data');
     const app = await buildApp({ config: { dataDir, databaseUrl: '' } });
     await app.ready();
@@ -37,8 +37,8 @@ describe('data folder permissions', () => {
     const found = modes(dataDir);
     await app.close();
     expect(Object.keys(found)).toEqual(expect.arrayContaining(['./', 'orvel.sqlite', 'orvel.sqlite-wal', 'rsa_private_key.pem', 'puzzle_secret', 'oss/', 'oss/tmp/']));
-    const objects = Object.keys(found).filter((k) => k.startsWith('oss/objects/') && !k.endsWith('/'));
-    expect(objects).toHaveLength(1);
+    // the upload went into the database; its temporary file is gone
+    expect(Object.keys(found).filter((k) => k.startsWith('oss/') && !k.endsWith('/'))).toEqual([]);
     for (const [name, mode] of Object.entries(found)) expect({ name, mode }).toEqual({ name, mode: name.endsWith('/') ? '700' : '600' });
   });
 

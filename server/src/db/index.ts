@@ -6,6 +6,7 @@ import { Kysely, sql, Migrator, PostgresDialect, SqliteDialect, type Migration, 
 import type { DataPlace, ServerConfig } from '../config.js';
 import { narrowIfPresent, privateDir, privateFile } from '../privateFiles.js';
 import { migrations } from './migrations/index.js';
+import { runPreparedDirectly, statementNameOf } from './prepared.js';
 import type { DB } from './schema.js';
 
 export type Db = Kysely<DB>;
@@ -87,7 +88,34 @@ function openSqlite(place: DataPlace): OpenedDb {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
-  return { db, sqlite, close: () => db.destroy() };
+  if (place.isEphemeral) return { db, sqlite, close: () => db.destroy() };
+  return {
+    db,
+    sqlite,
+    close: () => db.destroy(),
+    // Kysely runs SQLite migrations outside a transaction and without a lock: servers starting at once
+    // on one file take turns under SQLite's own write lock on a file beside it (released if one dies)
+    whileMigrating: async <T>(migrate: () => Promise<T>) => {
+      const lockFile = path.join(place.dataDir, 'orvel.sqlite-migrating');
+      privateFile(lockFile);
+      const lock = new Database(lockFile);
+      try {
+        // waited for without blocking: the other server may be in this very process (tests)
+        for (const until = Date.now() + 120_000; ;) {
+          try {
+            lock.exec('BEGIN IMMEDIATE');
+            break;
+          } catch (err) {
+            if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > until) throw err;
+            await new Promise((r) => setTimeout(r, 25));
+          }
+        }
+        return await migrate();
+      } finally {
+        lock.close();
+      }
+    },
+  };
 }
 
 // Counts and epoch milliseconds are int8: read them as numbers, as SQLite gives them (they stay far
@@ -99,8 +127,8 @@ const pgTypes = {
 };
 
 /**
- * Ephemeral schemas of parallel tests: the migrator reads the catalogue of every schema, which fails on
- * one being dropped at that moment, so migrations hold a shared lock and a drop waits for an exclusive one.
+ * Schemas of parallel tests: the migrator reads the catalogue of every schema, which fails on one being
+ * dropped at that moment, so migrations hold a shared lock and a drop waits for an exclusive one.
  */
 const EPHEMERAL_LOCK = 0x6f7276656c;
 
@@ -114,6 +142,24 @@ async function withClient<T>(connectionString: string, use: (c: pg.Client) => Pr
   }
 }
 
+/** Runs the prepared queries' texts (prepared.ts) as named statements; everything else as given. */
+class NamingClient extends pg.Client {
+  // pg's overloads do not survive an override; Kysely calls query(text, values) only
+  override query(...args: unknown[]): never {
+    const [text, values] = args;
+    const name = typeof text === 'string' && Array.isArray(values) && args.length === 2 ? statementNameOf(text) : undefined;
+    return super.query.apply(this, (name ? [{ name, text, values }] : args) as never) as never;
+  }
+}
+
+/** Drops a schema of tests once no migration reads the catalogue (see EPHEMERAL_LOCK). */
+export async function dropSchema(connectionString: string, schema: string): Promise<void> {
+  await withClient(connectionString, async (c) => {
+    await c.query('SELECT pg_advisory_lock($1)', [EPHEMERAL_LOCK]);
+    await c.query(`DROP SCHEMA ${schema} CASCADE`);
+  });
+}
+
 async function openPostgres(place: DbPlace): Promise<OpenedDb> {
   const connectionString = place.databaseUrl!;
   let schema: string | null = null;
@@ -125,16 +171,17 @@ async function openPostgres(place: DbPlace): Promise<OpenedDb> {
     connectionString,
     max: place.databasePoolSize ?? 10,
     types: pgTypes,
+    Client: NamingClient,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  runPreparedDirectly(db, async (name, text, values) => (await pool.query({ name, text, values })).rows);
   const { rows } = await pool.query<{ schema: string }>('SELECT current_schema() AS schema');
   return {
     db,
     schema: rows[0].schema,
     sqlite: null,
-    // Every migration, not only an ephemeral one's: a server on a schema of its own in a database where
-    // tests drop theirs reads their catalogue too.
+    // a shared lock: servers migrating at once do not wait for one another, only for a schema's drop
     whileMigrating: <T>(migrate: () => Promise<T>) =>
       withClient(connectionString, async (c) => {
         await c.query('SELECT pg_advisory_lock_shared($1)', [EPHEMERAL_LOCK]);
@@ -142,11 +189,7 @@ async function openPostgres(place: DbPlace): Promise<OpenedDb> {
       }),
     async close() {
       await db.destroy();
-      if (!schema) return;
-      await withClient(connectionString, async (c) => {
-        await c.query('SELECT pg_advisory_lock($1)', [EPHEMERAL_LOCK]);
-        await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      });
+      if (schema) await dropSchema(connectionString, schema);
     },
   };
 }
@@ -162,7 +205,10 @@ function cachingStatements(sqlite: Database.Database): SqliteDatabase {
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(sql: string) {
+    prepare(text: string) {
+      // Transactions take the write lock when they begin: servers sharing the file then wait for one
+      // another (busy_timeout) instead of failing when a transaction that has read tries to write.
+      const sql = text === 'begin' ? 'begin immediate' : text;
       let st = cache.get(sql);
       if (!st) {
         st = sqlite.prepare(sql);

@@ -118,6 +118,8 @@ const SCHEMA: { [T in keyof DB]: Columns<DB[T]> } = {
   daily_counts: { kind: 'not null', key: 'not null', day: 'not null', n: 'not null' },
   guest_links: { guest_id: 'not null', user_id: 'not null', linked_at: 'not null' },
   rate_buckets: { key: 'not null', milli_tokens: 'not null', at: 'not null' },
+  shared_settings: { name: 'not null', fingerprint: 'not null', recorded_at: 'not null' },
+  oss_object_parts: { bucket: 'not null', key: 'not null', seq: 'not null', bytes: 'not null' },
 };
 
 const sqlite = new Database(':memory:');

@@ -98,6 +98,14 @@ export interface OssObjectsTable {
   created_at: number;
 }
 
+export interface OssObjectPartsTable {
+  bucket: string;
+  key: string;
+  /** From 0: the object's bytes are its parts' in this order. */
+  seq: number;
+  bytes: Uint8Array;
+}
+
 export interface LogRecordsTable {
   id: Generated<number>;
   hash: string;
@@ -203,6 +211,14 @@ export interface RateBucketsTable {
   at: number;
 }
 
+export interface SharedSettingsTable {
+  /** "rsa-key" or "puzzle-secret" */
+  name: string;
+  /** "sha256:<hex>" of the public key; "scrypt:<salt>:<hash>" of the secret. */
+  fingerprint: string;
+  recorded_at: number;
+}
+
 export interface DB {
   users: UsersTable;
   logins: LoginsTable;
@@ -219,6 +235,7 @@ export interface DB {
   feedback_files: FeedbackFilesTable;
   oss_credentials: OssCredentialsTable;
   oss_objects: OssObjectsTable;
+  oss_object_parts: OssObjectPartsTable;
   log_records: LogRecordsTable;
   skin_packages: SkinPackagesTable;
   skin_schedule: SkinScheduleTable;
@@ -226,4 +243,5 @@ export interface DB {
   daily_counts: DailyCountsTable;
   guest_links: GuestLinksTable;
   rate_buckets: RateBucketsTable;
+  shared_settings: SharedSettingsTable;
 }

@@ -9,6 +9,7 @@ import { CODE, envelopes, type Envelopes, type Refusal } from './envelope.js';
 import { PuzzleStore, type Published, type PuzzleSource } from './published.js';
 import { RateLimiter, SharedRateLimiter, type Limiter } from './rateLimit.js';
 import { createRsaDecrypter, type RsaDecrypter } from './rsa.js';
+import { JudgeTurns } from './judgeTurns.js';
 import { WriteQueue } from './writes.js';
 
 /** Largest request body of a game route; a submission may be larger. */
@@ -31,6 +32,8 @@ export interface GameContext {
   limits: Record<'tips' | 'submit' | 'save', Limiter>;
   /** Every write goes through here and is committed before its answer. */
   writes: WriteQueue;
+  /** Submissions are judged through here, in turns. */
+  judging: JudgeTurns;
   reply: Envelopes;
   /** Name and avatar of a player; a stored avatar path comes back absolute on `origin`. */
   userInfo(userId: number, origin: string): Promise<{ userName: string; userHeadUrl: string }>;
@@ -69,6 +72,7 @@ export function createGameContext(app: FastifyInstance, source: PuzzleSource): G
       save: limiter('save', config.savesPerMinute),
     },
     writes,
+    judging: new JudgeTurns(),
     reply,
     async userInfo(userId, origin) {
       const u = await db.selectFrom('users').select(['sname', 'pic']).where('id', '=', userId).executeTakeFirst();

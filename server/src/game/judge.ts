@@ -70,6 +70,15 @@ export function judge(p: Published, entries: readonly SubmitEntry[], ctx: JudgeC
  * buys decryption work.
  */
 export function longestSignature(p: Published, blockBytes: number): number {
+  const known = longest.get(p);
+  if (known?.blockBytes === blockBytes) return known.chars;
+  const chars = signatureChars(p, blockBytes);
+  longest.set(p, { blockBytes, chars });
+  return chars;
+}
+const longest = new WeakMap<Published, { blockBytes: number; chars: number }>();
+
+function signatureChars(p: Published, blockBytes: number): number {
   const longestAnswer = Math.max(0, ...p.clues.map((c) => [...c.answer].length));
   const id = '9'.repeat(20);
   const json = JSON.stringify({ crosswordId: id, answer: '', position: id, userId: id, timestamp: id }).length + 6 * longestAnswer;
@@ -102,5 +111,5 @@ export function checkSignature(crosswordId: number, e: SubmitEntry, ctx: JudgeCo
 
 // Ids travel as numbers or as their decimal text.
 function sameId(v: unknown, id: number): boolean {
-  return (typeof v === 'number' || typeof v === 'string') && String(v) === String(id);
+  return typeof v === 'number' ? v === id : typeof v === 'string' && v === String(id);
 }

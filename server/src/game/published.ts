@@ -50,6 +50,7 @@ function wrap(crosswordId: number, date: string, clues: PuzzleClue[]): Published
  */
 export class PuzzleStore {
   private readonly cache = new Map<string, Published>();
+  private readonly byId = new Map<number, Published>();
   private readonly pending = new Map<string, Promise<Published | null>>();
 
   constructor(
@@ -78,6 +79,8 @@ export class PuzzleStore {
 
   /** The puzzle with this id when its day is not after `latest`: future puzzles are never published early. */
   async forId(crosswordId: number, latest: string): Promise<Published | null> {
+    const known = this.byId.get(crosswordId);
+    if (known) return known.date > latest ? null : known;
     const date = Number.isSafeInteger(crosswordId) ? this.source.dateForCrosswordId(crosswordId) : null;
     if (!date || date > latest) return null;
     const p = await this.forDate(date);
@@ -108,8 +111,12 @@ export class PuzzleStore {
       if (!row) return null;
     }
     const published = wrap(row.crossword_id, row.puzzle_date, JSON.parse(row.clues) as PuzzleClue[]);
-    if (this.cache.size > 4000) this.cache.clear();
+    if (this.cache.size > 4000) {
+      this.cache.clear();
+      this.byId.clear();
+    }
     this.cache.set(date, published);
+    this.byId.set(published.crosswordId, published);
     return published;
   }
 

@@ -1,4 +1,7 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
+import { preparedQuery } from '../db/prepared.js';
+import type { LoginToken } from '../identity.js';
 import { hintLeftSql } from './hints.js';
 
 // Queries of the game. Plain query-builder forms only (upserts through ON CONFLICT, aggregates through
@@ -130,7 +133,7 @@ export async function recordSolve(db: Db, s: { userId: number; crosswordId: numb
   return rows.length === 1;
 }
 
-/** What judging a submission needs of the player, in one query: name, avatar, start, solve, reminder, solves. */
+/** What judging a submission needs of the player: name, avatar, start, solve, reminder, solves. */
 export interface SubmitState {
   sname: string;
   pic: string;
@@ -140,34 +143,99 @@ export interface SubmitState {
   solves: number;
 }
 
-export async function submitState(db: Db, userId: number, crosswordId: number): Promise<SubmitState | null> {
-  const player = userPlayer(userId);
-  const r = await db
-    .selectFrom('users as u')
-    .leftJoin('game_progress as p', (j) => j.on('p.player', '=', player).on('p.crossword_id', '=', crosswordId))
-    .leftJoin('game_solves as s', (j) => j.onRef('s.user_id', '=', 'u.id').on('s.crossword_id', '=', crosswordId))
-    .leftJoin('game_player_prefs as pr', (j) => j.on('pr.player', '=', player))
-    .select(['u.sname', 'u.pic', 'p.started_at', 's.consume_ms', 's.solved_at', 's.ranked', 's.voided_at', 'pr.notify_on'])
-    .select((eb) =>
-      eb
-        .selectFrom('game_solves')
-        .select((e) => e.fn.countAll().as('n'))
-        .where('user_id', '=', userId)
-        .as('solves'),
-    )
-    .where('u.id', '=', userId)
-    .executeTakeFirst();
+/** A submission's read: the caller's login and everything `SubmitState` holds, plus the recorded solve's place. */
+export interface SubmitRead extends SubmitState {
+  userId: number;
+  /** Place among the puzzle's solvers (ranked ones only when the solve is ranked); null without a solve or when it was voided. */
+  placed: { place: number; solvers: number } | null;
+}
+
+/**
+ * One statement for a submission: the login of the token (live, account not cancelled), the player's
+ * side and, when a solve is recorded, its place, so a repeated submission needs no second round trip.
+ * Built once per token column; the player key is `userPlayer`'s, written in SQL.
+ */
+const submitReads = {
+  token_hash: submitReadQuery('token_hash'),
+  h5_token_hash: submitReadQuery('h5_token_hash'),
+};
+
+function submitReadQuery(column: LoginToken['column']) {
+  return preparedQuery((db, v: { hash: string; now: number; crosswordId: number }) => {
+    const player = sql<string>`'u:' || cast(u.id as text)`;
+    return db
+      .selectFrom('logins as l')
+      .innerJoin('users as u', 'u.id', 'l.user_id')
+      .leftJoin('game_progress as p', (j) => j.on('p.player', '=', player).on('p.crossword_id', '=', v.crosswordId))
+      .leftJoin('game_solves as s', (j) => j.onRef('s.user_id', '=', 'u.id').on('s.crossword_id', '=', v.crosswordId))
+      .leftJoin('game_player_prefs as pr', (j) => j.on('pr.player', '=', player))
+      .select(['l.user_id as userId', 'u.sname', 'u.pic', 'p.started_at', 's.consume_ms', 's.solved_at', 's.ranked', 's.voided_at', 'pr.notify_on'])
+      .select((eb) => {
+        // the solvers counted for the place, as placeOfSolve counts them; `ahead`: those before the solve
+        const solvers = (rankedOnly: boolean, ahead: boolean) => {
+          let q = eb
+            .selectFrom('game_solves as g')
+            .innerJoin('users as gu', 'gu.id', 'g.user_id')
+            .select((e) => e.fn.countAll().as('n'))
+            .where('g.crossword_id', '=', v.crosswordId)
+            .where('g.voided_at', 'is', null)
+            .where('gu.cancelled_at', 'is', null);
+          if (rankedOnly) q = q.where('g.ranked', '=', 1);
+          if (ahead) {
+            q = q.where((e) =>
+              e.or([
+                e('g.consume_ms', '<', e.ref('s.consume_ms')),
+                e.and([
+                  e('g.consume_ms', '=', e.ref('s.consume_ms')),
+                  e.or([e('g.solved_at', '<', e.ref('s.solved_at')), e.and([e('g.solved_at', '=', e.ref('s.solved_at')), e('g.user_id', '<', e.ref('s.user_id'))])]),
+                ]),
+              ]),
+            );
+          }
+          return q;
+        };
+        const placed = (ahead: boolean) =>
+          eb
+            .case()
+            .when(eb.or([eb('s.user_id', 'is', null), eb('s.voided_at', 'is not', null)]))
+            .then(null)
+            .when('s.ranked', '=', 1)
+            .then(solvers(true, ahead))
+            .else(solvers(false, ahead))
+            .end();
+        return [
+          eb
+            .selectFrom('game_solves as mine')
+            .select((e) => e.fn.countAll().as('n'))
+            .whereRef('mine.user_id', '=', 'u.id')
+            .as('solves'),
+          placed(false).as('solvers'),
+          placed(true).as('ahead'),
+        ];
+      })
+      .where(`l.${column}`, '=', v.hash)
+      .where('l.ended_at', 'is', null)
+      .where('l.expires_at', '>', v.now)
+      .where('u.cancelled_at', 'is', null);
+  });
+}
+
+export async function submitRead(db: Db, token: LoginToken, crosswordId: number, now: number): Promise<SubmitRead | null> {
+  const [r] = await submitReads[token.column](db, { hash: token.hash, now, crosswordId });
   if (!r) return null;
+  const solve =
+    r.consume_ms === null || r.solved_at === null || r.ranked === null
+      ? null
+      : { consume_ms: Number(r.consume_ms), solved_at: Number(r.solved_at), ranked: Number(r.ranked), voided: r.voided_at !== null };
   return {
+    userId: r.userId,
     sname: r.sname,
     pic: r.pic,
     startedAt: r.started_at === null ? null : Number(r.started_at),
-    solve:
-      r.consume_ms === null || r.solved_at === null || r.ranked === null
-        ? null
-        : { consume_ms: Number(r.consume_ms), solved_at: Number(r.solved_at), ranked: Number(r.ranked), voided: r.voided_at !== null },
+    solve,
     notifyOn: r.notify_on === 1,
     solves: Number(r.solves ?? 0),
+    placed: solve && !solve.voided && r.solvers !== null && r.ahead !== null ? { place: Number(r.ahead) + 1, solvers: Number(r.solvers) } : null,
   };
 }
 
@@ -176,29 +244,31 @@ export async function submitState(db: Db, userId: number, crosswordId: number): 
  * their number, in one query; `ranked` ones only when asked. The caller knows the solve is among them.
  */
 export async function placeOfSolve(db: Db, crosswordId: number, userId: number, s: Solve, rankedOnly: boolean): Promise<{ place: number; solvers: number }> {
-  const c = Number(s.consume_ms);
-  const at = Number(s.solved_at);
-  const r = await db
-    .selectNoFrom(() => [
-      puzzleSolvers(db, crosswordId, rankedOnly)
+  const [r] = await placeQueries[rankedOnly ? 'ranked' : 'all'](db, { crosswordId, userId, consumeMs: Number(s.consume_ms), solvedAt: Number(s.solved_at) });
+  return { place: Number(r.ahead) + 1, solvers: Number(r.solvers) };
+}
+
+const placeQuery = (rankedOnly: boolean) =>
+  preparedQuery((db, v: { crosswordId: number; userId: number; consumeMs: number; solvedAt: number }) =>
+    db.selectNoFrom(() => [
+      puzzleSolvers(db, v.crosswordId, rankedOnly)
         .select((eb) => eb.fn.countAll().as('n'))
         .as('solvers'),
-      puzzleSolvers(db, crosswordId, rankedOnly)
+      puzzleSolvers(db, v.crosswordId, rankedOnly)
         .select((eb) => eb.fn.countAll().as('n'))
         .where((eb) =>
           eb.or([
-            eb('game_solves.consume_ms', '<', c),
+            eb('game_solves.consume_ms', '<', v.consumeMs),
             eb.and([
-              eb('game_solves.consume_ms', '=', c),
-              eb.or([eb('game_solves.solved_at', '<', at), eb.and([eb('game_solves.solved_at', '=', at), eb('game_solves.user_id', '<', userId)])]),
+              eb('game_solves.consume_ms', '=', v.consumeMs),
+              eb.or([eb('game_solves.solved_at', '<', v.solvedAt), eb.and([eb('game_solves.solved_at', '=', v.solvedAt), eb('game_solves.user_id', '<', v.userId)])]),
             ]),
           ]),
         )
         .as('ahead'),
-    ])
-    .executeTakeFirstOrThrow();
-  return { place: Number(r.ahead) + 1, solvers: Number(r.solvers) };
-}
+    ]),
+  );
+const placeQueries = { ranked: placeQuery(true), all: placeQuery(false) };
 
 /** Takes a player's result of a day out of every ranking (the solve itself stays); false when there is none. */
 export async function voidResult(db: Db, userId: number, date: string, now: number): Promise<Solve | null> {

@@ -150,14 +150,9 @@ async function receive(app: FastifyInstance, req: FastifyRequest, reply: Fastify
       }
       if (size < limits.minSize) throw new OssError(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.');
       const etag = hash.digest('hex').toUpperCase();
-      await store.commit(temp, bucket, key);
       const contentType = (fields.get('content-type') ?? part.mimetype) || 'application/octet-stream';
-      const row = { user_id: cred.user_id, size, content_type: contentType.slice(0, 100), etag, created_at: now };
-      await app.db
-        .insertInto('oss_objects')
-        .values({ bucket, key, ...row })
-        .onConflict((oc) => oc.columns(['bucket', 'key']).doUpdateSet(row))
-        .execute();
+      await store.commit(app.db, temp, bucket, key, { user_id: cred.user_id, size, content_type: contentType.slice(0, 100), etag, created_at: now });
+      await fs.promises.rm(temp, { force: true });
       return answerStored(reply, fields.get('success_action_status'), bucket, key, etag, req);
     } finally {
       await fs.promises.rm(temp, { force: true });
@@ -221,12 +216,12 @@ async function uploadRoutes(app: FastifyInstance) {
 }
 
 /**
- * The object store: the `objectStore` decoration, for the whole app (the user service removes objects),
+ * The object store: the `objectStore` decoration, for the whole app (tests and tools read objects),
  * plus the form-upload routes in their own context.
  */
 export const ossPlugin = fp(
   async function oss(app: FastifyInstance): Promise<void> {
-    const store = ObjectStore.open(app.config);
+    const store = await ObjectStore.open(app.config, app.db, app.log);
     app.decorate('objectStore', store);
     app.addHook('onClose', async () => store.close());
     await app.register(uploadRoutes);

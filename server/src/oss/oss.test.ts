@@ -11,15 +11,7 @@ let headers: Record<string, string>;
 let info: OssInfo;
 const photo = Buffer.from('\xff\xd8\xff\xe0 a small picture \xff\xd9', 'latin1');
 
-const storedFiles = (): string[] => {
-  const dir = path.join(t.app.objectStore.root, 'objects');
-  return fs.existsSync(dir)
-    ? fs
-        .readdirSync(dir, { recursive: true, withFileTypes: true })
-        .filter((e) => e.isFile())
-        .map((e) => e.name)
-    : [];
-};
+const storedParts = () => t.app.db.selectFrom('oss_object_parts').select(['key', 'seq']).execute();
 const objectRows = () => t.app.db.selectFrom('oss_objects').selectAll().execute();
 
 beforeEach(async () => {
@@ -61,7 +53,7 @@ describe('form upload', () => {
     expect(res.body).toBe('');
     const [row] = await objectRows();
     expect(row).toMatchObject({ bucket: 'orvel-feedback', key, size: photo.length, user_id: Number(headers.userId) });
-    expect(fs.readFileSync(t.app.objectStore.fileFor('orvel-feedback', key))).toEqual(photo);
+    expect(await t.app.objectStore.read(t.app.db, 'orvel-feedback', key)).toEqual(photo);
 
     const viaPath = await clientUpload(t.app, info, photo, { url: 'http://localhost/oss/orvel-feedback' });
     expect(viaPath.res.statusCode).toBe(200);
@@ -89,7 +81,7 @@ describe('form upload', () => {
     expect(res.headers['content-type']).toContain('application/xml');
     expect(res.body).toContain(`<Code>${code}</Code>`);
     expect(await objectRows()).toEqual([]);
-    expect(storedFiles()).toEqual([]);
+    expect(await storedParts()).toEqual([]);
   });
 
   it('refuses a file above the store limit and credentials past their expiry', async () => {
@@ -101,7 +93,7 @@ describe('form upload', () => {
     expect(late.res.statusCode).toBe(403);
     expect(late.res.body).toContain('<Code>SecurityTokenExpired</Code>');
     expect(await objectRows()).toEqual([]);
-    expect(storedFiles()).toEqual([]);
+    expect(await storedParts()).toEqual([]);
     expect(fs.readdirSync(path.join(t.app.objectStore.root, 'tmp'))).toEqual([]);
   });
 
@@ -154,7 +146,7 @@ describe('malformed form bodies', () => {
     expect(res.body).toContain('<Code>MalformedPOSTRequest</Code>');
     expect(errorLines()).toEqual([]);
     expect(await objectRows()).toEqual([]);
-    expect(storedFiles()).toEqual([]);
+    expect(await storedParts()).toEqual([]);
   });
 
   /** Two requests on one kept-alive connection: a refused upload with a large file part, then a health check. */

@@ -2,16 +2,27 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import type { DataPlace } from '../config.js';
-import type { Db } from '../db/index.js';
-import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, privateDir } from '../privateFiles.js';
+import { lockKeys, type Db } from '../db/index.js';
+import type { OssObjectsTable } from '../db/schema.js';
+import { PRIVATE_FILE_MODE, privateDir } from '../privateFiles.js';
+
+/** Bytes of one stored part: an object is read and written a part at a time. */
+export const PART_BYTES = 512 * 1024;
+
+type ObjectRow = Omit<OssObjectsTable, 'bucket' | 'key'>;
 
 /**
- * Object bytes on disk. A file is named by the digest of its bucket and key, never by the key itself,
- * so no key can reach outside the store's folder; the key lives in the `oss_objects` table.
+ * The objects of the built-in store, in the database: the `oss_objects` row and the bytes in
+ * `oss_object_parts`, so every server on one database has every upload, a backup of the database holds
+ * them, and removing the row removes the bytes in the same transaction. An upload is received into a
+ * private temporary file first (the body arrives at the client's pace; no database connection waits
+ * for it) and then stored whole in one transaction.
  */
 export class ObjectStore {
   private constructor(
+    /** Folder of the temporary files. */
     readonly root: string,
     private readonly throwaway: boolean,
   ) {
@@ -19,15 +30,15 @@ export class ObjectStore {
     privateDir(path.join(root, 'tmp'));
   }
 
-  /** `<dataDir>/oss`, or a temporary folder removed on close for an ephemeral server. */
-  static open(place: DataPlace): ObjectStore {
+  /**
+   * `<dataDir>/oss` for the temporary files, or a temporary folder removed on close for an ephemeral
+   * server. Objects an earlier version kept as files there are moved into the database.
+   */
+  static async open(place: DataPlace, db: Db, log?: FastifyBaseLogger): Promise<ObjectStore> {
     if (place.isEphemeral) return new ObjectStore(fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-oss-')), true);
-    return new ObjectStore(path.join(place.dataDir, 'oss'), false);
-  }
-
-  fileFor(bucket: string, key: string): string {
-    const name = crypto.createHash('sha256').update(`${bucket}\n${key}`, 'utf8').digest('hex');
-    return path.join(this.root, 'objects', name.slice(0, 2), name);
+    const store = new ObjectStore(path.join(place.dataDir, 'oss'), false);
+    await store.moveFilesIntoDatabase(db, log);
+    return store;
   }
 
   /** Where an upload is written until it is complete; `writeStream` opens it owner-only. */
@@ -39,22 +50,79 @@ export class ObjectStore {
     return path.join(this.root, 'tmp', crypto.randomBytes(12).toString('hex'));
   }
 
-  async commit(tempFile: string, bucket: string, key: string): Promise<void> {
-    const target = this.fileFor(bucket, key);
-    await fs.promises.mkdir(path.dirname(target), { recursive: true, mode: PRIVATE_DIR_MODE });
-    await fs.promises.rename(tempFile, target);
+  /** Stores a received upload under its key, replacing an object of the same key, row and bytes at once. */
+  async commit(db: Db, tempFile: string, bucket: string, key: string, row: ObjectRow): Promise<void> {
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('oss_objects')
+        .values({ bucket, key, ...row })
+        .onConflict((oc) => oc.columns(['bucket', 'key']).doUpdateSet(row))
+        .execute();
+      await trx.deleteFrom('oss_object_parts').where('bucket', '=', bucket).where('key', '=', key).execute();
+      await insertParts(trx, tempFile, bucket, key);
+    });
   }
 
-  /** Removes every object of a player, rows and files. */
-  async removeUserObjects(db: Db, userId: number): Promise<number> {
-    const rows = await db.selectFrom('oss_objects').select(['bucket', 'key']).where('user_id', '=', userId).execute();
-    await db.deleteFrom('oss_objects').where('user_id', '=', userId).execute();
-    for (const r of rows) await fs.promises.rm(this.fileFor(r.bucket, r.key), { force: true });
-    return rows.length;
+  /** An object's bytes; null when there is no such object. */
+  async read(db: Db, bucket: string, key: string): Promise<Buffer | null> {
+    const object = await db.selectFrom('oss_objects').select('key').where('bucket', '=', bucket).where('key', '=', key).executeTakeFirst();
+    if (!object) return null;
+    const parts = await db.selectFrom('oss_object_parts').select('bytes').where('bucket', '=', bucket).where('key', '=', key).orderBy('seq').execute();
+    return Buffer.concat(parts.map((p) => Buffer.from(p.bytes)));
   }
 
   async close(): Promise<void> {
     if (this.throwaway) await fs.promises.rm(this.root, { recursive: true, force: true });
+  }
+
+  /**
+   * Earlier versions kept each object's bytes in `objects/` under the digest of its bucket and key. Those
+   * of objects still recorded go into the database (once: servers sharing the folder take turns on each),
+   * and the files go, also those of objects already removed.
+   */
+  private async moveFilesIntoDatabase(db: Db, log?: FastifyBaseLogger): Promise<void> {
+    const dir = path.join(this.root, 'objects');
+    if (!fs.existsSync(dir)) return;
+    let moved = 0;
+    const rows = await db.selectFrom('oss_objects').select(['bucket', 'key']).execute();
+    for (const { bucket, key } of rows) {
+      const file = legacyFileFor(dir, bucket, key);
+      if (!fs.existsSync(file)) continue;
+      await db.transaction().execute(async (trx) => {
+        await lockKeys(trx, [`oss:${bucket}\n${key}`]);
+        const stored = await trx.selectFrom('oss_object_parts').select('seq').where('bucket', '=', bucket).where('key', '=', key).executeTakeFirst();
+        if (!stored) await insertParts(trx, file, bucket, key);
+      });
+      moved++;
+    }
+    const left = fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).length - moved;
+    await fs.promises.rm(dir, { recursive: true, force: true });
+    log?.info(`object store: ${moved} uploads moved from ${dir} into the database; ${left} files of removed uploads deleted`);
+  }
+}
+
+function legacyFileFor(dir: string, bucket: string, key: string): string {
+  const name = crypto.createHash('sha256').update(`${bucket}\n${key}`, 'utf8').digest('hex');
+  return path.join(dir, name.slice(0, 2), name);
+}
+
+/** The file's bytes as the object's parts, read a part at a time. */
+async function insertParts(trx: Db, file: string, bucket: string, key: string): Promise<void> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    for (let seq = 0; ; seq++) {
+      const buffer = Buffer.alloc(PART_BYTES);
+      const { bytesRead } = await handle.read(buffer, 0, PART_BYTES, null);
+      // an empty object is one empty part, so every stored object has its parts
+      if (bytesRead === 0 && seq > 0) break;
+      await trx
+        .insertInto('oss_object_parts')
+        .values({ bucket, key, seq, bytes: buffer.subarray(0, bytesRead) })
+        .execute();
+      if (bytesRead < PART_BYTES) break;
+    }
+  } finally {
+    await handle.close();
   }
 }
 

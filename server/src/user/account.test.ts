@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clientUpload, getOssInfo } from '../oss/testkit.js';
 import { CANCELLED_SNAME } from './account.js';
@@ -66,8 +65,7 @@ describe('cancellation', () => {
     expect((await t.app.inject({ method: 'POST', url: '/analytics/events', payload: events })).statusCode).toBe(200);
     const push = await t.app.inject({ method: 'POST', url: '/gameapi/msgPushApn/save', headers: me.headers, payload: { token: 'push-device-token' } });
     expect(push.json().code).toBe(200);
-    const file = t.app.objectStore.fileFor('orvel-feedback', key);
-    expect(existsSync(file)).toBe(true);
+    expect(await t.app.objectStore.read(t.app.db, 'orvel-feedback', key)).toEqual(Buffer.from('picture'));
 
     t.clock.now += 61_000;
     expect((await sendCode(t.app, mobile, me.headers, '8')).resultCode).toBe('1');
@@ -80,10 +78,20 @@ describe('cancellation', () => {
     }
     const db = t.app.db;
     expect(await db.selectFrom('users').selectAll().where('id', '=', me.userId).executeTakeFirst()).toMatchObject({ mobile: null, sname: CANCELLED_SNAME, pic: '' });
-    for (const table of ['logins', 'feedback', 'feedback_files', 'oss_objects', 'oss_credentials', 'log_records', 'analytics_events', 'sms_codes', 'sms_outbox'] as const) {
+    for (const table of [
+      'logins',
+      'feedback',
+      'feedback_files',
+      'oss_objects',
+      'oss_object_parts',
+      'oss_credentials',
+      'log_records',
+      'analytics_events',
+      'sms_codes',
+      'sms_outbox',
+    ] as const) {
       expect(await db.selectFrom(table).selectAll().execute(), table).toEqual([]);
     }
-    expect(existsSync(file)).toBe(false);
     // the push token names the device; nothing of the account may keep it
     expect(await db.selectFrom('game_player_prefs').selectAll().where('push_token', 'is not', null).execute()).toEqual([]);
     t.clock.now += 61_000;

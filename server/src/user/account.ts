@@ -1,9 +1,7 @@
-import fs from 'node:fs';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { DB } from '../db/schema.js';
 import { userPlayer } from '../game/repo.js';
-import type { ObjectStore } from '../oss/store.js';
 
 export const CANCELLED_SNAME = '已注销用户';
 
@@ -38,13 +36,13 @@ export async function endLogin(db: Db, tokenHash: string, now: number): Promise<
  * analytics records and the push token of the player are deleted. The user row stays (without personal
  * data) so the game's records keep their key but show no name.
  */
-export async function cancelAccount(db: Db, store: ObjectStore, userId: number, now: number): Promise<void> {
-  const objects = await db.transaction().execute(async (trx) => {
+export async function cancelAccount(db: Db, userId: number, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst();
     await trx.deleteFrom('logins').where('user_id', '=', userId).execute();
     await trx.deleteFrom('feedback').where('user_id', '=', userId).execute();
     await trx.deleteFrom('oss_credentials').where('user_id', '=', userId).execute();
-    const objects = await trx.selectFrom('oss_objects').select(['bucket', 'key']).where('user_id', '=', userId).execute();
+    // the objects' bytes go with their rows
     await trx.deleteFrom('oss_objects').where('user_id', '=', userId).execute();
     await trx.deleteFrom('log_records').where('user_id', '=', String(userId)).execute();
     await trx.deleteFrom('analytics_events').where('user_id', '=', String(userId)).execute();
@@ -58,7 +56,5 @@ export async function cancelAccount(db: Db, store: ObjectStore, userId: number, 
     }
     await trx.updateTable('users').set({ mobile: null, sname: CANCELLED_SNAME, pic: '', cancelled_at: now }).where('id', '=', userId).execute();
     for (const step of extraSteps) await step(trx, userId);
-    return objects;
   });
-  for (const o of objects) await fs.promises.rm(store.fileFor(o.bucket, o.key), { force: true });
 }

@@ -104,7 +104,7 @@ export const userService = fp<UserServiceOptions>(
       if ('refused' in checked) return checked.refused;
       if (checked.verType === VER_TYPE_LOGIN) return loginWithMobile(app.db, checked.mail, ctx.now, publicOriginOf(app.config, req));
       if (ctx.identity.kind !== 'user') return refuse('请先登录');
-      await cancelAccount(app.db, app.objectStore, ctx.identity.userId, ctx.now);
+      await cancelAccount(app.db, ctx.identity.userId, ctx.now);
       return ok('账号已注销');
     });
     // The packaged slider page asks for its challenge here (format of `nvcVal` in nvc.ts).
@@ -165,6 +165,6 @@ export const userService = fp<UserServiceOptions>(
     fastify: '5.x',
     encapsulate: true,
     dependencies: ['orvel-core', 'orvel-oss'],
-    decorators: { fastify: ['db', 'config', 'now', 'objectStore'], request: ['identity'] },
+    decorators: { fastify: ['db', 'config', 'now'], request: ['identity'] },
   },
 );

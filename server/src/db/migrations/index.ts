@@ -8,10 +8,13 @@ import * as m0204 from './0204_skins.js';
 import * as m0301 from './0301_analytics_events.js';
 import * as m0401 from './0401_integrity.js';
 import * as m0402 from './0402_rate_buckets.js';
+import * as m0501 from './0501_shared_settings.js';
+import * as m0502 from './0502_oss_object_parts.js';
 
 /*
  * Numbering: `BBNN_what`. BB is the block of the change that adds the tables (00 identity, 01 game,
- * 02 user service, object store, log and skins, 03 analytics, 04 integrity limits); a new change takes the next free block.
+ * 02 user service, object store, log and skins, 03 analytics, 04 integrity limits, 05 several servers on one
+ * database); a new change takes the next free block.
  * NN counts the migrations within a block from 01. Keys are applied in text order; an applied migration
  * is never edited: a change to an existing table is a new migration in the current block. Each file
  * has an `up` and a `down` that undoes it, its table types go into db/schema.ts, and db/migrations.test.ts
@@ -27,4 +30,6 @@ export const migrations: Record<string, Migration> = {
   '0301_analytics_events': m0301,
   '0401_integrity': m0401,
   '0402_rate_buckets': m0402,
+  '0501_shared_settings': m0501,
+  '0502_oss_object_parts': m0502,
 };
