@@ -242,3 +242,35 @@ describe('past puzzles', () => {
     expect((await g.post('/gameapi/crossword/submit', { crosswordId: id, crosswordDtoList: [] }, u.headers)).code).toBe(999);
   });
 });
+
+describe('the place of a submission', () => {
+  it("counts the day's solvers that count: not a cancelled account, not a voided result", async () => {
+    const day = '2024-06-01';
+    const game = await startGame({ at: shanghai(day, '10:00') });
+    const id = game.puzzles.crosswordIdForDate(day);
+    const players = [];
+    for (const mobile of ['13900000001', '13900000002', '13900000003', '13900000004']) {
+      const u = await game.login(mobile);
+      await game.post('/gameapi/crossword/start', {}, u.headers);
+      players.push(u);
+    }
+    const place = async (k: number) => {
+      const r = await game.post('/gameapi/crossword/submit', { crosswordId: String(id), crosswordDtoList: entriesFor(game, day, players[k].userId!) }, players[k].headers);
+      expect(r.data).toMatchObject({ success: true, rankType: 0 });
+      return r.data.rankNum as number;
+    };
+    // the first three solve a minute apart, slower than the plausible floor
+    for (const k of [0, 1, 2]) {
+      game.clock.now += 120_000;
+      expect(await place(k)).toBe(k + 1);
+    }
+    await game.app.db.updateTable('users').set({ cancelled_at: game.clock.now }).where('id', '=', players[0].userId!).execute();
+    expect(await place(2)).toBe(2);
+    await game.app.db.updateTable('game_solves').set({ voided_at: game.clock.now, ranked: 0 }).where('user_id', '=', players[1].userId!).execute();
+    expect(await place(2)).toBe(1);
+    // a first solve is placed the same way
+    game.clock.now += 120_000;
+    expect(await place(3)).toBe(2);
+    await game.app.close();
+  });
+});
