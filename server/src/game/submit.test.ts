@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { entriesFor, encryptRsa, shanghai, signedEntry, startGame, type TestGame } from './testkit.js';
+import { entriesFor, encryptRsa, shanghai, signedEntry, startGame, type Player, type TestGame } from './testkit.js';
 
 const DAY = '2024-05-01';
 let g: TestGame;
@@ -248,7 +248,7 @@ describe('the place of a submission', () => {
     const day = '2024-06-01';
     const game = await startGame({ at: shanghai(day, '10:00') });
     const id = game.puzzles.crosswordIdForDate(day);
-    const players = [];
+    const players: Player[] = [];
     for (const mobile of ['13900000001', '13900000002', '13900000003', '13900000004']) {
       const u = await game.login(mobile);
       await game.post('/gameapi/crossword/start', {}, u.headers);
