@@ -50,6 +50,27 @@ describe('judging', () => {
     expect((await submit(u.headers, entriesFor(g, DAY, u.userId!))).data).toMatchObject({ success: true, consumeTime: 325_000, totalSuccess: 1 });
   });
 
+  it.each<[string, string, (h: Record<string, string>, other: number) => Record<string, string>, number]>([
+    ['the web token alone', '1', (h) => ({ h5token: h.h5token, userId: h.userId }), 200],
+    ['no userId header', '2', (h) => ({ 'WD-TOKEN': h['WD-TOKEN'] }), 200],
+    ['a token that matches no login', '3', (h) => ({ ...h, 'WD-TOKEN': 'not-a-token' }), 2],
+    ["another player's id beside the token", '4', (h, other) => ({ ...h, userId: String(other) }), 2],
+  ])('reads the login from %s as the other routes do', async (_name, n, headersOf, code) => {
+    const u = await started(`137000003${n}0`);
+    const other = await g.login(`137000003${n}1`);
+    const r = await submit(headersOf(u.headers, other.userId!), entriesFor(g, DAY, u.userId!));
+    expect(r.code).toBe(code);
+  });
+
+  it('refuses an ended login and a cancelled account', async () => {
+    for (const end of ['login', 'account'] as const) {
+      const u = await started(end === 'login' ? '13700000201' : '13700000202');
+      if (end === 'login') await g.app.db.updateTable('logins').set({ ended_at: g.clock.now }).where('user_id', '=', u.userId!).execute();
+      else await g.app.db.updateTable('users').set({ cancelled_at: g.clock.now }).where('id', '=', u.userId!).execute();
+      expect((await submit(u.headers, entriesFor(g, DAY, u.userId!))).code).toBe(2);
+    }
+  });
+
   it('needs a login, and a start before the grid is judged', async () => {
     const guest = g.guest('guest-submit');
     await g.post('/gameapi/crossword/start', {}, guest.headers);
