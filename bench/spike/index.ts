@@ -430,18 +430,21 @@ try {
     // both see the machine as it is then, and a drift of its speed (other work on it) weighs on both.
     const raw = n === 1 ? await rawRsa(0, sampleTexts) : null;
     const serverTurns: [number, number][] = [];
-    const before = servers.map((s) => threadCpu(s.child.pid));
+    let runningMs = 0; // the servers' time running, settling included
     let begin: () => void = () => {};
     const sending = new Promise<void>((r) => (begin = r));
     const total = raw ? TURNS * (JUDGE_TURN_MS + RAW_TURN_MS) : JUDGE_MS;
     const judging = load({ ...base, mode: 'judge', ms: total + 2000 }, players.slice(0, 256), work, begin);
     await sending;
     await sleep(300); // every connection busy
+    const before = servers.map((s) => threadCpu(s.child.pid));
     for (let k = 0; k < (raw ? TURNS : 1); k++) {
       // a turn is counted from SETTLE_MS after it starts, each side's caches warm again
-      const from = Date.now() + (raw ? SETTLE_MS : 0);
+      const start = Date.now();
+      const from = start + (raw ? SETTLE_MS : 0);
       await sleep(raw ? JUDGE_TURN_MS : JUDGE_MS);
       serverTurns.push([from, Date.now()]);
+      runningMs += Date.now() - start;
       if (!raw) break;
       servers[0].child.kill('SIGSTOP');
       await raw.turn(RAW_TURN_MS);
@@ -459,7 +462,7 @@ try {
     if (raw) rawRates.push(...(await raw.end()));
     judgeTurns.push(...(raw ? turnRates : []));
     const used = after.reduce((a, c, k) => ({ main: a.main + c.main - before[k].main, helpers: a.helpers + c.helpers - before[k].helpers }), { main: 0, helpers: 0 });
-    const busy = canReadCpu ? { main: used.main / n / seconds, helpers: used.helpers / n / seconds } : null;
+    const busy = canReadCpu ? { main: (1000 * used.main) / n / runningMs, helpers: (1000 * used.helpers) / n / runningMs } : null;
     rounds.push({ instances: n, spike, judge, busy });
     await stopAll(servers.map((s) => s.child));
     process.stderr.write(`  ${n} server(s) done\n`);
