@@ -29,6 +29,7 @@ const SAVES = 3;
 const TURNS = 6;
 const JUDGE_TURN_MS = 3000;
 const RAW_TURN_MS = 1500;
+const SETTLE_MS = 250;
 /** Judging time of several servers, in one go. */
 const JUDGE_MS = 9000;
 const LOADERS = 4;
@@ -227,7 +228,7 @@ async function rawRsa(core: number, texts: string[]) {
   const turns: [number, number][] = [];
   return {
     async turn(ms: number) {
-      const from = Date.now();
+      const from = Date.now() + SETTLE_MS;
       child.kill('SIGCONT');
       await sleep(ms);
       child.kill('SIGSTOP');
@@ -429,17 +430,21 @@ try {
     // both see the machine as it is then, and a drift of its speed (other work on it) weighs on both.
     const raw = n === 1 ? await rawRsa(0, sampleTexts) : null;
     const serverTurns: [number, number][] = [];
-    const before = servers.map((s) => threadCpu(s.child.pid));
+    let runningMs = 0; // the servers' time running, settling included
     let begin: () => void = () => {};
     const sending = new Promise<void>((r) => (begin = r));
     const total = raw ? TURNS * (JUDGE_TURN_MS + RAW_TURN_MS) : JUDGE_MS;
     const judging = load({ ...base, mode: 'judge', ms: total + 2000 }, players.slice(0, 256), work, begin);
     await sending;
     await sleep(300); // every connection busy
+    const before = servers.map((s) => threadCpu(s.child.pid));
     for (let k = 0; k < (raw ? TURNS : 1); k++) {
-      const from = Date.now();
+      // a turn is counted from SETTLE_MS after it starts, each side's caches warm again
+      const start = Date.now();
+      const from = start + (raw ? SETTLE_MS : 0);
       await sleep(raw ? JUDGE_TURN_MS : JUDGE_MS);
       serverTurns.push([from, Date.now()]);
+      runningMs += Date.now() - start;
       if (!raw) break;
       servers[0].child.kill('SIGSTOP');
       await raw.turn(RAW_TURN_MS);
@@ -450,11 +455,14 @@ try {
     const judgedIn = ([a, b]: [number, number]) => (all.endpoints['submit (judging)']?.at ?? []).filter((t) => t > a && t <= b).length;
     const turnRates = serverTurns.map((t) => (judgedIn(t) * 1000) / (t[1] - t[0]));
     const seconds = serverTurns.reduce((a, [from, to]) => a + (to - from) / 1000, 0);
-    const judge = { ...all, perSec: serverTurns.reduce((a, t) => a + judgedIn(t), 0) / seconds };
+    // latencies of the submissions sent and answered within one turn (the others waited out a raw turn)
+    const e = all.endpoints['submit (judging)'] ?? { lat: [], bad: 0, at: [] };
+    const inTurn = e.lat.filter((l, k) => serverTurns.some(([a, b]) => e.at[k] - l >= a && e.at[k] <= b));
+    const judge = { ...all, endpoints: { ...all.endpoints, 'submit (judging)': { ...e, lat: inTurn } }, perSec: serverTurns.reduce((a, t) => a + judgedIn(t), 0) / seconds };
     if (raw) rawRates.push(...(await raw.end()));
     judgeTurns.push(...(raw ? turnRates : []));
     const used = after.reduce((a, c, k) => ({ main: a.main + c.main - before[k].main, helpers: a.helpers + c.helpers - before[k].helpers }), { main: 0, helpers: 0 });
-    const busy = canReadCpu ? { main: used.main / n / seconds, helpers: used.helpers / n / seconds } : null;
+    const busy = canReadCpu ? { main: (1000 * used.main) / n / runningMs, helpers: (1000 * used.helpers) / n / runningMs } : null;
     rounds.push({ instances: n, spike, judge, busy });
     await stopAll(servers.map((s) => s.child));
     process.stderr.write(`  ${n} server(s) done\n`);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin.js';
 import { configWith, IN_MEMORY } from './config.js';
 import { openDb, type Db } from './db/index.js';
-import { resolveIdentity } from './identity.js';
+import { createUserWithLogin, resolveIdentity } from './identity.js';
 import { scheduledSkinFor } from './web/skins.js';
 
 let db: Db;
@@ -70,9 +70,51 @@ describe('admin commands', () => {
     expect(check.out.at(-1)).toMatch(/2 days checked/);
   });
 
-  it.each([[['frob']], [['sms', 'tail', 'many']], [['login', 'create', '123']], [['skin', 'schedule']]])('answers usage to %j', async (args) => {
-    const r = await admin(...args);
-    expect(r.code).toBe(2);
-    expect(r.err.join('\n')).toContain('usage: npm run admin');
+  it('writes an uploaded picture to a new owner-only file, and refuses an unknown key or an existing file', async () => {
+    const { userId } = await createUserWithLogin(db, '13800005678', now);
+    const key = 'feedback/1/20261220/abc.jpg';
+    const bytes = Buffer.from('\xff\xd8 a picture \xff\xd9', 'latin1');
+    await db
+      .insertInto('oss_objects')
+      .values({ bucket: config.ossBucket, key, user_id: userId, size: bytes.length, content_type: 'image/jpeg', etag: 'E', created_at: now })
+      .execute();
+    await db
+      .insertInto('oss_object_parts')
+      .values([
+        { bucket: config.ossBucket, key, seq: 0, bytes: bytes.subarray(0, 4) },
+        { bucket: config.ossBucket, key, seq: 1, bytes: bytes.subarray(4) },
+      ])
+      .execute();
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-admin-')), 'abc.jpg');
+    expect((await admin('oss', 'get', key, file)).code).toBe(0);
+    expect(fs.readFileSync(file)).toEqual(bytes);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect((await admin('oss', 'get', key, file)).code).toBe(1);
+    expect((await admin('oss', 'get', 'feedback/none.jpg', `${file}.2`)).err).toEqual([`no object feedback/none.jpg in ${config.ossBucket}`]);
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
   });
+
+  it('shows the recorded fingerprints of the shared settings, the secret’s not', async () => {
+    expect((await admin('settings', 'show')).out).toEqual(['no settings recorded yet: the first server to start records them']);
+    await db
+      .insertInto('shared_settings')
+      .values([
+        { name: 'rsa-key', fingerprint: `sha256:${'ab'.repeat(32)}`, recorded_at: now },
+        { name: 'puzzle-secret', fingerprint: `scrypt:${'cd'.repeat(16)}:${'ef'.repeat(32)}`, recorded_at: now },
+      ])
+      .execute();
+    expect((await admin('settings', 'show')).out).toEqual([
+      'puzzle-secret  scrypt (not shown)  recorded 2026-12-20T04:00:00.000Z',
+      `rsa-key  sha256:${'ab'.repeat(32)}  recorded 2026-12-20T04:00:00.000Z`,
+    ]);
+  });
+
+  it.each([[['frob']], [['sms', 'tail', 'many']], [['login', 'create', '123']], [['skin', 'schedule']], [['settings', 'forget', 'everything']], [['oss', 'get']]])(
+    'answers usage to %j',
+    async (args) => {
+      const r = await admin(...args);
+      expect(r.code).toBe(2);
+      expect(r.err.join('\n')).toContain('usage: npm run admin');
+    },
+  );
 });

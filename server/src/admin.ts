@@ -12,6 +12,7 @@ import { loadBank } from './puzzles/bank.js';
 import { puzzleForDate, validatePuzzle } from './puzzles/index.js';
 import { loadOrCreatePuzzleSecret } from './puzzles/secret.js';
 import { PRIVATE_FILE_MODE } from './privateFiles.js';
+import { readObject } from './oss/store.js';
 import { forgetSetting, recordedSettings, SHARED_SETTING_NAMES } from './sharedSettings.js';
 import { isMainlandMobile } from './user/codes.js';
 import { readOutbox } from './user/sms.js';
@@ -38,6 +39,7 @@ const USAGE = `usage: npm run admin -- <command>
   backup <file>                    a consistent copy of the SQLite database, also while the server runs
   rank void <player> <YYYY-MM-DD>  take a player's result of that day out of the rankings
                                    (player: user id or mobile number; the solve itself stays)
+  oss get <key> <file>             write an uploaded picture (its key as feedback names it) to a new file
   settings show                    fingerprints of the settings the servers on this database share
   settings forget <name>           forget one (rsa-key or puzzle-secret) after stopping every server:
                                    the next server to start records its own`;
@@ -135,6 +137,24 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
       out(`${date}: result of user ${userId} (${Number(voided.consume_ms)} ms) taken out of the rankings`);
       return 0;
     }
+    if (cmd === 'oss' && sub === 'get') {
+      const [key, file] = rest;
+      if (!key || !file) return usage(err, 'oss get needs an object key and the file to write');
+      const bytes = await readObject(db, config.ossBucket, key);
+      if (!bytes) {
+        err(`no object ${key} in ${config.ossBucket}`);
+        return 1;
+      }
+      const target = path.resolve(file);
+      try {
+        fs.writeFileSync(target, bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
+      } catch (e) {
+        err(`cannot write ${target}: ${(e as Error).message}`);
+        return 1;
+      }
+      out(`${key}: ${bytes.length} bytes written to ${target}`);
+      return 0;
+    }
     if (cmd === 'settings' && sub === 'show') {
       const rows = await recordedSettings(db);
       if (rows.length === 0) out('no settings recorded yet: the first server to start records them');
@@ -186,7 +206,7 @@ async function backup(env: AdminEnv, file: string): Promise<number> {
     err(`backup failed: ${(e as Error).message}`);
     return 1;
   }
-  out(`backup written to ${file} (${fs.statSync(file).size} bytes); the key files and uploads stay in ${env.config.dataDir}`);
+  out(`backup written to ${file} (${fs.statSync(file).size} bytes, uploads included); the key file and the puzzle secret stay in ${env.config.dataDir}`);
   return 0;
 }
 

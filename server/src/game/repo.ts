@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { LoginToken } from '../identity.js';
@@ -171,29 +171,9 @@ function submitReadQuery(column: LoginToken['column']) {
       .leftJoin('game_player_prefs as pr', (j) => j.on('pr.player', '=', player))
       .select(['l.user_id as userId', 'u.sname', 'u.pic', 'p.started_at', 's.consume_ms', 's.solved_at', 's.ranked', 's.voided_at', 'pr.notify_on'])
       .select((eb) => {
-        // the solvers counted for the place, as placeOfSolve counts them; `ahead`: those before the solve
-        const solvers = (rankedOnly: boolean, ahead: boolean) => {
-          let q = eb
-            .selectFrom('game_solves as g')
-            .innerJoin('users as gu', 'gu.id', 'g.user_id')
-            .select((e) => e.fn.countAll().as('n'))
-            .where('g.crossword_id', '=', v.crosswordId)
-            .where('g.voided_at', 'is', null)
-            .where('gu.cancelled_at', 'is', null);
-          if (rankedOnly) q = q.where('g.ranked', '=', 1);
-          if (ahead) {
-            q = q.where((e) =>
-              e.or([
-                e('g.consume_ms', '<', e.ref('s.consume_ms')),
-                e.and([
-                  e('g.consume_ms', '=', e.ref('s.consume_ms')),
-                  e.or([e('g.solved_at', '<', e.ref('s.solved_at')), e.and([e('g.solved_at', '=', e.ref('s.solved_at')), e('g.user_id', '<', e.ref('s.user_id'))])]),
-                ]),
-              ]),
-            );
-          }
-          return q;
-        };
+        // the solvers counted for the place; `ahead`: those before the recorded solve
+        const mine = { consumeMs: sql.ref('s.consume_ms'), solvedAt: sql.ref('s.solved_at'), userId: sql.ref('s.user_id') };
+        const solvers = (rankedOnly: boolean, ahead: boolean) => countSolvers(v.crosswordId, rankedOnly, ahead ? mine : null);
         const placed = (ahead: boolean) =>
           eb
             .case()
@@ -250,23 +230,7 @@ export async function placeOfSolve(db: Db, crosswordId: number, userId: number, 
 
 const placeQuery = (rankedOnly: boolean) =>
   preparedQuery((db, v: { crosswordId: number; userId: number; consumeMs: number; solvedAt: number }) =>
-    db.selectNoFrom(() => [
-      puzzleSolvers(db, v.crosswordId, rankedOnly)
-        .select((eb) => eb.fn.countAll().as('n'))
-        .as('solvers'),
-      puzzleSolvers(db, v.crosswordId, rankedOnly)
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where((eb) =>
-          eb.or([
-            eb('game_solves.consume_ms', '<', v.consumeMs),
-            eb.and([
-              eb('game_solves.consume_ms', '=', v.consumeMs),
-              eb.or([eb('game_solves.solved_at', '<', v.solvedAt), eb.and([eb('game_solves.solved_at', '=', v.solvedAt), eb('game_solves.user_id', '<', v.userId)])]),
-            ]),
-          ]),
-        )
-        .as('ahead'),
-    ]),
+    db.selectNoFrom(() => [countSolvers(v.crosswordId, rankedOnly, null).as('solvers'), countSolvers(v.crosswordId, rankedOnly, v).as('ahead')]),
   );
 const placeQueries = { ranked: placeQuery(true), all: placeQuery(false) };
 
@@ -322,6 +286,23 @@ function puzzleSolvers(db: Db, crosswordId: number, rankedOnly: boolean) {
     .where('users.cancelled_at', 'is', null);
   if (rankedOnly) q = q.where('game_solves.ranked', '=', 1);
   return q;
+}
+
+type Value = number | RawBuilder<unknown>;
+
+/**
+ * How many of a puzzle's solvers `puzzleSolvers` counts (ranked ones only when asked), or of those
+ * before a solve in ranking order: the puzzle's solves not voided, less those of cancelled accounts. So
+ * the count reads the `game_solves_place` index and the few cancelled accounts, never the user row of
+ * every solver, whatever plan the database makes before it has statistics of a new day's solves.
+ */
+function countSolvers(crosswordId: Value, rankedOnly: boolean, before: { consumeMs: Value; solvedAt: Value; userId: Value } | null): RawBuilder<number> {
+  const ranked = rankedOnly ? sql` and g.ranked = 1` : sql``;
+  const ahead = before
+    ? sql` and (g.consume_ms < ${before.consumeMs} or (g.consume_ms = ${before.consumeMs} and (g.solved_at < ${before.solvedAt} or (g.solved_at = ${before.solvedAt} and g.user_id < ${before.userId}))))`
+    : sql``;
+  return sql<number>`((select count(*) from game_solves g where g.crossword_id = ${crosswordId} and g.voided_at is null${ranked}${ahead})
+    - (select count(*) from users gu join game_solves g on g.user_id = gu.id and g.crossword_id = ${crosswordId} where gu.cancelled_at is not null and g.voided_at is null${ranked}${ahead}))`;
 }
 
 export async function dailyTop(db: Db, crosswordId: number, limit: number): Promise<RankRow[]> {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { entriesFor, encryptRsa, shanghai, signedEntry, startGame, type TestGame } from './testkit.js';
+import { entriesFor, encryptRsa, shanghai, signedEntry, startGame, type Player, type TestGame } from './testkit.js';
 
 const DAY = '2024-05-01';
 let g: TestGame;
@@ -48,6 +48,27 @@ describe('judging', () => {
     // judging again gives the same recorded time
     g.clock.now += 60_000;
     expect((await submit(u.headers, entriesFor(g, DAY, u.userId!))).data).toMatchObject({ success: true, consumeTime: 325_000, totalSuccess: 1 });
+  });
+
+  it.each<[string, string, (h: Record<string, string>, other: number) => Record<string, string>, number]>([
+    ['the web token alone', '1', (h) => ({ h5token: h.h5token, userId: h.userId }), 200],
+    ['no userId header', '2', (h) => ({ 'WD-TOKEN': h['WD-TOKEN'] }), 200],
+    ['a token that matches no login', '3', (h) => ({ ...h, 'WD-TOKEN': 'not-a-token' }), 2],
+    ["another player's id beside the token", '4', (h, other) => ({ ...h, userId: String(other) }), 2],
+  ])('reads the login from %s as the other routes do', async (_name, n, headersOf, code) => {
+    const u = await started(`137000003${n}0`);
+    const other = await g.login(`137000003${n}1`);
+    const r = await submit(headersOf(u.headers, other.userId!), entriesFor(g, DAY, u.userId!));
+    expect(r.code).toBe(code);
+  });
+
+  it('refuses an ended login and a cancelled account', async () => {
+    for (const end of ['login', 'account'] as const) {
+      const u = await started(end === 'login' ? '13700000201' : '13700000202');
+      if (end === 'login') await g.app.db.updateTable('logins').set({ ended_at: g.clock.now }).where('user_id', '=', u.userId!).execute();
+      else await g.app.db.updateTable('users').set({ cancelled_at: g.clock.now }).where('id', '=', u.userId!).execute();
+      expect((await submit(u.headers, entriesFor(g, DAY, u.userId!))).code).toBe(2);
+    }
   });
 
   it('needs a login, and a start before the grid is judged', async () => {
@@ -240,5 +261,37 @@ describe('past puzzles', () => {
     }
     // today's route does not take a past puzzle
     expect((await g.post('/gameapi/crossword/submit', { crosswordId: id, crosswordDtoList: [] }, u.headers)).code).toBe(999);
+  });
+});
+
+describe('the place of a submission', () => {
+  it("counts the day's solvers that count: not a cancelled account, not a voided result", async () => {
+    const day = '2024-06-01';
+    const game = await startGame({ at: shanghai(day, '10:00') });
+    const id = game.puzzles.crosswordIdForDate(day);
+    const players: Player[] = [];
+    for (const mobile of ['13900000001', '13900000002', '13900000003', '13900000004']) {
+      const u = await game.login(mobile);
+      await game.post('/gameapi/crossword/start', {}, u.headers);
+      players.push(u);
+    }
+    const place = async (k: number) => {
+      const r = await game.post('/gameapi/crossword/submit', { crosswordId: String(id), crosswordDtoList: entriesFor(game, day, players[k].userId!) }, players[k].headers);
+      expect(r.data).toMatchObject({ success: true, rankType: 0 });
+      return r.data.rankNum as number;
+    };
+    // the first three solve a minute apart, slower than the plausible floor
+    for (const k of [0, 1, 2]) {
+      game.clock.now += 120_000;
+      expect(await place(k)).toBe(k + 1);
+    }
+    await game.app.db.updateTable('users').set({ cancelled_at: game.clock.now }).where('id', '=', players[0].userId!).execute();
+    expect(await place(2)).toBe(2);
+    await game.app.db.updateTable('game_solves').set({ voided_at: game.clock.now, ranked: 0 }).where('user_id', '=', players[1].userId!).execute();
+    expect(await place(2)).toBe(1);
+    // a first solve is placed the same way
+    game.clock.now += 120_000;
+    expect(await place(3)).toBe(2);
+    await game.app.close();
   });
 });

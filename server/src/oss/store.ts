@@ -64,11 +64,8 @@ export class ObjectStore {
   }
 
   /** An object's bytes; null when there is no such object. */
-  async read(db: Db, bucket: string, key: string): Promise<Buffer | null> {
-    const object = await db.selectFrom('oss_objects').select('key').where('bucket', '=', bucket).where('key', '=', key).executeTakeFirst();
-    if (!object) return null;
-    const parts = await db.selectFrom('oss_object_parts').select('bytes').where('bucket', '=', bucket).where('key', '=', key).orderBy('seq').execute();
-    return Buffer.concat(parts.map((p) => Buffer.from(p.bytes)));
+  read(db: Db, bucket: string, key: string): Promise<Buffer | null> {
+    return readObject(db, bucket, key);
   }
 
   async close(): Promise<void> {
@@ -99,6 +96,14 @@ export class ObjectStore {
     await fs.promises.rm(dir, { recursive: true, force: true });
     log?.info(`object store: ${moved} uploads moved from ${dir} into the database; ${left} files of removed uploads deleted`);
   }
+}
+
+/** An object's bytes; null when there is no such object. */
+export async function readObject(db: Db, bucket: string, key: string): Promise<Buffer | null> {
+  const object = await db.selectFrom('oss_objects').select('key').where('bucket', '=', bucket).where('key', '=', key).executeTakeFirst();
+  if (!object) return null;
+  const parts = await db.selectFrom('oss_object_parts').select('bytes').where('bucket', '=', bucket).where('key', '=', key).orderBy('seq').execute();
+  return Buffer.concat(parts.map((p) => Buffer.from(p.bytes)));
 }
 
 function legacyFileFor(dir: string, bucket: string, key: string): string {

@@ -10,6 +10,7 @@ import * as m0401 from './0401_integrity.js';
 import * as m0402 from './0402_rate_buckets.js';
 import * as m0501 from './0501_shared_settings.js';
 import * as m0502 from './0502_oss_object_parts.js';
+import * as m0503 from './0503_place_indexes.js';
 
 /*
  * Numbering: `BBNN_what`. BB is the block of the change that adds the tables (00 identity, 01 game,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0402_rate_buckets': m0402,
   '0501_shared_settings': m0501,
   '0502_oss_object_parts': m0502,
+  '0503_place_indexes': m0503,
 };
