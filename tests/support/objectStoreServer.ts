@@ -1,38 +1,10 @@
 // Test support only: the reference server on a loopback port for client tests, reached as "localhost" so
 // that its bucket host "<bucket>.localhost" works too (Node is taught to resolve it, as browsers do).
-import crypto from 'node:crypto';
 import dns from 'node:dns';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app';
 import type { ServerConfig } from '../../server/src/config';
 import { createUserWithLogin } from '../../server/src/identity';
-import type { ObjectStore } from '../../server/src/oss/store';
-
-declare module '../../server/src/oss/store' {
-  interface ObjectStore {
-    /** Test support: a file with the bytes of an object this server stored (see `keepCopies`). */
-    fileFor(bucket: string, key: string): string;
-  }
-}
-
-/**
- * The store keeps objects in the database; client tests read an upload's bytes as a file, as the store
- * once kept them. Each upload this server stores is also copied into a temporary folder, removed on close.
- */
-function keepCopies(store: ObjectStore): () => void {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-copies-'));
-  const fileFor = (bucket: string, key: string) => path.join(dir, crypto.createHash('sha256').update(`${bucket}\n${key}`).digest('hex'));
-  const commit = store.commit.bind(store);
-  store.commit = async (db, temp, bucket, key, row) => {
-    await commit(db, temp, bucket, key, row);
-    fs.copyFileSync(temp, fileFor(bucket, key));
-  };
-  store.fileFor = fileFor;
-  return () => fs.rmSync(dir, { recursive: true, force: true });
-}
 
 export interface SeenRequest {
   method: string;
@@ -67,8 +39,6 @@ export function resolveLocalhostSubdomains(): void {
 export async function startReferenceServer(config: Partial<ServerConfig> = {}): Promise<ReferenceServer> {
   resolveLocalhostSubdomains();
   const app = await buildApp({ config: { dataDir: ':memory:', ...config } });
-  const dropCopies = keepCopies(app.objectStore);
-  app.addHook('onClose', async () => dropCopies());
   const seen: SeenRequest[] = [];
   app.addHook('preHandler', async (req) => {
     seen.push({ method: req.method, host: req.host, url: req.url, body: req.body });

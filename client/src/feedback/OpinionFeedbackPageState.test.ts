@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bigdataConfigBO } from '../analytics/bigdataConfigBO';
 import { HttpManager } from '../net/HttpManager';
@@ -123,8 +122,8 @@ describe('feedback page', () => {
     const [sent] = feedbackRequests();
     expect((sent.body as { ossFile: unknown }).ossFile).toEqual(files.map((f) => ({ ossName: f.oss_name, ossFileSize: String(f.size) })));
     for (const [i, f] of files.entries()) {
-      const bytes = fs.readFileSync(server.app.objectStore.fileFor('orvel-feedback', f.oss_name));
-      expect(bytes.length).toBe([13, 9000][i]);
+      const bytes = await server.app.objectStore.read(server.app.db, 'orvel-feedback', f.oss_name);
+      expect(bytes?.length).toBe([13, 9000][i]);
     }
     expect(progress.length).toBeGreaterThanOrEqual(2);
     expect(progress).toEqual([...progress].sort((x, y) => x - y));
