@@ -55,34 +55,37 @@ function base64UrlBytes(s: string): Uint8Array {
   return Uint8Array.from(bin, (c) => c.charCodeAt(0));
 }
 
-/** Alias and tag book-keeping shared by the browser client and the fake. */
-class AliasBook {
-  readonly aliases = new Map<string, Set<string>>();
-  readonly tags = new Set<string>();
+/** Alias and tag book-keeping, kept on the device, shared by the browser client and the fake. */
+abstract class AliasBook {
+  protected readonly aliasSets = new Map<string, Set<string>>();
+  private readonly tags = new Set<string>();
 
-  add(alias: string, type: string): PushResult {
+  async addAlias(alias: string, type: string): Promise<PushResult> {
     if (!alias || !type) return { success: false, message: 'alias and type are required' };
-    const set = this.aliases.get(type) ?? new Set<string>();
+    const set = this.aliasSets.get(type) ?? new Set<string>();
     set.add(alias);
-    this.aliases.set(type, set);
+    this.aliasSets.set(type, set);
     return { success: true, message: '' };
   }
-  remove(alias: string, type: string): PushResult {
-    const ok = this.aliases.get(type)?.delete(alias) ?? false;
+  async removeAlias(alias: string, type: string): Promise<PushResult> {
+    const ok = this.aliasSets.get(type)?.delete(alias) ?? false;
     return { success: ok, message: ok ? '' : 'alias not set' };
   }
-  set(alias: string, type: string): PushResult {
+  async setAlias(alias: string, type: string): Promise<PushResult> {
     if (!alias || !type) return { success: false, message: 'alias and type are required' };
-    this.aliases.set(type, new Set([alias]));
+    this.aliasSets.set(type, new Set([alias]));
     return { success: true, message: '' };
   }
-  addTags(tags: string[]): PushResult {
+  async addTags(tags: string[]): Promise<PushResult> {
     tags.filter((t) => t !== '').forEach((t) => this.tags.add(t));
     return { success: true, message: `remain: ${this.tags.size}` };
   }
-  removeTags(tags: string[]): PushResult {
+  async removeTags(tags: string[]): Promise<PushResult> {
     tags.forEach((t) => this.tags.delete(t));
     return { success: true, message: `remain: ${this.tags.size}` };
+  }
+  async getTags(): Promise<string[]> {
+    return [...this.tags];
   }
 }
 
@@ -112,14 +115,13 @@ export interface PushEnvironment {
  * is only made when notifications are already allowed (registration never prompts the player) and a
  * VAPID key is configured; an existing one is always picked up. Nothing runs before the consent.
  */
-export class WebPushClient implements PushClient {
+export class WebPushClient extends AliasBook implements PushClient {
   private token: string | null = null;
   private log = false;
   private cb: PushCallbacks = {};
   private enabled = true;
   private held: PushRegisterOptions | null = null;
   private listening = false;
-  private readonly book = new AliasBook();
 
   constructor(
     private readonly env: PushEnvironment,
@@ -127,6 +129,7 @@ export class WebPushClient implements PushClient {
     private readonly vapidKey = pushVapidPublicKey,
     private readonly swUrl = APP_WORKER_URL,
   ) {
+    super();
     onUPushAgreed(() => {
       const opts = this.held;
       this.held = null;
@@ -217,40 +220,22 @@ export class WebPushClient implements PushClient {
     this.token = null;
     return true;
   }
-
-  async addAlias(alias: string, type: string) {
-    return this.book.add(alias, type);
-  }
-  async removeAlias(alias: string, type: string) {
-    return this.book.remove(alias, type);
-  }
-  async setAlias(alias: string, type: string) {
-    return this.book.set(alias, type);
-  }
-  async addTags(tags: string[]) {
-    return this.book.addTags(tags);
-  }
-  async removeTags(tags: string[]) {
-    return this.book.removeTags(tags);
-  }
-  async getTags() {
-    return [...this.book.tags];
-  }
 }
 
 /** Recording fake: settable `token`, `calls` in order, and `emit` to play the push service's part. */
-export class FakePushClient implements PushClient {
+export class FakePushClient extends AliasBook implements PushClient {
   readonly calls: string[] = [];
   log = false;
   badge = 0;
   enabled = true;
   cb: PushCallbacks = {};
   registerOptions: PushRegisterOptions[] = [];
-  private readonly book = new AliasBook();
   constructor(
     public token: string | null = null,
     public hasBadge = true,
-  ) {}
+  ) {
+    super();
+  }
 
   async register(opts: PushRegisterOptions = {}) {
     this.calls.push('register');
@@ -282,26 +267,8 @@ export class FakePushClient implements PushClient {
     this.enabled = false;
     return true;
   }
-  async addAlias(alias: string, type: string) {
-    return this.book.add(alias, type);
-  }
-  async removeAlias(alias: string, type: string) {
-    return this.book.remove(alias, type);
-  }
-  async setAlias(alias: string, type: string) {
-    return this.book.set(alias, type);
-  }
-  async addTags(tags: string[]) {
-    return this.book.addTags(tags);
-  }
-  async removeTags(tags: string[]) {
-    return this.book.removeTags(tags);
-  }
-  async getTags() {
-    return [...this.book.tags];
-  }
   get aliases() {
-    return this.book.aliases;
+    return this.aliasSets;
   }
 }
 
