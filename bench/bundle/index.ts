@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { spawnSync } from 'node:child_process';
-import { agreedEarlier, launchBrowser, MOBILE_UA, startServer } from '../../tests/e2e/harness';
+import { agreedEarlier, launchBrowser, PHONE, startServer } from '../../tests/e2e/harness';
 
 const KB = 1024;
 const GOAL_FIRST_JS = 45 * KB;
@@ -63,15 +63,7 @@ async function main(): Promise<void> {
   try {
     // The harness phone, with service workers kept out: the cold start is the page's own traffic (with a
     // worker, its answers to the page would count as nothing on the wire).
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: MOBILE_UA,
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
-    });
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
     await agreedEarlier(context);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

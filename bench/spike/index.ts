@@ -13,11 +13,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { openDb } from '../../server/src/db/index.js';
 import { calendarDay } from '../../server/src/days.js';
 import { fixturePuzzles } from '../../server/src/game/testkit.js';
 import { hashToken, newToken, LOGIN_TTL_MS } from '../../server/src/identity.js';
+import { pgAdmin } from '../../server/src/testkit.js';
 import type { LoadJob, LoadResult } from './load.js';
 import type { RawRsaJob, RawRsaResult } from './rawRsa.js';
 
@@ -78,16 +78,6 @@ async function postgres(): Promise<{ url: string; stop: () => void }> {
       }
     },
   };
-}
-
-async function sql(url: string, text: string) {
-  const c = new pg.Client({ connectionString: url });
-  await c.connect();
-  try {
-    await c.query(text);
-  } finally {
-    await c.end();
-  }
 }
 
 const inSchema = (url: string, schema: string) => {
@@ -293,8 +283,8 @@ const sampleTexts = fixture.clues.map((c) =>
 
 /** A fresh schema with the tables and PLAYERS logged-in players; answers the players' tokens. */
 async function freshSchema(schema: string): Promise<{ url: string; players: LoadJob['players'] }> {
-  await sql(db.url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-  await sql(db.url, `CREATE SCHEMA ${schema}`);
+  await pgAdmin(db.url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  await pgAdmin(db.url, `CREATE SCHEMA ${schema}`);
   const url = inSchema(db.url, schema);
   return { url, players: await withPlayers({ dataDir: work, isEphemeral: false, databaseUrl: url }) };
 }
@@ -422,7 +412,7 @@ try {
         .slice(0, 256)
         .map((p) => `('u:${p.userId}', ${puzzle.crosswordId}, ${Date.now() - 3_600_000})`)
         .join(',');
-      await sql(url, `INSERT INTO game_progress (player, crossword_id, started_at) VALUES ${values}`);
+      await pgAdmin(url, `INSERT INTO game_progress (player, crossword_id, started_at) VALUES ${values}`);
     }
     const spike = JUDGE_ONLY ? { elapsedMs: 1, endpoints: {} } : await load({ ...base, mode: 'spike' }, players, work);
     await load({ ...base, mode: 'judge', ms: 2000 }, players.slice(0, 256), work); // warm-up

@@ -19,7 +19,8 @@ export interface SharedPlace {
   remove(): Promise<void>;
 }
 
-async function pgAdmin(url: string, text: string) {
+/** One statement on a connection of its own, outside any server's pool. */
+export async function pgAdmin(url: string, text: string): Promise<void> {
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {

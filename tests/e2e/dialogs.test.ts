@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { agreedEarlier, MOBILE_UA, newPhone, screenshot, serverAndBrowser } from './harness';
+import { agreedEarlier, newPhone, PHONE, screenshot, serverAndBrowser } from './harness';
 import { expectAccessible } from './axe';
 
 // Each game dialog as a page shows it, drawn over the first page, for looking at.
@@ -88,14 +88,7 @@ async function show(page: Page, s: Show): Promise<void> {
 }
 
 async function phone(browser: Browser, width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width, height },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: MOBILE_UA,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext({ ...PHONE, viewport: { width, height } });
   await agreedEarlier(context);
   return context.newPage();
 }

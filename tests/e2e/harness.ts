@@ -89,19 +89,22 @@ export async function agreedEarlier(context: BrowserContext): Promise<void> {
   });
 }
 
+/** The phone every journey and benchmark plays on. */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: MOBILE_UA,
+  locale: 'zh-CN',
+} as const;
+
 /**
  * A phone: 375 × 812, touch, Chinese locale. The player has agreed to the privacy terms on an earlier
  * launch unless `firstLaunch` is set.
  */
 export async function newPhone(browser: Browser, opts: { firstLaunch?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: MOBILE_UA,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE);
   if (!opts.firstLaunch) await agreedEarlier(context);
   const page = await context.newPage();
   watchLaunchRecord(page);

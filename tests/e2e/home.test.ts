@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { recordSolve } from '../../server/src/game/repo';
 import { createUserWithLogin } from '../../server/src/identity';
 import { calendarDay } from '../../server/src/days';
-import { agreedEarlier, launchBrowser, MOBILE_UA, newPhone, screenshot, serverAndBrowser, startServer, watchLaunchRecord, type Served } from './harness';
+import { agreedEarlier, launchBrowser, newPhone, PHONE, screenshot, serverAndBrowser, startServer, watchLaunchRecord, type Served } from './harness';
 import { expectAccessible } from './axe';
 
 const top = (page: Page) => page.locator('.route[aria-hidden="false"]');
@@ -31,7 +31,7 @@ async function signInPage(page: Page, login: { userId: number; token: string; h5
 }
 
 async function phone(browser: Browser, width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: MOBILE_UA, locale: 'zh-CN' });
+  const context = await browser.newContext({ ...PHONE, viewport: { width, height } });
   await agreedEarlier(context);
   const page = await context.newPage();
   watchLaunchRecord(page);
