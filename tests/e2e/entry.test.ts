@@ -32,7 +32,8 @@ describe('selection and entry on the board', () => {
       .locator('.cell.in-word')
       .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.index));
   const current = (page: Page) => top(page).locator('.cell.current').getAttribute('data-index');
-  // The square whose field has keyboard focus.
+  // The square whose field has keyboard focus. After an engine move the field follows once the frame is
+  // painted, so it is read with a poll.
   const focused = (page: Page) =>
     page.evaluate(() => (document.activeElement?.classList.contains('cell-input') ? (document.activeElement.closest('[data-index]') as HTMLElement).dataset.index : null) ?? null);
   const cdpInsert = async (page: Page, text: string) => {
@@ -65,10 +66,10 @@ describe('selection and entry on the board', () => {
       .locator('.prompt-row', { hasText: clueOf('亚马孙河') })
       .tap();
     expect(await word(page)).toEqual(['1,4', '2,4', '3,4', '4,4']);
-    expect(await focused(page)).toBe('1,4');
+    await expect.poll(() => focused(page)).toBe('1,4');
     await page.keyboard.type('a');
     expect(await chars(page, row4)).toEqual(['a', '', '', '']);
-    expect(await focused(page)).toBe('2,4');
+    await expect.poll(() => focused(page)).toBe('2,4');
     await page.keyboard.type('B7');
     expect(await chars(page, row4)).toEqual(['a', 'B', '7', '']);
     expect(await current(page)).toBe('4,4');
@@ -88,7 +89,7 @@ describe('selection and entry on the board', () => {
     await cdp.send('Input.insertText', { text: '密' });
     await expect.poll(() => chars(page, column4)).toEqual(['密', '', '', '', '']);
     expect(await top(page).locator('.composing-bubble').count()).toBe(0);
-    expect(await focused(page)).toBe('4,1');
+    await expect.poll(() => focused(page)).toBe('4,1');
     for (const p of ['x', 'xi', 'xix', 'xixi', 'xixibihe']) {
       await cdp.send('Input.imeSetComposition', { text: p, selectionStart: p.length, selectionEnd: p.length });
     }
@@ -151,7 +152,7 @@ describe('selection and entry on the board', () => {
     await page.waitForTimeout(100);
     expect(await chars(page, row4)).toEqual(['亚', '马', '', '']);
     expect(await current(page)).toBe('3,4');
-    expect(await focused(page)).toBe('3,4');
+    await expect.poll(() => focused(page)).toBe('3,4');
     await page.keyboard.type('k');
     expect(await chars(page, row4)).toEqual(['亚', '马', 'k', '']);
     await context.close();
@@ -162,14 +163,14 @@ describe('selection and entry on the board', () => {
     await top(page)
       .locator('.prompt-row', { hasText: clueOf('亚马孙河') })
       .tap();
-    expect(await focused(page)).toBe('1,4');
+    await expect.poll(() => focused(page)).toBe('1,4');
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('2,4');
+    await expect.poll(() => focused(page)).toBe('2,4');
     await expect.poll(() => current(page)).toBe('2,4');
     expect(await word(page)).toEqual(['1,4', '2,4', '3,4', '4,4']);
     await page.keyboard.type('k');
     await expect.poll(() => chars(page, row4)).toEqual(['', 'k', '', '']);
-    expect(await focused(page)).toBe('3,4');
+    await expect.poll(() => focused(page)).toBe('3,4');
     await page.keyboard.type('m');
     expect(await chars(page, row4)).toEqual(['', 'k', 'm', '']);
     await context.close();
@@ -182,9 +183,9 @@ describe('selection and entry on the board', () => {
       .tap();
     const bar = top(page).locator('.keyboard-bar');
     await bar.locator('.keyboard-button').tap();
-    expect(await focused(page)).toBeNull();
+    await expect.poll(() => focused(page)).toBeNull();
     await top(page).locator('.cell-input').focus();
-    expect(await focused(page)).toBe('1,4');
+    await expect.poll(() => focused(page)).toBe('1,4');
     // A second tap on the crossing square (1,4): the other word, 马来西亚 down from (1,1).
     await expect.poll(() => word(page)).toEqual(['1,1', '1,2', '1,3', '1,4']);
     expect(await current(page)).toBe('1,4');
@@ -207,7 +208,7 @@ describe('selection and entry on the board', () => {
     expect(Math.abs(box!.y + box!.height - vvBottom)).toBeLessThan(2);
     await bar.locator('.clue-line.across').tap();
     await expect.poll(() => word(page)).toEqual(['3,1', '4,1']);
-    expect(await focused(page)).toBe('4,1');
+    await expect.poll(() => focused(page)).toBe('4,1');
     await bar.locator('.clue-line.down').tap();
     await expect.poll(() => word(page)).toEqual(['4,0', '4,1', '4,2', '4,3', '4,4']);
     // A square with one word shows one line that does not react.
@@ -216,7 +217,7 @@ describe('selection and entry on the board', () => {
     await screenshot(page, 'entry-keyboard-bar');
     await bar.locator('.keyboard-button').tap();
     await expect.poll(() => bar.count()).toBe(0);
-    expect(await focused(page)).toBeNull();
+    await expect.poll(() => focused(page)).toBeNull();
     await context.close();
   });
 
@@ -230,7 +231,7 @@ describe('selection and entry on the board', () => {
     await bar.waitFor();
     await loading('show');
     await page.waitForTimeout(100); // the emulated keyboard closes 30 ms after a field loses focus
-    expect(await focused(page)).toBe('1,4');
+    await expect.poll(() => focused(page)).toBe('1,4');
     expect(await bar.count()).toBe(1);
     await screenshot(page, 'entry-loading-overlay');
     await page.keyboard.type('k');
@@ -238,11 +239,11 @@ describe('selection and entry on the board', () => {
     await cdp.send('Input.insertText', { text: '马' });
     await page.waitForTimeout(100);
     expect(await chars(page, row4)).toEqual(['', '', '', '']);
-    expect(await focused(page)).toBe('1,4');
+    await expect.poll(() => focused(page)).toBe('1,4');
     await loading('dismiss');
     await page.keyboard.type('k');
     await expect.poll(() => chars(page, row4)).toEqual(['k', '', '', '']);
-    expect(await focused(page)).toBe('2,4');
+    await expect.poll(() => focused(page)).toBe('2,4');
     await context.close();
   });
 
@@ -294,11 +295,11 @@ describe('selection and entry on the board', () => {
     await cell(page, 4, 1).click();
     await expect.poll(() => word(page)).toEqual(['4,0', '4,1', '4,2', '4,3', '4,4']);
     await page.keyboard.press('ArrowDown');
-    expect([await current(page), await focused(page)]).toEqual(['4,2', '4,2']);
+    await expect.poll(async () => [await current(page), await focused(page)]).toEqual(['4,2', '4,2']);
     expect(await word(page)).toEqual(['4,0', '4,1', '4,2', '4,3', '4,4']);
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowLeft'); // (3,1): on 山西 only
-    expect([await current(page), await focused(page)]).toEqual(['3,1', '3,1']);
+    await expect.poll(async () => [await current(page), await focused(page)]).toEqual(['3,1', '3,1']);
     expect(await word(page)).toEqual(['3,1', '4,1']);
     await page.keyboard.type('k');
     expect(

@@ -75,7 +75,7 @@ describe("playing today's puzzle", () => {
       // A tap on the hint area keeps the square's focus, so the keyboard stays up.
       await top(page).locator('.keyboard-bar .hint-area').tap();
       await expect.poll(() => chars(page, c).then((x) => x.join(''))).toBe(c.answer);
-      expect(await focusedSquare(page)).not.toBeNull();
+      await expect.poll(() => focusedSquare(page)).not.toBeNull();
     }
     // The day's last hint is used: the hint area now offers a share for one more.
     await expect.poll(() => top(page).locator('.hint-area').getAttribute('data-hint')).toBe('1');
