@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
+import { preparedQuery } from '../db/prepared.js';
 
 /**
  * Token buckets, one per player and action: `perMinute` tokens refill evenly over a minute and at most
@@ -59,26 +60,14 @@ export class SharedRateLimiter implements Limiter {
 
   async take(player: string): Promise<boolean> {
     if (this.perMinute <= 0) return true;
-    const now = this.now();
-    const full = this.perMinute * 1000;
-    // milli-tokens refilled since the last take: perMinute * 1000 per 60,000 ms
-    const refill = sql<number>`(case when ${now} > rate_buckets.at then (${now} - rate_buckets.at) * ${this.perMinute} / 60 else 0 end)`;
-    const level = sql<number>`(case when rate_buckets.milli_tokens + ${refill} > ${full} then ${full} else rate_buckets.milli_tokens + ${refill} end)`;
-    const row = await this.db
-      .insertInto('rate_buckets')
-      .values({ key: `${this.action}:${player}`, milli_tokens: full - 1000, at: now })
-      .onConflict((oc) =>
-        oc
-          .column('key')
-          .doUpdateSet({
-            milli_tokens: sql<number>`${level} - 1000`,
-            at: sql<number>`(case when ${now} > rate_buckets.at then ${now} else rate_buckets.at end)`,
-          })
-          .where(sql<boolean>`${level} >= 1000`),
-      )
-      .returning('milli_tokens')
-      .executeTakeFirst();
-    return row !== undefined;
+    const rows = await takeQuery(this.db, {
+      key: `${this.action}:${player}`,
+      now: this.now(),
+      perMinute: this.perMinute,
+      full: this.perMinute * 1000,
+      firstLevel: this.perMinute * 1000 - 1000,
+    });
+    return rows.length > 0;
   }
 
   /** Drops buckets untouched for long enough to be full again. */
@@ -89,3 +78,22 @@ export class SharedRateLimiter implements Limiter {
       .execute();
   }
 }
+
+/** One take: the bucket refilled (perMinute * 1000 milli-tokens per 60,000 ms) and spent, or left alone when empty. */
+const takeQuery = preparedQuery((db, v: { key: string; now: number; perMinute: number; full: number; firstLevel: number }) => {
+  const refill = sql<number>`(case when ${v.now} > rate_buckets.at then (${v.now} - rate_buckets.at) * ${v.perMinute} / 60 else 0 end)`;
+  const level = sql<number>`(case when rate_buckets.milli_tokens + ${refill} > ${v.full} then ${v.full} else rate_buckets.milli_tokens + ${refill} end)`;
+  return db
+    .insertInto('rate_buckets')
+    .values({ key: v.key, milli_tokens: v.firstLevel, at: v.now })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({
+          milli_tokens: sql<number>`${level} - 1000`,
+          at: sql<number>`(case when ${v.now} > rate_buckets.at then ${v.now} else rate_buckets.at end)`,
+        })
+        .where(sql<boolean>`${level} >= 1000`),
+    )
+    .returning('milli_tokens');
+});
