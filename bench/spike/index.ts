@@ -30,6 +30,8 @@ const TURNS = 6;
 const JUDGE_TURN_MS = 3000;
 const RAW_TURN_MS = 1500;
 const SETTLE_MS = 250;
+/** From the judging load's start to the first turn: the first second judged about a fifth slower. */
+const LEAD_IN_MS = 1500;
 /** Judging time of several servers, in one go. */
 const JUDGE_MS = 9000;
 const LOADERS = 4;
@@ -415,6 +417,10 @@ try {
       await pgAdmin(url, `INSERT INTO game_progress (player, crossword_id, started_at) VALUES ${values}`);
     }
     const spike = JUDGE_ONLY ? { elapsedMs: 1, endpoints: {} } : await load({ ...base, mode: 'spike' }, players, work);
+    // judging is measured on a settled database: the spike's writes checkpointed and vacuumed now, not by
+    // PostgreSQL's own background work in the middle of the turns
+    await pgAdmin(url, 'CHECKPOINT');
+    await pgAdmin(url, 'VACUUM ANALYZE');
     await load({ ...base, mode: 'judge', ms: 2000 }, players.slice(0, 256), work); // warm-up
     // One server takes turns on its core with a raw-RSA process (each stopped while the other runs), so
     // both see the machine as it is then, and a drift of its speed (other work on it) weighs on both.
@@ -424,9 +430,9 @@ try {
     let begin: () => void = () => {};
     const sending = new Promise<void>((r) => (begin = r));
     const total = raw ? TURNS * (JUDGE_TURN_MS + RAW_TURN_MS) : JUDGE_MS;
-    const judging = load({ ...base, mode: 'judge', ms: total + 2000 }, players.slice(0, 256), work, begin);
+    const judging = load({ ...base, mode: 'judge', ms: LEAD_IN_MS + total + 2000 }, players.slice(0, 256), work, begin);
     await sending;
-    await sleep(300); // every connection busy
+    await sleep(LEAD_IN_MS); // every connection busy, and the fresh load processes past their first submissions
     const before = servers.map((s) => threadCpu(s.child.pid));
     for (let k = 0; k < (raw ? TURNS : 1); k++) {
       // a turn is counted from SETTLE_MS after it starts, each side's caches warm again
