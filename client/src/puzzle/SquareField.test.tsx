@@ -144,6 +144,7 @@ describe('the board field: its text', () => {
 
   it.each([
     ['a key going down', () => new KeyboardEvent('keydown', { key: 'a', bubbles: true })],
+    ['an on-screen keyboard’s Backspace going down', () => new KeyboardEvent('keydown', { key: 'Backspace', code: '', bubbles: true })],
     ['an edit about to be made', () => new InputEvent('beforeinput', { inputType: 'deleteContentBackward', cancelable: true })],
     ['a composition starting', () => new CompositionEvent('compositionstart')],
     ['focus leaving', () => new FocusEvent('blur')],
@@ -154,6 +155,17 @@ describe('the board field: its text', () => {
     s.cellFocusNodes[5].requestFocus();
     expect(field.value).not.toBe('码');
     field.dispatchEvent(event());
+    expect(field.value).toBe('码');
+  });
+
+  it('leaves a hardware Backspace or Enter, which the engine takes, to catch up after the frame', async () => {
+    press(square(4, 0));
+    await afterFrame();
+    s.cellEditors[5].setText('码');
+    s.cellFocusNodes[5].requestFocus();
+    for (const code of ['Backspace', 'Enter']) field.dispatchEvent(new KeyboardEvent('keydown', { key: code, code, bubbles: true, cancelable: true }));
+    expect(field.value).not.toBe('码');
+    await afterFrame();
     expect(field.value).toBe('码');
   });
 

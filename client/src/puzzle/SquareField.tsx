@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { px } from '../util/units';
 import { BOARD_GAP } from './BoardView';
+import { HID_BACKSPACE, HID_ENTER, hardwareKeyUsage } from './entry';
 import { commitFieldEdit } from './fieldEdit';
 import type { PuzzleState } from './PuzzleState';
 import { afterPaint } from '../util/frames';
@@ -35,6 +36,12 @@ const squareOf = (el: Element | null): number => {
  * Characters are read from `input` and composition events only (Android keyboards send key code 229);
  * while a composition is open the field's value is never written, since that would commit it.
  */
+/** The hardware keys the board hands to the engine whatever the field holds (see `onHardwareKey`). */
+function isEngineKey(e: KeyboardEvent): boolean {
+  const usage = hardwareKeyUsage(e);
+  return usage === HID_BACKSPACE || usage === HID_ENTER;
+}
+
 export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText, keyboardUp }: SquareFieldProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const ref = useRef<HTMLInputElement>(null);
@@ -231,7 +238,9 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
     // Tab walks the letter squares in board order, as it would through one field per square; past the
     // last (or before the first) it leaves the board.
     const onKeyDown = (e: KeyboardEvent) => {
-      flushShow();
+      // A hardware Backspace or Enter is the engine's, taken on the board with the browser's action
+      // prevented: it never edits the field, which may follow after the key's frame. Every other key may.
+      if (!isEngineKey(e)) flushShow();
       if (CARET_KEYS.has(e.key)) caretKnown = false;
       if (e.key !== 'Tab' || e.altKey || e.ctrlKey || e.metaKey || composing) return;
       const dir = e.shiftKey ? -1 : 1;
