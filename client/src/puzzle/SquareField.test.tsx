@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { puzzleFixture } from '../../../tests/fixtures/puzzles';
 import { assemblePuzzle } from './assembly';
 import type { PuzzleState } from './PuzzleState';
-import { SquareField } from './SquareField';
+import { CATCH_UP_PAUSE_MS, SquareField } from './SquareField';
 
 // 2022-03-01: row 0 holds 密码 at (4,0)-(5,0); row 1 starts with 骑马 at (0,1)-(1,1), then 山西 at (3,1)-(4,1).
 const march = puzzleFixture('2022-03-01');
@@ -50,8 +50,8 @@ const press = (el: HTMLElement) => {
   el.click();
   return down;
 };
-/** Until the frame after a key has been painted. */
-const afterFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+/** Until the field has caught up: a pause in the keys, then a painted frame. */
+const afterPause = () => new Promise<void>((r) => setTimeout(() => requestAnimationFrame(() => setTimeout(r, 0)), CATCH_UP_PAUSE_MS + 10));
 
 const tapsOn = () => onTap.mock.calls.map(([g]) => g);
 const tab = (shiftKey = false) => {
@@ -106,11 +106,11 @@ describe('the board field: where it stands and which focus and presses count as 
     expect(press(square(4, 1)).defaultPrevented).toBe(false);
   });
 
-  it('an engine focus (a key moving on) focuses it at once, with no tap, and moves it once the key’s frame is painted', async () => {
+  it('an engine focus (a key moving on) focuses it at once, with no tap, and moves it once the keys pause', async () => {
     s.cellFocusNodes[13].requestFocus();
     expect(document.activeElement).toBe(field);
     expect(field.dataset.index).toBe('4,0');
-    await afterFrame();
+    await afterPause();
     expect(field.dataset.index).toBe('3,1');
     expect(field.getAttribute('aria-label')).toBe('square 13');
   });
@@ -129,28 +129,30 @@ describe('the board field: where it stands and which focus and presses count as 
 });
 
 describe('the board field: its text', () => {
-  it('holds the editor of the square it stands on, and only that one, from the frame after a change', async () => {
+  it('holds the editor of the square it stands on, and only that one, once the keys pause after a change', async () => {
     s.cellEditors[4].setText('密');
-    await afterFrame();
+    await afterPause();
     expect(field.value).toBe('密');
     s.cellEditors[5].setText('码');
-    await afterFrame();
+    await afterPause();
     expect(field.value).toBe('密');
     s.cellFocusNodes[5].requestFocus();
     expect(field.value).toBe('密');
-    await afterFrame();
+    await afterPause();
     expect(field.value).toBe('码');
   });
 
   it.each([
-    ['a key going down', () => new KeyboardEvent('keydown', { key: 'a', bubbles: true })],
+    ['a key going down that moves the caret', () => new KeyboardEvent('keydown', { key: 'Home', bubbles: true })],
+    ['a key going down while an input method works', () => new KeyboardEvent('keydown', { key: 'Process', keyCode: 229, bubbles: true })],
+    ['a character the browser is to insert itself', () => new InputEvent('beforeinput', { inputType: 'insertText', data: 'a', cancelable: false })],
     ['an on-screen keyboard’s Backspace going down', () => new KeyboardEvent('keydown', { key: 'Backspace', code: '', bubbles: true })],
     ['an edit about to be made', () => new InputEvent('beforeinput', { inputType: 'deleteContentBackward', cancelable: true })],
     ['a composition starting', () => new CompositionEvent('compositionstart')],
     ['focus leaving', () => new FocusEvent('blur')],
   ])('holds the new square’s text before the browser may edit it: %s', async (_n, event) => {
     press(square(4, 0));
-    await afterFrame();
+    await afterPause();
     s.cellEditors[5].setText('码');
     s.cellFocusNodes[5].requestFocus();
     expect(field.value).not.toBe('码');
@@ -158,26 +160,26 @@ describe('the board field: its text', () => {
     expect(field.value).toBe('码');
   });
 
-  it('leaves a hardware Backspace or Enter, which the engine takes, to catch up after the frame', async () => {
+  it('leaves a hardware Backspace or Enter, which the engine takes, to catch up after the pause', async () => {
     press(square(4, 0));
-    await afterFrame();
+    await afterPause();
     s.cellEditors[5].setText('码');
     s.cellFocusNodes[5].requestFocus();
     for (const code of ['Backspace', 'Enter']) field.dispatchEvent(new KeyboardEvent('keydown', { key: code, code, bubbles: true, cancelable: true }));
     expect(field.value).not.toBe('码');
-    await afterFrame();
+    await afterPause();
     expect(field.value).toBe('码');
   });
 
   it('hands typing through the square filter to the engine, refused characters taken back', async () => {
     press(square(4, 0));
     s.cellEditors[4].setText(' ');
-    await afterFrame();
+    await afterPause();
     field.value = ' a';
     field.dispatchEvent(new InputEvent('input', { inputType: 'insertText', data: 'a' }));
     expect(onText).toHaveBeenLastCalledWith(4, 'a');
     s.cellEditors[4].setText(' ');
-    await afterFrame();
+    await afterPause();
     field.value = ' ，';
     field.dispatchEvent(new InputEvent('input', { inputType: 'insertText', data: '，' }));
     expect(field.value).toBe(' ');
@@ -187,12 +189,15 @@ describe('the board field: its text', () => {
   it('takes plain typing before the browser inserts it, and leaves compositions and deletions to the field', async () => {
     press(square(4, 0));
     s.cellEditors[4].setText(' ');
+    // The character's key going down leaves the field behind: its beforeinput is taken from the editor.
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    expect(field.value).not.toBe(' ');
     const typed = new InputEvent('beforeinput', { inputType: 'insertText', data: 'a', cancelable: true });
     field.dispatchEvent(typed);
     expect(typed.defaultPrevented).toBe(true);
     expect(onText).toHaveBeenLastCalledWith(4, 'a');
     // The engine would have moved on; here the editor keeps the filtered text, and the field shows it.
-    await afterFrame();
+    await afterPause();
     expect(field.value).toBe('a');
     for (const inputType of ['insertCompositionText', 'deleteContentBackward', 'insertFromPaste']) {
       const other = new InputEvent('beforeinput', { inputType, data: 'b', cancelable: true });

@@ -36,6 +36,16 @@ const squareOf = (el: Element | null): number => {
  * Characters are read from `input` and composition events only (Android keyboards send key code 229);
  * while a composition is open the field's value is never written, since that would commit it.
  */
+/** A key that types one character, with no shortcut held and no input method at work. */
+function isCharacterKey(e: KeyboardEvent): boolean {
+  return e.key.length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey && !e.isComposing && e.keyCode !== 229;
+}
+
+/** How long the field waits after the last key before it catches up. */
+export const CATCH_UP_PAUSE_MS = 120;
+/** A move this soon after a key event is the key's (the board takes hardware keys in the same task). */
+const KEY_TASK_MS = 50;
+
 /** The hardware keys the board hands to the engine whatever the field holds (see `onHardwareKey`). */
 function isEngineKey(e: KeyboardEvent): boolean {
   const usage = hardwareKeyUsage(e);
@@ -91,27 +101,60 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
      * Writing the field's value lays the field out and updates its selection at once, and moving it costs
      * the frame a layer update: together the largest cost of a key. The square shows the character and the
      * cursor frame itself (the field's text is transparent), so after a key the field follows once the
-     * key's frame is painted (its caret a frame late); any event that lets the browser edit the field
-     * brings it up to date first.
+     * keys pause and a frame has been painted (its caret that much late); any event that lets the browser
+     * edit the field brings it up to date first.
      */
     let showPending = false;
     let disposed = false;
+    let pauseTimer: ReturnType<typeof setTimeout> | null = null;
+    let frameQueued = false;
     const flushShow = () => {
+      if (pauseTimer) clearTimeout(pauseTimer);
+      pauseTimer = null;
       if (!showPending || disposed) return;
       showPending = false;
       place();
       showEditor();
     };
-    const showSoon = () => {
-      if (showPending) return;
-      showPending = true;
-      afterPaint(flushShow);
+    const flushAfterPaint = () => {
+      frameQueued = true;
+      afterPaint(() => {
+        frameQueued = false;
+        flushShow();
+      });
     };
-    /** Taps and Tab move the field at once; the engine's moves during a key follow after its frame. */
+    // After a key it waits for a pause in the keys, so that the frame it costs never lands on the next
+    // key's; after anything else (a tap on a square or a clue), only for that frame.
+    let lastKeyAt = -Infinity;
+    const keyed = () => {
+      lastKeyAt = performance.now();
+    };
+    const showSoon = () => {
+      if (performance.now() - lastKeyAt > KEY_TASK_MS) {
+        showAfterFrame();
+        return;
+      }
+      showPending = true;
+      if (frameQueued) return;
+      if (pauseTimer) clearTimeout(pauseTimer);
+      pauseTimer = setTimeout(() => {
+        pauseTimer = null;
+        flushAfterPaint();
+      }, CATCH_UP_PAUSE_MS);
+    };
+    const showAfterFrame = () => {
+      showPending = true;
+      if (pauseTimer) clearTimeout(pauseTimer);
+      pauseTimer = null;
+      if (!frameQueued) flushAfterPaint();
+    };
+    /** Taps and Tab move the field at once; the engine's moves during a key follow after a pause. */
     const moveTo = (g: number, now: boolean) => {
       at = g;
-      if (now) place();
-      showSoon();
+      if (now) {
+        place();
+        showAfterFrame();
+      } else showSoon();
     };
     const focusField = () => {
       if (document.activeElement === el) return;
@@ -181,6 +224,7 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
       if (r.changed) props.current.onText(g, r.text);
     };
     const onInput = (e: Event) => {
+      keyed();
       if (composing || (e as InputEvent).isComposing) {
         // The value is left as it is: writing it would commit the composition.
         const end = el.value.length;
@@ -194,18 +238,24 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
     // Plain typing goes to the engine before the browser inserts it: the field's text is then written once,
     // for the square the cursor ends on, and the browser's own insertion (an editing step and a layout of
     // the field) is spared. Anything else (compositions, deletions, pastes) edits the field first.
-    const onBeforeInput = (e: InputEvent) => {
-      flushShow();
-      if (composing || e.isComposing || e.inputType !== 'insertText' || !e.cancelable || e.data == null || at < 0 || !caretKnown) return;
+    // While the field is behind (`showPending`), the editor holds the truth; the field only lags.
+    const takeTyping = (e: InputEvent): boolean => {
+      if (composing || e.isComposing || e.inputType !== 'insertText' || !e.cancelable || e.data == null || at < 0 || !caretKnown) return false;
       const ed = editors[at];
       const start = ed.selection.start < 0 ? ed.text.length : ed.selection.start;
       const end = ed.selection.start < 0 ? ed.text.length : ed.selection.end;
-      if (el.value !== ed.text || start > end || end > ed.text.length) return;
+      if ((!showPending && el.value !== ed.text) || start > end || end > ed.text.length) return false;
       e.preventDefault();
       const g = at;
       const r = commitFieldEdit(ed, { text: ed.text.slice(0, start) + e.data + ed.text.slice(end), caret: start + e.data.length, composing: null });
       if (r.changed) props.current.onText(g, r.text);
       showSoon();
+      return true;
+    };
+    const onBeforeInput = (e: InputEvent) => {
+      keyed();
+      // the browser edits the field itself after this event: it must hold the square's text first
+      if (!takeTyping(e)) flushShow();
     };
     const onCompositionStart = () => {
       flushShow();
@@ -238,9 +288,11 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
     // Tab walks the letter squares in board order, as it would through one field per square; past the
     // last (or before the first) it leaves the board.
     const onKeyDown = (e: KeyboardEvent) => {
+      keyed();
       // A hardware Backspace or Enter is the engine's, taken on the board with the browser's action
-      // prevented: it never edits the field, which may follow after the key's frame. Every other key may.
-      if (!isEngineKey(e)) flushShow();
+      // prevented, and a character key edits only through its beforeinput, which brings the field up to
+      // date when the browser is to insert the character itself. Any other key may act on the field.
+      if (!isEngineKey(e) && !isCharacterKey(e)) flushShow();
       if (CARET_KEYS.has(e.key)) caretKnown = false;
       if (e.key !== 'Tab' || e.altKey || e.ctrlKey || e.metaKey || composing) return;
       const dir = e.shiftKey ? -1 : 1;
@@ -286,6 +338,7 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
     board.addEventListener('click', onClick);
     return () => {
       disposed = true;
+      if (pauseTimer) clearTimeout(pauseTimer);
       offEditors.forEach((off) => off());
       if (commitTimer) clearTimeout(commitTimer);
       puzzle.cellFocusNodes.forEach((f) => {
