@@ -189,16 +189,23 @@ describe('the board field: its text', () => {
   it('takes plain typing before the browser inserts it, and leaves compositions and deletions to the field', async () => {
     press(square(4, 0));
     s.cellEditors[4].setText(' ');
-    // The character's key going down leaves the field behind: its beforeinput is taken from the editor.
+    await afterPause();
+    expect(field.value).toBe(' ');
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
-    expect(field.value).not.toBe(' ');
     const typed = new InputEvent('beforeinput', { inputType: 'insertText', data: 'a', cancelable: true });
     field.dispatchEvent(typed);
     expect(typed.defaultPrevented).toBe(true);
     expect(onText).toHaveBeenLastCalledWith(4, 'a');
+    // The field follows once the keys pause, its caret hidden meanwhile (it stands where the keys began);
+    // a character key going down in between leaves it behind too.
+    expect(field.value).toBe(' ');
+    expect(field.hasAttribute('data-lagging')).toBe(true);
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'b', bubbles: true }));
+    expect(field.value).toBe(' ');
     // The engine would have moved on; here the editor keeps the filtered text, and the field shows it.
     await afterPause();
     expect(field.value).toBe('a');
+    expect(field.hasAttribute('data-lagging')).toBe(false);
     for (const inputType of ['insertCompositionText', 'deleteContentBackward', 'insertFromPaste']) {
       const other = new InputEvent('beforeinput', { inputType, data: 'b', cancelable: true });
       field.dispatchEvent(other);

@@ -108,9 +108,15 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
     let disposed = false;
     let pauseTimer: ReturnType<typeof setTimeout> | null = null;
     let frameQueued = false;
+    /** Its caret is hidden while it waits for the pause: it would stand on the square the keys began on. */
+    let lagging = false;
     const flushShow = () => {
       if (pauseTimer) clearTimeout(pauseTimer);
       pauseTimer = null;
+      if (lagging) {
+        lagging = false;
+        el.removeAttribute('data-lagging');
+      }
       if (!showPending || disposed) return;
       showPending = false;
       place();
@@ -136,6 +142,10 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
       }
       showPending = true;
       if (frameQueued) return;
+      if (!lagging) {
+        lagging = true;
+        el.setAttribute('data-lagging', '');
+      }
       if (pauseTimer) clearTimeout(pauseTimer);
       pauseTimer = setTimeout(() => {
         pauseTimer = null;
