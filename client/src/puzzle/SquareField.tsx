@@ -28,14 +28,6 @@ const squareOf = (el: Element | null): number => {
   return cell && Number.isInteger(x) && Number.isInteger(y) ? y * 10 + x : -1;
 };
 
-/**
- * The board's one text field. It stands over the square whose field has focus and holds that square's
- * editor; the engine's focus moves only carry it to another square (a transform and its text), so focus
- * never leaves it between squares: no blur, no focus, no layout forced per key, and the phone keyboard
- * never closes and reopens. Taps on the squares reach the board; the field itself takes no pointer.
- * Characters are read from `input` and composition events only (Android keyboards send key code 229);
- * while a composition is open the field's value is never written, since that would commit it.
- */
 /** A key that types one character, with no shortcut held and no input method at work. */
 function isCharacterKey(e: KeyboardEvent): boolean {
   return e.key.length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey && !e.isComposing && e.keyCode !== 229;
@@ -52,6 +44,14 @@ function isEngineKey(e: KeyboardEvent): boolean {
   return usage === HID_BACKSPACE || usage === HID_ENTER;
 }
 
+/**
+ * The board's one text field. It stands over the square whose field has focus and holds that square's
+ * editor; the engine's focus moves only carry it to another square (a transform and its text), so focus
+ * never leaves it between squares: no blur, no focus, no layout forced per key, and the phone keyboard
+ * never closes and reopens. Taps on the squares reach the board; the field itself takes no pointer.
+ * Characters are read from `beforeinput`, `input` and composition events only (Android keyboards send key code 229);
+ * while a composition is open the field's value is never written, since that would commit it.
+ */
 export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText, keyboardUp }: SquareFieldProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const ref = useRef<HTMLInputElement>(null);
