@@ -2,6 +2,8 @@ import { UserInfoModel } from '../model/UserInfoModel';
 import { HttpManager } from '../net/HttpManager';
 import { preferences } from '../platform/preferences';
 import { debugLog } from '../platform/debug';
+import { accountPlayer, guestPlayer, startGuestSync } from './guestSync';
+import { localDraft } from './localDraft';
 import { GAMESUCCESSNUMBER, HISTORY_SELECT_TIME, USERINFOJSONSTRING, readStoredProfile, writeStoredProfile } from './sessionStore';
 
 export { GAMESUCCESSNUMBER, HISTORY_SELECT_TIME, USERINFOJSONSTRING, readStoredProfile, writeStoredProfile };
@@ -31,21 +33,39 @@ export function setLoginHeaders(model: UserInfoModel): void {
   HttpManager.headerUserId = String(model.userInfo.userId);
 }
 
-/** A successful code check: store the answer as the profile and switch the headers to it. */
+/** Who is playing on this device now: the logged-in account, or the device's guest. */
+export async function currentPlayer(): Promise<string> {
+  const model = await getUserInfoModel();
+  return model ? accountPlayer(model.userInfo.userId) : guestPlayer();
+}
+
+/**
+ * A successful code check: store the answer as the profile and switch the headers to it. The guest's
+ * progress starts moving to the account in the same turn as the headers change.
+ */
 export async function saveLogin(model: UserInfoModel): Promise<void> {
+  const guest = (await getUserInfoModel()) ? null : await guestPlayer();
   setLoginHeaders(model);
+  if (guest) void startGuestSync(guest, model.userInfo.userId);
   await writeStoredProfile(model);
 }
 
 /**
  * Local logout: the login headers are cleared before anything else, so the very next request goes out as
  * a guest; the stored profile, chosen history date and solved count are then removed without waiting.
+ * A logout or cancellation by the player (`forget`) also drops the account's drafts from the device; an
+ * expired login keeps them for the next login.
  */
-export async function judgeLoginOut(): Promise<void> {
+export async function judgeLoginOut(opts: { forget?: boolean } = {}): Promise<void> {
+  const headerUserId = HttpManager.headerUserId;
   HttpManager.headerH5Token = '';
   HttpManager.headerToken = '';
   HttpManager.headerUserId = '';
   const store = preferences();
+  if (opts.forget) {
+    const userId = headerUserId || String((await getUserInfoModel())?.userInfo.userId ?? '');
+    if (userId) await localDraft.dropPlayer(accountPlayer(userId));
+  }
   for (const key of [USERINFOJSONSTRING, HISTORY_SELECT_TIME, GAMESUCCESSNUMBER]) {
     store.remove(key).catch((e: unknown) => debugLog('退出登录---删除失败---', key, (e as Error)?.message ?? e));
   }

@@ -48,7 +48,7 @@ export class CrosswordGameSetingState extends BaseWidgetState {
     try {
       const answer = await Api.requestloginOutURLPath({});
       if (isMap(answer) && Number(textOf(answer.code)) === 200) {
-        await judgeLoginOut();
+        await judgeLoginOut({ forget: true });
         void Navigator.pushNamedAndRemoveUntil(ROUTES.home, () => false);
       } else {
         Toast.info(isMap(answer) && typeof answer.desc === 'string' ? answer.desc : '');

@@ -56,7 +56,7 @@ export class CancellationAccountHomeState extends VerCodeState {
     }
     if (!isMap(answer) || typeof answer.resultCode !== 'string') return;
     if (answer.resultCode === '1') {
-      void judgeLoginOut();
+      void judgeLoginOut({ forget: true });
       void Navigator.pushNamedAndRemoveUntil(ROUTES.home, () => false);
       Toast.info(resultMsgOf(answer));
     } else if (needsSlider(answer)) {

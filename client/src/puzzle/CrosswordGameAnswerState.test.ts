@@ -30,7 +30,7 @@ import { defaultShareLink, hosts } from '../settings';
 import { squaresOf } from './coords';
 import { CrosswordGameDemoState } from './CrosswordGameDemoState';
 import { RELOAD_DELAY_MS, SAVE_INTERVAL_MS, SUBMIT_DELAY_MS } from './CrosswordGameAnswerState';
-import { PUZZLE_DRAFTS } from './localDraft';
+import { PUZZLE_DRAFTS } from '../account/localDraft';
 import { getTypeFromData } from './submission';
 import type { LocalErrorEnvelope } from '../net/HttpManager';
 
@@ -48,7 +48,8 @@ interface Served {
 }
 
 async function serve(dataDir = ':memory:'): Promise<Served> {
-  const app = await buildApp({ config: { dataDir }, now: serverNow, puzzles });
+  // Solves here take milliseconds: the time floor of the rankings is not what these tests are about.
+  const app = await buildApp({ config: { dataDir, minSolveMsPerSquare: 0 }, now: serverNow, puzzles });
   const requests: Served['requests'] = [];
   app.addHook('preHandler', async (req) => {
     if (req.url.startsWith('/gameapi/')) requests.push({ url: req.url, body: (req.body ?? {}) as JsonMap });
@@ -201,26 +202,35 @@ const topArgs = () => top().settings.arguments as JsonMap;
 const matrixAt = (text: string, x: number, y: number) => (JSON.parse(text) as string[][])[x][y];
 
 describe('saving', () => {
-  it('saves every 10 s and once more when the screen is popped; nothing after', async () => {
+  it('saves every 10 s what changed and once more when the screen is popped; nothing the server already has, nothing after', async () => {
     asGuest('dev-save');
     const s = open(await today());
-    typeAt(s, 0, 0, clues(s)[0].answer[0]);
+    const word = clues(s)[0].answer;
+    const saves = () => calls('/gameapi/crossword/saveTempAnswer');
+    typeAt(s, 0, 0, word[0]);
     await vi.advanceTimersByTimeAsync(SAVE_INTERVAL_MS - 1);
-    expect(calls('/gameapi/crossword/saveTempAnswer')).toHaveLength(0);
+    expect(saves()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    await until(() => calls('/gameapi/crossword/saveTempAnswer').length === 1, 'first save');
-    const first = calls('/gameapi/crossword/saveTempAnswer')[0].body;
+    await until(() => saves().length === 1, 'first save');
+    const first = saves()[0].body;
     expect(String(first.crosswordId)).toBe(s.puzzle.crosswordId);
-    expect(matrixAt(first.tempAnswer as string, 0, 0)).toBe(clues(s)[0].answer[0]);
+    expect(matrixAt(first.tempAnswer as string, 0, 0)).toBe(word[0]);
+    // An unchanged grid is not sent again: it would overwrite what another device saved since.
     await vi.advanceTimersByTimeAsync(SAVE_INTERVAL_MS);
-    await until(() => calls('/gameapi/crossword/saveTempAnswer').length === 2, 'second save');
+    await new Promise((r) => setImmediate(r));
+    expect(saves()).toHaveLength(1);
+    typeAt(s, 1, 0, word[1]);
+    await vi.advanceTimersByTimeAsync(SAVE_INTERVAL_MS);
+    await until(() => saves().length === 2, 'second save');
+    typeAt(s, 2, 0, word[2]);
     nav.pop();
-    await until(() => calls('/gameapi/crossword/saveTempAnswer').length === 3, 'save on pop');
+    await until(() => saves().length === 3, 'save on pop');
+    expect(matrixAt(saves()[2].body.tempAnswer as string, 2, 0)).toBe(word[2]);
     s.mounted = false;
     s.dispose();
     await vi.advanceTimersByTimeAsync(3 * SAVE_INTERVAL_MS);
     await new Promise((r) => setImmediate(r));
-    expect(calls('/gameapi/crossword/saveTempAnswer')).toHaveLength(3);
+    expect(saves()).toHaveLength(3);
     // The server has the entries: nothing is left waiting on the device.
     await until(() => !prefs.raw.has(PUZZLE_DRAFTS), 'draft settled');
   });
@@ -441,16 +451,22 @@ describe('submitting', () => {
     await vi.advanceTimersByTimeAsync(SUBMIT_DELAY_MS);
     await until(() => top().name === ROUTES.loginVercode, 'login page');
     expect(topArgs()).toEqual({ isSyncGuest: true });
+    const grid = JSON.stringify(s.puzzle.answerMatrix);
+    await until(() => calls('/gameapi/crossword/saveTempAnswer').some((r) => r.body.tempAnswer === grid), 'the guest saved');
     // The login page: a successful login, then it closes with its answer.
+    served.requests.length = 0;
     await logIn('13900000106');
     nav.pop({ isLoginSucess: true });
     await until(() => s.userInfoModel != null, 'profile read again');
-    served.requests.length = 0;
     await vi.advanceTimersByTimeAsync(SUBMIT_DELAY_MS);
-    await until(() => calls('/gameapi/crossword/saveTempAnswer').length === 1, 'sync, then save');
+    await until(() => calls('/gameapi/crossword/syncGuest').length === 2, 'sync');
     await vi.advanceTimersByTimeAsync(SUBMIT_DELAY_MS);
     await until(() => top().name === 'GameDialogSucessRankType', 'success dialog');
-    expect(served.requests.map((r) => r.url)).toEqual(['/gameapi/crossword/syncGuest', '/gameapi/crossword/saveTempAnswer', '/gameapi/crossword/submit']);
+    // The login moved the progress before anything else went out for the account; the server then had the
+    // guest's grid, so no save was needed before the submission.
+    const urls = served.requests.map((r) => r.url);
+    expect(urls[0]).toBe('/gameapi/crossword/syncGuest');
+    expect(urls.filter((u) => u !== '/gameapi/crossword/queryTempAnswer')).toEqual(['/gameapi/crossword/syncGuest', '/gameapi/crossword/syncGuest', '/gameapi/crossword/submit']);
     close(s);
   });
 

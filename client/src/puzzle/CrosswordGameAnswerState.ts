@@ -1,4 +1,6 @@
-import { getUserInfoModel } from '../account/session';
+import { guestSyncSettled, noteGuestPuzzle } from '../account/guestSync';
+import { localDraft } from '../account/localDraft';
+import { currentPlayer, getUserInfoModel } from '../account/session';
 import { bigDataTool } from '../analytics/bigDataTool';
 import { umengEvent } from '../analytics/umengEvent';
 import { EncryptUtils } from '../crypto/EncryptUtils';
@@ -16,6 +18,7 @@ import { BaseWidgetState, BuildWidgetType } from '../page/BaseWidgetState';
 import { Navigator } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
 import { connectivity } from '../platform/connectivity';
+import { lifecycle } from '../platform/lifecycle';
 import { debugLog } from '../platform/debug';
 import { preferences } from '../platform/preferences';
 import { Toast } from '../platform/toast';
@@ -23,8 +26,8 @@ import { defaultShareLink } from '../settings';
 import { Tool } from '../tool/Tool';
 import { decodeAnswerMatrix, judgeResetArgumentsData } from './assembly';
 import { judgeinpuetTextStr } from './entry';
-import { localDraft } from './localDraft';
-import { PuzzleState } from './PuzzleState';
+import { layOverServer } from './mergeEntries';
+import { PuzzleState, type AnswerMatrix } from './PuzzleState';
 import {
   buildSubmissionEntries,
   clearValueErrors,
@@ -70,11 +73,23 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
   submitResult: GameSubmitModel | null = null;
   userInfoModel: UserInfoModel | null = null;
   isLoginSucess = false;
-  /** The matrix text the server last acknowledged, and the one last kept on the device. */
-  private savedText: string | null = null;
+  /**
+   * The server's copy as this screen last knew it (from the payload, an acknowledged save or a read) and
+   * whose it was: the device's entries are laid over it, and a save of exactly it is not sent again.
+   */
+  private baseText: string | null = null;
+  private basePlayer: string | null = null;
+  /** The matrix text last kept on the device. */
   private draftText: string | null = null;
+  private draftWrites: Promise<unknown> = Promise.resolve();
+  /** Settles once the opened puzzle's draft has been laid over the server's copy. */
+  private opened: Promise<void> = Promise.resolve();
+  /** The submission in progress, with its login and guest sync: one at a time. */
+  private submitting: Promise<void> | null = null;
+  private loginOpen = false;
   private timers = new Set<Timer>();
   private offConnectivity: (() => void) | null = null;
+  private offLifecycle: (() => void) | null = null;
 
   constructor(args: JsonMap | null) {
     super();
@@ -88,6 +103,11 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
       if (this.mounted) fn();
     }, ms);
     this.timers.add(t);
+  }
+
+  /** Resolves after ms; never, when the screen is gone by then. */
+  protected wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.later(ms, resolve));
   }
 
   protected cancelLater(): void {
@@ -114,6 +134,11 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     this.offConnectivity = connectivity().subscribe((kinds) => {
       if (!kinds.includes('none') && this.draftText !== null) void this.judgePostSaveTempAnswer();
     });
+    // Away from the screen the entries go to the server; back on it, another device's newer ones come in.
+    this.offLifecycle = lifecycle().subscribe((s) => {
+      if (s === 'paused') this.onAppPaused();
+      else if (s === 'resumed') void this.refreshFromServer();
+    });
   }
 
   _cancelSaveTimer(): void {
@@ -121,86 +146,194 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     this.saveTimer = null;
     this.offConnectivity?.();
     this.offConnectivity = null;
+    this.offLifecycle?.();
+    this.offLifecycle = null;
   }
 
-  /** Saves the whole matrix now; the answer only settles the device's draft. */
+  protected onAppPaused(): void {
+    void this.judgePostSaveTempAnswer();
+  }
+
+  /** Saves the whole matrix now, unless the server holds exactly it; the answer only settles the device's draft. */
   async judgePostSaveTempAnswer(): Promise<void> {
+    await this.opened;
+    await this.saveNow();
+  }
+
+  private async saveNow(): Promise<void> {
     const p = this.puzzle;
     if (!p.arguments) return;
+    // A login's guest progress moves first: a save for the account before the move would count as the account's own progress.
+    await guestSyncSettled();
+    const player = await currentPlayer();
     const crosswordId = p.crosswordId;
     const text = tempAnswerText(p);
+    // Sending the server's own copy again could only overwrite entries another device saved since.
+    if (text === this.baseText && player === this.basePlayer) return;
     const body = { crosswordId, tempAnswer: text };
     try {
       const res = p.isHistory ? await Api.requestGameapiCrosswordhistorySaveTempAnswerPath(body) : await Api.requestGameapiCrosswordSaveTempAnswerPath(body);
       if (code(res) !== 200) return;
-      if (crosswordId === this.puzzle.crosswordId) this.savedText = text;
-      await localDraft.settle(crosswordId, text);
+      if (crosswordId === this.puzzle.crosswordId) {
+        this.baseText = text;
+        this.basePlayer = player;
+      }
+      await this.draftWrites;
+      await localDraft.settle(player, crosswordId, text);
       if (this.draftText === text) this.draftText = null;
     } catch (e) {
       debugLog('保存答案失败---', (e as Error)?.message ?? e);
     }
   }
 
-  /** After every edit: the entries stay on the device until a save of them succeeds. */
+  /** After every edit: the entries stay on the device, with the server copy they were typed over, until a save of them succeeds. */
   protected keepDraft(): void {
     const p = this.puzzle;
     if (!p.arguments || p.finish) return;
     const text = tempAnswerText(p);
-    if (text === this.draftText || (this.draftText === null && text === this.savedText)) return;
+    if (text === this.draftText || (this.draftText === null && text === this.baseText)) return;
     this.draftText = text;
-    void localDraft.put(p.crosswordId, text);
+    const crosswordId = p.crosswordId;
+    const base = this.baseText ?? 'null';
+    this.draftWrites = this.draftWrites
+      .then(async () => localDraft.put(await currentPlayer(), crosswordId, text, base))
+      .catch((e: unknown) => debugLog('草稿保存失败---', (e as Error)?.message ?? e));
   }
 
-  /**
-   * On opening a puzzle: an unsaved draft of it is laid over the server's copy, square by square on the
-   * letter squares, and saved at once.
-   */
-  protected async applyLocalDraft(): Promise<void> {
+  /** On opening a puzzle: the player's unsaved draft of it is laid over the server's copy and saved at once. */
+  protected applyLocalDraft(): Promise<void> {
+    let read!: () => void;
+    // Drafts of what is typed meanwhile are written once the stored one has been read.
+    this.draftWrites = new Promise<void>((resolve) => (read = resolve));
+    this.opened = this.layDraftOverServer(read).finally(read);
+    return this.opened;
+  }
+
+  private async layDraftOverServer(read: () => void): Promise<void> {
     const p = this.puzzle;
-    this.savedText = tempAnswerText(p);
+    // The payload holds the server's copy.
+    this.baseText = tempAnswerText(p);
+    this.basePlayer = null;
     this.draftText = null;
-    if (!p.arguments || p.finish) return;
+    if (!p.arguments) return;
     const crosswordId = p.crosswordId;
-    const stored = await localDraft.get(crosswordId);
-    if (stored === null || crosswordId !== this.puzzle.crosswordId) return;
-    const draft = decodeAnswerMatrix(stored);
-    let changed = false;
-    this.setState(() => {
-      for (const cell of p.gameGridDataList) {
-        if (!cell.isGameGrid) continue;
-        const x = Number(cell.AngleX);
-        const y = Number(cell.AngleY);
-        const v = draft[x][y];
-        if (v === '' || v === cell.value) continue;
-        cell.value = v;
-        cell.isNullValue = v === ' ';
-        p.answerMatrix[x][y] = v;
-        p.cellEditors[y * 10 + x]?.setText(v);
-        p.touchCell(y * 10 + x);
-        changed = true;
-      }
-    });
-    if (!changed) {
-      await localDraft.settle(crosswordId, stored);
+    const player = await currentPlayer();
+    if (crosswordId !== this.puzzle.crosswordId) return;
+    this.basePlayer = player;
+    if (p.finish) return;
+    if (player.startsWith('g:')) await noteGuestPuzzle(crosswordId);
+    const draft = await localDraft.get(player, crosswordId);
+    read();
+    if (!draft || crosswordId !== this.puzzle.crosswordId) return;
+    const ahead = this.mergeIntoBoard(decodeAnswerMatrix(this.baseText), decodeAnswerMatrix(draft.base), decodeAnswerMatrix(draft.tempAnswer), true);
+    if (!ahead.some(Boolean)) {
+      await localDraft.remove(player, crosswordId);
       return;
     }
     this.draftText = tempAnswerText(p);
-    await localDraft.put(crosswordId, this.draftText);
-    await this.judgePostSaveTempAnswer();
+    await localDraft.put(player, crosswordId, this.draftText, this.baseText);
+    await this.saveNow();
+  }
+
+  /** The letter squares of the board, with their matrix coordinates. */
+  private letterSquares(): { x: number; y: number }[] {
+    return this.puzzle.gameGridDataList.filter((c) => c.isGameGrid).map((c) => ({ x: Number(c.AngleX), y: Number(c.AngleY) }));
+  }
+
+  /** The matrix text of a server copy in the board's own form (empty letter squares a single space). */
+  private boardText(server: AnswerMatrix): string {
+    const m = this.puzzle.answerMatrix.map((col) => [...col]);
+    for (const { x, y } of this.letterSquares()) {
+      const v = server[x]?.[y];
+      m[x][y] = v === undefined || v === '' ? ' ' : v;
+    }
+    return JSON.stringify(m);
+  }
+
+  /**
+   * Lays `local` over the server's copy (see `layOverServer`) and shows the result on the board; true
+   * where a square holds an entry the server does not have yet. With `keepTyped`, a square typed on the
+   * board since the server's copy arrived keeps what was typed.
+   */
+  private mergeIntoBoard(server: AnswerMatrix, base: AnswerMatrix, local: AnswerMatrix = this.puzzle.answerMatrix, keepTyped = false): boolean[] {
+    const p = this.puzzle;
+    const merged = layOverServer(server, base, local, this.letterSquares());
+    const typed = keepTyped ? layOverServer(server, server, p.answerMatrix, this.letterSquares()) : null;
+    this.setState(() => {
+      merged.forEach(({ x, y, value }, i) => {
+        if (typed?.[i].ahead) {
+          merged[i] = typed[i];
+          return;
+        }
+        const g = y * 10 + x;
+        const cell = p.gameGridDataList[g];
+        if (!cell || cell.value === value) return;
+        cell.value = value;
+        cell.isNullValue = value === ' ';
+        p.answerMatrix[x][y] = value;
+        p.cellEditors[g]?.setText(value);
+        p.touchCell(g);
+      });
+    });
+    return merged.map((m) => m.ahead);
+  }
+
+  /**
+   * The screen is shown again (back in the foreground, or a covering page closed): the server's copy is
+   * read and merged, so entries saved meanwhile from another device are not overwritten by the next save.
+   */
+  async refreshFromServer(): Promise<void> {
+    await this.opened;
+    const p = this.puzzle;
+    if (!p.arguments || p.finish || p.passed || p.noData) return;
+    await guestSyncSettled();
+    const crosswordId = p.crosswordId;
+    const player = await currentPlayer();
+    let res: ApiAnswer;
+    try {
+      res = await Api.requestGameapiCrosswordQueryTempAnswerPathPath({ crosswordId });
+    } catch (e) {
+      debugLog('读取保存答案失败---', (e as Error)?.message ?? e);
+      return;
+    }
+    if (code(res) !== 200 || crosswordId !== this.puzzle.crosswordId || !this.mounted) return;
+    const server = decodeAnswerMatrix(dataMap(res).tempAnswer ?? 'null');
+    if (player !== this.basePlayer) {
+      // A login or logout while the screen was covered: its entries stay and go to the new player with the next save.
+      this.baseText = this.boardText(server);
+      this.basePlayer = player;
+      return;
+    }
+    const ahead = this.mergeIntoBoard(server, decodeAnswerMatrix(this.baseText ?? 'null'));
+    this.baseText = this.boardText(server);
+    if (ahead.some(Boolean)) {
+      this.keepDraft();
+      await this.saveNow();
+    } else if (this.draftText !== null) {
+      this.draftText = null;
+      await this.draftWrites;
+      await localDraft.remove(player, crosswordId);
+    }
   }
 
   // ---- submission ----
 
-  /** The submit button: save, then submit 500 ms later. */
+  /** The submit button: save, then submit 500 ms later. A tap while a submission (or its login) runs does nothing. */
   judgeSubmitData(): void {
+    if (this.submitting) return;
+    this.submitting = this.submitFlow().finally(() => (this.submitting = null));
+  }
+
+  private async submitFlow(): Promise<void> {
     void this.judgePostSaveTempAnswer();
-    this.later(SUBMIT_DELAY_MS, () => void this.judgeSubmitDataTempAnswer());
+    await this.wait(SUBMIT_DELAY_MS);
+    await this.judgeSubmitDataTempAnswer();
   }
 
   async judgeSubmitDataTempAnswer(): Promise<void> {
     const p = this.puzzle;
     if (!this.userInfoModel) {
-      void this.loginGame(true);
+      await this.loginGame(true);
       return;
     }
     if (p.isHistory && !judgeSubmitDataIsFull(p)) {
@@ -248,7 +381,7 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
           this.setState(() => (p.passed = true));
           await this.submitPostDataSucess(result);
           this.setState(() => clearValueErrors(p));
-          void localDraft.remove(p.crosswordId);
+          void currentPlayer().then((player) => localDraft.remove(player, p.crosswordId));
         } else {
           if (!judgeSubmitDataIsFull(p)) {
             this.submitDataIsNoFull();
@@ -400,19 +533,28 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     return getUserInfoModel();
   }
 
+  /** Opens the login page once (a second tap while it is open does nothing), then moves the guest's progress. */
   async loginGame(submitAfter: boolean): Promise<void> {
-    const ret = await Navigator.pushNamed(ROUTES.loginVercode, { isSyncGuest: true });
+    if (this.loginOpen) return;
+    this.loginOpen = true;
+    let ret: unknown;
+    try {
+      ret = await Navigator.pushNamed(ROUTES.loginVercode, { isSyncGuest: true });
+    } finally {
+      this.loginOpen = false;
+    }
     if (isMap(ret)) {
       this.isLoginSucess = ret.isLoginSucess === true;
       this.userInfoModel = await this.getUserInfoModel();
     }
-    this.later(LOGIN_SYNC_DELAY_MS, () => {
-      if (this.isLoginSucess) void this.loginPostSyncGuestData(submitAfter);
-    });
+    await this.wait(LOGIN_SYNC_DELAY_MS);
+    if (this.isLoginSucess) await this.loginPostSyncGuestData(submitAfter);
   }
 
   /** Moves the guest's progress on this puzzle to the account, then submits or shares as asked. */
   async loginPostSyncGuestData(submitAfter: boolean): Promise<void> {
+    // The login already started moving the device's guest progress: this request comes after it.
+    await guestSyncSettled();
     let res: ApiAnswer;
     try {
       res = await Api.requestGameapicrosswordsyncGuestURLPath({ crosswordId: this.puzzle.crosswordId });
@@ -421,7 +563,7 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
       return;
     }
     if (code(res) === 200) {
-      if (submitAfter) this.judgeSubmitData();
+      if (submitAfter) await this.submitFlow();
       else void this.showTipShare();
       return;
     }

@@ -86,6 +86,7 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
   /** Uncovered again (a login page may have closed): the stored profile may have changed meanwhile. */
   override didPopNext(): void {
     void this.getUserInfoModel().then((m) => (this.userInfoModel = m));
+    void this.refreshFromServer();
   }
 
   /** Leaving by any route pop saves the entries once more. */
@@ -99,6 +100,11 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
     this.offMetrics?.();
     this.offMetrics = null;
     super.dispose();
+  }
+
+  protected override onAppPaused(): void {
+    this.flushDraft();
+    super.onAppPaused();
   }
 
   private saveOnLeave(): void {

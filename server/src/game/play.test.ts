@@ -200,12 +200,30 @@ describe("who may take a guest's progress", () => {
   it('moves nothing onto an account with progress of its own on the puzzle, even an older one', async () => {
     const device = 'device-own-progress';
     const u = await g.login('13900000030');
+    expect((await g.post('/gameapi/crossword/start', {}, u.headers)).code).toBe(200);
     await save(u.headers, '旧');
     g.clock.now += 1000;
     await save(g.guest(device).headers, '新');
     expect((await sync(u.headers, device)).code).toBe(200);
     expect(await saved(u.headers)).toBe(matrix({ '0,0': '旧' }));
     expect(await saved(g.guest(device).headers)).toBe(matrix({ '0,0': '新' }));
+  });
+
+  it('counts an account record that holds only a save as no progress: the guest start, hints and later save move onto it', async () => {
+    const device = 'device-save-only';
+    const guest = g.guest(device).headers;
+    expect((await g.post('/gameapi/crossword/start', {}, guest)).code).toBe(200);
+    const started = g.clock.now;
+    await save(guest, '旧');
+    g.clock.now += 1000;
+    // the 10 s save landed between the login and the move
+    const u = await g.login('13900000039');
+    await save(u.headers, '新');
+    g.clock.now += 1000;
+    expect((await sync(u.headers, device)).code).toBe(200);
+    expect(await saved(u.headers)).toBe(matrix({ '0,0': '新' }));
+    const row = await g.app.db.selectFrom('game_progress').select(['started_at']).where('player', '=', `u:${u.userId}`).executeTakeFirstOrThrow();
+    expect(Number(row.started_at)).toBe(started);
   });
 
   it('gives a guest id to the first account it is moved to: another account that sends it takes nothing', async () => {

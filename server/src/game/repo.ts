@@ -76,6 +76,8 @@ export async function markShared(db: Db, player: string, crosswordId: number): P
     .execute();
 }
 
+const savedOnly = (p: Progress): boolean => p.started_at === null && Number(p.tips_used) === 0 && Number(p.shared) === 0;
+
 export type GuestMove = 'moved' | 'no guest progress' | 'account has progress' | 'guest id of another account';
 
 /**
@@ -89,7 +91,10 @@ export async function moveGuestProgress(trx: Db, guestId: string, userId: number
   const user = userPlayer(userId);
   const g = await getProgress(trx, guest, crosswordId);
   if (!g) return 'no guest progress';
-  if (await getProgress(trx, user, crosswordId)) return 'account has progress';
+  const own = await getProgress(trx, user, crosswordId);
+  // A record that holds only a save (no start, hint or share) is no progress of the account's own: a
+  // save that reached the server between the login and the move made it.
+  if (own && !savedOnly(own)) return 'account has progress';
   await trx
     .insertInto('guest_links')
     .values({ guest_id: guestId, user_id: userId, linked_at: now })
@@ -97,9 +102,12 @@ export async function moveGuestProgress(trx: Db, guestId: string, userId: number
     .execute();
   const link = await trx.selectFrom('guest_links').select('user_id').where('guest_id', '=', guestId).executeTakeFirstOrThrow();
   if (link.user_id !== userId) return 'guest id of another account';
+  // The later of the two saves is kept.
+  const moved = own && (own.saved_at ?? 0) > (g.saved_at ?? 0) ? { ...g, temp_answer: own.temp_answer, saved_at: own.saved_at } : g;
+  if (own) await trx.deleteFrom('game_progress').where('player', '=', user).where('crossword_id', '=', crosswordId).execute();
   await trx
     .insertInto('game_progress')
-    .values({ ...g, player: user, crossword_id: crosswordId })
+    .values({ ...moved, player: user, crossword_id: crosswordId })
     .execute();
   await trx.deleteFrom('game_progress').where('player', '=', guest).where('crossword_id', '=', crosswordId).execute();
   return 'moved';

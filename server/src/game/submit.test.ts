@@ -191,6 +191,11 @@ describe('implausibly fast solves', () => {
     expect(row.ranked).toBe(ranked ? 1 : 0);
     const day = await g.post('/gameapi/crossword/rank', { type: '1' }, u.headers);
     expect(day.data.onRank).toBe(ranked);
+    // the answer agrees with the rankings: a solve they leave out has no place, here or when submitted again
+    const placed = (d: { rankType: number; rankNum: number }) => ({ rankType: d.rankType, placed: d.rankNum > 0 });
+    const expected = ranked ? { rankType: 0, placed: true } : { rankType: 1, placed: false };
+    expect(placed(r.data)).toEqual(expected);
+    expect(placed((await submit(u.headers, entriesFor(g, DAY, u.userId!))).data)).toEqual(expected);
     const warned = log.map((l) => JSON.parse(l)).filter((l) => l.msg === 'implausibly fast solve: recorded, not ranked' && l.userId === u.userId);
     expect(warned).toEqual(ranked ? [] : [expect.objectContaining({ consumeMs: after, floorMs: 75_000 })]);
   });

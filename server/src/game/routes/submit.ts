@@ -82,12 +82,13 @@ export const submitRoutes: GameRoutes = (app, ctx) => {
             placed = again.placed;
           }
         }
-        // a voided result has no place among the solvers
+        // a voided result has no place among the solvers, and neither has a solve of the day kept out of the rankings
+        const unranked = !history && Number(solve.ranked) === 0;
         return reply.ok({
           ...base,
           consumeTime: Number(solve.consume_ms),
           totalSuccess: solves,
-          ...placeOrShare(placed?.place ?? null, placed?.solvers ?? 0),
+          ...placeOrShare(unranked ? null : (placed?.place ?? null), placed?.solvers ?? 0),
         });
       },
     );
