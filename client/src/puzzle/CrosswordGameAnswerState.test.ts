@@ -7,7 +7,8 @@ import { buildApp } from '../../../server/src/app';
 import { PUBLIC_KEY_PATH } from '../../../server/src/crypto/keys';
 import { fixturePuzzles } from '../../../server/src/game/testkit';
 import { createUserWithLogin } from '../../../server/src/identity';
-import { saveLogin, USERINFOJSONSTRING, GAMESUCCESSNUMBER } from '../account/session';
+import { guestSyncSettled } from '../account/guestSync';
+import { judgeLoginOut, saveLogin, USERINFOJSONSTRING, GAMESUCCESSNUMBER } from '../account/session';
 import { bigDataTool } from '../analytics/bigDataTool';
 import { umengEvent } from '../analytics/umengEvent';
 import { EncryptUtils } from '../crypto/EncryptUtils';
@@ -22,6 +23,7 @@ import { AppRouteObserver } from '../page/AppRouteObserver';
 import { installNavigator, NavigatorState, Route } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
 import { connectivity, FakeConnectivity, setConnectivity } from '../platform/connectivity';
+import { FakeLifecycle, lifecycle } from '../platform/lifecycle';
 import { FakeLoadingOverlay, setLoadingOverlay } from '../platform/loading';
 import { FakePermissions, setPermissions } from '../platform/permissions';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
@@ -44,7 +46,7 @@ const serverNow = () => Date.now() + offset;
 interface Served {
   app: FastifyInstance;
   base: string;
-  requests: { url: string; body: JsonMap }[];
+  requests: { url: string; body: JsonMap; who: string }[];
 }
 
 async function serve(dataDir = ':memory:'): Promise<Served> {
@@ -52,7 +54,9 @@ async function serve(dataDir = ':memory:'): Promise<Served> {
   const app = await buildApp({ config: { dataDir, minSolveMsPerSquare: 0 }, now: serverNow, puzzles });
   const requests: Served['requests'] = [];
   app.addHook('preHandler', async (req) => {
-    if (req.url.startsWith('/gameapi/')) requests.push({ url: req.url, body: (req.body ?? {}) as JsonMap });
+    const h = req.headers;
+    const who = h.userid ? `u:${String(h.userid)}` : `g:${String(h['guest-id'])}`;
+    if (req.url.startsWith('/gameapi/')) requests.push({ url: req.url, body: (req.body ?? {}) as JsonMap, who });
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
@@ -681,6 +685,190 @@ describe('leaving and the dialog results', () => {
     expect(toasts.messages().some((m) => m.length > 0)).toBe(true);
     s._judgeBackAction();
     expect(top().name).toBe(ROUTES.home);
+    close(s);
+  });
+});
+
+describe("a player's entries", () => {
+  /** Grids this test saved itself, as another device. */
+  const external = new Set<unknown>();
+  /** The saves of the player now on the phone (a screen of an earlier test may still be saving as another). */
+  const saves = () => {
+    const who = HttpManager.headerUserId ? `u:${HttpManager.headerUserId}` : `g:${HttpManager.headerDeviceId}`;
+    return calls('/gameapi/crossword/saveTempAnswer').filter((r) => r.who === who && !external.has(r.body.tempAnswer));
+  };
+  /** The letters of word i on the board. */
+  const wordOn = (s: CrosswordGameDemoState, i: number) =>
+    squaresOf(clues(s)[i].coordsList)
+      .map(({ x, y }) => s.puzzle.gameGridDataList[y * 10 + x].value)
+      .join('');
+  /** The app is killed: nothing more runs, not even the leaving save. */
+  const killed = (s: CrosswordGameDemoState) => {
+    s._cancelSaveTimer();
+    s.cancelLater();
+    s.mounted = false;
+  };
+  /** What another device of the account saves: the server's copy with word i written in. */
+  async function otherDeviceWrites(s: CrosswordGameDemoState, i: number, letters = clues(s)[i].answer): Promise<string> {
+    const copy = answered(await Api.requestGameapiCrosswordQueryTempAnswerPathPath({ crosswordId: s.puzzle.crosswordId })).data?.tempAnswer;
+    const m = copy && copy !== 'null' ? (JSON.parse(copy) as string[][]) : s.puzzle.answerMatrix.map((col) => col.map((v) => (v === '' ? '' : ' ')));
+    squaresOf(clues(s)[i].coordsList).forEach(({ x, y }, k) => (m[x][y] = letters[k]));
+    const text = JSON.stringify(m);
+    external.add(text);
+    expect(answered(await Api.requestGameapiCrosswordSaveTempAnswerPath({ crosswordId: s.puzzle.crosswordId, tempAnswer: text })).code).toBe(200);
+    return text;
+  }
+  const serverCopy = async (s: CrosswordGameDemoState) =>
+    answered(await Api.requestGameapiCrosswordQueryTempAnswerPathPath({ crosswordId: s.puzzle.crosswordId })).data?.tempAnswer ?? 'null';
+
+  it('keeps a draft per player: logout drops it, and the next player on the phone never gets it', async () => {
+    asGuest('dev-13900000301'); // a phone of its own: no earlier guest's progress on it
+    await logIn('13900000301');
+    const x = open(await today());
+    const word = clues(x)[0].answer;
+    typeAt(x, 0, 0, word);
+    await until(() => !!prefs.raw.get(PUZZLE_DRAFTS)?.includes(word[4]), 'draft kept');
+    killed(x);
+    await judgeLoginOut({ forget: true });
+    expect(prefs.raw.has(PUZZLE_DRAFTS)).toBe(false);
+
+    // The guest's draft goes with the guest into the account that logs in next, and to no one after.
+    asGuest('dev-shared-phone');
+    const g = open(await today());
+    const guestWord = clues(g)[2].answer;
+    typeAt(g, 0, 2, guestWord);
+    await until(() => !!prefs.raw.get(PUZZLE_DRAFTS)?.includes(guestWord[4]), 'guest draft kept');
+    killed(g);
+    await logIn('13900000302');
+    await guestSyncSettled();
+    await judgeLoginOut(); // an expired login: the account's draft stays for its next login
+    expect(prefs.raw.get(PUZZLE_DRAFTS)).toContain(guestWord[4]);
+    await logIn('13900000303');
+    const other = open(await today());
+    await until(() => other.userInfoModel != null, 'profile');
+    await vi.advanceTimersByTimeAsync(SAVE_INTERVAL_MS);
+    expect(wordOn(other, 0).trim()).toBe('');
+    expect(wordOn(other, 2).trim()).toBe('');
+    expect(saves().filter((r) => String(r.body.tempAnswer).includes(word[4]) || String(r.body.tempAnswer).includes(guestWord[4]))).toEqual([]);
+    close(other);
+  });
+
+  it('lays a draft over the server copy only where that copy has not changed since: newer entries from another device win', async () => {
+    asGuest('dev-13900000304'); // a phone of its own: no earlier guest's progress on it
+    await logIn('13900000304');
+    const a = open(await today());
+    const [w0, w2] = [clues(a)[0].answer, clues(a)[2].answer];
+    typeAt(a, 0, 0, w0.slice(0, 3));
+    await until(() => !!prefs.raw.get(PUZZLE_DRAFTS)?.includes(w0[2]), 'draft kept');
+    killed(a);
+    // Meanwhile another device saved word 2 and another letter on word 0's first square.
+    await otherDeviceWrites(a, 0, '乙    ');
+    await otherDeviceWrites(a, 2);
+    const again = open(await today());
+    await until(() => wordOn(again, 2) === w2, 'server copy shown');
+    await until(() => wordOn(again, 0).startsWith('乙' + w0.slice(1, 3)), 'draft laid over');
+    await until(() => saves().some((r) => (JSON.parse(r.body.tempAnswer as string) as string[][])[2][0] === w0[2]), 'merged grid saved');
+    const saved = JSON.parse(await serverCopy(again)) as string[][];
+    expect([saved[0][0], saved[1][0], saved[2][0], saved[0][2]]).toEqual(['乙', w0[1], w0[2], w2[0]]);
+    close(again);
+  });
+
+  it("shown again in the foreground, the screen takes in another device's word: both words end on the server", async () => {
+    asGuest('dev-13900000305'); // a phone of its own: no earlier guest's progress on it
+    await logIn('13900000305');
+    const life = lifecycle() as FakeLifecycle;
+    const a = open(await today());
+    const [w0, w2, w4] = [clues(a)[0].answer, clues(a)[2].answer, clues(a)[4].answer];
+    typeAt(a, 0, 0, w0);
+    await vi.advanceTimersByTimeAsync(SAVE_INTERVAL_MS);
+    await until(() => saves().length === 1 && !prefs.raw.has(PUZZLE_DRAFTS), 'first save answered');
+    life.set('paused');
+    // Phone B types word 2 while phone A sits in the background, its timer still running.
+    await otherDeviceWrites(a, 2);
+    await vi.advanceTimersByTimeAsync(3 * SAVE_INTERVAL_MS);
+    await new Promise((r) => setImmediate(r));
+    expect(saves()).toHaveLength(1);
+    life.set('resumed');
+    await until(() => wordOn(a, 2) === w2, "the other device's word");
+    expect(wordOn(a, 0)).toBe(w0);
+    typeAt(a, 0, 4, w4);
+    await vi.advanceTimersByTimeAsync(SAVE_INTERVAL_MS);
+    await until(() => saves().length === 2, 'save after the merge');
+    const saved = JSON.parse(await serverCopy(a)) as string[][];
+    expect([0, 2, 4].map((row) => [0, 1, 2, 3, 4].map((x) => saved[x][row]).join(''))).toEqual([w0, w2, w4]);
+    close(a);
+  });
+
+  it("a guest who logs in from another page finds today's entries on the account, the unsaved ones too", async () => {
+    asGuest('dev-settings-login');
+    const s = open(await today());
+    const [w0, w2] = [clues(s)[0].answer, clues(s)[2].answer];
+    typeAt(s, 0, 0, w0);
+    close(s); // 返回 → 确认离开: the leaving save
+    await until(() => saves().length === 1, 'leaving save');
+    const t = open(await today());
+    await until(() => wordOn(t, 0) === w0, 'reopened');
+    typeAt(t, 0, 2, w2);
+    await until(() => !!prefs.raw.get(PUZZLE_DRAFTS)?.includes(w2[4]), 'draft kept');
+    killed(t);
+    // 设置中心 → 一键登录注册: that login page moves nothing by itself.
+    await logIn('13900000306');
+    await guestSyncSettled();
+    const mine = open(await today());
+    await until(() => wordOn(mine, 2) === w2, 'the unsaved word');
+    expect(wordOn(mine, 0)).toBe(w0);
+    close(mine);
+  });
+
+  it('a timed save that falls between the login and the move waits for the move: the submission is judged, timed from the guest start', async () => {
+    asGuest('dev-save-race');
+    const s = open(await today());
+    fill(s);
+    offset += 90_000;
+    s.judgeSubmitData();
+    await vi.advanceTimersByTimeAsync(SUBMIT_DELAY_MS);
+    await until(() => top().name === ROUTES.loginVercode, 'login page');
+    const grid = JSON.stringify(s.puzzle.answerMatrix);
+    await until(() => saves().some((r) => r.body.tempAnswer === grid), 'the guest save');
+    typeAt(s, 0, 0, clues(s)[0].answer[0]); // the grid changed since: the timed save has something to send
+    served.requests.length = 0;
+    await logIn('13900000307');
+    // The 10 s timer fires right after the login, before the move.
+    await vi.advanceTimersByTimeAsync(SAVE_INTERVAL_MS);
+    nav.pop({ isLoginSucess: true });
+    await vi.advanceTimersByTimeAsync(SUBMIT_DELAY_MS);
+    await until(() => calls('/gameapi/crossword/syncGuest').length === 2, 'the screen asks to move the progress');
+    await vi.advanceTimersByTimeAsync(SUBMIT_DELAY_MS);
+    await until(() => top().name === 'GameDialogSucessRankType', 'success dialog');
+    const urls = served.requests.map((r) => r.url);
+    expect(urls[0]).toBe('/gameapi/crossword/syncGuest');
+    const result = topArgs().result as GameSubmitModel;
+    expect(result.data?.consumeTime).toBeGreaterThanOrEqual(90_000);
+    close(s);
+  });
+
+  it('two taps on 提交 as a guest open one login page and give one verdict', async () => {
+    asGuest('dev-double-tap');
+    const s = open(await today());
+    fill(s);
+    s.judgeSubmitData();
+    await vi.advanceTimersByTimeAsync(60);
+    s.judgeSubmitData();
+    await vi.advanceTimersByTimeAsync(SUBMIT_DELAY_MS);
+    await until(() => top().name === ROUTES.loginVercode, 'login page');
+    await vi.advanceTimersByTimeAsync(SUBMIT_DELAY_MS);
+    s.judgeSubmitData(); // tapped again through the page: nothing
+    await vi.advanceTimersByTimeAsync(SUBMIT_DELAY_MS);
+    expect(nav.routes.filter((r) => r.name === ROUTES.loginVercode)).toHaveLength(1);
+    await logIn('13900000308');
+    nav.pop({ isLoginSucess: true });
+    await vi.advanceTimersByTimeAsync(SUBMIT_DELAY_MS);
+    await until(() => calls('/gameapi/crossword/syncGuest').length === 2, 'the screen asks to move the progress');
+    await vi.advanceTimersByTimeAsync(SUBMIT_DELAY_MS);
+    await until(() => top().name === 'GameDialogSucessRankType', 'success dialog');
+    await vi.advanceTimersByTimeAsync(4 * SUBMIT_DELAY_MS);
+    expect(calls('/gameapi/crossword/submit')).toHaveLength(1);
+    expect(nav.routes.some((r) => r.name === ROUTES.loginVercode)).toBe(false);
     close(s);
   });
 });

@@ -170,6 +170,8 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     const text = tempAnswerText(p);
     // Sending the server's own copy again could only overwrite entries another device saved since.
     if (text === this.baseText && player === this.basePlayer) return;
+    // A screen already gone saves for the player it was opened by, or not at all: its draft stays theirs.
+    if (!this.mounted && player !== this.basePlayer) return;
     const body = { crosswordId, tempAnswer: text };
     try {
       const res = p.isHistory ? await Api.requestGameapiCrosswordhistorySaveTempAnswerPath(body) : await Api.requestGameapiCrosswordSaveTempAnswerPath(body);
