@@ -75,8 +75,9 @@ export function startGuestSync(guest: string, userId: string | number): Promise<
 
 async function runGuestSync(guest: string, account: string): Promise<void> {
   await notes;
+  const noted = await readNoted();
   const left: Noted[] = [];
-  for (const n of await readNoted()) {
+  for (const n of noted) {
     let answer: unknown;
     try {
       answer = await Api.requestGameapicrosswordsyncGuestURLPath({ crosswordId: n.crosswordId });
@@ -87,5 +88,5 @@ async function runGuestSync(guest: string, account: string): Promise<void> {
     if (!isMap(answer) || 'api' in answer || !Number.isFinite(readInt(answer.code, NaN))) left.push(n);
   }
   await localDraft.movePlayer(guest, account);
-  await writeNoted(left);
+  if (noted.length > 0) await writeNoted(left);
 }

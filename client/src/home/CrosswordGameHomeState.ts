@@ -1,3 +1,4 @@
+import { guestSyncSettled } from '../account/guestSync';
 import { GAMESUCCESSNUMBER, HISTORY_SELECT_TIME } from '../account/sessionStore';
 import { hasPrivacyConsent } from '../account/consent';
 import { bigDataOnAppLifecycle, startBigDataReaders } from '../analytics/appLifecycle';
@@ -325,6 +326,8 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
   /** Today's puzzle; `source` "0" from the start button, "1" from the ranking dialog. */
   async _navToCrosswordGameDemo(source: string): Promise<void> {
     try {
+      // Right after a login the guest's progress is still moving: a start of the account's first would stop it.
+      await guestSyncSettled();
       const res = await Api.requestGameapiCrosswordStartPath({});
       const code = codeOf(res);
       if (code === 200) {
@@ -367,6 +370,7 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
     try {
       const stored = await preferences().getString(HISTORY_SELECT_TIME);
       const { request, display } = historyDates(stored, this.deps.now());
+      await guestSyncSettled();
       const res = await Api.requestGameapiCrosswordHistoryStartPath({ date: request });
       const code = codeOf(res);
       if (code === 200) {

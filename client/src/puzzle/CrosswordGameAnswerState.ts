@@ -590,6 +590,7 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
   async _navToCrosswordGameDemo(): Promise<void> {
     let start: ApiAnswer;
     try {
+      await guestSyncSettled();
       start = await Api.requestGameapiCrosswordStartPath({});
     } catch (e) {
       debugLog('重新加载失败---', (e as Error)?.message ?? e);

@@ -1,3 +1,4 @@
+import { guestSyncSettled } from '../account/guestSync';
 import { bigDataTool } from '../analytics/bigDataTool';
 import { showHistoryCover } from '../page/historyCover';
 import { EncryptUtils } from '../crypto/EncryptUtils';
@@ -331,6 +332,7 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
     const historyTimeStr = p.historyTimeStr;
     let res: ApiAnswer;
     try {
+      await guestSyncSettled();
       res = await Api.requestGameapiCrosswordHistoryStartPath({ date: historyTimeDataStr });
     } catch (e) {
       debugLog('历史题目加载失败---', (e as Error)?.message ?? e);
