@@ -705,7 +705,6 @@ describe("a player's entries", () => {
   /** The app is killed: nothing more runs, not even the leaving save. */
   const killed = (s: CrosswordGameDemoState) => {
     s._cancelSaveTimer();
-    s.cancelLater();
     s.mounted = false;
   };
   /** What another device of the account saves: the server's copy with word i written in. */
