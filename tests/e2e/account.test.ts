@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { homeSettled, launchBrowser, newPhone, screenshot, startServer, type Served } from './harness';
 import { expectAccessible } from './axe';
+import { codeFromLog as codeFromLogOf, codesFor as codesOf, smsLogin as smsLoginOf, toastSays, top } from './smsLogin';
 
 let browser: Browser;
 let served: Served;
@@ -19,7 +20,6 @@ afterAll(async () => {
   await served?.close();
 });
 
-const top = (page: Page) => page.locator('.route[aria-hidden="false"]');
 const routeNames = (page: Page) => page.locator('.route').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 const push = (page: Page, name: string, args?: unknown) =>
   page.evaluate(([n, a]) => void (globalThis as unknown as { __orvel: { Navigator: { pushNamed(n: unknown, a: unknown): unknown } } }).__orvel.Navigator.pushNamed(n, a), [
@@ -27,36 +27,9 @@ const push = (page: Page, name: string, args?: unknown) =>
     args,
   ] as const);
 
-/** Codes the development SMS sender wrote to the server log for this number, oldest first. */
-const codesFor = (mobile: string) =>
-  log.flatMap((l) => {
-    const m = /SMS to (\d+): (\d{6})/.exec(l);
-    return m && m[1] === mobile ? [m[2]] : [];
-  });
-
-/** The first code logged for this number after `seen` earlier ones. */
-async function codeFromLog(mobile: string, seen: number): Promise<string> {
-  await expect.poll(() => codesFor(mobile).length).toBeGreaterThan(seen);
-  return codesFor(mobile)[seen];
-}
-
-async function toastSays(page: Page, text: string) {
-  await expect.poll(() => page.locator('[data-toast]').allTextContents()).toContain(text);
-}
-
-/** The SMS login page on top: number, code from the server log, tick, login. */
-async function smsLogin(page: Page, mobile: string, shot?: string) {
-  const t = top(page);
-  const seen = codesFor(mobile).length;
-  await t.locator('input[name="mail"]').fill(mobile);
-  await t.locator('.code-control').click();
-  await toastSays(page, '验证码已发送');
-  await t.locator('input[name="verCode"]').fill(await codeFromLog(mobile, seen));
-  await t.locator('.agreement-row').click({ position: { x: 3, y: 8 } });
-  await expect.poll(() => t.locator('.code-control').textContent()).toMatch(/s重新发送$/);
-  if (shot) await screenshot(page, shot);
-  await t.locator('.btn-login').click();
-}
+const codesFor = (mobile: string) => codesOf(log, mobile);
+const codeFromLog = (mobile: string, seen: number) => codeFromLogOf(log, mobile, seen);
+const smsLogin = (page: Page, mobile: string, shot?: string) => smsLoginOf(page, log, mobile, shot);
 
 describe('first launch', () => {
   it('welcome → consent (declined once, then agreed) → home, and the next launch goes straight home', async () => {

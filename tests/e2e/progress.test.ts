@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot, startServer, type Served } from './harness';
+import { smsLogin, top } from './smsLogin';
 
 // A guest's entries survive a login started from the settings page, and one account's two phones do not
 // overwrite each other's words.
@@ -18,7 +19,6 @@ afterAll(async () => {
   await served?.close();
 });
 
-const top = (page: Page) => page.locator('.route[aria-hidden="false"]');
 const routeNames = (page: Page) => page.locator('.route').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 const cellChar = (page: Page, square: string) => top(page).locator(`.cell[data-index="${square}"] .cell-char`).textContent();
 const focused = (page: Page) =>
@@ -28,24 +28,11 @@ const wordOf = (page: Page) =>
     .locator('.cell.in-word')
     .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.index!));
 
-const codesFor = (mobile: string) =>
-  log.flatMap((l) => {
-    const m = /SMS to (\d+): (\d{6})/.exec(l);
-    return m && m[1] === mobile ? [m[2]] : [];
-  });
-
 /** 设置中心 → 一键登录注册 → the SMS login; back on the home page. */
 async function loginFromSettings(page: Page, mobile: string): Promise<void> {
   await top(page).locator('.tab-setting').tap();
   await top(page).locator('.btn-setting-login').click();
-  const t = top(page);
-  const seen = codesFor(mobile).length;
-  await t.locator('input[name="mail"]').fill(mobile);
-  await t.locator('.code-control').click();
-  await expect.poll(() => codesFor(mobile).length).toBeGreaterThan(seen);
-  await t.locator('input[name="verCode"]').fill(codesFor(mobile)[seen]);
-  await t.locator('.agreement-row').click({ position: { x: 3, y: 8 } });
-  await t.locator('.btn-login').click();
+  await smsLogin(page, log, mobile);
   await expect.poll(() => routeNames(page)).toEqual(['/crosswordGameHomePage']);
 }
 
