@@ -9,6 +9,7 @@ export const InitBody = EmptyBody;
 export const RuleBody = EmptyBody;
 export const StartBody = EmptyBody;
 export const ShareRankBody = EmptyBody;
+export const RecordBody = EmptyBody;
 
 /** `queryTempAnswer` and `syncGuest`. */
 export const IdBody = Type.Object({ crosswordId: CrosswordId });
@@ -205,6 +206,29 @@ export const ShareRankData = Type.Object({
 });
 export type ShareRankData = Static<typeof ShareRankData>;
 
+/** `record`: the caller's own record. Times in ms; days are calendar days of the game's time zone. */
+export const RecordDay = Type.Object({
+  date: Type.String(),
+  /** The time of the day's puzzle solved on its day, or null. */
+  consumeTime: Type.Union([Type.Integer(), Type.Null()]),
+});
+export const RecordData = Type.Object({
+  currentStreak: Type.Integer(),
+  longestStreak: Type.Integer(),
+  solvedOnDay: Type.Integer(),
+  solvedLater: Type.Integer(),
+  bestTime: Type.Union([Type.Integer(), Type.Null()]),
+  medianTime: Type.Union([Type.Integer(), Type.Null()]),
+  hintsPerSolve: Type.Number(),
+  solvesWithoutHint: Type.Integer(),
+  /** The last 30 days, oldest first, today last. */
+  lastDays: Type.Array(RecordDay),
+  /** This month's solved puzzles by their date: on their day, or later. */
+  month: Type.String(),
+  monthSolved: Type.Array(Type.Object({ date: Type.String(), onDay: Type.Boolean() })),
+});
+export type RecordData = Static<typeof RecordData>;
+
 // ---- whole answers ----
 
 export const InitAnswer = GameAnswer(InitData);
@@ -217,5 +241,6 @@ export const RankAnswer = GameAnswer(RankData);
 export const HistoryInitAnswer = GameAnswer(HistoryInitData);
 export const HistoryStartAnswer = GameAnswer(HistoryStartData);
 export const ShareRankAnswer = GameAnswer(ShareRankData);
+export const RecordAnswer = GameAnswer(RecordData);
 /** `saveTempAnswer`, `syncGuest`, `share`, `notify`, `msgPushApn/save`. */
 export const WriteAnswer = GameWriteAnswer;

@@ -8,6 +8,7 @@ import { historyRoutes } from './routes/history.js';
 import { initRoutes } from './routes/init.js';
 import { notifyRoutes } from './routes/notify.js';
 import { rankRoutes } from './routes/rank.js';
+import { recordRoutes } from './routes/record.js';
 import { ruleRoutes } from './routes/rule.js';
 import { shareRoutes } from './routes/share.js';
 import { startRoutes } from './routes/start.js';
@@ -27,6 +28,7 @@ const RESOURCES: GameRoutes[] = [
   shareRoutes,
   notifyRoutes,
   historyRoutes,
+  recordRoutes,
 ];
 
 /** The /gameapi routes. Every answer is {code, desc, data, time}; every write is committed before it. */

@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import type { SolveFact } from './record.js';
 import type { Db } from '../db/index.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { LoginToken } from '../identity.js';
@@ -426,4 +427,16 @@ export async function setPushToken(db: Db, player: string, token: string, now: n
 
 export async function logShare(db: Db, s: { player: string; crosswordId: number | null; channel: string; type: string; now: number }): Promise<void> {
   await db.insertInto('game_shares').values({ player: s.player, crossword_id: s.crosswordId, channel: s.channel, share_type: s.type, created_at: s.now }).execute();
+}
+
+/** What a player's record is made of: every solve that counts (not voided) with the hints it took. */
+export async function solveFacts(db: Db, userId: number): Promise<SolveFact[]> {
+  const rows = await db
+    .selectFrom('game_solves as s')
+    .leftJoin('game_progress as p', (j) => j.onRef('p.crossword_id', '=', 's.crossword_id').on('p.player', '=', userPlayer(userId)))
+    .select(['s.puzzle_date', 's.solved_at', 's.consume_ms', 'p.tips_used'])
+    .where('s.user_id', '=', userId)
+    .where('s.voided_at', 'is', null)
+    .execute();
+  return rows.map((r) => ({ date: r.puzzle_date, solvedAt: Number(r.solved_at), consumeMs: Number(r.consume_ms), hints: Number(r.tips_used ?? 0) }));
 }
