@@ -125,6 +125,7 @@ describe('answers keep every field the route gives', () => {
     expect((await call({ url: '/gameapi/crossword/init', headers: me })).data).toMatchObject({ playStatus: '2', skinType: '2' });
     expect((await call({ url: '/gameapi/crossword/rank', body: { type: '1' }, headers: me })).data).toHaveProperty('rank', 1);
     await call({ url: '/gameapi/crossword/rank', body: { type: '2' }, headers: them });
+    expect((await call({ url: '/gameapi/crossword/record', headers: me })).data).toMatchObject({ currentStreak: 1, solvedOnDay: 1 });
 
     await call({ url: '/gameapi/crossword/history/init', body: { year: '2024', month: '04' }, headers: me });
     await call({ url: '/gameapi/crossword/history/start', body: { date: PAST }, headers: me });

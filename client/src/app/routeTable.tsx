@@ -69,6 +69,10 @@ AppRoute.register(
   lazyRoute({ takesArguments: true, check: isMap }, () => import('../home/CrosswordGameSetingPage').then((m) => m.crosswordGameSetingPageRoute)),
 );
 AppRoute.register(
+  ROUTES.playerRecord,
+  lazyRoute({ takesArguments: false }, () => import('../home/PlayerRecordPage').then((m) => m.playerRecordPageRoute)),
+);
+AppRoute.register(
   ROUTES.urlWeb,
   lazyRoute({ takesArguments: true, check: isMap }, () => import('../home/UrlWebPage').then((m) => m.urlWebPageRoute)),
 );

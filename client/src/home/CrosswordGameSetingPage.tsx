@@ -34,6 +34,7 @@ function Avatar({ pic }: { pic: string | null }) {
 }
 
 const MENU: { label: string; icon: string; tap: (s: CrosswordGameSetingState) => void }[] = [
+  { label: '我的战绩', icon: 'icon_rules', tap: (s) => s.openPlayerRecord() },
   { label: '意见反馈', icon: 'icon_feedback_app', tap: (s) => s.onFeedbackTap() },
   { label: '用户协议', icon: 'icon_privacy_app', tap: (s) => s.openUserAgreement() },
   { label: '隐私政策', icon: 'icon_terms_app', tap: (s) => s.openPrivacyPolicy() },

@@ -63,6 +63,11 @@ export class CrosswordGameSetingState extends BaseWidgetState {
     else Toast.info('请登录');
   }
 
+  /** "我的战绩", for guests and logged-in players alike. */
+  openPlayerRecord(): void {
+    void Navigator.pushNamed(ROUTES.playerRecord);
+  }
+
   openUserAgreement(): void {
     void Navigator.pushNamed(ROUTES.urlWeb, { url: userAgreementUrl, title: '用户协议' });
   }

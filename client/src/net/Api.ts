@@ -34,6 +34,7 @@ export const ENDPOINTS = {
   requestGameapiCrosswordHistorySubmitPath: post('gameApi', '/gameapi/crossword/history/submit', true),
   requestGameapicrosswordsyncGuestURLPath: post('gameApi', '/gameapi/crossword/syncGuest', false),
   requestGameapiRankPath: post('gameApi', '/gameapi/crossword/rank', false),
+  requestGameapiRecordPath: post('gameApi', '/gameapi/crossword/record', false),
   requestAllSharePath: post('gameApi', '/gameapi/crossword/share', true),
   requestGameapiNotifyPath: post('gameApi', '/gameapi/crossword/notify', false),
   requestGameapimsgPushApnsavePath: post('gameApi', '/gameapi/msgPushApn/save', false),
@@ -72,6 +73,7 @@ export interface Answers {
   requestGameapiCrosswordHistorySubmitPath: Static<Game['SubmitAnswer']>;
   requestGameapicrosswordsyncGuestURLPath: Static<Game['WriteAnswer']>;
   requestGameapiRankPath: Static<Game['RankAnswer']>;
+  requestGameapiRecordPath: Static<Game['RecordAnswer']>;
   requestAllSharePath: Static<Game['WriteAnswer']>;
   requestGameapiNotifyPath: Static<Game['WriteAnswer']>;
   requestGameapimsgPushApnsavePath: Static<Game['WriteAnswer']>;
@@ -119,6 +121,7 @@ export class Api {
   static requestGameapiCrosswordHistorySubmitPath = fn('requestGameapiCrosswordHistorySubmitPath');
   static requestGameapicrosswordsyncGuestURLPath = fn('requestGameapicrosswordsyncGuestURLPath');
   static requestGameapiRankPath = fn('requestGameapiRankPath');
+  static requestGameapiRecordPath = fn('requestGameapiRecordPath');
   static requestAllSharePath = fn('requestAllSharePath');
   static requestGameapiNotifyPath = fn('requestGameapiNotifyPath');
   static requestGameapimsgPushApnsavePath = fn('requestGameapimsgPushApnsavePath');

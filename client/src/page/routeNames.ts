@@ -16,6 +16,8 @@ export const ROUTES = {
   webGame: '/CrossWordWebGamePage',
   umengPushDemo: '/UmengPushDemo',
   opinionFeedback: '/OpinionFeedbackPage',
+  /** The player's own record, from the settings page. */
+  playerRecord: '/PlayerRecordPage',
   /** Poster share sheet; arguments `PosterShareArgs`. */
   sharePoster: '/ShareShowOnePoster',
   /** Link share sheet of the hint request; arguments `UrlShareArgs`. */
