@@ -15,12 +15,13 @@ import { submitFeedback } from './feedback.js';
 import { issueChallenge } from './nvc.js';
 import { loginWithMobile } from './profile.js';
 import { devSmsSender, type SmsSender } from './sms.js';
+import { httpSmsSender } from './smsHttp.js';
 
 export { readOutbox, type SmsSender } from './sms.js';
 export { registerCancellationStep } from './account.js';
 
 export interface UserServiceOptions {
-  /** Defaults to the development sender (server log + outbox table). */
+  /** Defaults to the sender `SMS_PROVIDER` names. */
   smsSender?: SmsSender;
 }
 
@@ -29,7 +30,20 @@ const DAY_MS = 86_400_000;
 /** `/userservice/...`, `/appapi/...` and `/api/config/...`: codes, login, logout, cancellation, feedback, upload credentials. */
 export const userService = fp<UserServiceOptions>(
   async function user(app: FastifyInstance, opts: UserServiceOptions): Promise<void> {
-    const sender = opts.smsSender ?? devSmsSender(app.db, app.log, app.now);
+    const c = app.config;
+    const sender =
+      opts.smsSender ??
+      (c.smsProvider === 'http'
+        ? httpSmsSender({
+            url: c.smsHttpUrl,
+            secret: c.smsHttpSecret,
+            template: c.smsHttpTemplate,
+            timeoutMs: c.smsHttpTimeoutMs,
+            retries: c.smsHttpRetries,
+            log: app.log,
+            now: app.now,
+          })
+        : devSmsSender(app.db, app.log, app.now));
 
     // Form fields are texts: a number or a repeated field is refused, not turned into one.
     app.setValidatorCompiler(strictValidatorCompiler);
