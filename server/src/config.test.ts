@@ -7,7 +7,10 @@ const problemsOf = (env: NodeJS.ProcessEnv): string[] => {
     loadConfig(env);
   } catch (err) {
     if (!(err instanceof StartupError)) throw err;
-    return err.message.split('\n').slice(1).map((l) => l.trim());
+    return err.message
+      .split('\n')
+      .slice(1)
+      .map((l) => l.trim());
   }
   return [];
 };

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { loadConfig, readEnvFile, StartupError } from './config.js';
+import { Metrics } from './metrics.js';
 
 const notStarted = (err: unknown): never => {
   if (!(err instanceof StartupError)) throw err;
@@ -17,7 +18,7 @@ const settings = () => {
   }
 };
 const config = settings();
-const app = await buildApp({ config, logger: { level: config.logLevel } }).catch(notStarted);
+const app = await buildApp({ config, logger: { level: config.logLevel }, metrics: new Metrics().withProcessMetrics() }).catch(notStarted);
 
 /**
  * A stop signal: no new connections; requests in progress are answered and the group commit written
