@@ -51,7 +51,7 @@ async function once(cmd: string, args: readonly string[]): Promise<{ startMs: nu
     stdio: 'ignore',
     detached: true,
   });
-  let startMs = 0;
+
   for (;;) {
     try {
       if ((await fetch(`http://127.0.0.1:${PORT}/healthz`)).ok) break;
@@ -60,7 +60,7 @@ async function once(cmd: string, args: readonly string[]): Promise<{ startMs: nu
     }
     await new Promise((r) => setTimeout(r, 10));
   }
-  startMs = performance.now() - t0;
+  const startMs = performance.now() - t0;
   // a little traffic so the request path is loaded, then let the heap settle
   for (let i = 0; i < 50; i++)
     await (
@@ -76,12 +76,12 @@ async function once(cmd: string, args: readonly string[]): Promise<{ startMs: nu
 
 const results: Record<string, { startMs: number; rssMb: number }[]> = { compiled: [], 'tsx via npm': [] };
 for (let r = 0; r < ROUNDS; r++) {
-  for (const [name, [cmd, args]] of Object.entries(kinds)) results[name]!.push(await once(cmd, args));
+  for (const [name, [cmd, args]] of Object.entries(kinds)) results[name].push(await once(cmd, args));
 }
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const summary = Object.fromEntries(Object.entries(results).map(([k, v]) => [k, { startMs: median(v.map((x) => x.startMs)), rssMb: median(v.map((x) => x.rssMb)) }]));
 for (const [k, v] of Object.entries(summary))
   console.log(`${k.padEnd(12)} start ${v.startMs.toFixed(0).padStart(5)} ms   memory ${v.rssMb.toFixed(0).padStart(4)} MB   (median of ${ROUNDS})`);
-const c = summary.compiled!;
-const t = summary['tsx via npm']!;
+const c = summary.compiled;
+const t = summary['tsx via npm'];
 console.log(`compiled / tsx via npm: start ${(c.startMs / t.startMs).toFixed(2)}, memory ${(c.rssMb / t.rssMb).toFixed(2)}`);

@@ -79,8 +79,8 @@ function launch(cmd: string, args: string[], env: Record<string, string> = {}): 
   });
   children.push(child);
   let log = '';
-  child.stdout!.on('data', (b: Buffer) => (log += b.toString()));
-  child.stderr!.on('data', (b: Buffer) => (log += b.toString()));
+  child.stdout.on('data', (b: Buffer) => (log += b.toString()));
+  child.stderr.on('data', (b: Buffer) => (log += b.toString()));
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   return { child, exited, log: () => log };
 }
@@ -108,7 +108,7 @@ const post = async (url: string, body: unknown, headers: Record<string, string> 
     headers: { 'content-type': form ? 'application/json' : 'application/x-www-form-urlencoded', ...headers },
     body: form ? JSON.stringify(body) : body,
   });
-  return (await res.json()) as any;
+  return await res.json();
 };
 
 describe('a production install', () => {
@@ -181,7 +181,7 @@ describe('a production install', () => {
 
     s.child.kill('SIGTERM');
     await until('stopping', s, () => s.log().includes('SIGTERM: stopping'));
-    reqs.forEach((req, i) => req.end(inFlight[i]!.body));
+    reqs.forEach((req, i) => req.end(inFlight[i].body));
     for (const f of inFlight) expect(await f.answered()).toEqual({ status: 200, code: 200 });
     expect(await s.exited).toBe(0);
     expect(s.log()).toContain('"stopped"');

@@ -53,7 +53,7 @@ describe('the http SMS sender', () => {
     const device = deviceHeaders('dev-accept');
     expect(await sendCode(t.app, mobile, device)).toMatchObject({ resultCode: '1' });
     expect(seen).toHaveLength(1);
-    const { headers, body } = seen[0]!;
+    const { headers, body } = seen[0];
     expect(headers['x-orvel-signature']).toBe(`sha256=${smsSignature(SECRET, String(headers['x-orvel-timestamp']), body)}`);
     const sent = JSON.parse(body);
     expect(sent).toMatchObject({ mobile, template: 'SMS_LOGIN_01', purpose: 'login', code: expect.stringMatching(/^\d{6}$/) });
