@@ -35,7 +35,7 @@ export interface AppOptions {
   logger?: boolean | object;
   /** Source of new days' puzzles (default: the puzzle bank); tests give a fixture. */
   puzzles?: PuzzleSource;
-  /** Delivers SMS codes (default: the development sender, which writes them to the server log). */
+  /** Delivers SMS codes (default: the sender `SMS_PROVIDER` names). */
   smsSender?: SmsSender;
   /** Where the counts of `/metrics` go (default: a registry of this app's own). */
   metrics?: Metrics;

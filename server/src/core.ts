@@ -7,7 +7,7 @@ import { resolveIdentity, type Identity } from './identity.js';
 import { bankWithSecret } from './puzzles/index.js';
 import { loadOrCreatePuzzleSecret } from './puzzles/secret.js';
 import { checkSharedSettings } from './sharedSettings.js';
-import './metrics.js';
+import './metrics.js'; // the type of the `metrics` decoration
 
 declare module 'fastify' {
   interface FastifyInstance {
