@@ -28,7 +28,13 @@ beforeAll(() => {
   tree = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-prod-'));
   run(process.execPath, ['scripts/build-server.mjs', tree]);
   for (const f of ['package.json', 'package-lock.json']) fs.copyFileSync(path.join(ROOT, f), path.join(tree, f));
-  run('cp', ['-al', path.join(ROOT, 'node_modules'), path.join(tree, 'node_modules')]);
+  try {
+    run('cp', ['-al', path.join(ROOT, 'node_modules'), path.join(tree, 'node_modules')]);
+  } catch {
+    // another file system than the checkout's: a copy
+    fs.rmSync(path.join(tree, 'node_modules'), { recursive: true, force: true });
+    run('cp', ['-a', path.join(ROOT, 'node_modules'), path.join(tree, 'node_modules')]);
+  }
   // npm rewrites its own record in place: that one file is the copy's own, not a link to this checkout's
   const record = path.join(tree, 'node_modules/.package-lock.json');
   if (fs.existsSync(record)) {
