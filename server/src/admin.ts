@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { pathToFileURL } from 'node:url';
-import { loadConfig, type ServerConfig } from './config.js';
+import { loadConfig, readEnvFile, type ServerConfig } from './config.js';
 import { openDb, type Db } from './db/index.js';
 import { addDays, calendarDay, isRealDate } from './days.js';
 import { voidResult } from './game/repo.js';
@@ -216,7 +216,9 @@ function usage(err: (line: string) => void, why: string): number {
   return 2;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+/** The command line: `npm run admin -- …` (compiled: `node dist/server/admin.js …`). */
+export async function adminMain(): Promise<never> {
+  readEnvFile();
   const config = loadConfig();
   const opened = await openDb(config);
   const { db, sqlite } = opened;
@@ -235,3 +237,5 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
   }
   process.exit(code);
 }
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) await adminMain();

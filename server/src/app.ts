@@ -21,6 +21,7 @@ import { securityHeaders } from './web/securityHeaders.js';
 import { skinPlugin } from './web/skinPlugin.js';
 import { clientStaticOptions, WILDCARD_FOLDERS } from './web/clientStatic.js';
 import { analyticsCollector } from './analytics/index.js';
+import { Metrics, metricsPlugin } from './metrics.js';
 
 export type { PuzzleSource } from './game/published.js';
 
@@ -34,8 +35,10 @@ export interface AppOptions {
   logger?: boolean | object;
   /** Source of new days' puzzles (default: the puzzle bank); tests give a fixture. */
   puzzles?: PuzzleSource;
-  /** Delivers SMS codes (default: the development sender, which writes them to the server log). */
+  /** Delivers SMS codes (default: the sender `SMS_PROVIDER` names). */
   smsSender?: SmsSender;
+  /** Where the counts of `/metrics` go (default: a registry of this app's own). */
+  metrics?: Metrics;
   /** Per-request log lines (default: errors, slow requests and a sample); benchmarks compare Fastify's own. */
   logController?: LogController;
 }
@@ -63,6 +66,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     },
   });
   capConnections(app.server, config.maxConnections, app.log);
+  // first, so every request is counted, and the database pool is known from the start
+  await app.register(metricsPlugin, { metrics: opts.metrics, token: config.metricsToken });
   await app.register(corePlugin, { config, now: opts.now ?? Date.now, puzzles: opts.puzzles });
   await app.register(formbody);
   if (config.allowedOrigins.length > 0) {

@@ -1,4 +1,6 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 /** Process settings, read once from the environment. Every value has a working default. */
@@ -79,6 +81,16 @@ export interface ServerConfig {
   maxConnections: number;
   /** After a stop signal, how long requests in progress get before their connections are cut. */
   stopTimeoutMs: number;
+  /** `log`: codes go to the server log and the outbox (development); `http`: the provider's gateway. */
+  smsProvider: 'log' | 'http';
+  /** The gateway's address, the secret its requests are signed with, the template, time-out and retries. */
+  smsHttpUrl: string;
+  smsHttpSecret: string;
+  smsHttpTemplate: string;
+  smsHttpTimeoutMs: number;
+  smsHttpRetries: number;
+  /** Bearer token that `/metrics` asks for; empty: answered on the loopback interface only. */
+  metricsToken: string;
 }
 
 /** A start refused for a reason the operator can fix: the message says what and how, and is all that is printed. */
@@ -124,61 +136,329 @@ export function defaultMaxConnections(): number {
   return Math.max(64, Math.min(10_000, Math.floor(limit * 0.75)));
 }
 
+/** A setting's text is wrong: why, in words an operator can act on. */
+class BadSetting extends Error {}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+const isAddressOrNetwork = (t: string) => {
+  const [addr = '', bits, ...rest] = t.split('/');
+  const family = net.isIP(addr);
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+};
+
+const originOf = (t: string, schemes = ['http:', 'https:']): string | null => {
+  try {
+    const u = new URL(t);
+    return schemes.includes(u.protocol) && u.origin !== 'null' ? u.origin : null;
+  } catch {
+    return null;
+  }
+};
+
+const isPostgresUrl = (t: string) => {
+  try {
+    const u = new URL(t);
+    return (u.protocol === 'postgres:' || u.protocol === 'postgresql:') && u.hostname !== '';
+  } catch {
+    return false;
+  }
+};
+
+const isLoopbackHost = (host: string) => host === 'localhost' || /^127\./.test(host) || host === '[::1]';
+
+/** Readers of one setting's text; each throws `BadSetting` saying what a good value looks like. */
+const wholeNumber =
+  ({ min = 0, max = Number.MAX_SAFE_INTEGER } = {}) =>
+  (t: string): number => {
+    if (!/^\d+$/.test(t) || Number(t) < min || Number(t) > max) {
+      throw new BadSetting(max === Number.MAX_SAFE_INTEGER ? `must be a whole number, at least ${min}` : `must be a whole number from ${min} to ${max}`);
+    }
+    return Number(t);
+  };
+const fractionOf = (t: string): number => {
+  const n = Number(t);
+  if (t === '' || !Number.isFinite(n) || n < 0 || n > 1) throw new BadSetting('must be a number from 0 to 1');
+  return n;
+};
+const oneOf =
+  <T extends string>(...allowed: T[]) =>
+  (t: string): T => {
+    if (!(allowed as string[]).includes(t)) throw new BadSetting(`must be one of ${allowed.join(', ')}`);
+    return t as T;
+  };
+const nonEmpty = (t: string): string => {
+  if (t.trim() === '') throw new BadSetting('must not be empty');
+  return t;
+};
+const anyText = (t: string): string => t;
+const list = (t: string, sep: RegExp | string, check: (item: string) => string): string[] =>
+  t
+    .split(sep)
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map(check);
+
+/**
+ * Every setting: its variable, what it means (printed with a bad value), its default and how its text is
+ * read. A new setting is one entry here and one field of `ServerConfig`.
+ */
+const SETTINGS = {
+  port: { env: 'PORT', meaning: 'port of the server', default: 8080, read: wholeNumber({ max: 65535 }) },
+  host: { env: 'HOST', meaning: 'address the server listens on', default: '0.0.0.0', read: nonEmpty },
+  dataDir: { env: 'DATA_DIR', meaning: 'folder of the database, the key pair and uploads', default: () => path.resolve('./data'), read: (t: string) => path.resolve(nonEmpty(t)) },
+  databaseUrl: {
+    env: 'DATABASE_URL',
+    meaning: 'PostgreSQL database instead of SQLite',
+    default: '',
+    secret: true,
+    read: (t: string) => {
+      const v = t.trim();
+      if (v !== '' && !isPostgresUrl(v)) throw new BadSetting('must be empty or postgres://user:password@host:5432/db');
+      return v;
+    },
+  },
+  databasePoolSize: { env: 'DATABASE_POOL_SIZE', meaning: 'connections to PostgreSQL per server', default: 10, read: wholeNumber({ min: 1, max: 1000 }) },
+  timeZone: {
+    env: 'GAME_TIME_ZONE',
+    meaning: "time zone of a puzzle's calendar day",
+    default: 'Asia/Shanghai',
+    read: (t: string) => {
+      try {
+        new Intl.DateTimeFormat('en', { timeZone: nonEmpty(t) });
+      } catch {
+        throw new BadSetting('must be an IANA time zone such as Asia/Shanghai');
+      }
+      return t;
+    },
+  },
+  hintsPerDay: { env: 'HINTS_PER_DAY', meaning: "hints for today's puzzle before sharing", default: 3, read: wholeNumber({ max: 100 }) },
+  rsaPrivateKeyPem: {
+    env: 'RSA_PRIVATE_KEY',
+    meaning: 'PEM key that decrypts signed answers',
+    default: '',
+    secret: true,
+    read: (t: string) => {
+      if (t.trim() === '') return '';
+      try {
+        if (crypto.createPrivateKey(t).asymmetricKeyType === 'rsa') return t;
+      } catch {
+        // reported below
+      }
+      throw new BadSetting('must be empty or an RSA private key in PEM form');
+    },
+  },
+  puzzleSecret: { env: 'PUZZLE_SECRET', meaning: "mixed into every day's grid", default: '', secret: true, read: anyText },
+  codeKeySuffix: {
+    env: 'CODE_KEY_SUFFIX',
+    meaning: "must match the client's VITE_CODE_KEY_SUFFIX",
+    default: 'Orvl',
+    read: (t: string) => {
+      if (!/^[\x21-\x7e]{4}$/.test(t)) throw new BadSetting('must be four ASCII letters, digits or signs');
+      return t;
+    },
+  },
+  clockSkewMs: {
+    env: 'SUBMIT_CLOCK_SKEW_HOURS',
+    meaning: "how far a phone's clock may be off",
+    default: 26 * 3_600_000,
+    read: (t: string) => wholeNumber({ max: 720 })(t) * 3_600_000,
+  },
+  clientDir: {
+    env: 'CLIENT_DIR',
+    meaning: 'folder of the built client, served at /',
+    default: () => path.resolve('./dist/client'),
+    read: (t: string) => path.resolve(nonEmpty(t)),
+  },
+  logLevel: { env: 'LOG_LEVEL', meaning: 'server log level', default: 'info', read: oneOf(...LOG_LEVELS) },
+  logSlowMs: { env: 'LOG_SLOW_MS', meaning: 'requests slower than this are logged', default: 1000, read: wholeNumber() },
+  logSample: { env: 'LOG_SAMPLE', meaning: 'share of the other requests logged', default: 0.01, read: fractionOf },
+  trustProxy: {
+    env: 'TRUST_PROXY',
+    meaning: 'proxies in front of the server',
+    default: false,
+    read: (t: string): ServerConfig['trustProxy'] => {
+      const v = trustProxyOf(t);
+      const bad = Array.isArray(v) ? v.filter((a) => !PROXY_NAMES.includes(a) && !isAddressOrNetwork(a)) : [];
+      if (bad.length > 0) throw new BadSetting(`must be off, a number of proxies, or addresses and networks (${bad.join(', ')} is neither)`);
+      return v;
+    },
+  },
+  allowedOrigins: {
+    env: 'ALLOWED_ORIGINS',
+    meaning: 'origins of client pages served elsewhere',
+    default: [] as string[],
+    read: (t: string) =>
+      list(t, ',', (o) => {
+        const origin = originOf(o);
+        if (!origin || origin !== o.replace(/\/+$/, '')) throw new BadSetting(`must list origins such as https://m.example (${o} is not one)`);
+        return origin;
+      }),
+  },
+  cspExtraSources: {
+    env: 'CSP_EXTRA_SOURCES',
+    meaning: 'further origins the client page may load from',
+    default: [] as string[],
+    read: (t: string) =>
+      list(t, /[\s,]+/, (o) => {
+        if (/[;'"]/.test(o)) throw new BadSetting(`must list origins (${o} is not one)`);
+        return o.replace(/\/+$/, '');
+      }),
+  },
+  publicOrigin: {
+    env: 'PUBLIC_ORIGIN',
+    meaning: 'origin of share links and default avatars',
+    default: '',
+    read: (t: string) => {
+      const v = t.trim().replace(/\/+$/, '');
+      if (v !== '' && originOf(v) !== v) throw new BadSetting('must be empty or an origin such as https://orvel.example');
+      return v;
+    },
+  },
+  gameContentFile: { env: 'GAME_CONTENT_FILE', meaning: 'prize, rules and links of the home page', default: '', read: anyText },
+  tipsPerMinute: { env: 'TIPS_PER_MINUTE', meaning: 'hints per player and minute', default: 30, read: wholeNumber({ min: 1 }) },
+  submitsPerMinute: { env: 'SUBMITS_PER_MINUTE', meaning: 'submissions per player and minute', default: 12, read: wholeNumber({ min: 1 }) },
+  savesPerMinute: { env: 'SAVES_PER_MINUTE', meaning: 'saves per player and minute', default: 60, read: wholeNumber({ min: 1 }) },
+  ossBucket: {
+    env: 'OSS_BUCKET',
+    meaning: 'bucket of the built-in object store',
+    default: 'orvel-feedback',
+    read: (t: string) => {
+      if (!/^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/.test(t)) throw new BadSetting('must be 3 to 63 lower-case letters, digits and hyphens');
+      return t;
+    },
+  },
+  ossEndpoint: { env: 'OSS_ENDPOINT', meaning: 'object store address handed to the client', default: '', read: anyText },
+  ossMaxObjectBytes: {
+    env: 'OSS_MAX_OBJECT_MB',
+    meaning: 'largest uploaded picture, in MB',
+    default: 10 * 1024 * 1024,
+    read: (t: string) => wholeNumber({ min: 1, max: 1024 })(t) * 1024 * 1024,
+  },
+  smsDailyPerMobile: { env: 'SMS_DAILY_PER_MOBILE', meaning: 'SMS codes per number and day', default: 10, read: wholeNumber({ min: 1 }) },
+  smsDailyPerDevice: { env: 'SMS_DAILY_PER_DEVICE', meaning: 'SMS codes per device and day', default: 20, read: wholeNumber({ min: 1 }) },
+  smsDailyPerAddress: { env: 'SMS_DAILY_PER_ADDRESS', meaning: 'SMS codes per client address and day', default: 100, read: wholeNumber({ min: 1 }) },
+  smsWrongTriesPerMobile: { env: 'SMS_WRONG_TRIES_PER_MOBILE', meaning: 'wrong code guesses per number and day', default: 10, read: wholeNumber({ min: 1 }) },
+  guestHintsPerAddress: { env: 'GUEST_HINTS_PER_ADDRESS', meaning: 'hints for all guests at one address and day', default: 300, read: wholeNumber() },
+  minSolveMsPerSquare: { env: 'MIN_SOLVE_MS_PER_SQUARE', meaning: 'fastest solve per square that is ranked', default: 1000, read: wholeNumber() },
+  logMaxRecords: { env: 'LOG_MAX_RECORDS', meaning: 'analytics records kept at most', default: 200_000, read: wholeNumber({ min: 1 }) },
+  logRetentionDays: { env: 'LOG_RETENTION_DAYS', meaning: 'days analytics records are kept', default: 30, read: wholeNumber({ min: 1 }) },
+  headersTimeoutMs: { env: 'HEADERS_TIMEOUT_S', meaning: "time for a request's headers", default: 20_000, read: (t: string) => wholeNumber({ min: 1 })(t) * 1000 },
+  requestTimeoutMs: { env: 'REQUEST_TIMEOUT_S', meaning: 'time for a whole request (0: no limit)', default: 120_000, read: (t: string) => wholeNumber()(t) * 1000 },
+  idleTimeoutMs: { env: 'IDLE_TIMEOUT_S', meaning: 'time a quiet connection stays open', default: 90_000, read: (t: string) => wholeNumber({ min: 1 })(t) * 1000 },
+  maxConnections: { env: 'MAX_CONNECTIONS', meaning: 'open connections at most', default: defaultMaxConnections, read: wholeNumber({ min: 1 }) },
+  stopTimeoutMs: { env: 'STOP_TIMEOUT_S', meaning: 'time requests in progress get after SIGTERM', default: 30_000, read: (t: string) => wholeNumber()(t) * 1000 },
+  smsProvider: { env: 'SMS_PROVIDER', meaning: 'how SMS codes are sent', default: 'log' as const, read: oneOf('log', 'http') },
+  smsHttpUrl: {
+    env: 'SMS_HTTP_URL',
+    meaning: "the SMS gateway's address",
+    default: '',
+    read: (t: string) => {
+      if (t === '') return '';
+      try {
+        const u = new URL(t);
+        if (u.protocol === 'https:' || (u.protocol === 'http:' && isLoopbackHost(u.hostname))) return t;
+      } catch {
+        // reported below
+      }
+      throw new BadSetting('must be an https:// address (http:// only on this machine)');
+    },
+  },
+  smsHttpSecret: {
+    env: 'SMS_HTTP_SECRET',
+    meaning: "secret the gateway's requests are signed with",
+    default: '',
+    secret: true,
+    read: (t: string) => {
+      if (t !== '' && t.length < 16) throw new BadSetting('must be at least 16 characters');
+      return t;
+    },
+  },
+  smsHttpTemplate: { env: 'SMS_HTTP_TEMPLATE', meaning: "the gateway's template for a code", default: '', read: anyText },
+  smsHttpTimeoutMs: { env: 'SMS_HTTP_TIMEOUT_MS', meaning: 'time one gateway request gets', default: 5000, read: wholeNumber({ min: 100, max: 60_000 }) },
+  smsHttpRetries: { env: 'SMS_HTTP_RETRIES', meaning: 'further tries after a gateway failure', default: 2, read: wholeNumber({ max: 5 }) },
+  metricsToken: {
+    env: 'METRICS_TOKEN',
+    meaning: 'token /metrics asks for',
+    default: '',
+    secret: true,
+    read: (t: string) => {
+      if (t !== '' && t.length < 16) throw new BadSetting('must be empty (loopback only) or at least 16 characters');
+      return t;
+    },
+  },
+} satisfies { [K in Exclude<keyof ServerConfig, 'isEphemeral'>]: Setting<ServerConfig[K]> };
+
+interface Setting<T> {
+  env: string;
+  meaning: string;
+  default: T | (() => T);
+  /** Its value is never printed. */
+  secret?: boolean;
+  read(text: string): T;
+}
+
+/** Settings that are each fine but wrong together. */
+function combinationProblems(c: ServerConfig, env: NodeJS.ProcessEnv): string[] {
+  const problems: string[] = [];
+  if ((env.DATABASE_POOL_SIZE ?? '').trim() !== '' && c.databaseUrl === '') problems.push('DATABASE_POOL_SIZE: applies to PostgreSQL only; set DATABASE_URL or remove it');
+  if (c.smsProvider === 'log' && env.NODE_ENV === 'production') {
+    problems.push('SMS_PROVIDER: the log sender writes codes and numbers to the log and sends nothing; set SMS_PROVIDER=http in production');
+  }
+  if (c.smsProvider === 'http') {
+    for (const [name, value] of [
+      ['SMS_HTTP_URL', c.smsHttpUrl],
+      ['SMS_HTTP_SECRET', c.smsHttpSecret],
+      ['SMS_HTTP_TEMPLATE', c.smsHttpTemplate],
+    ] as const) {
+      if (value === '') problems.push(`${name}: ${SETTINGS_BY_ENV.get(name)!.meaning}; needed with SMS_PROVIDER=http`);
+    }
+  }
+  return problems;
+}
+
+const SETTINGS_BY_ENV = new Map<string, Setting<unknown>>(Object.values(SETTINGS).map((s: Setting<unknown>) => [s.env, s]));
+
+/**
+ * `.env` in the working folder, when there is one: its lines are settings the environment does not
+ * already give (a variable set in the environment wins).
+ */
+export function readEnvFile(file = '.env'): void {
+  if (!fs.existsSync(file)) return;
+  try {
+    process.loadEnvFile(file);
+  } catch (err) {
+    throw new StartupError(`${path.resolve(file)} could not be read: ${(err as Error).message}`);
+  }
+}
+
+/** The environment's settings, checked: every wrong one is listed in one `StartupError`. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const int = (v: string | undefined, d: number) => {
-    const n = Number.parseInt(v ?? '', 10);
-    return Number.isFinite(n) ? n : d;
-  };
-  const fraction = (v: string | undefined, d: number) => {
-    const n = Number.parseFloat(v ?? '');
-    return Number.isFinite(n) && n >= 0 && n <= 1 ? n : d;
-  };
-  return {
-    port: int(env.PORT, 8080),
-    host: env.HOST ?? '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR ?? './data'),
-    databaseUrl: (env.DATABASE_URL ?? '').trim(),
-    databasePoolSize: int(env.DATABASE_POOL_SIZE, 10),
-    isEphemeral: false,
-    timeZone: env.GAME_TIME_ZONE ?? 'Asia/Shanghai',
-    hintsPerDay: int(env.HINTS_PER_DAY, 3),
-    rsaPrivateKeyPem: env.RSA_PRIVATE_KEY ?? '',
-    puzzleSecret: env.PUZZLE_SECRET ?? '',
-    codeKeySuffix: env.CODE_KEY_SUFFIX ?? 'Orvl',
-    clockSkewMs: int(env.SUBMIT_CLOCK_SKEW_HOURS, 26) * 3_600_000,
-    clientDir: path.resolve(env.CLIENT_DIR ?? './dist/client'),
-    logLevel: env.LOG_LEVEL ?? 'info',
-    logSlowMs: int(env.LOG_SLOW_MS, 1000),
-    logSample: fraction(env.LOG_SAMPLE, 0.01),
-    trustProxy: trustProxyOf(env.TRUST_PROXY ?? ''),
-    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
-      .split(',')
-      .map((o) => o.trim().replace(/\/+$/, ''))
-      .filter(Boolean),
-    cspExtraSources: (env.CSP_EXTRA_SOURCES ?? '')
-      .split(/[\s,]+/)
-      .map((o) => o.trim().replace(/\/+$/, ''))
-      .filter(Boolean),
-    publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
-    gameContentFile: env.GAME_CONTENT_FILE ?? '',
-    tipsPerMinute: int(env.TIPS_PER_MINUTE, 30),
-    submitsPerMinute: int(env.SUBMITS_PER_MINUTE, 12),
-    savesPerMinute: int(env.SAVES_PER_MINUTE, 60),
-    ossBucket: env.OSS_BUCKET ?? 'orvel-feedback',
-    ossEndpoint: env.OSS_ENDPOINT ?? '',
-    ossMaxObjectBytes: int(env.OSS_MAX_OBJECT_MB, 10) * 1024 * 1024,
-    smsDailyPerMobile: int(env.SMS_DAILY_PER_MOBILE, 10),
-    smsDailyPerDevice: int(env.SMS_DAILY_PER_DEVICE, 20),
-    smsDailyPerAddress: int(env.SMS_DAILY_PER_ADDRESS, 100),
-    smsWrongTriesPerMobile: int(env.SMS_WRONG_TRIES_PER_MOBILE, 10),
-    guestHintsPerAddress: int(env.GUEST_HINTS_PER_ADDRESS, 300),
-    minSolveMsPerSquare: int(env.MIN_SOLVE_MS_PER_SQUARE, 1000),
-    logMaxRecords: int(env.LOG_MAX_RECORDS, 200_000),
-    logRetentionDays: int(env.LOG_RETENTION_DAYS, 30),
-    headersTimeoutMs: int(env.HEADERS_TIMEOUT_S, 20) * 1000,
-    requestTimeoutMs: int(env.REQUEST_TIMEOUT_S, 120) * 1000,
-    idleTimeoutMs: int(env.IDLE_TIMEOUT_S, 90) * 1000,
-    maxConnections: int(env.MAX_CONNECTIONS, defaultMaxConnections()),
-    stopTimeoutMs: int(env.STOP_TIMEOUT_S, 30) * 1000,
-  };
+  const problems: string[] = [];
+  const config: Record<string, unknown> = { isEphemeral: false };
+  for (const [key, setting] of Object.entries(SETTINGS) as [string, Setting<unknown>][]) {
+    const text = env[setting.env];
+    const fallback = () => (typeof setting.default === 'function' ? (setting.default as () => unknown)() : setting.default);
+    // an empty value (`PORT=` in a .env file) is one not given
+    if (text === undefined || text.trim() === '') {
+      config[key] = fallback();
+      continue;
+    }
+    try {
+      config[key] = setting.read(text);
+    } catch (err) {
+      if (!(err instanceof BadSetting)) throw err;
+      const shown = setting.secret ? '' : `=${JSON.stringify(text)}`;
+      problems.push(`${setting.env}${shown}: ${setting.meaning}; ${err.message}`);
+      config[key] = fallback();
+    }
+  }
+  problems.push(...combinationProblems(config as unknown as ServerConfig, env));
+  if (problems.length > 0) {
+    const n = problems.length === 1 ? 'a setting is wrong' : `${problems.length} settings are wrong`;
+    throw new StartupError(`${n}:\n${problems.map((p) => `  ${p}`).join('\n')}`);
+  }
+  return config as unknown as ServerConfig;
 }

@@ -7,6 +7,7 @@ import { resolveIdentity, type Identity } from './identity.js';
 import { bankWithSecret } from './puzzles/index.js';
 import { loadOrCreatePuzzleSecret } from './puzzles/secret.js';
 import { checkSharedSettings } from './sharedSettings.js';
+import './metrics.js'; // the type of the `metrics` decoration
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +35,7 @@ export const corePlugin = fp<CoreOptions>(
   async function core(app, { config, now, puzzles }) {
     const opened = await openDb(config);
     const { db } = opened;
+    if (opened.pool) app.metrics.poolStats = opened.pool;
     app.decorate('db', db);
     app.decorate('config', config);
     app.decorate('now', now);
@@ -54,5 +56,5 @@ export const corePlugin = fp<CoreOptions>(
     });
     app.addHook('onClose', () => opened.close());
   },
-  { name: 'orvel-core', fastify: '5.x' },
+  { name: 'orvel-core', fastify: '5.x', dependencies: ['orvel-metrics'] },
 );

@@ -1,13 +1,24 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
-import { loadConfig, StartupError } from './config.js';
+import { loadConfig, readEnvFile, StartupError } from './config.js';
+import { Metrics } from './metrics.js';
 
-const config = loadConfig();
-const app = await buildApp({ config, logger: { level: config.logLevel } }).catch((err: unknown) => {
+const notStarted = (err: unknown): never => {
   if (!(err instanceof StartupError)) throw err;
   process.stderr.write(`Orvel填字 server not started: ${err.message}\n`);
   process.exit(1);
-});
+};
+
+const settings = () => {
+  try {
+    readEnvFile();
+    return loadConfig();
+  } catch (err) {
+    return notStarted(err);
+  }
+};
+const config = settings();
+const app = await buildApp({ config, logger: { level: config.logLevel }, metrics: new Metrics().withProcessMetrics() }).catch(notStarted);
 
 /**
  * A stop signal: no new connections; requests in progress are answered and the group commit written

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { homeSettled, launchBrowser, newPhone, screenshot, startServer, type Served } from './harness';
@@ -265,6 +267,36 @@ describe('notices', () => {
     } finally {
       await context.close();
       await strict.close();
+    }
+  });
+
+  it('a code the SMS gateway refuses: the failure toast, no countdown, and the next tap sends one', async () => {
+    // the provider's gateway on loopback: refuses the first message, takes the next
+    const answers = [400, 200];
+    const gateway = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => res.writeHead(answers.shift() ?? 200).end('{}'));
+    });
+    await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
+    const smsHttpUrl = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`;
+    const sending = await startServer({ config: { smsProvider: 'http', smsHttpUrl, smsHttpSecret: 'a-shared-gateway-secret', smsHttpTemplate: 'SMS_LOGIN' } });
+    const { page, context } = await newPhone(browser);
+    try {
+      await page.goto(sending.url);
+      await homeSettled(page);
+      await push(page, '/LoginVercodePage');
+      await top(page).locator('input[name="mail"]').fill('13533334444');
+      await top(page).locator('.code-control').click();
+      await toastSays(page, '短信发送失败，请检查手机号后重试');
+      await screenshot(page, 'login-sms-refused');
+      expect(await top(page).locator('.code-control').textContent()).toBe('验证码获取');
+      await top(page).locator('.code-control').click();
+      await toastSays(page, '验证码已发送');
+      await expect.poll(() => top(page).locator('.code-control').textContent()).toMatch(/s重新发送$/);
+    } finally {
+      await context.close();
+      await sending.close();
+      await new Promise((r) => gateway.close(r));
     }
   });
 

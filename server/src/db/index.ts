@@ -22,6 +22,8 @@ export interface OpenedDb {
   whileMigrating?: <T>(migrate: () => Promise<T>) => Promise<T>;
   /** The SQLite handle under `db` (backups); null on PostgreSQL. */
   sqlite: Database.Database | null;
+  /** PostgreSQL's connection pool (its counts are reported in /metrics). */
+  pool?: pg.Pool;
   /** Closes the database (and drops an ephemeral PostgreSQL schema). */
   close(): Promise<void>;
 }
@@ -181,6 +183,7 @@ async function openPostgres(place: DbPlace): Promise<OpenedDb> {
     db,
     schema: rows[0].schema,
     sqlite: null,
+    pool,
     // a shared lock: servers migrating at once do not wait for one another, only for a schema's drop
     whileMigrating: <T>(migrate: () => Promise<T>) =>
       withClient(connectionString, async (c) => {

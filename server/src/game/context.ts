@@ -48,11 +48,24 @@ export function createGameContext(app: FastifyInstance, source: PuzzleSource): G
   const store = new PuzzleStore(db, source, app.log, now);
   const reply = envelopes(now);
   const today = () => calendarDay(now(), config.timeZone);
-  const writes = new WriteQueue(db);
+  const m = app.metrics;
+  const writes = new WriteQueue(db, { batch: (n) => m.writeBatch.observe(n), waited: (s) => m.writeWait.observe(s) });
   app.addHook('onClose', () => writes.drain());
   // one process on SQLite keeps the buckets in memory; servers sharing PostgreSQL share them there
   const shared = config.databaseUrl !== '';
-  const limiter = (action: string, perMinute: number): Limiter => (shared ? new SharedRateLimiter(db, action, perMinute, now) : new RateLimiter(perMinute, now));
+  const limiter = (action: string, perMinute: number): Limiter => {
+    const inner = shared ? new SharedRateLimiter(db, action, perMinute, now) : new RateLimiter(perMinute, now);
+    const counted = (ok: boolean) => {
+      if (!ok) m.rateLimited.inc({ action });
+      return ok;
+    };
+    return {
+      take(key) {
+        const ok = inner.take(key);
+        return typeof ok === 'boolean' ? counted(ok) : ok.then(counted);
+      },
+    };
+  };
   if (shared) {
     const timer = setInterval(() => void SharedRateLimiter.sweep(db, now()).catch((err: Error) => app.log.warn(`rate bucket sweep failed: ${err.message}`)), 3_600_000);
     timer.unref();
@@ -72,7 +85,13 @@ export function createGameContext(app: FastifyInstance, source: PuzzleSource): G
       save: limiter('save', config.savesPerMinute),
     },
     writes,
-    judging: new JudgeTurns(),
+    judging: new JudgeTurns(16, {
+      turn(judged, waiting) {
+        m.judgeBatch.observe(judged);
+        m.judgeWaiting.set(waiting);
+      },
+      queued: (waiting) => m.judgeWaiting.set(waiting),
+    }),
     reply,
     async userInfo(userId, origin) {
       const u = await db.selectFrom('users').select(['sname', 'pic']).where('id', '=', userId).executeTakeFirst();

@@ -10,11 +10,15 @@ export class JudgeTurns {
   private queue: { judge: () => unknown; resolve: (value: unknown) => void; reject: (err: Error) => void }[] = [];
   private scheduled = false;
 
-  constructor(private readonly perTurn = 16) {}
+  constructor(
+    private readonly perTurn = 16,
+    private readonly observe: { turn(judged: number, waiting: number): void; queued(waiting: number): void } | null = null,
+  ) {}
 
   run<T>(judge: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ judge, resolve: resolve as (value: unknown) => void, reject });
+      this.observe?.queued(this.queue.length);
       this.schedule();
     });
   }
@@ -25,6 +29,7 @@ export class JudgeTurns {
     setImmediate(() => {
       this.scheduled = false;
       const turn = this.queue.splice(0, this.perTurn);
+      this.observe?.turn(turn.length, this.queue.length);
       if (this.queue.length > 0) this.schedule();
       const settle = turn.map((job) => {
         try {

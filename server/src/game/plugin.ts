@@ -65,7 +65,7 @@ export const gamePlugin = fp(
     name: 'orvel-game',
     fastify: '5.x',
     encapsulate: true,
-    dependencies: ['orvel-core', 'orvel-skins'],
-    decorators: { fastify: ['db', 'config', 'now', 'keys', 'puzzleSource', 'scheduledSkin'], request: ['identity'] },
+    dependencies: ['orvel-core', 'orvel-skins', 'orvel-metrics'],
+    decorators: { fastify: ['db', 'config', 'now', 'keys', 'puzzleSource', 'scheduledSkin', 'metrics'], request: ['identity'] },
   },
 );

@@ -2,7 +2,13 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { DB } from '../db/schema.js';
 
-type Job = { run: (trx: Transaction<DB>) => Promise<unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void };
+type Job = { run: (trx: Transaction<DB>) => Promise<unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void; queuedAt: number };
+
+/** Told of each committed batch's size and of each write's wait for its commit, in seconds. */
+export interface WriteObserver {
+  batch(writes: number): void;
+  waited(seconds: number): void;
+}
 
 /**
  * Group commit: the writes that arrive in one turn of the event loop run in one transaction, so many
@@ -15,11 +21,14 @@ export class WriteQueue {
   private scheduled = false;
   private running: Promise<void> = Promise.resolve();
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly observe: WriteObserver | null = null,
+  ) {}
 
   run<T>(write: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.pending.push({ run: write, resolve: resolve as (v: unknown) => void, reject });
+      this.pending.push({ run: write, resolve: resolve as (v: unknown) => void, reject, queuedAt: performance.now() });
       if (!this.scheduled) {
         this.scheduled = true;
         setImmediate(() => {
@@ -57,6 +66,11 @@ export class WriteQueue {
         }
       }
       return;
+    }
+    if (this.observe) {
+      const t = performance.now();
+      this.observe.batch(jobs.length);
+      for (const j of jobs) this.observe.waited((t - j.queuedAt) / 1000);
     }
     jobs.forEach((j, i) => j.resolve(results[i]));
   }

@@ -7,6 +7,7 @@ import { randomAlnum } from '../oss/credentials.js';
 import { codeDigest, codePlainText } from './digest.js';
 import { challengePassedFor, passChallenge } from './nvc.js';
 import type { SmsSender } from './sms.js';
+import { SmsRefused } from './smsHttp.js';
 
 export const VERICODEK_LENGTH = 12;
 export const VERICODEK_TTL_MS = 5 * 60_000;
@@ -50,6 +51,9 @@ export interface CodeContext {
 }
 
 const LOCKED_FOR_TODAY = '验证码错误次数过多，请明天再试';
+/** The sender gave up (network, time-out, the gateway failing), or the gateway refused the message. */
+export const SMS_FAILED = '短信发送失败，请稍后再试';
+export const SMS_REFUSED = '短信发送失败，请检查手机号后重试';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 export const isMainlandMobile = (s: string) => MOBILE.test(s);
@@ -208,10 +212,11 @@ export async function requestCode(ctx: CodeContext, body: unknown): Promise<Code
   const { id, code } = made;
   try {
     await ctx.sender.send(mail, code, verType);
-  } catch {
+  } catch (err) {
+    // a code that never left costs the number, the device and the address nothing
     await db.deleteFrom('sms_codes').where('id', '=', id).execute();
     await giveBackDaily(db, 'sms-codes-by-address', ctx.address, ctx.day);
-    return refuse('短信发送失败，请稍后再试');
+    return refuse(err instanceof SmsRefused ? SMS_REFUSED : SMS_FAILED);
   }
   return ok('验证码已发送');
 }

@@ -10,26 +10,49 @@ import { issueCredentials } from '../oss/credentials.js';
 import { ossEndpointFor } from '../oss/index.js';
 import { CANCELLATION_NOTICE, cancelAccount, endLogin } from './account.js';
 import { callerOf } from './caller.js';
-import { checkCode, issueVericodek, ok, refuse, requestCode, VER_TYPE_LOGIN, type CodeContext } from './codes.js';
+import { checkCode, issueVericodek, ok, refuse, requestCode, SMS_FAILED, SMS_REFUSED, VER_TYPE_LOGIN, type CodeAnswer, type CodeContext } from './codes.js';
 import { submitFeedback } from './feedback.js';
 import { issueChallenge } from './nvc.js';
 import { loginWithMobile } from './profile.js';
 import { devSmsSender, type SmsSender } from './sms.js';
+import { httpSmsSender } from './smsHttp.js';
 
 export { readOutbox, type SmsSender } from './sms.js';
 export { registerCancellationStep } from './account.js';
 
 export interface UserServiceOptions {
-  /** Defaults to the development sender (server log + outbox table). */
+  /** Defaults to the sender `SMS_PROVIDER` names. */
   smsSender?: SmsSender;
 }
 
 const DAY_MS = 86_400_000;
 
+/** How a code request ended, as `/metrics` counts it. */
+const smsOutcome = (a: CodeAnswer): string => {
+  if (a.resultCode === '1') return 'sent';
+  if (a.resultCode === '900') return 'slider_required';
+  if (a.resultMsg === SMS_REFUSED) return 'gateway_refused';
+  if (a.resultMsg === SMS_FAILED) return 'gateway_failed';
+  return 'refused';
+};
+
 /** `/userservice/...`, `/appapi/...` and `/api/config/...`: codes, login, logout, cancellation, feedback, upload credentials. */
 export const userService = fp<UserServiceOptions>(
   async function user(app: FastifyInstance, opts: UserServiceOptions): Promise<void> {
-    const sender = opts.smsSender ?? devSmsSender(app.db, app.log, app.now);
+    const c = app.config;
+    const sender =
+      opts.smsSender ??
+      (c.smsProvider === 'http'
+        ? httpSmsSender({
+            url: c.smsHttpUrl,
+            secret: c.smsHttpSecret,
+            template: c.smsHttpTemplate,
+            timeoutMs: c.smsHttpTimeoutMs,
+            retries: c.smsHttpRetries,
+            log: app.log,
+            now: app.now,
+          })
+        : devSmsSender(app.db, app.log, app.now));
 
     // Form fields are texts: a number or a repeated field is refused, not turned into one.
     app.setValidatorCompiler(strictValidatorCompiler);
@@ -95,9 +118,11 @@ export const userService = fp<UserServiceOptions>(
 
     app.post('/userservice/code/getVericodek', { schema: { body: W.VericodekBody, response: { 200: W.VericodekAnswer } } }, async (req) => issueVericodek(await context(req)));
     // Same path for the app (`codeParam`) and for the web-view page behind the mobile web host (`nvcVal`).
-    app.post<{ Body: W.VerCodeBody }>('/userservice/code/getVerCode', { schema: { body: W.VerCodeBody, response: { 200: W.CodeAnswer } } }, async (req) =>
-      requestCode(await context(req), req.body),
-    );
+    app.post<{ Body: W.VerCodeBody }>('/userservice/code/getVerCode', { schema: { body: W.VerCodeBody, response: { 200: W.CodeAnswer } } }, async (req) => {
+      const answer = await requestCode(await context(req), req.body);
+      app.metrics.sms.inc({ outcome: smsOutcome(answer) });
+      return answer;
+    });
     app.post<{ Body: W.CheckVerCodeBody }>('/userservice/code/checkVerCode', { schema: { body: W.CheckVerCodeBody, response: { 200: W.CheckVerCodeAnswer } } }, async (req) => {
       const ctx = await context(req);
       const checked = await checkCode(ctx, req.body);
@@ -165,6 +190,6 @@ export const userService = fp<UserServiceOptions>(
     fastify: '5.x',
     encapsulate: true,
     dependencies: ['orvel-core', 'orvel-oss'],
-    decorators: { fastify: ['db', 'config', 'now'], request: ['identity'] },
+    decorators: { fastify: ['db', 'config', 'now', 'metrics'], request: ['identity'] },
   },
 );
