@@ -7,7 +7,7 @@ import { loadConfig, type ServerConfig } from './config.js';
 import { openDb, type Db } from './db/index.js';
 import { addDays, calendarDay, isRealDate } from './days.js';
 import { voidResult } from './game/repo.js';
-import { createUserWithLogin } from './identity.js';
+import { createUserWithLogin, endAllLogins } from './identity.js';
 import { loadBank } from './puzzles/bank.js';
 import { puzzleForDate, validatePuzzle } from './puzzles/index.js';
 import { loadOrCreatePuzzleSecret } from './puzzles/secret.js';
@@ -39,6 +39,7 @@ const USAGE = `usage: npm run admin -- <command>
   backup <file>                    a consistent copy of the SQLite database, also while the server runs
   rank void <player> <YYYY-MM-DD>  take a player's result of that day out of the rankings
                                    (player: user id or mobile number; the solve itself stays)
+  sessions revoke <player>         end every login of a player (user id or mobile number)
   oss get <key> <file>             write an uploaded picture (its key as feedback names it) to a new file
   settings show                    fingerprints of the settings the servers on this database share
   settings forget <name>           forget one (rsa-key or puzzle-secret) after stopping every server:
@@ -121,20 +122,25 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
     if (cmd === 'rank' && sub === 'void') {
       const [who, date] = rest;
       if (!who || !date || !isRealDate(date)) return usage(err, 'rank void needs a player (user id or mobile) and a date');
-      let userId: number | null = null;
-      if (isMainlandMobile(who)) {
-        userId = (await db.selectFrom('users').select('id').where('mobile', '=', who).executeTakeFirst())?.id ?? null;
-      } else if (/^\d{1,15}$/.test(who)) {
-        userId = Number(who);
-      } else {
-        return usage(err, 'rank void needs a player (user id or mobile) and a date');
-      }
+      const userId = await playerOf(db, who);
+      if (userId === undefined) return usage(err, 'rank void needs a player (user id or mobile) and a date');
       const voided = userId === null ? null : await voidResult(db, userId, date, env.now);
       if (!voided) {
         err(`no result of ${who} on ${date} in the rankings`);
         return 1;
       }
       out(`${date}: result of user ${userId} (${Number(voided.consume_ms)} ms) taken out of the rankings`);
+      return 0;
+    }
+    if (cmd === 'sessions' && sub === 'revoke') {
+      const who = rest[0] ?? '';
+      const userId = await playerOf(db, who);
+      if (userId === undefined) return usage(err, 'sessions revoke needs a player (user id or mobile)');
+      if (userId === null || !(await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst())) {
+        err(`no player ${who}`);
+        return 1;
+      }
+      out(`user ${userId}: ${await endAllLogins(db, userId, env.now)} logins ended`);
       return 0;
     }
     if (cmd === 'oss' && sub === 'get') {
@@ -208,6 +214,13 @@ async function backup(env: AdminEnv, file: string): Promise<number> {
   }
   out(`backup written to ${file} (${fs.statSync(file).size} bytes, uploads included); the key file and the puzzle secret stay in ${env.config.dataDir}`);
   return 0;
+}
+
+/** A player named by user id or mobile number: null when no player holds the number, undefined when it is neither. */
+async function playerOf(db: Db, who: string): Promise<number | null | undefined> {
+  if (isMainlandMobile(who)) return (await db.selectFrom('users').select('id').where('mobile', '=', who).executeTakeFirst())?.id ?? null;
+  if (/^\d{1,15}$/.test(who)) return Number(who);
+  return undefined;
 }
 
 function usage(err: (line: string) => void, why: string): number {

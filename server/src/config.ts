@@ -67,6 +67,9 @@ export interface ServerConfig {
   guestHintsPerAddress: number;
   /** A solve of today's puzzle faster than this per square is recorded, not ranked, and logged. */
   minSolveMsPerSquare: number;
+  /** A login ends when unused for this long, and this long after it began whatever its use. */
+  sessionIdleMs: number;
+  sessionMaxMs: number;
   /** Analytics records kept at most, and for how many days. */
   logMaxRecords: number;
   logRetentionDays: number;
@@ -173,6 +176,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsWrongTriesPerMobile: int(env.SMS_WRONG_TRIES_PER_MOBILE, 10),
     guestHintsPerAddress: int(env.GUEST_HINTS_PER_ADDRESS, 300),
     minSolveMsPerSquare: int(env.MIN_SOLVE_MS_PER_SQUARE, 1000),
+    sessionIdleMs: int(env.SESSION_IDLE_DAYS, 30) * 86_400_000,
+    sessionMaxMs: int(env.SESSION_MAX_DAYS, 180) * 86_400_000,
     logMaxRecords: int(env.LOG_MAX_RECORDS, 200_000),
     logRetentionDays: int(env.LOG_RETENTION_DAYS, 30),
     headersTimeoutMs: int(env.HEADERS_TIMEOUT_S, 20) * 1000,

@@ -5,7 +5,7 @@ import { sweepDailyCounts } from '../dailyCounts.js';
 import { addDays, calendarDay } from '../days.js';
 import { publicOriginOf } from '../origin.js';
 import { strictValidatorCompiler } from '../strictSchemas.js';
-import { LOGIN_EXPIRED_DESC } from '../identity.js';
+import { LOGIN_EXPIRED_DESC, sessionTimesOf } from '../identity.js';
 import { issueCredentials } from '../oss/credentials.js';
 import { ossEndpointFor } from '../oss/index.js';
 import { CANCELLATION_NOTICE, cancelAccount, endLogin } from './account.js';
@@ -102,7 +102,7 @@ export const userService = fp<UserServiceOptions>(
       const ctx = await context(req);
       const checked = await checkCode(ctx, req.body);
       if ('refused' in checked) return checked.refused;
-      if (checked.verType === VER_TYPE_LOGIN) return loginWithMobile(app.db, checked.mail, ctx.now, publicOriginOf(app.config, req));
+      if (checked.verType === VER_TYPE_LOGIN) return loginWithMobile(app.db, checked.mail, ctx.now, publicOriginOf(app.config, req), sessionTimesOf(app.config));
       if (ctx.identity.kind !== 'user') return refuse('请先登录');
       await cancelAccount(app.db, ctx.identity.userId, ctx.now);
       return ok('账号已注销');
