@@ -44,6 +44,10 @@ export interface ServerConfig {
   cspExtraSources: string[];
   /** Origin players reach the server at (share links, default avatar); no trailing slash. */
   publicOrigin: string;
+  /** Host names (`name` or `name:port`, lower case) a request may name in addresses the server gives out, besides loopback. */
+  allowedHosts: string[];
+  /** `NODE_ENV=production`: a start without `publicOrigin` is refused. */
+  production: boolean;
   /** JSON file with the home page content (mode, prize, games, rules); empty: game-content.json in the data folder. */
   gameContentFile: string;
   /** Per-player limits on hints, submissions and saves, per minute (bursts up to the same number). */
@@ -163,6 +167,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
+    allowedHosts: (env.ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+    production: env.NODE_ENV === 'production',
     gameContentFile: env.GAME_CONTENT_FILE ?? '',
     tipsPerMinute: int(env.TIPS_PER_MINUTE, 30),
     submitsPerMinute: int(env.SUBMITS_PER_MINUTE, 12),
