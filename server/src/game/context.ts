@@ -7,7 +7,7 @@ import { absoluteUrl } from '../origin.js';
 import { loadGameContent, type GameContent } from './content.js';
 import { CODE, envelopes, type Envelopes, type Refusal } from './envelope.js';
 import { PuzzleStore, type Published, type PuzzleSource } from './published.js';
-import { RateLimiter, SharedRateLimiter, type Limiter } from './rateLimit.js';
+import { FileRateLimiter, RateLimiter, SharedRateLimiter, type Limiter } from './rateLimit.js';
 import { createRsaDecrypter, type RsaDecrypter } from './rsa.js';
 import { JudgeTurns } from './judgeTurns.js';
 import { WriteQueue } from './writes.js';
@@ -50,11 +50,23 @@ export function createGameContext(app: FastifyInstance, source: PuzzleSource): G
   const today = () => calendarDay(now(), config.timeZone);
   const writes = new WriteQueue(db);
   app.addHook('onClose', () => writes.drain());
-  // one process on SQLite keeps the buckets in memory; servers sharing PostgreSQL share them there
-  const shared = config.databaseUrl !== '';
-  const limiter = (action: string, perMinute: number): Limiter => (shared ? new SharedRateLimiter(db, action, perMinute, now) : new RateLimiter(perMinute, now));
-  if (shared) {
-    const timer = setInterval(() => void SharedRateLimiter.sweep(db, now()).catch((err: Error) => app.log.warn(`rate bucket sweep failed: ${err.message}`)), 3_600_000);
+  // Servers on one PostgreSQL database share the buckets there, servers on one SQLite file in a file
+  // beside it (any of them may have company); a database in memory is one process's alone.
+  let limiter = (_action: string, perMinute: number): Limiter => new RateLimiter(perMinute, now);
+  let sweep: (() => Promise<void>) | null = null;
+  if (config.databaseUrl !== '') {
+    limiter = (action, perMinute) => new SharedRateLimiter(db, action, perMinute, now);
+    sweep = () => SharedRateLimiter.sweep(db, now());
+  } else if (!config.isEphemeral) {
+    const file = new FileRateLimiter(config.dataDir, 1000, (line) => app.log.warn(line));
+    limiter = (action, perMinute) => file.limiter(action, perMinute, now);
+    sweep = async () => file.sweep(now());
+    app.addHook('onReady', () => file.join());
+    app.addHook('onClose', async () => file.close());
+  }
+  if (sweep) {
+    const run = sweep;
+    const timer = setInterval(() => void run().catch((err: Error) => app.log.warn(`rate bucket sweep failed: ${err.message}`)), 3_600_000);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }
