@@ -69,6 +69,8 @@ export interface ServerConfig {
   smsWrongTriesPerMobile: number;
   /** Hints of today's puzzle that guests at one client address get in a day, whatever device ids they send. */
   guestHintsPerAddress: number;
+  /** Distinct guest ids at one client address that get hints of today's puzzle in a day. */
+  guestIdsPerAddress: number;
   /** A solve of today's puzzle faster than this per square is recorded, not ranked, and logged. */
   minSolveMsPerSquare: number;
   /** A login ends when unused for this long, and this long after it began whatever its use. */
@@ -184,6 +186,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsDailyPerAddress: int(env.SMS_DAILY_PER_ADDRESS, 100),
     smsWrongTriesPerMobile: int(env.SMS_WRONG_TRIES_PER_MOBILE, 10),
     guestHintsPerAddress: int(env.GUEST_HINTS_PER_ADDRESS, 300),
+    guestIdsPerAddress: int(env.GUEST_IDS_PER_ADDRESS, 30),
     minSolveMsPerSquare: int(env.MIN_SOLVE_MS_PER_SQUARE, 1000),
     sessionIdleMs: int(env.SESSION_IDLE_DAYS, 30) * 86_400_000,
     sessionMaxMs: int(env.SESSION_MAX_DAYS, 180) * 86_400_000,
