@@ -65,6 +65,8 @@ export interface ServerConfig {
   smsDailyPerDevice: number;
   /** SMS codes per client address and calendar day (many phones share a carrier's address). */
   smsDailyPerAddress: number;
+  /** The web-view login's proof of work: the number searched for lies from 0 to this (on average half of it SHA-256 hashes). */
+  powMaxNumber: number;
   /** Wrong code guesses one number takes in a calendar day, across all its codes. */
   smsWrongTriesPerMobile: number;
   /** Hints of today's puzzle that guests at one client address get in a day, whatever device ids they send. */
@@ -185,6 +187,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsDailyPerDevice: int(env.SMS_DAILY_PER_DEVICE, 20),
     smsDailyPerAddress: int(env.SMS_DAILY_PER_ADDRESS, 100),
     smsWrongTriesPerMobile: int(env.SMS_WRONG_TRIES_PER_MOBILE, 10),
+    powMaxNumber: int(env.POW_MAX_NUMBER, 100_000),
     guestHintsPerAddress: int(env.GUEST_HINTS_PER_ADDRESS, 300),
     guestIdsPerAddress: int(env.GUEST_IDS_PER_ADDRESS, 30),
     minSolveMsPerSquare: int(env.MIN_SOLVE_MS_PER_SQUARE, 1000),

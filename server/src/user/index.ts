@@ -12,7 +12,7 @@ import { CANCELLATION_NOTICE, cancelAccount, endLogin } from './account.js';
 import { callerOf } from './caller.js';
 import { checkCode, issueVericodek, ok, refuse, requestCode, VER_TYPE_LOGIN, type CodeContext } from './codes.js';
 import { submitFeedback } from './feedback.js';
-import { issueChallenge } from './nvc.js';
+import { issueChallenge, powKeyOf } from './nvc.js';
 import { loginWithMobile } from './profile.js';
 import { devSmsSender, type SmsSender } from './sms.js';
 
@@ -82,6 +82,7 @@ export const userService = fp<UserServiceOptions>(
     app.addHook('onReady', sweep);
     app.addHook('onClose', async () => clearInterval(timer));
 
+    const powKey = powKeyOf(app.keys.privateKeyPem);
     const context = async (req: FastifyRequest): Promise<CodeContext> => ({
       db: app.db,
       config: app.config,
@@ -91,6 +92,7 @@ export const userService = fp<UserServiceOptions>(
       address: req.ip,
       day: calendarDay(app.now(), app.config.timeZone),
       identity: await req.identity(),
+      powKey,
     });
 
     app.post('/userservice/code/getVericodek', { schema: { body: W.VericodekBody, response: { 200: W.VericodekAnswer } } }, async (req) => issueVericodek(await context(req)));
@@ -107,9 +109,9 @@ export const userService = fp<UserServiceOptions>(
       await cancelAccount(app.db, ctx.identity.userId, ctx.now);
       return ok('账号已注销');
     });
-    // The packaged slider page asks for its challenge here (format of `nvcVal` in nvc.ts).
+    // The packaged login page asks for its proof-of-work challenge here (format of `nvcVal` in nvc.ts).
     app.post('/userservice/code/nvcChallenge', { schema: { body: W.ChallengeBody, response: { 200: W.ChallengeAnswer } } }, async (req) => {
-      const issued = await issueChallenge(app.db, callerOf(req), app.now());
+      const issued = await issueChallenge(app.db, callerOf(req), app.now(), { hmacKey: powKey, maxNumber: app.config.powMaxNumber });
       return issued ? ok('成功', issued) : refuse('请求过于频繁，请稍后再试');
     });
 
