@@ -2,6 +2,7 @@
 // guest ids an address may use for hints, and the operator's list of the day's suspicious solves.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin.js';
+import { cancelAccount } from '../user/account.js';
 import { entriesFor, shanghai, startGame, type TestGame } from './testkit.js';
 
 const DAY = '2024-05-01';
@@ -82,6 +83,9 @@ describe('solves suspicious', () => {
     // at the default of 5 guest ids the address is not crowded
     expect((await list(DAY)).out).toHaveLength(3);
     expect((await list('2024-04-01')).out).toEqual(['2024-04-01: no puzzle published']);
+    // a cancelled account takes where it solved from with it
+    await cancelAccount(t.app.db, scripted, t.clock.now);
+    expect((await list(DAY, '--guest-ids', '3')).out.join('\n')).not.toContain(CROWDED);
   });
 
   it.each([[['2024-13-01']], [[]], [[DAY, '--guest-ids', 'many']], [[DAY, '--fast']]])('answers usage to %j', async (args) => {
