@@ -43,12 +43,12 @@ export type CodeAnswer = Static<typeof CodeAnswer>;
 export const VericodekAnswer = Type.Object({ resultCode: Type.String(), resultMsg: Type.String(), vericodek: Text });
 export type VericodekAnswer = Static<typeof VericodekAnswer>;
 
-/** The slider page's challenge: the gap's place `target` in percent of the track. */
+/** The login page's proof-of-work challenge: its id and altcha's challenge (SHA-256 of `salt` + a number up to `maxnumber`). */
 export const ChallengeAnswer = Type.Object({
   resultCode: Type.String(),
   resultMsg: Type.String(),
   challenge: Text,
-  target: Type.Optional(Type.Integer()),
+  pow: Type.Optional(Type.Object({ algorithm: Type.String(), challenge: Type.String(), maxnumber: Type.Integer(), salt: Type.String(), signature: Type.String() })),
 });
 export type ChallengeAnswer = Static<typeof ChallengeAnswer>;
 

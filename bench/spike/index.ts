@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { openDb } from '../../server/src/db/index.js';
 import { calendarDay } from '../../server/src/days.js';
 import { fixturePuzzles } from '../../server/src/game/testkit.js';
-import { hashToken, newToken, LOGIN_TTL_MS } from '../../server/src/identity.js';
+import { DEFAULT_SESSION_TIMES, hashToken, newToken } from '../../server/src/identity.js';
 import { pgAdmin } from '../../server/src/testkit.js';
 import type { LoadJob, LoadResult } from './load.js';
 import type { RawRsaJob, RawRsaResult } from './rawRsa.js';
@@ -315,7 +315,7 @@ async function withPlayers(place: { dataDir: string; isEphemeral: false; databas
             h5_token_hash: hashToken(newToken()),
             user_id: u.id,
             created_at: now,
-            expires_at: now + LOGIN_TTL_MS,
+            expires_at: now + DEFAULT_SESSION_TIMES.idleMs,
             ended_at: null,
           })),
         )

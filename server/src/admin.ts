@@ -7,7 +7,7 @@ import { loadConfig, readEnvFile, type ServerConfig } from './config.js';
 import { openDb, type Db } from './db/index.js';
 import { addDays, calendarDay, isRealDate } from './days.js';
 import { voidResult } from './game/repo.js';
-import { createUserWithLogin } from './identity.js';
+import { createUserWithLogin, endAllLogins } from './identity.js';
 import { loadBank } from './puzzles/bank.js';
 import { puzzleForDate, validatePuzzle } from './puzzles/index.js';
 import { loadOrCreatePuzzleSecret } from './puzzles/secret.js';
@@ -39,6 +39,11 @@ const USAGE = `usage: npm run admin -- <command>
   backup <file>                    a consistent copy of the SQLite database, also while the server runs
   rank void <player> <YYYY-MM-DD>  take a player's result of that day out of the rankings
                                    (player: user id or mobile number; the solve itself stays)
+  sessions revoke <player>         end every login of a player (user id or mobile number)
+  solves suspicious <YYYY-MM-DD> [--guest-ids N]
+                                   the day's solves faster than 1.5 times the time floor, or sent from an
+                                   address where N or more guest ids asked for hints that day (default 5;
+                                   addresses are kept for the last two days)
   oss get <key> <file>             write an uploaded picture (its key as feedback names it) to a new file
   settings show                    fingerprints of the settings the servers on this database share
   settings forget <name>           forget one (rsa-key or puzzle-secret) after stopping every server:
@@ -121,20 +126,34 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
     if (cmd === 'rank' && sub === 'void') {
       const [who, date] = rest;
       if (!who || !date || !isRealDate(date)) return usage(err, 'rank void needs a player (user id or mobile) and a date');
-      let userId: number | null = null;
-      if (isMainlandMobile(who)) {
-        userId = (await db.selectFrom('users').select('id').where('mobile', '=', who).executeTakeFirst())?.id ?? null;
-      } else if (/^\d{1,15}$/.test(who)) {
-        userId = Number(who);
-      } else {
-        return usage(err, 'rank void needs a player (user id or mobile) and a date');
-      }
+      const userId = await playerOf(db, who);
+      if (userId === undefined) return usage(err, 'rank void needs a player (user id or mobile) and a date');
       const voided = userId === null ? null : await voidResult(db, userId, date, env.now);
       if (!voided) {
         err(`no result of ${who} on ${date} in the rankings`);
         return 1;
       }
       out(`${date}: result of user ${userId} (${Number(voided.consume_ms)} ms) taken out of the rankings`);
+      return 0;
+    }
+    if (cmd === 'sessions' && sub === 'revoke') {
+      const who = rest[0] ?? '';
+      const userId = await playerOf(db, who);
+      if (userId === undefined) return usage(err, 'sessions revoke needs a player (user id or mobile)');
+      if (userId === null || !(await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst())) {
+        err(`no player ${who}`);
+        return 1;
+      }
+      out(`user ${userId}: ${await endAllLogins(db, userId, env.now)} logins ended`);
+      return 0;
+    }
+    if (cmd === 'solves' && sub === 'suspicious') {
+      const [date, flag, n] = rest;
+      const guestIds = flag === '--guest-ids' ? Number(n) : 5;
+      if (!date || !isRealDate(date) || (flag !== undefined && flag !== '--guest-ids') || !Number.isInteger(guestIds) || guestIds < 1) {
+        return usage(err, 'solves suspicious needs a date (and --guest-ids takes a whole number from 1)');
+      }
+      for (const line of await suspiciousSolves(db, config, date, guestIds)) out(line);
       return 0;
     }
     if (cmd === 'oss' && sub === 'get') {
@@ -208,6 +227,61 @@ async function backup(env: AdminEnv, file: string): Promise<number> {
   }
   out(`backup written to ${file} (${fs.statSync(file).size} bytes, uploads included); the key file and the puzzle secret stay in ${env.config.dataDir}`);
   return 0;
+}
+
+/** Solves at most this many times the time floor are listed as near it. */
+const NEAR_FLOOR = 1.5;
+
+/**
+ * The day's solves a script may have made: near the time floor (a script submits just past it), or sent
+ * from an address whose guests asked for hints under many guest ids (one hint per word with fresh ids).
+ */
+async function suspiciousSolves(db: Db, config: ServerConfig, date: string, guestIds: number): Promise<string[]> {
+  const puzzle = await db.selectFrom('game_puzzles').select('clues').where('puzzle_date', '=', date).executeTakeFirst();
+  if (!puzzle) return [`${date}: no puzzle published`];
+  const clues = JSON.parse(puzzle.clues) as { coordsList: string }[];
+  const floorMs = new Set(clues.flatMap((c) => c.coordsList.split(';'))).size * config.minSolveMsPerSquare;
+  const marks = await db
+    .selectFrom('daily_counts')
+    .select(['kind', 'key', 'n'])
+    .where('day', '=', date)
+    .where('kind', 'in', ['solve-at-address', 'guest-ids-by-address'])
+    .execute();
+  const idsAt = new Map(marks.filter((m) => m.kind === 'guest-ids-by-address').map((m) => [m.key, Number(m.n)]));
+  const addressesOf = new Map<number, string[]>();
+  for (const m of marks.filter((m) => m.kind === 'solve-at-address')) {
+    const at = m.key.lastIndexOf(' ');
+    const userId = Number(m.key.slice(at + 1));
+    addressesOf.set(userId, [...(addressesOf.get(userId) ?? []), m.key.slice(0, at)]);
+  }
+  const solves = await db
+    .selectFrom('game_solves')
+    .select(['user_id', 'consume_ms', 'ranked', 'voided_at'])
+    .where('puzzle_date', '=', date)
+    .orderBy('consume_ms')
+    .orderBy('user_id')
+    .execute();
+  const lines: string[] = [];
+  for (const s of solves) {
+    const ms = Number(s.consume_ms);
+    const crowded = (addressesOf.get(s.user_id) ?? []).filter((a) => (idsAt.get(a) ?? 0) >= guestIds);
+    const why = [
+      ...(ms < floorMs * NEAR_FLOOR ? [`${(ms / 1000).toFixed(1)} s, floor ${floorMs / 1000} s`] : []),
+      ...crowded.map((a) => `from ${a}, where ${idsAt.get(a)} guest ids asked for hints`),
+    ];
+    if (why.length === 0) continue;
+    const state = s.voided_at !== null ? 'voided' : Number(s.ranked) === 1 ? 'ranked' : 'not ranked';
+    lines.push(`user ${s.user_id}  ${ms} ms  ${state}  ${why.join('; ')}`);
+  }
+  lines.push(`${date}: ${lines.length} of ${solves.length} solves listed (floor ${floorMs / 1000} s; addresses with ${guestIds} or more guest ids)`);
+  return lines;
+}
+
+/** A player named by user id or mobile number: null when no player holds the number, undefined when it is neither. */
+async function playerOf(db: Db, who: string): Promise<number | null | undefined> {
+  if (isMainlandMobile(who)) return (await db.selectFrom('users').select('id').where('mobile', '=', who).executeTakeFirst())?.id ?? null;
+  if (/^\d{1,15}$/.test(who)) return Number(who);
+  return undefined;
 }
 
 function usage(err: (line: string) => void, why: string): number {

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import { CLIENT_HEADERS } from '../../wire/headers.js';
-import { configWith, type ServerConfig } from './config.js';
+import { configWith, StartupError, type ServerConfig } from './config.js';
 import { capConnections } from './connections.js';
 import { RequestLog } from './requestLog.js';
 import { corePlugin } from './core.js';
@@ -49,6 +49,11 @@ export interface AppOptions {
  */
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const config = configWith(opts.config);
+  if (config.production && !config.publicOrigin) {
+    throw new StartupError(
+      "NODE_ENV is production and PUBLIC_ORIGIN is not set. Set PUBLIC_ORIGIN to the address players reach the game at (e.g. https://orvel.example): share links, avatars and the upload address would otherwise come from a request's Host header.",
+    );
+  }
   const app = Fastify({
     logger: opts.logger ?? false,
     logController: opts.logController ?? new RequestLog({ slowMs: config.logSlowMs, sample: config.logSample }),

@@ -46,6 +46,10 @@ export interface ServerConfig {
   cspExtraSources: string[];
   /** Origin players reach the server at (share links, default avatar); no trailing slash. */
   publicOrigin: string;
+  /** Host names (`name` or `name:port`, lower case) a request may name in addresses the server gives out, besides loopback. */
+  allowedHosts: string[];
+  /** `NODE_ENV=production`: a start without `publicOrigin` is refused. */
+  production: boolean;
   /** JSON file with the home page content (mode, prize, games, rules); empty: game-content.json in the data folder. */
   gameContentFile: string;
   /** Per-player limits on hints, submissions and saves, per minute (bursts up to the same number). */
@@ -63,12 +67,19 @@ export interface ServerConfig {
   smsDailyPerDevice: number;
   /** SMS codes per client address and calendar day (many phones share a carrier's address). */
   smsDailyPerAddress: number;
+  /** The web-view login's proof of work: the number searched for lies from 0 to this (on average half of it SHA-256 hashes). */
+  powMaxNumber: number;
   /** Wrong code guesses one number takes in a calendar day, across all its codes. */
   smsWrongTriesPerMobile: number;
   /** Hints of today's puzzle that guests at one client address get in a day, whatever device ids they send. */
   guestHintsPerAddress: number;
+  /** Distinct guest ids at one client address that get hints of today's puzzle in a day. */
+  guestIdsPerAddress: number;
   /** A solve of today's puzzle faster than this per square is recorded, not ranked, and logged. */
   minSolveMsPerSquare: number;
+  /** A login ends when unused for this long, and this long after it began whatever its use. */
+  sessionIdleMs: number;
+  sessionMaxMs: number;
   /** Analytics records kept at most, and for how many days. */
   logMaxRecords: number;
   logRetentionDays: number;
@@ -317,6 +328,13 @@ const SETTINGS = {
       return v;
     },
   },
+  allowedHosts: {
+    env: 'ALLOWED_HOSTS',
+    meaning: 'host names (besides loopback) whose requests may name their own origin',
+    default: [] as string[],
+    read: (t: string) => list(t, ',', (h) => h.toLowerCase()),
+  },
+  production: { env: 'NODE_ENV', meaning: 'production or development', default: false, read: (t: string) => t === 'production' },
   gameContentFile: { env: 'GAME_CONTENT_FILE', meaning: 'prize, rules and links of the home page', default: '', read: anyText },
   tipsPerMinute: { env: 'TIPS_PER_MINUTE', meaning: 'hints per player and minute', default: 30, read: wholeNumber({ min: 1 }) },
   submitsPerMinute: { env: 'SUBMITS_PER_MINUTE', meaning: 'submissions per player and minute', default: 12, read: wholeNumber({ min: 1 }) },
@@ -342,6 +360,15 @@ const SETTINGS = {
   smsDailyPerAddress: { env: 'SMS_DAILY_PER_ADDRESS', meaning: 'SMS codes per client address and day', default: 100, read: wholeNumber({ min: 1 }) },
   smsWrongTriesPerMobile: { env: 'SMS_WRONG_TRIES_PER_MOBILE', meaning: 'wrong code guesses per number and day', default: 10, read: wholeNumber({ min: 1 }) },
   guestHintsPerAddress: { env: 'GUEST_HINTS_PER_ADDRESS', meaning: 'hints for all guests at one address and day', default: 300, read: wholeNumber() },
+  guestIdsPerAddress: {
+    env: 'GUEST_IDS_PER_ADDRESS',
+    meaning: "distinct guest ids at one address that get hints of today's puzzle in a day",
+    default: 30,
+    read: wholeNumber({ min: 1 }),
+  },
+  powMaxNumber: { env: 'POW_MAX_NUMBER', meaning: "work of the login page's proof-of-work check", default: 100_000, read: wholeNumber({ min: 1 }) },
+  sessionIdleMs: { env: 'SESSION_IDLE_DAYS', meaning: 'days a login lasts without use', default: 30 * 86_400_000, read: (t: string) => wholeNumber({ min: 1 })(t) * 86_400_000 },
+  sessionMaxMs: { env: 'SESSION_MAX_DAYS', meaning: 'days a login lasts at most', default: 180 * 86_400_000, read: (t: string) => wholeNumber({ min: 1 })(t) * 86_400_000 },
   minSolveMsPerSquare: { env: 'MIN_SOLVE_MS_PER_SQUARE', meaning: 'fastest solve per square that is ranked', default: 1000, read: wholeNumber() },
   logMaxRecords: { env: 'LOG_MAX_RECORDS', meaning: 'analytics records kept at most', default: 200_000, read: wholeNumber({ min: 1 }) },
   logRetentionDays: { env: 'LOG_RETENTION_DAYS', meaning: 'days analytics records are kept', default: 30, read: wholeNumber({ min: 1 }) },

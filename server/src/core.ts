@@ -3,7 +3,7 @@ import type { ServerConfig } from './config.js';
 import { openDb, type Db } from './db/index.js';
 import { loadOrCreateKeyPair, testPrivateKeyPem, type RsaKeyPair } from './crypto/keys.js';
 import type { PuzzleSource } from './game/published.js';
-import { resolveIdentity, type Identity } from './identity.js';
+import { resolveIdentity, sessionTimesOf, type Identity } from './identity.js';
 import { bankWithSecret } from './puzzles/index.js';
 import { loadOrCreatePuzzleSecret } from './puzzles/secret.js';
 import { checkSharedSettings } from './sharedSettings.js';
@@ -51,8 +51,9 @@ export const corePlugin = fp<CoreOptions>(
       await opened.close();
       throw err;
     }
+    const sessions = sessionTimesOf(config);
     app.decorateRequest('identity', function (this: { headers: Record<string, unknown> }) {
-      return resolveIdentity(db, this.headers as never, now());
+      return resolveIdentity(db, this.headers as never, now(), sessions);
     });
     app.addHook('onClose', () => opened.close());
   },

@@ -1,7 +1,10 @@
 import type { Db } from './db/index.js';
 
-/** What a daily count counts, keyed by: a client address, a mobile number. */
-export type DailyKind = 'guest-hints-by-address' | 'sms-codes-by-address' | 'sms-guesses-by-mobile';
+/**
+ * What a daily count counts, keyed by: a client address, a mobile number; the marks (`n` 1) key an
+ * address and a guest id that asked there for a hint, or an address and an account that solved from it.
+ */
+export type DailyKind = 'guest-hints-by-address' | 'guest-ids-by-address' | 'guest-id-at-address' | 'solve-at-address' | 'sms-codes-by-address' | 'sms-guesses-by-mobile';
 
 /**
  * Counts one for `key` on `day` unless the count has reached `limit` (no limit when it is 0 or less).
@@ -18,6 +21,21 @@ export async function takeDaily(db: Db, kind: DailyKind, key: string, day: strin
     .returning('n')
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** Marks `key` on `day`; true when it was not marked yet. */
+export async function markDaily(db: Db, kind: DailyKind, key: string, day: string): Promise<boolean> {
+  const row = await db
+    .insertInto('daily_counts')
+    .values({ kind, key, day, n: 1 })
+    .onConflict((oc) => oc.columns(['kind', 'key', 'day']).doNothing())
+    .returning('n')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function unmarkDaily(db: Db, kind: DailyKind, key: string, day: string): Promise<void> {
+  await db.deleteFrom('daily_counts').where('kind', '=', kind).where('key', '=', key).where('day', '=', day).execute();
 }
 
 /** Takes back one count (the thing counted did not happen after all). */

@@ -8,7 +8,22 @@ import { preparedQuery } from './db/prepared.js';
 export type Identity = { kind: 'user'; userId: number; tokenHash: string } | { kind: 'guest'; guestId: string } | { kind: 'invalid' };
 
 export const LOGIN_EXPIRED_DESC = '登录已失效，请重新登录';
-export const LOGIN_TTL_MS = 180 * 24 * 3600 * 1000;
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/** How long a login lasts: `idleMs` after its last use, and never longer than `maxMs` after it began. */
+export interface SessionTimes {
+  idleMs: number;
+  maxMs: number;
+}
+
+export const DEFAULT_SESSION_TIMES: SessionTimes = { idleMs: 30 * DAY_MS, maxMs: 180 * DAY_MS };
+
+/** The settings' session times. */
+export const sessionTimesOf = (config: { sessionIdleMs: number; sessionMaxMs: number }): SessionTimes => ({ idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs });
+
+/** Expiry of a login used at `now`: the idle period from now, cut at the absolute cap. */
+const expiryAt = (createdAt: number, now: number, t: SessionTimes) => Math.min(now + t.idleMs, createdAt + t.maxMs);
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
@@ -55,31 +70,38 @@ export function claimedUserMatches(headers: IncomingHttpHeaders, userId: number)
 
 /**
  * Resolves the caller. A token must belong to a live login, and when a `userId` header is sent it must
- * name the same player.
+ * name the same player. Using a login moves its expiry on by the idle period (written at most once per
+ * thirtieth of it, so a busy player costs no write per request), up to the absolute cap.
  */
-export async function resolveIdentity(db: Db, headers: IncomingHttpHeaders, now: number): Promise<Identity> {
+export async function resolveIdentity(db: Db, headers: IncomingHttpHeaders, now: number, times: SessionTimes = DEFAULT_SESSION_TIMES): Promise<Identity> {
   const token = loginTokenOf(headers);
   if (!token) return { kind: 'guest', guestId: deviceIdOf(headers) };
-  const [row] = await loginQueries[token.column](db, { hash: token.hash, now });
+  const [row] = await loginQueries[token.column](db, { hash: token.hash, now, bornAfter: now - times.maxMs });
   if (!row || !claimedUserMatches(headers, row.userId)) return { kind: 'invalid' };
+  const next = expiryAt(row.createdAt, now, times);
+  // also shortens a login made under longer settings
+  if (next - row.expiresAt > times.idleMs / 30 || row.expiresAt > next) {
+    await db.updateTable('logins').set({ expires_at: next }).where('token_hash', '=', row.tokenHash).where('ended_at', 'is', null).execute();
+  }
   return { kind: 'user', userId: row.userId, tokenHash: row.tokenHash };
 }
 
 const loginQuery = (column: LoginToken['column']) =>
-  preparedQuery((db, v: { hash: string; now: number }) =>
+  preparedQuery((db, v: { hash: string; now: number; bornAfter: number }) =>
     db
       .selectFrom('logins')
       .innerJoin('users', 'users.id', 'logins.user_id')
-      .select(['logins.user_id as userId', 'logins.token_hash as tokenHash'])
+      .select(['logins.user_id as userId', 'logins.token_hash as tokenHash', 'logins.created_at as createdAt', 'logins.expires_at as expiresAt'])
       .where(`logins.${column}`, '=', v.hash)
       .where('logins.ended_at', 'is', null)
       .where('logins.expires_at', '>', v.now)
+      .where('logins.created_at', '>', v.bornAfter)
       .where('users.cancelled_at', 'is', null),
   );
 const loginQueries = { token_hash: loginQuery('token_hash'), h5_token_hash: loginQuery('h5_token_hash') };
 
 /** Creates a login for `userId` and returns the clear tokens (only their hashes are stored). */
-export async function createLogin(db: Db, userId: number, now: number): Promise<{ token: string; h5Token: string }> {
+export async function createLogin(db: Db, userId: number, now: number, times: SessionTimes = DEFAULT_SESSION_TIMES): Promise<{ token: string; h5Token: string }> {
   const token = newToken();
   const h5Token = newToken();
   await db
@@ -89,7 +111,7 @@ export async function createLogin(db: Db, userId: number, now: number): Promise<
       h5_token_hash: hashToken(h5Token),
       user_id: userId,
       created_at: now,
-      expires_at: now + LOGIN_TTL_MS,
+      expires_at: expiryAt(now, now, times),
       ended_at: null,
     })
     .execute();
@@ -108,4 +130,10 @@ export async function createUserWithLogin(db: Db, mobile: string, now: number, s
   }
   const login = await createLogin(db, user.id, now);
   return { userId: user.id, ...login };
+}
+
+/** Ends every live login of `userId` (admin: a stolen token); answers how many were live. */
+export async function endAllLogins(db: Db, userId: number, now: number): Promise<number> {
+  const r = await db.updateTable('logins').set({ ended_at: now }).where('user_id', '=', userId).where('ended_at', 'is', null).executeTakeFirst();
+  return Number(r.numUpdatedRows);
 }

@@ -168,15 +168,14 @@ describe('web pages', () => {
     await context.close();
   });
 
-  it('the web-view login: the slider passes by mouse and by touch, the code is sent, the login goes home', async () => {
+  it('the web-view login: the page solves its check by itself, the code is sent, the login goes home', async () => {
     const mobile = '13600001111';
     const { page, context } = await newPhone(browser);
     await page.goto(served.url);
     // The home page's start-up (its loading overlay takes the focus) is over before a page goes on top.
     await homeSettled(page);
     await push(page, '/LoginMainpage');
-    const slider = async () => page.frames().find((f) => f.url().includes('/assets/html/login.html'))!;
-    await expect.poll(async () => (await slider())?.locator('#hint').textContent()).toBe('按住滑块，拖到虚线框处');
+    const check = async () => page.frames().find((f) => f.url().includes('/assets/html/login.html'))!;
     await top(page).locator('input[name="mail"]').fill(mobile);
     // Focusing a field never zooms the page: no text field below 16 px.
     expect(
@@ -184,11 +183,8 @@ describe('web pages', () => {
         .locator('input')
         .evaluateAll((els) => els.map((e) => parseFloat(getComputedStyle(e).fontSize)).filter((px) => px < 16)),
     ).toEqual([]);
-    await screenshot(page, 'login-main-slider');
-
-    // Mouse: drag the knob onto the dashed box.
-    await dragKnob(page, 'mouse');
-    expect(await (await slider()).locator('#hint').textContent()).toBe('验证通过');
+    await expect.poll(async () => (await check())?.locator('#hint').textContent(), { timeout: 20_000 }).toBe('验证通过');
+    await screenshot(page, 'login-main-check');
     await top(page).locator('.code-button').click();
     await toastSays(page, '验证码已发送');
     await expect
@@ -204,48 +200,14 @@ describe('web pages', () => {
     await top(page).locator('.btn-login').click();
     await expect.poll(() => routeNames(page)).toEqual(['/crosswordGameHomePage']);
 
-    // Touch, on a fresh page.
+    // A fresh page asked for its code at once: the code follows when the check is done.
     await push(page, '/LoginMainpage');
-    await expect.poll(async () => (await slider())?.locator('#hint').textContent()).toBe('按住滑块，拖到虚线框处');
-    await dragKnob(page, 'touch');
-    expect(await (await slider()).locator('#hint').textContent()).toBe('验证通过');
+    await top(page).locator('input[name="mail"]').fill('13600001112');
+    await top(page).locator('.code-button').click();
+    await toastSays(page, '验证码已发送');
     await context.close();
   });
 });
-
-/** Drags the slider's knob from its rest to the dashed box, by mouse or by touch, in about 0.6 s. */
-async function dragKnob(page: Page, by: 'mouse' | 'touch') {
-  const frameEl = page.locator('.route[aria-hidden="false"] .slider-area iframe');
-  const frame = await frameEl.elementHandle();
-  const inner = (await frame.contentFrame())!;
-  const box = (await frame.boundingBox())!;
-  const knob = (await inner.locator('#knob').boundingBox())!;
-  const target = (await inner.locator('#target').boundingBox())!;
-  const y = knob.y + knob.height / 2;
-  const from = knob.x + knob.width / 2;
-  const to = target.x + target.width / 2;
-  void box;
-  const steps = 12;
-  if (by === 'mouse') {
-    await page.mouse.move(from, y);
-    await page.mouse.down();
-    for (let i = 1; i <= steps; i++) {
-      await page.mouse.move(from + ((to - from) * i) / steps, y);
-      await page.waitForTimeout(50);
-    }
-    await page.mouse.up();
-  } else {
-    const cdp = await page.context().newCDPSession(page);
-    const point = (x: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-    for (let i = 1; i <= steps; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from + ((to - from) * i) / steps) });
-      await page.waitForTimeout(50);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-  await expect.poll(() => inner.locator('#track').getAttribute('class')).toBe('passed');
-}
 
 describe('notices', () => {
   it('the verification dialog when the user service asks for the slider check', async () => {

@@ -1,3 +1,4 @@
+import { solveChallenge } from 'altcha-lib/v1';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshClient, startReferenceServer, type ClientFakes, type ReferenceServer } from '../../../tests/support/referenceServer';
 import { readStoredProfile } from '../account/session';
@@ -10,7 +11,7 @@ import { GET_CODE_SCRIPT, LoginMainpageState, SLIDE_AGAIN_SCRIPT, SLIDE_CHANNEL,
 
 let server: ReferenceServer;
 let c: ClientFakes;
-const DEVICE = 'slider-device-1';
+const DEVICE = 'check-device-1';
 beforeAll(async () => {
   server = await startReferenceServer();
 });
@@ -21,15 +22,17 @@ beforeEach(async () => {
   c.nav.reset(AppRoute.onGenerateRoute({ name: ROUTES.settings, arguments: {} }));
 });
 
-/** What the slider page does after a good drop: challenge for this device, then the dropped value. */
-async function dropOnTarget(offBy = 0): Promise<string> {
+/** What the check page posts once it has solved a challenge for this device; `wrong`: a number that is not the solution. */
+async function checkValue(wrong = false): Promise<string> {
   const res = await fetch(`${server.base}/userservice/code/nvcChallenge`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'GUEST-ID': DEVICE },
     body: '{}',
   });
-  const { challenge, target } = (await res.json()) as { challenge: string; target: number };
-  return `nvc1.${challenge}.${target + offBy}.850`;
+  const { pow } = (await res.json()) as { pow: { algorithm: string; challenge: string; maxnumber: number; salt: string; signature: string } };
+  const found = await solveChallenge(pow.challenge, pow.salt, pow.algorithm, pow.maxnumber).promise;
+  const payload = { ...pow, maxnumber: undefined, number: found!.number + (wrong ? 1 : 0) };
+  return `pow1.${btoa(JSON.stringify(payload))}`;
 }
 
 function openPage(): { s: LoginMainpageState; web: FakeWebViewController } {
@@ -50,12 +53,12 @@ describe('web-view login', () => {
     expect([url.searchParams.get('api'), url.searchParams.get('device')]).toEqual([`${server.base}/userservice`, DEVICE]);
   });
 
-  it('code button → slider value → code sent; the code and the same value log in for this run only', async () => {
+  it('code button → check value → code sent; the code and the same value log in for this run only', async () => {
     const { s, web } = openPage();
     s.onMailChanged('13600136000');
     await s.onCodeControlTap();
     expect(web.scripts).toEqual([{ script: GET_CODE_SCRIPT, targetOrigin: s.sliderOrigin }]);
-    await s.onChannelMessage(SLIDE_CHANNEL, await dropOnTarget(), s.sliderOrigin!);
+    await s.onChannelMessage(SLIDE_CHANNEL, await checkValue(), s.sliderOrigin!);
     expect(c.toast.messages()).toEqual(['验证码已发送']);
     expect([s.webViewVisible, s.timer !== null]).toEqual([false, true]);
     s.onVerCodeChanged(await server.lastCode('13600136000'));
@@ -66,11 +69,11 @@ describe('web-view login', () => {
     s.dispose();
   });
 
-  it('a value the server refuses brings the slider back for a second check', async () => {
+  it('a value the server refuses brings the check page back for a second check', async () => {
     const { s, web } = openPage();
     s.onMailChanged('13600136001');
     s.setState(() => (s.webViewVisible = false));
-    await s.onChannelMessage(SLIDE_CHANNEL, await dropOnTarget(20), s.sliderOrigin!);
+    await s.onChannelMessage(SLIDE_CHANNEL, await checkValue(true), s.sliderOrigin!);
     expect(s.webViewVisible).toBe(true);
     expect(web.scripts.map((x) => x.script)).toEqual([SLIDE_AGAIN_SCRIPT]);
     expect(s.timer).toBeNull();

@@ -41,8 +41,8 @@ describe("home page content from the operator's file", () => {
     }
   });
 
-  it('gives absolute share links on the address the player reached, unless an origin is set', async () => {
-    const g = await startGame({ at: shanghai('2024-05-01'), config: { publicOrigin: '' } });
+  it('gives absolute share links on the address the player reached when it is listed, unless an origin is set', async () => {
+    const g = await startGame({ at: shanghai('2024-05-01'), config: { publicOrigin: '', allowedHosts: ['192.168.1.20'] } });
     try {
       const init = (await g.post('/gameapi/crossword/init', {}, { ...g.guest('c').headers, host: '192.168.1.20:8080' })).data;
       expect(init.shareLink).toBe('http://192.168.1.20:8080/crossword/');

@@ -7,7 +7,7 @@ import { absoluteUrl } from '../origin.js';
 import { loadGameContent, type GameContent } from './content.js';
 import { CODE, envelopes, type Envelopes, type Refusal } from './envelope.js';
 import { PuzzleStore, type Published, type PuzzleSource } from './published.js';
-import { RateLimiter, SharedRateLimiter, type Limiter } from './rateLimit.js';
+import { FileRateLimiter, RateLimiter, SharedRateLimiter, type Limiter } from './rateLimit.js';
 import { createRsaDecrypter, type RsaDecrypter } from './rsa.js';
 import { JudgeTurns } from './judgeTurns.js';
 import { WriteQueue } from './writes.js';
@@ -51,10 +51,22 @@ export function createGameContext(app: FastifyInstance, source: PuzzleSource): G
   const m = app.metrics;
   const writes = new WriteQueue(db, { batch: (n) => m.writeBatch.observe(n), waited: (s) => m.writeWait.observe(s) });
   app.addHook('onClose', () => writes.drain());
-  // one process on SQLite keeps the buckets in memory; servers sharing PostgreSQL share them there
-  const shared = config.databaseUrl !== '';
+  // Servers on one PostgreSQL database share the buckets there, servers on one SQLite file in a file
+  // beside it (any of them may have company); a database in memory is one process's alone.
+  let make = (_action: string, perMinute: number): Limiter => new RateLimiter(perMinute, now);
+  let sweep: (() => Promise<void>) | null = null;
+  if (config.databaseUrl !== '') {
+    make = (action, perMinute) => new SharedRateLimiter(db, action, perMinute, now);
+    sweep = () => SharedRateLimiter.sweep(db, now());
+  } else if (!config.isEphemeral) {
+    const file = new FileRateLimiter(config.dataDir, 1000, (line) => app.log.warn(line));
+    make = (action, perMinute) => file.limiter(action, perMinute, now);
+    sweep = async () => file.sweep(now());
+    app.addHook('onReady', () => file.join());
+    app.addHook('onClose', async () => file.close());
+  }
   const limiter = (action: string, perMinute: number): Limiter => {
-    const inner = shared ? new SharedRateLimiter(db, action, perMinute, now) : new RateLimiter(perMinute, now);
+    const inner = make(action, perMinute);
     const counted = (ok: boolean) => {
       if (!ok) m.rateLimited.inc({ action });
       return ok;
@@ -66,8 +78,9 @@ export function createGameContext(app: FastifyInstance, source: PuzzleSource): G
       },
     };
   };
-  if (shared) {
-    const timer = setInterval(() => void SharedRateLimiter.sweep(db, now()).catch((err: Error) => app.log.warn(`rate bucket sweep failed: ${err.message}`)), 3_600_000);
+  if (sweep) {
+    const run = sweep;
+    const timer = setInterval(() => void run().catch((err: Error) => app.log.warn(`rate bucket sweep failed: ${err.message}`)), 3_600_000);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }

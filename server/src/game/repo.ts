@@ -170,7 +170,7 @@ const submitReads = {
 };
 
 function submitReadQuery(column: LoginToken['column']) {
-  return preparedQuery((db, v: { hash: string; now: number; crosswordId: number }) => {
+  return preparedQuery((db, v: { hash: string; now: number; bornAfter: number; crosswordId: number }) => {
     const player = sql<string>`'u:' || cast(u.id as text)`;
     return db
       .selectFrom('logins as l')
@@ -205,12 +205,14 @@ function submitReadQuery(column: LoginToken['column']) {
       .where(`l.${column}`, '=', v.hash)
       .where('l.ended_at', 'is', null)
       .where('l.expires_at', '>', v.now)
+      .where('l.created_at', '>', v.bornAfter)
       .where('u.cancelled_at', 'is', null);
   });
 }
 
-export async function submitRead(db: Db, token: LoginToken, crosswordId: number, now: number): Promise<SubmitRead | null> {
-  const [r] = await submitReads[token.column](db, { hash: token.hash, now, crosswordId });
+/** `maxMs`: a login's absolute cap (its idle end is its `expires_at`). */
+export async function submitRead(db: Db, token: LoginToken, crosswordId: number, now: number, maxMs: number): Promise<SubmitRead | null> {
+  const [r] = await submitReads[token.column](db, { hash: token.hash, now, bornAfter: now - maxMs, crosswordId });
   if (!r) return null;
   const solve =
     r.consume_ms === null || r.solved_at === null || r.ranked === null

@@ -6,6 +6,7 @@ import multipart, { type Multipart } from '@fastify/multipart';
 import fp from 'fastify-plugin';
 import type { ServerConfig } from '../config.js';
 import { hashToken } from '../identity.js';
+import { publicOriginOf, requestOrigin } from '../origin.js';
 import { OssError, sendOssError } from './errors.js';
 import { checkPolicy, signatureMatches } from './policy.js';
 import { ObjectStore, validObjectKey } from './store.js';
@@ -27,8 +28,7 @@ declare module 'fastify' {
  * so "http://host" becomes "http://<bucket>.host".
  */
 export function ossEndpointFor(config: ServerConfig, req: FastifyRequest): string {
-  if (config.ossEndpoint) return config.ossEndpoint;
-  return `${req.protocol}://${req.host}`;
+  return config.ossEndpoint || publicOriginOf(config, req);
 }
 
 /** The bucket host the client posts to for an end point: the bucket right after the scheme (https when none). */
@@ -153,7 +153,7 @@ async function receive(app: FastifyInstance, req: FastifyRequest, reply: Fastify
       const contentType = (fields.get('content-type') ?? part.mimetype) || 'application/octet-stream';
       await store.commit(app.db, temp, bucket, key, { user_id: cred.user_id, size, content_type: contentType.slice(0, 100), etag, created_at: now });
       await fs.promises.rm(temp, { force: true });
-      return answerStored(reply, fields.get('success_action_status'), bucket, key, etag, req);
+      return answerStored(app.config, reply, fields.get('success_action_status'), bucket, key, etag, req);
     } finally {
       await fs.promises.rm(temp, { force: true });
     }
@@ -161,11 +161,11 @@ async function receive(app: FastifyInstance, req: FastifyRequest, reply: Fastify
   throw new OssError(400, 'InvalidArgument', 'The form holds no file.');
 }
 
-function answerStored(reply: FastifyReply, status: string | undefined, bucket: string, key: string, etag: string, req: FastifyRequest) {
+function answerStored(config: ServerConfig, reply: FastifyReply, status: string | undefined, bucket: string, key: string, etag: string, req: FastifyRequest) {
   reply.header('ETag', `"${etag}"`);
   if (status === '200') return reply.code(200).send('');
   if (status === '201') {
-    const location = `${req.protocol}://${req.host}/${encodeURI(key)}`;
+    const location = `${requestOrigin(config, req)}/${encodeURI(key)}`;
     return reply
       .code(201)
       .type('application/xml')
@@ -192,7 +192,7 @@ async function uploadRoutes(app: FastifyInstance) {
       const refusal = err instanceof OssError ? err : (err as { code?: string }).code?.startsWith('FST_') ? malformedBody() : null;
       if (!refusal) throw err;
       settleUnreadBody(req, reply);
-      return sendOssError(reply, refusal, req.host);
+      return sendOssError(reply, refusal, new URL(requestOrigin(app.config, req)).host);
     }
   };
   const preflight = async (req: FastifyRequest, reply: FastifyReply) =>

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../admin.js';
 import { clientUpload, getOssInfo } from '../oss/testkit.js';
 import { CANCELLED_SNAME } from './account.js';
 import { checkCode, deviceHeaders, form, lastCode, sendCode, smsLogin, userTestApp, type UserTestApp } from './testkit.js';
@@ -28,6 +29,55 @@ describe('logout', () => {
   it('answers 200 to a caller that is already logged out', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/userservice/v2/appLogout', headers: { ...deviceHeaders('x'), 'WD-TOKEN': 'dead' } });
     expect(res.json().code).toBe(200);
+  });
+});
+
+describe('sessions', () => {
+  const DAY = 86_400_000;
+  const days = (n: number) => (t.clock.now += n * DAY);
+  it('end after the idle period; use keeps them going up to the absolute cap', async () => {
+    await t.app.close();
+    t = await userTestApp({ sessionIdleMs: 30 * DAY, sessionMaxMs: 100 * DAY });
+    const idle = await smsLogin(t.app, '13600011111');
+    const busy = await smsLogin(t.app, '13600012222');
+    for (const day of [20, 40, 60, 80, 99]) {
+      days(day === 99 ? 19 : 20);
+      expect((await init(busy.headers)).login, `day ${day}`).toBe(true);
+    }
+    expect((await init(idle.headers)).login).toBe(false);
+    days(1); // the cap: 100 days after the login
+    expect((await init(busy.headers)).login).toBe(false);
+  });
+
+  it('just inside and just past the idle period', async () => {
+    const me = await smsLogin(t.app, '13600013333');
+    days(29);
+    expect((await init(me.headers)).login).toBe(true);
+    t.clock.now += 30 * DAY - 1;
+    expect((await init(me.headers)).login).toBe(true);
+    t.clock.now += 30 * DAY + 1;
+    expect((await init(me.headers)).login).toBe(false);
+  });
+
+  it('are all ended by sessions revoke, by user id or mobile, and a new login works', async () => {
+    const phone = await smsLogin(t.app, '13600014444');
+    t.clock.now += 61_000;
+    const pad = await smsLogin(t.app, '13600014444', 'pad');
+    const bystander = await smsLogin(t.app, '13600015555');
+    const env = { db: t.app.db, config: t.app.config, now: t.clock.now, out: (l: string) => out.push(l), err: (l: string) => err.push(l) };
+    const out: string[] = [];
+    const err: string[] = [];
+    expect(await runAdmin(['sessions', 'revoke', '13600014444'], env)).toBe(0);
+    expect(out).toEqual([`user ${phone.userId}: 2 logins ended`]);
+    for (const h of [phone.headers, pad.headers]) expect((await init(h)).login).toBe(false);
+    expect((await init(bystander.headers)).login).toBe(true);
+    expect(await runAdmin(['sessions', 'revoke', String(phone.userId)], env)).toBe(0);
+    expect(out[1]).toBe(`user ${phone.userId}: 0 logins ended`);
+    expect(await runAdmin(['sessions', 'revoke', '13600019999'], env)).toBe(1);
+    expect(err).toEqual(['no player 13600019999']);
+    expect(await runAdmin(['sessions', 'revoke', 'everyone'], env)).toBe(2);
+    t.clock.now += 61_000;
+    expect((await init((await smsLogin(t.app, '13600014444')).headers)).login).toBe(true);
   });
 });
 

@@ -49,6 +49,8 @@ export async function cancelAccount(db: Db, userId: number, now: number): Promis
     // the push token identifies the device the account used
     await trx.deleteFrom('game_player_prefs').where('player', '=', userPlayer(userId)).execute();
     await trx.deleteFrom('guest_links').where('user_id', '=', userId).execute();
+    // where the account solved from (kept two days for the operator's list of suspicious solves)
+    await trx.deleteFrom('daily_counts').where('kind', '=', 'solve-at-address').where('key', 'like', `% ${userId}`).execute();
     if (user?.mobile) {
       await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute();
       await trx.deleteFrom('sms_outbox').where('mobile', '=', user.mobile).execute();

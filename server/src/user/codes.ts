@@ -16,7 +16,7 @@ export const CODE_MAX_TRIES = 5;
 export const RESEND_INTERVAL_MS = 60_000;
 const DAY_MS = 24 * 3600_000;
 const MAX_KEYS_PER_10_MIN = 20;
-/** Where the client's 900 answer points (the packaged slider page). */
+/** Where the client's 900 answer points (the packaged check page). */
 export const AFS_CHECK_URL = '/assets/html/login.html';
 
 export const VER_TYPE_LOGIN = '6';
@@ -48,6 +48,8 @@ export interface CodeContext {
   /** Today in the game's time zone: the day of the daily caps. */
   day: string;
   identity: Identity;
+  /** HMAC key of the login page's proof-of-work challenges. */
+  powKey: string;
 }
 
 const LOCKED_FOR_TODAY = '验证码错误次数过多，请明天再试';
@@ -140,7 +142,7 @@ async function commonChecks(ctx: CodeContext, mail: string, verType: string, cod
 
 /**
  * `/userservice/code/getVerCode`: the app sends `codeParam` signed with its one-time key; the web-view
- * page sends `nvcVal` from the slider instead.
+ * page sends `nvcVal`, its proof-of-work solution, instead.
  */
 export async function requestCode(ctx: CodeContext, body: unknown): Promise<CodeAnswer> {
   const mail = field(body, 'mail');
@@ -161,7 +163,7 @@ export async function requestCode(ctx: CodeContext, body: unknown): Promise<Code
   const guesses = config.smsWrongTriesPerMobile;
   if (guesses > 0 && (await dailyCount(db, 'sms-guesses-by-mobile', mail, ctx.day)) >= guesses) return refuse(LOCKED_FOR_TODAY);
   if (viaSlider) {
-    if (!(await passChallenge(db, caller, nvcVal, mail, now))) return sliderNeeded('请完成滑块验证');
+    if (!(await passChallenge(db, caller, nvcVal, mail, now, ctx.powKey))) return sliderNeeded('请完成安全验证');
   } else if (!(await consumeKey(ctx, codePlainText(verType, mail, gCode), codeParam))) {
     return refuse('请求校验失败，请重新获取验证码');
   }
@@ -174,13 +176,13 @@ export async function requestCode(ctx: CodeContext, body: unknown): Promise<Code
     if ((await countSince(trx, 'mobile', mail, now - RESEND_INTERVAL_MS)) > 0) return refuse('验证码发送过于频繁，请60秒后再试');
     const perMobile = await countSince(trx, 'mobile', mail, now - DAY_MS);
     if (viaSlider) {
-      // a person at the slider is let past the device cap, never past the number's
+      // a passed check lets the number past the device cap, never past the number's
       if (perMobile >= config.smsDailyPerMobile * 2) return refuse('该手机号今日获取验证码次数已达上限，请明天再试');
     } else if (perMobile >= config.smsDailyPerMobile || (await countSince(trx, 'caller', caller, now - DAY_MS)) >= config.smsDailyPerDevice) {
       return sliderNeeded();
     }
     // Fresh device ids cost nothing: the client's address has a daily cap too (generous: carriers share
-    // addresses), past which the app is sent to the slider and the slider itself is held at twice the cap.
+    // addresses), past which the app is sent to the check page and that page itself is held at twice the cap.
     const perAddress = viaSlider ? config.smsDailyPerAddress * 2 : config.smsDailyPerAddress;
     if (!(await takeDaily(trx, 'sms-codes-by-address', ctx.address, ctx.day, perAddress))) {
       return viaSlider ? refuse('请求过于频繁，请明天再试') : sliderNeeded();
@@ -232,7 +234,7 @@ export async function checkCode(ctx: CodeContext, body: unknown): Promise<{ refu
   if (refused) return { refused };
   if (!/^\d{6}$/.test(verCode)) return { refused: refuse('请输入6位数字验证码') };
   const { db, now, caller } = ctx;
-  if (nvcVal !== '' && !(await challengePassedFor(db, caller, nvcVal, mail, now))) return { refused: sliderNeeded('请完成滑块验证') };
+  if (nvcVal !== '' && !(await challengePassedFor(db, caller, nvcVal, mail, now, ctx.powKey))) return { refused: sliderNeeded('请完成安全验证') };
 
   const row = await db
     .selectFrom('sms_codes')

@@ -5,14 +5,14 @@ import { sweepDailyCounts } from '../dailyCounts.js';
 import { addDays, calendarDay } from '../days.js';
 import { publicOriginOf } from '../origin.js';
 import { strictValidatorCompiler } from '../strictSchemas.js';
-import { LOGIN_EXPIRED_DESC } from '../identity.js';
+import { LOGIN_EXPIRED_DESC, sessionTimesOf } from '../identity.js';
 import { issueCredentials } from '../oss/credentials.js';
 import { ossEndpointFor } from '../oss/index.js';
 import { CANCELLATION_NOTICE, cancelAccount, endLogin } from './account.js';
 import { callerOf } from './caller.js';
 import { checkCode, issueVericodek, ok, refuse, requestCode, SMS_FAILED, SMS_REFUSED, VER_TYPE_LOGIN, type CodeAnswer, type CodeContext } from './codes.js';
 import { submitFeedback } from './feedback.js';
-import { issueChallenge } from './nvc.js';
+import { issueChallenge, powKeyOf } from './nvc.js';
 import { loginWithMobile } from './profile.js';
 import { devSmsSender, type SmsSender } from './sms.js';
 import { httpSmsSender } from './smsHttp.js';
@@ -105,6 +105,7 @@ export const userService = fp<UserServiceOptions>(
     app.addHook('onReady', sweep);
     app.addHook('onClose', async () => clearInterval(timer));
 
+    const powKey = powKeyOf(app.keys.privateKeyPem);
     const context = async (req: FastifyRequest): Promise<CodeContext> => ({
       db: app.db,
       config: app.config,
@@ -114,6 +115,7 @@ export const userService = fp<UserServiceOptions>(
       address: req.ip,
       day: calendarDay(app.now(), app.config.timeZone),
       identity: await req.identity(),
+      powKey,
     });
 
     app.post('/userservice/code/getVericodek', { schema: { body: W.VericodekBody, response: { 200: W.VericodekAnswer } } }, async (req) => issueVericodek(await context(req)));
@@ -127,14 +129,14 @@ export const userService = fp<UserServiceOptions>(
       const ctx = await context(req);
       const checked = await checkCode(ctx, req.body);
       if ('refused' in checked) return checked.refused;
-      if (checked.verType === VER_TYPE_LOGIN) return loginWithMobile(app.db, checked.mail, ctx.now, publicOriginOf(app.config, req));
+      if (checked.verType === VER_TYPE_LOGIN) return loginWithMobile(app.db, checked.mail, ctx.now, publicOriginOf(app.config, req), sessionTimesOf(app.config));
       if (ctx.identity.kind !== 'user') return refuse('请先登录');
       await cancelAccount(app.db, ctx.identity.userId, ctx.now);
       return ok('账号已注销');
     });
-    // The packaged slider page asks for its challenge here (format of `nvcVal` in nvc.ts).
+    // The packaged login page asks for its proof-of-work challenge here (format of `nvcVal` in nvc.ts).
     app.post('/userservice/code/nvcChallenge', { schema: { body: W.ChallengeBody, response: { 200: W.ChallengeAnswer } } }, async (req) => {
-      const issued = await issueChallenge(app.db, callerOf(req), app.now());
+      const issued = await issueChallenge(app.db, callerOf(req), app.now(), { hmacKey: powKey, maxNumber: app.config.powMaxNumber });
       return issued ? ok('成功', issued) : refuse('请求过于频繁，请稍后再试');
     });
 

@@ -1,7 +1,8 @@
+import { solveChallenge } from 'altcha-lib/v1';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { codeDigest } from './digest.js';
 import { readOutbox } from './sms.js';
-import { checkCode, clientDigest, deviceHeaders, form, getKey, lastCode, sendCode, smsLogin, userTestApp, type UserTestApp } from './testkit.js';
+import { checkCode, clientDigest, deviceHeaders, form, getKey, lastCode, sendCode, smsLogin, solvePow, userTestApp, type PowAnswer, type UserTestApp } from './testkit.js';
 
 const USER_INFO_KEYS = [
   'userId',
@@ -281,44 +282,47 @@ describe('web-view twins with nvcVal', () => {
   const dh = deviceHeaders('webview');
   const mail = '13655556666';
   beforeEach(async () => {
-    t = await userTestApp({ smsDailyPerDevice: 0 });
+    t = await userTestApp({ smsDailyPerDevice: 0, powMaxNumber: 2000 });
   });
-  const challenge = async (headers = dh) => form(t.app, '/userservice/code/nvcChallenge', {}, headers);
+  const challenge = async (headers = dh): Promise<PowAnswer> => form(t.app, '/userservice/code/nvcChallenge', {}, headers);
   const web = (path: string, fields: Record<string, string>, headers = dh) => form(t.app, `/userservice/code/${path}`, { mail, codeType: '1', verType: '6', ...fields }, headers);
 
-  it('sends a code for a good slider drop past the device cap and logs in with the same value', async () => {
+  it('sends a code for a solved challenge past the device cap and logs in with the same value', async () => {
     const c = await challenge();
-    expect(c).toMatchObject({ resultCode: '1', challenge: expect.stringMatching(/^[A-Za-z0-9]{16}$/) });
-    expect(c.target).toBeGreaterThanOrEqual(30);
-    const nvcVal = `nvc1.${c.challenge}.${c.target + 3}.850`;
+    expect(c).toMatchObject({ resultCode: '1', challenge: expect.stringMatching(/^[A-Za-z0-9]{16}$/), pow: { algorithm: 'SHA-256', maxnumber: 2000 } });
+    expect(c.pow.salt).toContain(`id=${c.challenge}`);
+    const nvcVal = await solvePow(c);
     expect((await web('getVerCode', { nvcVal })).resultCode).toBe('1');
     const answer = await web('checkVerCode', { nvcVal, verCode: await lastCode(t.app, mail) });
     expect(answer.resultCode).toBe('1');
     expect(answer.userInfo.h5Token).toBeTruthy();
   });
 
-  type Challenge = { challenge: string; target: number };
-  it.each([
-    ['a drop off the gap', (c: Challenge) => `nvc1.${c.challenge}.${c.target + 5}.850`, dh, true],
-    ['a drag too fast for a hand', (c: Challenge) => `nvc1.${c.challenge}.${c.target}.100`, dh, true],
-    ['a value from another device', (c: Challenge) => `nvc1.${c.challenge}.${c.target}.850`, deviceHeaders('else'), false],
-    ['a value in another format', (c: Challenge) => `${c.challenge}:${c.target}`, dh, false],
-  ])('answers 900 to %s', async (_name, make, headers, usesUp) => {
+  it.each<[string, (c: PowAnswer) => Promise<string>, typeof dh]>([
+    ['a wrong number', async (c) => solvePow(c, { number: ((await solveChallenge(c.pow.challenge, c.pow.salt).promise)!.number + 1) % 2001 }), dh],
+    ['a challenge of its own making', async (c) => solvePow(c, { signature: '0'.repeat(64) }), dh],
+    ['another id in the salt', async (c) => solvePow(c, { salt: c.pow.salt.replace(c.challenge, 'A'.repeat(16)) }), dh],
+    ['a weaker algorithm', async (c) => solvePow(c, { algorithm: 'SHA-1' }), dh],
+    ['a value from another device', (c) => solvePow(c), deviceHeaders('else')],
+    ['the old slider value', async (c) => `nvc1.${c.challenge}.50.850`, dh],
+    ['a value that is no JSON', async () => 'pow1.bm90IGpzb24=', dh],
+  ])('answers 900 to %s and leaves the challenge to its owner', async (_name, make, headers) => {
     const c = await challenge();
-    expect(await web('getVerCode', { nvcVal: make(c) }, headers)).toMatchObject({ resultCode: '900' });
+    expect(await web('getVerCode', { nvcVal: await make(c) }, headers)).toMatchObject({ resultCode: '900' });
     expect(await readOutbox(t.app.db)).toEqual([]);
-    // the owner's own bad drop uses the challenge up; nobody else can spend it
-    const good = `nvc1.${c.challenge}.${c.target}.850`;
-    expect((await web('getVerCode', { nvcVal: good })).resultCode).toBe(usesUp ? '900' : '1');
+    expect((await web('getVerCode', { nvcVal: await solvePow(c) })).resultCode).toBe('1');
   });
 
-  it('asks for the slider again when a value is reused for a second send or another number', async () => {
+  it('spends a challenge once: a second send or another number asks for a new one, and it lasts two minutes', async () => {
     const c = await challenge();
-    const nvcVal = `nvc1.${c.challenge}.${c.target}.850`;
+    const nvcVal = await solvePow(c);
     expect((await web('getVerCode', { nvcVal })).resultCode).toBe('1');
     t.clock.now += 61_000;
     expect((await web('getVerCode', { nvcVal })).resultCode).toBe('900');
     const code = await lastCode(t.app, mail);
     expect((await web('checkVerCode', { nvcVal, verCode: code, mail: '13655557777' })).resultCode).toBe('900');
+    const late = await challenge();
+    t.clock.now += 2 * 60_000;
+    expect((await web('getVerCode', { nvcVal: await solvePow(late) })).resultCode).toBe('900');
   });
 });

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/index.js';
-import { createLogin } from '../identity.js';
+import { createLogin, type SessionTimes } from '../identity.js';
 import { absoluteUrl } from '../origin.js';
 
 /** Served by the web module; stored as a path, answered as an address on the request's host. */
@@ -43,7 +43,7 @@ export interface UserInfoModel {
  * Logs `mobile` in, creating the player on first login, and answers the profile with fresh tokens.
  * A cancelled account no longer holds its number, so the number then starts a new player.
  */
-export async function loginWithMobile(db: Db, mobile: string, now: number, origin: string): Promise<UserInfoModel> {
+export async function loginWithMobile(db: Db, mobile: string, now: number, origin: string, sessions?: SessionTimes): Promise<UserInfoModel> {
   return db.transaction().execute(async (trx) => {
     let user = await trx.selectFrom('users').select(['id', 'sname', 'pic']).where('mobile', '=', mobile).where('cancelled_at', 'is', null).executeTakeFirst();
     const isNew = !user;
@@ -56,7 +56,7 @@ export async function loginWithMobile(db: Db, mobile: string, now: number, origi
         .returning(['id', 'sname', 'pic'])
         .executeTakeFirstOrThrow();
     }
-    const { token, h5Token } = await createLogin(trx, user.id, now);
+    const { token, h5Token } = await createLogin(trx, user.id, now, sessions);
     const logins = await trx
       .selectFrom('logins')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -1,6 +1,7 @@
 // Helpers for tests of the user service: the client's own digest (node-forge, as the client computes
 // it), a movable clock, and the SMS login done over HTTP with the code read from the dev outbox.
 import { Writable } from 'node:stream';
+import { solveChallenge } from 'altcha-lib/v1';
 import forge from 'node-forge';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app.js';
@@ -91,4 +92,19 @@ export async function smsLogin(app: FastifyInstance, mobile: string, device = `d
     userId: u.userId as number,
     headers: { ...dh, h5token: u.h5Token, 'WD-TOKEN': u.token, userId: String(u.userId) } as Record<string, string>,
   };
+}
+
+/** The login page's proof-of-work challenge, as `nvcChallenge` answers it. */
+export interface PowAnswer {
+  challenge: string;
+  pow: { algorithm: string; challenge: string; maxnumber: number; salt: string; signature: string };
+}
+
+/** What the login page posts for a challenge: the number found, in altcha's payload; `number` overrides it (forgeries). */
+export async function solvePow(c: PowAnswer, change: Partial<Record<'algorithm' | 'challenge' | 'number' | 'salt' | 'signature', unknown>> = {}): Promise<string> {
+  const { pow } = c;
+  const found = await solveChallenge(pow.challenge, pow.salt, pow.algorithm, pow.maxnumber).promise;
+  if (!found) throw new Error('challenge not solved');
+  const payload = { algorithm: pow.algorithm, challenge: pow.challenge, number: found.number, salt: pow.salt, signature: pow.signature, ...change };
+  return `pow1.${Buffer.from(JSON.stringify(payload)).toString('base64')}`;
 }

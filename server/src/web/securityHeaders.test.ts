@@ -72,9 +72,14 @@ describe('security headers of the client page', () => {
     expect(csp).not.toHaveProperty('upgrade-insecure-requests');
   });
 
-  it('names the bucket host of the host the player reached, or the configured end point', async () => {
-    const csp = directives((await page('orvel.lan:9000')).headers['content-security-policy']);
-    expect(csp['connect-src']).toContain('http://orvel-feedback.orvel.lan:9000');
+  it('names the bucket host of the host the player reached when it is listed, or the configured end point', async () => {
+    const lan = await serverWith({}, { allowedHosts: ['orvel.lan'] });
+    const reached = await lan.inject({ method: 'GET', url: '/', headers: { host: 'orvel.lan:9000' } });
+    expect(directives(reached.headers['content-security-policy'])['connect-src']).toContain('http://orvel-feedback.orvel.lan:9000');
+    await lan.close();
+    // a Host nobody listed is not let into the policy
+    const forged = directives((await page('evil.example')).headers['content-security-policy']);
+    expect(forged['connect-src'].join(' ')).not.toContain('evil');
     const configured = await serverWith({}, { ossEndpoint: 'https://oss.orvel.example' });
     const res = await configured.inject({ method: 'GET', url: '/', headers: { host: 'localhost:8080' } });
     expect(directives(res.headers['content-security-policy'])['connect-src']).toContain('https://orvel-feedback.oss.orvel.example');

@@ -1,4 +1,6 @@
-// The slider page's script: kept in a file of its own so the page runs under a policy without inline scripts.
+// The login page's check: a proof-of-work challenge of the user service (altcha's SHA-256 form), solved
+// here, in the page, so no person has to do anything. Kept in a file of its own so the page runs under a
+// policy without inline scripts.
 (function () {
   'use strict';
   // The app's web view: channels post to the page that framed us, scripts arrive as window messages.
@@ -15,108 +17,137 @@
   var device = params.get('device') || '';
 
   var track = document.getElementById('track');
-  var knob = document.getElementById('knob');
   var fill = document.getElementById('fill');
-  var target = document.getElementById('target');
+  var mark = document.getElementById('mark');
   var hint = document.getElementById('hint');
 
-  var challenge = null;   // { challenge, target }
-  var value = '';         // nvcVal of a finished drag, not yet handed over
+  var value = '';          // nvcVal of a solved challenge
   var sendWhenDone = false;
-  var drag = null;        // { startX, startLeft, startedAt }
+  var run = 0;             // the current load; an older solve that finishes late is dropped
 
-  function span() { return track.clientWidth - knob.offsetWidth; }
-  function setLeft(px) {
-    var x = Math.max(0, Math.min(span(), px));
-    knob.style.left = x + 'px';
-    fill.style.width = (x + knob.offsetWidth / 2) + 'px';
-    track.setAttribute('aria-valuenow', String(Math.round((x / Math.max(1, span())) * 100)));
-    return x;
-  }
-  function setState(name, text) {
+  function setState(name, text, symbol) {
     track.className = name;
     hint.textContent = text;
+    mark.textContent = symbol;
+  }
+
+  // ---- SHA-256: WebCrypto where the page is a secure context, else this small implementation (plain http)
+  var K = [];
+  (function () {
+    var n = 2, found = 0;
+    function frac(x) { return ((x - Math.floor(x)) * 4294967296) | 0; }
+    while (found < 64) {
+      var prime = true;
+      for (var d = 2; d * d <= n; d++) if (n % d === 0) { prime = false; break; }
+      if (prime) K[found++] = frac(Math.pow(n, 1 / 3));
+      n++;
+    }
+  })();
+  function sha256Plain(bytes) {
+    var h = [0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19];
+    var len = bytes.length, total = ((len + 9 + 63) >> 6) << 6, m = new Uint8Array(total);
+    m.set(bytes);
+    m[len] = 0x80;
+    var bits = len * 8;
+    m[total - 4] = bits >>> 24; m[total - 3] = bits >>> 16; m[total - 2] = bits >>> 8; m[total - 1] = bits;
+    var w = new Int32Array(64);
+    for (var off = 0; off < total; off += 64) {
+      for (var i = 0; i < 16; i++) w[i] = (m[off + 4 * i] << 24) | (m[off + 4 * i + 1] << 16) | (m[off + 4 * i + 2] << 8) | m[off + 4 * i + 3];
+      for (i = 16; i < 64; i++) {
+        var a15 = w[i - 15], a2 = w[i - 2];
+        var s0 = ((a15 >>> 7) | (a15 << 25)) ^ ((a15 >>> 18) | (a15 << 14)) ^ (a15 >>> 3);
+        var s1 = ((a2 >>> 17) | (a2 << 15)) ^ ((a2 >>> 19) | (a2 << 13)) ^ (a2 >>> 10);
+        w[i] = (w[i - 16] + s0 + w[i - 7] + s1) | 0;
+      }
+      var a = h[0], b = h[1], c = h[2], d = h[3], e = h[4], f = h[5], g = h[6], k = h[7];
+      for (i = 0; i < 64; i++) {
+        var t1 = (k + (((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7))) + ((e & f) ^ (~e & g)) + K[i] + w[i]) | 0;
+        var t2 = ((((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10))) + ((a & b) ^ (a & c) ^ (b & c))) | 0;
+        k = g; g = f; f = e; e = (d + t1) | 0; d = c; c = b; b = a; a = (t1 + t2) | 0;
+      }
+      h[0] = (h[0] + a) | 0; h[1] = (h[1] + b) | 0; h[2] = (h[2] + c) | 0; h[3] = (h[3] + d) | 0;
+      h[4] = (h[4] + e) | 0; h[5] = (h[5] + f) | 0; h[6] = (h[6] + g) | 0; h[7] = (h[7] + k) | 0;
+    }
+    var out = '';
+    for (i = 0; i < 8; i++) out += ('0000000' + (h[i] >>> 0).toString(16)).slice(-8);
+    return out;
+  }
+  var encoder = new TextEncoder();
+  var subtle = window.crypto && window.crypto.subtle;
+  function hex(buf) {
+    var b = new Uint8Array(buf), s = '';
+    for (var i = 0; i < b.length; i++) s += (b[i] < 16 ? '0' : '') + b[i].toString(16);
+    return s;
+  }
+  function sha256(text) {
+    var bytes = encoder.encode(text);
+    return subtle ? subtle.digest('SHA-256', bytes).then(hex) : Promise.resolve(sha256Plain(bytes));
+  }
+
+  // The number n from 0 to maxnumber with SHA-256(salt + n) = challenge, in batches that let the page paint.
+  function solve(pow, mine) {
+    var BATCH = 500;
+    function from(start) {
+      if (mine !== run) return Promise.resolve(null);
+      var tries = [];
+      for (var n = start; n < start + BATCH && n <= pow.maxnumber; n++) tries.push(sha256(pow.salt + n));
+      return Promise.all(tries).then(function (hashes) {
+        for (var i = 0; i < hashes.length; i++) if (hashes[i] === pow.challenge) return start + i;
+        if (start + BATCH > pow.maxnumber) return null;
+        fill.style.width = Math.min(95, Math.round(((start + BATCH) / pow.maxnumber) * 100)) + '%';
+        return new Promise(function (resolve) { setTimeout(resolve, 0); }).then(function () { return from(start + BATCH); });
+      });
+    }
+    return from(0);
   }
 
   function load() {
-    challenge = null;
+    var mine = ++run;
     value = '';
-    setLeft(0);
-    setState('waiting', '正在准备验证…');
+    fill.style.width = '0';
+    setState('waiting', '正在准备验证…', '…');
     var headers = { 'Content-Type': 'application/json' };
     if (device) { headers['GUEST-ID'] = device; headers['VEPSO-DEVICE-ID'] = device; headers['WD-UUID'] = device; }
     fetch(api + '/code/nvcChallenge', { method: 'POST', headers: headers, body: '{}' })
       .then(function (r) { return r.json(); })
       .then(function (a) {
-        if (!a || a.resultCode !== '1' || typeof a.challenge !== 'string' || typeof a.target !== 'number') throw new Error((a && a.resultMsg) || '验证暂不可用');
-        challenge = a;
-        target.style.left = (a.target / 100) * span() + 'px';
-        setState('', '按住滑块，拖到虚线框处');
+        var pow = a && a.pow;
+        if (!a || a.resultCode !== '1' || !pow || typeof pow.salt !== 'string' || typeof pow.challenge !== 'string' || typeof pow.maxnumber !== 'number') {
+          throw new Error((a && a.resultMsg) || '验证暂不可用');
+        }
+        setState('working', '正在验证…', '›');
+        return solve(pow, mine).then(function (number) {
+          if (mine !== run) return;
+          if (number === null) throw new Error('no solution');
+          var payload = { algorithm: pow.algorithm, challenge: pow.challenge, number: number, salt: pow.salt, signature: pow.signature };
+          value = 'pow1.' + btoa(JSON.stringify(payload));
+          fill.style.width = '100%';
+          setState('passed', '验证通过', '✓');
+          if (sendWhenDone) handOver();
+        });
       })
       .catch(function (e) {
-        setState('failed', '验证加载失败，点击重试');
+        if (mine !== run) return;
+        setState('failed', '验证失败，点击重试', '!');
         window.Toaster.postMessage('challenge failed: ' + e.message);
       });
   }
 
-  function finish(x, ms) {
-    var percent = Math.round((x / Math.max(1, span())) * 100);
-    if (Math.abs(percent - challenge.target) > 4) {
-      setState('failed', '没有对准，请再试一次');
-      window.setTimeout(function () { if (!drag) { setLeft(0); setState('', '按住滑块，拖到虚线框处'); } }, 700);
-      return;
-    }
-    value = 'nvc1.' + challenge.challenge + '.' + percent + '.' + Math.min(999999, Math.max(0, Math.round(ms)));
-    setState('passed', '验证通过');
-    if (sendWhenDone) handOver();
-  }
-
   function handOver() {
     sendWhenDone = false;
-    var v = value;
-    window.getSlideData.postMessage(v);
+    window.getSlideData.postMessage(value);
   }
 
-  function down(clientX) {
-    if (!challenge || track.className === 'passed') return false;
-    drag = { startX: clientX, startLeft: knob.offsetLeft, startedAt: performance.now() };
-    setState('', '按住滑块，拖到虚线框处');
-    return true;
-  }
-  function move(clientX) { if (drag) setLeft(drag.startLeft + clientX - drag.startX); }
-  function up() {
-    if (!drag) return;
-    var ms = performance.now() - drag.startedAt;
-    drag = null;
-    finish(knob.offsetLeft, ms);
-  }
-
-  // Pointer events serve touch, pen and mouse alike; touch events cover browsers without them.
-  if (window.PointerEvent) {
-    knob.addEventListener('pointerdown', function (e) {
-      if (!down(e.clientX)) return;
-      knob.setPointerCapture(e.pointerId);
-      e.preventDefault();
-    });
-    knob.addEventListener('pointermove', function (e) { move(e.clientX); });
-    knob.addEventListener('pointerup', up);
-    knob.addEventListener('pointercancel', up);
-  } else {
-    knob.addEventListener('touchstart', function (e) { if (down(e.touches[0].clientX)) e.preventDefault(); }, { passive: false });
-    knob.addEventListener('touchmove', function (e) { move(e.touches[0].clientX); e.preventDefault(); }, { passive: false });
-    knob.addEventListener('touchend', up);
-    knob.addEventListener('mousedown', function (e) { if (down(e.clientX)) e.preventDefault(); });
-    window.addEventListener('mousemove', function (e) { move(e.clientX); });
-    window.addEventListener('mouseup', up);
-  }
-  track.addEventListener('click', function () { if (track.className === 'failed' && !challenge) load(); });
+  track.addEventListener('click', function () { if (track.className === 'failed') load(); });
 
   // Entry points the app calls.
   var entries = {
     getCodeNvcValJavascript: function (label) {
       if (value) { handOver(); return; }
-      setState(track.className === 'passed' ? 'passed' : '', '请先拖动滑块完成验证');
-      window.Toaster.postMessage(label + ': 滑块未完成');
+      // still working (or failed and retried): the value follows as soon as it is found
+      sendWhenDone = true;
+      window.Toaster.postMessage(label + ': 验证未完成');
+      if (track.className === 'failed') load();
     },
     getAgainSlidingValidation: function (label) {
       window.Toaster.postMessage(label);
@@ -136,6 +167,5 @@
     entries[m[1]](m[2].replace(/\\([\s\S])/g, '$1'));
   });
 
-  window.addEventListener('resize', function () { if (challenge) target.style.left = (challenge.target / 100) * span() + 'px'; });
   load();
 })();

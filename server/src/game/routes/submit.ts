@@ -6,6 +6,7 @@ import { isPuzzle, placeOrShare, SUBMIT_BODY_LIMIT, type GameRoutes } from '../c
 import { CODE } from '../envelope.js';
 import { judge, longestSignature, signingWindow } from '../judge.js';
 import * as repo from '../repo.js';
+import { markDaily } from '../../dailyCounts.js';
 
 /**
  * `submit` (today and past): judges every word; a first full solve is recorded with the time since the
@@ -23,7 +24,7 @@ export const submitRoutes: GameRoutes = (app, ctx) => {
         // round trips to the database.
         const token = loginTokenOf(req.headers);
         if (!token) return reply.needLogin();
-        const state = await repo.submitRead(db, token, req.body.crosswordId, ctx.now());
+        const state = await repo.submitRead(db, token, req.body.crosswordId, ctx.now(), config.sessionMaxMs);
         if (!state || !claimedUserMatches(req.headers, state.userId)) return reply.loginExpired();
         const userId = state.userId;
         if (!(await ctx.limits.submit.take(repo.userPlayer(userId)))) return reply.tooMany();
@@ -69,13 +70,19 @@ export const submitRoutes: GameRoutes = (app, ctx) => {
           if (tooFast) req.log.warn({ userId, crosswordId: p.crosswordId, consumeMs, floorMs }, 'implausibly fast solve: recorded, not ranked');
           const ranked = !history && !tooFast;
           const solveRow = { userId, crosswordId: p.crosswordId, date: p.date, consumeMs, now, ranked };
-          if (await ctx.writes.run((trx) => repo.recordSolve(trx, solveRow))) {
+          const recorded = await ctx.writes.run(async (trx) => {
+            if (!(await repo.recordSolve(trx, solveRow))) return false;
+            // for the operator's list of suspicious solves: where today's solvers solved from
+            if (!history) await markDaily(trx, 'solve-at-address', `${req.ip} ${userId}`, p.date);
+            return true;
+          });
+          if (recorded) {
             solve = { consume_ms: consumeMs, solved_at: now, ranked: ranked ? 1 : 0, voided: false };
             solves++;
             placed = await repo.placeOfSolve(db, p.crosswordId, userId, solve, ranked);
           } else {
             // another submission of the player's was recorded first: that one counts
-            const again = await repo.submitRead(db, token, p.crosswordId, ctx.now());
+            const again = await repo.submitRead(db, token, p.crosswordId, ctx.now(), config.sessionMaxMs);
             if (!again?.solve) return reply.loginExpired();
             solve = again.solve;
             solves = again.solves;

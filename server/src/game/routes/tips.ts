@@ -4,7 +4,7 @@ import { playerOf } from '../caller.js';
 import { BODY_LIMIT, isPuzzle, type GameRoutes } from '../context.js';
 import { CODE } from '../envelope.js';
 import { hintsLeft } from '../hints.js';
-import { giveBackDaily, takeDaily } from '../../dailyCounts.js';
+import { giveBackDaily, markDaily, takeDaily, unmarkDaily } from '../../dailyCounts.js';
 import * as repo from '../repo.js';
 
 /** `tips`: a word's answer for a hint; today's puzzle counts them against the allowance, past ones do not. */
@@ -22,11 +22,17 @@ export const tipsRoutes: GameRoutes = (app, ctx, { login, device, limit }) => {
         if (!clue) return reply.unknownPuzzle();
         const rest = async () => (history ? {} : { restTipsCount: hintsLeft(config.hintsPerDay, await repo.getProgress(db, player, found.crosswordId)) });
         if (req.body.answer === clue.answer) return reply.ok({ rightAnswer: 'true' as const, answer: '', ...(await rest()) });
-        // A guest id costs nothing to change: guests also share one daily count per client address.
-        const byAddress = !history && req.who.kind === 'guest' ? { address: req.ip, day: found.date } : null;
+        // A guest id costs nothing to change: guests also share one daily count per client address, and
+        // an address gets hints for so many distinct guest ids a day (accounts are not counted).
+        const byAddress = !history && req.who.kind === 'guest' ? { address: req.ip, day: found.date, idKey: `${req.ip} ${req.who.guestId}` } : null;
         const taken = await ctx.writes.run(async (trx) => {
-          if (byAddress && !(await takeDaily(trx, 'guest-hints-by-address', byAddress.address, byAddress.day, config.guestHintsPerAddress))) {
-            return 'address';
+          if (byAddress) {
+            const { address, day, idKey } = byAddress;
+            if ((await markDaily(trx, 'guest-id-at-address', idKey, day)) && !(await takeDaily(trx, 'guest-ids-by-address', address, day, config.guestIdsPerAddress))) {
+              await unmarkDaily(trx, 'guest-id-at-address', idKey, day);
+              return 'address';
+            }
+            if (!(await takeDaily(trx, 'guest-hints-by-address', address, day, config.guestHintsPerAddress))) return 'address';
           }
           if (await repo.takeTip(trx, player, found.crosswordId, history ? null : config.hintsPerDay)) return 'taken';
           if (byAddress) await giveBackDaily(trx, 'guest-hints-by-address', byAddress.address, byAddress.day);
