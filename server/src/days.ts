@@ -2,21 +2,61 @@
 // arithmetic. Every module that needs a day takes it from here.
 
 const DAY_MS = 86_400_000;
-const formatters = new Map<string, { f: Intl.DateTimeFormat; minute: number; date: string }>();
+const lastMinute = new Map<string, { minute: number; date: string }>();
+const clocks = new Map<string, Intl.DateTimeFormat>();
+/** Per zone: the offset from UTC that holds through a whole UTC day, or null on a day it changes. */
+const dayOffsets = new Map<string, Map<number, number | null>>();
+
+/** The zone's offset from UTC at the instant `at`, in ms. */
+function offsetAt(at: number, timeZone: string): number {
+  let f = clocks.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
+    clocks.set(timeZone, f);
+  }
+  const v: Record<string, number> = {};
+  for (const p of f.formatToParts(at)) if (p.type !== 'literal') v[p.type] = Number(p.value);
+  const wall = Date.UTC(v.year, v.month - 1, v.day, v.hour, v.minute, v.second);
+  return wall - (at - (((at % 1000) + 1000) % 1000));
+}
+
+/** The zone's offset at `at`: looked up once per UTC day (twice as many lookups on a day it changes). */
+function zoneOffset(at: number, timeZone: string): number {
+  let days = dayOffsets.get(timeZone);
+  if (!days) dayOffsets.set(timeZone, (days = new Map()));
+  const day = Math.floor(at / DAY_MS);
+  let off = days.get(day);
+  if (off === undefined) {
+    const start = offsetAt(day * DAY_MS, timeZone);
+    off = start === offsetAt((day + 1) * DAY_MS - 1000, timeZone) ? start : null;
+    if (days.size > 50_000) days.clear();
+    days.set(day, off);
+  }
+  return off ?? offsetAt(at, timeZone);
+}
+
+function dayFromOffsets(at: number, timeZone: string): string {
+  return new Date(at + zoneOffset(at, timeZone)).toISOString().slice(0, 10);
+}
+
+/** The calendar day of `at` in `timeZone` as a count of days since 1970-01-01 (see `dayNumber`). */
+export function calendarDayNumber(at: number, timeZone: string): number {
+  return Math.floor((at + zoneOffset(at, timeZone)) / DAY_MS);
+}
+
+/** A YYYY-MM-DD date as a count of days since 1970-01-01: consecutive days are consecutive numbers. */
+export function dayNumber(date: string): number {
+  return Math.round(utcMs(date) / DAY_MS);
+}
 
 /** The calendar day of the instant `at` (epoch ms) in `timeZone`. */
 export function calendarDay(at: number, timeZone: string): string {
-  let z = formatters.get(timeZone);
-  if (!z) {
-    z = { f: new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }), minute: NaN, date: '' };
-    formatters.set(timeZone, z);
-  }
+  let z = lastMinute.get(timeZone);
+  if (!z) lastMinute.set(timeZone, (z = { minute: NaN, date: '' }));
   // zone offsets are whole minutes, so a day never changes within a minute
   const minute = Math.floor(at / 60_000);
   if (minute !== z.minute) {
-    const parts = z.f.formatToParts(at);
-    const get = (t: string) => parts.find((p) => p.type === t)!.value;
-    z.date = `${get('year')}-${get('month')}-${get('day')}`;
+    z.date = dayFromOffsets(at, timeZone);
     z.minute = minute;
   }
   return z.date;

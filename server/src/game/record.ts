@@ -1,6 +1,6 @@
 // A player's own record, from the solves stored for them: streaks, counts, times and hints.
 import type { RecordData } from '../../../wire/game.js';
-import { addDays, calendarDay } from '../days.js';
+import { addDays, calendarDayNumber, dayNumber } from '../days.js';
 
 export interface SolveFact {
   /** The puzzle's own day. */
@@ -24,31 +24,33 @@ function median(sorted: number[]): number | null {
  * is not solved yet: it then ends yesterday.
  */
 export function playerRecord(solves: readonly SolveFact[], today: string, timeZone: string): RecordData {
-  const onDay = new Map<string, number>();
+  /** Day number → the time of its puzzle solved on that day. */
+  const onDay = new Map<number, number>();
+  const month = today.slice(0, 7);
+  const monthSolved: RecordData['monthSolved'] = [];
   let later = 0;
   let hints = 0;
   let noHint = 0;
   for (const s of solves) {
     hints += s.hints;
     if (s.hints === 0) noHint++;
-    if (calendarDay(s.solvedAt, timeZone) === s.date) onDay.set(s.date, s.consumeMs);
+    const day = dayNumber(s.date);
+    const solvedOnDay = calendarDayNumber(s.solvedAt, timeZone) === day;
+    if (solvedOnDay) onDay.set(day, s.consumeMs);
     else later++;
+    if (s.date.startsWith(month)) monthSolved.push({ date: s.date, onDay: solvedOnDay });
   }
-  const days = [...onDay.keys()].sort();
+  const days = [...onDay.keys()].sort((a, b) => a - b);
   let longest = 0;
   let run = 0;
   days.forEach((d, i) => {
-    run = i > 0 && addDays(days[i - 1], 1) === d ? run + 1 : 1;
+    run = i > 0 && days[i - 1] === d - 1 ? run + 1 : 1;
     longest = Math.max(longest, run);
   });
+  const todayNumber = dayNumber(today);
   let current = 0;
-  let d = onDay.has(today) ? today : addDays(today, -1);
-  while (onDay.has(d)) {
-    current++;
-    d = addDays(d, -1);
-  }
+  for (let d = onDay.has(todayNumber) ? todayNumber : todayNumber - 1; onDay.has(d); d--) current++;
   const times = [...onDay.values()].sort((a, b) => a - b);
-  const month = today.slice(0, 7);
   return {
     currentStreak: current,
     longestStreak: longest,
@@ -59,13 +61,10 @@ export function playerRecord(solves: readonly SolveFact[], today: string, timeZo
     hintsPerSolve: solves.length ? Math.round((hints / solves.length) * 10) / 10 : 0,
     solvesWithoutHint: noHint,
     lastDays: Array.from({ length: RECORD_DAYS }, (_, i) => {
-      const date = addDays(today, i - RECORD_DAYS + 1);
-      return { date, consumeTime: onDay.get(date) ?? null };
+      const back = RECORD_DAYS - 1 - i;
+      return { date: addDays(today, -back), consumeTime: onDay.get(todayNumber - back) ?? null };
     }),
     month,
-    monthSolved: solves
-      .filter((s) => s.date.startsWith(month))
-      .map((s) => ({ date: s.date, onDay: onDay.has(s.date) && calendarDay(s.solvedAt, timeZone) === s.date }))
-      .sort((a, b) => (a.date < b.date ? -1 : 1)),
+    monthSolved: monthSolved.sort((a, b) => (a.date < b.date ? -1 : 1)),
   };
 }
