@@ -57,7 +57,12 @@ describe('settings checked at start', () => {
 
   it.each([
     ['a pool size without PostgreSQL', { DATABASE_POOL_SIZE: '20' }, ['DATABASE_POOL_SIZE: applies to PostgreSQL only']],
-    ['the log sender in production', { NODE_ENV: 'production' }, ['SMS_PROVIDER: the log sender writes codes']],
+    ['the log sender in production', { NODE_ENV: 'production', PUBLIC_ORIGIN: 'https://orvel.example' }, ['SMS_PROVIDER: the log sender writes codes']],
+    [
+      'production without its public origin',
+      { NODE_ENV: 'production', SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example/send', SMS_HTTP_SECRET: 'a-long-shared-secret', SMS_HTTP_TEMPLATE: 'SMS_0001' },
+      ['PUBLIC_ORIGIN: origin of share links'],
+    ],
     ['the http sender without its gateway', { SMS_PROVIDER: 'http' }, ['SMS_HTTP_URL', 'SMS_HTTP_SECRET', 'SMS_HTTP_TEMPLATE']],
   ])('refuses %s', (_, env, starts) => {
     const problems = problemsOf(env);
@@ -74,6 +79,7 @@ describe('settings checked at start', () => {
       TRUST_PROXY: '10.0.0.0/8, ::1, loopback',
       LOG_SAMPLE: '0.5',
       NODE_ENV: 'production',
+      PUBLIC_ORIGIN: 'https://orvel.example',
       SMS_PROVIDER: 'http',
       SMS_HTTP_URL: 'https://sms.example/send',
       SMS_HTTP_SECRET: 'a-long-shared-secret',

@@ -431,6 +431,7 @@ interface Setting<T> {
 function combinationProblems(c: ServerConfig, env: NodeJS.ProcessEnv): string[] {
   const problems: string[] = [];
   if ((env.DATABASE_POOL_SIZE ?? '').trim() !== '' && c.databaseUrl === '') problems.push('DATABASE_POOL_SIZE: applies to PostgreSQL only; set DATABASE_URL or remove it');
+  if (c.production && c.publicOrigin === '') problems.push('PUBLIC_ORIGIN: origin of share links and default avatars; needed with NODE_ENV=production');
   if (c.smsProvider === 'log' && env.NODE_ENV === 'production') {
     problems.push('SMS_PROVIDER: the log sender writes codes and numbers to the log and sends nothing; set SMS_PROVIDER=http in production');
   }

@@ -54,7 +54,16 @@ describe('addresses handed out', () => {
   it('refuses a production start without PUBLIC_ORIGIN', async () => {
     await expect(buildApp({ config: { dataDir: IN_MEMORY, production: true } })).rejects.toThrow(StartupError);
     await expect(buildApp({ config: { dataDir: IN_MEMORY, production: true } })).rejects.toThrow(/PUBLIC_ORIGIN/);
-    expect(configWith({}, { NODE_ENV: 'production' }).production).toBe(true);
+    const productionEnv = {
+      NODE_ENV: 'production',
+      PUBLIC_ORIGIN: 'https://orvel.example',
+      SMS_PROVIDER: 'http',
+      SMS_HTTP_URL: 'https://sms.example/send',
+      SMS_HTTP_SECRET: 's'.repeat(32),
+      SMS_HTTP_TEMPLATE: 'T1',
+    };
+    expect(configWith({}, productionEnv).production).toBe(true);
+    expect(() => configWith({}, { ...productionEnv, PUBLIC_ORIGIN: '' })).toThrow(/PUBLIC_ORIGIN/);
     await start({ production: true, publicOrigin: 'https://orvel.example' });
     expect(await shareLink('evil.example')).toMatch(/^https:\/\/orvel\.example\//);
   });

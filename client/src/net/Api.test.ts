@@ -58,6 +58,7 @@ const TABLE: [Exclude<keyof typeof Api, 'prototype'>, Host, 'POST' | 'GET', stri
   ['requestGameapiCrosswordHistorySubmitPath', 'game', 'POST', '/gameapi/crossword/history/submit', true, false],
   ['requestGameapicrosswordsyncGuestURLPath', 'game', 'POST', '/gameapi/crossword/syncGuest', false, false],
   ['requestGameapiRankPath', 'game', 'POST', '/gameapi/crossword/rank', false, false],
+  ['requestGameapiRecordPath', 'game', 'POST', '/gameapi/crossword/record', false, false],
   ['requestAllSharePath', 'game', 'POST', '/gameapi/crossword/share', true, false],
   ['requestGameapiNotifyPath', 'game', 'POST', '/gameapi/crossword/notify', false, false],
   ['requestGameapimsgPushApnsavePath', 'game', 'POST', '/gameapi/msgPushApn/save', false, false],
