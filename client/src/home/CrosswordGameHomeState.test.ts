@@ -6,9 +6,9 @@ import { recordSolve } from '../../../server/src/game/repo';
 import { shanghai } from '../../../server/src/game/testkit';
 import { scheduleSkin } from '../../../server/src/web/skins';
 import { DialogRecorder, installFakes, NO_PUZZLES, pointHostsAt, serveGame, settle, signIn, until, type Fakes, type ServedGame } from '../../../tests/support/homeKit';
-import { startStub, type Stub } from '../../../tests/support/testStub';
+import { closedPort, startStub, type Stub } from '../../../tests/support/testStub';
 import { GAMESUCCESSNUMBER, HISTORY_SELECT_TIME, USERINFOJSONSTRING } from '../account/sessionStore';
-import { HttpManager } from '../net/HttpManager';
+import { HttpManager, NETWORK_ERROR_TOAST } from '../net/HttpManager';
 import { Route } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
 import { PREF_PATH_DOWNLOAD, PREF_SKIN_TYPE, SkinSingletonTool } from '../skin/SkinSingletonTool';
@@ -325,6 +325,24 @@ describe("today's puzzle (_navToCrosswordGameDemo)", () => {
         f: { title: '明日再来', titleImage: 'modal_title_subject', cancelText: '取消', ...texts, showCancel: false, showConfirm: true, tag: TAG.tomorrow, listener: s },
       },
     ]);
+  });
+
+  // A failure of the request itself is no verdict on the day: the client's toast, and the start button stays.
+  it.each([
+    ['no answer', null, false],
+    ['HTTP 500', { status: 500, body: 'oops' }, false],
+    ['server code 500 "服务繁忙，请稍后再试"', { status: 200, body: { code: 500, desc: '服务繁忙，请稍后再试', data: null } }, true],
+  ] as const)('start failing with %s: the "明日再来" dialog only for a server code', async (_n, reply, dialog) => {
+    const stub = reply ? await startStub((_req, r) => r.code(reply.status).send(reply.body)) : null;
+    try {
+      const s = mount(await fresh(stub?.base ?? `http://127.0.0.1:${await closedPort()}`));
+      await s._navToCrosswordGameDemo('0');
+      expect(dialogs.opened.map((d) => d.kind === 'defulType' && d.f.title)).toEqual(dialog ? ['明日再来'] : []);
+      expect(f.toast.messages()).toEqual(dialog ? [] : [NETWORK_ERROR_TOAST]);
+      expect(f.nav.top?.name).toBe(dialog ? 'GameDialogDefulType' : ROUTES.home);
+    } finally {
+      await stub?.close();
+    }
   });
 
   it('"打开更新提醒" asks for notifications and turns the reminder on; with it on the button does nothing', async () => {

@@ -95,6 +95,8 @@ export interface HomeDeps {
 }
 
 const codeOf = (res: unknown): number => (isMap(res) ? readInt(textOf(res.code), Number.NaN) : Number.NaN);
+/** A failure the HTTP client made up itself (no answer, an HTTP error), not the server's answer. */
+const isLocalFailure = (res: unknown): boolean => isMap(res) && res.success === false && 'api' in res;
 const descOf = (res: unknown): string => (isMap(res) && typeof res.desc === 'string' ? res.desc : '');
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(textOf) : []);
 const textOr = (v: unknown, d: string): string => (v === undefined || v === null ? d : textOf(v));
@@ -343,6 +345,9 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
         void Navigator.pushNamed(ROUTES.loginVercode);
         await Tool.ToolJudgeLoginOut();
         umengEvent.clickStartGame('未登录');
+      } else if (isLocalFailure(res)) {
+        // No answer or an HTTP error: the client has told the player, who may tap start again.
+        return;
       } else {
         const t = this.remindOn ? TOMORROW_TEXTS.on : TOMORROW_TEXTS.off;
         this.deps.dialogs.showDefulType({
