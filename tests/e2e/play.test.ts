@@ -92,6 +92,18 @@ describe("playing today's puzzle", () => {
     expect(await dialog.locator('.submit-bottom-line').textContent()).toMatch(/^今日耗时\d+分\d+秒，累计通过1关$/);
     await page.evaluate(() => Promise.all([...document.images].map((i) => (i.complete ? Promise.resolve() : new Promise((r) => (i.onload = i.onerror = r))))));
     await screenshot(page, 'play-success');
+    // The browser's back button leaves the result dialog open: it closes through its own buttons, which
+    // report, so the solve is counted once and cannot be submitted again.
+    const solves = () => page.evaluate(() => JSON.parse(localStorage.getItem('orvel.GAMESUCCESSNUMBER') ?? 'null')?.v);
+    expect(await solves()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => (history.state as { orvelTrap?: boolean } | null)?.orvelTrap)).toBe(true);
+    expect(await dialog.count()).toBe(1);
+    await dialog.locator('.game-dialog-close').tap();
+    // Back on the home page the first solve asks for a rating.
+    await expect.poll(() => page.locator('.game-dialog .dialog-title').textContent()).toBe('喜欢Orvel填字吗？');
+    expect(await page.locator('.route').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route))).toEqual(['/crosswordGameHomePage', 'GameDialogDefulType']);
+    expect(await solves()).toBe(1);
     await context.close();
   });
 
