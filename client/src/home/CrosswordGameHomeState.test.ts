@@ -197,6 +197,22 @@ describe('loading the day (_postInitData)', () => {
     expect(t.crosswordId).toBe('');
   });
 
+  it('back on the request-error page closes it and reloads the day: a signed-in player is shown signed in, a new failure opens it again', async () => {
+    const s = mount(await fresh(`http://127.0.0.1:${await closedPort()}`));
+    await signIn(await game.login('13900000030', '阿明'));
+    await s._postInitData();
+    expect(f.nav.top?.name).toBe('RequestErrorDialog');
+    pointHostsAt(game.base);
+    expect(await f.nav.maybePop()).toBe(true);
+    expect(s.errorPageShown).toBe(false);
+    await until(() => s.login, 'day reloaded, signed in');
+    expect(f.nav.top?.name).toBe(ROUTES.home);
+    pointHostsAt(`http://127.0.0.1:${await closedPort()}`);
+    s.didPopNext();
+    await until(() => s.errorPageShown, 'second error page');
+    expect(dialogs.kinds()).toEqual(['error', 'error']);
+  });
+
   it('reads the day from the server, stores its keys in order, and signs a guest out', async () => {
     const s = mount(await fresh());
     await f.prefs.setString(USERINFOJSONSTRING, '{"stale":true}');

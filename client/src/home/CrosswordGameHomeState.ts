@@ -319,6 +319,11 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
   }
 
   override didPopNext(): void {
+    // The system back closes the request-error page without its tap: it is gone all the same.
+    if (this.errorPageShown && this.errorRoute && !this.errorRoute.isActive) {
+      this.errorRoute = null;
+      this.setState(() => (this.errorPageShown = false));
+    }
     if (this.errorPageShown) return;
     void this._refreshPageInitData();
     this.setState(() => (this.rankDialogBusy = false));
