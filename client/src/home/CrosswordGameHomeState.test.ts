@@ -451,6 +451,34 @@ describe('reminder switch', () => {
     expect(s.remindOn).toBe(true);
   });
 
+  it('switched on through the permission page, it stays on although the day reloaded on the way back says off', async () => {
+    const s = mount(await fresh());
+    // The permission page answers when the test lets it.
+    let grant: (() => void) | null = null;
+    f.permissions.requestNotification = () =>
+      new Promise<boolean>((res) => {
+        f.permissions.requests++;
+        grant = () => {
+          f.permissions.status = 'granted';
+          res(true);
+        };
+      });
+    s.onRemindSwitch(true);
+    await until(() => grant !== null, 'permission page');
+    // Closing that page shows the home page again: the day reloads before the reminder request is sent.
+    const loads = game.bodiesOf('/gameapi/crossword/init').length;
+    s.didPopNext();
+    await until(() => game.bodiesOf('/gameapi/crossword/init').length > loads, 'day reload');
+    grant!();
+    await until(() => f.toast.messages().includes('更新提醒已打开'), 'reminder on');
+    await settle();
+    expect(s.remindOn).toBe(true);
+    expect(await f.prefs.getBool(PREF.updateStatus)).toBe(true);
+    // The next day load reads it back from the server.
+    await s._postInitData();
+    expect(s.remindOn).toBe(true);
+  });
+
   it('switching off sends status 0 without asking for the permission', async () => {
     const s = mount(await fresh());
     s.remindOn = true;

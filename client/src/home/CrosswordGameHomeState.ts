@@ -156,6 +156,9 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
   /** The last skin download started by a day load (tests wait for it). */
   skinWork: Promise<void> | null = null;
   private errorRoute: Route | null = null;
+  /** Reminder requests on their way, and changes so far: a day state asked meanwhile may hold the old value. */
+  private remindInFlight = 0;
+  private remindChanges = 0;
   private timers = new Set<Timer>();
   private offLifecycle: (() => void) | null = null;
   private readonly deps: HomeDeps;
@@ -226,6 +229,7 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
   /** Loads the day's state. `fn` runs after a successful load while the error page shows. */
   async _postInitData({ fn, isAgain = false }: { fn?: () => void; isAgain?: boolean } = {}): Promise<void> {
     try {
+      const remindMark = this.remindInFlight === 0 ? this.remindChanges : -1;
       const granted = await isNotificationGranted();
       const res = await Api.requestGameapiInitPath({});
       const code = codeOf(res);
@@ -243,7 +247,8 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
         filePath: textOf(data.filePath),
         prizeOwner: texts(data.prizeOwner),
         login: data.login === true,
-        remindOn: data.notifyOn === true && granted,
+        // A switch turned while the day was on its way keeps its new position.
+        remindOn: remindMark === this.remindChanges && this.remindInFlight === 0 ? data.notifyOn === true && granted : this.remindOn,
       };
       if (this.mounted) {
         this.setState(() => {
@@ -415,9 +420,21 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
 
   async _updateRemindAction(): Promise<void> {
     try {
-      if (await Tool.ToolJudgeNotif(this.remindOn ? 1 : 0)) bigDataTool.bigData_updateAlertClick('home_page');
+      if (await this.remindRequest(this.remindOn ? 1 : 0)) bigDataTool.bigData_updateAlertClick('home_page');
     } catch (e) {
       debugLog('更新提醒请求失败---', (e as Error)?.message ?? e);
+    }
+  }
+
+  /** `ToolJudgeNotif`, noted from the permission page to the server's answer (see `_postInitData`). */
+  private async remindRequest(status: number): Promise<boolean> {
+    this.remindInFlight++;
+    this.remindChanges++;
+    try {
+      return await Tool.ToolJudgeNotif(status);
+    } finally {
+      this.remindInFlight--;
+      this.remindChanges++;
     }
   }
 
@@ -500,7 +517,7 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
     if (tag === TAG.tomorrow) {
       if (this.remindOn) return;
       bigDataTool.bigData_updateAlertClick('home_page');
-      void Tool.ToolJudgeNotif(1).then((ok) => ok && this.setState(() => (this.remindOn = true)));
+      void this.remindRequest(1).then((ok) => ok && this.setState(() => (this.remindOn = true)));
     } else if (tag === TAG.ranking) {
       this.setState(() => (this.rankDialogBusy = false));
       if (!this.login) void Navigator.pushNamed(ROUTES.loginVercode);
