@@ -13,7 +13,7 @@ describe("playing today's puzzle", () => {
 
   const clues = (): PuzzleClue[] => {
     const app = env.served.app;
-    return app.puzzleSource.puzzleForDate(calendarDay(Date.now(), app.config.timeZone)).clues;
+    return app.puzzleSource.puzzleForDate(calendarDay(app.now(), app.config.timeZone)).clues;
   };
   const squares = (c: PuzzleClue) => c.coordsList.split(';');
 

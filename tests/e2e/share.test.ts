@@ -140,7 +140,7 @@ describe('poster share sheet', () => {
     const { page, context } = await newPhone(browser);
     await homeWithShareLink(page, served.url);
     const url = page.url();
-    const args = POSTERS[0][1]();
+    const args = POSTERS[0][1](served.url);
     await openPosterSheet(page, args);
     await page.goBack();
     await expect.poll(() => page.locator('.share-sheet').count()).toBe(0);
