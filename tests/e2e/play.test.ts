@@ -107,6 +107,23 @@ describe("playing today's puzzle", () => {
     await context.close();
   });
 
+  it("back on the passed puzzle's poster sheet keeps the screen; submitting the solved puzzle again counts it once", async () => {
+    const { page, context, cdp } = await player('13900000304');
+    for (const c of clues()) await typeWord(page, cdp, c);
+    const solves = () => page.evaluate(() => JSON.parse(localStorage.getItem('orvel.GAMESUCCESSNUMBER') ?? 'null')?.v);
+    const result = page.locator('.game-dialog[data-kind="GameDialogSucessRankType"]');
+    await top(page).locator('.btn-submit').tap();
+    await result.getByText('分享我的成绩').tap();
+    await page.locator('.share-poster-area[data-shown="true"] img').waitFor({ timeout: 20000 });
+    await page.goBack();
+    await expect.poll(() => page.locator('.share-sheet').count()).toBe(0);
+    expect(await top(page).getAttribute('data-route')).toBe('/crosswordGameDemo');
+    await top(page).locator('.btn-submit').tap();
+    await result.waitFor();
+    expect(await solves()).toBe(1);
+    await context.close();
+  });
+
   it('a wrong word turns red; after a reload the entries are back from the server', async () => {
     const { page, context, cdp } = await player('13900000302');
     const all = clues();
