@@ -36,6 +36,8 @@ describe('selection and entry on the board', () => {
   // painted, so it is read with a poll.
   const focused = (page: Page) =>
     page.evaluate(() => (document.activeElement?.classList.contains('cell-input') ? (document.activeElement.closest('[data-index]') as HTMLElement).dataset.index : null) ?? null);
+  /** Whether the field has caught up with the engine after the last key (it lags until the keys pause). */
+  const caughtUp = (page: Page) => page.locator('.cell-input').evaluate((e) => !e.hasAttribute('data-lagging'));
   const cdpInsert = async (page: Page, text: string) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.insertText', { text });
@@ -114,6 +116,9 @@ describe('selection and entry on the board', () => {
     await page.evaluate(() => document.execCommand('delete'));
     await expect.poll(() => chars(page, row4)).toEqual(['亚', '马', '', '河']);
     expect(await current(page)).toBe('3,4');
+    // The field holds the emptied square's text only after the pause that follows a key; until then it is
+    // empty, and a deletion in an empty field changes nothing (a phone's keyboard sends a Backspace key).
+    await expect.poll(() => caughtUp(page)).toBe(true);
     await page.evaluate(() => document.execCommand('delete'));
     await expect.poll(() => current(page)).toBe('2,4');
     expect(await chars(page, row4)).toEqual(['亚', '马', '', '河']);

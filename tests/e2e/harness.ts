@@ -97,14 +97,27 @@ export const PHONE = {
   hasTouch: true,
   userAgent: MOBILE_UA,
   locale: 'zh-CN',
+  // The server's calendar day is Shanghai's: a phone elsewhere would see another day near midnight.
+  timezoneId: 'Asia/Shanghai',
 } as const;
 
 /**
- * A phone: 375 × 812, touch, Chinese locale. The player has agreed to the privacy terms on an earlier
- * launch unless `firstLaunch` is set.
+ * A clock that stands at `start` (epoch ms) now and runs on in real time: give `now` to the server and
+ * `install` it in each phone, so both see the same day.
  */
-export async function newPhone(browser: Browser, opts: { firstLaunch?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export function clockFrom(start: number): { now: () => number; install(context: BrowserContext): Promise<void> } {
+  const offset = start - Date.now();
+  const now = () => Date.now() + offset;
+  return { now, install: (context) => context.clock.install({ time: now() }) };
+}
+
+/**
+ * A phone: 375 × 812, touch, Chinese locale. The player has agreed to the privacy terms on an earlier
+ * launch unless `firstLaunch` is set; `clock` sets the time its pages see.
+ */
+export async function newPhone(browser: Browser, opts: { firstLaunch?: boolean; clock?: ReturnType<typeof clockFrom> } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(PHONE);
+  if (opts.clock) await opts.clock.install(context);
   if (!opts.firstLaunch) await agreedEarlier(context);
   const page = await context.newPage();
   watchLaunchRecord(page);

@@ -3,14 +3,14 @@ import type { Browser, Page } from 'playwright-core';
 import { recordSolve } from '../../server/src/game/repo';
 import { createUserWithLogin } from '../../server/src/identity';
 import { calendarDay } from '../../server/src/days';
-import { agreedEarlier, launchBrowser, newPhone, PHONE, screenshot, serverAndBrowser, startServer, watchLaunchRecord, type Served } from './harness';
+import { agreedEarlier, clockFrom, launchBrowser, newPhone, PHONE, screenshot, serverAndBrowser, startServer, watchLaunchRecord, type Served } from './harness';
 import { expectAccessible } from './axe';
 
 const top = (page: Page) => page.locator('.route[aria-hidden="false"]');
 
 /** Today on the server, and its puzzle's id. */
 function today(served: Served): { day: string; crosswordId: number } {
-  const day = calendarDay(Date.now(), served.app.config.timeZone);
+  const day = calendarDay(served.app.now(), served.app.config.timeZone);
   return { day, crosswordId: served.app.puzzleSource.crosswordIdForDate(day) };
 }
 
@@ -69,42 +69,56 @@ describe('home page', () => {
     await context.close();
   });
 
-  it('the history tab opens yesterday; the calendar picks another past day and the screen loads it in place', async () => {
-    const { page, context } = await newPhone(env.browser);
-    // A guest's day load signs out, which forgets the chosen date: let it come first.
-    const loaded = page.waitForResponse((r) => r.url().endsWith('/gameapi/crossword/init'));
-    await page.goto(env.served.url);
-    await page.waitForSelector('.home-card');
-    await loaded;
-    await page.locator('.tab-history').tap();
-    const label = top(page).locator('.history-date-text');
-    await label.waitFor();
-    const firstDate = await label.textContent();
-    const firstClues = await top(page).locator('.prompt-row').allTextContents();
-    const routes = await page.locator('.route').count();
-    await label.tap();
-    const cover = page.locator('.history-cover');
-    await cover.waitFor();
-    expect(await cover.locator('.calendar-title').textContent()).toBe(firstDate);
-    await screenshot(page, 'home-calendar-375');
-    await expectAccessible(page, 'calendar');
-    // Another playable day of the shown month, or of the month before when yesterday is the first.
-    const other = cover.locator('.calendar-day-playable:not(.calendar-day-solved)');
-    if ((await other.count()) < 2) {
-      await cover.locator('.calendar-month').tap();
-      await cover.locator('.calendar-month-list .calendar-list-item[aria-selected="false"]').last().tap();
-      await other.first().waitFor();
+  // Noon in Shanghai on the day the player opens the game: the last and first days of a month and a
+  // year, the day after a leap day, and 2 January, when yesterday is the only past day of the year.
+  it.each([
+    { today: '2027-01-01', yesterday: '2026年12月31日', days: 31, pick: '2026-12-01' },
+    { today: '2027-01-02', yesterday: '2027年01月01日', days: 31, pick: '2026-01-02' },
+    { today: '2028-03-01', yesterday: '2028年02月29日', days: 29, pick: '2028-02-01' },
+    { today: '2026-12-31', yesterday: '2026年12月30日', days: 31, pick: '2026-12-01' },
+  ])('on $today the history tab opens $yesterday; the calendar picks another past day and the screen loads it in place', async ({ today, yesterday, days, pick }) => {
+    const clock = clockFrom(Date.parse(`${today}T04:00:00Z`));
+    const served = await startServer({ now: clock.now });
+    const { page, context } = await newPhone(env.browser, { clock });
+    try {
+      // A guest's day load signs out, which forgets the chosen date: let it come first.
+      const loaded = page.waitForResponse((r) => r.url().endsWith('/gameapi/crossword/init'));
+      await page.goto(served.url);
+      await page.waitForSelector('.home-card');
+      await loaded;
+      await page.locator('.tab-history').tap();
+      const label = top(page).locator('.history-date-text');
+      await expect.poll(() => label.textContent()).toBe(yesterday);
+      const firstClues = await top(page).locator('.prompt-row').allTextContents();
+      const routes = await page.locator('.route').count();
+      await label.tap();
+      const cover = page.locator('.history-cover');
+      await cover.waitFor();
+      expect(await cover.locator('.calendar-title').textContent()).toBe(yesterday);
+      expect(await cover.locator('.calendar-day').count()).toBe(days);
+      expect(await cover.locator('.calendar-day-playable').last().getAttribute('data-day')).toBe(yesterday.slice(8, 10).replace(/^0/, ''));
+      if (today === '2027-01-02') await screenshot(page, 'home-calendar-375');
+      await expectAccessible(page, 'calendar');
+      const [year, month, day] = pick.split('-');
+      if (year !== yesterday.slice(0, 4)) {
+        await cover.locator('.calendar-year').tap();
+        await cover.locator('.calendar-year-list .calendar-list-item', { hasText: new RegExp(`^${year}$`) }).tap();
+      }
+      if (month !== yesterday.slice(5, 7)) {
+        await cover.locator('.calendar-month').tap();
+        await cover.locator('.calendar-month-list .calendar-list-item', { hasText: new RegExp(`^${month}$`) }).tap();
+      }
+      await expect.poll(() => cover.locator('.calendar-month').textContent()).toBe(month);
+      await cover.locator(`.calendar-day-playable[data-day="${Number(day)}"]`).tap();
+      await expect.poll(() => cover.count()).toBe(0);
+      await expect.poll(() => label.textContent()).toBe(`${year}年${month}月${day}日`);
+      await expect.poll(() => top(page).locator('.prompt-row').allTextContents()).not.toEqual(firstClues);
+      expect(await page.locator('.route').count()).toBe(routes);
+      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orvel.HistorySelectTime')!).v)).toBe(pick);
+    } finally {
+      await context.close();
+      await served.close();
     }
-    const pick = other.first();
-    const day = Number(await pick.getAttribute('data-day'));
-    await pick.tap();
-    await expect.poll(() => cover.count()).toBe(0);
-    await expect.poll(() => label.textContent()).toMatch(new RegExp(`${String(day).padStart(2, '0')}日$`));
-    expect(await label.textContent()).not.toBe(firstDate);
-    await expect.poll(() => top(page).locator('.prompt-row').allTextContents()).not.toEqual(firstClues);
-    expect(await page.locator('.route').count()).toBe(routes);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orvel.HistorySelectTime')!).v)).toMatch(new RegExp(`-${String(day).padStart(2, '0')}$`));
-    await context.close();
   });
 
   it('the ranking dialog shows both tabs with the rows of two players', async () => {

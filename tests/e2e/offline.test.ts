@@ -96,7 +96,7 @@ describe('installable and offline', () => {
   it('keeps entries typed offline on the phone and saves them on the server when the connection returns', async () => {
     const { page, context } = await phoneWithCopy();
     const app = env.served.app;
-    const day = calendarDay(Date.now(), app.config.timeZone);
+    const day = calendarDay(app.now(), app.config.timeZone);
     const crosswordId = app.puzzleSource.crosswordIdForDate(day);
     const clue: PuzzleClue = app.puzzleSource.puzzleForDate(day).clues[0];
     const guest = page.waitForRequest((r) => r.url().includes('/gameapi/crossword/') && !!r.headers()['guest-id']);

@@ -13,7 +13,7 @@ describe("playing today's puzzle", () => {
 
   const clues = (): PuzzleClue[] => {
     const app = env.served.app;
-    return app.puzzleSource.puzzleForDate(calendarDay(Date.now(), app.config.timeZone)).clues;
+    return app.puzzleSource.puzzleForDate(calendarDay(app.now(), app.config.timeZone)).clues;
   };
   const squares = (c: PuzzleClue) => c.coordsList.split(';');
 
@@ -92,6 +92,35 @@ describe("playing today's puzzle", () => {
     expect(await dialog.locator('.submit-bottom-line').textContent()).toMatch(/^今日耗时\d+分\d+秒，累计通过1关$/);
     await page.evaluate(() => Promise.all([...document.images].map((i) => (i.complete ? Promise.resolve() : new Promise((r) => (i.onload = i.onerror = r))))));
     await screenshot(page, 'play-success');
+    // The browser's back button leaves the result dialog open: it closes through its own buttons, which
+    // report, so the solve is counted once and cannot be submitted again.
+    const solves = () => page.evaluate(() => JSON.parse(localStorage.getItem('orvel.GAMESUCCESSNUMBER') ?? 'null')?.v);
+    expect(await solves()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => (history.state as { orvelTrap?: boolean } | null)?.orvelTrap)).toBe(true);
+    expect(await dialog.count()).toBe(1);
+    await dialog.locator('.game-dialog-close').tap();
+    // Back on the home page the first solve asks for a rating.
+    await expect.poll(() => page.locator('.game-dialog .dialog-title').textContent()).toBe('喜欢Orvel填字吗？');
+    expect(await page.locator('.route').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route))).toEqual(['/crosswordGameHomePage', 'GameDialogDefulType']);
+    expect(await solves()).toBe(1);
+    await context.close();
+  });
+
+  it("back on the passed puzzle's poster sheet keeps the screen; submitting the solved puzzle again counts it once", async () => {
+    const { page, context, cdp } = await player('13900000304');
+    for (const c of clues()) await typeWord(page, cdp, c);
+    const solves = () => page.evaluate(() => JSON.parse(localStorage.getItem('orvel.GAMESUCCESSNUMBER') ?? 'null')?.v);
+    const result = page.locator('.game-dialog[data-kind="GameDialogSucessRankType"]');
+    await top(page).locator('.btn-submit').tap();
+    await result.getByText('分享我的成绩').tap();
+    await page.locator('.share-poster-area[data-shown="true"] img').waitFor({ timeout: 20000 });
+    await page.goBack();
+    await expect.poll(() => page.locator('.share-sheet').count()).toBe(0);
+    expect(await top(page).getAttribute('data-route')).toBe('/crosswordGameDemo');
+    await top(page).locator('.btn-submit').tap();
+    await result.waitFor();
+    expect(await solves()).toBe(1);
     await context.close();
   });
 

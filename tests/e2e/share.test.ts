@@ -135,6 +135,28 @@ describe('poster share sheet', () => {
     await expect.poll(() => page.locator('.route').count()).toBe(1);
     await context.close();
   });
+
+  it("the browser's back button closes the poster sheet, then the picture a channel shows, and stays on the home page", async () => {
+    const { page, context } = await newPhone(browser);
+    await homeWithShareLink(page, served.url);
+    const url = page.url();
+    const args = POSTERS[0][1](served.url);
+    await openPosterSheet(page, args);
+    await page.goBack();
+    await expect.poll(() => page.locator('.share-sheet').count()).toBe(0);
+    expect(await page.locator('.route').count()).toBe(1);
+    // Without file sharing (headless Chromium) WeChat gets the picture to long-press, over the home page.
+    await openPosterSheet(page, args);
+    await page.locator('[data-share-type="shareToolTypeWechat"]').tap();
+    const picture = page.locator('[data-picture-sheet]');
+    await picture.waitFor();
+    await expect.poll(() => page.locator('.share-sheet').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => picture.count()).toBe(0);
+    expect(page.url()).toBe(url);
+    await page.locator('.home-card').waitFor();
+    await context.close();
+  });
 });
 
 describe('link share sheet', () => {

@@ -10,10 +10,10 @@ describe('downloaded skin', () => {
   it('a package scheduled by the operator is downloaded by the home page and used from the next start on', async () => {
     const { app } = env.served;
     const out: string[] = [];
-    const code = await runAdmin(['skin', 'schedule', calendarDay(Date.now(), app.config.timeZone), path.resolve('server/skins/spring_festival.zip')], {
+    const code = await runAdmin(['skin', 'schedule', calendarDay(app.now(), app.config.timeZone), path.resolve('server/skins/spring_festival.zip')], {
       db: app.db,
       config: app.config,
-      now: Date.now(),
+      now: app.now(),
       out: (l) => out.push(l),
       err: (l) => out.push(l),
     });

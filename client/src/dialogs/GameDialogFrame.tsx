@@ -21,10 +21,14 @@ export const SINGLE_BUTTON = { width: 262, height: 41 } as const;
 
 /**
  * Shows a game dialog above the current page. The route carries the dialog's kind as its name and its
- * fields as its arguments; a tap on the dimmed area outside does nothing.
+ * fields as its arguments; a tap on the dimmed area outside and the system back do nothing: a dialog
+ * closes through its buttons only, each of which reports (closed without a report, a result dialog would
+ * let the solved puzzle be submitted again).
  */
 export function showGameDialog<F extends object>(kind: string, fields: F, render: () => ComponentChildren): Promise<unknown> {
-  return Navigator.state.push(new Route({ name: kind, arguments: fields }, render, { dialog: true, barrierDismissible: false }));
+  const route = new Route({ name: kind, arguments: fields }, render, { dialog: true, barrierDismissible: false });
+  route.addBackGuard(() => false);
+  return Navigator.state.push(route);
 }
 
 /** Closes the dialog this view is shown in (its own route, wherever it stands in the stack). */

@@ -232,6 +232,14 @@ describe('game dialogs: each button closes the dialog, then reports to the liste
     expect(r.calls).toEqual([]);
   });
 
+  it.each(CASES)('%s: the system back leaves the dialog open and reports nothing', async (_name, open) => {
+    const r = recorder();
+    void act(() => void open(r.listener));
+    expect(await nav.maybePop()).toBe(false);
+    expect(dialog()).not.toBeNull();
+    expect(r.calls).toEqual([]);
+  });
+
   it('the ranking share follows the tab the player picked in the board', () => {
     const r = recorder();
     void act(

@@ -6,9 +6,9 @@ import { recordSolve } from '../../../server/src/game/repo';
 import { shanghai } from '../../../server/src/game/testkit';
 import { scheduleSkin } from '../../../server/src/web/skins';
 import { DialogRecorder, installFakes, NO_PUZZLES, pointHostsAt, serveGame, settle, signIn, until, type Fakes, type ServedGame } from '../../../tests/support/homeKit';
-import { startStub, type Stub } from '../../../tests/support/testStub';
+import { closedPort, startStub, type Stub } from '../../../tests/support/testStub';
 import { GAMESUCCESSNUMBER, HISTORY_SELECT_TIME, USERINFOJSONSTRING } from '../account/sessionStore';
-import { HttpManager } from '../net/HttpManager';
+import { HttpManager, NETWORK_ERROR_TOAST } from '../net/HttpManager';
 import { Route } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
 import { PREF_PATH_DOWNLOAD, PREF_SKIN_TYPE, SkinSingletonTool } from '../skin/SkinSingletonTool';
@@ -197,6 +197,22 @@ describe('loading the day (_postInitData)', () => {
     expect(t.crosswordId).toBe('');
   });
 
+  it('back on the request-error page closes it and reloads the day: a signed-in player is shown signed in, a new failure opens it again', async () => {
+    const s = mount(await fresh(`http://127.0.0.1:${await closedPort()}`));
+    await signIn(await game.login('13900000030', '阿明'));
+    await s._postInitData();
+    expect(f.nav.top?.name).toBe('RequestErrorDialog');
+    pointHostsAt(game.base);
+    expect(await f.nav.maybePop()).toBe(true);
+    expect(s.errorPageShown).toBe(false);
+    await until(() => s.login, 'day reloaded, signed in');
+    expect(f.nav.top?.name).toBe(ROUTES.home);
+    pointHostsAt(`http://127.0.0.1:${await closedPort()}`);
+    s.didPopNext();
+    await until(() => s.errorPageShown, 'second error page');
+    expect(dialogs.kinds()).toEqual(['error', 'error']);
+  });
+
   it('reads the day from the server, stores its keys in order, and signs a guest out', async () => {
     const s = mount(await fresh());
     await f.prefs.setString(USERINFOJSONSTRING, '{"stale":true}');
@@ -327,6 +343,24 @@ describe("today's puzzle (_navToCrosswordGameDemo)", () => {
     ]);
   });
 
+  // A failure of the request itself is no verdict on the day: the client's toast, and the start button stays.
+  it.each([
+    ['no answer', null, false],
+    ['HTTP 500', { status: 500, body: 'oops' }, false],
+    ['server code 500 "服务繁忙，请稍后再试"', { status: 200, body: { code: 500, desc: '服务繁忙，请稍后再试', data: null } }, true],
+  ] as const)('start failing with %s: the "明日再来" dialog only for a server code', async (_n, reply, dialog) => {
+    const stub = reply ? await startStub((_req, r) => r.code(reply.status).send(reply.body)) : null;
+    try {
+      const s = mount(await fresh(stub?.base ?? `http://127.0.0.1:${await closedPort()}`));
+      await s._navToCrosswordGameDemo('0');
+      expect(dialogs.opened.map((d) => d.kind === 'defulType' && d.f.title)).toEqual(dialog ? ['明日再来'] : []);
+      expect(f.toast.messages()).toEqual(dialog ? [] : [NETWORK_ERROR_TOAST]);
+      expect(f.nav.top?.name).toBe(dialog ? 'GameDialogDefulType' : ROUTES.home);
+    } finally {
+      await stub?.close();
+    }
+  });
+
   it('"打开更新提醒" asks for notifications and turns the reminder on; with it on the button does nothing', async () => {
     const s = mount(await fresh());
     s.onDialogfirm(TAG.tomorrow);
@@ -414,6 +448,34 @@ describe('reminder switch', () => {
     expect(s.remindOn).toBe(true);
     await until(() => f.permissions.requests === 1, 'permission request');
     await settle();
+    expect(s.remindOn).toBe(true);
+  });
+
+  it('switched on through the permission page, it stays on although the day reloaded on the way back says off', async () => {
+    const s = mount(await fresh());
+    // The permission page answers when the test lets it.
+    let grant: (() => void) | null = null;
+    f.permissions.requestNotification = () =>
+      new Promise<boolean>((res) => {
+        f.permissions.requests++;
+        grant = () => {
+          f.permissions.status = 'granted';
+          res(true);
+        };
+      });
+    s.onRemindSwitch(true);
+    await until(() => grant !== null, 'permission page');
+    // Closing that page shows the home page again: the day reloads before the reminder request is sent.
+    const loads = game.bodiesOf('/gameapi/crossword/init').length;
+    s.didPopNext();
+    await until(() => game.bodiesOf('/gameapi/crossword/init').length > loads, 'day reload');
+    grant!();
+    await until(() => f.toast.messages().includes('更新提醒已打开'), 'reminder on');
+    await settle();
+    expect(s.remindOn).toBe(true);
+    expect(await f.prefs.getBool(PREF.updateStatus)).toBe(true);
+    // The next day load reads it back from the server.
+    await s._postInitData();
     expect(s.remindOn).toBe(true);
   });
 

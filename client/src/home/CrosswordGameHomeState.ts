@@ -96,6 +96,8 @@ export interface HomeDeps {
 }
 
 const codeOf = (res: unknown): number => (isMap(res) ? readInt(textOf(res.code), Number.NaN) : Number.NaN);
+/** A failure the HTTP client made up itself (no answer, an HTTP error), not the server's answer. */
+const isLocalFailure = (res: unknown): boolean => isMap(res) && res.success === false && 'api' in res;
 const descOf = (res: unknown): string => (isMap(res) && typeof res.desc === 'string' ? res.desc : '');
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(textOf) : []);
 const textOr = (v: unknown, d: string): string => (v === undefined || v === null ? d : textOf(v));
@@ -155,6 +157,9 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
   /** The last skin download started by a day load (tests wait for it). */
   skinWork: Promise<void> | null = null;
   private errorRoute: Route | null = null;
+  /** Reminder requests on their way, and changes so far: a day state asked meanwhile may hold the old value. */
+  private remindInFlight = 0;
+  private remindChanges = 0;
   private timers = new Set<Timer>();
   private offLifecycle: (() => void) | null = null;
   private readonly deps: HomeDeps;
@@ -225,6 +230,7 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
   /** Loads the day's state. `fn` runs after a successful load while the error page shows. */
   async _postInitData({ fn, isAgain = false }: { fn?: () => void; isAgain?: boolean } = {}): Promise<void> {
     try {
+      const remindMark = this.remindInFlight === 0 ? this.remindChanges : -1;
       const granted = await isNotificationGranted();
       const res = await Api.requestGameapiInitPath({});
       const code = codeOf(res);
@@ -242,7 +248,8 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
         filePath: textOf(data.filePath),
         prizeOwner: texts(data.prizeOwner),
         login: data.login === true,
-        remindOn: data.notifyOn === true && granted,
+        // A switch turned while the day was on its way keeps its new position.
+        remindOn: remindMark === this.remindChanges && this.remindInFlight === 0 ? data.notifyOn === true && granted : this.remindOn,
       };
       if (this.mounted) {
         this.setState(() => {
@@ -318,6 +325,11 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
   }
 
   override didPopNext(): void {
+    // The system back closes the request-error page without its tap: it is gone all the same.
+    if (this.errorPageShown && this.errorRoute && !this.errorRoute.isActive) {
+      this.errorRoute = null;
+      this.setState(() => (this.errorPageShown = false));
+    }
     if (this.errorPageShown) return;
     void this._refreshPageInitData();
     this.setState(() => (this.rankDialogBusy = false));
@@ -346,6 +358,9 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
         void Navigator.pushNamed(ROUTES.loginVercode);
         await Tool.ToolJudgeLoginOut();
         umengEvent.clickStartGame('未登录');
+      } else if (isLocalFailure(res)) {
+        // No answer or an HTTP error: the client has told the player, who may tap start again.
+        return;
       } else {
         const t = this.remindOn ? TOMORROW_TEXTS.on : TOMORROW_TEXTS.off;
         this.deps.dialogs.showDefulType({
@@ -409,9 +424,21 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
 
   async _updateRemindAction(): Promise<void> {
     try {
-      if (await Tool.ToolJudgeNotif(this.remindOn ? 1 : 0)) bigDataTool.bigData_updateAlertClick('home_page');
+      if (await this.remindRequest(this.remindOn ? 1 : 0)) bigDataTool.bigData_updateAlertClick('home_page');
     } catch (e) {
       debugLog('更新提醒请求失败---', (e as Error)?.message ?? e);
+    }
+  }
+
+  /** `ToolJudgeNotif`, noted from the permission page to the server's answer (see `_postInitData`). */
+  private async remindRequest(status: number): Promise<boolean> {
+    this.remindInFlight++;
+    this.remindChanges++;
+    try {
+      return await Tool.ToolJudgeNotif(status);
+    } finally {
+      this.remindInFlight--;
+      this.remindChanges++;
     }
   }
 
@@ -494,7 +521,7 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
     if (tag === TAG.tomorrow) {
       if (this.remindOn) return;
       bigDataTool.bigData_updateAlertClick('home_page');
-      void Tool.ToolJudgeNotif(1).then((ok) => ok && this.setState(() => (this.remindOn = true)));
+      void this.remindRequest(1).then((ok) => ok && this.setState(() => (this.remindOn = true)));
     } else if (tag === TAG.ranking) {
       this.setState(() => (this.rankDialogBusy = false));
       if (!this.login) void Navigator.pushNamed(ROUTES.loginVercode);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { openBackLayer } from '../platform/backLayers';
 import { bindBrowserBack } from './browserBack';
 import { NavigatorState, Route } from './navigator';
 
@@ -81,6 +82,31 @@ describe('browser back', () => {
     win.history.back();
     await win.settle();
     expect(win.left).toBe(true);
+  });
+
+  it.each([
+    ['at the root', ['/home']],
+    ['above a page', ['/home', '/puzzle']],
+  ])('a layer over the routes %s: back closes it and nothing else; closed by itself it leaves no trap', async (_n, names) => {
+    const win = new FakeHistoryWindow();
+    const nav = new NavigatorState((s) => new Route(s, () => null));
+    nav.reset(page(names[0]));
+    const unbind = bindBrowserBack(nav, win as unknown as Window);
+    for (const n of names.slice(1)) void nav.push(page(n));
+    let closed = 0;
+    const forget = openBackLayer(() => {
+      closed++;
+      forget();
+    });
+    expect(win.history.state).toEqual({ orvelTrap: true });
+    win.history.back();
+    await win.settle();
+    expect([closed, win.left, nav.routes.map((r) => r.name)]).toEqual([1, false, names]);
+    const own = openBackLayer(() => {});
+    own();
+    await win.settle();
+    expect(win.history.state).toEqual(names.length > 1 ? { orvelTrap: true } : null);
+    unbind();
   });
 });
 

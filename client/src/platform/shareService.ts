@@ -5,6 +5,7 @@
  * the picture or the link's QR code to long-press or scan where neither serves.
  */
 import { shareCredentials, shareWebAddresses } from '../settings';
+import { openBackLayer } from './backLayers';
 import { debugLog } from './debug';
 import { externalLauncher, type ExternalLauncher } from './external';
 import { qrDataUrl } from './qrCode';
@@ -97,13 +98,15 @@ function answerOf(e: unknown): ShareAnswer {
 }
 
 const SHEET_ID = 'orvel-picture-sheet';
+const sheetRemovers = new WeakMap<Element, () => void>();
 
 /**
  * Full-screen sheet of our own over the page: a picture to long-press (save or send from the browser's
  * menu) or scan, and a close control. Used where the browser cannot hand the content to another app.
  */
 export function showPictureSheet(doc: Document, src: string, caption = PICTURE_SHEET_CAPTION): HTMLElement {
-  doc.getElementById(SHEET_ID)?.remove();
+  const shown = doc.getElementById(SHEET_ID);
+  if (shown) (sheetRemovers.get(shown) ?? (() => shown.remove()))();
   const mask = doc.createElement('div');
   mask.id = SHEET_ID;
   mask.dataset.pictureSheet = '';
@@ -123,9 +126,13 @@ export function showPictureSheet(doc: Document, src: string, caption = PICTURE_S
   close.textContent = '关闭';
   close.style.cssText = 'margin-top:8px;padding:8px 28px;border:1px solid rgba(255,255,255,0.8);border-radius:18px;background:transparent;color:#fff;font-size:14px';
   const remove = () => {
+    forget();
     mask.remove();
     if (src.startsWith('blob:')) URL.revokeObjectURL(src);
   };
+  // Back closes the sheet, not the page under it.
+  const forget = openBackLayer(remove);
+  sheetRemovers.set(mask, remove);
   close.addEventListener('click', remove);
   mask.addEventListener('click', (e) => {
     if (e.target === mask) remove();

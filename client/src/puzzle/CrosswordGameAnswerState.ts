@@ -380,8 +380,10 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
         if (result.data?.success) {
           umengEvent.clickSubmit('正确');
           submitClick('0');
+          // Submitted again after passing (back on the result's poster sheet): one solve, counted once.
+          const firstPass = !p.passed;
           this.setState(() => (p.passed = true));
-          await this.submitPostDataSucess(result);
+          await this.submitPostDataSucess(result, firstPass);
           this.setState(() => clearValueErrors(p));
           void currentPlayer().then((player) => localDraft.remove(player, p.crosswordId));
         } else {
@@ -417,11 +419,11 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     void Tool.ToolJudgeLoginOut();
   }
 
-  async submitPostDataSucess(result: GameSubmitModel): Promise<void> {
+  async submitPostDataSucess(result: GameSubmitModel, firstPass = true): Promise<void> {
     const p = this.puzzle;
     const rankType = result.data?.rankType;
     bigDataTool.bigData_gamePassPopOverShow(String(rankType), p.isHistory ? 'his_page' : 'play_page');
-    await Tool.ToolJudgeSucessNumber();
+    if (firstPass) await Tool.ToolJudgeSucessNumber();
     this._cancelSaveTimer();
     const fields = { tag: 998, listener: this, result, isHistory: p.isHistory };
     if (rankType === 0) void showGameDialogSucessRankType(fields);
