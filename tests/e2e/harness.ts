@@ -189,10 +189,10 @@ export const NO_PUZZLES: PuzzleSource = {
 };
 
 /** A server and a browser shared by the tests of the calling block, closed after them. */
-export function serverAndBrowser(): { readonly served: Served; readonly browser: Browser } {
+export function serverAndBrowser(opts: Parameters<typeof startServer>[0] = {}): { readonly served: Served; readonly browser: Browser } {
   const env = {} as { served: Served; browser: Browser };
   beforeAll(async () => {
-    env.served = await startServer();
+    env.served = await startServer(opts);
     env.browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -9,7 +9,8 @@ import { emulateOnScreenKeyboard } from './entryKeyboard';
 
 // Today's puzzle from the first tap to the verdict, on the reference server's own puzzle bank.
 describe("playing today's puzzle", () => {
-  const env = serverAndBrowser();
+  // A journey solves in seconds: the rankings' time floor would keep every solve here out of them.
+  const env = serverAndBrowser({ config: { minSolveMsPerSquare: 0 } });
 
   const clues = (): PuzzleClue[] => {
     const app = env.served.app;
