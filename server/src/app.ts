@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type LogController } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type LogController } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -21,6 +21,7 @@ import { securityHeaders } from './web/securityHeaders.js';
 import { skinPlugin } from './web/skinPlugin.js';
 import { clientStaticOptions, WILDCARD_FOLDERS } from './web/clientStatic.js';
 import { analyticsCollector } from './analytics/index.js';
+import { refuseBadValues } from './requestValues.js';
 
 export type { PuzzleSource } from './game/published.js';
 
@@ -65,6 +66,18 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   capConnections(app.server, config.maxConnections, app.log);
   await app.register(corePlugin, { config, now: opts.now ?? Date.now, puzzles: opts.puzzles });
   await app.register(formbody);
+  refuseBadValues(app);
+  // What no area answers itself: refused or failed in general words, never the error's own text (a
+  // database's message names tables and values).
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    return reply.code(status).send({ code: status, desc: status < 500 ? '请求格式错误' : '服务繁忙，请稍后再试', data: null });
+  });
+  // a JSON answer is never read as a page or a script, whatever the browser guesses
+  app.addHook('onSend', async (_req, reply) => {
+    if (String(reply.getHeader('content-type') ?? '').includes('json')) reply.header('x-content-type-options', 'nosniff');
+  });
   if (config.allowedOrigins.length > 0) {
     // Client pages on other origins (split hosts): pre-flights answered for the listed origins only,
     // with the headers the client sends; an origin not listed is told nothing.

@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { DB } from '../db/schema.js';
 
@@ -43,10 +43,19 @@ export class WriteQueue {
     this.pending = [];
     this.scheduled = false;
     if (jobs.length === 0) return;
-    const results: unknown[] = [];
+    const results: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
     try {
       await this.db.transaction().execute(async (trx) => {
-        for (const j of jobs) results.push(await j.run(trx));
+        for (const j of jobs) {
+          await sql`savepoint write`.execute(trx);
+          try {
+            results.push({ ok: true, value: await j.run(trx) });
+          } catch (err) {
+            await sql`rollback to savepoint write`.execute(trx);
+            results.push({ ok: false, err });
+          }
+          await sql`release savepoint write`.execute(trx);
+        }
       });
     } catch {
       for (const j of jobs) {
@@ -58,6 +67,10 @@ export class WriteQueue {
       }
       return;
     }
-    jobs.forEach((j, i) => j.resolve(results[i]));
+    jobs.forEach((j, i) => {
+      const r = results[i];
+      if (r.ok) j.resolve(r.value);
+      else j.reject(r.err);
+    });
   }
 }
