@@ -90,7 +90,16 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     });
   }
 
+  // liveness: the process answers; readiness: its database answers too (a balancer sends nothing meanwhile)
   app.get('/healthz', async () => ({ ok: true }));
+  app.get('/readyz', async (_req, reply) => {
+    try {
+      await app.pingDb();
+      return { ok: true };
+    } catch {
+      return reply.code(503).send({ ok: false });
+    }
+  });
   registerPublicKeyRoute(app, app.keys);
 
   // Feature routes, one plugin per area.

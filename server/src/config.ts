@@ -10,6 +10,10 @@ export interface ServerConfig {
   databaseUrl: string;
   /** Connections each instance keeps to PostgreSQL. */
   databasePoolSize: number;
+  /** How long a request waits for a PostgreSQL connection (opening one, or a free one of the pool). */
+  databaseConnectTimeoutMs: number;
+  /** PostgreSQL cancels a statement that runs longer (0: no limit). */
+  databaseStatementTimeoutMs: number;
   /** Nothing is kept: in-memory database, generated key and secret, temporary object folder (tests). */
   isEphemeral: boolean;
   /** IANA zone that decides which calendar day a puzzle belongs to. */
@@ -139,6 +143,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     databaseUrl: (env.DATABASE_URL ?? '').trim(),
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10),
+    databaseConnectTimeoutMs: int(env.DATABASE_CONNECT_TIMEOUT_S, 5) * 1000,
+    databaseStatementTimeoutMs: int(env.DATABASE_STATEMENT_TIMEOUT_S, 30) * 1000,
     isEphemeral: false,
     timeZone: env.GAME_TIME_ZONE ?? 'Asia/Shanghai',
     hintsPerDay: int(env.HINTS_PER_DAY, 3),

@@ -91,6 +91,7 @@ describe('security headers of the client page', () => {
 describe('JSON answers', () => {
   it.each([
     ['the health check', 'GET', '/healthz', {}],
+    ['the readiness check', 'GET', '/readyz', {}],
     ['a game answer', 'POST', '/gameapi/crossword/rule', {}],
     ['a user-service refusal', 'POST', '/userservice/code/checkVerCode', { mail: 1 }],
     ['an unknown address', 'POST', '/gameapi/none', {}],
