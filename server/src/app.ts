@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import { CLIENT_HEADERS } from '../../wire/headers.js';
-import { configWith, type ServerConfig } from './config.js';
+import { configWith, connectionsPerAddress, type ServerConfig } from './config.js';
 import { capConnections } from './connections.js';
 import { RequestLog } from './requestLog.js';
 import { corePlugin } from './core.js';
@@ -63,7 +63,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(config.headersTimeoutMs / 2))),
     },
   });
-  capConnections(app.server, config.maxConnections, app.log);
+  capConnections(
+    app.server,
+    { max: config.maxConnections, perAddress: connectionsPerAddress(config), minBodyBytesPerS: config.minBodyBytesPerS, bodyGraceMs: config.headersTimeoutMs },
+    app.log,
+  );
   await app.register(corePlugin, { config, now: opts.now ?? Date.now, puzzles: opts.puzzles });
   await app.register(formbody);
   refuseBadValues(app);

@@ -81,6 +81,10 @@ export interface ServerConfig {
   idleTimeoutMs: number;
   /** Open connections at most: past it the oldest idle ones are closed, and a new one is refused when none is idle. */
   maxConnections: number;
+  /** The same from one peer address (0: no limit; below 0: the default of `connectionsPerAddress`). */
+  maxConnectionsPerAddress: number;
+  /** A request body arriving slower than this on average, once the request is older than the headers' time, is cut (0: never). */
+  minBodyBytesPerS: number;
   /** After a stop signal, how long requests in progress get before their connections are cut. */
   stopTimeoutMs: number;
 }
@@ -126,6 +130,17 @@ export function defaultMaxConnections(): number {
     // not Linux: assume a common limit
   }
   return Math.max(64, Math.min(10_000, Math.floor(limit * 0.75)));
+}
+
+/**
+ * Connections one peer address may hold: as set, else a tenth of the cap (at least 32), so that one
+ * address never holds the cap. Behind a reverse proxy (`TRUST_PROXY`) the peers are the proxy's own
+ * addresses: no limit unless one is set.
+ */
+export function connectionsPerAddress(c: Pick<ServerConfig, 'maxConnections' | 'maxConnectionsPerAddress' | 'trustProxy'>): number {
+  if (c.maxConnectionsPerAddress >= 0) return c.maxConnectionsPerAddress;
+  if (c.trustProxy !== false) return 0;
+  return Math.max(32, Math.floor(c.maxConnections / 10));
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -185,6 +200,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_S, 120) * 1000,
     idleTimeoutMs: int(env.IDLE_TIMEOUT_S, 90) * 1000,
     maxConnections: int(env.MAX_CONNECTIONS, defaultMaxConnections()),
+    maxConnectionsPerAddress: int(env.MAX_CONNECTIONS_PER_ADDRESS, -1),
+    minBodyBytesPerS: int(env.MIN_BODY_BYTES_PER_S, 1000),
     stopTimeoutMs: int(env.STOP_TIMEOUT_S, 30) * 1000,
   };
 }
