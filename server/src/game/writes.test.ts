@@ -36,7 +36,7 @@ describe('WriteQueue on the configured database', () => {
   });
   afterAll(async () => opened.close());
 
-  it('fails a write alone: its own changes are undone, the others commit once, none runs again', async () => {
+  it('fails a write alone: its own changes are undone, the others commit once, and a bad write does not make every write run alone', async () => {
     const queue = new WriteQueue(opened.db);
     const runs: string[] = [];
     const write = (hash: string, fails: 'no' | 'thrown' | 'by the database') =>
@@ -44,14 +44,20 @@ describe('WriteQueue on the configured database', () => {
         runs.push(hash);
         await trx.insertInto('log_records').values(row(hash)).execute();
         if (fails === 'thrown') throw new Error('refused after writing');
-        // a second row with the same hash: the unique index refuses it, on PostgreSQL aborting the statement
+        // a second row with the same hash: the unique index refuses it, on PostgreSQL aborting the transaction
         if (fails === 'by the database') await trx.insertInto('log_records').values(row(hash)).execute();
         return hash;
       });
-    const settled = await Promise.allSettled([write('w1', 'no'), write('w2', 'thrown'), write('w3', 'by the database'), write('w4', 'no')]);
-    expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
-    expect(runs).toEqual(['w1', 'w2', 'w3', 'w4']);
+    const writes = [write('w1', 'no'), write('w2', 'thrown'), write('w3', 'no'), write('w4', 'no')];
+    const settled = await Promise.allSettled(writes);
+    expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    // the batch once more without w2, not four transactions of one write each
+    expect(runs).toEqual(['w1', 'w2', 'w1', 'w3', 'w4']);
+    const both = await Promise.allSettled([write('v1', 'by the database'), write('v2', 'no'), write('v3', 'thrown'), write('v4', 'no')]);
+    expect(both.map((s) => s.status)).toEqual(['rejected', 'fulfilled', 'rejected', 'fulfilled']);
     const kept = await opened.db.selectFrom('log_records').select('hash').orderBy('hash').execute();
-    expect(kept.map((k) => k.hash)).toEqual(['w1', 'w4']);
+    expect(kept.map((k) => k.hash)).toEqual(['v2', 'v4', 'w1', 'w3', 'w4']);
+    // a failing write runs once: what it does before failing is never done twice
+    expect(runs.filter((r) => r === 'w2' || r === 'v1' || r === 'v3')).toEqual(['w2', 'v1', 'v3']);
   });
 });

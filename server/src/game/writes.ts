@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { DB } from '../db/schema.js';
 
@@ -6,8 +6,11 @@ type Job = { run: (trx: Transaction<DB>) => Promise<unknown>; resolve: (v: unkno
 
 /**
  * Group commit: the writes that arrive in one turn of the event loop run in one transaction, so many
- * players' saves share one flush to disk. Each caller is answered only after that commit. When a write
- * fails, the batch is rolled back and its writes are run again one by one, so only the failing one fails.
+ * players' saves share one flush to disk. Each caller is answered only after that commit. A write that
+ * fails (its own data refused) fails alone: the batch is rolled back and run once more without it, so its
+ * changes are undone and the others are committed once. (A savepoint per write would spare that second
+ * run, but costs every batch: half the saves a second on PostgreSQL.) A second failing write in the batch,
+ * or a failure of the transaction itself (a lost connection), runs the rest one by one.
  * A write must use only the transaction it is given: the database's one connection is busy with it.
  */
 export class WriteQueue {
@@ -39,38 +42,45 @@ export class WriteQueue {
   }
 
   private async flush(): Promise<void> {
-    const jobs = this.pending;
+    let jobs = this.pending;
     this.pending = [];
     this.scheduled = false;
-    if (jobs.length === 0) return;
-    const results: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
-    try {
-      await this.db.transaction().execute(async (trx) => {
-        for (const j of jobs) {
-          await sql`savepoint write`.execute(trx);
-          try {
-            results.push({ ok: true, value: await j.run(trx) });
-          } catch (err) {
-            await sql`rollback to savepoint write`.execute(trx);
-            results.push({ ok: false, err });
+    const failed = new Map<Job, unknown>();
+    for (let attempt = 0; jobs.length > 0; attempt++) {
+      const results: unknown[] = [];
+      let culprit: Job | null = null;
+      try {
+        await this.db.transaction().execute(async (trx) => {
+          for (const j of jobs) {
+            try {
+              results.push(await j.run(trx));
+            } catch (err) {
+              culprit = j;
+              failed.set(j, err);
+              throw err;
+            }
           }
-          await sql`release savepoint write`.execute(trx);
+        });
+      } catch {
+        if (culprit && attempt === 0) {
+          // the batch again without it: its changes are undone, the others' are committed once
+          jobs = jobs.filter((j) => j !== culprit);
+          continue;
         }
-      });
-    } catch {
-      for (const j of jobs) {
-        try {
-          j.resolve(await this.db.transaction().execute((trx) => j.run(trx)));
-        } catch (err) {
-          j.reject(err);
+        // a second bad write, or the transaction itself failed (a lost connection): each write alone
+        for (const j of jobs) {
+          if (j === culprit) continue;
+          try {
+            j.resolve(await this.db.transaction().execute((trx) => j.run(trx)));
+          } catch (err) {
+            j.reject(err);
+          }
         }
+        break;
       }
-      return;
+      jobs.forEach((j, i) => j.resolve(results[i]));
+      break;
     }
-    jobs.forEach((j, i) => {
-      const r = results[i];
-      if (r.ok) j.resolve(r.value);
-      else j.reject(r.err);
-    });
+    for (const [j, err] of failed) j.reject(err);
   }
 }
