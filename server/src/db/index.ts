@@ -47,7 +47,29 @@ export interface OpenedDb {
 
 class StaticProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
-    return migrations;
+    // a migration (an index built on a large table) may take longer than a request's statement may
+    const unlimited = async (db: Kysely<unknown>) => {
+      if (isPostgres(db)) await sql`set local statement_timeout = 0`.execute(db);
+    };
+    return Object.fromEntries(
+      Object.entries(migrations).map(([name, m]) => [
+        name,
+        {
+          up: async (db: Kysely<unknown>) => {
+            await unlimited(db);
+            await m.up(db);
+          },
+          ...(m.down
+            ? {
+                down: async (db: Kysely<unknown>) => {
+                  await unlimited(db);
+                  await m.down!(db);
+                },
+              }
+            : {}),
+        },
+      ]),
+    );
   }
 }
 

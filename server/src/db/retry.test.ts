@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import type pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { isConnectionLoss, RetryingPool } from './index.js';
+import { isConnectionLoss, openDb, RetryingPool } from './index.js';
 
 /** A pool whose first `lost` connections have lost their link: every statement but `begin` fails there. */
 function fakePool(lost: number) {
@@ -53,5 +54,17 @@ describe('queries on a lost connection', () => {
     [{ code: '22021', message: 'invalid byte sequence' }, false],
   ])('tells a lost connection from a refused statement: %o', (err, lost) => {
     expect(isConnectionLoss(err)).toBe(lost);
+  });
+});
+
+describe.runIf(!!process.env.DATABASE_URL)('statement time-out on PostgreSQL', () => {
+  it('cancels a statement that runs past it, and the connection serves on', async () => {
+    const opened = await openDb({ dataDir: ':memory:', isEphemeral: true, databaseUrl: process.env.DATABASE_URL, databaseStatementTimeoutMs: 50 });
+    try {
+      await expect(sql`select pg_sleep(0.5)`.execute(opened.db)).rejects.toMatchObject({ code: '57014' });
+      await expect(opened.ping()).resolves.toBeUndefined();
+    } finally {
+      await opened.close();
+    }
   });
 });
