@@ -35,6 +35,8 @@ export interface OpenedDb {
   db: Db;
   /** PostgreSQL schema the tables live in (the migrator looks for its own tables there only). */
   schema?: string;
+  /** Where the migrations run, when not on `db` (closed once they are done). */
+  migrationDb?: Db;
   /** Runs the migration with what must hold meanwhile. */
   whileMigrating?: <T>(migrate: () => Promise<T>) => Promise<T>;
   /** The SQLite handle under `db` (backups); null on PostgreSQL. */
@@ -47,29 +49,7 @@ export interface OpenedDb {
 
 class StaticProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
-    // a migration (an index built on a large table) may take longer than a request's statement may
-    const unlimited = async (db: Kysely<unknown>) => {
-      if (isPostgres(db)) await sql`set local statement_timeout = 0`.execute(db);
-    };
-    return Object.fromEntries(
-      Object.entries(migrations).map(([name, m]) => [
-        name,
-        {
-          up: async (db: Kysely<unknown>) => {
-            await unlimited(db);
-            await m.up(db);
-          },
-          ...(m.down
-            ? {
-                down: async (db: Kysely<unknown>) => {
-                  await unlimited(db);
-                  await m.down!(db);
-                },
-              }
-            : {}),
-        },
-      ]),
-    );
+    return migrations;
   }
 }
 
@@ -99,12 +79,12 @@ export async function openDb(place: DbPlace, log: DbLog = stderrLog): Promise<Op
   // several instances may start at once: the migrator's lock lets one of them migrate
   const migrate = () =>
     new Migrator({
-      db: opened.db,
+      db: opened.migrationDb ?? opened.db,
       provider: new StaticProvider(),
       allowUnorderedMigrations: true,
       ...(opened.schema ? { migrationTableSchema: opened.schema } : {}),
     }).migrateToLatest();
-  const { error, results } = opened.whileMigrating ? await opened.whileMigrating(migrate) : await migrate();
+  const { error, results } = await (opened.whileMigrating ? opened.whileMigrating(migrate) : migrate()).finally(() => opened.migrationDb?.destroy());
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     await opened.close();
@@ -292,6 +272,11 @@ async function openPostgres(place: DbPlace, log: DbLog): Promise<OpenedDb> {
   // the pool, and the next request opens a new one.
   pool.on('error', (err) => log.warn({ err: { message: err.message, code: (err as { code?: string }).code } }, `database connection lost: ${err.message}`));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: new RetryingPool(pool) }) });
+  // Migrations wait for one another across servers and may build an index on a large table: on a
+  // connection of their own, without the statement time-out.
+  const migrationDb = new Kysely<DB>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString, max: 1, types: pgTypes, ...(schema ? { options: `-c search_path=${schema}` } : {}) }) }),
+  });
   const direct = async (name: string, text: string, values: unknown[]) => (await pool.query({ name, text, values })).rows;
   runPreparedDirectly(db, (name, text, values) =>
     direct(name, text, values).catch((err: unknown) => (isRead(text) && isConnectionLoss(err) ? direct(name, text, values) : Promise.reject(err))),
@@ -300,6 +285,7 @@ async function openPostgres(place: DbPlace, log: DbLog): Promise<OpenedDb> {
   return {
     db,
     schema: rows[0].schema,
+    migrationDb,
     sqlite: null,
     ping: async () => void (await pool.query('select 1')),
     // a shared lock: servers migrating at once do not wait for one another, only for a schema's drop
