@@ -228,7 +228,7 @@ class RetryingClient {
   async query(text: string, values: readonly unknown[]): Promise<pg.QueryResult> {
     const word = /^\s*(\w+)/.exec(text)?.[1]?.toLowerCase();
     if (word === 'begin' || word === 'start') this.inTransaction = true;
-    else if (word === 'commit' || word === 'rollback' || word === 'end') this.inTransaction = false;
+    else if (word === 'commit' || word === 'end' || (word === 'rollback' && !/^\s*rollback\s+to\b/i.test(text))) this.inTransaction = false;
     if (!this.client) throw new Error('database connection lost');
     try {
       return await this.client.query(text, values as unknown[]);
