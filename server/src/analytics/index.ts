@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import * as W from '../../../wire/analytics.js';
 import { COLLECTOR_PATH, type CollectorBatch } from '../../../wire/analytics.js';
-import type { Db } from '../db/index.js';
+import { isConnectionLoss, type Db } from '../db/index.js';
 import { IntervalCounts } from '../intervalCounts.js';
 import { badValueAt } from '../requestValues.js';
 import { strictValidatorCompiler } from '../strictSchemas.js';
@@ -14,7 +14,8 @@ const PRUNE_EVERY_MS = 60_000;
 
 /**
  * Stores the events and keeps the table under `maxRows`, dropping the oldest. An event the database
- * refuses is dropped alone: answers how many were stored.
+ * refuses is dropped alone: answers how many were stored. A lost connection, or every event refused,
+ * fails the whole.
  */
 export async function storeEvents(db: Db, b: CollectorBatch, now: number, maxRows: number): Promise<number> {
   if (b.events.length === 0) return 0;
@@ -32,13 +33,18 @@ export async function storeEvents(db: Db, b: CollectorBatch, now: number, maxRow
   let stored = rows.length;
   try {
     await db.insertInto('analytics_events').values(rows).execute();
-  } catch {
+  } catch (batchErr) {
     for (const row of rows)
       await db
         .insertInto('analytics_events')
         .values(row)
         .execute()
-        .catch(() => stored--);
+        .catch((err: unknown) => {
+          if (isConnectionLoss(err)) throw err;
+          stored--;
+        });
+    // refused whole: no one event's fault, and the client keeps the post to send again
+    if (stored === 0) throw batchErr;
   }
   const last = await db
     .selectFrom('analytics_events')

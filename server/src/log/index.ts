@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import * as W from '../../../wire/log.js';
 import type { LogRecord } from '../../../wire/log.js';
-import type { Db } from '../db/index.js';
+import { isConnectionLoss, type Db } from '../db/index.js';
 import { IntervalCounts } from '../intervalCounts.js';
 import { badValueAt } from '../requestValues.js';
 import { strictValidatorCompiler } from '../strictSchemas.js';
@@ -37,7 +37,8 @@ function rowOf(r: LogRecord, now: number) {
 
 /**
  * Stores records (a repeat of a stored record is kept once) and enforces the size cap. A record the
- * database refuses is dropped alone, the others stored: answers how many were dropped.
+ * database refuses is dropped alone, the others stored: answers how many were dropped. A lost
+ * connection, or every record refused, fails the whole.
  */
 export async function storeRecords(db: Db, records: LogRecord[], now: number, maxRecords: number): Promise<number> {
   if (records.length === 0) return 0;
@@ -51,8 +52,14 @@ export async function storeRecords(db: Db, records: LogRecord[], now: number, ma
   let dropped = 0;
   try {
     await insert(rows);
-  } catch {
-    for (const row of rows) await insert([row]).catch(() => dropped++);
+  } catch (batchErr) {
+    for (const row of rows)
+      await insert([row]).catch((err: unknown) => {
+        if (isConnectionLoss(err)) throw err;
+        dropped++;
+      });
+    // refused whole: no one record's fault, and the client keeps the batch to send again
+    if (dropped === rows.length) throw batchErr;
   }
   const last = await db
     .selectFrom('log_records')

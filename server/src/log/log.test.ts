@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import type { ServerConfig } from '../config.js';
+import { isPostgres } from '../db/index.js';
+import { storeRecords } from './index.js';
 
 /** A record as the client's analytics log builds it. */
 function record(n: number, sendTime: string | null = null) {
@@ -88,6 +90,15 @@ describe('records holding a NUL character', () => {
     const kept = await app.db.selectFrom('log_records').select('log_time').orderBy('id').execute();
     expect(kept.map((k) => Number(k.log_time) - 1766203200000)).toEqual([1, 3]);
     expect(lines.map((l) => JSON.parse(l)).filter((l) => l.dropped)).toMatchObject([{ dropped: 1, level: 40 }]);
+  });
+
+  it('stores the others of a batch when the database itself refuses one (PostgreSQL refuses NUL in text)', async () => {
+    await start();
+    const bad = record(2);
+    bad.deviceInfo.device_id = 'dev\u0000';
+    const dropped = await storeRecords(app.db, [record(1), bad, record(3)], clock.now, 100);
+    const kept = (await app.db.selectFrom('log_records').select('log_time').orderBy('id').execute()).map((k) => Number(k.log_time) - 1766203200000);
+    expect({ dropped, kept }).toEqual(isPostgres(app.db) ? { dropped: 1, kept: [1, 3] } : { dropped: 0, kept: [1, 2, 3] });
   });
 
   it('refuses a single record holding one, as a malformed record', async () => {
