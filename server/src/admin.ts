@@ -200,14 +200,40 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
   }
 }
 
+/** Pages the backup copies a step: the read transaction holds the snapshot between steps. */
+const BACKUP_PAGES_PER_STEP = 1024;
+
+/** Whether a process of that id runs (one of another user counts too). */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Parts of earlier backups to the same file whose process is gone (killed outright): removed. */
+function sweepLeftovers(file: string): void {
+  const dir = path.dirname(file);
+  const prefix = `${path.basename(file)}.`;
+  for (const name of fs.readdirSync(dir)) {
+    const m = name.startsWith(prefix) ? /^(\d+)\.part(-journal)?$/.exec(name.slice(prefix.length)) : null;
+    if (m && !running(Number(m[1]))) fs.rmSync(path.join(dir, name), { force: true });
+  }
+}
+
 /**
- * SQLite's online backup: page by page from a connection of its own, so the copy is one consistent state
- * of the database even while the server writes (a write during the copy makes SQLite start it again).
- * Written next to the target and renamed, so a file of that name is always a whole copy; owner-only.
+ * SQLite's online backup from a connection of its own, inside one read transaction: the copy is the
+ * database as it stood when the backup began, and writers (which WAL lets go on) no longer make SQLite
+ * start it again. The part is created owner-only before SQLite writes a byte into it, removed whenever
+ * the backup does not complete (a failure, Ctrl-C, SIGTERM), and linked to its name only if that name is
+ * still free, so a file of that name is always a whole copy and never overwritten.
  */
 async function backup(env: AdminEnv, file: string): Promise<number> {
   const { out, err } = env;
-  if (env.config.databaseUrl || !env.sqlite) {
+  const sqlite = env.sqlite;
+  if (env.config.databaseUrl || !sqlite) {
     err('backup copies the SQLite database; for PostgreSQL use pg_dump (see the README)');
     return 1;
   }
@@ -216,14 +242,35 @@ async function backup(env: AdminEnv, file: string): Promise<number> {
     return 1;
   }
   const temp = `${file}.${process.pid}.part`;
+  const removeTemp = () => {
+    for (const f of [temp, `${temp}-journal`]) fs.rmSync(f, { force: true });
+  };
+  const interrupted = (signal: NodeJS.Signals) => {
+    removeTemp();
+    process.stderr.write(`backup interrupted (${signal}): nothing written\n`);
+    process.exit(1);
+  };
+  const signals: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+  for (const s of signals) process.on(s, interrupted);
   try {
-    await env.sqlite.backup(temp);
-    fs.chmodSync(temp, PRIVATE_FILE_MODE);
-    fs.renameSync(temp, file);
+    sweepLeftovers(file);
+    fs.closeSync(fs.openSync(temp, 'wx', PRIVATE_FILE_MODE));
+    sqlite.exec('BEGIN');
+    try {
+      sqlite.prepare('SELECT count(*) FROM sqlite_master').get();
+      await sqlite.backup(temp, { progress: () => BACKUP_PAGES_PER_STEP });
+    } finally {
+      sqlite.exec('COMMIT');
+    }
+    fs.linkSync(temp, file);
+    fs.rmSync(temp);
   } catch (e) {
-    fs.rmSync(temp, { force: true });
-    err(`backup failed: ${(e as Error).message}`);
+    removeTemp();
+    const why = (e as NodeJS.ErrnoException).code === 'EEXIST' ? `${file} was created meanwhile` : (e as Error).message;
+    err(`backup failed: ${why}`);
     return 1;
+  } finally {
+    for (const s of signals) process.off(s, interrupted);
   }
   out(`backup written to ${file} (${fs.statSync(file).size} bytes, uploads included); the key file and the puzzle secret stay in ${env.config.dataDir}`);
   return 0;

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type LogController } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type LogController } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import { CLIENT_HEADERS } from '../../wire/headers.js';
-import { configWith, StartupError, type ServerConfig } from './config.js';
+import { configWith, connectionsPerAddress, StartupError, type ServerConfig } from './config.js';
 import { capConnections } from './connections.js';
 import { RequestLog } from './requestLog.js';
 import { corePlugin } from './core.js';
@@ -22,6 +22,7 @@ import { skinPlugin } from './web/skinPlugin.js';
 import { clientStaticOptions, WILDCARD_FOLDERS } from './web/clientStatic.js';
 import { analyticsCollector } from './analytics/index.js';
 import { Metrics, metricsPlugin } from './metrics.js';
+import { refuseBadValues } from './requestValues.js';
 
 export type { PuzzleSource } from './game/published.js';
 
@@ -70,11 +71,27 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(config.headersTimeoutMs / 2))),
     },
   });
-  capConnections(app.server, config.maxConnections, app.log);
+  capConnections(
+    app.server,
+    { max: config.maxConnections, perAddress: connectionsPerAddress(config), minBodyBytesPerS: config.minBodyBytesPerS, bodyGraceMs: config.headersTimeoutMs },
+    app.log,
+  );
   // first, so every request is counted, and the database pool is known from the start
   await app.register(metricsPlugin, { metrics: opts.metrics, token: config.metricsToken });
   await app.register(corePlugin, { config, now: opts.now ?? Date.now, puzzles: opts.puzzles });
   await app.register(formbody);
+  refuseBadValues(app);
+  // What no area answers itself: refused or failed in general words, never the error's own text (a
+  // database's message names tables and values).
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    return reply.code(status).send({ code: status, desc: status < 500 ? '请求格式错误' : '服务繁忙，请稍后再试', data: null });
+  });
+  // a JSON answer is never read as a page or a script, whatever the browser guesses
+  app.addHook('onSend', async (_req, reply) => {
+    if (String(reply.getHeader('content-type') ?? '').includes('json')) reply.header('x-content-type-options', 'nosniff');
+  });
   if (config.allowedOrigins.length > 0) {
     // Client pages on other origins (split hosts): pre-flights answered for the listed origins only,
     // with the headers the client sends; an origin not listed is told nothing.
@@ -87,7 +104,16 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     });
   }
 
+  // liveness: the process answers; readiness: its database answers too (a balancer sends nothing meanwhile)
   app.get('/healthz', async () => ({ ok: true }));
+  app.get('/readyz', async (_req, reply) => {
+    try {
+      await app.pingDb();
+      return { ok: true };
+    } catch {
+      return reply.code(503).send({ ok: false });
+    }
+  });
   registerPublicKeyRoute(app, app.keys);
 
   // Feature routes, one plugin per area.

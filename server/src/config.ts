@@ -12,6 +12,10 @@ export interface ServerConfig {
   databaseUrl: string;
   /** Connections each instance keeps to PostgreSQL. */
   databasePoolSize: number;
+  /** How long a request waits for a PostgreSQL connection (opening one, or a free one of the pool). */
+  databaseConnectTimeoutMs: number;
+  /** PostgreSQL cancels a statement that runs longer (0: no limit). */
+  databaseStatementTimeoutMs: number;
   /** Nothing is kept: in-memory database, generated key and secret, temporary object folder (tests). */
   isEphemeral: boolean;
   /** IANA zone that decides which calendar day a puzzle belongs to. */
@@ -90,6 +94,10 @@ export interface ServerConfig {
   idleTimeoutMs: number;
   /** Open connections at most: past it the oldest idle ones are closed, and a new one is refused when none is idle. */
   maxConnections: number;
+  /** The same from one peer address (0: no limit; below 0: the default of `connectionsPerAddress`). */
+  maxConnectionsPerAddress: number;
+  /** A request body arriving slower than this on average, once the request is older than the headers' time, is cut (0: never). */
+  minBodyBytesPerS: number;
   /** After a stop signal, how long requests in progress get before their connections are cut. */
   stopTimeoutMs: number;
   /** `log`: codes go to the server log and the outbox (development); `http`: the provider's gateway. */
@@ -145,6 +153,17 @@ export function defaultMaxConnections(): number {
     // not Linux: assume a common limit
   }
   return Math.max(64, Math.min(10_000, Math.floor(limit * 0.75)));
+}
+
+/**
+ * Connections one peer address may hold: as set, else a tenth of the cap (at least 32), so that one
+ * address never holds the cap. Behind a reverse proxy (`TRUST_PROXY`) the peers are the proxy's own
+ * addresses: no limit unless one is set.
+ */
+export function connectionsPerAddress(c: Pick<ServerConfig, 'maxConnections' | 'maxConnectionsPerAddress' | 'trustProxy'>): number {
+  if (c.maxConnectionsPerAddress >= 0) return c.maxConnectionsPerAddress;
+  if (c.trustProxy !== false) return 0;
+  return Math.max(32, Math.floor(c.maxConnections / 10));
 }
 
 /** A setting's text is wrong: why, in words an operator can act on. */
@@ -230,6 +249,18 @@ const SETTINGS = {
       if (v !== '' && !isPostgresUrl(v)) throw new BadSetting('must be empty or postgres://user:password@host:5432/db');
       return v;
     },
+  },
+  databaseConnectTimeoutMs: {
+    env: 'DATABASE_CONNECT_TIMEOUT_S',
+    meaning: 'time a new PostgreSQL connection gets to open',
+    default: 5_000,
+    read: (t: string) => wholeNumber({ min: 1 })(t) * 1000,
+  },
+  databaseStatementTimeoutMs: {
+    env: 'DATABASE_STATEMENT_TIMEOUT_S',
+    meaning: 'time one PostgreSQL statement gets before it is cancelled (0: no limit)',
+    default: 30_000,
+    read: (t: string) => wholeNumber()(t) * 1000,
   },
   databasePoolSize: { env: 'DATABASE_POOL_SIZE', meaning: 'connections to PostgreSQL per server', default: 10, read: wholeNumber({ min: 1, max: 1000 }) },
   timeZone: {
@@ -376,6 +407,13 @@ const SETTINGS = {
   requestTimeoutMs: { env: 'REQUEST_TIMEOUT_S', meaning: 'time for a whole request (0: no limit)', default: 120_000, read: (t: string) => wholeNumber()(t) * 1000 },
   idleTimeoutMs: { env: 'IDLE_TIMEOUT_S', meaning: 'time a quiet connection stays open', default: 90_000, read: (t: string) => wholeNumber({ min: 1 })(t) * 1000 },
   maxConnections: { env: 'MAX_CONNECTIONS', meaning: 'open connections at most', default: defaultMaxConnections, read: wholeNumber({ min: 1 }) },
+  maxConnectionsPerAddress: {
+    env: 'MAX_CONNECTIONS_PER_ADDRESS',
+    meaning: 'open connections one client address may hold (0: no limit)',
+    default: -1,
+    read: wholeNumber(),
+  },
+  minBodyBytesPerS: { env: 'MIN_BODY_BYTES_PER_S', meaning: 'slowest a request body may arrive once its headers time is up', default: 1000, read: wholeNumber() },
   stopTimeoutMs: { env: 'STOP_TIMEOUT_S', meaning: 'time requests in progress get after SIGTERM', default: 30_000, read: (t: string) => wholeNumber()(t) * 1000 },
   smsProvider: { env: 'SMS_PROVIDER', meaning: 'how SMS codes are sent', default: 'log' as const, read: oneOf('log', 'http') },
   smsHttpUrl: {

@@ -15,6 +15,8 @@ declare module 'fastify' {
     config: ServerConfig;
     now: () => number;
     keys: RsaKeyPair;
+    /** Resolves when the database answers now (readiness). */
+    pingDb(): Promise<void>;
     /** Where new days' puzzles come from (published ones are read back from the database). */
     puzzleSource: PuzzleSource;
   }
@@ -33,10 +35,11 @@ export interface CoreOptions {
 /** What every area reads: database, settings, clock, key pair, puzzle source and the caller's identity. */
 export const corePlugin = fp<CoreOptions>(
   async function core(app, { config, now, puzzles }) {
-    const opened = await openDb(config);
+    const opened = await openDb(config, app.log);
     const { db } = opened;
     if (opened.pool) app.metrics.poolStats = opened.pool;
     app.decorate('db', db);
+    app.decorate('pingDb', () => opened.ping());
     app.decorate('config', config);
     app.decorate('now', now);
     const keyPem = config.rsaPrivateKeyPem || (config.isEphemeral ? testPrivateKeyPem() : '');

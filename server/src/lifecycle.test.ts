@@ -1,8 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin.js';
 import { buildApp } from './app.js';
@@ -183,4 +184,77 @@ describe('admin backup', () => {
       await back.close();
     }
   }, 30_000);
+
+  /**
+   * A database of several backup steps, and a second connection that writes between any two of them:
+   * rows "a" and "b" always change together, and each turn notes what the backup's part looks like.
+   */
+  async function underWrites(o: { before?: (file: string) => void; onPart?: (file: string) => void } = {}) {
+    const dataDir = tempDir();
+    const config = configWith({ dataDir, databaseUrl: '' }, {});
+    const admin = await openDb(config);
+    const pad = 'x'.repeat(4000);
+    const insert = admin.sqlite.prepare(
+      "insert into log_records (hash, received_at, log_time, page_sub_type, act_type, device_id, user_id, record) values (?, 0, 0, '', '', '', '', ?)",
+    );
+    admin.sqlite.transaction(() => {
+      for (let i = 0; i < 3000; i++) insert.run(i === 0 ? 'a' : i === 1 ? 'b' : `r${i}`, pad);
+    })();
+    const writer = new Database(path.join(dataDir, 'orvel.sqlite'));
+    writer.pragma('busy_timeout = 5000');
+    const bump = writer.prepare("update log_records set log_time = ? where hash in ('a', 'b')");
+    const file = path.join(tempDir(), 'copy.sqlite');
+    const part = `${file}.${process.pid}.part`;
+    const partModes = new Set<number>();
+    let writes = 0;
+    let writing = true;
+    const turn = () => {
+      if (!writing) return;
+      bump.run(++writes);
+      if (fs.existsSync(part)) {
+        partModes.add(fs.statSync(part).mode & 0o777);
+        o.onPart?.(file);
+      }
+      setImmediate(turn);
+    };
+    setImmediate(turn);
+    o.before?.(file);
+    const out: string[] = [];
+    const err: string[] = [];
+    const run = runAdmin(['backup', file], { db: admin.db, sqlite: admin.sqlite, config, now: Date.now(), out: (l) => out.push(l), err: (l) => err.push(l) });
+    // the backup that restarted at every write never finished: a generous bound, far above a few steps' time
+    const code = await Promise.race([run, new Promise<'unfinished'>((r) => setTimeout(() => r('unfinished'), 20_000))]);
+    writing = false;
+    const left = fs.readdirSync(path.dirname(file)).filter((f) => f.includes('.part'));
+    writer.close();
+    await admin.close();
+    return { code, out, err, file, partModes, writes, left };
+  }
+
+  it('finishes while another connection writes between its steps, as one snapshot, its part owner-only from the start', async () => {
+    const { code, err, file, partModes, writes, left } = await underWrites();
+    expect({ code, err }).toEqual({ code: 0, err: [] });
+    expect(writes).toBeGreaterThan(1);
+    expect([...partModes]).toEqual([0o600]);
+    expect(left).toEqual([]);
+    const copy = new Database(file, { readonly: true });
+    const pair = copy.prepare("select log_time from log_records where hash in ('a', 'b')").all() as { log_time: number }[];
+    expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+    copy.close();
+    expect(pair[0].log_time).toBe(pair[1].log_time);
+  }, 60_000);
+
+  it('leaves no part behind: neither its own when it fails nor one of a backup killed before it', async () => {
+    // the part of a backup killed outright (its process gone), and a file of the backup's name that
+    // appears while the copy runs: the one is removed, the other kept, and the backup fails
+    const killed = spawnSync(process.execPath, ['-e', '']).pid;
+    const { code, err, file, left } = await underWrites({
+      before: (file) => fs.writeFileSync(`${file}.${killed}.part`, 'half a copy'),
+      onPart: (file) => fs.existsSync(file) || fs.writeFileSync(file, 'not a backup'),
+    });
+    expect(code).toBe(1);
+    expect(err.join('\n')).toContain('created meanwhile');
+    expect(fs.readFileSync(file, 'utf8')).toBe('not a backup');
+    expect(left).toEqual([]);
+  }, 60_000);
 });

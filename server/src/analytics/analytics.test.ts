@@ -62,6 +62,22 @@ describe('analytics collector', () => {
     expect(await rows()).toEqual([]);
   });
 
+  it('drops an event holding a NUL character alone, and refuses a post whose own fields hold one', async () => {
+    await start();
+    const res = await post(
+      batch([
+        { ...ev, id: 'a' },
+        { ...ev, id: 'b', attrs: { type: '\u0000' } },
+        { ...ev, id: 'c' },
+      ]),
+    );
+    expect([res.statusCode, res.json().data]).toEqual([200, { accepted: 2 }]);
+    expect((await rows()).map((r) => r.event_id)).toEqual(['a', 'c']);
+    const refused = await post(batch([{ ...ev, id: 'd' }], { deviceId: 'dev\u0000' }));
+    expect([refused.statusCode, refused.json().code]).toEqual([400, 400]);
+    expect(await rows()).toHaveLength(2);
+  });
+
   it('refuses a body that is not JSON', async () => {
     await start();
     const res = await app.inject({ method: 'POST', url: COLLECTOR_PATH, headers: { 'content-type': 'application/json' }, payload: '{"events":' });

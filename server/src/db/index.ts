@@ -2,7 +2,18 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, sql, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  sql,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+} from 'kysely';
 import type { DataPlace, ServerConfig } from '../config.js';
 import { narrowIfPresent, privateDir, privateFile } from '../privateFiles.js';
 import { migrations } from './migrations/index.js';
@@ -12,18 +23,28 @@ import type { DB } from './schema.js';
 export type Db = Kysely<DB>;
 
 /** Where the data lives: PostgreSQL when `databaseUrl` is set, else SQLite in the data folder. */
-export type DbPlace = DataPlace & Partial<Pick<ServerConfig, 'databaseUrl' | 'databasePoolSize'>>;
+export type DbPlace = DataPlace & Partial<Pick<ServerConfig, 'databaseUrl' | 'databasePoolSize' | 'databaseConnectTimeoutMs' | 'databaseStatementTimeoutMs'>>;
+
+/** Where the database's passing troubles (a connection lost) are told; the standard error stream when not given. */
+export interface DbLog {
+  warn(fields: Record<string, unknown>, message: string): void;
+}
+const stderrLog: DbLog = { warn: (_fields, message) => process.stderr.write(`${message}\n`) };
 
 export interface OpenedDb {
   db: Db;
   /** PostgreSQL schema the tables live in (the migrator looks for its own tables there only). */
   schema?: string;
+  /** Where the migrations run, when not on `db` (closed once they are done). */
+  migrationDb?: Db;
   /** Runs the migration with what must hold meanwhile. */
   whileMigrating?: <T>(migrate: () => Promise<T>) => Promise<T>;
   /** The SQLite handle under `db` (backups); null on PostgreSQL. */
   sqlite: Database.Database | null;
   /** PostgreSQL's connection pool (its counts are reported in /metrics). */
   pool?: pg.Pool;
+  /** Resolves when the database answers a query now, rejects when it cannot be reached. */
+  ping(): Promise<void>;
   /** Closes the database (and drops an ephemeral PostgreSQL schema). */
   close(): Promise<void>;
 }
@@ -53,19 +74,19 @@ export async function lockKeys(trx: Db, keys: string[]): Promise<void> {
  * needed) the SQLite file in the data folder. An ephemeral place gives a private database for tests: an
  * in-memory SQLite one, or a schema of its own in PostgreSQL, dropped on close.
  */
-export async function openDb(place: DbPlace): Promise<OpenedDb & { sqlite: Database.Database }>;
-export async function openDb(place: DbPlace): Promise<OpenedDb>;
-export async function openDb(place: DbPlace): Promise<OpenedDb> {
-  const opened = place.databaseUrl ? await openPostgres(place) : openSqlite(place);
+export async function openDb(place: DbPlace, log?: DbLog): Promise<OpenedDb & { sqlite: Database.Database }>;
+export async function openDb(place: DbPlace, log?: DbLog): Promise<OpenedDb>;
+export async function openDb(place: DbPlace, log: DbLog = stderrLog): Promise<OpenedDb> {
+  const opened = place.databaseUrl ? await openPostgres(place, log) : openSqlite(place);
   // several instances may start at once: the migrator's lock lets one of them migrate
   const migrate = () =>
     new Migrator({
-      db: opened.db,
+      db: opened.migrationDb ?? opened.db,
       provider: new StaticProvider(),
       allowUnorderedMigrations: true,
       ...(opened.schema ? { migrationTableSchema: opened.schema } : {}),
     }).migrateToLatest();
-  const { error, results } = opened.whileMigrating ? await opened.whileMigrating(migrate) : await migrate();
+  const { error, results } = await (opened.whileMigrating ? opened.whileMigrating(migrate) : migrate()).finally(() => opened.migrationDb?.destroy());
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     await opened.close();
@@ -90,10 +111,12 @@ function openSqlite(place: DataPlace): OpenedDb {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
-  if (place.isEphemeral) return { db, sqlite, close: () => db.destroy() };
+  const ping = async () => void sqlite.prepare('select 1').get();
+  if (place.isEphemeral) return { db, sqlite, ping, close: () => db.destroy() };
   return {
     db,
     sqlite,
+    ping,
     close: () => db.destroy(),
     // Kysely runs SQLite migrations outside a transaction and without a lock: servers starting at once
     // on one file take turns under SQLite's own write lock on a file beside it (released if one dies)
@@ -146,6 +169,14 @@ async function withClient<T>(connectionString: string, use: (c: pg.Client) => Pr
 
 /** Runs the prepared queries' texts (prepared.ts) as named statements; everything else as given. */
 class NamingClient extends pg.Client {
+  constructor(config?: string | pg.ClientConfig) {
+    super(config);
+    // A connection lost while checked out is told to its query, and the pool drops it when it comes back
+    // (no longer queryable); without a listener the same event would end the process. The pool listens
+    // itself while the client is idle.
+    this.on('error', () => {});
+  }
+
   // pg's overloads do not survive an override; Kysely calls query(text, values) only
   override query(...args: unknown[]): never {
     const [text, values] = args;
@@ -162,28 +193,104 @@ export async function dropSchema(connectionString: string, schema: string): Prom
   });
 }
 
-async function openPostgres(place: DbPlace): Promise<OpenedDb> {
+/** PostgreSQL's codes and the driver's messages for a connection that is gone or cannot be had. */
+export function isConnectionLoss(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  if (/^08/.test(code) || ['57P01', '57P02', '57P03', 'ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT'].includes(code)) return true;
+  return /Connection terminated|not queryable|timeout exceeded when trying to connect/i.test(typeof e?.message === 'string' ? e.message : '');
+}
+
+const isRead = (text: string) => /^\s*select\b/i.test(text);
+
+/**
+ * The pool as Kysely sees it: a read outside a transaction that meets a lost connection runs once more
+ * on another; everything else fails as it failed (a write may have been done before the loss).
+ */
+export class RetryingPool implements PostgresPool {
+  constructor(private readonly pool: pg.Pool) {}
+  async connect(): Promise<PostgresPoolClient> {
+    // Kysely calls query(text, values) and release() only
+    return new RetryingClient(this.pool, await this.pool.connect()) as unknown as PostgresPoolClient;
+  }
+  end(): Promise<void> {
+    return this.pool.end();
+  }
+}
+
+class RetryingClient {
+  private inTransaction = false;
+  private client: pg.PoolClient | null;
+  constructor(
+    private readonly pool: pg.Pool,
+    client: pg.PoolClient,
+  ) {
+    this.client = client;
+  }
+  async query(text: string, values: readonly unknown[]): Promise<pg.QueryResult> {
+    const word = /^\s*(\w+)/.exec(text)?.[1]?.toLowerCase();
+    if (word === 'begin' || word === 'start') this.inTransaction = true;
+    else if (word === 'commit' || word === 'end' || (word === 'rollback' && !/^\s*rollback\s+to\b/i.test(text))) this.inTransaction = false;
+    if (!this.client) throw new Error('database connection lost');
+    try {
+      return await this.client.query(text, values as unknown[]);
+    } catch (err) {
+      if (this.inTransaction || !isRead(text) || !isConnectionLoss(err)) throw err;
+      // the lost connection leaves the pool now; the read goes to a new one
+      this.client.release(err as Error);
+      this.client = null;
+      this.client = await this.pool.connect();
+      return this.client.query(text, values as unknown[]);
+    }
+  }
+  release(): void {
+    this.client?.release();
+    this.client = null;
+  }
+}
+
+async function openPostgres(place: DbPlace, log: DbLog): Promise<OpenedDb> {
   const connectionString = place.databaseUrl!;
   let schema: string | null = null;
   if (place.isEphemeral) {
     schema = `orvel_test_${crypto.randomBytes(6).toString('hex')}`;
     await withClient(connectionString, (c) => c.query(`CREATE SCHEMA ${schema}`));
   }
+  const statementTimeout = place.databaseStatementTimeoutMs ?? 30_000;
   const pool = new pg.Pool({
     connectionString,
     max: place.databasePoolSize ?? 10,
     types: pgTypes,
     Client: NamingClient,
+    // a database that does not answer fails the request in seconds instead of holding it
+    connectionTimeoutMillis: place.databaseConnectTimeoutMs ?? 5000,
+    ...(statementTimeout > 0 ? { statement_timeout: statementTimeout } : {}),
+    // a peer gone without a word (a failover, a cut network) is noticed by the socket
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  runPreparedDirectly(db, async (name, text, values) => (await pool.query({ name, text, values })).rows);
+  // An idle connection ended by the database (a restart, a failover, pg_terminate_backend) is dropped by
+  // the pool, and the next request opens a new one.
+  pool.on('error', (err) => log.warn({ err: { message: err.message, code: (err as { code?: string }).code } }, `database connection lost: ${err.message}`));
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: new RetryingPool(pool) }) });
+  // Migrations wait for one another across servers and may build an index on a large table: on a
+  // connection of their own, without the statement time-out.
+  const migrationDb = new Kysely<DB>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString, max: 1, types: pgTypes, ...(schema ? { options: `-c search_path=${schema}` } : {}) }) }),
+  });
+  const direct = async (name: string, text: string, values: unknown[]) => (await pool.query({ name, text, values })).rows;
+  runPreparedDirectly(db, (name, text, values) =>
+    direct(name, text, values).catch((err: unknown) => (isRead(text) && isConnectionLoss(err) ? direct(name, text, values) : Promise.reject(err))),
+  );
   const { rows } = await pool.query<{ schema: string }>('SELECT current_schema() AS schema');
   return {
     db,
     schema: rows[0].schema,
+    migrationDb,
     sqlite: null,
     pool,
+    ping: async () => void (await pool.query('select 1')),
     // a shared lock: servers migrating at once do not wait for one another, only for a schema's drop
     whileMigrating: <T>(migrate: () => Promise<T>) =>
       withClient(connectionString, async (c) => {

@@ -12,8 +12,11 @@ export interface WriteObserver {
 
 /**
  * Group commit: the writes that arrive in one turn of the event loop run in one transaction, so many
- * players' saves share one flush to disk. Each caller is answered only after that commit. When a write
- * fails, the batch is rolled back and its writes are run again one by one, so only the failing one fails.
+ * players' saves share one flush to disk. Each caller is answered only after that commit. A write that
+ * fails (its own data refused) fails alone: the batch is rolled back and run once more without it, so its
+ * changes are undone and the others are committed once. (A savepoint per write would spare that second
+ * run, but costs every batch: half the saves a second on PostgreSQL.) A second failing write in the batch,
+ * or a failure of the transaction itself (a lost connection), runs the rest one by one.
  * A write must use only the transaction it is given: the database's one connection is busy with it.
  */
 export class WriteQueue {
@@ -48,30 +51,50 @@ export class WriteQueue {
   }
 
   private async flush(): Promise<void> {
-    const jobs = this.pending;
+    let jobs = this.pending;
     this.pending = [];
     this.scheduled = false;
-    if (jobs.length === 0) return;
-    const results: unknown[] = [];
-    try {
-      await this.db.transaction().execute(async (trx) => {
-        for (const j of jobs) results.push(await j.run(trx));
-      });
-    } catch {
-      for (const j of jobs) {
-        try {
-          j.resolve(await this.db.transaction().execute((trx) => j.run(trx)));
-        } catch (err) {
-          j.reject(err);
+    const failed = new Map<Job, unknown>();
+    for (let attempt = 0; jobs.length > 0; attempt++) {
+      const results: unknown[] = [];
+      let culprit: Job | null = null;
+      try {
+        await this.db.transaction().execute(async (trx) => {
+          for (const j of jobs) {
+            try {
+              results.push(await j.run(trx));
+            } catch (err) {
+              culprit = j;
+              failed.set(j, err);
+              throw err;
+            }
+          }
+        });
+      } catch {
+        if (culprit && attempt === 0) {
+          // the batch again without it: its changes are undone, the others' are committed once
+          jobs = jobs.filter((j) => j !== culprit);
+          continue;
         }
+        // a second bad write, or the transaction itself failed (a lost connection): each write alone
+        for (const j of jobs) {
+          if (j === culprit) continue;
+          try {
+            j.resolve(await this.db.transaction().execute((trx) => j.run(trx)));
+          } catch (err) {
+            j.reject(err);
+          }
+        }
+        break;
       }
-      return;
+      if (this.observe) {
+        const t = performance.now();
+        this.observe.batch(jobs.length);
+        for (const j of jobs) this.observe.waited((t - j.queuedAt) / 1000);
+      }
+      jobs.forEach((j, i) => j.resolve(results[i]));
+      break;
     }
-    if (this.observe) {
-      const t = performance.now();
-      this.observe.batch(jobs.length);
-      for (const j of jobs) this.observe.waited((t - j.queuedAt) / 1000);
-    }
-    jobs.forEach((j, i) => j.resolve(results[i]));
+    for (const [j, err] of failed) j.reject(err);
   }
 }

@@ -3,7 +3,9 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import * as W from '../../../wire/log.js';
 import type { LogRecord } from '../../../wire/log.js';
-import type { Db } from '../db/index.js';
+import { isConnectionLoss, type Db } from '../db/index.js';
+import { IntervalCounts } from '../intervalCounts.js';
+import { badValueAt } from '../requestValues.js';
 import { strictValidatorCompiler } from '../strictSchemas.js';
 
 export { BATCH_MAX_RECORDS } from '../../../wire/log.js';
@@ -33,14 +35,32 @@ function rowOf(r: LogRecord, now: number) {
   };
 }
 
-/** Stores records (a repeat of a stored record is kept once) and enforces the size cap. */
-export async function storeRecords(db: Db, records: LogRecord[], now: number, maxRecords: number): Promise<void> {
-  if (records.length === 0) return;
-  await db
-    .insertInto('log_records')
-    .values(records.map((r) => rowOf(r, now)))
-    .onConflict((oc) => oc.column('hash').doNothing())
-    .execute();
+/**
+ * Stores records (a repeat of a stored record is kept once) and enforces the size cap. A record the
+ * database refuses is dropped alone, the others stored: answers how many were dropped. A lost
+ * connection, or every record refused, fails the whole.
+ */
+export async function storeRecords(db: Db, records: LogRecord[], now: number, maxRecords: number): Promise<number> {
+  if (records.length === 0) return 0;
+  const insert = (rows: ReturnType<typeof rowOf>[]) =>
+    db
+      .insertInto('log_records')
+      .values(rows)
+      .onConflict((oc) => oc.column('hash').doNothing())
+      .execute();
+  const rows = records.map((r) => rowOf(r, now));
+  let dropped = 0;
+  try {
+    await insert(rows);
+  } catch (batchErr) {
+    for (const row of rows)
+      await insert([row]).catch((err: unknown) => {
+        if (isConnectionLoss(err)) throw err;
+        dropped++;
+      });
+    // refused whole: no one record's fault, and the client keeps the batch to send again
+    if (dropped === rows.length) throw batchErr;
+  }
   const last = await db
     .selectFrom('log_records')
     .select((eb) => eb.fn.max('id').as('id'))
@@ -51,6 +71,7 @@ export async function storeRecords(db: Db, records: LogRecord[], now: number, ma
       .deleteFrom('log_records')
       .where('id', '<=', top - maxRecords)
       .execute();
+  return dropped;
 }
 
 /** `/log` (one record, answer not read) and `/log/log` (a batch, accepted with an empty body). */
@@ -65,6 +86,7 @@ export const logHosts = fp(
         .where('received_at', '<', now - app.config.logRetentionDays * 86_400_000)
         .execute();
     };
+    const dropped = new IntervalCounts<'dropped'>(app.log, (c) => `log records dropped: ${c.dropped} (a NUL character, a number out of range, or refused by the database)`);
     app.setValidatorCompiler(strictValidatorCompiler);
     // the batch arrives as a text already holding JSON; accept it whatever type the sender names
     app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
@@ -87,16 +109,19 @@ export const logHosts = fp(
     app.post<{ Body: LogRecord }>('/log', { schema: { body: W.LogRecord, response: { 200: W.LogAnswer } } }, async (req, reply) => {
       if (tooLarge(req.body)) return reply.code(400).send(bad('日志格式不正确：记录过大'));
       const now = app.now();
-      await storeRecords(app.db, [req.body], now, app.config.logMaxRecords);
+      dropped.add('dropped', await storeRecords(app.db, [req.body], now, app.config.logMaxRecords));
       await prune(now);
       return { code: 200, desc: '成功', data: null };
     });
 
-    app.post<{ Body: W.LogBatch }>('/log/log', { schema: { body: W.LogBatch, response: { 200: W.LogBatchAnswer } } }, async (req, reply) => {
+    // a bad record of a batch is dropped alone: the others are the client's to lose otherwise
+    const config = { dropsBadRecords: true };
+    app.post<{ Body: W.LogBatch }>('/log/log', { config, schema: { body: W.LogBatch, response: { 200: W.LogBatchAnswer } } }, async (req, reply) => {
       const i = req.body.findIndex(tooLarge);
       if (i >= 0) return reply.code(400).send(bad(`第${i + 1}条日志格式不正确：记录过大`));
       const now = app.now();
-      await storeRecords(app.db, req.body, now, app.config.logMaxRecords);
+      const good = req.body.filter((r) => badValueAt(r) === null);
+      dropped.add('dropped', req.body.length - good.length + (await storeRecords(app.db, good, now, app.config.logMaxRecords)));
       await prune(now);
       // the client takes exactly the empty body as acceptance
       return reply.code(200).send('');

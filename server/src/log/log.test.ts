@@ -1,7 +1,10 @@
+import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import type { ServerConfig } from '../config.js';
+import { isPostgres } from '../db/index.js';
+import { storeRecords } from './index.js';
 
 /** A record as the client's analytics log builds it. */
 function record(n: number, sendTime: string | null = null) {
@@ -20,8 +23,14 @@ function record(n: number, sendTime: string | null = null) {
 
 let app: FastifyInstance;
 const clock = { now: Date.parse('2026-12-20T04:00:00Z') };
-async function start(config: Partial<ServerConfig> = {}) {
-  app = await buildApp({ config: { dataDir: ':memory:', ...config }, now: () => clock.now });
+async function start(config: Partial<ServerConfig> = {}, logLines?: string[]) {
+  const stream = new Writable({
+    write(chunk, _enc, cb) {
+      logLines?.push(...String(chunk).split('\n').filter(Boolean));
+      cb();
+    },
+  });
+  app = await buildApp({ config: { dataDir: ':memory:', ...config }, now: () => clock.now, ...(logLines ? { logger: { level: 'warn', stream } } : {}) });
 }
 afterEach(async () => app.close());
 
@@ -63,6 +72,41 @@ describe('batch log host', () => {
     const res = await batch(payload);
     expect(res.statusCode).toBe(400);
     expect(res.body).not.toBe('');
+    expect(await count()).toBe(0);
+  });
+});
+
+describe('records holding a NUL character', () => {
+  it.each([
+    ['a value', (r: any) => (r.pageInfo.page_sub_type = 'home\u0000')],
+    ['a key', (r: any) => (r.extraInfo['p\u0000n'] = '4')],
+  ])('drops the record with one in %s alone, stores the rest of the batch and counts it', async (_name, change) => {
+    const lines: string[] = [];
+    await start({}, lines);
+    const records = [record(1), record(2), record(3)];
+    change(records[1]);
+    const res = await batch(JSON.stringify(records));
+    expect([res.statusCode, res.body]).toEqual([200, '']);
+    const kept = await app.db.selectFrom('log_records').select('log_time').orderBy('id').execute();
+    expect(kept.map((k) => Number(k.log_time) - 1766203200000)).toEqual([1, 3]);
+    expect(lines.map((l) => JSON.parse(l)).filter((l) => l.dropped)).toMatchObject([{ dropped: 1, level: 40 }]);
+  });
+
+  it('stores the others of a batch when the database itself refuses one (PostgreSQL refuses NUL in text)', async () => {
+    await start();
+    const bad = record(2);
+    bad.deviceInfo.device_id = 'dev\u0000';
+    const dropped = await storeRecords(app.db, [record(1), bad, record(3)], clock.now, 100);
+    const kept = (await app.db.selectFrom('log_records').select('log_time').orderBy('id').execute()).map((k) => Number(k.log_time) - 1766203200000);
+    expect({ dropped, kept }).toEqual(isPostgres(app.db) ? { dropped: 1, kept: [1, 3] } : { dropped: 0, kept: [1, 2, 3] });
+  });
+
+  it('refuses a single record holding one, as a malformed record', async () => {
+    await start();
+    const r = record(1);
+    r.deviceInfo.device_id = 'dev\u0000';
+    const res = await app.inject({ method: 'POST', url: '/log', payload: r });
+    expect([res.statusCode, res.json().code]).toEqual([400, 400]);
     expect(await count()).toBe(0);
   });
 });

@@ -97,10 +97,15 @@ async function receive(app: FastifyInstance, req: FastifyRequest, reply: Fastify
       if (part.valueTruncated || part.fieldnameTruncated || typeof part.value !== 'string') {
         throw new OssError(400, 'InvalidArgument', `Form field ${part.fieldname.slice(0, 64)} is too long.`);
       }
+      // PostgreSQL refuses NUL in text, SQLite would keep it: refused alike on both
+      if (part.value.includes('\u0000') || part.fieldname.includes('\u0000')) {
+        throw new OssError(400, 'InvalidArgument', `Form field ${part.fieldname.replaceAll('\u0000', '').slice(0, 64)} holds a NUL character.`);
+      }
       fields.set(part.fieldname.toLowerCase(), part.value);
       continue;
     }
     // The file is the last part that counts: everything is checked before a byte of it is kept.
+    if (part.mimetype.includes('\u0000')) throw new OssError(400, 'InvalidArgument', 'The file part holds a NUL character in its type.');
     const key = fields.get('key');
     if (!key) throw new OssError(400, 'InvalidArgument', 'Missing required field: key.');
     if (!validObjectKey(key)) throw new OssError(400, 'InvalidObjectName', 'The specified object name is not valid.');

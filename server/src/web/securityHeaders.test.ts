@@ -92,3 +92,18 @@ describe('security headers of the client page', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 });
+
+describe('JSON answers', () => {
+  it.each([
+    ['the health check', 'GET', '/healthz', {}],
+    ['the readiness check', 'GET', '/readyz', {}],
+    ['a game answer', 'POST', '/gameapi/crossword/rule', {}],
+    ['a user-service refusal', 'POST', '/userservice/code/checkVerCode', { mail: 1 }],
+    ['an unknown address', 'POST', '/gameapi/none', {}],
+    ['an analytics refusal', 'POST', '/analytics/events', {}],
+  ] as const)('forbid sniffing: %s', async (_name, method, url, payload) => {
+    const res = await app.inject({ method, url, ...(method === 'POST' ? { payload } : {}) });
+    expect(String(res.headers['content-type'])).toContain('json');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
