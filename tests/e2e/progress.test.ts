@@ -84,11 +84,13 @@ describe("a player's entries", () => {
     const a = await newPhone(browser);
     await a.page.goto(served.url);
     await openToday(a.page);
+    // The day's grid depends on the server's secret: the word may be shorter than the letters.
     const first = await typeWord(a.page, 1, 'abc');
+    const firstLetters = 'abc'.slice(0, first.length);
     await leavePuzzle(a.page);
     await loginFromSettings(a.page, mobile);
     await openToday(a.page);
-    for (const [i, sq] of first.entries()) await expect.poll(() => cellChar(a.page, sq)).toBe('abc'[i]);
+    for (const [i, sq] of first.entries()) await expect.poll(() => cellChar(a.page, sq)).toBe(firstLetters[i]);
     await screenshot(a.page, 'progress-after-settings-login');
 
     // Phone B: the same account, a minute later.
@@ -98,7 +100,7 @@ describe("a player's entries", () => {
     await b.page.locator('.home-card').waitFor();
     await loginFromSettings(b.page, mobile);
     await openToday(b.page);
-    for (const [i, sq] of first.entries()) await expect.poll(() => cellChar(b.page, sq)).toBe('abc'[i]);
+    for (const [i, sq] of first.entries()) await expect.poll(() => cellChar(b.page, sq)).toBe(firstLetters[i]);
     // A word that shares no square with the first one.
     const rows = await top(b.page).locator('.prompt-row').count();
     let second: string[] = [];
@@ -124,13 +126,13 @@ describe("a player's entries", () => {
     // Back in the foreground, A shows B's word as well, and the server keeps both.
     await toBackground(a.page, false);
     for (const [i, sq] of second.entries()) await expect.poll(() => cellChar(a.page, sq)).toBe('xy'[i]);
-    for (const [i, sq] of first.entries()) expect(await cellChar(a.page, sq)).toBe('abc'[i]);
+    for (const [i, sq] of first.entries()) expect(await cellChar(a.page, sq)).toBe(firstLetters[i]);
     await screenshot(a.page, 'progress-two-phones');
     await leavePuzzle(a.page);
     const grid = await serverGrid(mobile);
-    expect([...first, ...second].map((sq) => at(grid, sq))).toEqual(['a', 'b', 'c', 'x', 'y']);
+    expect([...first, ...second].map((sq) => at(grid, sq)).join('')).toBe(firstLetters + 'xy');
     await openToday(b.page);
-    for (const [i, sq] of [...first, ...second].entries()) await expect.poll(() => cellChar(b.page, sq)).toBe('abcxy'[i]);
+    for (const [i, sq] of [...first, ...second].entries()) await expect.poll(() => cellChar(b.page, sq)).toBe((firstLetters + 'xy')[i]);
     await a.context.close();
     await b.context.close();
   });
