@@ -1,12 +1,16 @@
 // Operator commands: `npm run admin -- <command>`. Run `npm run admin -- help` for the list.
 import fs from 'node:fs';
+import type https from 'node:https';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { pathToFileURL } from 'node:url';
 import { loadConfig, type ServerConfig } from './config.js';
 import { openDb, type Db } from './db/index.js';
 import { addDays, calendarDay, isRealDate } from './days.js';
-import { voidResult } from './game/repo.js';
+import { userPlayer, voidResult } from './game/repo.js';
+import { Reminders } from './push/reminders.js';
+import { PushSender } from './push/sender.js';
+import { loadOrCreateVapidKeys, VAPID_KEY_FILE, vapidFingerprint } from './push/vapid.js';
 import { createUserWithLogin } from './identity.js';
 import { loadBank } from './puzzles/bank.js';
 import { puzzleForDate, validatePuzzle } from './puzzles/index.js';
@@ -26,6 +30,8 @@ export interface AdminEnv {
   now: number;
   out: (line: string) => void;
   err: (line: string) => void;
+  /** TLS agent of `push test` (tests trust their own push service through it). */
+  pushAgent?: https.Agent;
 }
 
 const USAGE = `usage: npm run admin -- <command>
@@ -37,11 +43,13 @@ const USAGE = `usage: npm run admin -- <command>
   sms tail [N]                     the last N codes of the development SMS outbox (default 10)
   login create <mobile>            a test player with a fresh login (prints its tokens)
   backup <file>                    a consistent copy of the SQLite database, also while the server runs
+  push test <player>               send the day's reminder now to the player's subscriptions
+                                   (player: user id or mobile number), reminder on or off
   rank void <player> <YYYY-MM-DD>  take a player's result of that day out of the rankings
                                    (player: user id or mobile number; the solve itself stays)
   oss get <key> <file>             write an uploaded picture (its key as feedback names it) to a new file
   settings show                    fingerprints of the settings the servers on this database share
-  settings forget <name>           forget one (rsa-key or puzzle-secret) after stopping every server:
+  settings forget <name>           forget one (rsa-key, puzzle-secret or vapid-key) after stopping every server:
                                    the next server to start records its own`;
 
 /** Runs one command; answers the process exit code. */
@@ -121,14 +129,8 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
     if (cmd === 'rank' && sub === 'void') {
       const [who, date] = rest;
       if (!who || !date || !isRealDate(date)) return usage(err, 'rank void needs a player (user id or mobile) and a date');
-      let userId: number | null = null;
-      if (isMainlandMobile(who)) {
-        userId = (await db.selectFrom('users').select('id').where('mobile', '=', who).executeTakeFirst())?.id ?? null;
-      } else if (/^\d{1,15}$/.test(who)) {
-        userId = Number(who);
-      } else {
-        return usage(err, 'rank void needs a player (user id or mobile) and a date');
-      }
+      const userId = await userIdOf(db, who);
+      if (userId === undefined) return usage(err, 'rank void needs a player (user id or mobile) and a date');
       const voided = userId === null ? null : await voidResult(db, userId, date, env.now);
       if (!voided) {
         err(`no result of ${who} on ${date} in the rankings`);
@@ -136,6 +138,34 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
       }
       out(`${date}: result of user ${userId} (${Number(voided.consume_ms)} ms) taken out of the rankings`);
       return 0;
+    }
+    if (cmd === 'push' && sub === 'test') {
+      const who = rest[0] ?? '';
+      const userId = await userIdOf(db, who);
+      if (userId === undefined) return usage(err, 'push test needs a player (user id or mobile)');
+      if (userId === null) {
+        err(`no user ${who}`);
+        return 1;
+      }
+      if (!config.vapidPrivateKey.trim() && !fs.existsSync(path.join(config.dataDir, VAPID_KEY_FILE))) {
+        err(`no VAPID key: set VAPID_PRIVATE_KEY or DATA_DIR as the servers have them (no ${VAPID_KEY_FILE} in ${config.dataDir})`);
+        return 1;
+      }
+      const vapid = loadOrCreateVapidKeys(config, config.vapidPrivateKey, config.vapidSubject);
+      const recorded = (await recordedSettings(db)).find((r) => r.name === 'vapid-key');
+      if (recorded && recorded.fingerprint !== vapidFingerprint(vapid.publicKey)) {
+        err('this VAPID key is not the one the servers use (see `settings show`): set VAPID_PRIVATE_KEY or DATA_DIR as they have them');
+        return 1;
+      }
+      const sender = new PushSender({ vapid, concurrency: config.pushConcurrency, agent: env.pushAgent });
+      try {
+        const reminders = new Reminders({ db, sender, concurrency: config.pushConcurrency, timeZone: config.timeZone, hour: -1, now: () => env.now });
+        const c = await reminders.sendTest(userPlayer(userId));
+        out(`user ${userId}: ${c.sent} sent, ${c.removed} gone (removed), ${c.failed} failed`);
+        return c.sent > 0 ? 0 : 1;
+      } finally {
+        sender.close();
+      }
     }
     if (cmd === 'oss' && sub === 'get') {
       const [key, file] = rest;
@@ -208,6 +238,13 @@ async function backup(env: AdminEnv, file: string): Promise<number> {
   }
   out(`backup written to ${file} (${fs.statSync(file).size} bytes, uploads included); the key file and the puzzle secret stay in ${env.config.dataDir}`);
   return 0;
+}
+
+/** A user id or a mobile number: the user's id, null when no user has that number, undefined when it is neither. */
+async function userIdOf(db: Db, who: string): Promise<number | null | undefined> {
+  if (isMainlandMobile(who)) return (await db.selectFrom('users').select('id').where('mobile', '=', who).executeTakeFirst())?.id ?? null;
+  if (/^\d{1,15}$/.test(who)) return Number(who);
+  return undefined;
 }
 
 function usage(err: (line: string) => void, why: string): number {

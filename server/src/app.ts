@@ -21,6 +21,7 @@ import { securityHeaders } from './web/securityHeaders.js';
 import { skinPlugin } from './web/skinPlugin.js';
 import { clientStaticOptions, WILDCARD_FOLDERS } from './web/clientStatic.js';
 import { analyticsCollector } from './analytics/index.js';
+import { pushPlugin, type PushPluginOptions } from './push/plugin.js';
 
 export type { PuzzleSource } from './game/published.js';
 
@@ -38,6 +39,8 @@ export interface AppOptions {
   smsSender?: SmsSender;
   /** Per-request log lines (default: errors, slow requests and a sample); benchmarks compare Fastify's own. */
   logController?: LogController;
+  /** The reminders' sender (tests: a TLS agent that trusts their own push service, a short back-off). */
+  push?: PushPluginOptions;
 }
 
 /**
@@ -87,6 +90,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(userService, { smsSender: opts.smsSender });
   await app.register(logHosts);
   await app.register(analyticsCollector);
+  await app.register(pushPlugin, opts.push ?? {});
 
   // What a browser shows (the client page and its files, the documents, the share page) carries the
   // security headers; the JSON and upload routes above do without their cost.

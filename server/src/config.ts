@@ -79,6 +79,15 @@ export interface ServerConfig {
   maxConnections: number;
   /** After a stop signal, how long requests in progress get before their connections are cut. */
   stopTimeoutMs: number;
+  /** Reminders: the VAPID private key (base64url; empty: `vapid_private_key` in the data folder) and its contact. */
+  vapidPrivateKey: string;
+  vapidSubject: string;
+  /** Hour of the day (0 to 23, in `timeZone`) the daily reminder goes out; -1: never. */
+  reminderHour: number;
+  /** Reminders in flight at once. */
+  pushConcurrency: number;
+  /** Push service hosts a subscription may name (`*.` for sub-domains): the server posts to them. */
+  pushHosts: string[];
 }
 
 /** A start refused for a reason the operator can fix: the message says what and how, and is all that is printed. */
@@ -123,6 +132,9 @@ export function defaultMaxConnections(): number {
   }
   return Math.max(64, Math.min(10_000, Math.floor(limit * 0.75)));
 }
+
+/** The browsers' push services (Chrome and Edge on Android, Firefox, Safari, Windows). */
+export const DEFAULT_PUSH_HOSTS = 'fcm.googleapis.com,*.push.services.mozilla.com,*.push.apple.com,*.notify.windows.com';
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const int = (v: string | undefined, d: number) => {
@@ -180,5 +192,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     idleTimeoutMs: int(env.IDLE_TIMEOUT_S, 90) * 1000,
     maxConnections: int(env.MAX_CONNECTIONS, defaultMaxConnections()),
     stopTimeoutMs: int(env.STOP_TIMEOUT_S, 30) * 1000,
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
+    vapidSubject: env.VAPID_SUBJECT ?? '',
+    reminderHour: int(env.REMINDER_HOUR, 9),
+    pushConcurrency: Math.max(1, int(env.PUSH_CONCURRENCY, 100)),
+    pushHosts: (env.PUSH_HOSTS ?? DEFAULT_PUSH_HOSTS)
+      .split(/[\s,]+/)
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
   };
 }
