@@ -82,8 +82,10 @@ describe('subscriptions and the daily reminder', () => {
   const stored = () => g.app.db.selectFrom('push_subscriptions').select(['player', 'device', 'endpoint']).orderBy('id').execute();
 
   it('sends the day once at its hour to the players whose reminder is on, readable with the subscription keys', async () => {
+    await g.post('/gameapi/crossword/notify', { status: '1' }, off.headers);
     const a = await subscribe(on);
     const b = await subscribe(off);
+    await g.app.db.updateTable('game_player_prefs').set({ notify_on: 0 }).where('player', '=', `u:${off.userId}`).execute();
     expect(await g.app.reminders.runDue()).toBeNull();
     g.clock.now = shanghai(DAY, '09:00');
     expect(await g.app.reminders.runDue()).toEqual({ sent: 1, removed: 0, failed: 0 });
@@ -125,6 +127,7 @@ describe('subscriptions and the daily reminder', () => {
     expect((await stored()).some((r) => r.endpoint === first.endpoint)).toBe(false);
     // the phone's guest turns into the account: its subscription goes with it
     const guest = g.guest('phone-guest');
+    for (const p of [guest, off]) await g.post('/gameapi/crossword/notify', { status: '1' }, { ...p.headers, 'GUEST-ID': 'phone-guest' });
     const s = await subscribe(guest, 'phone-guest');
     expect((await g.post('/gameapi/msgPushApn/save', { token: token(s) }, { ...off.headers, 'GUEST-ID': 'phone-guest' })).code).toBe(200);
     expect((await stored()).filter((r) => r.endpoint === s.endpoint).map((r) => r.player)).toEqual([`u:${off.userId}`]);
@@ -147,6 +150,9 @@ describe('subscriptions and the daily reminder', () => {
     await subscribe(on, 'pad');
     await g.post('/gameapi/crossword/notify', { status: '0' }, on.headers);
     expect(await stored()).toEqual([]);
+    // a start of the app posts its subscription again: with the reminder off it is not kept
+    await subscribe(on, 'phone');
+    expect(await stored()).toEqual([]);
     await g.post('/gameapi/crossword/notify', { status: '1' }, on.headers);
     await subscribe(on, 'phone');
     await subscribe(on, 'pad');
@@ -159,7 +165,9 @@ describe('subscriptions and the daily reminder', () => {
   });
 
   it('`admin push test` sends now to one player by mobile or id, reminder on or off', async () => {
+    await g.post('/gameapi/crossword/notify', { status: '1' }, off.headers);
     const a = await subscribe(off);
+    await g.app.db.updateTable('game_player_prefs').set({ notify_on: 0 }).execute();
     const lines: string[] = [];
     const admin = (who: string) =>
       runAdmin(['push', 'test', who], {

@@ -35,7 +35,8 @@ export const notifyRoutes: GameRoutes = (app, ctx, { login, device }) => {
       if (!token) return ctx.reply.done();
       const sub = subscriptionOf(token, app.config.pushHosts);
       if (sub === 'refused') req.log.warn('push subscription refused: not a push service end point with its keys');
-      else if (sub) await ctx.writes.run((trx) => saveSubscription(trx, player, deviceIdOf(req.headers), sub, ctx.now()));
+      // kept only while the reminder is on: turning it off stays off though the browser posts its subscription at every start
+      else if (sub) await ctx.writes.run(async (trx) => (await repo.getNotifyOn(trx, player)) && saveSubscription(trx, player, deviceIdOf(req.headers), sub, ctx.now()));
       else await ctx.writes.run((trx) => repo.setPushToken(trx, player, token, ctx.now()));
       return ctx.reply.done();
     },
