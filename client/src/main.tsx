@@ -2,6 +2,8 @@ import { render } from 'preact';
 // React-style styles: numeric values of dimensional properties become px (Preact 11 core no longer does it).
 import 'preact/compat';
 import { installLoginHeaders } from './account/session';
+import { onLoginOut } from './account/loginOutHooks';
+import { pushClient } from './platform/pushClient';
 import { configLoading, Loading } from './net/Loading';
 import { MyApp } from './app/MyApp';
 import { lockPortrait, setStatusBarTransparent, waitScreenSizeAvailable } from './app/startup';
@@ -20,6 +22,8 @@ export function runMyApp(): void {
 
 export async function main(): Promise<void> {
   installLoginHeaders();
+  // a logged-out phone gets no more of the account's reminders
+  onLoginOut(() => pushClient().unsubscribe());
   await waitScreenSizeAvailable();
   configLoading();
   setStatusBarTransparent();

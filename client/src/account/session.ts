@@ -2,6 +2,7 @@ import { UserInfoModel } from '../model/UserInfoModel';
 import { HttpManager } from '../net/HttpManager';
 import { preferences } from '../platform/preferences';
 import { debugLog } from '../platform/debug';
+import { runLoginOutHooks } from './loginOutHooks';
 import { GAMESUCCESSNUMBER, HISTORY_SELECT_TIME, USERINFOJSONSTRING, readStoredProfile, writeStoredProfile } from './sessionStore';
 
 export { GAMESUCCESSNUMBER, HISTORY_SELECT_TIME, USERINFOJSONSTRING, readStoredProfile, writeStoredProfile };
@@ -45,6 +46,7 @@ export async function judgeLoginOut(): Promise<void> {
   HttpManager.headerH5Token = '';
   HttpManager.headerToken = '';
   HttpManager.headerUserId = '';
+  runLoginOutHooks();
   const store = preferences();
   for (const key of [USERINFOJSONSTRING, HISTORY_SELECT_TIME, GAMESUCCESSNUMBER]) {
     store.remove(key).catch((e: unknown) => debugLog('退出登录---删除失败---', key, (e as Error)?.message ?? e));
