@@ -11,6 +11,7 @@ const PRECACHE = self.__ORVEL_PRECACHE__ || null;
 const CACHE = 'orvel-offline';
 const INDEX = '__orvel-precache-index';
 const SHELL = 'index.html';
+const NAVIGATION_TIMEOUT_MS = 3000;
 
 const scoped = (url) => new URL(url, self.registration.scope).href;
 const keyOf = (entry) => scoped(entry.revision ? `${entry.url}?__rev=${entry.revision}` : entry.url);
@@ -76,11 +77,16 @@ self.addEventListener('fetch', (event) => {
   const appPath = '/' + path.slice(scopePath.length);
   if (req.mode === 'navigate') {
     if (!path.startsWith(scopePath) || !isAppPage(appPath)) return;
-    // The network first, so a new version shows at once; the cached page when there is none.
+    // The network first, so a new version shows at once; the cached page when there is none, or when
+    // the network has not answered within NAVIGATION_TIMEOUT_MS (a dead connection that never fails).
+    const shell = () => fromCache(lookup.get(decodeURIComponent(new URL(scoped(SHELL)).pathname)));
+    const network = fetch(req);
+    network.catch(() => undefined);
+    const late = new Promise((resolve) => setTimeout(resolve, NAVIGATION_TIMEOUT_MS)).then(async () => (await shell()) || network);
     event.respondWith(
-      fetch(req).catch(async (err) => {
-        const shell = await fromCache(lookup.get(decodeURIComponent(new URL(scoped(SHELL)).pathname)));
-        if (shell) return shell;
+      Promise.race([network, late]).catch(async (err) => {
+        const copy = await shell();
+        if (copy) return copy;
         throw err;
       }),
     );

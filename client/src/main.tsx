@@ -11,7 +11,7 @@ import { getSkinConfig } from './skin/getSkinConfig';
 import './app/routeTable';
 import { Navigator } from './page/navigator';
 import { SkinSingletonTool } from './skin/SkinSingletonTool';
-import { registerAppWorker } from './platform/appWorker';
+import { announceUpdate, registerAppWorker } from './platform/appWorker';
 import { permissionCheck } from './util/permissionCheck';
 
 /** Reads the skin settings without waiting for them and runs the application. */
@@ -30,7 +30,11 @@ export async function main(): Promise<void> {
   runMyApp();
   lockPortrait();
   // The dev server's worker would keep nothing: only a build has the offline copy.
-  if (import.meta.env.PROD) registerAppWorker();
+  if (import.meta.env.PROD) {
+    registerAppWorker();
+    // the entry script's hashed address names this build
+    void announceUpdate(new URL(import.meta.url).pathname);
+  }
 }
 
 // Handle for the end-to-end journeys (opening a route with a payload, fetching a skin as the home page

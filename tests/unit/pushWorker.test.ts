@@ -1,52 +1,13 @@
 // The daily reminder from the job to the tray: the server sends it to a push service of our own, which
 // checks it and decrypts it with the subscription's keys as a browser would, and the service worker
 // (client/public/sw.js, run here with a stand-in for its global scope) shows what arrived.
-import fs from 'node:fs';
-import path from 'node:path';
-import vm from 'node:vm';
 import webpush from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shanghai, startGame, type TestGame } from '../../server/src/game/testkit';
 import { startPushService, type TestPushService } from '../support/pushService';
+import { loadWorker, SCOPE, type FakeClient } from '../support/serviceWorker';
 
-const SCOPE = 'https://orvel.example/app/';
-type Listener = (e: unknown) => void;
-
-interface FakeClient {
-  url: string;
-  focused: boolean;
-  visibilityState: 'visible' | 'hidden';
-  messages: unknown[];
-  focusCalls: number;
-}
-
-/** sw.js in a context of its own: what it shows, opens and posts is recorded. */
-function worker(clients: FakeClient[] = []) {
-  const listeners = new Map<string, Listener>();
-  const shown: { title: string; options: Record<string, unknown> }[] = [];
-  const opened: string[] = [];
-  const self = {
-    registration: { scope: SCOPE, showNotification: async (title: string, options: Record<string, unknown>) => void shown.push({ title, options }) },
-    location: { origin: new URL(SCOPE).origin },
-    clients: {
-      matchAll: async () => clients.map((c) => ({ ...c, postMessage: (m: unknown) => c.messages.push(m), focus: async () => void c.focusCalls++ })),
-      openWindow: async (url: string) => void opened.push(url),
-    },
-    addEventListener: (type: string, l: Listener) => listeners.set(type, l),
-  };
-  vm.runInNewContext(fs.readFileSync(path.resolve('client/public/sw.js'), 'utf8'), { self, URL, console });
-  const dispatch = async (type: string, event: object) => {
-    let done: Promise<unknown> = Promise.resolve();
-    listeners.get(type)!({ ...event, waitUntil: (p: Promise<unknown>) => (done = p) });
-    await done;
-  };
-  return {
-    shown,
-    opened,
-    push: (text: string) => dispatch('push', { data: { json: () => JSON.parse(text), text: () => text } }),
-    tap: (data: unknown) => dispatch('notificationclick', { notification: { data, close: () => undefined } }),
-  };
-}
+const worker = (clients: FakeClient[] = []) => loadWorker({ clients });
 
 describe('the daily reminder reaches the tray', () => {
   const VAPID = webpush.generateVAPIDKeys();
