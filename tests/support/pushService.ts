@@ -101,12 +101,14 @@ export function vapidProblem(header: string | undefined, origin: string, now = D
 }
 
 export interface PushServiceOptions {
-  /** Skip the checks and the decryption and only count (the bench measures the sender). */
+  /** Take any end point under /push/, skip the checks and the decryption and only count (the bench measures the sender). */
   countOnly?: boolean;
 }
 
 export interface TestPushService {
   origin: string;
+  /** The service's self-signed certificate (PEM). */
+  cert: string;
   /** Trusts this service's certificate: give it to the sender. */
   agent: https.Agent;
   /** A new subscription, as a browser's PushManager would hand it out for `serverKey`. */
@@ -139,12 +141,16 @@ export async function startPushService(opts: PushServiceOptions = {}): Promise<T
         if (status >= 300) refusals.push({ id, status, why });
         res.writeHead(status, status === 201 ? { location: `${origin}/message/${crypto.randomUUID()}` } : {}).end(why);
       };
+      if (req.method === 'GET' && req.url === '/count') return res.end(String(count));
       if (req.method !== 'POST') return answer(405, 'method');
+      if (opts.countOnly) {
+        count++;
+        return answer(201);
+      }
       if (!sub) return answer(410, 'unknown subscription');
       const scripted = sub.script.shift();
       if (scripted !== undefined) return answer(scripted, 'scripted');
       count++;
-      if (opts.countOnly) return answer(201);
       const ttl = Number(req.headers.ttl);
       if (!Number.isInteger(ttl) || ttl < 0) return answer(400, 'TTL');
       if (req.headers['content-encoding'] !== 'aes128gcm') return answer(415, 'content-encoding');
@@ -167,6 +173,7 @@ export async function startPushService(opts: PushServiceOptions = {}): Promise<T
   const idOf = (endpoint: string) => endpoint.slice(`${origin}/push/`.length);
   return {
     origin,
+    cert: cachedCert.cert,
     agent,
     subscribe(serverKey) {
       const ecdh = crypto.createECDH('prime256v1');

@@ -27,6 +27,9 @@ export interface SenderOptions {
 }
 
 const MAX_WAIT_MS = 60_000;
+/** Push services take VAPID tokens of up to 24 hours. */
+const TOKEN_LIFE_S = 12 * 3600;
+const TOKEN_RENEW_MS = 3600_000;
 /** A day's reminder is worth nothing the next day. */
 const TTL_S = 12 * 3600;
 
@@ -48,6 +51,7 @@ export class PushSender {
   private readonly retries: number;
   private readonly backoffMs: number;
   private readonly sleep: (ms: number) => Promise<void>;
+  private readonly tokens = new Map<string, { header: string; expiresAt: number }>();
 
   constructor(private readonly o: SenderOptions) {
     this.agent = o.agent ?? new https.Agent({ keepAlive: true, maxSockets: o.concurrency });
@@ -56,13 +60,29 @@ export class PushSender {
     this.sleep = o.sleep ?? sleepMs;
   }
 
+  /**
+   * The VAPID token of a push service, signed once for many messages (signing each one took about half
+   * of a message's time); renewed well before it expires.
+   */
+  private vapidAuthorization(endpoint: string): string {
+    const audience = new URL(endpoint).origin;
+    const now = Date.now();
+    const held = this.tokens.get(audience);
+    if (held && held.expiresAt - now > TOKEN_RENEW_MS) return held.header;
+    const exp = Math.floor(now / 1000) + TOKEN_LIFE_S;
+    const { vapid } = this.o;
+    const header = webpush.getVapidHeaders(audience, vapid.subject, vapid.publicKey, vapid.privateKey, 'aes128gcm', exp).Authorization;
+    this.tokens.set(audience, { header, expiresAt: exp * 1000 });
+    return header;
+  }
+
   /** One message: `gone` when the push service no longer knows the subscription (404, 410). */
   async send(sub: Subscription, payload: ReminderPayload): Promise<Outcome> {
     const body = JSON.stringify(payload);
     for (let attempt = 0; ; attempt++) {
       try {
         await webpush.sendNotification({ endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } }, body, {
-          vapidDetails: { subject: this.o.vapid.subject, publicKey: this.o.vapid.publicKey, privateKey: this.o.vapid.privateKey },
+          headers: { Authorization: this.vapidAuthorization(sub.endpoint) },
           TTL: TTL_S,
           contentEncoding: 'aes128gcm',
           agent: this.agent,
