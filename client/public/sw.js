@@ -144,7 +144,7 @@ self.addEventListener('push', (event) => {
       const body = payload && typeof payload.body === 'string' ? payload.body : '';
       // one reminder a day: a later one replaces the earlier in the tray
       const tag = payload && typeof payload.day === 'string' ? 'orvel-daily' : undefined;
-      await self.registration.showNotification(title, { body, icon: scoped(ICON), badge: scoped(ICON), tag, data: payload, lang: 'zh-CN' });
+      await self.registration.showNotification(title, { body, icon: scoped(ICON), tag, data: payload, lang: 'zh-CN' });
     })(),
   );
 });

@@ -79,8 +79,9 @@ export interface ServerConfig {
   maxConnections: number;
   /** After a stop signal, how long requests in progress get before their connections are cut. */
   stopTimeoutMs: number;
-  /** Reminders: the VAPID private key (base64url; empty: `vapid_private_key` in the data folder) and its contact. */
+  /** Reminders' Web Push key: the VAPID private key (base64url); empty to use (or create) one in the data folder. */
   vapidPrivateKey: string;
+  /** `mailto:` or `https:` contact the push services may write to about this sender. */
   vapidSubject: string;
   /** Hour of the day (0 to 23, in `timeZone`) the daily reminder goes out; -1: never. */
   reminderHour: number;
