@@ -16,6 +16,8 @@ import { shanghai, startGame, type Player, type TestGame } from '../game/testkit
 import { sharedDatabases, sharedPlace, type SharedPlace } from '../testkit.js';
 import { cancelAccount } from '../user/account.js';
 import { reminderDue, reminderOf } from './reminders.js';
+import { forEachLimited } from './sender.js';
+import { pushHostAllowed } from './subscriptions.js';
 import { VAPID_PUBLIC_KEY_PATH, vapidPublicKeyOf } from './vapid.js';
 
 const DAY = '2024-05-01';
@@ -183,6 +185,48 @@ describe('subscriptions and the daily reminder', () => {
     expect(texts(a)).toEqual([reminderOf(DAY), reminderOf(DAY)]);
     expect(lines[0]).toBe(`user ${off.userId}: 1 sent, 0 gone (removed), 0 failed`);
     expect(await admin('13900000099')).toBe(1);
+  });
+});
+
+describe('sending many', () => {
+  async function* items(n: number) {
+    for (let i = 0; i < n; i++) yield i;
+  }
+  it('keeps to the concurrency limit, and a stop starts nothing more while what was started finishes', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const finished: number[] = [];
+    const run = forEachLimited(
+      items(1000),
+      4,
+      async (i) => {
+        most = Math.max(most, ++inFlight);
+        await new Promise((r) => setImmediate(r));
+        inFlight--;
+        finished.push(i);
+      },
+      () => finished.length >= 10,
+    );
+    await run;
+    expect(most).toBe(4);
+    expect(inFlight).toBe(0);
+    expect(finished.length).toBeGreaterThanOrEqual(10);
+    expect(finished.length).toBeLessThan(20);
+  });
+});
+
+describe('push service hosts', () => {
+  const allowed = ['fcm.googleapis.com', '*.push.apple.com'];
+  it.each([
+    ['fcm.googleapis.com', true],
+    ['FCM.googleapis.com', true],
+    ['web.push.apple.com', true],
+    ['push.apple.com', false],
+    ['evilpush.apple.com', false],
+    ['fcm.googleapis.com.evil.example', false],
+    ['127.0.0.1', false],
+  ])('%s: %s', (host, ok) => {
+    expect(pushHostAllowed(host, allowed)).toBe(ok);
   });
 });
 

@@ -50,17 +50,22 @@ async function* reminded(db: Db, player?: string): AsyncGenerator<Subscription &
 }
 
 /** Sends `payload` to the subscriptions and removes those the push service has dropped. */
-async function sendAll(db: Db, sender: PushSender, concurrency: number, payload: ReminderPayload, player?: string): Promise<RunCounts> {
+async function sendAll(db: Db, sender: PushSender, concurrency: number, payload: ReminderPayload, o: { player?: string; stop?: () => boolean } = {}): Promise<RunCounts> {
   const counts: RunCounts = { sent: 0, removed: 0, failed: 0 };
-  await forEachLimited(reminded(db, player), concurrency, async (sub) => {
-    const outcome: Outcome = await sender.send(sub, payload);
-    if (outcome === 'sent') counts.sent++;
-    else if (outcome === 'failed') counts.failed++;
-    else {
-      counts.removed++;
-      await removeEndpoint(db, sub.endpoint);
-    }
-  });
+  await forEachLimited(
+    reminded(db, o.player),
+    concurrency,
+    async (sub) => {
+      const outcome: Outcome = await sender.send(sub, payload);
+      if (outcome === 'sent') counts.sent++;
+      else if (outcome === 'failed') counts.failed++;
+      else {
+        counts.removed++;
+        await removeEndpoint(db, sub.endpoint);
+      }
+    },
+    o.stop,
+  );
   return counts;
 }
 
@@ -83,6 +88,7 @@ export class Reminders {
   readonly id = crypto.randomUUID();
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<RunCounts | null> | null = null;
+  private stopping = false;
 
   constructor(private readonly o: RemindersOptions) {}
 
@@ -95,6 +101,7 @@ export class Reminders {
 
   /** Sends the reminder of `day` unless another run claimed it. */
   async runDay(day: string): Promise<RunCounts | null> {
+    if (this.stopping) return null;
     const { db } = this.o;
     const claimed = await db
       .insertInto('push_runs')
@@ -103,7 +110,7 @@ export class Reminders {
       .returning('day')
       .executeTakeFirst();
     if (!claimed) return null;
-    const counts = await sendAll(db, this.o.sender, this.o.concurrency, reminderOf(day));
+    const counts = await sendAll(db, this.o.sender, this.o.concurrency, reminderOf(day), { stop: () => this.stopping });
     await db
       .updateTable('push_runs')
       .set({ finished_at: this.o.now(), ...counts })
@@ -115,7 +122,7 @@ export class Reminders {
 
   /** One reminder now to one player's subscriptions, reminder on or off (`admin push test`). */
   sendTest(player: string): Promise<RunCounts> {
-    return sendAll(this.o.db, this.o.sender, this.o.concurrency, reminderOf(calendarDay(this.o.now(), this.o.timeZone)), player);
+    return sendAll(this.o.db, this.o.sender, this.o.concurrency, reminderOf(calendarDay(this.o.now(), this.o.timeZone)), { player });
   }
 
   /** Checks every half minute; a run in progress is never started twice in one server. */
@@ -135,9 +142,11 @@ export class Reminders {
     tick();
   }
 
+  /** A run in progress sends what it has started and no more: a stopping server must not wait for the whole list. */
   async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    this.stopping = true;
     await this.running;
   }
 }

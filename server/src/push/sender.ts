@@ -106,12 +106,15 @@ export class PushSender {
   }
 }
 
-/** Runs `fn` over `source` with at most `limit` at once, reading the source only as fast as they finish. */
-export async function forEachLimited<T>(source: AsyncIterable<T>, limit: number, fn: (item: T) => Promise<void>): Promise<void> {
+/**
+ * Runs `fn` over `source` with at most `limit` at once, reading the source only as fast as they finish;
+ * once `stop()` answers true no further item is started.
+ */
+export async function forEachLimited<T>(source: AsyncIterable<T>, limit: number, fn: (item: T) => Promise<void>, stop: () => boolean = () => false): Promise<void> {
   const it = source[Symbol.asyncIterator]();
   let done = false;
   const worker = async () => {
-    while (!done) {
+    while (!done && !stop()) {
       const next = await it.next();
       if (next.done) {
         done = true;
