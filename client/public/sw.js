@@ -11,6 +11,7 @@ const PRECACHE = self.__ORVEL_PRECACHE__ || null;
 const CACHE = 'orvel-offline';
 const INDEX = '__orvel-precache-index';
 const SHELL = 'index.html';
+const NAVIGATION_TIMEOUT_MS = 3000;
 
 const scoped = (url) => new URL(url, self.registration.scope).href;
 const keyOf = (entry) => scoped(entry.revision ? `${entry.url}?__rev=${entry.revision}` : entry.url);
@@ -76,11 +77,16 @@ self.addEventListener('fetch', (event) => {
   const appPath = '/' + path.slice(scopePath.length);
   if (req.mode === 'navigate') {
     if (!path.startsWith(scopePath) || !isAppPage(appPath)) return;
-    // The network first, so a new version shows at once; the cached page when there is none.
+    // The network first, so a new version shows at once; the cached page when there is none, or when
+    // the network has not answered within NAVIGATION_TIMEOUT_MS (a dead connection that never fails).
+    const shell = () => fromCache(lookup.get(decodeURIComponent(new URL(scoped(SHELL)).pathname)));
+    const network = fetch(req);
+    network.catch(() => undefined);
+    const late = new Promise((resolve) => setTimeout(resolve, NAVIGATION_TIMEOUT_MS)).then(async () => (await shell()) || network);
     event.respondWith(
-      fetch(req).catch(async (err) => {
-        const shell = await fromCache(lookup.get(decodeURIComponent(new URL(scoped(SHELL)).pathname)));
-        if (shell) return shell;
+      Promise.race([network, late]).catch(async (err) => {
+        const copy = await shell();
+        if (copy) return copy;
         throw err;
       }),
     );
@@ -97,12 +103,26 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
-// Push: messages reach the open page as {source, kind, payload}.
+// Push: messages reach the open page as {source, kind, payload}; with no page in sight the worker shows
+// the notification (the daily reminder: title, body, the address a tap opens).
 const tell = async (kind, payload) => {
   const list = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   list.forEach((c) => c.postMessage({ source: 'orvel-push', kind, payload }));
   return list;
 };
+
+const ICON = 'assets/icons/icon-192.png';
+
+/** An address inside the app's scope: a message cannot send a tap elsewhere. */
+function appUrl(url) {
+  const scope = self.registration.scope;
+  try {
+    const u = new URL(typeof url === 'string' ? url.replace(/^\//, '') : '', scope);
+    return u.href.startsWith(scope) ? u.href : scope;
+  } catch {
+    return scope;
+  }
+}
 
 self.addEventListener('push', (event) => {
   let payload = null;
@@ -122,7 +142,9 @@ self.addEventListener('push', (event) => {
       }
       const title = (payload && typeof payload.title === 'string' && payload.title) || 'Orvel填字';
       const body = payload && typeof payload.body === 'string' ? payload.body : '';
-      await self.registration.showNotification(title, { body, data: payload });
+      // one reminder a day: a later one replaces the earlier in the tray
+      const tag = payload && typeof payload.day === 'string' ? 'orvel-daily' : undefined;
+      await self.registration.showNotification(title, { body, icon: scoped(ICON), tag, data: payload, lang: 'zh-CN' });
     })(),
   );
 });
@@ -130,12 +152,15 @@ self.addEventListener('push', (event) => {
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const payload = event.notification.data ?? null;
+  const url = appUrl(payload && payload.url);
   event.waitUntil(
     (async () => {
       const list = await tell('open', payload);
-      if (list.length > 0) return list[0].focus();
+      // the app already open comes to the front as it is (a puzzle in progress stays); else it starts
+      const app = list.find((c) => c.focused) || list.find((c) => c.visibilityState === 'visible') || list[0];
+      if (app) return app.focus();
       // A page opened here starts without the message: only an open page hears "open".
-      return self.clients.openWindow('/');
+      return self.clients.openWindow(url);
     })(),
   );
 });

@@ -2,6 +2,8 @@ import { render } from 'preact';
 // React-style styles: numeric values of dimensional properties become px (Preact 11 core no longer does it).
 import 'preact/compat';
 import { installLoginHeaders } from './account/session';
+import { onLoginOut } from './account/loginOutHooks';
+import { pushClient } from './platform/pushClient';
 import { configLoading, Loading } from './net/Loading';
 import { MyApp } from './app/MyApp';
 import { lockPortrait, setStatusBarTransparent, waitScreenSizeAvailable } from './app/startup';
@@ -9,7 +11,7 @@ import { getSkinConfig } from './skin/getSkinConfig';
 import './app/routeTable';
 import { Navigator } from './page/navigator';
 import { SkinSingletonTool } from './skin/SkinSingletonTool';
-import { registerAppWorker } from './platform/appWorker';
+import { announceUpdate, registerAppWorker } from './platform/appWorker';
 import { permissionCheck } from './util/permissionCheck';
 
 /** Reads the skin settings without waiting for them and runs the application. */
@@ -20,13 +22,19 @@ export function runMyApp(): void {
 
 export async function main(): Promise<void> {
   installLoginHeaders();
+  // a logged-out phone gets no more of the account's reminders
+  onLoginOut(() => pushClient().unsubscribe());
   await waitScreenSizeAvailable();
   configLoading();
   setStatusBarTransparent();
   runMyApp();
   lockPortrait();
   // The dev server's worker would keep nothing: only a build has the offline copy.
-  if (import.meta.env.PROD) registerAppWorker();
+  if (import.meta.env.PROD) {
+    registerAppWorker();
+    // the entry script's hashed address names this build
+    void announceUpdate(new URL(import.meta.url).pathname);
+  }
 }
 
 // Handle for the end-to-end journeys (opening a route with a payload, fetching a skin as the home page

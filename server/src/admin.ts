@@ -1,12 +1,16 @@
 // Operator commands: `npm run admin -- <command>`. Run `npm run admin -- help` for the list.
 import fs from 'node:fs';
+import type https from 'node:https';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { pathToFileURL } from 'node:url';
 import { loadConfig, readEnvFile, type ServerConfig } from './config.js';
 import { openDb, type Db } from './db/index.js';
 import { addDays, calendarDay, isRealDate } from './days.js';
-import { voidResult } from './game/repo.js';
+import { userPlayer, voidResult } from './game/repo.js';
+import { Reminders } from './push/reminders.js';
+import { PushSender } from './push/sender.js';
+import { loadOrCreateVapidKeys, VAPID_KEY_FILE, vapidFingerprint } from './push/vapid.js';
 import { createUserWithLogin, endAllLogins } from './identity.js';
 import { loadBank } from './puzzles/bank.js';
 import { puzzleForDate, validatePuzzle } from './puzzles/index.js';
@@ -26,6 +30,8 @@ export interface AdminEnv {
   now: number;
   out: (line: string) => void;
   err: (line: string) => void;
+  /** TLS agent of `push test` (tests trust their own push service through it). */
+  pushAgent?: https.Agent;
 }
 
 const USAGE = `usage: npm run admin -- <command>
@@ -37,6 +43,8 @@ const USAGE = `usage: npm run admin -- <command>
   sms tail [N]                     the last N codes of the development SMS outbox (default 10)
   login create <mobile>            a test player with a fresh login (prints its tokens)
   backup <file>                    a consistent copy of the SQLite database, also while the server runs
+  push test <player>               send the day's reminder now to the player's subscriptions
+                                   (player: user id or mobile number), reminder on or off
   rank void <player> <YYYY-MM-DD>  take a player's result of that day out of the rankings
                                    (player: user id or mobile number; the solve itself stays)
   sessions revoke <player>         end every login of a player (user id or mobile number)
@@ -46,7 +54,7 @@ const USAGE = `usage: npm run admin -- <command>
                                    addresses are kept for the last two days)
   oss get <key> <file>             write an uploaded picture (its key as feedback names it) to a new file
   settings show                    fingerprints of the settings the servers on this database share
-  settings forget <name>           forget one (rsa-key or puzzle-secret) after stopping every server:
+  settings forget <name>           forget one (rsa-key, puzzle-secret or vapid-key) after stopping every server:
                                    the next server to start records its own`;
 
 /** Runs one command; answers the process exit code. */
@@ -155,6 +163,34 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
       }
       for (const line of await suspiciousSolves(db, config, date, guestIds)) out(line);
       return 0;
+    }
+    if (cmd === 'push' && sub === 'test') {
+      const who = rest[0] ?? '';
+      const userId = await playerOf(db, who);
+      if (userId === undefined) return usage(err, 'push test needs a player (user id or mobile)');
+      if (userId === null) {
+        err(`no user ${who}`);
+        return 1;
+      }
+      if (!config.vapidPrivateKey.trim() && !fs.existsSync(path.join(config.dataDir, VAPID_KEY_FILE))) {
+        err(`no VAPID key: set VAPID_PRIVATE_KEY or DATA_DIR as the servers have them (no ${VAPID_KEY_FILE} in ${config.dataDir})`);
+        return 1;
+      }
+      const vapid = loadOrCreateVapidKeys(config, config.vapidPrivateKey, config.vapidSubject);
+      const recorded = (await recordedSettings(db)).find((r) => r.name === 'vapid-key');
+      if (recorded && recorded.fingerprint !== vapidFingerprint(vapid.publicKey)) {
+        err('this VAPID key is not the one the servers use (see `settings show`): set VAPID_PRIVATE_KEY or DATA_DIR as they have them');
+        return 1;
+      }
+      const sender = new PushSender({ vapid, concurrency: config.pushConcurrency, agent: env.pushAgent });
+      try {
+        const reminders = new Reminders({ db, sender, concurrency: config.pushConcurrency, timeZone: config.timeZone, hour: -1, now: () => env.now });
+        const c = await reminders.sendTest(userPlayer(userId));
+        out(`user ${userId}: ${c.sent} sent, ${c.removed} gone (removed), ${c.failed} failed`);
+        return c.sent > 0 ? 0 : 1;
+      } finally {
+        sender.close();
+      }
     }
     if (cmd === 'oss' && sub === 'get') {
       const [key, file] = rest;

@@ -23,6 +23,7 @@ import { clientStaticOptions, WILDCARD_FOLDERS } from './web/clientStatic.js';
 import { analyticsCollector } from './analytics/index.js';
 import { Metrics, metricsPlugin } from './metrics.js';
 import { refuseBadValues } from './requestValues.js';
+import { pushPlugin, type PushPluginOptions } from './push/plugin.js';
 
 export type { PuzzleSource } from './game/published.js';
 
@@ -42,6 +43,8 @@ export interface AppOptions {
   metrics?: Metrics;
   /** Per-request log lines (default: errors, slow requests and a sample); benchmarks compare Fastify's own. */
   logController?: LogController;
+  /** The reminders' sender (tests: a TLS agent that trusts their own push service, a short back-off). */
+  push?: PushPluginOptions;
 }
 
 /**
@@ -123,6 +126,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(userService, { smsSender: opts.smsSender });
   await app.register(logHosts);
   await app.register(analyticsCollector);
+  await app.register(pushPlugin, opts.push ?? {});
 
   // What a browser shows (the client page and its files, the documents, the share page) carries the
   // security headers; the JSON and upload routes above do without their cost.

@@ -110,6 +110,16 @@ export interface ServerConfig {
   smsHttpRetries: number;
   /** Bearer token that `/metrics` asks for; empty: answered on the loopback interface only. */
   metricsToken: string;
+  /** Reminders' Web Push key: the VAPID private key (base64url); empty to use (or create) one in the data folder. */
+  vapidPrivateKey: string;
+  /** `mailto:` or `https:` contact the push services may write to about this sender. */
+  vapidSubject: string;
+  /** Hour of the day (0 to 23, in `timeZone`) the daily reminder goes out; -1: never. */
+  reminderHour: number;
+  /** Reminders in flight at once. */
+  pushConcurrency: number;
+  /** Push service hosts a subscription may name (`*.` for sub-domains): the server posts to them. */
+  pushHosts: string[];
 }
 
 /** A start refused for a reason the operator can fix: the message says what and how, and is all that is printed. */
@@ -154,6 +164,8 @@ export function defaultMaxConnections(): number {
   }
   return Math.max(64, Math.min(10_000, Math.floor(limit * 0.75)));
 }
+
+export const DEFAULT_PUSH_HOSTS = 'fcm.googleapis.com,*.push.services.mozilla.com,*.push.apple.com,*.notify.windows.com';
 
 /**
  * Connections one peer address may hold: as set, else a tenth of the cap (at least 32), so that one
@@ -415,6 +427,29 @@ const SETTINGS = {
   },
   minBodyBytesPerS: { env: 'MIN_BODY_BYTES_PER_S', meaning: 'slowest a request body may arrive once its headers time is up', default: 1000, read: wholeNumber() },
   stopTimeoutMs: { env: 'STOP_TIMEOUT_S', meaning: 'time requests in progress get after SIGTERM', default: 30_000, read: (t: string) => wholeNumber()(t) * 1000 },
+  vapidPrivateKey: { env: 'VAPID_PRIVATE_KEY', meaning: "reminders' Web Push key (base64url); empty: the one in the data folder", default: '', secret: true, read: anyText },
+  vapidSubject: {
+    env: 'VAPID_SUBJECT',
+    meaning: 'mailto: or https: contact the push services may write to',
+    default: '',
+    read: (t: string) => {
+      if (!/^(mailto:|https:\/\/)\S+$/.test(t)) throw new BadSetting('must be a mailto: or https:// address');
+      return t;
+    },
+  },
+  reminderHour: {
+    env: 'REMINDER_HOUR',
+    meaning: "hour of the day's reminder in GAME_TIME_ZONE (-1: never)",
+    default: 9,
+    read: (t: string) => (t.trim() === '-1' ? -1 : wholeNumber({ max: 23 })(t)),
+  },
+  pushConcurrency: { env: 'PUSH_CONCURRENCY', meaning: 'reminders in flight at once', default: 100, read: wholeNumber({ min: 1, max: 10_000 }) },
+  pushHosts: {
+    env: 'PUSH_HOSTS',
+    meaning: 'push service hosts a subscription may name (*. for sub-domains)',
+    default: () => list(DEFAULT_PUSH_HOSTS, /[\s,]+/, (h) => h.toLowerCase()),
+    read: (t: string) => list(t, /[\s,]+/, (h) => h.toLowerCase()),
+  },
   smsProvider: { env: 'SMS_PROVIDER', meaning: 'how SMS codes are sent', default: 'log' as const, read: oneOf('log', 'http') },
   smsHttpUrl: {
     env: 'SMS_HTTP_URL',

@@ -8,6 +8,7 @@ import { bankWithSecret } from './puzzles/index.js';
 import { loadOrCreatePuzzleSecret } from './puzzles/secret.js';
 import { checkSharedSettings } from './sharedSettings.js';
 import './metrics.js'; // the type of the `metrics` decoration
+import { loadOrCreateVapidKeys, type VapidKeys } from './push/vapid.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,6 +18,7 @@ declare module 'fastify' {
     keys: RsaKeyPair;
     /** Resolves when the database answers now (readiness). */
     pingDb(): Promise<void>;
+    vapid: VapidKeys;
     /** Where new days' puzzles come from (published ones are read back from the database). */
     puzzleSource: PuzzleSource;
   }
@@ -46,9 +48,11 @@ export const corePlugin = fp<CoreOptions>(
     try {
       const keys = loadOrCreateKeyPair(config, keyPem);
       const secret = puzzles ? null : loadOrCreatePuzzleSecret(config, config.puzzleSecret);
+      const vapid = loadOrCreateVapidKeys(config, config.vapidPrivateKey, config.vapidSubject);
       // an ephemeral server's database is its own
-      if (!config.isEphemeral) await checkSharedSettings(db, { publicKeyPem: keys.publicKeyPem, puzzleSecret: secret }, now());
+      if (!config.isEphemeral) await checkSharedSettings(db, { publicKeyPem: keys.publicKeyPem, puzzleSecret: secret, vapidPublicKey: vapid.publicKey }, now());
       app.decorate('keys', keys);
+      app.decorate('vapid', vapid);
       app.decorate('puzzleSource', puzzles ?? bankWithSecret(secret!));
     } catch (err) {
       await opened.close();

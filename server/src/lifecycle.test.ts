@@ -168,7 +168,7 @@ describe('admin backup', () => {
 
     // restore as the README says: the copy becomes orvel.sqlite next to the key files
     const restored = tempDir();
-    for (const f of ['rsa_private_key.pem', 'puzzle_secret']) fs.copyFileSync(path.join(dataDir, f), path.join(restored, f));
+    for (const f of ['rsa_private_key.pem', 'puzzle_secret', 'vapid_private_key']) fs.copyFileSync(path.join(dataDir, f), path.join(restored, f));
     fs.copyFileSync(file, path.join(restored, 'orvel.sqlite'));
     const back = await buildApp({ config: { dataDir: restored, databaseUrl: '' } });
     await back.ready();

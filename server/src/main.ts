@@ -54,5 +54,6 @@ process.on('SIGINT', () => void stop('SIGINT'));
 process.on('SIGTERM', () => void stop('SIGTERM'));
 
 await app.listen({ port: config.port, host: config.host });
+app.reminders.start();
 const { port } = app.server.address() as AddressInfo;
 app.log.info(`Orvel填字 server on http://localhost:${port} (data in ${config.databaseUrl ? 'PostgreSQL' : config.dataDir})`);

@@ -2,6 +2,7 @@
 // refuses to start. Two servers on one SQLite file (one data folder) and, with DATABASE_URL, on one
 // PostgreSQL database (a schema of this test's own).
 import crypto from 'node:crypto';
+import webpush from 'web-push';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { runAdmin } from './admin.js';
@@ -53,7 +54,8 @@ describe.each(sharedDatabases)('servers on %s', (_, baseUrl) => {
     await Promise.all([server({ rsaPrivateKeyPem: KEY_A, puzzleSecret: 'sesame-1' }), server({ rsaPrivateKeyPem: KEY_A, puzzleSecret: 'sesame-1' })]);
     await server({ rsaPrivateKeyPem: KEY_A, puzzleSecret: 'sesame-1' });
     const rows = await recorded();
-    expect(rows.map((r) => r.name)).toEqual(['puzzle-secret', 'rsa-key']);
+    expect(rows.map((r) => r.name)).toEqual(['puzzle-secret', 'rsa-key', 'vapid-key']);
+    expect(rows[2].fingerprint).toMatch(/^sha256:[0-9a-f]{64}$/);
     expect(rows[1].fingerprint).toMatch(/^sha256:[0-9a-f]{64}$/);
     expect(rows[0].fingerprint).toMatch(/^scrypt:[0-9a-f]{32}:[0-9a-f]{64}$/);
     expect(JSON.stringify(rows)).not.toContain('sesame');
@@ -62,6 +64,7 @@ describe.each(sharedDatabases)('servers on %s', (_, baseUrl) => {
   it.each([
     ['another RSA key', { rsaPrivateKeyPem: KEY_B, puzzleSecret: 'sesame-1' }, 'RSA_PRIVATE_KEY'],
     ['another puzzle secret', { rsaPrivateKeyPem: KEY_A, puzzleSecret: 'sesame-2' }, 'PUZZLE_SECRET'],
+    ["another VAPID key than the folder's", { rsaPrivateKeyPem: KEY_A, puzzleSecret: 'sesame-1', vapidPrivateKey: webpush.generateVAPIDKeys().privateKey }, 'VAPID_PRIVATE_KEY'],
   ])('refuse a server with %s, naming the setting; the first keeps serving', async (_, settings, setting) => {
     const first = await server({ rsaPrivateKeyPem: KEY_A, puzzleSecret: 'sesame-1' });
     const err = await refusal(settings);

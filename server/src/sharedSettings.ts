@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import { StartupError } from './config.js';
 import type { Db } from './db/index.js';
+import { vapidFingerprint } from './push/vapid.js';
 
 /**
  * Settings every server on one database must share, checked at start: the first server records a
@@ -12,8 +13,8 @@ import type { Db } from './db/index.js';
  * The key's fingerprint is the SHA-256 of its public half. The secret's is scrypt with a salt of its
  * own: the table never holds the secret, nor a hash of it quick enough to guess a short one from.
  */
-export type SharedSettingName = 'rsa-key' | 'puzzle-secret';
-export const SHARED_SETTING_NAMES: readonly SharedSettingName[] = ['rsa-key', 'puzzle-secret'];
+export type SharedSettingName = 'rsa-key' | 'puzzle-secret' | 'vapid-key';
+export const SHARED_SETTING_NAMES: readonly SharedSettingName[] = ['rsa-key', 'puzzle-secret', 'vapid-key'];
 
 const scrypt = promisify(crypto.scrypt) as (secret: string, salt: Buffer, bytes: number, options: crypto.ScryptOptions) => Promise<Buffer>;
 const SCRYPT = { N: 1 << 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -39,6 +40,8 @@ export interface SharedSettings {
   publicKeyPem: string;
   /** Null when this server does not use the secret (its puzzles come from elsewhere). */
   puzzleSecret: string | null;
+  /** Public VAPID key of the reminders: subscriptions made with one server's key are refused with another's. */
+  vapidPublicKey?: string;
 }
 
 /** Records this server's fingerprints where none are yet, and refuses to start when one differs. */
@@ -48,6 +51,8 @@ export async function checkSharedSettings(db: Db, mine: SharedSettings, now: num
       'Give every server the same RSA_PRIVATE_KEY (or the same rsa_private_key.pem in DATA_DIR). To change the key of all of them, stop every server, run `npm run admin -- settings forget rsa-key`, and start them with the new key.',
     'puzzle-secret':
       'Give every server the same PUZZLE_SECRET (or the same puzzle_secret in DATA_DIR). To change the secret of all of them (the grids of days not yet published change with it), stop every server, run `npm run admin -- settings forget puzzle-secret`, and start them with the new secret.',
+    'vapid-key':
+      'Give every server the same VAPID_PRIVATE_KEY (or the same vapid_private_key in DATA_DIR). To change the key of all of them (every reminder subscription is lost until its player opens the app again), stop every server, run `npm run admin -- settings forget vapid-key`, and start them with the new key.',
   };
   const checks: { name: SharedSettingName; fingerprint: () => Promise<string>; matches: (recorded: string) => Promise<boolean>; differs: string }[] = [
     {
@@ -66,6 +71,15 @@ export async function checkSharedSettings(db: Db, mine: SharedSettings, now: num
       differs: "this server's puzzle secret is not the one the other servers on this database use",
     });
   }
+  const vapid = mine.vapidPublicKey;
+  if (vapid) {
+    checks.push({
+      name: 'vapid-key',
+      fingerprint: async () => vapidFingerprint(vapid),
+      matches: async (recorded) => recorded === vapidFingerprint(vapid),
+      differs: `this server's VAPID key pair (public key ${short(vapidFingerprint(vapid))}) is not the one the other servers on this database use`,
+    });
+  }
   const read = (name: SharedSettingName) => db.selectFrom('shared_settings').select(['fingerprint', 'recorded_at']).where('name', '=', name).executeTakeFirst();
   for (const c of checks) {
     let recorded = await read(c.name);
@@ -82,7 +96,7 @@ export async function checkSharedSettings(db: Db, mine: SharedSettings, now: num
     }
     if (recorded.fingerprint !== ours && !(await c.matches(recorded.fingerprint))) {
       const since = new Date(Number(recorded.recorded_at)).toISOString();
-      const theirs = c.name === 'rsa-key' ? ` (theirs ${short(recorded.fingerprint)}, recorded ${since})` : ` (recorded ${since})`;
+      const theirs = c.name !== 'puzzle-secret' ? ` (theirs ${short(recorded.fingerprint)}, recorded ${since})` : ` (recorded ${since})`;
       throw new StartupError(`${c.differs}${theirs}. ${fix[c.name]}`);
     }
   }
@@ -93,7 +107,7 @@ const short = (fingerprint: string) => `${fingerprint.slice(0, 'sha256:'.length 
 /** The recorded fingerprints, for `admin settings show`. */
 export async function recordedSettings(db: Db): Promise<{ name: string; fingerprint: string; recordedAt: number }[]> {
   const rows = await db.selectFrom('shared_settings').select(['name', 'fingerprint', 'recorded_at']).orderBy('name').execute();
-  return rows.map((r) => ({ name: r.name, fingerprint: r.name === 'rsa-key' ? r.fingerprint : 'scrypt (not shown)', recordedAt: Number(r.recorded_at) }));
+  return rows.map((r) => ({ name: r.name, fingerprint: r.name !== 'puzzle-secret' ? r.fingerprint : 'scrypt (not shown)', recordedAt: Number(r.recorded_at) }));
 }
 
 /** Forgets a recorded fingerprint: the next server to start records its own. */

@@ -4,6 +4,7 @@ import { preferences } from '../platform/preferences';
 import { debugLog } from '../platform/debug';
 import { accountPlayer, guestPlayer, startGuestSync } from './guestSync';
 import { localDraft } from './localDraft';
+import { runLoginOutHooks } from './loginOutHooks';
 import { GAMESUCCESSNUMBER, HISTORY_SELECT_TIME, USERINFOJSONSTRING, readStoredProfile, writeStoredProfile } from './sessionStore';
 
 export { GAMESUCCESSNUMBER, HISTORY_SELECT_TIME, USERINFOJSONSTRING, readStoredProfile, writeStoredProfile };
@@ -61,6 +62,7 @@ export async function judgeLoginOut(opts: { forget?: boolean } = {}): Promise<vo
   HttpManager.headerH5Token = '';
   HttpManager.headerToken = '';
   HttpManager.headerUserId = '';
+  runLoginOutHooks();
   const store = preferences();
   if (opts.forget) {
     const userId = headerUserId || String((await getUserInfoModel())?.userInfo.userId ?? '');

@@ -107,6 +107,95 @@ describe('web push client', () => {
   });
 });
 
+describe('the subscription handed to the server', () => {
+  const KEY_A = 'BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U';
+  const KEY_B = 'BNhDD2m6FgSbv-Xam5Z_RHjnEZSvuG-gmp15E7Ie0xkjtJZvCMZLawGh4xTqUTsGdtJuIklzMEX-vqpwqLasmyg';
+  const bytes = (k: string) => Uint8Array.from(atob(k.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
+
+  /** A PushManager as a browser has it: subscriptions carry their keys and the server key they were made for. */
+  function pushManager(existingFor: string | null, granted = true) {
+    let n = 0;
+    const log: string[] = [];
+    const mk = (key: Uint8Array) => {
+      const endpoint = `https://push.example/send/${++n}`;
+      return {
+        endpoint,
+        options: { applicationServerKey: key.slice().buffer },
+        toJSON: () => ({ endpoint, expirationTime: null, keys: { p256dh: `p256dh-${n}`, auth: `auth-${n}` } }),
+        unsubscribe: async () => (log.push(`unsubscribe ${endpoint}`), (sub = null), true),
+      };
+    };
+    let sub: ReturnType<typeof mk> | null = existingFor ? mk(bytes(existingFor)) : null;
+    const env: PushEnvironment = {
+      serviceWorker: {
+        register: async () => ({
+          pushManager: {
+            getSubscription: async () => sub,
+            subscribe: async (o) => (log.push('subscribe'), (sub = mk(o.applicationServerKey))),
+          },
+        }),
+        addEventListener: () => undefined,
+      },
+      hasPushManager: true,
+      notificationPermission: () => (granted ? 'granted' : 'default'),
+    };
+    return { env, log };
+  }
+  const parsed = async (p: WebPushClient) => JSON.parse((await p.getDeviceToken())!);
+
+  it('is the whole subscription, made with the key the server serves', async () => {
+    const b = pushManager(null);
+    const key = vi.fn(async () => KEY_A);
+    const p = new WebPushClient(b.env, async () => true, key);
+    await p.register();
+    expect(await parsed(p)).toEqual({ endpoint: 'https://push.example/send/1', keys: { p256dh: 'p256dh-1', auth: 'auth-1' } });
+    expect(b.log).toEqual(['subscribe']);
+  });
+
+  it.each([
+    ['made for the same key is kept', KEY_A, ['subscribe'], 'https://push.example/send/1'],
+    ['made for another key (the server changed its key) is replaced', KEY_B, ['subscribe', 'unsubscribe https://push.example/send/1', 'subscribe'], 'https://push.example/send/2'],
+  ])('an existing one %s', async (_, madeFor, log, endpoint) => {
+    const b = pushManager(madeFor);
+    b.log.push('subscribe'); // the first, made before this start
+    const p = new WebPushClient(
+      b.env,
+      async () => true,
+      async () => KEY_A,
+    );
+    await p.register();
+    expect((await parsed(p)).endpoint).toBe(endpoint);
+    expect(b.log).toEqual(log);
+  });
+
+  it('waits for the server key: none served, none made; the existing one stays', async () => {
+    const b = pushManager(KEY_B);
+    const p = new WebPushClient(
+      b.env,
+      async () => true,
+      async () => '',
+    );
+    await p.register();
+    expect((await parsed(p)).endpoint).toBe('https://push.example/send/1');
+    expect(b.log).toEqual([]);
+  });
+
+  it('is dropped by unsubscribe, and made again by the next registration', async () => {
+    const b = pushManager(null);
+    const p = new WebPushClient(
+      b.env,
+      async () => true,
+      async () => KEY_A,
+    );
+    await p.register();
+    await p.unsubscribe();
+    expect(await p.getDeviceToken()).toBeNull();
+    await p.register();
+    expect((await parsed(p)).endpoint).toBe('https://push.example/send/2');
+    expect(b.log).toEqual(['subscribe', 'unsubscribe https://push.example/send/1', 'subscribe']);
+  });
+});
+
 it('the fake channel records calls and answers', async () => {
   const ch = new FakeMethodChannel(U_PUSH_HELPER, { isAgreed: true });
   expect(await ch.invokeMethod('isAgreed')).toBe(true);

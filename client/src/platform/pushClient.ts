@@ -1,3 +1,4 @@
+import { hosts } from '../settings';
 import { APP_WORKER_URL } from './appWorker';
 import { debugLog } from './debug';
 import { nativeChannel, onUPushAgreed, U_PUSH_HELPER } from './nativeChannel';
@@ -31,6 +32,8 @@ export interface PushClient {
   getDeviceToken(): Promise<string | null>;
   setLogEnabled(on: boolean): void;
   setCallbacks(cb: PushCallbacks): void;
+  /** Drops this device's subscription (reminder off, logout); a later `register` may make a new one. */
+  unsubscribe(): Promise<void>;
   /** Sets the application badge (0 clears it); false when the platform has none. */
   setBadge(count: number): Promise<boolean>;
   enable(): Promise<boolean>;
@@ -46,8 +49,27 @@ export interface PushClient {
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
-/** Public VAPID key of the push sender; without it a browser gives no new subscription. */
+/** Public VAPID key of the push sender given at build time; empty: the game server's, read at run time. */
 export const pushVapidPublicKey = (env.VITE_PUSH_VAPID_PUBLIC_KEY ?? '').trim();
+
+/** Where the game server serves its public VAPID key (the sender's: no rebuild per deployment). */
+export const VAPID_KEY_URL = `${hosts.gameApi}/assets/push/vapid_public_key.txt`;
+
+let serverKey: Promise<string> | null = null;
+/** The server's key, read once per page; a failed read is tried again next time. */
+function serverVapidKey(): Promise<string> {
+  serverKey ??= fetch(VAPID_KEY_URL, { credentials: 'omit' })
+    .then(async (r) => (r.ok ? (await r.text()).trim() : ''))
+    .catch(() => '')
+    .then((k) => {
+      if (!/^[A-Za-z0-9_-]{80,}$/.test(k)) {
+        serverKey = null;
+        return '';
+      }
+      return k;
+    });
+  return serverKey;
+}
 
 function base64UrlBytes(s: string): Uint8Array {
   const b64 = (s + '='.repeat((4 - (s.length % 4)) % 4)).replace(/-/g, '+').replace(/_/g, '/');
@@ -91,7 +113,25 @@ abstract class AliasBook {
 
 interface PushSubscriptionLike {
   endpoint: string;
+  options?: { applicationServerKey?: ArrayBuffer | null };
+  toJSON?(): { endpoint?: string; keys?: Record<string, string> };
   unsubscribe(): Promise<boolean>;
+}
+
+/**
+ * The token the game server gets: the whole subscription (end point and the keys its messages are
+ * encrypted with) as JSON; a bare end point only where the browser gives no keys.
+ */
+function tokenOf(sub: PushSubscriptionLike): string {
+  const keys = sub.toJSON?.().keys;
+  if (!keys?.p256dh || !keys.auth) return sub.endpoint;
+  return JSON.stringify({ endpoint: sub.endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } });
+}
+
+function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
+  if (!a) return true; // the browser does not say: keep it
+  const x = new Uint8Array(a);
+  return x.length === b.length && x.every((v, i) => v === b[i]);
 }
 interface RegistrationLike {
   pushManager: {
@@ -111,9 +151,10 @@ export interface PushEnvironment {
 }
 
 /**
- * Browser push over the Push API: the device token is the subscription's endpoint. A new subscription
- * is only made when notifications are already allowed (registration never prompts the player) and a
- * VAPID key is configured; an existing one is always picked up. Nothing runs before the consent.
+ * Browser push over the Push API: the device token is the subscription (see `tokenOf`). A new
+ * subscription is only made when notifications are already allowed (registration never prompts the
+ * player) and the sender's VAPID key is known; an existing one is picked up, or replaced when it was made
+ * for another key (the server's key changed). Nothing runs before the consent.
  */
 export class WebPushClient extends AliasBook implements PushClient {
   private token: string | null = null;
@@ -126,7 +167,7 @@ export class WebPushClient extends AliasBook implements PushClient {
   constructor(
     private readonly env: PushEnvironment,
     private readonly consent: () => Promise<boolean | null> = () => nativeChannel(U_PUSH_HELPER).invokeMethod<boolean>('isAgreed'),
-    private readonly vapidKey = pushVapidPublicKey,
+    private readonly vapidKey: string | (() => Promise<string>) = pushVapidPublicKey || serverVapidKey,
     private readonly swUrl = APP_WORKER_URL,
   ) {
     super();
@@ -153,10 +194,17 @@ export class WebPushClient extends AliasBook implements PushClient {
       const reg = await sw.register(this.swUrl);
       this.listen();
       let sub = await reg.pushManager.getSubscription();
-      if (!sub && this.vapidKey && this.env.notificationPermission() === 'granted') {
-        sub = await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: base64UrlBytes(this.vapidKey) });
+      const granted = this.env.notificationPermission() === 'granted';
+      const key = granted ? (typeof this.vapidKey === 'string' ? this.vapidKey : await this.vapidKey()) : '';
+      const keyBytes = key ? base64UrlBytes(key) : null;
+      if (sub && keyBytes && !sameKey(sub.options?.applicationServerKey, keyBytes)) {
+        await sub.unsubscribe();
+        sub = null;
       }
-      const token = sub?.endpoint ?? null;
+      if (!sub && keyBytes) {
+        sub = await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes });
+      }
+      const token = sub ? tokenOf(sub) : null;
       const changed = token !== this.token;
       this.token = token;
       this.say('registered, token', token ? 'present' : 'none');
@@ -210,15 +258,19 @@ export class WebPushClient extends AliasBook implements PushClient {
 
   async disable(): Promise<boolean> {
     this.enabled = false;
+    await this.unsubscribe();
+    return true;
+  }
+
+  async unsubscribe(): Promise<void> {
     try {
       const reg = this.env.serviceWorker && this.env.hasPushManager ? await this.env.serviceWorker.register(this.swUrl) : null;
       const sub = await reg?.pushManager.getSubscription();
       await sub?.unsubscribe();
     } catch (e) {
-      this.say('disable failed', (e as Error)?.message ?? e);
+      this.say('unsubscribe failed', (e as Error)?.message ?? e);
     }
     this.token = null;
-    return true;
   }
 }
 
@@ -258,6 +310,10 @@ export class FakePushClient extends AliasBook implements PushClient {
     if (!this.hasBadge) return false;
     this.badge = count;
     return true;
+  }
+  async unsubscribe() {
+    this.calls.push('unsubscribe');
+    this.token = null;
   }
   async enable() {
     this.enabled = true;

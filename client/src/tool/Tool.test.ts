@@ -5,6 +5,7 @@ import { startStub, type Stub } from '../../../tests/support/testStub';
 import { FakeExternalLauncher, setExternalLauncher, type ExternalLauncher } from '../platform/external';
 import { FakeLoadingOverlay, setLoadingOverlay } from '../platform/loading';
 import { FakePermissions, setPermissions } from '../platform/permissions';
+import { FakePushClient, setPushClient } from '../platform/pushClient';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { FakeToast, setToast } from '../platform/toast';
 import { appPackageId, appStoreWebUrl, hosts } from '../settings';
@@ -145,9 +146,11 @@ describe('update reminder', () => {
     hosts.gameApi = saved;
     await stub.close();
   });
+  let push: FakePushClient;
   beforeEach(() => {
     stub.requests.length = 0;
     answerCode = 200;
+    setPushClient((push = new FakePushClient('{"endpoint":"https://push.example/s"}')));
   });
 
   it.each([
@@ -164,7 +167,11 @@ describe('update reminder', () => {
     setPermissions(perms);
     answerCode = code;
     expect(await Tool.ToolJudgeNotif(status)).toBe(result);
-    expect(stub.requests.map((r) => [r.url, JSON.parse(r.body)])).toEqual(sent ? [['/gameapi/crossword/notify', { status: String(status) }]] : []);
+    // a reminder turned on hands the browser's subscription over; one turned off drops it
+    const handOver = result && status === 1 ? [['/gameapi/msgPushApn/save', { token: push.token }]] : [];
+    expect(stub.requests.map((r) => [r.url, JSON.parse(r.body)])).toEqual(sent ? [['/gameapi/crossword/notify', { status: String(status) }], ...handOver] : []);
+    expect(push.calls.includes('unsubscribe')).toBe(result && status !== 1);
+    expect(push.calls.includes('register')).toBe(result && status === 1);
     expect(toasts.shown.map((t) => t.message)).toEqual(toastText ? [toastText] : []);
     if (toastText) expect(toasts.shown[0].kind).toBe('success');
     expect(perms.requests).toBe(asked);

@@ -1,5 +1,6 @@
 import { getUserInfoModel, judgeLoginOut } from '../account/session';
-import { judgeUmengPushSdk } from '../analytics/UmengHelper';
+import { judgeUmengPushSdk, umengPushRegister } from '../analytics/UmengHelper';
+import { pushClient } from '../platform/pushClient';
 import { GAMESUCCESSNUMBER } from '../account/sessionStore';
 import { Navigator } from '../page/navigator';
 import { isMap } from '../model/json';
@@ -23,6 +24,16 @@ export const SHOW_COMMENTS_DIALOG_TREE = 'showCommentsDialogTree';
  * Shared helpers. Screen values are computed once at their first use; sizes are design units of a
  * 375 × 812 screen scaled by the width (radii by the height).
  */
+/**
+ * The browser's subscription follows the reminder: on, it is made now (the permission was just given)
+ * and handed to the server; off, the server has dropped it and the browser drops it too.
+ */
+async function reminderSubscription(on: boolean): Promise<void> {
+  if (!on) return pushClient().unsubscribe();
+  await umengPushRegister();
+  await judgeUmengPushSdk();
+}
+
 export class Tool {
   static get ToolScreenWidth(): number {
     return screenValues().width;
@@ -132,6 +143,7 @@ export class Tool {
     const res: unknown = await Api.requestGameapiNotifyPath({ status: String(status) });
     if (isMap(res) && Number(res.code) === 200) {
       Toast.success(status === 1 ? '更新提醒已打开' : '更新提醒已关闭');
+      await reminderSubscription(status === 1);
       return true;
     }
     return false;

@@ -120,6 +120,8 @@ const SCHEMA: { [T in keyof DB]: Columns<DB[T]> } = {
   rate_buckets: { key: 'not null', milli_tokens: 'not null', at: 'not null' },
   shared_settings: { name: 'not null', fingerprint: 'not null', recorded_at: 'not null' },
   oss_object_parts: { bucket: 'not null', key: 'not null', seq: 'not null', bytes: 'not null' },
+  push_subscriptions: { id: 'not null', player: 'not null', device: 'not null', endpoint: 'not null', p256dh: 'not null', auth: 'not null', updated_at: 'not null' },
+  push_runs: { day: 'not null', claimed_by: 'not null', claimed_at: 'not null', finished_at: 'null', sent: 'not null', removed: 'not null', failed: 'not null' },
 };
 
 const sqlite = new Database(':memory:');

@@ -212,11 +212,33 @@ export interface RateBucketsTable {
 }
 
 export interface SharedSettingsTable {
-  /** "rsa-key" or "puzzle-secret" */
+  /** "rsa-key", "puzzle-secret" or "vapid-key" */
   name: string;
   /** "sha256:<hex>" of the public key; "scrypt:<salt>:<hash>" of the secret. */
   fingerprint: string;
   recorded_at: number;
+}
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  player: string;
+  device: string;
+  endpoint: string;
+  /** The browser's public key and auth secret, base64url. */
+  p256dh: string;
+  auth: string;
+  updated_at: number;
+}
+
+export interface PushRunsTable {
+  /** Calendar day in the game's time zone. */
+  day: string;
+  claimed_by: string;
+  claimed_at: number;
+  finished_at: number | null;
+  sent: Generated<number>;
+  removed: Generated<number>;
+  failed: Generated<number>;
 }
 
 export interface DB {
@@ -244,4 +266,6 @@ export interface DB {
   guest_links: GuestLinksTable;
   rate_buckets: RateBucketsTable;
   shared_settings: SharedSettingsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_runs: PushRunsTable;
 }

@@ -3,6 +3,13 @@ import type { Db } from '../db/index.js';
 import type { DB } from '../db/schema.js';
 import { userPlayer } from '../game/repo.js';
 
+/** Removals other modules need when one device logs out of an account. */
+export type LogoutStep = (db: Db, userId: number, device: string) => Promise<void>;
+export const logoutSteps = new Set<LogoutStep>();
+export function registerLogoutStep(step: LogoutStep): void {
+  logoutSteps.add(step);
+}
+
 export const CANCELLED_SNAME = '已注销用户';
 
 /** Extra removals other modules need when an account is cancelled; run inside the same transaction. */

@@ -5,10 +5,10 @@ import { sweepDailyCounts } from '../dailyCounts.js';
 import { addDays, calendarDay } from '../days.js';
 import { publicOriginOf } from '../origin.js';
 import { strictValidatorCompiler } from '../strictSchemas.js';
-import { LOGIN_EXPIRED_DESC, sessionTimesOf } from '../identity.js';
+import { deviceIdOf, LOGIN_EXPIRED_DESC, sessionTimesOf } from '../identity.js';
 import { issueCredentials } from '../oss/credentials.js';
 import { ossEndpointFor } from '../oss/index.js';
-import { CANCELLATION_NOTICE, cancelAccount, endLogin } from './account.js';
+import { CANCELLATION_NOTICE, cancelAccount, endLogin, logoutSteps } from './account.js';
 import { callerOf } from './caller.js';
 import { checkCode, issueVericodek, ok, refuse, requestCode, SMS_FAILED, SMS_REFUSED, VER_TYPE_LOGIN, type CodeAnswer, type CodeContext } from './codes.js';
 import { submitFeedback } from './feedback.js';
@@ -143,7 +143,10 @@ export const userService = fp<UserServiceOptions>(
     app.get('/userservice/v2/appLogout', { schema: { response: { 200: W.LogoutAnswer } } }, async (req) => {
       const who = await req.identity();
       // logging out is idempotent: a token that is already dead is logged out too
-      if (who.kind === 'user') await endLogin(app.db, who.tokenHash, app.now());
+      if (who.kind === 'user') {
+        await endLogin(app.db, who.tokenHash, app.now());
+        for (const step of logoutSteps) await step(app.db, who.userId, deviceIdOf(req.headers));
+      }
       return { code: 200, desc: '已退出登录', data: null };
     });
     app.get('/api/config/app/cancellationNotice', { schema: { response: { 200: W.CancellationNoticeAnswer } } }, async () => ({
