@@ -1,5 +1,5 @@
-// Before `npm start`: a working tree with the build tools builds first, so a start never serves code older
-// than the sources; an installed build (`npm ci --omit=dev`, no build tools) starts as it is.
+// Before `npm start` in a working tree (an installed build has no scripts/ and starts as it is): with the
+// build tools it builds first, so a start never serves code older than the sources.
 import fs from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
