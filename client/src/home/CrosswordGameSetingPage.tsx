@@ -1,9 +1,8 @@
 import { useState } from 'preact/hooks';
 import { type RouteEntry } from '../page/AppRoute';
 import { isMap } from '../model/json';
-import { AppBarCustomBase } from '../page/bars/AppBarCustomBase';
+import { BackTitleBar } from '../page/bars/AppBarCustomBase';
 import { usePageState } from '../page/hooks';
-import { Navigator } from '../page/navigator';
 import { skinColor } from '../skin/skinColor';
 import { skinImageSrc } from '../skin/skinImageSrc';
 import { Tool } from '../tool/Tool';
@@ -86,16 +85,7 @@ export function CrosswordGameSetingPageView() {
         background: `#FFFFFF url("${skinImageSrc('page_color', 'jpg')}") center/cover`,
       }}
     >
-      <AppBarCustomBase
-        height={u(60) + Tool.ToolStatusBarHeight}
-        backgroundImage="page_color"
-        leading={
-          <button type="button" class="btn-back" aria-label="返回" onClick={() => void Navigator.maybePop()} style={{ padding: 0, border: 0, background: 'none' }}>
-            <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: u(66), height: u(41), display: 'block' }} />
-          </button>
-        }
-        title={<div style={{ height: u(60), display: 'flex', alignItems: 'center', fontSize: px(u(18)), fontWeight: 600 }}>答题设置</div>}
-      />
+      <BackTitleBar title={<div style={{ height: u(60), display: 'flex', alignItems: 'center', fontSize: px(u(18)), fontWeight: 600 }}>答题设置</div>} />
       <div style={{ flex: 1, overflowY: 'auto', padding: `0 ${px(u(15))}`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ height: u(20), flex: 'none' }} />
         <Avatar pic={info?.pic || null} />

@@ -1,7 +1,6 @@
 import { type RouteEntry } from '../page/AppRoute';
-import { AppBarCustomBase } from '../page/bars/AppBarCustomBase';
+import { BackTitleBar } from '../page/bars/AppBarCustomBase';
 import { usePageState } from '../page/hooks';
-import { Navigator } from '../page/navigator';
 import { skinColor } from '../skin/skinColor';
 import { skinImageSrc } from '../skin/skinImageSrc';
 import { Tool } from '../tool/Tool';
@@ -136,16 +135,7 @@ export function PlayerRecordPageView() {
         background: `${FIXED_COLORS.FFFFFFFF} url("${skinImageSrc('page_color', 'jpg')}") center/cover`,
       }}
     >
-      <AppBarCustomBase
-        height={u(60) + Tool.ToolStatusBarHeight}
-        backgroundImage="page_color"
-        leading={
-          <button type="button" class="btn-back" aria-label="返回" onClick={() => void Navigator.maybePop()} style={{ padding: 0, border: 0, background: 'none' }}>
-            <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: u(66), height: u(41), display: 'block' }} />
-          </button>
-        }
-        title={<h1 style={{ margin: 0, height: u(60), display: 'flex', alignItems: 'center', fontSize: px(u(18)), fontWeight: 600 }}>我的战绩</h1>}
-      />
+      <BackTitleBar title={<h1 style={{ margin: 0, height: u(60), display: 'flex', alignItems: 'center', fontSize: px(u(18)), fontWeight: 600 }}>我的战绩</h1>} />
       {r && (
         <div
           role="region"

@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { skinImageSrc } from '../../skin/skinImageSrc';
 import { Tool } from '../../tool/Tool';
 import { px, u } from '../../util/units';
+import { Navigator } from '../navigator';
 
 export interface AppBarCustomBaseProps {
   /** Bar height in CSS pixels, the status bar included when the caller adds it. */
@@ -38,5 +39,21 @@ export function AppBarCustomBase({ height, backgroundColor = 'transparent', back
         {trailing != null && <div style={{ position: 'absolute', right: px(inset), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{trailing}</div>}
       </div>
     </header>
+  );
+}
+
+/** The bar of the settings-like pages: the skin's back button, a centred title, the page's own background. */
+export function BackTitleBar({ title }: { title: ComponentChildren }) {
+  return (
+    <AppBarCustomBase
+      height={u(60) + Tool.ToolStatusBarHeight}
+      backgroundImage="page_color"
+      leading={
+        <button type="button" class="btn-back" aria-label="返回" onClick={() => void Navigator.maybePop()} style={{ padding: 0, border: 0, background: 'none' }}>
+          <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: u(66), height: u(41), display: 'block' }} />
+        </button>
+      }
+      title={title}
+    />
   );
 }
