@@ -1,5 +1,4 @@
 import axios from 'axios';
-import { loadForge } from '../crypto/forge';
 import { isMap, textOf } from '../model/json';
 import { Api } from '../net/Api';
 import { debugLog } from '../platform/debug';
@@ -37,11 +36,14 @@ export function ossEncodePolicy(policy: string): string {
 
 /** Form-upload signature, version 1: Base64 of HMAC-SHA1 over the encoded policy. */
 export async function ossSignature(encodedPolicy: string, secret: string): Promise<string> {
-  const forge = await loadForge();
-  const hmac = forge.hmac.create();
-  hmac.start('sha1', forge.util.encodeUtf8(secret));
-  hmac.update(forge.util.encodeUtf8(encodedPolicy));
-  return forge.util.encode64(hmac.digest().getBytes());
+  const utf8 = new TextEncoder();
+  const raw = utf8.encode(secret);
+  // WebCrypto refuses an empty HMAC key; HMAC pads keys with zeros, so one zero byte signs the same.
+  const key = await globalThis.crypto.subtle.importKey('raw', raw.length ? raw : new Uint8Array(1), { name: 'HMAC', hash: 'SHA-1' }, false, ['sign']);
+  const mac = new Uint8Array(await globalThis.crypto.subtle.sign('HMAC', key, utf8.encode(encodedPolicy)));
+  let bin = '';
+  for (const b of mac) bin += String.fromCharCode(b);
+  return btoa(bin);
 }
 
 /** What follows the path's last "."; a path without one is its own extension. */
@@ -147,7 +149,7 @@ export class UploadOss {
     try {
       signature = await ossSignature(encodedPolicy, UploadOss.accessKeySecret);
     } catch (e) {
-      // The signing library could not be loaded (no connection): the picture is not sent.
+      // No WebCrypto to sign with (a page not served over HTTPS or from localhost): the picture is not sent.
       debugLog('阿里云上传---错误---', (e as Error)?.message ?? e);
       return '';
     }
