@@ -23,7 +23,7 @@ const GOAL_FIRST_JS = 35 * KB;
 const GOAL_COLD = 120 * KB;
 const GOAL_TAP_JS = 25 * KB;
 const GOAL_TAP_MS = 500;
-const TURNS = 3;
+const TURNS = Number(process.env.BENCH_TURNS ?? 3);
 const QUIET_MS = 1500;
 const DIST = path.resolve('dist/client');
 
@@ -207,6 +207,8 @@ async function main(): Promise<void> {
     const tapGzip = sum(tapJs.map((x) => gzipBytes(x.file)));
     console.log(`  JS  ${kb(tapGzip)} gzip in ${tapJs.length} file(s): ${ratio(tapGzip, GOAL_TAP_JS)}`);
     console.log(`  on the wire ${kb(sum(afterTap.map((r) => r.transferSize)))} in ${afterTap.length} requests (scripts, API answers, key, pictures)`);
+    console.log(`  timeline from the tap (board painted at ${firstBoard.toFixed(0)} ms):`);
+    for (const r of afterTap) console.log(`    ${(r.startTime - tap).toFixed(0).padStart(5)} → ${(r.responseEnd - tap).toFixed(0).padStart(5)} ms  ${new URL(r.name).pathname}`);
     await context.close();
 
     // 5. Tap → board painted, each turn in a fresh phone, alternating with the baseline.
