@@ -9,7 +9,6 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import forge from 'node-forge';
 import { createRsaDecrypter } from '../../server/src/game/rsa.js';
 import { fixturePuzzles, matrix } from '../../server/src/game/testkit.js';
 
@@ -39,12 +38,9 @@ function measurePrimitives() {
   const text = JSON.stringify({ crosswordId: 1851, answer: '桃园三结义', position: 7, userId: '123456', timestamp: Date.now() });
   const block = crypto.publicEncrypt({ key: publicKey, padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(text));
   const b64 = block.toString('base64');
-  const forgeKey = forge.pki.privateKeyFromPem(privatePem);
-  const binary = block.toString('binary');
   const ours = createRsaDecrypter(privatePem);
   if (ours.decryptText(b64) !== text) throw new Error('decrypter does not round-trip');
   const rows: [string, number][] = [
-    ['node-forge decrypt (JavaScript RSA)', perSecond(() => forgeKey.decrypt(binary, 'RSAES-PKCS1-V1_5'), 1000)],
     ['OpenSSL raw RSA, PEM parsed per call', perSecond(() => crypto.privateDecrypt({ key: privatePem, padding: crypto.constants.RSA_NO_PADDING }, block))],
     ['OpenSSL raw RSA, parsed KeyObject', perSecond(() => crypto.privateDecrypt({ key: privateKey, padding: crypto.constants.RSA_NO_PADDING }, block))],
     ['OpenSSL raw RSA + constant-time unpad + UTF-8 (used)', perSecond(() => ours.decryptText(b64))],
@@ -163,7 +159,7 @@ function percentiles(xs: number[]) {
 // ---- 3. the run
 
 const primitives = measurePrimitives();
-const best = Math.max(...primitives.slice(1).map(([, v]) => v));
+const best = Math.max(...primitives.map(([, v]) => v));
 const limit = best / BLOCKS;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-bench-'));
@@ -219,7 +215,7 @@ try {
   console.log(`server process ${pinned ? 'pinned to one core (taskset)' : 'not pinned (no taskset): one Node thread'}; ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? ''}`);
   console.log('\nRSA-1024 private decryption of one 128-byte block, this process:');
   for (const [name, v] of primitives) console.log(`  ${f(v)} blocks/s  ${name}`);
-  console.log(`  forge vs fastest: ${(best / primitives[0][1]).toFixed(1)} x slower`);
+  console.log(`  used vs fastest: ${(primitives[primitives.length - 1][1] / best).toFixed(3)}`);
   console.log(`\nLimit for a 20-word submission (20 blocks): ${limit.toFixed(0)} submissions/s`);
   console.log(
     `Judged over HTTP (16 connections): ${judged.perSec.toFixed(0)} submissions/s, p50 ${ms(judged.p50)}, p99 ${ms(judged.p99)}, ${judged.done} done, ${judged.bad} unexpected answers`,

@@ -4,7 +4,8 @@
 import crypto from 'node:crypto';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import forge from 'node-forge';
+import fs from 'node:fs';
+import path from 'node:path';
 
 export interface TestSubscription {
   endpoint: string;
@@ -32,22 +33,13 @@ interface Sub {
   script: number[];
 }
 
+/**
+ * The service's TLS certificate for 127.0.0.1: a test-only self-signed pair (P-256, subjectAltName
+ * IP:127.0.0.1, valid 2020 to 2120, made once with openssl); senders trust it by name.
+ */
 function selfSignedCert(): { key: string; cert: string } {
-  const keys = forge.pki.rsa.generateKeyPair(2048);
-  const cert = forge.pki.createCertificate();
-  cert.publicKey = keys.publicKey;
-  cert.serialNumber = '01';
-  cert.validity.notBefore = new Date(Date.now() - 86_400_000);
-  cert.validity.notAfter = new Date(Date.now() + 10 * 86_400_000);
-  const attrs = [{ name: 'commonName', value: '127.0.0.1' }];
-  cert.setSubject(attrs);
-  cert.setIssuer(attrs);
-  cert.setExtensions([
-    { name: 'basicConstraints', cA: true },
-    { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] },
-  ]);
-  cert.sign(keys.privateKey, forge.md.sha256.create());
-  return { key: forge.pki.privateKeyToPem(keys.privateKey), cert: forge.pki.certificateToPem(cert) };
+  const dir = path.resolve(import.meta.dirname, '../fixtures/tls');
+  return { key: fs.readFileSync(path.join(dir, 'loopback-key.pem'), 'utf8'), cert: fs.readFileSync(path.join(dir, 'loopback-cert.pem'), 'utf8') };
 }
 
 let cachedCert: { key: string; cert: string } | null = null;

@@ -1,22 +1,16 @@
-// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the Node project (unit tests) sees these declarations only through this line
-/// <reference path="./node-forge-lib.d.ts" />
-// Only AES and MD5 of node-forge, kept synchronous: they come with the page that asks for a code.
-import forge from 'node-forge/lib/forge';
-import 'node-forge/lib/aes';
-import 'node-forge/lib/md5';
+import { ecb } from '@noble/ciphers/aes.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { md5 } from '@noble/hashes/legacy.js';
 
 /** The SMS code request's `codeParam`: MD5 (lower-case hex) of the upper-case hex of AES-ECB/PKCS #7. */
 export class Encrypt {
   static AES128Encrypt(plainText: string, keyText: string): string {
-    const key = forge.util.encodeUtf8(keyText);
+    const utf8 = new TextEncoder();
+    const key = utf8.encode(keyText);
     if (![16, 24, 32].includes(key.length)) {
       throw new Error(`AES key must be 16, 24 or 32 bytes, got ${key.length}`);
     }
-    const cipher = forge.cipher.createCipher('AES-ECB', key);
-    cipher.start();
-    cipher.update(forge.util.createBuffer(forge.util.encodeUtf8(plainText), 'raw'));
-    if (!cipher.finish()) throw new Error('AES encryption failed');
-    const hex = cipher.output.toHex().toUpperCase();
-    return forge.md.md5.create().update(hex, 'utf8').digest().toHex();
+    const hex = bytesToHex(ecb(key).encrypt(utf8.encode(plainText))).toUpperCase();
+    return bytesToHex(md5(utf8.encode(hex)));
   }
 }

@@ -1,13 +1,6 @@
-import type forge from 'node-forge';
-import { loadForge } from './forge';
+import { cryptoRandom, encryptBlock, publicKeyFromPem, type RandomBytes, type RsaPublicKey } from './rsa';
 import { assetBase, rsaPublicKeyAsset } from '../settings';
 import { debugLog } from '../platform/debug';
-
-function bytesToBinary(bytes: Uint8Array, from: number, to: number): string {
-  let s = '';
-  for (let i = from; i < to; i++) s += String.fromCharCode(bytes[i]);
-  return s;
-}
 
 /**
  * RSA encryption of the submission signatures with the server's public key. Texts of any length are
@@ -18,7 +11,7 @@ export class EncryptUtils {
   /** Address of the PEM public key; relative to the page unless absolute. */
   static keyAddress: string = assetBase.replace(/\/?$/, '/') + rsaPublicKeyAsset.replace(/^\//, '');
 
-  private static publicKey: forge.pki.rsa.PublicKey | null = null;
+  private static publicKey: RsaPublicKey | null = null;
   private static loading: Promise<boolean> | null = null;
 
   /** Loads and parses the key once. Answers false (and leaves the encrypter unset) when that fails. */
@@ -26,12 +19,9 @@ export class EncryptUtils {
     if (EncryptUtils.publicKey) return Promise.resolve(true);
     EncryptUtils.loading ??= (async () => {
       try {
-        const forge = await loadForge();
         const res = await fetch(EncryptUtils.keyAddress);
         if (!res.ok) throw new Error(`key asset answered ${res.status}`);
-        const key = forge.pki.publicKeyFromPem(await res.text());
-        if (!key || !key.n) throw new Error('not an RSA public key');
-        EncryptUtils.publicKey = key;
+        EncryptUtils.publicKey = publicKeyFromPem(await res.text());
         return true;
       } catch (e) {
         debugLog('RSA 公钥加载失败---', (e as Error)?.message ?? e);
@@ -51,13 +41,12 @@ export class EncryptUtils {
     return EncryptUtils.encryptWith(EncryptUtils.publicKey!, text);
   }
 
-  static encryptWith(key: forge.pki.rsa.PublicKey, text: string): string {
+  static encryptWith(key: RsaPublicKey, text: string, random: RandomBytes = cryptoRandom): string {
     const bytes = new TextEncoder().encode(text);
-    const k = Math.ceil(key.n.bitLength() / 8);
-    const block = k - 11;
+    const block = key.k - 11;
     let out = '';
     for (let i = 0; i < bytes.length; i += block) {
-      out += key.encrypt(bytesToBinary(bytes, i, Math.min(i + block, bytes.length)), 'RSAES-PKCS1-V1_5');
+      for (const b of encryptBlock(key, bytes.subarray(i, i + block), random)) out += String.fromCharCode(b);
     }
     return out === '' ? '' : btoa(out);
   }

@@ -1,14 +1,18 @@
 import crypto from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
-import forge from 'node-forge';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadOrCreateKeyPair, registerPublicKeyRoute, PUBLIC_KEY_PATH } from '../../../server/src/crypto/keys';
+import { createRsaDecrypter } from '../../../server/src/game/rsa';
+import vectors from '../../../tests/fixtures/cipherVectors.json';
+import { fixedRandom } from '../../../tests/support/fixedRandom';
+import { ossSignature } from '../feedback/UploadOss';
 import { Encrypt } from './Encrypt';
 import { EncryptUtils } from './EncryptUtils';
+import { publicKeyFromPem } from './rsa';
 
 // The server's own key handling makes the pair; the client only ever sees the public half.
 const pair = loadOrCreateKeyPair(':memory:');
-const privateKey = forge.pki.privateKeyFromPem(pair.privateKeyPem);
+const decrypter = createRsaDecrypter(pair.privateKeyPem);
 let server: FastifyInstance;
 let base = '';
 let keyFetches = 0;
@@ -31,16 +35,11 @@ beforeEach(() => {
   keyFetches = 0;
 });
 
-/** The server side: decrypt each 128-byte block and join the bytes before decoding UTF-8. */
-function serverDecrypt(b64: string): { blocks: number; text: string } {
+/** The server's own decrypter; the block count is checked here, on the raw bytes. */
+function serverDecrypt(b64: string): { blocks: number; text: string | null } {
   const raw = Buffer.from(b64, 'base64');
   expect(raw.length % 128).toBe(0);
-  const parts: Buffer[] = [];
-  for (let i = 0; i < raw.length; i += 128) {
-    const plain = privateKey.decrypt(raw.subarray(i, i + 128).toString('binary'), 'RSAES-PKCS1-V1_5');
-    parts.push(Buffer.from(plain, 'binary'));
-  }
-  return { blocks: raw.length / 128, text: Buffer.concat(parts).toString('utf8') };
+  return { blocks: raw.length / 128, text: decrypter.decryptText(b64) };
 }
 
 describe('EncryptUtils.encryptRsa', () => {
@@ -129,5 +128,58 @@ describe('Encrypt.AES128Encrypt', () => {
     ['16 characters but 18 UTF-8 bytes', '验' + 'k'.repeat(15)],
   ])('refuses a key of %s', (_n, key) => {
     expect(() => Encrypt.AES128Encrypt('verType=6', key)).toThrow();
+  });
+});
+
+// Recorded from the node-forge code this replaced, with the same fixed padding randomness: the new code
+// must give the same bytes, and the server must read them.
+describe('the vectors of the earlier client code', () => {
+  const key = publicKeyFromPem(vectors.publicKeyPem);
+  const recorded = createRsaDecrypter(vectors.privateKeyPem);
+
+  it.each(vectors.rsa.map((v) => [v.name, v] as const))('RSA: %s', (_n, v) => {
+    const out = EncryptUtils.encryptWith(key, v.text, fixedRandom(v.seed, v.zeroEvery));
+    expect(out).toBe(v.cipher);
+    expect(recorded.decryptText(out)).toBe(v.text);
+  });
+
+  it.each(vectors.aes.map((v) => [v.name, v] as const))('AES code parameter: %s', (_n, v) => {
+    expect(Encrypt.AES128Encrypt(v.plain, v.keyText)).toBe(v.digest);
+  });
+
+  it.each(vectors.hmac.map((v) => [v.name, v] as const))('upload signature: %s', async (_n, v) => {
+    expect(await ossSignature(v.encodedPolicy, v.secret)).toBe(v.signature);
+  });
+
+  it('the zero re-draw case really drew zeros', () => {
+    const random = fixedRandom('any', 5);
+    expect([...random(10)].filter((b) => b === 0)).toHaveLength(2);
+  });
+});
+
+describe('publicKeyFromPem', () => {
+  const spki = vectors.publicKeyPem;
+  const pkcs1 = crypto.createPublicKey(spki).export({ type: 'pkcs1', format: 'pem' }).toString();
+  const jwk = crypto.createPublicKey(spki).export({ format: 'jwk' });
+  const big = (b64: string) => BigInt('0x' + Buffer.from(b64, 'base64url').toString('hex'));
+
+  it.each([
+    ['SubjectPublicKeyInfo', spki],
+    ['PKCS #1', pkcs1],
+    ['with CRLF line ends and text around it', `key:\r\n${spki.replace(/\n/g, '\r\n')}trailing`],
+  ])('reads %s', (_n, pem) => {
+    expect(publicKeyFromPem(pem)).toEqual({ n: big(jwk.n!), e: big(jwk.e!), k: 128 });
+  });
+
+  const ec = crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({ type: 'spki', format: 'pem' }).toString();
+  const body = spki.split('\n').slice(1, -2).join('');
+  const cut = `-----BEGIN PUBLIC KEY-----\n${body.slice(0, 60)}\n-----END PUBLIC KEY-----\n`;
+  it.each([
+    ['an EC key', ec],
+    ['a truncated key', cut],
+    ['no PEM at all', 'hello'],
+    ['a private key', vectors.privateKeyPem],
+  ])('refuses %s', (_n, pem) => {
+    expect(() => publicKeyFromPem(pem)).toThrow();
   });
 });

@@ -1,5 +1,3 @@
-import axios from 'axios';
-import { loadForge } from '../crypto/forge';
 import { isMap, textOf } from '../model/json';
 import { Api } from '../net/Api';
 import { debugLog } from '../platform/debug';
@@ -37,11 +35,14 @@ export function ossEncodePolicy(policy: string): string {
 
 /** Form-upload signature, version 1: Base64 of HMAC-SHA1 over the encoded policy. */
 export async function ossSignature(encodedPolicy: string, secret: string): Promise<string> {
-  const forge = await loadForge();
-  const hmac = forge.hmac.create();
-  hmac.start('sha1', forge.util.encodeUtf8(secret));
-  hmac.update(forge.util.encodeUtf8(encodedPolicy));
-  return forge.util.encode64(hmac.digest().getBytes());
+  const utf8 = new TextEncoder();
+  const raw = utf8.encode(secret);
+  // WebCrypto refuses an empty HMAC key; HMAC pads keys with zeros, so one zero byte signs the same.
+  const key = await globalThis.crypto.subtle.importKey('raw', raw.length ? raw : new Uint8Array(1), { name: 'HMAC', hash: 'SHA-1' }, false, ['sign']);
+  const mac = new Uint8Array(await globalThis.crypto.subtle.sign('HMAC', key, utf8.encode(encodedPolicy)));
+  let bin = '';
+  for (const b of mac) bin += String.fromCharCode(b);
+  return btoa(bin);
 }
 
 /** What follows the path's last "."; a path without one is its own extension. */
@@ -75,16 +76,53 @@ export function ossObjectKey(imgNamePre: string, date: Date, ext: string): strin
 
 const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
-/** Status and the store's error code; never the form, which holds the credentials. */
-function describeUploadError(e: unknown): string {
-  if (!axios.isAxiosError(e)) return (e as Error)?.message ?? String(e);
-  const status = e.response?.status;
-  const body = typeof e.response?.data === 'string' ? e.response.data : '';
-  const code = /<Code>([^<]{1,80})<\/Code>/.exec(body)?.[1];
-  return [status ?? e.code ?? '', code ?? '', e.message].filter(Boolean).join(' ');
+/** The store's answer to a form upload. */
+interface UploadAnswer {
+  status: number;
+  body: string;
 }
 
-const ossHttp = axios.create();
+/** Status and the store's error code; never the form, which holds the credentials. */
+function describeUploadError(e: unknown): string {
+  if (!(e instanceof UploadRefused)) return (e as Error)?.message ?? String(e);
+  const code = /<Code>([^<]{1,80})<\/Code>/.exec(e.answer.body)?.[1];
+  return [e.answer.status, code ?? '', e.message].filter(Boolean).join(' ');
+}
+
+class UploadRefused extends Error {
+  constructor(readonly answer: UploadAnswer) {
+    super(`Request failed with status code ${answer.status}`);
+  }
+}
+
+/**
+ * Posts the form. Browsers report the upload's progress only through XHR, so it goes that way; Node
+ * (the tests) has none, and there the encoded form goes through fetch and its progress is told once sent.
+ */
+async function postForm(url: string, form: FormData, headers: Record<string, string>, onProgress: (sent: number, total: number) => void): Promise<UploadAnswer> {
+  const all = { Accept: 'application/json, text/plain, */*', ...headers };
+  let answer: UploadAnswer;
+  if (typeof XMLHttpRequest === 'function') {
+    answer = await new Promise<UploadAnswer>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', url);
+      for (const [k, v] of Object.entries(all)) xhr.setRequestHeader(k, v);
+      xhr.upload.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : 0);
+      xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
+      xhr.onerror = () => reject(new Error('Network Error'));
+      xhr.onabort = () => reject(new Error('Request aborted'));
+      xhr.send(form);
+    });
+  } else {
+    const encoded = new Request(url, { method: 'POST', body: form });
+    const bytes = new Uint8Array(await encoded.arrayBuffer());
+    const res = await fetch(url, { method: 'POST', headers: { ...all, 'Content-Type': encoded.headers.get('content-type') ?? '' }, body: bytes });
+    onProgress(bytes.length, bytes.length);
+    answer = { status: res.status, body: await res.text() };
+  }
+  if (answer.status < 200 || answer.status > 299) throw new UploadRefused(answer);
+  return answer;
+}
 
 /**
  * Direct upload of feedback pictures to the object store with the form upload, signed here with the
@@ -147,7 +185,7 @@ export class UploadOss {
     try {
       signature = await ossSignature(encodedPolicy, UploadOss.accessKeySecret);
     } catch (e) {
-      // The signing library could not be loaded (no connection): the picture is not sent.
+      // No WebCrypto to sign with (a page not served over HTTPS or from localhost): the picture is not sent.
       debugLog('阿里云上传---错误---', (e as Error)?.message ?? e);
       return '';
     }
@@ -167,12 +205,7 @@ export class UploadOss {
     const headers: Record<string, string> = {};
     if (typeof window === 'undefined' && ossDefaults.referer) headers.Referer = ossDefaults.referer;
     try {
-      await ossHttp.post(UploadOss.uploadUrl, form, {
-        headers,
-        responseType: 'text',
-        transformResponse: [(d: unknown) => d],
-        onUploadProgress: (e) => onSendProgress(e.loaded, e.total ?? 0),
-      });
+      await postForm(UploadOss.uploadUrl, form, headers, onSendProgress);
       return key;
     } catch (e) {
       debugLog('阿里云上传---错误---', describeUploadError(e));

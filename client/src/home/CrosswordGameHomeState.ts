@@ -11,6 +11,7 @@ import { RankDataModel } from '../model/RankDataModel';
 import { CrosswordRankingPosterType, type PosterShareArgs } from '../model/ShareInfoModel';
 import { Api } from '../net/Api';
 import { HttpManager } from '../net/HttpManager';
+import { AppRoute } from '../page/AppRoute';
 import { BaseWidgetState } from '../page/BaseWidgetState';
 import { Navigator, type Route } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
@@ -337,6 +338,8 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
 
   /** Today's puzzle; `source` "0" from the start button, "1" from the ranking dialog. */
   async _navToCrosswordGameDemo(source: string): Promise<void> {
+    // The puzzle's code downloads while its two requests are answered, not after them.
+    AppRoute.preload(ROUTES.puzzle);
     try {
       // Right after a login the guest's progress is still moving: a start of the account's first would stop it.
       await guestSyncSettled();

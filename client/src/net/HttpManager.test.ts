@@ -3,7 +3,7 @@ import { FakeDeviceInfo, setDeviceInfo } from '../platform/device';
 import { FakeLoadingOverlay, setLoadingOverlay } from '../platform/loading';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { FakeToast, setToast } from '../platform/toast';
-import { FORM_CONTENT_TYPE, FORM_PATHS, HttpManager } from './HttpManager';
+import { FORM_CONTENT_TYPE, FORM_PATHS, HttpManager, queryText } from './HttpManager';
 import { closedPort, startStub, type Stub } from '../../../tests/support/testStub';
 import { installLoginHeaders } from '../account/session';
 
@@ -76,6 +76,20 @@ describe('request bodies', () => {
   });
 });
 
+describe('query texts', () => {
+  // What the previous client (axios 1) wrote for the same maps.
+  it.each([
+    [{ ossType: '7' }, 'ossType=7'],
+    [{}, ''],
+    [{ a: 'x y', b: 'a:b$c,d', c: '中文&=?/#+' }, 'a=x+y&b=a:b$c,d&c=%E4%B8%AD%E6%96%87%26%3D%3F%2F%23%2B'],
+    [{ n: 3, t: true, z: null, u: undefined }, 'n=3&t=true'],
+    [{ list: [1, 'two'] }, 'list%5B%5D=1&list%5B%5D=two'],
+    [{ q: "!'()~*" }, "q=!'()~*"],
+  ])('%j → %s', (params, text) => {
+    expect(queryText(params)).toBe(text);
+  });
+});
+
 describe('answers', () => {
   it.each([
     ['a JSON object as a map', '/gameapi/x', { code: 200, desc: 'ok', data: { path: '/gameapi/x' } }],
@@ -95,6 +109,7 @@ describe('headers', () => {
     for (const h of LOGIN) expect(last().headers).not.toHaveProperty(h);
     expect(last().headers).not.toHaveProperty('wd-channel');
     expect(ALWAYS.map((h) => last().headers[h])).toEqual(['', '', '', '', '']);
+    expect(last().headers.accept).toBe('application/json, text/plain, */*');
   });
 
   it('a logged-in player after getHeardsInfo: every header, in the fixed order', async () => {
@@ -139,27 +154,16 @@ describe('failures', () => {
     expect(toasts.messages()).toEqual(['网络链接超时']);
   });
 
-  it('without its HTTP library (its download failed) a call yields −999 "网络超时", the toast and no overlay', async () => {
-    vi.resetModules();
-    vi.doMock('axios', () => {
-      throw new Error('Failed to fetch dynamically imported module');
-    });
+  it('a request the browser refuses before sending (offline, a blocked address) yields −999 "网络超时", the toast and no overlay', async () => {
+    const spy = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
     try {
-      const fresh = await import('./HttpManager');
-      const { FakeToast: Toasts, setToast: useToasts } = await import('../platform/toast');
-      const { FakeLoadingOverlay: Overlay, setLoadingOverlay: useOverlay } = await import('../platform/loading');
-      const t = new Toasts();
-      const o = new Overlay();
-      useToasts(t);
-      useOverlay(o);
-      const res = await fresh.HttpManager.getInstance(stub.base).post('/gameapi/crossword/init', {});
+      const res = await http().post('/gameapi/crossword/init', {});
       expect(res).toEqual({ code: -999, desc: '网络超时', success: false, api: '/gameapi/crossword/init' });
-      expect(t.messages()).toEqual(['网络链接超时']);
-      expect(o.visible).toBe(false);
+      expect(toasts.messages()).toEqual(['网络链接超时']);
+      expect(overlay.visible).toBe(false);
       expect(stub.requests).toHaveLength(0);
     } finally {
-      vi.doUnmock('axios');
-      vi.resetModules();
+      spy.mockRestore();
     }
   });
 

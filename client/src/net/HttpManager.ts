@@ -1,4 +1,3 @@
-import type { AxiosError, AxiosInstance, InternalAxiosRequestConfig, AxiosResponse } from 'axios';
 import { deviceInfo } from '../platform/device';
 import { toast } from '../platform/toast';
 import { hosts } from '../settings';
@@ -65,32 +64,103 @@ function joinAddress(base: string, path: string): string {
   return base.replace(/\/+$/, '') + path;
 }
 
-type Axios = (typeof import('axios'))['default'];
-
-// axios loads with the first request rather than with the start-up bundle, so the first screen paints
-// without it; a failed load (no connection) counts as a request that got no answer.
-let axiosLoading: Promise<Axios> | null = null;
-function loadAxios(): Promise<Axios> {
-  axiosLoading ??= import('axios').then(
-    (m) => m.default,
-    (e: unknown) => {
-      axiosLoading = null;
-      throw new ClientUnavailable(e);
-    },
-  );
-  return axiosLoading;
+/** Query text of a flat map, written as the previous HTTP client wrote it (":", "$", "," kept, spaces as "+"). */
+export function queryText(params: ApiParams): string {
+  const enc = (v: string) => encodeURIComponent(v).replace(/%3A/gi, ':').replace(/%24/g, '$').replace(/%2C/gi, ',').replace(/%20/g, '+');
+  const pairs: string[] = [];
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue;
+    for (const one of Array.isArray(v) ? (v as unknown[]) : [v]) {
+      const text = typeof one === 'object' && one !== null ? JSON.stringify(one) : String(one);
+      pairs.push(`${enc(Array.isArray(v) ? `${k}[]` : k)}=${enc(text)}`);
+    }
+  }
+  return pairs.join('&');
 }
 
-class ClientUnavailable extends Error {
-  constructor(readonly reason: unknown) {
-    super(`HTTP client failed to load: ${(reason as Error)?.message ?? String(reason)}`);
+/** A failed request: with the response when one came, `timedOut` when the client's time-out cut it. */
+export class HttpError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly response?: HttpResponse,
+    readonly timedOut = false,
+  ) {
+    super(message);
   }
 }
 
-const isAxiosError = (e: unknown): e is AxiosError => (e as { isAxiosError?: unknown } | null)?.isAxiosError === true;
+export interface RequestConfig {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
 
-function isTimeout(e: AxiosError): boolean {
-  return e.code === 'ETIMEDOUT' || (e.code === 'ECONNABORTED' && /timeout/i.test(e.message ?? ''));
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  data: unknown;
+}
+
+/** A JSON body as a map, the empty body as '', other text as it came. */
+function decodeBody(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+// Sent first, as before: servers that look at Accept see the same request.
+const ACCEPT = 'application/json, text/plain, */*';
+
+/**
+ * The platform client: the browser's fetch. `defaults.timeout` (milliseconds, 0 = none, the default)
+ * covers the whole exchange, body included; a status outside 200–299 is a failure that carries its
+ * response.
+ */
+export class FetchClient {
+  readonly defaults = { timeout: 0 };
+
+  async request(config: RequestConfig): Promise<HttpResponse> {
+    const headers = { Accept: ACCEPT, ...config.headers };
+    debugLog('请求头---', redact(headers));
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer =
+      this.defaults.timeout > 0
+        ? setTimeout(() => {
+            timedOut = true;
+            abort.abort();
+          }, this.defaults.timeout)
+        : null;
+    try {
+      let res: Response;
+      let text: string;
+      try {
+        res = await fetch(config.url, { method: config.method, headers, body: config.body, signal: abort.signal });
+        text = await res.text();
+      } catch (e) {
+        const err = timedOut
+          ? new HttpError('ETIMEDOUT', `timeout of ${this.defaults.timeout}ms exceeded`, undefined, true)
+          : new HttpError('ERR_NETWORK', (e as Error)?.message || 'Network Error');
+        debugLog('请求错误---', err.code, err.message);
+        throw err;
+      }
+      const response: HttpResponse = { status: res.status, statusText: res.statusText, data: decodeBody(text) };
+      if (res.status < 200 || res.status > 299) {
+        const err = new HttpError('ERR_BAD_RESPONSE', `Request failed with status code ${res.status}`, response);
+        debugLog('请求错误---', err.code, err.message);
+        throw err;
+      }
+      debugLog('返回数据---', redact(response.data));
+      return response;
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
+  }
 }
 
 /**
@@ -109,45 +179,17 @@ export class HttpManager {
 
   private static _instance: HttpManager | null = null;
 
-  /** The platform client once the first request has created it; no time-outs of its own. */
-  client: AxiosInstance | null = null;
-  private clientLoading: Promise<AxiosInstance> | null = null;
+  /** The platform client; no time-outs of its own. */
+  readonly client = new FetchClient();
   baseUrl: string;
 
   private constructor() {
     this.baseUrl = hosts.test;
   }
 
-  /** The platform client, created (and axios loaded) with the first request. */
-  loadClient(): Promise<AxiosInstance> {
-    this.clientLoading ??= loadAxios().then(
-      (axios) => {
-        const client = axios.create({ transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true } });
-        // Debug lines only; credentials are masked, items pass on unchanged.
-        client.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-          debugLog('请求头---', redact(config.headers));
-          return config;
-        });
-        client.interceptors.response.use(
-          (response: AxiosResponse) => {
-            debugLog('返回数据---', redact(response.data));
-            return response;
-          },
-          (error: unknown) => {
-            const e = error as AxiosError;
-            debugLog('请求错误---', e?.code ?? '', e?.message ?? String(error));
-            return Promise.reject(error);
-          },
-        );
-        this.client = client;
-        return client;
-      },
-      (e: unknown) => {
-        this.clientLoading = null;
-        throw e;
-      },
-    );
-    return this.clientLoading;
+  /** The platform client (kept a promise for callers that awaited its download). */
+  loadClient(): Promise<FetchClient> {
+    return Promise.resolve(this.client);
   }
 
   static getInstance(baseUrl?: string): HttpManager {
@@ -178,7 +220,7 @@ export class HttpManager {
     if (withLoading) Loading.show();
     debugLog('请求地址---', address);
     debugLog('请求参数---', redact(data));
-    let sent: Promise<AxiosResponse>;
+    let sent: Promise<HttpResponse>;
     try {
       const headers = HttpManager._getHeards(path);
       let body: string;
@@ -188,16 +230,7 @@ export class HttpManager {
         headers['Content-Type'] = 'application/json';
         body = typeof data === 'string' ? data : JSON.stringify(data ?? {});
       }
-      sent = this.loadClient().then((client) =>
-        client.request({
-          method: 'POST',
-          url: address,
-          data: body,
-          headers,
-          // The body is already encoded: a text goes out unchanged.
-          transformRequest: [(d: unknown) => d],
-        }),
-      );
+      sent = this.client.request({ method: 'POST', url: address, body, headers });
     } catch (e) {
       if (withLoading) Loading.dismiss();
       return Promise.reject(e);
@@ -212,12 +245,13 @@ export class HttpManager {
     debugLog('请求地址---', address);
     debugLog('请求参数---', redact(params));
     const headers = HttpManager._getHeards(path);
-    const sent = this.loadClient().then((client) => client.request({ method: 'GET', url: address, params, headers }));
+    const query = queryText(params);
+    const sent = this.client.request({ method: 'GET', url: query ? `${address}${address.includes('?') ? '&' : '?'}${query}` : address, headers });
     // A failed GET always tells the player.
     return this.settle(sent, path, withLoading, true);
   }
 
-  private async settle(sent: Promise<AxiosResponse>, path: string, withLoading: boolean, showError: boolean): Promise<ApiAnswer> {
+  private async settle(sent: Promise<HttpResponse>, path: string, withLoading: boolean, showError: boolean): Promise<ApiAnswer> {
     try {
       const res = await sent;
       if (withLoading) Loading.dismiss();
@@ -225,12 +259,7 @@ export class HttpManager {
     } catch (error) {
       // The overlay never outlives its call, whatever went wrong.
       if (withLoading) Loading.dismiss();
-      if (error instanceof ClientUnavailable) {
-        debugLog('请求错误---', error.message);
-        if (showError) toast().show('error', NETWORK_ERROR_TOAST);
-        return HttpManager.resultError(null, path);
-      }
-      if (!isAxiosError(error)) throw error;
+      if (!(error instanceof HttpError)) throw error;
       if (showError) toast().show('error', NETWORK_ERROR_TOAST);
       if (error.response) debugLog('请求失败状态码---', error.response.status);
       return HttpManager.resultError(error, path);
@@ -239,10 +268,10 @@ export class HttpManager {
 
   /** The local error envelope for a failed call. */
   static resultError(error: unknown, path: string): LocalErrorEnvelope {
-    const e = error as AxiosError | null;
+    const e = error instanceof HttpError ? error : null;
     const response: { status?: number; statusText?: string } = e?.response ?? { status: -999, statusText: undefined };
     let status = response.status;
-    if (e && isTimeout(e)) status = -2;
+    if (e?.timedOut) status = -2;
     return {
       code: typeof status === 'number' ? status : -999,
       desc: response.statusText ? response.statusText : NO_RESPONSE_DESC,

@@ -78,6 +78,11 @@ export class AppRoute {
     AppRoute.routes[name] = entry;
   }
 
+  /** Starts the download of a lazy page's module ahead of its opening; a failure is left to the opening. */
+  static preload(name: string): void {
+    AppRoute.routes[name]?.load?.().catch(() => undefined);
+  }
+
   static onGenerateRoute(settings: RouteSettings): Route {
     const entry = AppRoute.routes[settings.name];
     if (!entry) {

@@ -47,6 +47,28 @@ afterEach(() => {
 });
 
 describe('lazy routes', () => {
+  it('preload fetches the module once before the opening, which then draws at once; a failed preload leaves the opening to load again', async () => {
+    const { entry, load } = counted();
+    AppRoute.register(NAME, entry);
+    AppRoute.preload(NAME);
+    AppRoute.preload(NAME);
+    expect(load).toHaveBeenCalledTimes(1);
+    const { root } = await show(entry, { n: 2 });
+    expect(root.querySelector('.lazy-page')!.textContent).toBe('{"n":2}');
+    expect(load).toHaveBeenCalledTimes(1);
+
+    let failing = true;
+    const flaky = counted(() => failing);
+    AppRoute.register(NAME, flaky.entry);
+    AppRoute.preload(NAME);
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    failing = false;
+    const again = await show(flaky.entry, { n: 3 });
+    expect(again.root.querySelector('.lazy-page')!.textContent).toBe('{"n":3}');
+    expect(flaky.load).toHaveBeenCalledTimes(2);
+    AppRoute.preload('/no-such-route');
+  });
+
   it('load the page module when first opened, once; a redraw of the stack keeps the mounted page', async () => {
     const { entry, load } = counted();
     AppRoute.register(NAME, entry);

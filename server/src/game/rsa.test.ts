@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import forge from 'node-forge';
 import { describe, expect, it } from 'vitest';
 import { testPrivateKeyPem } from '../crypto/keys.js';
 import { createRsaDecrypter, unpadPkcs1Type2 } from './rsa.js';
@@ -56,8 +55,7 @@ describe('RSA texts encrypted by the client', () => {
   });
 
   it('rejects invalid UTF-8 after joining the blocks', () => {
-    const key = forge.pki.publicKeyFromPem(publicPem);
-    const s = Buffer.from(key.encrypt('\xe7\xbb', 'RSAES-PKCS1-V1_5'), 'binary').toString('base64'); // a cut-off character
+    const s = crypto.publicEncrypt({ key: publicPem, padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from([0xe7, 0xbb])).toString('base64'); // a cut-off character
     expect(rsa.decryptText(s)).toBeNull();
   });
 });

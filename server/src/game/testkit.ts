@@ -1,6 +1,6 @@
 // Helpers for tests and benchmarks of the game API: a fixture puzzle source, a movable clock, logins,
-// and submission entries signed the way the client signs them (node-forge, 117-byte blocks).
-import forge from 'node-forge';
+// and submission entries signed the way the client signs them (PKCS #1 v1.5, 117-byte blocks).
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app.js';
 import { addDays, daysBetween, isRealDate } from '../days.js';
@@ -111,13 +111,13 @@ export async function startGame(opts: { at: number; config?: AppOptions['config'
 
 /** The client's RSA text: UTF-8 cut into 117-byte blocks, each PKCS #1 v1.5 encrypted, Base64 of all. */
 export function encryptRsa(publicKeyPem: string, text: string): string {
-  const key = forge.pki.publicKeyFromPem(publicKeyPem);
+  const key = crypto.createPublicKey(publicKeyPem);
   const bytes = Buffer.from(text, 'utf8');
-  let out = '';
+  const blocks: Buffer[] = [];
   for (let off = 0; off < bytes.length; off += 117) {
-    out += key.encrypt(bytes.subarray(off, off + 117).toString('binary'), 'RSAES-PKCS1-V1_5');
+    blocks.push(crypto.publicEncrypt({ key, padding: crypto.constants.RSA_PKCS1_PADDING }, bytes.subarray(off, off + 117)));
   }
-  return Buffer.from(out, 'binary').toString('base64');
+  return Buffer.concat(blocks).toString('base64');
 }
 
 export interface EntryFields {

@@ -1,7 +1,6 @@
-// Uploads built the way the client builds them: its policy text, its HMAC-SHA1 (node-forge), its
-// address rule and its field order.
+// Uploads built the way the client builds them: its policy text, its HMAC-SHA1, its address rule and
+// its field order.
 import crypto from 'node:crypto';
-import forge from 'node-forge';
 import type { FastifyInstance } from 'fastify';
 
 export interface OssInfo {
@@ -20,10 +19,7 @@ export const clientPolicy = (expiration: string, bucket: string, range: [number,
   `{"expiration": "${expiration}","conditions": [{"bucket": "${bucket}" },["content-length-range", ${range[0]}, ${range[1]}]]}`;
 
 export function clientSign(encodedPolicy: string, secret: string): string {
-  const hmac = forge.hmac.create();
-  hmac.start('sha1', forge.util.encodeUtf8(secret));
-  hmac.update(forge.util.encodeUtf8(encodedPolicy));
-  return forge.util.encode64(hmac.digest().getBytes());
+  return crypto.createHmac('sha1', Buffer.from(secret, 'utf8')).update(encodedPolicy, 'utf8').digest('base64');
 }
 
 /** The client's address rule: the bucket right after the scheme of `endPoint`. */

@@ -1,8 +1,7 @@
-// Helpers for tests of the user service: the client's own digest (node-forge, as the client computes
-// it), a movable clock, and the SMS login done over HTTP with the code read from the dev outbox.
+// Helpers for tests of the user service: the client's own digest (computed the client's way), a movable clock, and the SMS login done over HTTP with the code read from the dev outbox.
+import crypto from 'node:crypto';
 import { Writable } from 'node:stream';
 import { solveChallenge } from 'altcha-lib/v1';
-import forge from 'node-forge';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app.js';
 import type { ServerConfig } from '../config.js';
@@ -10,12 +9,12 @@ import { readOutbox } from './sms.js';
 
 /** AES-128-ECB/PKCS#7 → upper-case hex → MD5 lower-case hex, the client's way. */
 export function clientDigest(plain: string, keyText: string): string {
-  const cipher = forge.cipher.createCipher('AES-ECB', forge.util.createBuffer(forge.util.encodeUtf8(keyText)));
-  cipher.start({});
-  cipher.update(forge.util.createBuffer(forge.util.encodeUtf8(plain)));
-  cipher.finish();
-  const hex = cipher.output.toHex().toUpperCase();
-  return forge.md.md5.create().update(hex, 'utf8').digest().toHex();
+  const key = Buffer.from(keyText, 'utf8');
+  const cipher = crypto.createCipheriv(`aes-${key.length * 8}-ecb`, key, null);
+  const hex = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()])
+    .toString('hex')
+    .toUpperCase();
+  return crypto.createHash('md5').update(hex, 'utf8').digest('hex');
 }
 
 export interface UserTestApp {
