@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 /** Process settings, read once from the environment. Every value has a working default. */
@@ -14,6 +15,8 @@ export interface ServerConfig {
   isEphemeral: boolean;
   /** IANA zone that decides which calendar day a puzzle belongs to. */
   timeZone: string;
+  /** Worker threads that decrypt the signed answers of submissions; 0: on the request thread. */
+  rsaWorkers: number;
   /** Hints a player gets for today's puzzle before sharing. */
   hintsPerDay: number;
   /** PEM text of the RSA private key, or empty to use (or create) one in the data folder. */
@@ -141,6 +144,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10),
     isEphemeral: false,
     timeZone: env.GAME_TIME_ZONE ?? 'Asia/Shanghai',
+    rsaWorkers: Math.max(0, int(env.RSA_WORKERS, os.availableParallelism())),
     hintsPerDay: int(env.HINTS_PER_DAY, 3),
     rsaPrivateKeyPem: env.RSA_PRIVATE_KEY ?? '',
     puzzleSecret: env.PUZZLE_SECRET ?? '',

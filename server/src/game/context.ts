@@ -9,7 +9,7 @@ import { CODE, envelopes, type Envelopes, type Refusal } from './envelope.js';
 import { PuzzleStore, type Published, type PuzzleSource } from './published.js';
 import { RateLimiter, SharedRateLimiter, type Limiter } from './rateLimit.js';
 import { createRsaDecrypter, type RsaDecrypter } from './rsa.js';
-import { JudgeTurns } from './judgeTurns.js';
+import { DecryptionPool, decryptionInThread, type Decryption } from './decryption.js';
 import { WriteQueue } from './writes.js';
 
 /** Largest request body of a game route; a submission may be larger. */
@@ -32,8 +32,8 @@ export interface GameContext {
   limits: Record<'tips' | 'submit' | 'save', Limiter>;
   /** Every write goes through here and is committed before its answer. */
   writes: WriteQueue;
-  /** Submissions are judged through here, in turns. */
-  judging: JudgeTurns;
+  /** The signed answers of submissions are decrypted through here: worker threads, or in turns on this one. */
+  judging: Decryption;
   reply: Envelopes;
   /** Name and avatar of a player; a stored avatar path comes back absolute on `origin`. */
   userInfo(userId: number, origin: string): Promise<{ userName: string; userHeadUrl: string }>;
@@ -58,6 +58,12 @@ export function createGameContext(app: FastifyInstance, source: PuzzleSource): G
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }
+  const rsa = createRsaDecrypter(app.keys.privateKeyPem);
+  const judging =
+    config.rsaWorkers > 0
+      ? new DecryptionPool(app.keys.privateKeyPem, config.rsaWorkers, (err) => app.log.error({ err }, 'a decryption thread died; its submissions go to another'))
+      : decryptionInThread(rsa);
+  app.addHook('onClose', () => judging.close());
   return {
     db,
     config,
@@ -65,14 +71,14 @@ export function createGameContext(app: FastifyInstance, source: PuzzleSource): G
     today,
     store,
     content: loadGameContent(config),
-    rsa: createRsaDecrypter(app.keys.privateKeyPem),
+    rsa,
     limits: {
       tips: limiter('tips', config.tipsPerMinute),
       submit: limiter('submit', config.submitsPerMinute),
       save: limiter('save', config.savesPerMinute),
     },
     writes,
-    judging: new JudgeTurns(),
+    judging,
     reply,
     async userInfo(userId, origin) {
       const u = await db.selectFrom('users').select(['sname', 'pic']).where('id', '=', userId).executeTakeFirst();
