@@ -61,7 +61,10 @@ export function createGameContext(app: FastifyInstance, source: PuzzleSource): G
   const rsa = createRsaDecrypter(app.keys.privateKeyPem);
   const judging =
     config.rsaWorkers > 0
-      ? new DecryptionPool(app.keys.privateKeyPem, config.rsaWorkers, (err) => app.log.error({ err }, 'a decryption thread died; its submissions go to another'))
+      ? new DecryptionPool(app.keys.privateKeyPem, config.rsaWorkers, {
+          started: (tid) => app.log.info({ tid }, 'decryption thread started'),
+          lost: (err) => app.log.error({ err }, 'a decryption thread died; its submissions go to another'),
+        })
       : decryptionInThread(rsa);
   app.addHook('onClose', () => judging.close());
   return {

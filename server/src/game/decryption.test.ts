@@ -13,8 +13,8 @@ const open: Decryption[] = [];
 afterEach(async () => {
   await Promise.all(open.splice(0).map((d) => d.close()));
 });
-function pool(size: number, onLost?: (err: Error | null) => void) {
-  const p = new DecryptionPool(privatePem, size, onLost);
+function pool(size: number, lost?: (err: Error | null) => void) {
+  const p = new DecryptionPool(privatePem, size, { lost });
   open.push(p);
   return p;
 }

@@ -59,7 +59,7 @@ export class DecryptionPool implements Decryption {
   constructor(
     private readonly privateKeyPem: string,
     readonly size: number,
-    private readonly onThreadLost: (err: Error | null) => void = () => {},
+    private readonly on: { started?: (tid: number | null) => void; lost?: (err: Error | null) => void } = {},
   ) {
     if (size < 1) throw new RangeError('a pool needs a thread');
   }
@@ -132,6 +132,7 @@ export class DecryptionPool implements Decryption {
         slot.ready = true;
         slot.tid = m.tid;
         this.failedStarts = 0;
+        this.on.started?.(m.tid);
       } else {
         const job = slot.jobs.get(m.id);
         slot.jobs.delete(m.id);
@@ -143,7 +144,7 @@ export class DecryptionPool implements Decryption {
     slot.worker.on('exit', () => {
       this.slots.splice(this.slots.indexOf(slot), 1);
       if (this.closing && slot.jobs.size === 0) return this.pump();
-      if (!this.closing) this.onThreadLost(error);
+      if (!this.closing) this.on.lost?.(error);
       // its unfinished jobs go first, to another thread
       const back = [...slot.jobs.values()].filter((j) => {
         if (++j.deaths < MAX_DEATHS) return true;
