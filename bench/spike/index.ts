@@ -494,8 +494,10 @@ async function rateRound(n: number): Promise<RateStep[]> {
   const place = { dataDir: work, isEphemeral: false as const, databaseUrl: url };
   const players = await withPlayers(place, 0);
   const servers: Server[] = [];
-  for (let k = 0; k < n; k++) servers.push(await startServer(k, serverEnv(url, { TRUST_PROXY: '1' })));
-  for (const s of servers) pinAll(s, `0-${cores - 1 - LOADERS}`);
+  // started on one core, a server would count one core available: its pool is sized to the cores it gets here
+  const shared = cores - LOADERS;
+  for (let k = 0; k < n; k++) servers.push(await startServer(k, serverEnv(url, { TRUST_PROXY: '1', RSA_WORKERS: String(shared) })));
+  for (const s of servers) pinAll(s, `0-${shared - 1}`);
   const ports = servers.map((s) => s.port);
   const step = async (rate: number, windowMs: number): Promise<RateStep> => {
     const need = Math.ceil((rate * windowMs) / 1000);
@@ -688,23 +690,26 @@ for (const [workers, t] of turnsOf) {
 if (INSTANCES.includes(4)) console.log(`Judging, 4 servers against 1: ${(judged(4) / judged(1)).toFixed(2)} x (goal >= 3), 2 against 1: ${(judged(2) / judged(1)).toFixed(2)} x`);
 for (const { instances, steps } of rateRounds) {
   const held = steps.filter((x) => x.held).sort((a, b) => b.rate - a.rate)[0];
-  const shown = held ?? [...steps].sort((a, b) => a.rate - b.rate)[0];
+  const notHeld = steps.filter((x) => !x.held && (!held || x.rate > held.rate)).sort((a, b) => a.rate - b.rate)[0];
   console.log(
     `\n${instances} server(s), players arriving at a rate (open loop, each from its own address, ${RATE_WINDOW_MS / 1000} s a rate): ${held ? `${held.rate} players/s held` : 'no rate tried held'} with every endpoint's p99 <= ${P99_GOAL_MS} ms${instances === 4 ? ' (goal >= 1000)' : ''}`,
   );
   console.log(`  rates tried: ${steps.map((x) => `${x.rate} ${x.held ? 'held' : `not held (${x.worst.name} p99 ${x.worst.p99.toFixed(0)} ms)`}`).join('; ')}`);
-  console.log(`  at ${shown.rate} players/s:`);
-  for (const name of ENDPOINTS) {
-    const e = shown.result.endpoints[name];
-    if (!e) continue;
-    const x = statsOf(e, shown.result.elapsedMs);
-    bad += x.bad;
-    console.log(`    ${name.padEnd(16)} ${f(x.n)} done  p50 ${ms(x.p50)}  p99 ${ms(x.p99)}  ${x.bad} unexpected`);
+  for (const shown of [held, notHeld]) {
+    if (!shown) continue;
+    console.log(`  at ${shown.rate} players/s (${shown.held ? 'held' : 'not held'}):`);
+    for (const name of ENDPOINTS) {
+      const e = shown.result.endpoints[name];
+      if (!e) continue;
+      const x = statsOf(e, shown.result.elapsedMs);
+      if (shown.held) bad += x.bad;
+      console.log(`    ${name.padEnd(16)} ${f(x.n)} done  p50 ${ms(x.p50)}  p99 ${ms(x.p99)}  ${x.bad} unexpected`);
+    }
+    console.log(
+      `    time went to: PostgreSQL ${shown.db.queryMs.toFixed(1)} ms of queries a player (${shown.db.queries.toFixed(1)} queries) and ${shown.db.connectMs.toFixed(1)} ms waiting for a connection; ` +
+        `CPU ${shown.cpu.main.toFixed(2)} cores of JavaScript threads, ${shown.cpu.decrypt.toFixed(2)} of decryption threads (RSA), ${shown.cpu.helpers.toFixed(2)} of the others; event loop delay p99 ${shown.loop.p99.toFixed(1)} ms, max ${shown.loop.max.toFixed(0)} ms`,
+    );
   }
-  console.log(
-    `    time went to: PostgreSQL ${shown.db.queryMs.toFixed(1)} ms of queries a player (${shown.db.queries.toFixed(1)} queries) and ${shown.db.connectMs.toFixed(1)} ms waiting for a connection; ` +
-      `CPU ${shown.cpu.main.toFixed(2)} cores of JavaScript threads, ${shown.cpu.decrypt.toFixed(2)} of decryption threads (RSA), ${shown.cpu.helpers.toFixed(2)} of the others; event loop delay p99 ${shown.loop.p99.toFixed(1)} ms, max ${shown.loop.max.toFixed(0)} ms`,
-  );
 }
 for (const [where, c] of [
   ['PostgreSQL', logCost],

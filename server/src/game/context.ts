@@ -10,6 +10,7 @@ import { PuzzleStore, type Published, type PuzzleSource } from './published.js';
 import { RateLimiter, SharedRateLimiter, type Limiter } from './rateLimit.js';
 import { createRsaDecrypter, type RsaDecrypter } from './rsa.js';
 import { DecryptionPool, decryptionInThread, type Decryption } from './decryption.js';
+import { OwnTransactions } from './ownTransactions.js';
 import { WriteQueue } from './writes.js';
 
 /** Largest request body of a game route; a submission may be larger. */
@@ -31,7 +32,7 @@ export interface GameContext {
   rsa: RsaDecrypter;
   limits: Record<'tips' | 'submit' | 'save', Limiter>;
   /** Every write goes through here and is committed before its answer. */
-  writes: WriteQueue;
+  writes: Pick<WriteQueue, 'run' | 'drain'>;
   /** The signed answers of submissions are decrypted through here: worker threads, or in turns on this one. */
   judging: Decryption;
   reply: Envelopes;
@@ -48,10 +49,11 @@ export function createGameContext(app: FastifyInstance, source: PuzzleSource): G
   const store = new PuzzleStore(db, source, app.log, now);
   const reply = envelopes(now);
   const today = () => calendarDay(now(), config.timeZone);
-  const writes = new WriteQueue(db);
-  app.addHook('onClose', () => writes.drain());
   // one process on SQLite keeps the buckets in memory; servers sharing PostgreSQL share them there
   const shared = config.databaseUrl !== '';
+  // SQLite's one writer flushes once per transaction: there the writes of a turn share one
+  const writes = shared ? new OwnTransactions(db) : new WriteQueue(db);
+  app.addHook('onClose', () => writes.drain());
   const limiter = (action: string, perMinute: number): Limiter => (shared ? new SharedRateLimiter(db, action, perMinute, now) : new RateLimiter(perMinute, now));
   if (shared) {
     const timer = setInterval(() => void SharedRateLimiter.sweep(db, now()).catch((err: Error) => app.log.warn(`rate bucket sweep failed: ${err.message}`)), 3_600_000);
