@@ -1,9 +1,11 @@
 // `npm run bench spike`: the midnight spike against 1, 2 and 4 servers on one PostgreSQL on loopback.
 // Thousands of players arrive at once and each plays init → start → queryTempAnswer → a save every
 // SAVE_EVERY_MS (10 s in the game; shortened here so a run stays short) → a hint → a signed submit;
-// then full-grid submits in a closed loop measure judging. Printed: per-endpoint throughput and p50/p99,
-// the judging scaling of 4 servers to 1 and one server's judging against the raw-RSA limit, both
-// measured in this run; and the cost of per-request logging (Fastify's default two lines a request
+// then full-grid submits in a closed loop measure judging. Then the same play at an arrival rate (open
+// loop, each player behind its own address): the highest rate 1 and 4 servers hold with every endpoint's
+// p99 within P99_GOAL_MS. Printed: per-endpoint throughput and p50/p99, the judging scaling of 4 servers
+// to 1, one server's judging against the raw-RSA limit and one server's with 4 decryption threads against
+// 4 times it, all measured in this run; the rates held, with where the time went; and the cost of per-request logging (Fastify's default two lines a request
 // against this server's errors, slow requests and sample) on init.
 // PostgreSQL: BENCH_DATABASE_URL (or DATABASE_URL) when set, else a throwaway cluster of Debian's
 // PostgreSQL in a temporary folder. Servers are pinned one per core with taskset when it is there.
@@ -38,7 +40,16 @@ const LOADERS = 4;
 // SPIKE_INSTANCES="1" runs only those rounds (the ratios need 1 and 4); SPIKE_LOG=0 skips the logging
 // comparison; SPIKE_JUDGE_ONLY=1 skips the spike (judging alone, to profile it); SPIKE_PROFILE=<folder>
 // writes a CPU profile of every server (node --cpu-prof) there
-const INSTANCES = (process.env.SPIKE_INSTANCES ?? '1,2,4').split(',').map(Number);
+const INSTANCES = (process.env.SPIKE_INSTANCES ?? '1,2,4').split(',').filter(Boolean).map(Number);
+// SPIKE_WORKERS=0 skips the round of one server judging with 4 decryption threads; SPIKE_RATE_INSTANCES
+// ("1,4"; empty skips) the arrival-rate rounds, SPIKE_RATE_WINDOW_S (60) their window, SPIKE_RATE_STEPS (4)
+// the rates tried for each, SPIKE_RATE_START ("300,900") the first rate tried for 1 and for 4 servers
+const WORKER_THREADS = process.env.SPIKE_WORKERS === '0' ? 0 : 4;
+const RATE_INSTANCES = (process.env.SPIKE_RATE_INSTANCES ?? '1,4').split(',').filter(Boolean).map(Number);
+const RATE_WINDOW_MS = Number(process.env.SPIKE_RATE_WINDOW_S ?? 60) * 1000;
+const RATE_STEPS = Number(process.env.SPIKE_RATE_STEPS ?? 4);
+const RATE_START = (process.env.SPIKE_RATE_START ?? '300,900').split(',').map(Number);
+const P99_GOAL_MS = 250;
 const JUDGE_ONLY = process.env.SPIKE_JUDGE_ONLY === '1';
 const PROFILE = process.env.SPIKE_PROFILE ? path.resolve(process.env.SPIKE_PROFILE) : '';
 const cores = os.cpus().length;
@@ -115,22 +126,79 @@ function pinThreads(pid: number | undefined, core: number): void {
   }
 }
 
-async function startServer(core: number, env: NodeJS.ProcessEnv, extra: string[] = []): Promise<{ child: ChildProcess; port: number }> {
+interface Server {
+  child: ChildProcess;
+  port: number;
+  /** Thread ids of its decryption threads, as they start. */
+  decryptThreads: number[];
+  /** Where its time went since the last call (serve.ts's STATS line). */
+  stats(): Promise<ServerStats>;
+}
+interface ServerStats {
+  queryMs: number;
+  queries: number;
+  connectMs: number;
+  connects: number;
+  loopP50: number;
+  loopP99: number;
+  loopMax: number;
+}
+
+async function startServer(core: number, env: NodeJS.ProcessEnv, extra: string[] = []): Promise<Server> {
   const prof = PROFILE ? ['--cpu-prof', '--cpu-prof-dir', PROFILE] : [];
   const child = pinned(core, [...prof, '--import', 'tsx', path.join(here, 'serve.ts'), ...extra], env);
-  // the log goes where `npm run server`'s goes: written, then dropped
-  child.stdout.resume();
+  // the log goes where `npm run server`'s goes: written, then dropped; only the decryption threads' ids are kept
+  const decryptThreads: number[] = [];
+  let partial = '';
+  child.stdout.on('data', (b: Buffer) => {
+    const lines = (partial + b.toString()).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) {
+      if (line.includes('decryption thread started')) decryptThreads.push(Number((JSON.parse(line) as { tid: number }).tid));
+    }
+  });
+  let err = '';
+  let line = '';
+  const waiting: ((s: ServerStats) => void)[] = [];
   const port = await new Promise<number>((resolve, reject) => {
-    let err = '';
     child.stderr.on('data', (b: Buffer) => {
-      err += b.toString();
-      const m = /PORT (\d+)/.exec(err);
-      if (m) resolve(Number(m[1]));
+      const lines = (line + b.toString()).split('\n');
+      line = lines.pop() ?? '';
+      for (const l of lines) {
+        const m = /^PORT (\d+)$/.exec(l);
+        if (m) resolve(Number(m[1]));
+        else if (l.startsWith('STATS ')) for (const w of waiting.splice(0)) w(JSON.parse(l.slice(6)) as ServerStats);
+        else err += l + '\n';
+      }
     });
     child.on('exit', (code) => reject(new Error(`server exited ${code}: ${err}`)));
   });
   pinThreads(child.pid, core);
-  return { child, port };
+  return {
+    child,
+    port,
+    decryptThreads,
+    stats: () =>
+      new Promise<ServerStats>((r) => {
+        waiting.push(r);
+        child.kill('SIGUSR2');
+      }),
+  };
+}
+
+/** A server with decryption threads: each of those on a core of its own, its other threads with PostgreSQL's. */
+function pinDecryption(s: Server, cores: number[]): void {
+  if (!canPin || s.child.pid === undefined) return;
+  for (const tid of fs.readdirSync(`/proc/${s.child.pid}/task`)) {
+    const k = s.decryptThreads.indexOf(Number(tid));
+    spawnSync('taskset', ['-p', '-c', k >= 0 ? String(cores[k % cores.length]) : helperCores, tid], { stdio: 'ignore' });
+  }
+}
+
+/** Every thread of a server on any of `list` (a taskset list). */
+function pinAll(s: Server, list: string): void {
+  if (!canPin || s.child.pid === undefined) return;
+  for (const tid of fs.readdirSync(`/proc/${s.child.pid}/task`)) spawnSync('taskset', ['-p', '-c', list, tid], { stdio: 'ignore' });
 }
 
 async function stopAll(list: ChildProcess[]) {
@@ -186,7 +254,7 @@ function merged(parts: LoadResult[], time: 'max' | 'sum'): LoadResult {
   return all;
 }
 
-function stats(e: { lat: number[]; bad: number }, elapsedMs: number) {
+function statsOf(e: { lat: number[]; bad: number }, elapsedMs: number) {
   const s = [...e.lat].sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
   return { n: s.length, perSec: (s.length * 1000) / elapsedMs, p50: at(0.5), p99: at(0.99), bad: e.bad };
@@ -245,15 +313,16 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const canReadCpu = fs.existsSync('/proc/self/task');
 
-/** CPU seconds a process's JavaScript thread and its other threads have used so far (Linux; zeros elsewhere). */
-function threadCpu(pid: number | undefined): { main: number; helpers: number } {
-  const used = { main: 0, helpers: 0 };
+/** CPU seconds a process's JavaScript thread, its `decrypt` threads and its other threads have used so far (Linux; zeros elsewhere). */
+function threadCpu(pid: number | undefined, decrypt: number[] = []): { main: number; decrypt: number; helpers: number } {
+  const used = { main: 0, decrypt: 0, helpers: 0 };
   if (!canReadCpu || pid === undefined) return used;
   for (const tid of fs.readdirSync(`/proc/${pid}/task`)) {
     try {
       const fields = fs.readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8').split(') ')[1].split(' ');
       const seconds = (Number(fields[11]) + Number(fields[12])) / 100; // utime, stime in ticks of 1/100 s
       if (Number(tid) === pid) used.main += seconds;
+      else if (decrypt.includes(Number(tid))) used.decrypt += seconds;
       else used.helpers += seconds;
     } catch {
       // the thread ended meanwhile
@@ -291,14 +360,14 @@ async function freshSchema(schema: string): Promise<{ url: string; players: Load
   return { url, players: await withPlayers({ dataDir: work, isEphemeral: false, databaseUrl: url }) };
 }
 
-/** PLAYERS logged-in players in a freshly migrated database; answers their tokens. */
-async function withPlayers(place: { dataDir: string; isEphemeral: false; databaseUrl: string }): Promise<LoadJob['players']> {
+/** `count` logged-in players (numbered from `first`) in a migrated database; answers their tokens. */
+async function withPlayers(place: { dataDir: string; isEphemeral: false; databaseUrl: string }, count = PLAYERS, first = 0): Promise<LoadJob['players']> {
   const opened = await openDb(place);
   const now = Date.now();
   const players: LoadJob['players'] = [];
   try {
-    for (let from = 0; from < PLAYERS; from += 500) {
-      const n = Math.min(500, PLAYERS - from);
+    for (let from = first; from < first + count; from += 500) {
+      const n = Math.min(500, first + count - from);
       const users = await opened.db
         .insertInto('users')
         .values(
@@ -345,11 +414,13 @@ const serverEnv = (url: string, extra: Record<string, string> = {}): NodeJS.Proc
 
 interface Round {
   instances: number;
+  /** Decryption threads of each server (0: on its JavaScript thread). */
+  workers: number;
   spike: LoadResult;
   /** Latencies of the whole judging phase; `perSec` counts the judging turns only. */
   judge: LoadResult & { perSec: number };
-  /** Per server, CPU seconds of its JavaScript thread and of its other threads per second of judging. */
-  busy: { main: number; helpers: number } | null;
+  /** Per server, CPU seconds of its JavaScript thread, its decryption threads and its other threads per second of judging. */
+  busy: { main: number; decrypt: number; helpers: number } | null;
 }
 /** init's rate with Fastify's request lines, with this server's and with none, on PostgreSQL and SQLite. */
 async function loggingCost() {
@@ -362,7 +433,7 @@ async function loggingCost() {
     await load({ ...base, mode: 'init', ms: 1500 }, players.slice(0, 256), work);
     const r = await load({ ...base, mode: 'init', ms: 4000 }, players.slice(0, 256), work);
     await stopAll([s.child]);
-    return stats(r.endpoints.init, r.elapsedMs).perSec;
+    return statsOf(r.endpoints.init, r.elapsedMs).perSec;
   };
   const runs: Record<'fastify' | 'sampled' | 'none', number[]> = { fastify: [], sampled: [], none: [] };
   for (let round = 0; round < 3; round++) {
@@ -381,7 +452,7 @@ async function loggingCost() {
     await load({ ...base, mode: 'init', ms: 1500 }, sqlitePlayers.slice(0, 256), work);
     const r = await load({ ...base, mode: 'init', ms: 4000 }, sqlitePlayers.slice(0, 256), work);
     await stopAll([s.child]);
-    return stats(r.endpoints.init, r.elapsedMs).perSec;
+    return statsOf(r.endpoints.init, r.elapsedMs).perSec;
   };
   const lite: typeof runs = { fastify: [], sampled: [], none: [] };
   for (let round = 0; round < 3; round++) {
@@ -393,22 +464,123 @@ async function loggingCost() {
   return { pg: pgCost, sqlite: liteCost };
 }
 
+// ---- the arrival rate: open loop
+
+interface RateStep {
+  rate: number;
+  result: LoadResult;
+  held: boolean;
+  /** The endpoint with the highest p99. */
+  worst: { name: string; p99: number };
+  /** Summed over the servers, per player: time in queries and waiting for a connection (ms), queries. */
+  db: { queryMs: number; queries: number; connectMs: number };
+  /** The event loop's delay, the highest of the servers' (ms). */
+  loop: { p99: number; max: number };
+  /** CPU of all servers, in cores: JavaScript threads, decryption threads, the others. */
+  cpu: { main: number; decrypt: number; helpers: number };
+}
+const ENDPOINTS = ['init', 'start', 'queryTempAnswer', 'saveTempAnswer', 'tips', 'submit'];
+
+/**
+ * The highest arrival rate `n` servers hold: RATE_STEPS rates of RATE_WINDOW_MS each, up by half while
+ * they hold, then halving the gap. The servers (and the decryption threads they start) share the cores
+ * between the loaders', PostgreSQL's included; each step starts on emptied game tables.
+ */
+async function rateRound(n: number): Promise<RateStep[]> {
+  const schema = `spike_rate_${n}`;
+  await pgAdmin(db.url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  await pgAdmin(db.url, `CREATE SCHEMA ${schema}`);
+  const url = inSchema(db.url, schema);
+  const place = { dataDir: work, isEphemeral: false as const, databaseUrl: url };
+  const players = await withPlayers(place, 0);
+  const servers: Server[] = [];
+  // started on one core, a server would count one core available: its pool is sized to the cores it gets here
+  const shared = cores - LOADERS;
+  for (let k = 0; k < n; k++) servers.push(await startServer(k, serverEnv(url, { TRUST_PROXY: '1', RSA_WORKERS: String(shared) })));
+  for (const s of servers) pinAll(s, `0-${shared - 1}`);
+  const ports = servers.map((s) => s.port);
+  const step = async (rate: number, windowMs: number): Promise<RateStep> => {
+    const need = Math.ceil((rate * windowMs) / 1000);
+    if (players.length < need) players.push(...(await withPlayers(place, need - players.length, players.length)));
+    await pgAdmin(url, 'TRUNCATE game_progress, game_solves, game_shares, daily_counts, rate_buckets, guest_links, analytics_events, log_records');
+    await Promise.all(servers.map((s) => s.stats()));
+    const before = servers.map((s) => threadCpu(s.child.pid, s.decryptThreads));
+    const t = Date.now();
+    const job = {
+      mode: 'rate' as const,
+      ports,
+      publicKeyPem,
+      puzzle,
+      arrivalMs: 0,
+      saves: SAVES,
+      saveEveryMs: SAVE_EVERY_MS,
+      connections: 0,
+      ms: windowMs,
+      maxMs: windowMs + 30_000,
+    };
+    const result = await load({ ...job, rate: rate / LOADERS }, players.slice(0, need), work);
+    const seconds = (Date.now() - t) / 1000;
+    const after = servers.map((s) => threadCpu(s.child.pid, s.decryptThreads));
+    const stats = await Promise.all(servers.map((s) => s.stats()));
+    const played = result.endpoints.init?.lat.length || 1;
+    const p99s = ENDPOINTS.map((name) => ({ name, p99: result.endpoints[name] ? statsOf(result.endpoints[name], result.elapsedMs).p99 : Infinity }));
+    const worst = p99s.reduce((a, b) => (b.p99 > a.p99 ? b : a));
+    const unexpected = Object.values(result.endpoints).reduce((a, e) => a + e.bad, 0);
+    const cpu = (k: 'main' | 'decrypt' | 'helpers') => after.reduce((a, c, i) => a + c[k] - before[i][k], 0) / seconds;
+    return {
+      rate,
+      result,
+      held: worst.p99 <= P99_GOAL_MS && unexpected === 0,
+      worst,
+      db: {
+        queryMs: stats.reduce((a, x) => a + x.queryMs, 0) / played,
+        queries: stats.reduce((a, x) => a + x.queries, 0) / played,
+        connectMs: stats.reduce((a, x) => a + x.connectMs, 0) / played,
+      },
+      loop: { p99: Math.max(...stats.map((x) => x.loopP99)), max: Math.max(...stats.map((x) => x.loopMax)) },
+      cpu: { main: cpu('main'), decrypt: cpu('decrypt'), helpers: cpu('helpers') },
+    };
+  };
+  try {
+    let rate = RATE_START[Math.min(RATE_START.length - 1, n > 1 ? 1 : 0)];
+    await step(rate / 2, 5000); // warm-up: compiled code, decryption threads started
+    const steps: RateStep[] = [];
+    let held = 0;
+    let failed = Infinity;
+    for (let k = 0; k < RATE_STEPS; k++) {
+      const r = await step(rate, RATE_WINDOW_MS);
+      steps.push(r);
+      process.stderr.write(`  ${n} server(s), ${rate} players/s: ${r.held ? 'held' : 'not held'} (worst p99 ${r.worst.name} ${r.worst.p99.toFixed(0)} ms)\n`);
+      if (r.held) held = Math.max(held, rate);
+      else failed = Math.min(failed, rate);
+      rate = Math.round(failed === Infinity ? rate * 1.5 : held === 0 ? rate / 2 : (held + failed) / 2);
+    }
+    return steps;
+  } finally {
+    await stopAll(servers.map((s) => s.child));
+  }
+}
+
 const rounds: Round[] = [];
-// the one server's judging turns and the raw-RSA turns after each, on its core
-const judgeTurns: number[] = [];
-const rawRates: number[] = [];
+const rateRounds: { instances: number; steps: RateStep[] }[] = [];
+// a server's judging turns and the raw-RSA turns after each on its (first) core, for one server with
+// and without decryption threads
+const turnsOf = new Map<number, { judged: number[]; raw: number[] }>();
 let logCost: { fastify: number; sampled: number; none: number } | null = null;
 let logCostSqlite: { fastify: number; sampled: number; none: number } | null = null;
 const loadAtStart = os.loadavg()[0];
 
 try {
-  for (const n of INSTANCES) {
-    const { url, players } = await freshSchema(`spike_${n}`);
-    const servers = [];
-    for (let k = 0; k < n; k++) servers.push(await startServer(k, serverEnv(url)));
+  const plan = [...INSTANCES.map((n) => ({ n, workers: 0 })), ...(WORKER_THREADS ? [{ n: 1, workers: WORKER_THREADS }] : [])];
+  for (const { n, workers } of plan) {
+    // the round with decryption threads measures judging alone
+    const judgeOnly = JUDGE_ONLY || workers > 0;
+    const { url, players } = await freshSchema(`spike_${n}_${workers}`);
+    const servers: Server[] = [];
+    for (let k = 0; k < n; k++) servers.push(await startServer(k, serverEnv(url, { RSA_WORKERS: String(workers) })));
     const ports = servers.map((s) => s.port);
     const base = { ports, publicKeyPem, puzzle, arrivalMs: 2000, saves: SAVES, saveEveryMs: SAVE_EVERY_MS, connections: 16, ms: 0, maxMs: 60_000 };
-    if (JUDGE_ONLY) {
+    if (judgeOnly) {
       // the judged players have started the puzzle an hour ago
       const values = players
         .slice(0, 256)
@@ -416,12 +588,14 @@ try {
         .join(',');
       await pgAdmin(url, `INSERT INTO game_progress (player, crossword_id, started_at) VALUES ${values}`);
     }
-    const spike = JUDGE_ONLY ? { elapsedMs: 1, endpoints: {} } : await load({ ...base, mode: 'spike' }, players, work);
+    const spike = judgeOnly ? { elapsedMs: 1, endpoints: {} } : await load({ ...base, mode: 'spike' }, players, work);
     // judging is measured on a settled database: the spike's writes checkpointed and vacuumed now, not by
     // PostgreSQL's own background work in the middle of the turns
     await pgAdmin(url, 'CHECKPOINT');
     await pgAdmin(url, 'VACUUM ANALYZE');
     await load({ ...base, mode: 'judge', ms: 2000 }, players.slice(0, 256), work); // warm-up
+    // its decryption threads have started by now: one core each, the first the one the raw-RSA process takes
+    if (workers > 0) pinDecryption(servers[0], [0, 1, 2, 3].slice(0, workers));
     // One server takes turns on its core with a raw-RSA process (each stopped while the other runs), so
     // both see the machine as it is then, and a drift of its speed (other work on it) weighs on both.
     const raw = n === 1 ? await rawRsa(0, sampleTexts) : null;
@@ -433,7 +607,7 @@ try {
     const judging = load({ ...base, mode: 'judge', ms: LEAD_IN_MS + total + 2000 }, players.slice(0, 256), work, begin);
     await sending;
     await sleep(LEAD_IN_MS); // every connection busy, and the fresh load processes past their first submissions
-    const before = servers.map((s) => threadCpu(s.child.pid));
+    const before = servers.map((s) => threadCpu(s.child.pid, s.decryptThreads));
     for (let k = 0; k < (raw ? TURNS : 1); k++) {
       // a turn is counted from SETTLE_MS after it starts, each side's caches warm again
       const start = Date.now();
@@ -446,7 +620,7 @@ try {
       await raw.turn(RAW_TURN_MS);
       servers[0].child.kill('SIGCONT');
     }
-    const after = servers.map((s) => threadCpu(s.child.pid));
+    const after = servers.map((s) => threadCpu(s.child.pid, s.decryptThreads));
     const all = await judging;
     const judgedIn = ([a, b]: [number, number]) => (all.endpoints['submit (judging)']?.at ?? []).filter((t) => t > a && t <= b).length;
     const turnRates = serverTurns.map((t) => (judgedIn(t) * 1000) / (t[1] - t[0]));
@@ -455,14 +629,19 @@ try {
     const e = all.endpoints['submit (judging)'] ?? { lat: [], bad: 0, at: [] };
     const inTurn = e.lat.filter((l, k) => serverTurns.some(([a, b]) => e.at[k] - l >= a && e.at[k] <= b));
     const judge = { ...all, endpoints: { ...all.endpoints, 'submit (judging)': { ...e, lat: inTurn } }, perSec: serverTurns.reduce((a, t) => a + judgedIn(t), 0) / seconds };
-    if (raw) rawRates.push(...(await raw.end()));
-    judgeTurns.push(...(raw ? turnRates : []));
-    const used = after.reduce((a, c, k) => ({ main: a.main + c.main - before[k].main, helpers: a.helpers + c.helpers - before[k].helpers }), { main: 0, helpers: 0 });
-    const busy = canReadCpu ? { main: (1000 * used.main) / n / runningMs, helpers: (1000 * used.helpers) / n / runningMs } : null;
-    rounds.push({ instances: n, spike, judge, busy });
+    if (raw) turnsOf.set(workers, { judged: turnRates, raw: await raw.end() });
+    const used = after.reduce(
+      (a, c, k) => ({ main: a.main + c.main - before[k].main, decrypt: a.decrypt + c.decrypt - before[k].decrypt, helpers: a.helpers + c.helpers - before[k].helpers }),
+      { main: 0, decrypt: 0, helpers: 0 },
+    );
+    const per = (x: number) => (1000 * x) / n / runningMs;
+    const busy = canReadCpu ? { main: per(used.main), decrypt: per(used.decrypt), helpers: per(used.helpers) } : null;
+    rounds.push({ instances: n, workers, spike, judge, busy });
     await stopAll(servers.map((s) => s.child));
-    process.stderr.write(`  ${n} server(s) done\n`);
+    process.stderr.write(`  ${n} server(s)${workers ? ` with ${workers} decryption threads` : ''} done\n`);
   }
+
+  for (const n of RATE_INSTANCES) rateRounds.push({ instances: n, steps: await rateRound(n) });
 
   if (process.env.SPIKE_LOG !== '0') ({ pg: logCost, sqlite: logCostSqlite } = await loggingCost());
 } finally {
@@ -477,29 +656,61 @@ console.log(`${cores} cores (${os.cpus()[0]?.model ?? ''}); servers ${canPin ? '
 console.log(`${PLAYERS} players arriving within 2 s; a save every ${SAVE_EVERY_MS} ms (10 s in the game), ${SAVES} saves each; per-player limits off`);
 let bad = 0;
 for (const r of rounds) {
-  console.log(`\n${r.instances} server(s), the spike (${(r.spike.elapsedMs / 1000).toFixed(1)} s):`);
-  for (const name of ['init', 'start', 'queryTempAnswer', 'saveTempAnswer', 'tips', 'submit']) {
+  const who = `${r.instances} server(s)${r.workers ? ` with ${r.workers} decryption threads` : ''}`;
+  if (Object.keys(r.spike.endpoints).length) console.log(`\n${who}, the spike (${(r.spike.elapsedMs / 1000).toFixed(1)} s):`);
+  else console.log(`\n${who}:`);
+  for (const name of ENDPOINTS) {
     const e = r.spike.endpoints[name];
     if (!e) continue;
-    const s = stats(e, r.spike.elapsedMs);
+    const s = statsOf(e, r.spike.elapsedMs);
     bad += s.bad;
     console.log(`  ${name.padEnd(16)} ${f(s.n)} done ${f(s.perSec)} /s  p50 ${ms(s.p50)}  p99 ${ms(s.p99)}  ${s.bad} unexpected`);
   }
-  const j = { ...stats(r.judge.endpoints['submit (judging)'], r.judge.elapsedMs), perSec: r.judge.perSec };
+  const j = { ...statsOf(r.judge.endpoints['submit (judging)'], r.judge.elapsedMs), perSec: r.judge.perSec };
   bad += j.bad;
-  const busy = r.busy === null ? '' : `; a server's JS thread busy ${(100 * r.busy.main).toFixed(0)} %, its other threads ${r.busy.helpers.toFixed(2)} cores`;
+  const busy =
+    r.busy === null
+      ? ''
+      : `; a server's JS thread busy ${(100 * r.busy.main).toFixed(0)} %,${r.workers ? ` its decryption threads ${r.busy.decrypt.toFixed(2)} cores,` : ''} its other threads ${r.busy.helpers.toFixed(2)} cores`;
   console.log(`  judging (closed loop, ${16 * LOADERS * r.instances} connections): ${f(j.perSec)} submissions/s  p50 ${ms(j.p50)}  p99 ${ms(j.p99)}  ${j.bad} unexpected${busy}`);
 }
-const judged = (n: number) => rounds.find((x) => x.instances === n)?.judge.perSec ?? NaN;
+const judged = (n: number, workers = 0) => rounds.find((x) => x.instances === n && x.workers === workers)?.judge.perSec ?? NaN;
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
-const limit = sum(rawRates) / rawRates.length;
-console.log(
-  `\nRaw RSA limit of this run: ${limit.toFixed(0)} submissions/s on the first server's core (${rawRates.length} turns of ${RAW_TURN_MS / 1000} s taken with its judging: ${rawRates.map((r) => r.toFixed(0)).join(', ')}; ${blocksPerSubmit} RSA-1024 blocks a submission)`,
-);
-console.log(
-  `Judging, 1 server against the raw-RSA limit: ${(judged(1) / limit).toFixed(2)} (goal >= 0.8; turn by turn ${judgeTurns.map((j, k) => (j / rawRates[k]).toFixed(2)).join(', ')})`,
-);
-console.log(`Judging, 4 servers against 1: ${(judged(4) / judged(1)).toFixed(2)} x (goal >= 3), 2 against 1: ${(judged(2) / judged(1)).toFixed(2)} x`);
+for (const [workers, t] of turnsOf) {
+  const limit = sum(t.raw) / t.raw.length;
+  const cores = Math.max(1, workers);
+  const who = workers ? `1 server with ${workers} decryption threads (one core each) against ${workers} x` : '1 server against';
+  console.log(
+    `\nRaw RSA limit of one core, taken in turns with ${workers ? `the ${workers}-thread server` : 'the server'}: ${limit.toFixed(0)} submissions/s (${t.raw.length} turns of ${RAW_TURN_MS / 1000} s: ${t.raw.map((r) => r.toFixed(0)).join(', ')}; ${blocksPerSubmit} RSA-1024 blocks a submission)`,
+  );
+  console.log(
+    `Judging, ${who} the raw-RSA limit: ${(judged(1, workers) / (cores * limit)).toFixed(2)} (goal >= 0.8; turn by turn ${t.judged.map((j, k) => (j / (cores * t.raw[k])).toFixed(2)).join(', ')})`,
+  );
+}
+if (INSTANCES.includes(4)) console.log(`Judging, 4 servers against 1: ${(judged(4) / judged(1)).toFixed(2)} x (goal >= 3), 2 against 1: ${(judged(2) / judged(1)).toFixed(2)} x`);
+for (const { instances, steps } of rateRounds) {
+  const held = steps.filter((x) => x.held).sort((a, b) => b.rate - a.rate)[0];
+  const notHeld = steps.filter((x) => !x.held && (!held || x.rate > held.rate)).sort((a, b) => a.rate - b.rate)[0];
+  console.log(
+    `\n${instances} server(s), players arriving at a rate (open loop, each from its own address, ${RATE_WINDOW_MS / 1000} s a rate): ${held ? `${held.rate} players/s held` : 'no rate tried held'} with every endpoint's p99 <= ${P99_GOAL_MS} ms${instances === 4 ? ' (goal >= 1000)' : ''}`,
+  );
+  console.log(`  rates tried: ${steps.map((x) => `${x.rate} ${x.held ? 'held' : `not held (${x.worst.name} p99 ${x.worst.p99.toFixed(0)} ms)`}`).join('; ')}`);
+  for (const shown of [held, notHeld]) {
+    if (!shown) continue;
+    console.log(`  at ${shown.rate} players/s (${shown.held ? 'held' : 'not held'}):`);
+    for (const name of ENDPOINTS) {
+      const e = shown.result.endpoints[name];
+      if (!e) continue;
+      const x = statsOf(e, shown.result.elapsedMs);
+      if (shown.held) bad += x.bad;
+      console.log(`    ${name.padEnd(16)} ${f(x.n)} done  p50 ${ms(x.p50)}  p99 ${ms(x.p99)}  ${x.bad} unexpected`);
+    }
+    console.log(
+      `    time went to: PostgreSQL ${shown.db.queryMs.toFixed(1)} ms of queries a player (${shown.db.queries.toFixed(1)} queries) and ${shown.db.connectMs.toFixed(1)} ms waiting for a connection; ` +
+        `CPU ${shown.cpu.main.toFixed(2)} cores of JavaScript threads, ${shown.cpu.decrypt.toFixed(2)} of decryption threads (RSA), ${shown.cpu.helpers.toFixed(2)} of the others; event loop delay p99 ${shown.loop.p99.toFixed(1)} ms, max ${shown.loop.max.toFixed(0)} ms`,
+    );
+  }
+}
 for (const [where, c] of [
   ['PostgreSQL', logCost],
   ['SQLite', logCostSqlite],

@@ -2,6 +2,8 @@
 // load balancer would) and prints one JSON line of latencies per endpoint. Job from a JSON file:
 //   mode "spike": each player init → start → queryTempAnswer → saveTempAnswer every `saveEveryMs`
 //                 (`saves` times) → a hint → a signed submit; players arrive within `arrivalMs`.
+//   mode "rate":  the same players' play, open loop: they arrive at `rate` a second (this process's share)
+//                 for `ms`, each behind its own client address (X-Forwarded-For), whatever the answers take.
 //   mode "judge": closed loop of signed full-grid submits on `connections` connections for `ms`.
 //   mode "init":  closed loop of init on `connections` connections for `ms`.
 import crypto from 'node:crypto';
@@ -9,7 +11,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 
 export interface LoadJob {
-  mode: 'spike' | 'judge' | 'init';
+  mode: 'spike' | 'rate' | 'judge' | 'init';
+  /** Players a second arriving at this process (mode "rate"). */
+  rate?: number;
   ports: number[];
   players: { userId: number; token: string }[];
   publicKeyPem: string;
@@ -29,7 +33,9 @@ export interface LoadResult {
 }
 
 const job = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')) as LoadJob;
-const agents = job.ports.map(() => new http.Agent({ keepAlive: true, maxSockets: Math.max(job.connections, 64) }));
+// open loop: a phone does not wait for another's connection
+const maxSockets = job.mode === 'rate' ? Infinity : Math.max(job.connections, 64);
+const agents = job.ports.map(() => new http.Agent({ keepAlive: true, maxSockets }));
 const pub = crypto.createPublicKey(job.publicKeyPem);
 const result: LoadResult = { elapsedMs: 0, endpoints: {} };
 const t0 = performance.now();
@@ -78,7 +84,9 @@ async function call(name: string, server: number, path: string, body: unknown, h
   return r.json;
 }
 
-const headersOf = (p: LoadJob['players'][number]) => ({ 'WD-TOKEN': p.token, userId: String(p.userId), 'GUEST-ID': `spike-${p.userId}` });
+const headersOf = (p: LoadJob['players'][number]): Record<string, string> => ({ 'WD-TOKEN': p.token, userId: String(p.userId), 'GUEST-ID': `spike-${p.userId}` });
+// each player's own address, as a load balancer in front would pass it on
+const addressOf = (id: number) => `10.${(id >> 16) & 255}.${(id >> 8) & 255}.${id & 255}`;
 const encrypt = (t: string) => crypto.publicEncrypt({ key: pub, padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(t)).toString('base64');
 function signedGrid(p: LoadJob['players'][number]) {
   const ts = Date.now();
@@ -101,10 +109,10 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const isOk = (j: any) => j.code === 200;
 const late = () => performance.now() - t0 > job.maxMs;
 
-async function player(p: LoadJob['players'][number], i: number) {
+async function player(p: LoadJob['players'][number], i: number, arriveAt = Math.random() * job.arrivalMs) {
   const server = (p.userId + i) % job.ports.length;
-  const h = headersOf(p);
-  await sleep(Math.random() * job.arrivalMs);
+  const h = job.mode === 'rate' ? { ...headersOf(p), 'X-Forwarded-For': addressOf(p.userId) } : headersOf(p);
+  await sleep(arriveAt - (performance.now() - t0));
   await call('init', server, '/gameapi/crossword/init', {}, h, isOk);
   const start = await call('start', server, '/gameapi/crossword/start', {}, h, isOk);
   const id = start?.data?.crosswordId ?? job.puzzle.crosswordId;
@@ -132,6 +140,10 @@ async function closedLoop(name: string, make: (k: number) => { server: number; p
 
 if (job.mode === 'spike') {
   await Promise.all(job.players.map((p, i) => player(p, i)));
+} else if (job.mode === 'rate') {
+  const every = 1000 / job.rate!;
+  const arriving = Math.min(job.players.length, Math.floor(job.ms / every));
+  await Promise.all(job.players.slice(0, arriving).map((p, i) => player(p, i, i * every)));
 } else if (job.mode === 'judge') {
   const bodies = job.players.map(signedGrid);
   await closedLoop(

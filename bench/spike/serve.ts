@@ -1,11 +1,43 @@
 // One server of the spike: the real app from the environment's settings (DATABASE_URL, RSA_PRIVATE_KEY,
 // PUZZLE_SECRET, LOG_LEVEL, ...) on the fixture bank (20 five-letter words a day), logging to stdout as
 // `npm run server` does. `--fastify-request-log` logs every request the way Fastify does by default.
+// On SIGUSR2 it writes `STATS {json}` to stderr: where its time went since the last such line (the
+// event loop's delay, time in PostgreSQL's queries and waiting for a connection).
 import type { AddressInfo } from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { LogController } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
 import { fixturePuzzles } from '../../server/src/game/testkit.js';
+
+// the timing wraps the driver's calls: a query's time from sending to its result, as its request sees it
+const spent = { queryMs: 0, queries: 0, connectMs: 0, connects: 0 };
+function timed<T extends object>(proto: T, name: keyof T & string, into: 'query' | 'connect'): void {
+  const original = proto[name] as unknown as (...args: unknown[]) => unknown;
+  (proto as Record<string, unknown>)[name] = function (this: unknown, ...args: unknown[]) {
+    const t = performance.now();
+    const r = original.apply(this, args);
+    if (r instanceof Promise) {
+      const done = () => {
+        spent[`${into}Ms`] += performance.now() - t;
+        spent[`${into === 'query' ? 'queries' : 'connects'}`]++;
+      };
+      r.then(done, done);
+    }
+    return r;
+  };
+}
+timed(pg.Client.prototype, 'query', 'query');
+timed(pg.Pool.prototype, 'connect', 'connect');
+const loop = monitorEventLoopDelay({ resolution: 5 });
+loop.enable();
+process.on('SIGUSR2', () => {
+  const ms = (ns: number) => ns / 1e6;
+  process.stderr.write(`STATS ${JSON.stringify({ ...spent, loopP50: ms(loop.percentile(50)), loopP99: ms(loop.percentile(99)), loopMax: ms(loop.max) })}\n`);
+  Object.assign(spent, { queryMs: 0, queries: 0, connectMs: 0, connects: 0 });
+  loop.reset();
+});
 
 const config = loadConfig();
 const app = await buildApp({

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 /** Process settings, read once from the environment. Every value has a working default. */
@@ -20,6 +21,8 @@ export interface ServerConfig {
   isEphemeral: boolean;
   /** IANA zone that decides which calendar day a puzzle belongs to. */
   timeZone: string;
+  /** Worker threads that decrypt the signed answers of submissions; 0: on the request thread. */
+  rsaWorkers: number;
   /** Hints a player gets for today's puzzle before sharing. */
   hintsPerDay: number;
   /** PEM text of the RSA private key, or empty to use (or create) one in the data folder. */
@@ -303,6 +306,12 @@ const SETTINGS = {
       }
       throw new BadSetting('must be empty or an RSA private key in PEM form');
     },
+  },
+  rsaWorkers: {
+    env: 'RSA_WORKERS',
+    meaning: 'threads that decrypt signed answers (0: on the main thread)',
+    default: () => os.availableParallelism(),
+    read: wholeNumber({ max: 256 }),
   },
   puzzleSecret: { env: 'PUZZLE_SECRET', meaning: "mixed into every day's grid", default: '', secret: true, read: anyText },
   codeKeySuffix: {

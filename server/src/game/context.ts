@@ -9,7 +9,9 @@ import { CODE, envelopes, type Envelopes, type Refusal } from './envelope.js';
 import { PuzzleStore, type Published, type PuzzleSource } from './published.js';
 import { FileRateLimiter, RateLimiter, SharedRateLimiter, type Limiter } from './rateLimit.js';
 import { createRsaDecrypter, type RsaDecrypter } from './rsa.js';
+import { DecryptionPool, decryptionInThread, type Decryption } from './decryption.js';
 import { JudgeTurns } from './judgeTurns.js';
+import { OwnTransactions } from './ownTransactions.js';
 import { WriteQueue } from './writes.js';
 
 /** Largest request body of a game route; a submission may be larger. */
@@ -31,9 +33,9 @@ export interface GameContext {
   rsa: RsaDecrypter;
   limits: Record<'tips' | 'submit' | 'save', Limiter>;
   /** Every write goes through here and is committed before its answer. */
-  writes: WriteQueue;
-  /** Submissions are judged through here, in turns. */
-  judging: JudgeTurns;
+  writes: Pick<WriteQueue, 'run' | 'drain'>;
+  /** The signed answers of submissions are decrypted through here: worker threads, or in turns on this one. */
+  judging: Decryption;
   reply: Envelopes;
   /** Name and avatar of a player; a stored avatar path comes back absolute on `origin`. */
   userInfo(userId: number, origin: string): Promise<{ userName: string; userHeadUrl: string }>;
@@ -49,7 +51,9 @@ export function createGameContext(app: FastifyInstance, source: PuzzleSource): G
   const reply = envelopes(now);
   const today = () => calendarDay(now(), config.timeZone);
   const m = app.metrics;
-  const writes = new WriteQueue(db, { batch: (n) => m.writeBatch.observe(n), waited: (s) => m.writeWait.observe(s) });
+  // SQLite's one writer flushes once per transaction: there the writes of a turn share one; PostgreSQL
+  // flushes commits that wait at once together by itself, so there each write has a transaction of its own
+  const writes = config.databaseUrl !== '' ? new OwnTransactions(db) : new WriteQueue(db, { batch: (n) => m.writeBatch.observe(n), waited: (s) => m.writeWait.observe(s) });
   app.addHook('onClose', () => writes.drain());
   // Servers on one PostgreSQL database share the buckets there, servers on one SQLite file in a file
   // beside it (any of them may have company); a database in memory is one process's alone.
@@ -84,6 +88,24 @@ export function createGameContext(app: FastifyInstance, source: PuzzleSource): G
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }
+  const rsa = createRsaDecrypter(app.keys.privateKeyPem);
+  const judging =
+    config.rsaWorkers > 0
+      ? new DecryptionPool(app.keys.privateKeyPem, config.rsaWorkers, {
+          started: (tid) => app.log.info({ tid }, 'decryption thread started'),
+          lost: (err) => app.log.error({ err }, 'a decryption thread died; its submissions go to another'),
+        })
+      : decryptionInThread(
+          rsa,
+          new JudgeTurns(16, {
+            turn(judged, waiting) {
+              m.judgeBatch.observe(judged);
+              m.judgeWaiting.set(waiting);
+            },
+            queued: (waiting) => m.judgeWaiting.set(waiting),
+          }),
+        );
+  app.addHook('onClose', () => judging.close());
   return {
     db,
     config,
@@ -91,20 +113,14 @@ export function createGameContext(app: FastifyInstance, source: PuzzleSource): G
     today,
     store,
     content: loadGameContent(config),
-    rsa: createRsaDecrypter(app.keys.privateKeyPem),
+    rsa,
     limits: {
       tips: limiter('tips', config.tipsPerMinute),
       submit: limiter('submit', config.submitsPerMinute),
       save: limiter('save', config.savesPerMinute),
     },
     writes,
-    judging: new JudgeTurns(16, {
-      turn(judged, waiting) {
-        m.judgeBatch.observe(judged);
-        m.judgeWaiting.set(waiting);
-      },
-      queued: (waiting) => m.judgeWaiting.set(waiting),
-    }),
+    judging,
     reply,
     async userInfo(userId, origin) {
       const u = await db.selectFrom('users').select(['sname', 'pic']).where('id', '=', userId).executeTakeFirst();

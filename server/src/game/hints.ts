@@ -1,5 +1,4 @@
-import type { ExpressionBuilder } from 'kysely';
-import type { DB } from '../db/schema.js';
+import { sql } from 'kysely';
 
 // The hint allowance of today's puzzle: the daily hints plus one for sharing it. Past puzzles have none.
 
@@ -11,7 +10,7 @@ export function hintsLeft(hintsPerDay: number, progress: { tips_used: number; sh
   return Math.max(0, allowance - (progress?.tips_used ?? 0));
 }
 
-/** The same rule in SQL, for the one conditional update that takes a hint. */
-export function hintLeftSql(eb: ExpressionBuilder<DB, 'game_progress'>, hintsPerDay: number) {
-  return eb('tips_used', '<', eb(eb.val(hintsPerDay), '+', eb('shared', '*', SHARE_BONUS_HINTS)));
+/** The same rule in SQL, for the one conditional upsert that takes a hint (qualified: an upsert's condition needs it). */
+export function hintLeftSql(hintsPerDay: number) {
+  return sql<boolean>`game_progress.tips_used < ${hintsPerDay} + game_progress.shared * ${SHARE_BONUS_HINTS}`;
 }

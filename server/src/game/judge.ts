@@ -65,6 +65,34 @@ export function judge(p: Published, entries: readonly SubmitEntry[], ctx: JudgeC
 }
 
 /**
+ * Judges a submission whose signatures are decrypted elsewhere (`decrypt`, in one call): the same rule
+ * as `judge`, which then finds every text it looks at already decrypted.
+ */
+export async function judgeSubmission(
+  p: Published,
+  entries: readonly SubmitEntry[],
+  ctx: Omit<JudgeContext, 'rsa'>,
+  decrypt: (texts: string[]) => Promise<(string | null)[]>,
+): Promise<Verdict> {
+  const texts = signedTexts(p, entries);
+  const plain = await decrypt(texts);
+  const known = new Map(texts.map((t, i) => [t, plain[i]]));
+  return judge(p, entries, { ...ctx, rsa: { blockBytes: 0, decryptText: (t) => known.get(t) ?? null } });
+}
+
+/** The `s` texts `judge` decrypts: of entries with a right answer, once at their position, of this puzzle. */
+export function signedTexts(p: Published, entries: readonly SubmitEntry[]): string[] {
+  const seen = new Map<number, number>();
+  for (const e of entries) seen.set(e.position, (seen.get(e.position) ?? 0) + 1);
+  const texts = new Set<string>();
+  for (const e of entries) {
+    const clue = p.byPosition.get(e.position);
+    if (clue && seen.get(e.position) === 1 && e.answer === clue.answer && e.crosswordId === p.crosswordId && e.s) texts.add(e.s);
+  }
+  return [...texts];
+}
+
+/**
  * The longest `s` a client makes for this puzzle: the signed JSON with its longest answer (six bytes a
  * character, as if escaped), ids and time as long texts, in blocks of `blockBytes`. Anything longer only
  * buys decryption work.

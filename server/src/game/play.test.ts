@@ -96,6 +96,27 @@ describe('hints', () => {
     expect(await tip(5, '')).toMatchObject({ code: 4, desc: '今日提示次数已用完，明日再来' });
   });
 
+  it.each([
+    ['three a day, before any start or save', 3, false, 3],
+    ['none a day', 0, false, 0],
+    ['none a day, the puzzle shared', 0, true, 1],
+  ])('gives exactly the allowance to hints asked all at once: %s', async (_name, hintsPerDay, shared, allowed) => {
+    const game = await startGame({ at: shanghai(DAY, '09:00'), config: { hintsPerDay } });
+    try {
+      const u = await game.login('13900000013');
+      if (shared) await game.post('/gameapi/crossword/share', { channel: '1', crosswordId: String(todayId), type: '2' }, u.headers);
+      const answers = await Promise.all(
+        Array.from({ length: 5 }, (_, i) => game.post('/gameapi/crossword/tips', { crosswordId: String(todayId), position: String(i + 1), answer: '' }, u.headers)),
+      );
+      const given = answers.filter((a) => a.code === 200);
+      expect(given.map((a) => a.data.restTipsCount).sort()).toEqual(Array.from({ length: allowed }, (_, i) => i));
+      expect(answers.filter((a) => a.code === 4)).toHaveLength(5 - allowed);
+      expect((await game.post('/gameapi/crossword/start', {}, u.headers)).data.restTipsCount).toBe(0);
+    } finally {
+      await game.app.close();
+    }
+  });
+
   it('gives no extra hint for shares of another kind or another puzzle', async () => {
     const u = await g.login('13900000011');
     await g.post('/gameapi/crossword/share', { channel: '1', crosswordId: String(todayId), type: '3' }, u.headers);

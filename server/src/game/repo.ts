@@ -50,23 +50,35 @@ export async function saveAnswer(db: Db, player: string, crosswordId: number, te
 }
 
 /**
- * Uses one hint when the allowance of `hintsPerDay` (see hints.ts; no limit when null) is not spent.
- * One conditional update, so two requests at once cannot both take the last hint.
+ * Uses one hint when the allowance of `hintsPerDay` (see hints.ts; no limit when null) is not spent, and
+ * answers the hints used after it and whether the puzzle was shared; undefined when none was left.
+ * One conditional upsert: two requests at once cannot both take the last hint, and the hint waits for
+ * one statement only.
  */
-export async function takeTip(db: Db, player: string, crosswordId: number, hintsPerDay: number | null): Promise<boolean> {
-  await db
+export async function takeTip(db: Db, player: string, crosswordId: number, hintsPerDay: number | null): Promise<{ tips_used: number; shared: number } | undefined> {
+  const left = hintsPerDay === null ? sql<boolean>`true` : hintLeftSql(hintsPerDay);
+  if (hintsPerDay !== null && hintsPerDay < 1) {
+    // a player without a record has no allowance at all: only a shared puzzle's record may give one
+    return db
+      .updateTable('game_progress')
+      .set({ tips_used: sql<number>`game_progress.tips_used + 1` })
+      .where('player', '=', player)
+      .where('crossword_id', '=', crosswordId)
+      .where(left)
+      .returning(['tips_used', 'shared'])
+      .executeTakeFirst();
+  }
+  return db
     .insertInto('game_progress')
-    .values({ player, crossword_id: crosswordId })
-    .onConflict((oc) => oc.doNothing())
-    .execute();
-  let q = db
-    .updateTable('game_progress')
-    .set((eb) => ({ tips_used: eb('tips_used', '+', 1) }))
-    .where('player', '=', player)
-    .where('crossword_id', '=', crosswordId);
-  if (hintsPerDay !== null) q = q.where((eb) => hintLeftSql(eb, hintsPerDay));
-  const r = await q.executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+    .values({ player, crossword_id: crosswordId, tips_used: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['player', 'crossword_id'])
+        .doUpdateSet({ tips_used: sql<number>`game_progress.tips_used + 1` })
+        .where(left),
+    )
+    .returning(['tips_used', 'shared'])
+    .executeTakeFirst();
 }
 
 export async function markShared(db: Db, player: string, crosswordId: number): Promise<void> {

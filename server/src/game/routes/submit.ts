@@ -4,7 +4,7 @@ import { absoluteUrl, publicOriginOf } from '../../origin.js';
 import { claimedUserMatches, loginTokenOf } from '../../identity.js';
 import { isPuzzle, placeOrShare, SUBMIT_BODY_LIMIT, type GameRoutes } from '../context.js';
 import { CODE } from '../envelope.js';
-import { judge, longestSignature, signingWindow } from '../judge.js';
+import { judgeSubmission, longestSignature, signingWindow } from '../judge.js';
 import * as repo from '../repo.js';
 import { markDaily } from '../../dailyCounts.js';
 
@@ -44,7 +44,8 @@ export const submitRoutes: GameRoutes = (app, ctx) => {
         const now = ctx.now();
         // a solve was recorded from a start, so there is one here whenever the grid is judged
         const window = signingWindow(state.startedAt ?? now, now, config.clockSkewMs);
-        const verdict = await ctx.judging.run(() => judge(p, entries, { userId, ...window, rsa: ctx.rsa }));
+        // decrypted off the request thread; a player's submissions in the order they came
+        const verdict = await judgeSubmission(p, entries, { userId, ...window }, (texts) => ctx.judging.decrypt(String(userId), texts));
         if (verdict.rejected.length) {
           req.log.warn({ userId, crosswordId: p.crosswordId, rejected: verdict.rejected }, 'submission entries rejected');
         }

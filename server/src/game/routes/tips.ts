@@ -34,7 +34,8 @@ export const tipsRoutes: GameRoutes = (app, ctx, { login, device, limit }) => {
             }
             if (!(await takeDaily(trx, 'guest-hints-by-address', address, day, config.guestHintsPerAddress))) return 'address';
           }
-          if (await repo.takeTip(trx, player, found.crosswordId, history ? null : config.hintsPerDay)) return 'taken';
+          const after = await repo.takeTip(trx, player, found.crosswordId, history ? null : config.hintsPerDay);
+          if (after) return after;
           if (byAddress) await giveBackDaily(trx, 'guest-hints-by-address', byAddress.address, byAddress.day);
           return 'player';
         });
@@ -43,7 +44,8 @@ export const tipsRoutes: GameRoutes = (app, ctx, { login, device, limit }) => {
           const prog = await repo.getProgress(db, player, found.crosswordId);
           return reply.refuse(CODE.NO_TIPS_LEFT, prog?.shared ? '今日提示次数已用完，明日再来' : '今日提示次数已用完，分享可再得1次提示');
         }
-        return reply.ok({ rightAnswer: 'false' as const, answer: clue.answer, ...(await rest()) });
+        // the hints left as the hint left them: no read after it
+        return reply.ok({ rightAnswer: 'false' as const, answer: clue.answer, ...(history ? {} : { restTipsCount: hintsLeft(config.hintsPerDay, taken) }) });
       },
     );
   }

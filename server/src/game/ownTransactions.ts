@@ -1,0 +1,30 @@
+import type { Transaction } from 'kysely';
+import type { Db } from '../db/index.js';
+import type { DB } from '../db/schema.js';
+
+/**
+ * Writes on PostgreSQL: each in a transaction of its own on a connection of the pool, side by side.
+ * PostgreSQL flushes the commits that wait at once together by itself, so a batch in one transaction
+ * gains no flushes there; it would only put every write of the server in a line on one connection,
+ * each behind the statements of all the others (the hint, two statements, waited longest).
+ */
+export class OwnTransactions {
+  private readonly running = new Set<Promise<unknown>>();
+
+  constructor(private readonly db: Db) {}
+
+  run<T>(write: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+    const p = this.db.transaction().execute(write);
+    const settled: Promise<unknown> = p.then(
+      () => this.running.delete(settled),
+      () => this.running.delete(settled),
+    );
+    this.running.add(settled);
+    return p;
+  }
+
+  /** Resolves once every write begun so far is committed (or failed). */
+  async drain(): Promise<void> {
+    while (this.running.size) await Promise.all([...this.running]);
+  }
+}
