@@ -28,6 +28,7 @@ export class WebToast implements ToastFacility {
       'position:fixed',
       'left:50%',
       'transform:translateX(-50%)',
+      'width:max-content',
       'max-width:72vw',
       'padding:10px 16px',
       'border-radius:8px',
