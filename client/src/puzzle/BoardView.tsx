@@ -12,13 +12,18 @@ export const BOARD_GAP = 2;
 /** Space kept clear between the board and each screen edge on a narrow screen, in design units. */
 export const BOARD_SIDE_MARGIN = 8;
 
-/** Board width: 400 design units, leaving a small margin at both screen edges on a narrow screen. */
-export function boardWidth(): number {
-  return Math.min(u(400), Tool.ToolScreenWidth - u(2 * BOARD_SIDE_MARGIN));
+/**
+ * Square size: the board is 400 design units wide, less a small margin at both screen edges on a narrow
+ * screen. Whole pixels: the board is a containment box that clips at its edges, and at a fractional edge
+ * the last column's and row's frames fell outside it.
+ */
+export function cellSize(): number {
+  const room = Math.min(u(400), Tool.ToolScreenWidth - u(2 * BOARD_SIDE_MARGIN));
+  return Math.max(1, Math.floor((room - 9 * BOARD_GAP) / 10));
 }
 
-export function cellSize(): number {
-  return (boardWidth() - 9 * BOARD_GAP) / 10;
+export function boardWidth(): number {
+  return 10 * cellSize() + 9 * BOARD_GAP;
 }
 
 /**
