@@ -22,6 +22,9 @@ export function cellSize(): number {
   return Math.max(1, Math.floor((room - 9 * BOARD_GAP) / 10));
 }
 
+/** The square of the 375-unit design screen: what the numbers' and the character's sizes are drawn for. */
+const DESIGN_CELL = (375 - 2 * BOARD_SIDE_MARGIN - 9 * BOARD_GAP) / 10;
+
 export function boardWidth(): number {
   return 10 * cellSize() + 9 * BOARD_GAP;
 }
@@ -74,7 +77,12 @@ function place(i: number, size: number) {
   return { left: px((i % 10) * (size + BOARD_GAP)), top: px(Math.floor(i / 10) * (size + BOARD_GAP)), width: px(size), height: px(size) };
 }
 
-const squareClass = (cell: CellMap) => 'cell' + (cell.selectItem ? ' current' : '') + (cell.selectGroup ? ' in-word' : '') + (cell.isValueError ? ' wrong' : '');
+// An across number shares the bottom edge with the character: `across-start` (and `across-wide` for
+// numbers of two characters, 十一 on) make room for it in puzzle.css.
+const acrossClass = (n: string) => (n.trim() === '' ? '' : n.trim().length > 1 ? ' across-start across-wide' : ' across-start');
+
+const squareClass = (cell: CellMap) =>
+  'cell' + (cell.selectItem ? ' current' : '') + (cell.selectGroup ? ' in-word' : '') + (cell.isValueError ? ' wrong' : '') + acrossClass(cell.groupNumX);
 
 /**
  * `_getListDataColumn`: nothing for a block; else its colours, the two numbers, the character. Drawn once
@@ -167,7 +175,16 @@ export const BoardView = memo(
         class="board"
         role="group"
         aria-label="填字棋盘"
-        style={{ position: 'relative', width: px(w), height: px(height), margin: '0 auto', willChange: 'transform', contain: 'strict', '--u': String(u(1)), ...squareColors() }}
+        style={{
+          position: 'relative',
+          width: px(w),
+          height: px(height),
+          margin: '0 auto',
+          willChange: 'transform',
+          contain: 'strict',
+          '--u': String(Math.min(u(1), size / DESIGN_CELL)),
+          ...squareColors(),
+        }}
       >
         {/* A new board (cells, skin, size) draws every square afresh: the squares are written in place between. */}
         {cells.map((_, i) => (
