@@ -34,6 +34,10 @@ export function WebView({ url, channels, listener, onCreated, background = '#FFF
       if (!post || !latest.current.channels.includes(post.channel)) return;
       void latest.current.listener.onChannelMessage?.(post.channel, post.message, e.origin);
     };
+    if (!frame.current?.contentWindow) {
+      latest.current.listener.onWebViewCreateFailed?.('no frame window');
+      return;
+    }
     window.addEventListener('message', onMessage);
     const controller: WebViewController = {
       runJavaScript(script, targetOrigin) {
