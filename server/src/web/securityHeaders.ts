@@ -67,6 +67,8 @@ export const securityHeaders = fp(
       },
       // pictures and the public key are public: client pages on other origins (ALLOWED_ORIGINS) load them
       crossOriginResourcePolicy: { policy: 'cross-origin' },
+      // a bucket that admits listed referers needs the page's origin on the upload; no path leaves the site
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     });
   },
   { name: 'orvel-security-headers', fastify: '5.x', dependencies: ['orvel-core'], decorators: { fastify: ['config'] } },
