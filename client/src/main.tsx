@@ -11,6 +11,7 @@ import { Navigator } from './page/navigator';
 import { SkinSingletonTool } from './skin/SkinSingletonTool';
 import { registerAppWorker } from './platform/appWorker';
 import { permissionCheck } from './util/permissionCheck';
+import { setMiniProgramShare } from './home/CrossWordWebGameState';
 
 /** Reads the skin settings without waiting for them and runs the application. */
 export function runMyApp(): void {
@@ -20,6 +21,8 @@ export function runMyApp(): void {
 
 export async function main(): Promise<void> {
   installLoginHeaders();
+  // A web game's mini-program card goes out as a link: the web has no WeChat mini-programs.
+  setMiniProgramShare((card) => import('./share/miniProgramShare').then((m) => m.shareGameCardAsLink(card)));
   await waitScreenSizeAvailable();
   configLoading();
   setStatusBarTransparent();
