@@ -54,6 +54,8 @@ export interface ServerConfig {
   ossBucket: string;
   /** `endPoint` handed to the client; empty: derived from the request's own origin. */
   ossEndpoint: string;
+  /** Origin the bundled web games are served from, apart from the app's; empty: "games." before the host reached. */
+  gamesOrigin: string;
   /** Largest object the store keeps, whatever the policy allows. */
   ossMaxObjectBytes: number;
   /** SMS codes per mobile number and per device within 24 hours before a slider check is demanded. */
@@ -167,6 +169,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ossBucket: env.OSS_BUCKET ?? 'orvel-feedback',
     ossEndpoint: env.OSS_ENDPOINT ?? '',
     ossMaxObjectBytes: int(env.OSS_MAX_OBJECT_MB, 10) * 1024 * 1024,
+    gamesOrigin: (env.GAMES_ORIGIN ?? '').replace(/\/+$/, ''),
     smsDailyPerMobile: int(env.SMS_DAILY_PER_MOBILE, 10),
     smsDailyPerDevice: int(env.SMS_DAILY_PER_DEVICE, 20),
     smsDailyPerAddress: int(env.SMS_DAILY_PER_ADDRESS, 100),

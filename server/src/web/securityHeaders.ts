@@ -4,6 +4,7 @@ import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
 import { loadGameContent, type GameContent } from '../game/content.js';
 import { ossEndpointFor, uploadOrigin } from '../oss/index.js';
+import { gamesOriginFor } from './webGame.js';
 
 /** Origins of absolute http(s) addresses; relative ones are the page's own. */
 function originsOf(urls: string[]): string[] {
@@ -45,6 +46,12 @@ export const securityHeaders = fp(
       uploadOf.set(req.raw, uploadOrigin(ossEndpointFor(config, req), config.ossBucket));
     });
     const upload = (req: IncomingMessage) => uploadOf.get(req) ?? "'self'";
+    // the bundled games' own origin, likewise
+    const gamesOf = new WeakMap<IncomingMessage, string>();
+    app.addHook('onRequest', async (req: FastifyRequest) => {
+      gamesOf.set(req.raw, gamesOriginFor(config, req));
+    });
+    const gamesHost = (req: IncomingMessage) => gamesOf.get(req) ?? "'self'";
     await app.register(helmet, {
       contentSecurityPolicy: {
         useDefaults: false,
@@ -57,7 +64,7 @@ export const securityHeaders = fp(
           fontSrc: ["'self'", 'data:'],
           mediaSrc: ["'self'", 'blob:'],
           connectSrc: ["'self'", (req) => upload(req), ...pictures, ...extra],
-          frameSrc: ["'self'", ...games, ...extra],
+          frameSrc: ["'self'", (req) => gamesHost(req), ...games, ...extra],
           workerSrc: ["'self'"],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],
