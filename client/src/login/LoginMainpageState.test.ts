@@ -99,7 +99,8 @@ describe('web-view login', () => {
       s.onPageStarted();
       if (loadsAfter !== null) {
         await vi.advanceTimersByTimeAsync(loadsAfter);
-        await s.onPageFinished();
+        s.onPageFinished();
+        await s.pageChecked;
       }
       await vi.advanceTimersByTimeAsync(SLIDER_LOAD_TIMEOUT_MS);
       expect(c.toast.messages()).toEqual(toasts);

@@ -115,10 +115,17 @@ export class LoginMainpageState extends VerCodeState implements WebViewListener 
     }, SLIDER_LOAD_TIMEOUT_MS);
   }
 
-  async onPageFinished(): Promise<void> {
+  onPageFinished(): void {
     this.clearLoadTimer();
     if (this.disposed) return;
     this.setState(() => (this.pageLoading = false));
+    this.pageChecked = this.checkLoadedPage();
+  }
+
+  /** Settles when the check of the page last loaded is done. */
+  pageChecked: Promise<void> = Promise.resolve();
+
+  private async checkLoadedPage(): Promise<void> {
     if (!(await this.pageCheck(this.sliderUrl)) && !this.disposed) {
       debugLog('滑块页面加载失败---', this.sliderUrl);
       Toast.error('页面加载失败，请重试');
