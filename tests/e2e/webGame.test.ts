@@ -60,7 +60,7 @@ describe('a web game in the web view', () => {
   });
 
   /** A logged-in player's home page, and the game page over it with `url` in its frame. */
-  async function openGame(url: string, mobile: string, before?: (page: Page) => Promise<void>): Promise<{ page: Page; frame: () => Frame; close: () => Promise<void> }> {
+  async function openGame(url: string, mobile: string, before?: (page: Page) => Promise<unknown>): Promise<{ page: Page; frame: () => Frame; close: () => Promise<void> }> {
     const login = await smsLogin(served.app, mobile);
     const { page, context } = await newPhone(browser);
     await before?.(page);
