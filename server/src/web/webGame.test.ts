@@ -43,7 +43,7 @@ it('serves the web game with only its own inline script allowed to run, framed b
   const csp = String(res.headers['content-security-policy']);
   expect(csp).toContain(`script-src 'sha256-${hash}'`);
   expect(csp).toContain("default-src 'none'");
-  expect(csp).toContain('frame-ancestors http://localhost:8080');
+  expect(csp).toContain('frame-ancestors http://localhost:8080 http://127.0.0.1:8080 http://[::1]:8080');
   expect(res.headers['x-frame-options']).toBeUndefined();
   // It speaks on the app's channel and evaluates nothing it is sent.
   expect(scripts[0]).toContain("var CHANNEL = 'OrvelWebGame'");

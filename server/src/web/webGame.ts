@@ -159,9 +159,13 @@ export function registerWebGame(app: FastifyInstance): void {
   const game = (req: FastifyRequest, reply: FastifyReply) => {
     // On the app's own origin the game would share its storage: it is only ever served from its own.
     if (!onGamesHost(req)) return reply.redirect(`${gamesOriginFor(config, req)}${WEB_GAME_PATH}`, 302);
-    // Framed by the app's page only: its origin is the games host without "games.", or the public one.
-    const app = `${req.protocol}://${req.host.replace(/^games\./i, '')}`;
-    const ancestors = [...new Set([config.publicOrigin, config.gamesOrigin ? '' : app, ...config.allowedOrigins].filter(Boolean))].join(' ') || "'none'";
+    // Framed by the app's page only: its origin is the games host without "games." (games.localhost also
+    // serves an app reached at a loopback address), or the public one.
+    const appHost = req.host.replace(/^games\./i, '');
+    const derived = config.gamesOrigin
+      ? []
+      : [appHost, ...(/^localhost(:|$)/i.test(appHost) ? [appHost.replace(/^localhost/i, '127.0.0.1'), appHost.replace(/^localhost/i, '[::1]')] : [])];
+    const ancestors = [...new Set([config.publicOrigin, ...derived.map((h) => `${req.protocol}://${h}`), ...config.allowedOrigins].filter(Boolean))].join(' ') || "'none'";
     return reply
       .type('text/html; charset=utf-8')
       .removeHeader('x-frame-options')
