@@ -21,6 +21,8 @@ import { skinColor } from '../skin/skinColor';
 
 const CARD = { width: 348, height: 356 };
 const TAB_IMAGE = 78;
+/** The 812-unit design screen without the 60-unit bar. */
+const DESIGN_BODY = 752;
 /** The tabs' least height: their pictures and labels. */
 const TABS_LEAST = 110;
 const START_HEIGHT = 56;
@@ -115,7 +117,18 @@ function HomeBody({ s }: { s: CrosswordGameHomeState }) {
           class="home-bg-lower"
           src={skinImageSrc('bg_lower')}
           alt=""
-          style={{ position: 'absolute', left: 0, bottom: 0, width: '100%', height: px(u(388)), pointerEvents: 'none' }}
+          // The share of the design body it fills there (388 of 752): on a short phone it stays behind the
+          // start button and does not climb over the tabs.
+          style={{
+            position: 'absolute',
+            left: 0,
+            bottom: 0,
+            width: '100%',
+            height: `min(${px(u(388))}, ${((388 / DESIGN_BODY) * 100).toFixed(1)}%)`,
+            objectFit: 'cover',
+            objectPosition: 'center bottom',
+            pointerEvents: 'none',
+          }}
         />
         <div style={{ height: px(u(4)), flex: 'none' }} />
         <HomeCard s={s} />
