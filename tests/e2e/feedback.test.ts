@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { smsLogin } from '../../server/src/user/testkit';
-import { newPhone, screenshot, serverAndBrowser, type OrvelHandles } from './harness';
+import { homeSettled, newPhone, screenshot, serverAndBrowser, type OrvelHandles } from './harness';
 import { expectAccessible } from './axe';
 
 /** A small landscape or portrait picture, as a phone camera would give. */
@@ -176,6 +176,8 @@ describe('feedback with pictures', () => {
     try {
       await page.goto(base);
       await page.waitForSelector('.home-card');
+      // The home page's start-up is over before a page goes on top.
+      await homeSettled(page);
       await page.evaluate(() => {
         void (globalThis as unknown as { __orvel: OrvelHandles }).__orvel.Navigator.pushNamed('/OpinionFeedbackPage');
       });

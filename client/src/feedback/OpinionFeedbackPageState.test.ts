@@ -106,6 +106,17 @@ describe('feedback page', () => {
     return [a, b];
   }
 
+  it('draws its "add" tile as it opens, with nothing else to redraw the page', () => {
+    const fresh = new OpinionFeedbackPageState();
+    fresh.mounted = true;
+    const redraws = vi.fn();
+    fresh.onRedraw(redraws);
+    fresh.initState();
+    expect(fresh.gridEntries.map((e) => e.isAddTile)).toEqual([true]);
+    expect(redraws).toHaveBeenCalled();
+    fresh.dispose();
+  });
+
   it('uploads two pictures into the object store and sends the feedback with both, in order', async () => {
     await pickTwo();
     expect(page.gridEntries.map((e) => e.id)).toEqual([...page.imageArry.map((p) => p.id), '99999']);

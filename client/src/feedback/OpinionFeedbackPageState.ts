@@ -104,7 +104,8 @@ export class OpinionFeedbackPageState extends BaseWidgetState implements OnDialo
 
   override initState(): void {
     this.offMetrics = windowMetrics().subscribe((m) => this.didChangeMetrics(m));
-    this.gridEntries.push(media_imageObject.addTile());
+    // Drawn with it: the first draw came before this, and nothing else may redraw the page for a while.
+    this.setState(() => this.gridEntries.push(media_imageObject.addTile()));
     this.credentials = this.uploader.requestgetOssUpInfURLhPath();
   }
 
