@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './find-chromium.mjs';
 
-const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', shell: false }).status ?? 1;
+const run = (cmd, args, env = process.env) => spawnSync(cmd, args, { stdio: 'inherit', shell: false, env }).status ?? 1;
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 const unit = run(npx, ['vitest', 'run']);
@@ -15,7 +15,8 @@ if (!chromium) {
   );
   process.exit(1);
 }
-const build = run(npx, ['vite', 'build', '--logLevel', 'warn']);
+// A test build: it keeps the journeys' handle and test pages, which a player's build leaves out.
+const build = run(npx, ['vite', 'build', '--logLevel', 'warn'], { ...process.env, VITE_TEST_HANDLES: '1' });
 if (build !== 0) process.exit(build);
 const e2e = run(npx, ['vitest', 'run', '--config', 'vitest.e2e.config.ts']);
 process.exit(unit || e2e);

@@ -129,7 +129,7 @@ function report(label: string, samples: Sample[], entries: EventEntry[]): number
 async function browser(): Promise<void> {
   // A stale build would measure yesterday's screen.
   if (!process.env.NOBUILD || !fs.existsSync('dist/client/index.html')) {
-    const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+    const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', env: { ...process.env, VITE_TEST_HANDLES: '1' } });
     if (r.status !== 0) throw new Error('client build failed');
   }
   const served = await startServer();

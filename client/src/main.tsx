@@ -13,6 +13,7 @@ import { Navigator } from './page/navigator';
 import { SkinSingletonTool } from './skin/SkinSingletonTool';
 import { announceUpdate, registerAppWorker } from './platform/appWorker';
 import { permissionCheck } from './util/permissionCheck';
+import { setMiniProgramShare } from './home/CrossWordWebGameState';
 
 /** Reads the skin settings without waiting for them and runs the application. */
 export function runMyApp(): void {
@@ -24,6 +25,8 @@ export async function main(): Promise<void> {
   installLoginHeaders();
   // a logged-out phone gets no more of the account's reminders
   onLoginOut(() => pushClient().unsubscribe());
+  // A web game's mini-program card goes out as a link: the web has no WeChat mini-programs.
+  setMiniProgramShare((card) => import('./share/miniProgramShare').then((m) => m.shareGameCardAsLink(card)));
   await waitScreenSizeAvailable();
   configLoading();
   setStatusBarTransparent();
@@ -39,20 +42,23 @@ export async function main(): Promise<void> {
 
 // Handle for the end-to-end journeys (opening a route with a payload, fetching a skin as the home page
 // will, the loading overlay of a request, showing a game dialog as a page does, asking for notifications
-// as the reminder does); grants nothing a page could not do.
-// The dialogs module loads with the first one shown through the handle, as it would for a page.
-type DialogOpener = (...a: unknown[]) => Promise<unknown>;
-const dialogs: Record<string, DialogOpener> = new Proxy(
-  {},
-  {
-    get:
-      (_t, name) =>
-      (...a: unknown[]) =>
-        import('./dialogs').then((m) => (m as unknown as Record<string, (...x: unknown[]) => unknown>)[String(name)](...a)),
-  },
-);
-// The permission page loads with the first question, as it does for the reminder.
-const permissionCheckAndRequest = (context?: unknown) => permissionCheck()(context);
-(globalThis as { __orvel?: unknown }).__orvel = { Navigator, SkinSingletonTool, Loading, dialogs, permissionCheckAndRequest };
+// as the reminder does); grants nothing a page could not do. Only in development and in test builds
+// (VITE_TEST_HANDLES=1): a player's build has no such handle.
+if (!import.meta.env.PROD || import.meta.env.VITE_TEST_HANDLES === '1') {
+  // The dialogs module loads with the first one shown through the handle, as it would for a page.
+  type DialogOpener = (...a: unknown[]) => Promise<unknown>;
+  const dialogs: Record<string, DialogOpener> = new Proxy(
+    {},
+    {
+      get:
+        (_t, name) =>
+        (...a: unknown[]) =>
+          import('./dialogs').then((m) => (m as unknown as Record<string, (...x: unknown[]) => unknown>)[String(name)](...a)),
+    },
+  );
+  // The permission page loads with the first question, as it does for the reminder.
+  const permissionCheckAndRequest = (context?: unknown) => permissionCheck()(context);
+  (globalThis as { __orvel?: unknown }).__orvel = { Navigator, SkinSingletonTool, Loading, dialogs, permissionCheckAndRequest };
+}
 
 void main();

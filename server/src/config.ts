@@ -67,6 +67,8 @@ export interface ServerConfig {
   ossBucket: string;
   /** `endPoint` handed to the client; empty: derived from the request's own origin. */
   ossEndpoint: string;
+  /** Origin the bundled web games are served from, apart from the app's; empty: "games." before the host reached. */
+  gamesOrigin: string;
   /** Largest object the store keeps, whatever the policy allows. */
   ossMaxObjectBytes: number;
   /** SMS codes per mobile number and per device within 24 hours before a slider check is demanded. */
@@ -387,6 +389,16 @@ const SETTINGS = {
     read: (t: string) => list(t, ',', (h) => h.toLowerCase()),
   },
   production: { env: 'NODE_ENV', meaning: 'production or development', default: false, read: (t: string) => t === 'production' },
+  gamesOrigin: {
+    env: 'GAMES_ORIGIN',
+    meaning: 'origin the bundled web games are served from',
+    default: '',
+    read: (t: string) => {
+      const v = t.trim().replace(/\/+$/, '');
+      if (v !== '' && originOf(v) !== v) throw new BadSetting('must be empty or an origin such as https://games.orvel.example');
+      return v;
+    },
+  },
   gameContentFile: { env: 'GAME_CONTENT_FILE', meaning: 'prize, rules and links of the home page', default: '', read: anyText },
   tipsPerMinute: { env: 'TIPS_PER_MINUTE', meaning: 'hints per player and minute', default: 30, read: wholeNumber({ min: 1 }) },
   submitsPerMinute: { env: 'SUBMITS_PER_MINUTE', meaning: 'submissions per player and minute', default: 12, read: wholeNumber({ min: 1 }) },

@@ -152,7 +152,7 @@ describe('web pages', () => {
     await page.goto(served.url);
     // The home page's start-up (its loading overlay takes the focus) is over before a page goes on top.
     await homeSettled(page);
-    await push(page, '/CrossWordWebGamePage', { data: `${served.url}/webgame/idiom/` });
+    await push(page, '/CrossWordWebGamePage', { data: `${served.url.replace('127.0.0.1', 'games.localhost')}/webgame/idiom/` });
     const game = (): Frame => page.frames().find((f) => f.url().includes('/webgame/idiom/'))!;
     await expect.poll(() => game()?.locator('#idiom').textContent()).toMatch(/□/);
     expect(await game().locator('#who').textContent()).toBe('未登录');

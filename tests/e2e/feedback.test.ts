@@ -1,8 +1,10 @@
+import crypto from 'node:crypto';
 import { Resvg } from '@resvg/resvg-js';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { smsLogin } from '../../server/src/user/testkit';
-import { newPhone, screenshot, serverAndBrowser, type OrvelHandles } from './harness';
+import { homeSettled, newPhone, screenshot, serverAndBrowser, type OrvelHandles } from './harness';
 import { expectAccessible } from './axe';
 
 /** A small landscape or portrait picture, as a phone camera would give. */
@@ -148,6 +150,52 @@ describe('feedback with pictures', () => {
       const objects = await app.db.selectFrom('oss_objects').selectAll().execute();
       expect(files.map((f) => objects.find((o) => o.key === f.oss_name)?.content_type)).toEqual(['image/png', 'image/png']);
       expect(files.every((f) => /^feedback\/\d+\/\d{6,8}\/[A-Za-z]{12}\.png$/.test(f.oss_name))).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('sends a 12 MB phone photo drawn again under the store limit, with the page origin as its Referer', async () => {
+    const { app } = env.served;
+    const base = env.served.url.replace('127.0.0.1', 'localhost');
+    const login = await smsLogin(app, '13900001112');
+    const { page, context } = await newPhone(env.browser);
+    await context.addInitScript((profile) => {
+      if (!localStorage.getItem('orvel.USERINFOJSONSTRING')) localStorage.setItem('orvel.USERINFOJSONSTRING', JSON.stringify({ t: 's', v: profile }));
+    }, JSON.stringify(login.answer));
+    // Noise does not compress: 2200 × 1400 pixels make a PNG of about 12 MB.
+    const photo = new PNG({ width: 2200, height: 1400 });
+    for (let i = 0; i < photo.data.length; i += 65536) crypto.getRandomValues(photo.data.subarray(i, Math.min(photo.data.length, i + 65536)));
+    for (let i = 3; i < photo.data.length; i += 4) photo.data[i] = 255;
+    const bytes = PNG.sync.write(photo);
+    expect(bytes.length).toBeGreaterThan(app.config.ossMaxObjectBytes);
+    const referers: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /^http:\/\/orvel-feedback\.localhost:\d+\/$/.test(r.url())) referers.push(r.headers()['referer'] ?? '');
+    });
+    try {
+      await page.goto(base);
+      await page.waitForSelector('.home-card');
+      // The home page's start-up is over before a page goes on top.
+      await homeSettled(page);
+      await page.evaluate(() => {
+        void (globalThis as unknown as { __orvel: OrvelHandles }).__orvel.Navigator.pushNamed('/OpinionFeedbackPage');
+      });
+      await onTop(page, '.feedback-text').fill('照片很大');
+      await onTop(page, '.feedback-add').tap();
+      const chooser = page.waitForEvent('filechooser');
+      await onTop(page, '.picker-import').tap();
+      await (await chooser).setFiles([{ name: 'IMG_4032.png', mimeType: 'image/png', buffer: bytes }]);
+      await expect.poll(() => onTop(page, '.picker-badge').allTextContents()).toEqual(['1']);
+      await onTop(page, '.picker-confirm').tap();
+      await expect.poll(() => onTop(page, '.feedback-picture').count()).toBe(1);
+      await onTop(page, '.feedback-submit').tap();
+      await expect.poll(() => page.locator('[data-toast]').textContent(), { timeout: 20000 }).toBe('提交成功，感谢反馈');
+      const [file] = await app.db.selectFrom('feedback_files').selectAll().where('oss_name', 'like', '%.jpg').execute();
+      const object = await app.db.selectFrom('oss_objects').selectAll().where('key', '=', file.oss_name).executeTakeFirstOrThrow();
+      expect(object.content_type).toBe('image/jpeg');
+      expect(Number(object.size)).toBeLessThan(app.config.ossMaxObjectBytes);
+      expect(referers).toEqual([`${base}/`]);
     } finally {
       await context.close();
     }

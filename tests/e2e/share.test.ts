@@ -157,6 +157,29 @@ describe('poster share sheet', () => {
     await page.locator('.home-card').waitFor();
     await context.close();
   });
+
+  it('an avatar slower than the first pictures is on the poster all the same', async () => {
+    const args = POSTERS[0][1](served.url);
+    const poster = async (delayMs: number | null): Promise<Buffer> => {
+      const { page, context } = await newPhone(browser);
+      await context.route('**/assets/images/pic_80x62_chengyu.png', async (route) => {
+        if (delayMs === null) return route.abort();
+        await new Promise((r) => setTimeout(r, delayMs));
+        await route.continue();
+      });
+      await homeWithShareLink(page, served.url);
+      await openPosterSheet(page, args);
+      const saved = await savePoster(page);
+      await context.close();
+      return PNG.sync.read(saved.bytes).data;
+    };
+    const quick = await poster(0);
+    // Slower than the four pictures of the first round, 100 ms apart.
+    const slow = await poster(1500);
+    const failed = await poster(null);
+    expect(slow.equals(quick)).toBe(true);
+    expect(failed.equals(quick)).toBe(false);
+  });
 });
 
 describe('link share sheet', () => {

@@ -63,12 +63,12 @@ describe('start-up', () => {
     expect((await layout()).app).toBeLessThanOrEqual(812);
     await page.setViewportSize({ width: 375, height: 812 });
     await expect.poll(async () => Math.max(...Object.values(await layout()))).toBeLessThanOrEqual(375);
-    // The board is laid out for 375: a 359-wide board with a cell of (359 - 18) / 10.
+    // The board is laid out for 375: 359 wide at most, with whole-pixel cells of (359 - 18) / 10 rounded down.
     const cellWidth = await page
       .locator('.board .cell')
       .first()
       .evaluate((e) => e.getBoundingClientRect().width);
-    expect(cellWidth).toBeCloseTo((359 - 18) / 10, 1);
+    expect(cellWidth).toBe(Math.floor((359 - 18) / 10));
     await screenshot(page, 'startup-turned-to-portrait');
     await context.close();
   });

@@ -36,9 +36,9 @@ export function resolveLocalhostSubdomains(): void {
   (dns as { lookup: unknown }).lookup = lookup;
 }
 
-export async function startReferenceServer(config: Partial<ServerConfig> = {}): Promise<ReferenceServer> {
+export async function startReferenceServer(config: Partial<ServerConfig> = {}, now?: () => number): Promise<ReferenceServer> {
   resolveLocalhostSubdomains();
-  const app = await buildApp({ config: { dataDir: ':memory:', ...config } });
+  const app = await buildApp({ config: { dataDir: ':memory:', ...config }, now });
   const seen: SeenRequest[] = [];
   app.addHook('preHandler', async (req) => {
     seen.push({ method: req.method, host: req.host, url: req.url, body: req.body });

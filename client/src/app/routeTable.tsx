@@ -53,10 +53,6 @@ AppRoute.register(
   lazyRoute({ takesArguments: true, check: isMap }, () => import('../login/LoginVercodePage').then((m) => m.loginVercodePageRoute)),
 );
 AppRoute.register(
-  ROUTES.loginMain,
-  lazyRoute({ takesArguments: false }, () => import('../login/LoginMainpage').then((m) => m.loginMainpageRoute)),
-);
-AppRoute.register(
   ROUTES.cancellationAgreement,
   lazyRoute({ takesArguments: false }, () => import('../login/CancellationAccountAgreementPage').then((m) => m.cancellationAccountAgreementPageRoute)),
 );
@@ -80,19 +76,26 @@ AppRoute.register(
   ROUTES.webGame,
   lazyRoute({ takesArguments: true, check: isMap }, () => import('../home/CrossWordWebGamePage').then((m) => m.crossWordWebGamePageRoute)),
 );
-// Push test pages; no other page opens them.
-AppRoute.register(
-  ROUTES.push,
-  lazyRoute({ takesArguments: false }, () => import('../pushTest/Push').then((m) => m.pushRoute)),
-);
-AppRoute.register(
-  ROUTES.umengPushDemo,
-  lazyRoute({ takesArguments: false }, () => import('../pushTest/UmengPushDemo').then((m) => m.umengPushDemoRoute)),
-);
-AppRoute.register(
-  ROUTES.testPage,
-  lazyRoute({ takesArguments: false }, () => import('../pushTest/TestPage').then((m) => m.testPageRoute)),
-);
+// Pages that no other page opens: the push test pages and the web-view login. A player's build has none
+// of them; development, unit tests and test builds (VITE_TEST_HANDLES=1) do.
+if (!import.meta.env.PROD || import.meta.env.VITE_TEST_HANDLES === '1') {
+  AppRoute.register(
+    ROUTES.loginMain,
+    lazyRoute({ takesArguments: false }, () => import('../login/LoginMainpage').then((m) => m.loginMainpageRoute)),
+  );
+  AppRoute.register(
+    ROUTES.push,
+    lazyRoute({ takesArguments: false }, () => import('../pushTest/Push').then((m) => m.pushRoute)),
+  );
+  AppRoute.register(
+    ROUTES.umengPushDemo,
+    lazyRoute({ takesArguments: false }, () => import('../pushTest/UmengPushDemo').then((m) => m.umengPushDemoRoute)),
+  );
+  AppRoute.register(
+    ROUTES.testPage,
+    lazyRoute({ takesArguments: false }, () => import('../pushTest/TestPage').then((m) => m.testPageRoute)),
+  );
+}
 
 // The update reminder asks through the permission page, which loads with the first question.
 setPermissionCheckAndRequest((context) =>

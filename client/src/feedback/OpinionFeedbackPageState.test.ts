@@ -4,6 +4,7 @@ import { HttpManager } from '../net/HttpManager';
 import { AppRoute } from '../page/AppRoute';
 import { installNavigator, NavigatorState, type Route } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
+import { FakeDeviceInfo, setDeviceInfo } from '../platform/device';
 import { FakeLoadingOverlay, setLoadingOverlay } from '../platform/loading';
 import { FakePhotoLibrary, setPhotoLibrary, type PhotoAsset } from '../platform/photoLibrary';
 import { FakeToast, setToast } from '../platform/toast';
@@ -13,7 +14,8 @@ import '../app/routeTable';
 import { startReferenceServer, testLogin, type ReferenceServer } from '../../../tests/support/objectStoreServer';
 import { GALLERY_ROUTE } from './GalleryPhotoViewWrapper';
 import { media_imageObject } from './media_imageObject';
-import { FEEDBACK_MAX_CHARS, GIVE_UP_TITLE, OpinionFeedbackPageState, SUBMIT_SUCCESS_TOAST, UploadProgressSum } from './OpinionFeedbackPageState';
+import { FEEDBACK_MAX_CHARS, GIVE_UP_TITLE, OpinionFeedbackPageState, PICTURE_TOO_LARGE_TOAST, SUBMIT_SUCCESS_TOAST, UploadProgressSum } from './OpinionFeedbackPageState';
+import { UPLOAD_MAX_BYTES, type PictureCodec } from './uploadPicture';
 import { UPLOAD_COVER_ROUTE, UPLOAD_COVER_TAG } from './UploadProgressCover';
 import { UploadOss } from './UploadOss';
 
@@ -45,8 +47,10 @@ describe('feedback page', () => {
   let metrics: FakeWindowMetrics;
   const saved = { ...hosts };
 
+  // The server's clock runs ahead by this much: a player who stays on the page.
+  let later = 0;
   beforeAll(async () => {
-    server = await startReferenceServer();
+    server = await startReferenceServer({}, () => Date.now() + later);
   });
   afterAll(() => server.close());
 
@@ -58,6 +62,7 @@ describe('feedback page', () => {
     const login = await testLogin(server.app, '13700001111');
     Object.assign(HttpManager, { headerToken: login.token, headerH5Token: login.h5Token, headerUserId: String(login.userId) });
     bigdataConfigBO.deviceBrandModel = 'Google Pixel 7';
+    setDeviceInfo(new FakeDeviceInfo());
     setPhotoLibrary((library = new FakePhotoLibrary()));
     setToast((toasts = new FakeToast()));
     setLoadingOverlay(new FakeLoadingOverlay());
@@ -77,6 +82,7 @@ describe('feedback page', () => {
     server.seen.length = 0;
   });
   afterEach(async () => {
+    later = 0;
     Object.assign(hosts, saved);
     vi.restoreAllMocks();
     await server.app.db.deleteFrom('feedback_files').execute();
@@ -100,6 +106,17 @@ describe('feedback page', () => {
     return [a, b];
   }
 
+  it('draws its "add" tile as it opens, with nothing else to redraw the page', () => {
+    const fresh = new OpinionFeedbackPageState();
+    fresh.mounted = true;
+    const redraws = vi.fn();
+    fresh.onRedraw(redraws);
+    fresh.initState();
+    expect(fresh.gridEntries.map((e) => e.isAddTile)).toEqual([true]);
+    expect(redraws).toHaveBeenCalled();
+    fresh.dispose();
+  });
+
   it('uploads two pictures into the object store and sends the feedback with both, in order', async () => {
     await pickTwo();
     expect(page.gridEntries.map((e) => e.id)).toEqual([...page.imageArry.map((p) => p.id), '99999']);
@@ -116,7 +133,7 @@ describe('feedback page', () => {
     await page.submitting;
 
     const [row] = await storedFeedback();
-    expect(row).toMatchObject({ content: '提示按钮有时没反应', device_type: 'Google Pixel 7', device_brand: 'Apple', type: '6' });
+    expect(row).toMatchObject({ content: '提示按钮有时没反应', device_type: 'Google Pixel 7', device_brand: 'Google', type: '6' });
     const files = await server.app.db.selectFrom('feedback_files').selectAll().orderBy('seq').execute();
     expect(files.map((f) => f.size)).toEqual([13, 9000]);
     const [sent] = feedbackRequests();
@@ -162,6 +179,62 @@ describe('feedback page', () => {
     expect(feedbackRequests()).toEqual([]);
     expect(await storedFeedback()).toEqual([]);
     expect(names().at(-1)).toBe(ROUTES.opinionFeedback);
+  });
+
+  it.each([
+    [
+      'after 20 minutes on the page (credentials last 15)',
+      () => {
+        later = 20 * 60_000;
+        page.now = () => Date.now() + later;
+      },
+    ],
+    ['on a retry after the store refused the credentials held', () => void (UploadOss.accessKeySecret = 'wrong-wrong-wrong-wrong-wrong-wrong-wrong')],
+  ])('fetches new credentials before the upload %s, and the feedback goes', async (_n, spoil) => {
+    await pickTwo();
+    page.onFeedbackChanged('写了很久');
+    spoil();
+    page.judgeSubmit();
+    await page.submitting;
+    if (page.cover!.isError) page.cover!.onRetryTap();
+    await page.submitting;
+    expect(await storedFeedback()).toHaveLength(1);
+    expect(await server.app.db.selectFrom('oss_objects').selectAll().execute()).toHaveLength(2);
+  });
+
+  /** A phone photo's codec: 4000 × 3000, drawn again as a JPEG of `jpegBytes`. */
+  const photoCodec = (jpegBytes: number): PictureCodec & { drawn: [number, number][] } => {
+    const drawn: [number, number][] = [];
+    return {
+      drawn,
+      size: async () => ({ width: 4000, height: 3000 }),
+      toJpeg: async (_b, w, h) => (drawn.push([w, h]), new Blob([new Uint8Array(jpegBytes)], { type: 'image/jpeg' })),
+    };
+  };
+
+  it('sends a 12 MB photo drawn again at 2048 px as a JPEG under the store limit', async () => {
+    const [a] = library.addPictures(1, 'camera', 12 * 1024 * 1024);
+    const picked = page.onAddTap();
+    nav.pop({ imageArry: [new media_imageObject(`album/${a.id}/${a.title}`, a.id)] });
+    await picked;
+    const codec = (page.codec = photoCodec(900_000));
+    page.judgeSubmit();
+    await page.submitting;
+    expect(codec.drawn).toEqual([[2048, 1536]]);
+    const [file] = await server.app.db.selectFrom('feedback_files').selectAll().execute();
+    expect(file.size).toBe(900_000);
+    expect(file.oss_name).toMatch(/\.jpg$/);
+    expect(await storedFeedback()).toHaveLength(1);
+  });
+
+  it('says so when a picture is still too large after drawing it again, and sends nothing', async () => {
+    await pickTwo();
+    page.codec = photoCodec(UPLOAD_MAX_BYTES + 1);
+    page.judgeSubmit();
+    await page.submitting;
+    expect(toasts.messages()).toContain(PICTURE_TOO_LARGE_TOAST);
+    expect(page.cover!.isError).toBe(true);
+    expect(await server.app.db.selectFrom('oss_objects').selectAll().execute()).toEqual([]);
   });
 
   it('a retry from the error state starts again from the first picture and sends once', async () => {

@@ -5,6 +5,7 @@ import { BaseWidgetState } from '../page/BaseWidgetState';
 import { Navigator } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
 import { debugLog } from '../platform/debug';
+import { deviceInfo } from '../platform/device';
 import { photoLibrary, type LibraryFile } from '../platform/photoLibrary';
 import { Toast } from '../platform/toast';
 import { windowMetrics, type WindowMetrics } from '../platform/windowMetrics';
@@ -15,11 +16,22 @@ import { media_imageObject } from './media_imageObject';
 import { showGiveUpAlert } from './SystemAlert';
 import { UPLOAD_COVER_TAG, UploadProgressCover, type OnDialogClickListener } from './UploadProgressCover';
 import { UploadOss } from './UploadOss';
+import { browserCodec, pictureForUpload, UPLOAD_MAX_BYTES, type PictureCodec } from './uploadPicture';
 import { nextFrame } from '../util/frames';
 
 export const FEEDBACK_MAX_CHARS = 400;
 export const FEEDBACK_TYPE = '6';
-export const FEEDBACK_DEVICE_BRAND = 'Apple';
+
+/** The phone's maker, from the browser's client hints or its user agent; "" when it does not say. */
+async function deviceBrand(): Promise<string> {
+  try {
+    return (await deviceInfo().details()).brand;
+  } catch (e) {
+    debugLog('设备信息读取失败---', (e as Error)?.message ?? e);
+    return '';
+  }
+}
+export const PICTURE_TOO_LARGE_TOAST = '图片太大，无法上传，请换一张';
 export const SUBMIT_SUCCESS_TOAST = '提交成功，感谢反馈';
 export const GIVE_UP_TITLE = '确认放弃反馈吗';
 
@@ -76,6 +88,12 @@ export class OpinionFeedbackPageState extends BaseWidgetState implements OnDialo
   /** Settles when the latest submission has finished (sent, refused or stopped). */
   submitting: Promise<void> = Promise.resolve();
   private submission = 0;
+  /** The last upload was refused: the next one fetches new credentials first. */
+  private uploadFailed = false;
+  /** The clock the credentials' expiry is read against. */
+  now: () => number = () => Date.now();
+  /** Decodes and draws pictures for the upload. */
+  codec: PictureCodec = browserCodec;
   private offMetrics: (() => void) | null = null;
 
   constructor(args?: unknown) {
@@ -86,7 +104,8 @@ export class OpinionFeedbackPageState extends BaseWidgetState implements OnDialo
 
   override initState(): void {
     this.offMetrics = windowMetrics().subscribe((m) => this.didChangeMetrics(m));
-    this.gridEntries.push(media_imageObject.addTile());
+    // Drawn with it: the first draw came before this, and nothing else may redraw the page for a while.
+    this.setState(() => this.gridEntries.push(media_imageObject.addTile()));
     this.credentials = this.uploader.requestgetOssUpInfURLhPath();
   }
 
@@ -193,7 +212,19 @@ export class OpinionFeedbackPageState extends BaseWidgetState implements OnDialo
         cover.upError();
         return;
       }
-      files.push(f);
+      files.push(await pictureForUpload(f, this.codec));
+    }
+    if (files.some((f) => f.size > UPLOAD_MAX_BYTES)) {
+      debugLog('阿里云上传---错误---', '图片过大');
+      Toast.error(PICTURE_TOO_LARGE_TOAST);
+      cover.upError();
+      return;
+    }
+    // Credentials last a quarter of an hour, and a refused upload may be theirs: fetched again then.
+    await this.credentials;
+    if (this.uploadFailed || !UploadOss.credentialsFresh(this.now())) {
+      this.credentials = this.uploader.requestgetOssUpInfURLhPath();
+      await this.credentials;
     }
     const sum = new UploadProgressSum(
       files.reduce((n, f) => n + f.size, 0),
@@ -203,9 +234,11 @@ export class OpinionFeedbackPageState extends BaseWidgetState implements OnDialo
     for (const file of files) {
       const key = await this.uploader.upload(file, sum.onSendProgress());
       if (key === '') {
+        this.uploadFailed = true;
         cover.upError();
         return;
       }
+      this.uploadFailed = false;
       ossFile.push({ ossName: key, ossFileSize: String(file.size) });
     }
     // A later submission replaces this one: only the newest may send the feedback.
@@ -218,7 +251,7 @@ export class OpinionFeedbackPageState extends BaseWidgetState implements OnDialo
     body.deviceType = bigdataConfigBO.deviceBrandModel;
     body.feedbackContent = this.feedbackContent;
     body.type = FEEDBACK_TYPE;
-    body.deviceBrand = FEEDBACK_DEVICE_BRAND;
+    body.deviceBrand = await deviceBrand();
     let res: unknown;
     try {
       res = await Api.requestgetuserFeedbackSubmitURLPath(body);

@@ -124,6 +124,9 @@ async function postForm(url: string, form: FormData, headers: Record<string, str
   return answer;
 }
 
+/** Credentials this close to their end are fetched again before an upload. */
+export const CREDENTIALS_MARGIN_MS = 60_000;
+
 /**
  * Direct upload of feedback pictures to the object store with the form upload, signed here with the
  * temporary credentials the app service hands out. The credentials live in memory only, for the whole
@@ -142,6 +145,13 @@ export class UploadOss {
   /** Where uploads go; before any credentials, the bucket at the default region. */
   static get uploadUrl(): string {
     return UploadOss.url || `https://${UploadOss.bucket}.${ossDefaults.defaultEndpoint}`;
+  }
+
+  /** Held credentials that still last more than a minute (the form's policy ends with them). */
+  static credentialsFresh(now: number): boolean {
+    if (!UploadOss.accessKeyId || !UploadOss.accessKeySecret) return false;
+    const end = Date.parse(UploadOss.expiration);
+    return Number.isFinite(end) && end - now > CREDENTIALS_MARGIN_MS;
   }
 
   static resetForTest(): void {

@@ -12,7 +12,15 @@ export function CrossWordWebGamePageView({ args }: { args?: unknown }) {
   return (
     <div class="web-game-page" style={{ position: 'absolute', inset: 0, background: Tool.ToolColorFFF8F9F9 }}>
       {state.gameOrigin && (
-        <WebView url={state.gameAddress} channels={CHANNELS} listener={state} background={Tool.ToolColorFFF8F9F9} title="网页游戏" onCreated={(c) => (state.controller = c)} />
+        <WebView
+          foreign
+          url={state.gameAddress}
+          channels={CHANNELS}
+          listener={state}
+          background={Tool.ToolColorFFF8F9F9}
+          title="网页游戏"
+          onCreated={(c) => (state.controller = c)}
+        />
       )}
     </div>
   );

@@ -126,7 +126,7 @@ function DayCell({ s, day }: { s: CrosswordGameHistoryCoverState; day: number })
         data-day={day}
         onClick={(e) => {
           e.stopPropagation();
-          void s._clickCell(day);
+          s.onSolvedDayTap(day);
         }}
         style={{
           ...size,

@@ -9,7 +9,7 @@ import type { OnHistoryCoverClickListener } from '../page/historyCover';
 import { debugLog } from '../platform/debug';
 import { preferences } from '../platform/preferences';
 import { Toast } from '../platform/toast';
-import { DateModel, DayModel, monthList, pad2, parseInitialDate, yearList } from './historyCalendar';
+import { DateModel, DayModel, isPlayable, monthList, pad2, parseInitialDate, yearList } from './historyCalendar';
 
 /** Code of an answer read from its text form; NaN when it is no number. */
 const codeOf = (res: unknown): number => (isMap(res) ? readInt(textOf(res.code), Number.NaN) : Number.NaN);
@@ -150,6 +150,14 @@ export class CrosswordGameHistoryCoverState extends PageState {
   onDayCellTap(day: number, playable: boolean): void {
     this.closeLists();
     if (playable) void this._clickCell(day);
+  }
+
+  /**
+   * A tap on a solved day chooses it, today's excepted: today is no past puzzle, and the screen would only
+   * have shown "无数据" for it.
+   */
+  onSolvedDayTap(day: number): void {
+    if (isPlayable(this.shownYear, this.shownMonth, day, this.openedAt)) void this._clickCell(day);
   }
 
   /** Chooses day `d` of the shown month: stored, closed, then reported. */

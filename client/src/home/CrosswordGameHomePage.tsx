@@ -23,6 +23,14 @@ const CARD = { width: 348, height: 356 };
 const TAB_IMAGE = 78;
 /** The 812-unit design screen without the 60-unit bar. */
 const DESIGN_BODY = 752;
+/** The tabs' least height: their pictures and labels. */
+const TABS_LEAST = 110;
+const START_HEIGHT = 56;
+/** Kept under the start button when there is no games strip. */
+const START_GAP_LEAST = 12;
+/** The least body (in design units) that holds the card, the tabs, the start button and the strip, if any. */
+const LEAST_BODY = 4 + CARD.height + TABS_LEAST + START_HEIGHT + START_GAP_LEAST;
+const LEAST_BODY_GAMES = 4 + CARD.height + TABS_LEAST + START_HEIGHT + 24 + 76;
 
 function Tab({ label, cls, onTap, children }: { label: string; cls: string; onTap: () => void; children: ComponentChildren }) {
   return (
@@ -100,19 +108,41 @@ function HomeBody({ s }: { s: CrosswordGameHomeState }) {
   const games = s.gameInfos.length > 0;
   return (
     <div class="home-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-      {/* Never shorter than the design screen below the bar, so a short phone scrolls the same layout. */}
-      <div style={{ position: 'relative', minHeight: `max(100%, ${px(u(DESIGN_BODY))})`, display: 'flex', flexDirection: 'column' }}>
+      {/*
+        The screen's height: on a short phone the tabs give up their spare height first, so the start button
+        stays on screen; only below the least that holds everything does the page scroll.
+      */}
+      <div style={{ position: 'relative', height: '100%', minHeight: px(u(games ? LEAST_BODY_GAMES : LEAST_BODY)), display: 'flex', flexDirection: 'column' }}>
         <img
           class="home-bg-lower"
           src={skinImageSrc('bg_lower')}
           alt=""
-          style={{ position: 'absolute', left: 0, bottom: 0, width: '100%', height: px(u(388)), pointerEvents: 'none' }}
+          // The share of the design body it fills there (388 of 752): on a short phone it stays behind the
+          // start button and does not climb over the tabs.
+          style={{
+            position: 'absolute',
+            left: 0,
+            bottom: 0,
+            width: '100%',
+            height: `min(${px(u(388))}, ${((388 / DESIGN_BODY) * 100).toFixed(1)}%)`,
+            objectFit: 'cover',
+            objectPosition: 'center bottom',
+            pointerEvents: 'none',
+          }}
         />
         <div style={{ height: px(u(4)), flex: 'none' }} />
         <HomeCard s={s} />
         <div
           class="home-tabs"
-          style={{ height: px(u(games ? 170 : 220)), display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', flex: 'none', padding: `0 ${px(u(12))}` }}
+          style={{
+            height: px(u(games ? 170 : 220)),
+            minHeight: px(u(TABS_LEAST)),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-evenly',
+            flex: '0 1 auto',
+            padding: `0 ${px(u(12))}`,
+          }}
         >
           <Tab label="历史关卡" cls="tab-history" onTap={() => void s._navToCrosswordGameHistory()}>
             <img src={skinImageSrc('tab_history')} alt="" style={{ width: px(u(TAB_IMAGE)), height: px(u(TAB_IMAGE)) }} />
@@ -127,7 +157,7 @@ function HomeBody({ s }: { s: CrosswordGameHomeState }) {
         {/* With games the free space goes under the tabs, keeping the start button just above the strip. */}
         {games && <div style={{ flex: 1 }} />}
         <StartButton shake={s._shakeController} onTap={() => void s._navToCrosswordGameDemo('0')} />
-        {games ? <div style={{ height: px(u(24)), flex: 'none' }} /> : <div style={{ flex: 1 }} />}
+        {games ? <div style={{ height: px(u(24)), flex: 'none' }} /> : <div style={{ flex: 1, minHeight: px(u(START_GAP_LEAST)) }} />}
         {games && <GamesStrip games={s.gameInfos} onTap={(g) => void Navigator.pushNamed(ROUTES.webGame, { data: g.gameUrl ?? '' })} />}
       </div>
     </div>

@@ -164,6 +164,16 @@ describe('history calendar against the server', () => {
     expect(c.selectedDate.equals(new DateModel(2024, 5, 3))).toBe(true);
   });
 
+  it("a solved day is chosen, but not today's, which is no past puzzle", async () => {
+    const { c, listener } = await open('2024/6/3');
+    c.onSolvedDayTap(12);
+    await settle(10);
+    expect(listener.calls).toEqual([]);
+    c.onSolvedDayTap(11);
+    await settle(10);
+    expect(listener.calls).toEqual(['day 2024|06|11 closed:true']);
+  });
+
   it('the title closes and reports; the share button shares the cumulative result after closing', async () => {
     const a = await open('');
     expect(a.c.selectedDate.equals(new DateModel(2024, 6, 11))).toBe(true);

@@ -22,8 +22,8 @@ function Field({ value, hint, width, name, onInput }: { value: string; hint: str
       value={value}
       onInput={(e) => onInput(e.currentTarget.value)}
       style={{
-        width: width === undefined ? '100%' : u(width),
-        height: u(40),
+        width: width === undefined ? '100%' : px(u(width)),
+        height: px(u(40)),
         border: 0,
         borderBottom: '1px solid #BDBDBD',
         padding: 0,
@@ -50,9 +50,10 @@ export function LoginMainpageView() {
             aria-disabled={enabled ? undefined : 'true'}
             onClick={() => void state.onCodeControlTap()}
             style={{
-              width: u(60),
-              height: u(32),
-              padding: 0,
+              // At least 60 wide, and as wide as its label: "验证码获取" at 12 fills 60 with no room for the frame.
+              minWidth: px(u(60)),
+              height: px(u(32)),
+              padding: px(0, u(6)),
               background: '#FFFFFF',
               borderRadius: px(8),
               border: `1px solid ${enabled ? PURPLE : GREY}`,
@@ -62,7 +63,6 @@ export function LoginMainpageView() {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              overflow: 'visible',
               flex: 'none',
             }}
           >
@@ -77,8 +77,8 @@ export function LoginMainpageView() {
           class="btn-login"
           onClick={() => void state.onLoginTap()}
           style={{
-            width: u(260),
-            height: u(44),
+            width: px(u(260)),
+            height: px(u(44)),
             background: '#FFFFFF',
             border: `1px solid ${PURPLE}`,
             borderRadius: px(8),
@@ -90,7 +90,7 @@ export function LoginMainpageView() {
         </button>
         <Gap h={10} />
       </div>
-      <div class="slider-area" style={{ position: 'relative', width: '100%', height: u(50), visibility: state.webViewVisible ? 'visible' : 'hidden' }}>
+      <div class="slider-area" style={{ position: 'relative', width: '100%', height: px(u(50)), visibility: state.webViewVisible ? 'visible' : 'hidden' }}>
         <WebView url={state.sliderUrl} channels={CHANNELS} listener={state} title="滑块验证" onCreated={(c) => (state.controller = c)} />
         {state.pageLoading && (
           <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>

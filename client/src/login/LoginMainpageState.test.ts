@@ -7,7 +7,7 @@ import { AppRoute } from '../page/AppRoute';
 import { ROUTES } from '../page/routeNames';
 import '../app/routeTable';
 import { FakeWebViewController } from '../platform/webView';
-import { GET_CODE_SCRIPT, LoginMainpageState, SLIDE_AGAIN_SCRIPT, SLIDE_CHANNEL, TOASTER_CHANNEL } from './LoginMainpageState';
+import { GET_CODE_SCRIPT, LoginMainpageState, SLIDE_AGAIN_SCRIPT, SLIDE_CHANNEL, SLIDER_LOAD_TIMEOUT_MS, TOASTER_CHANNEL } from './LoginMainpageState';
 
 let server: ReferenceServer;
 let c: ClientFakes;
@@ -88,6 +88,35 @@ describe('web-view login', () => {
     await s.onChannelMessage(channel, 'nvc1.x', origin ?? s.sliderOrigin!);
     expect(post).not.toHaveBeenCalled();
     post.mockRestore();
+  });
+
+  it.each([
+    ['a page that loads and answers', 1000, true, []],
+    ['no load at all: the frame reports no errors, the time-out does', null, true, ['加载失败，请重试']],
+    ['a load of something that is not the page', 1000, false, ['页面加载失败，请重试']],
+  ])('the slider page: %s', async (_n, loadsAfter, answers, toasts) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const s = new LoginMainpageState(DEVICE, async () => answers);
+      s.mounted = true;
+      s.onPageStarted();
+      if (loadsAfter !== null) {
+        await vi.advanceTimersByTimeAsync(loadsAfter);
+        s.onPageFinished();
+        await s.pageChecked;
+      }
+      await vi.advanceTimersByTimeAsync(SLIDER_LOAD_TIMEOUT_MS);
+      expect(c.toast.messages()).toEqual(toasts);
+      expect(s.pageLoading).toBe(loadsAfter === null);
+      s.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a web view that cannot be made says "初始化失败，请重试"', () => {
+    new LoginMainpageState(DEVICE).onWebViewCreateFailed('no frame window');
+    expect(c.toast.messages()).toEqual(['初始化失败，请重试']);
   });
 
   it('without a web view the code button says "操作失败，请重试"', async () => {

@@ -16,6 +16,18 @@ export const LOGIN_SLIDER_ASSET = 'assets/html/login.html';
 export const GET_CODE_SCRIPT = "getCodeNvcValJavascript('获取验证码-nvcVal');";
 export const SLIDE_AGAIN_SCRIPT = "getAgainSlidingValidation('二次验证-nvcVal');";
 
+/** A frame reports no load errors: a page not loaded by then has failed. */
+export const SLIDER_LOAD_TIMEOUT_MS = 15_000;
+
+/** Whether the packaged page answers: the frame's load event comes for an error page too. */
+async function pageAnswers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url, { method: 'HEAD', cache: 'no-store' })).ok;
+  } catch {
+    return false;
+  }
+}
+
 /** Where the packaged slider page is served; it asks its challenge from the user service as this device. */
 export function sliderPageUrl(deviceId: string): string {
   const base = typeof location !== 'undefined' ? location.href : 'http://localhost/';
@@ -38,11 +50,26 @@ export class LoginMainpageState extends VerCodeState implements WebViewListener 
   readonly sliderUrl: string;
   readonly sliderOrigin: string | null;
   controller: WebViewController | null = null;
+  private loadTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(deviceId = HttpManager.headerDeviceId) {
+  constructor(
+    deviceId = HttpManager.headerDeviceId,
+    private readonly pageCheck: (url: string) => Promise<boolean> = pageAnswers,
+  ) {
     super();
     this.sliderUrl = sliderPageUrl(deviceId);
     this.sliderOrigin = originOf(this.sliderUrl);
+  }
+
+  /** The web view could not be made. */
+  onWebViewCreateFailed(error: string): void {
+    debugLog('滑块页面创建失败---', error);
+    Toast.error('初始化失败，请重试');
+  }
+
+  private clearLoadTimer(): void {
+    if (this.loadTimer) clearTimeout(this.loadTimer);
+    this.loadTimer = null;
   }
 
   get codeButtonEnabled(): boolean {
@@ -79,11 +106,30 @@ export class LoginMainpageState extends VerCodeState implements WebViewListener 
   }
 
   onPageStarted(): void {
-    if (!this.disposed) this.setState(() => (this.pageLoading = true));
+    if (this.disposed) return;
+    this.setState(() => (this.pageLoading = true));
+    this.clearLoadTimer();
+    this.loadTimer = setTimeout(() => {
+      this.loadTimer = null;
+      if (!this.disposed) this.onWebResourceError(`no load in ${SLIDER_LOAD_TIMEOUT_MS} ms`);
+    }, SLIDER_LOAD_TIMEOUT_MS);
   }
 
   onPageFinished(): void {
-    if (!this.disposed) this.setState(() => (this.pageLoading = false));
+    this.clearLoadTimer();
+    if (this.disposed) return;
+    this.setState(() => (this.pageLoading = false));
+    this.pageChecked = this.checkLoadedPage();
+  }
+
+  /** Settles when the check of the page last loaded is done. */
+  pageChecked: Promise<void> = Promise.resolve();
+
+  private async checkLoadedPage(): Promise<void> {
+    if (!(await this.pageCheck(this.sliderUrl)) && !this.disposed) {
+      debugLog('滑块页面加载失败---', this.sliderUrl);
+      Toast.error('页面加载失败，请重试');
+    }
   }
 
   onWebResourceError(error: string): void {
@@ -151,5 +197,10 @@ export class LoginMainpageState extends VerCodeState implements WebViewListener 
     } else if (isMap(answer) && answer.resultCode !== undefined) {
       Toast.info(resultMsgOf(answer));
     }
+  }
+
+  override dispose(): void {
+    this.clearLoadTimer();
+    super.dispose();
   }
 }

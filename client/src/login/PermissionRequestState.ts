@@ -12,6 +12,8 @@ export const PERMISSION_REQUEST_PAGE = 'PermissionRequestPage';
  */
 export class PermissionRequestState extends PageState {
   goToSettings = false;
+  /** Nothing can open the settings here: the alert says how to allow notifications in the browser. */
+  settingsHelp = false;
   private offLifecycle: (() => void) | null = null;
   private alert: Route | null = null;
   /** Settles when the latest check is done. */
@@ -75,7 +77,11 @@ export class PermissionRequestState extends PageState {
     }
     const opened = this.goToSettings ? await p.openAppSettings() : false;
     this.closeAlert();
-    if (!opened) this.checked = this.check();
+    if (opened) return;
+    // The same alert again would be all a player ever saw: from now on it says where the switch is, and
+    // its button checks again once they are back.
+    if (this.goToSettings) this.settingsHelp = true;
+    this.checked = this.check();
   }
 
   private closePage(): void {

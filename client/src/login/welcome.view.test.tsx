@@ -17,7 +17,7 @@ import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { FakeWindowMetrics, setWindowMetrics } from '../platform/windowMetrics';
 import { Tool } from '../tool/Tool';
 import { resetScreenValuesForTest } from '../util/screenValues';
-import { NOTIFICATION_ALERT_TEXT } from './NotificationAlert';
+import { NOTIFICATION_ALERT_TEXT, NOTIFICATION_SETTINGS_HELP } from './NotificationAlert';
 import { PERMISSION_REQUEST_PAGE } from './PermissionRequestState';
 import { permissionCheckAndRequest } from './PermissionRequestPage';
 
@@ -194,15 +194,21 @@ describe('permission page', () => {
     expect([perms.requests, names()]).toEqual([1, [ROUTES.home]]);
   });
 
-  it('refused for good, where nothing can open the settings: "去开启" checks at once and shows the alert again', async () => {
+  it('refused for good, where nothing can open the settings: "去开启" says how to allow them in the site settings; allowed there, "已开启" closes', async () => {
     const a = ask('permanentlyDenied');
     await a.done;
     await vi.waitFor(() => expect(nav.top?.name).toBe('NotificationAlert'));
     await tap('.alert-open');
-    await vi.waitFor(() => expect(nav.top?.name).toBe('NotificationAlert'));
+    await vi.waitFor(() => expect($('.notification-alert')?.textContent).toContain(NOTIFICATION_SETTINGS_HELP));
     expect(nav.routes.filter((r) => r.name === 'NotificationAlert')).toHaveLength(1);
-    await tap('.alert-cancel');
+    expect($('.alert-open')!.textContent).toBe('已开启');
+    // Still blocked: the help stays.
+    await tap('.alert-open');
+    await vi.waitFor(() => expect($('.notification-alert')?.textContent).toContain(NOTIFICATION_SETTINGS_HELP));
+    perms.status = 'granted';
+    await tap('.alert-open');
     await vi.waitFor(() => expect(a.answered()).toBe(false));
+    expect(names()).toEqual([ROUTES.home]);
   });
 
   it('refused for good: "去开启" opens the settings; coming back without permission shows the alert again, with it closes', async () => {

@@ -23,4 +23,8 @@ export const SHARE_KIND_RANKING = '3';
 export interface UrlShareArgs {
   shareModel: ShareUtilModel | Partial<ShareUtilModel>;
   finish?: () => void;
+  /** A channel was chosen (before the share log answers). */
+  onChannel?: () => void;
+  /** False for what is not the game's own (a web game's page): no share log, which could count a share. */
+  log?: boolean;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { readChannelPost, RUN_JAVASCRIPT, type WebViewController, type WebViewListener } from '../platform/webView';
+import { originOf, readChannelPost, RUN_JAVASCRIPT, type WebViewController, type WebViewListener } from '../platform/webView';
 
 export interface WebViewProps {
   url: string;
@@ -13,10 +13,21 @@ export interface WebViewProps {
   hidden?: boolean;
   title?: string;
   class?: string;
+  /**
+   * A page that is not the app's own (a web game): scripts and forms only, never the top window's
+   * navigation, pop-ups or downloads. It keeps its own origin, so its posts can be told apart, unless
+   * that origin is the app's, which it would then share: such a page runs with no origin at all.
+   */
+  foreign?: boolean;
+}
+
+/** The frame's sandbox for a foreign page at `url`. */
+export function foreignSandbox(url: string, appOrigin: string): string {
+  return originOf(url) !== null && originOf(url) !== appOrigin ? 'allow-scripts allow-forms allow-same-origin' : 'allow-scripts allow-forms';
 }
 
 /** The web view over an <iframe>: page events, channel posts from the frame only, scripts to one origin. */
-export function WebView({ url, channels, listener, onCreated, background = '#FFFFFF', hidden = false, title = '', ...rest }: WebViewProps) {
+export function WebView({ url, channels, listener, onCreated, background = '#FFFFFF', hidden = false, title = '', foreign = false, ...rest }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [generation, setGeneration] = useState(0);
   const latest = useRef({ listener, channels, url });
@@ -34,6 +45,10 @@ export function WebView({ url, channels, listener, onCreated, background = '#FFF
       if (!post || !latest.current.channels.includes(post.channel)) return;
       void latest.current.listener.onChannelMessage?.(post.channel, post.message, e.origin);
     };
+    if (!frame.current?.contentWindow) {
+      latest.current.listener.onWebViewCreateFailed?.('no frame window');
+      return;
+    }
     window.addEventListener('message', onMessage);
     const controller: WebViewController = {
       runJavaScript(script, targetOrigin) {
@@ -58,6 +73,7 @@ export function WebView({ url, channels, listener, onCreated, background = '#FFF
       title={title}
       src={url}
       allow="clipboard-write"
+      sandbox={foreign ? foreignSandbox(url, location.origin) : undefined}
       referrerpolicy="strict-origin-when-cross-origin"
       onLoad={() => {
         latest.current.listener.onProgress?.(100);

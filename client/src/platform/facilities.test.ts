@@ -38,6 +38,29 @@ describe('web toast', () => {
     vi.advanceTimersByTime(200);
     expect(document.querySelector('[data-toast]')?.textContent).toContain('二');
   });
+
+  it('stands above an on-screen keyboard and follows it as it opens and closes', () => {
+    const vv = Object.assign(new EventTarget(), { height: 812, offsetTop: 0 });
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(812);
+    Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => vv });
+    try {
+      const t = new WebToast(document);
+      const bottom = () => document.querySelector<HTMLElement>('[data-toast]')?.style.bottom;
+      t.show('info', '您输入的答案是正确的');
+      expect(bottom()).toBe('146px');
+      vv.height = 512; // a 300 px keyboard
+      vv.dispatchEvent(new Event('resize'));
+      expect(bottom()).toBe('392px');
+      t.show('error', '请输入正确的手机号');
+      expect(bottom()).toBe('392px');
+      vv.height = 812;
+      vv.dispatchEvent(new Event('resize'));
+      expect(bottom()).toBe('146px');
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
+      vi.restoreAllMocks();
+    }
+  });
 });
 
 describe('web loading overlay', () => {

@@ -14,6 +14,7 @@ export interface ToastFacility {
 export class WebToast implements ToastFacility {
   private el: HTMLDivElement | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly place = () => this.placeInView();
 
   constructor(private readonly doc: Document) {}
 
@@ -26,9 +27,8 @@ export class WebToast implements ToastFacility {
     el.style.cssText = [
       'position:fixed',
       'left:50%',
-      // Below the middle, clear of the loading indicator.
-      'bottom:18%',
       'transform:translateX(-50%)',
+      'width:max-content',
       'max-width:72vw',
       'padding:10px 16px',
       'border-radius:8px',
@@ -44,14 +44,38 @@ export class WebToast implements ToastFacility {
     ].join(';');
     this.doc.body.appendChild(el);
     this.el = el;
+    this.placeInView();
+    const vv = this.doc.defaultView?.visualViewport;
+    vv?.addEventListener('resize', this.place);
+    vv?.addEventListener('scroll', this.place);
     this.timer = setTimeout(() => this.dismiss(), Math.max(0, durationMs));
   }
 
   dismiss(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    const vv = this.doc.defaultView?.visualViewport;
+    vv?.removeEventListener('resize', this.place);
+    vv?.removeEventListener('scroll', this.place);
     this.el?.remove();
     this.el = null;
+  }
+
+  /**
+   * Below the middle of what the player can see, clear of the loading indicator. An on-screen keyboard
+   * shrinks only the visual viewport, so the layout's bottom edge may be under the keyboard.
+   */
+  private placeInView(): void {
+    const el = this.el;
+    const win = this.doc.defaultView;
+    if (!el || !win) return;
+    const vv = win.visualViewport;
+    if (!vv) {
+      el.style.bottom = '18%';
+      return;
+    }
+    const hidden = Math.max(0, win.innerHeight - vv.offsetTop - vv.height);
+    el.style.bottom = `${Math.round(hidden + vv.height * 0.18)}px`;
   }
 }
 

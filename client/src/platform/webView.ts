@@ -33,6 +33,8 @@ export interface WebViewController {
 
 /** Page events and channel posts, as the web view reports them. */
 export interface WebViewListener {
+  /** The frame could not be made. */
+  onWebViewCreateFailed?(error: string): void;
   onPageStarted?(url: string): void;
   onPageFinished?(url: string): void;
   onWebResourceError?(error: string): void;

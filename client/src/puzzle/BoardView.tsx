@@ -12,13 +12,21 @@ export const BOARD_GAP = 2;
 /** Space kept clear between the board and each screen edge on a narrow screen, in design units. */
 export const BOARD_SIDE_MARGIN = 8;
 
-/** Board width: 400 design units, leaving a small margin at both screen edges on a narrow screen. */
-export function boardWidth(): number {
-  return Math.min(u(400), Tool.ToolScreenWidth - u(2 * BOARD_SIDE_MARGIN));
+/**
+ * Square size: the board is 400 design units wide, less a small margin at both screen edges on a narrow
+ * screen. Whole pixels: the board is a containment box that clips at its edges, and at a fractional edge
+ * the last column's and row's frames fell outside it.
+ */
+export function cellSize(): number {
+  const room = Math.min(u(400), Tool.ToolScreenWidth - u(2 * BOARD_SIDE_MARGIN));
+  return Math.max(1, Math.floor((room - 9 * BOARD_GAP) / 10));
 }
 
-export function cellSize(): number {
-  return (boardWidth() - 9 * BOARD_GAP) / 10;
+/** The square of the 375-unit design screen: what the numbers' and the character's sizes are drawn for. */
+const DESIGN_CELL = (375 - 2 * BOARD_SIDE_MARGIN - 9 * BOARD_GAP) / 10;
+
+export function boardWidth(): number {
+  return 10 * cellSize() + 9 * BOARD_GAP;
 }
 
 /**
@@ -69,7 +77,12 @@ function place(i: number, size: number) {
   return { left: px((i % 10) * (size + BOARD_GAP)), top: px(Math.floor(i / 10) * (size + BOARD_GAP)), width: px(size), height: px(size) };
 }
 
-const squareClass = (cell: CellMap) => 'cell' + (cell.selectItem ? ' current' : '') + (cell.selectGroup ? ' in-word' : '') + (cell.isValueError ? ' wrong' : '');
+// An across number shares the bottom edge with the character: `across-start` (and `across-wide` for
+// numbers of two characters, 十一 on) make room for it in puzzle.css.
+const acrossClass = (n: string) => (n.trim() === '' ? '' : n.trim().length > 1 ? ' across-start across-wide' : ' across-start');
+
+const squareClass = (cell: CellMap) =>
+  'cell' + (cell.selectItem ? ' current' : '') + (cell.selectGroup ? ' in-word' : '') + (cell.isValueError ? ' wrong' : '') + acrossClass(cell.groupNumX);
 
 /**
  * `_getListDataColumn`: nothing for a block; else its colours, the two numbers, the character. Drawn once
@@ -162,7 +175,16 @@ export const BoardView = memo(
         class="board"
         role="group"
         aria-label="填字棋盘"
-        style={{ position: 'relative', width: px(w), height: px(height), margin: '0 auto', willChange: 'transform', contain: 'strict', '--u': String(u(1)), ...squareColors() }}
+        style={{
+          position: 'relative',
+          width: px(w),
+          height: px(height),
+          margin: '0 auto',
+          willChange: 'transform',
+          contain: 'strict',
+          '--u': String(Math.min(u(1), size / DESIGN_CELL)),
+          ...squareColors(),
+        }}
       >
         {/* A new board (cells, skin, size) draws every square afresh: the squares are written in place between. */}
         {cells.map((_, i) => (

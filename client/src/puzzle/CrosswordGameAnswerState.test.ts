@@ -648,6 +648,7 @@ describe('leaving and the dialog results', () => {
   it.each([
     ['a stored link and picture', { GAMESHARELINK: 'https://play.example/c/', GAMESHAREPIC: 'https://img.example/p.png' }, 'https://play.example/c/', 'https://img.example/p.png'],
     ['nothing stored: the default link, no picture', {}, defaultShareLink, ''],
+    ['an absent link and picture stored as "null": the default link, no picture', { GAMESHARELINK: 'null', GAMESHAREPIC: 'null' }, defaultShareLink, ''],
   ])('the hint share with %s', async (_n, stored: Record<string, string>, link, pic) => {
     for (const [k, v] of Object.entries(stored)) await prefs.setString(k, v);
     const s = open(await today());

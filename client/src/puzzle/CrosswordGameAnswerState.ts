@@ -508,8 +508,10 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     const clue = selectedClue(this.puzzle);
     const crosswordId = clue ? textOf(clue.crosswordId) : '';
     const store = preferences();
-    const imageUrl = (await store.getString('GAMESHAREPIC')) ?? '';
-    const link = (await store.getString('GAMESHARELINK')) ?? defaultShareLink;
+    const pic = await store.getString('GAMESHAREPIC');
+    const imageUrl = Tool.ToolStrNoEmpty(pic) ? pic : '';
+    const stored = await store.getString('GAMESHARELINK');
+    const link = Tool.ToolStrNoEmpty(stored) ? stored : defaultShareLink;
     this.openLinkShare({
       title: '我被Orvel填字难住了，求帮助',
       text: `点击给我场外提示，今天过关就靠你了~（${link}）`,

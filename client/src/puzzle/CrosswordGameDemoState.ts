@@ -20,6 +20,7 @@ import { CrosswordGameAnswerState, type TipShareModel } from './CrosswordGameAns
 import { LayoutKey, ScrollController, type LayoutRect } from './editing';
 import { isArrowUsage, onArrowKey, onCellTap, onCellTextChanged, onHardwareKey } from './entry';
 import { promptViewSelectAction } from './selection';
+import { gridIndexOf, squaresOf, type Square } from './coords';
 import { afterPaint, nextFrame } from '../util/frames';
 
 /**
@@ -184,6 +185,9 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
   /** A clue-list row was tapped. */
   onPromptRowTap(coordsList: string): void {
     this.setState(() => promptViewSelectAction(this.puzzle, coordsList, false));
+    // The word's field takes focus and the keyboard rises: its lowest square must then clear the bar.
+    const lowest = squaresOf(coordsList).reduce<Square | null>((a, s) => (!a || s.y > a.y ? s : a), null);
+    if (lowest) this.later(OVERSPREAD_DELAY_MS, () => this.judgeKeyboardOverspreadTextFile(gridIndexOf(lowest)));
   }
 
   /** A clue line of the keyboard bar was tapped. */

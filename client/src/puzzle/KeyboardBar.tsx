@@ -58,8 +58,8 @@ function tipView(image: string, label: string, badge: string): JSX.Element {
         style={{
           position: 'absolute',
           top: px(u(2)),
-          left: '50%',
-          marginLeft: px(u(6)),
+          // Held by the area's right edge: from the middle, "提示+1" reached over the clue's first character.
+          right: px(u(1)),
           padding: px(0, u(3)),
           borderRadius: px(8),
           background: Tool.ToolColorFFDF1B18,
@@ -192,7 +192,16 @@ export const ClueLines = memo(function ClueLines({ state }: { state: CrosswordGa
       tap(which);
     }
   };
-  const line = { display: 'block', width: '100%', fontSize: px(u(LINE_FONT)), lineHeight: LINE_HEIGHT, whiteSpace: 'nowrap', textAlign: 'left' } as const;
+  const line = {
+    display: 'block',
+    width: '100%',
+    fontSize: px(u(LINE_FONT)),
+    lineHeight: LINE_HEIGHT,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    textAlign: 'left',
+  } as const;
   const asButton = l.two ? ({ role: 'button', tabIndex: 0 } as const) : {};
   return (
     <div

@@ -128,6 +128,24 @@ describe('the board field: where it stands and which focus and presses count as 
   });
 });
 
+describe('the board field of a solved board', () => {
+  it.each([
+    [false, false, 'text'],
+    [true, true, 'none'],
+  ])('finished %s: read-only %s, keyboard %s', async (finished, readOnly, inputMode) => {
+    await act(() =>
+      render(
+        <div class="board">
+          <SquareField puzzle={s} size={30} readOnlyCaret={finished} label={(g) => `square ${g}`} onTap={onTap} onText={onText} keyboardUp={() => false} />
+        </div>,
+        root,
+      ),
+    );
+    const f = root.querySelector<HTMLInputElement>('.cell-input')!;
+    expect([f.readOnly, f.inputMode]).toEqual([readOnly, inputMode]);
+  });
+});
+
 describe('the board field: its text', () => {
   it('holds the editor of the square it stands on, and only that one, once the keys pause after a change', async () => {
     s.cellEditors[4].setText('密');

@@ -386,6 +386,9 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
         autocapitalize="off"
         spellcheck={false}
         enterkeyhint="done"
+        // A solved board takes no typing: a tap selects a word without raising the phone's keyboard.
+        readOnly={readOnlyCaret}
+        inputMode={readOnlyCaret ? 'none' : 'text'}
         style={{
           position: 'absolute',
           inset: px(0),

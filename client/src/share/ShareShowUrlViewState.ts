@@ -14,12 +14,16 @@ import { isCode200, requestShareLog } from './TPShareTool';
 export class ShareShowUrlViewState extends PageState {
   readonly shareModel: ShareUtilModel;
   readonly finish: (() => void) | null;
+  private readonly onChannel: (() => void) | null;
+  private readonly log: boolean;
   private closed = false;
 
   constructor(args: UrlShareArgs) {
     super();
     this.shareModel = new ShareUtilModel({ ...args.shareModel });
     this.finish = args.finish ?? null;
+    this.onChannel = args.onChannel ?? null;
+    this.log = args.log ?? true;
   }
 
   override dispose(): void {
@@ -29,10 +33,13 @@ export class ShareShowUrlViewState extends PageState {
   onChannelTap(type: ShareToolType): void {
     const m = this.shareModel;
     void shareLinkTo(type, m);
-    void requestShareLog(type, m).then((a) => {
-      if (isCode200(a)) this.finish?.();
-      else debugLog('返回错误---', a);
-    });
+    this.onChannel?.();
+    if (this.log) {
+      void requestShareLog(type, m).then((a) => {
+        if (isCode200(a)) this.finish?.();
+        else debugLog('返回错误---', a);
+      });
+    }
     this.close();
   }
 

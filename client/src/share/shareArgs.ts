@@ -21,5 +21,12 @@ export function checkPosterShareArgs(a: unknown): a is PosterShareArgs {
 }
 
 export function checkUrlShareArgs(a: unknown): a is UrlShareArgs {
-  return isMap(a) && isMap(a.shareModel) && Object.values(a.shareModel).every((v) => typeof v === 'string') && (a.finish === undefined || typeof a.finish === 'function');
+  return (
+    isMap(a) &&
+    isMap(a.shareModel) &&
+    Object.values(a.shareModel).every((v) => typeof v === 'string') &&
+    (a.finish === undefined || typeof a.finish === 'function') &&
+    (a.onChannel === undefined || typeof a.onChannel === 'function') &&
+    (a.log === undefined || typeof a.log === 'boolean')
+  );
 }

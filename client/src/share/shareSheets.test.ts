@@ -3,7 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildApp } from '../../../server/src/app';
 import { writeStoredProfile } from '../account/sessionStore';
 import { SHARE_SHEET_BACK, ShareInfoModel, type PosterShareArgs } from '../model/ShareInfoModel';
-import { ShareUtilModel } from '../model/ShareUtilModel';
+import { ShareUtilModel, type UrlShareArgs } from '../model/ShareUtilModel';
+import { ROUTES } from '../page/routeNames';
+import { shareGameCardAsLink } from './miniProgramShare';
 import { UserInfo, UserInfoModel } from '../model/UserInfoModel';
 import { HttpManager } from '../net/HttpManager';
 import { installNavigator, NavigatorState, Route } from '../page/navigator';
@@ -385,5 +387,39 @@ describe('link share sheet', () => {
     await vi.waitFor(() => expect(share.links).toHaveLength(1));
     expect(share.links[0]).toMatchObject(content);
     if (type === ShareToolType.shareToolSinaType) expect(share.links[0].text).toContain(`（${defaultShareLink}）`);
+  });
+});
+
+describe("a web game's mini-program card", () => {
+  const card = { title: '成语接龙', webpageUrl: 'https://games.example.com/s', image: 'https://games.example.com/p.png' };
+
+  /** The link sheet the card opened, as its route builds it. */
+  function sheetState(): ShareShowUrlViewState {
+    const sheet = nav.top!;
+    expect(sheet.name).toBe(ROUTES.shareUrl);
+    const state = new ShareShowUrlViewState(sheet.settings.arguments as UrlShareArgs);
+    state.route = sheet;
+    state.mounted = true;
+    return state;
+  }
+
+  it.each([
+    ["a channel chosen: the game's link goes out, with no share log of the game's own", true, 'success'],
+    ['the sheet closed', false, 'cancel'],
+  ])("opens the link sheet with the game's page; %s", async (_n, choose, outcome) => {
+    const shared = shareGameCardAsLink(card);
+    await vi.waitFor(() => expect(nav.top?.name).toBe(ROUTES.shareUrl));
+    const state = sheetState();
+    if (choose) state.onChannelTap(ShareToolType.shareToolTypeWechat);
+    else state.close();
+    expect(await shared).toBe(outcome);
+    if (choose) await vi.waitFor(() => expect(share.links[0]).toMatchObject({ platform: 'wechatSession', title: '成语接龙', url: card.webpageUrl }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shareLogs).toEqual([]);
+  });
+
+  it('without a web address to share it fails and opens nothing', async () => {
+    expect(await shareGameCardAsLink({ ...card, webpageUrl: 'javascript:alert(1)' })).toBe('fail');
+    expect(nav.top?.name).toBe('/crosswordGameHomePage');
   });
 });

@@ -101,7 +101,7 @@ export class Tool {
     return formatNumIntegerPart(x);
   }
 
-  /** Play time as minutes within the hour and seconds: 125000 → "2分5秒"; whole hours are not shown. */
+  /** Play time: 125000 → "2分5秒"; from one hour on with the hours, 3725000 → "1时2分5秒". */
   static TooldurationTransform(ms: number): string {
     return durationText(ms);
   }

@@ -3,9 +3,11 @@ export function formatNumIntegerPart(x: number): string {
   return String(x).split('.')[0];
 }
 
-/** Play time as minutes within the hour and seconds: 125000 → "2分5秒"; whole hours are not shown. */
+/** Play time: 125000 → "2分5秒"; from one hour on with the hours, 3725000 → "1时2分5秒". */
 export function durationText(ms: number): string {
   const seconds = Math.trunc(ms / 1000);
   const minutes = Math.trunc(seconds / 60) % 60;
-  return `${minutes}分${seconds % 60}秒`;
+  const hours = Math.trunc(seconds / 3600);
+  // Whole hours dropped read as a short solve on a picture players post: from one hour on they are shown.
+  return `${hours > 0 ? `${hours}时` : ''}${minutes}分${seconds % 60}秒`;
 }

@@ -94,6 +94,12 @@ export function createGameContext(app: FastifyInstance, source: PuzzleSource): G
       ? new DecryptionPool(app.keys.privateKeyPem, config.rsaWorkers, {
           started: (tid) => app.log.info({ tid }, 'decryption thread started'),
           lost: (err) => app.log.error({ err }, 'a decryption thread died; its submissions go to another'),
+          // each submission is a job of its own there: a batch of one
+          judged: (waiting) => {
+            m.judgeBatch.observe(1);
+            m.judgeWaiting.set(waiting);
+          },
+          queued: (waiting) => m.judgeWaiting.set(waiting),
         })
       : decryptionInThread(
           rsa,

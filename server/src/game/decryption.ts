@@ -59,7 +59,13 @@ export class DecryptionPool implements Decryption {
   constructor(
     private readonly privateKeyPem: string,
     readonly size: number,
-    private readonly on: { started?: (tid: number | null) => void; lost?: (err: Error | null) => void } = {},
+    private readonly on: {
+      started?: (tid: number | null) => void;
+      lost?: (err: Error | null) => void;
+      /** A submission's texts were decrypted; `waiting` submissions wait for a thread. */
+      judged?: (waiting: number) => void;
+      queued?: (waiting: number) => void;
+    } = {},
   ) {
     if (size < 1) throw new RangeError('a pool needs a thread');
   }
@@ -103,6 +109,7 @@ export class DecryptionPool implements Decryption {
     return new Promise((resolve, reject) => {
       this.queue.push({ id: this.nextId++, texts, deaths: 0, resolve, reject });
       this.pump();
+      this.on.queued?.(this.queue.length);
     });
   }
 
@@ -139,6 +146,7 @@ export class DecryptionPool implements Decryption {
         job?.resolve(m.plain);
       }
       this.pump();
+      if (!('ready' in m)) this.on.judged?.(this.queue.length);
     });
     slot.worker.on('error', (err) => (error = err));
     slot.worker.on('exit', () => {

@@ -57,6 +57,10 @@ describe('security headers of the client page', () => {
     }
   });
 
+  it("sends only its origin to other sites, so the bucket's referer list can recognise the upload", async () => {
+    expect((await page()).headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+
   it('lets the page run only its own scripts, and reach what the game really loads', async () => {
     const csp = directives((await page()).headers['content-security-policy']);
     expect(csp['default-src']).toEqual(["'self'"]);

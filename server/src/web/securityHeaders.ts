@@ -4,6 +4,7 @@ import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
 import { loadGameContent, type GameContent } from '../game/content.js';
 import { ossEndpointFor, uploadOrigin } from '../oss/index.js';
+import { gamesOriginFor } from './webGame.js';
 
 /** Origins of absolute http(s) addresses; relative ones are the page's own. */
 function originsOf(urls: string[]): string[] {
@@ -45,6 +46,12 @@ export const securityHeaders = fp(
       uploadOf.set(req.raw, uploadOrigin(ossEndpointFor(config, req), config.ossBucket));
     });
     const upload = (req: IncomingMessage) => uploadOf.get(req) ?? "'self'";
+    // the bundled games' own origin, likewise
+    const gamesOf = new WeakMap<IncomingMessage, string>();
+    app.addHook('onRequest', async (req: FastifyRequest) => {
+      gamesOf.set(req.raw, gamesOriginFor(config, req));
+    });
+    const gamesHost = (req: IncomingMessage) => gamesOf.get(req) ?? "'self'";
     await app.register(helmet, {
       contentSecurityPolicy: {
         useDefaults: false,
@@ -57,7 +64,7 @@ export const securityHeaders = fp(
           fontSrc: ["'self'", 'data:'],
           mediaSrc: ["'self'", 'blob:'],
           connectSrc: ["'self'", (req) => upload(req), ...pictures, ...extra],
-          frameSrc: ["'self'", ...games, ...extra],
+          frameSrc: ["'self'", (req) => gamesHost(req), ...games, ...extra],
           workerSrc: ["'self'"],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],
@@ -67,6 +74,8 @@ export const securityHeaders = fp(
       },
       // pictures and the public key are public: client pages on other origins (ALLOWED_ORIGINS) load them
       crossOriginResourcePolicy: { policy: 'cross-origin' },
+      // a bucket that admits listed referers needs the page's origin on the upload; no path leaves the site
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     });
   },
   { name: 'orvel-security-headers', fastify: '5.x', dependencies: ['orvel-core'], decorators: { fastify: ['config'] } },

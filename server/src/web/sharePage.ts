@@ -14,30 +14,50 @@ const chineseDate = (date: string) => {
   return `${y}年${m}月${d}日`;
 };
 
-function board(p: TeaserPuzzle): string {
+const DIGITS = '零一二三四五六七八九';
+
+/** 1 → 一, 11 → 十一, 21 → 二十一, as the app numbers its across clues. */
+export function chineseNumeral(n: number): string {
+  if (n < 10) return DIGITS[n];
+  const tens = Math.floor(n / 10);
+  return `${tens === 1 ? '' : DIGITS[tens]}十${n % 10 === 0 ? '' : DIGITS[n % 10]}`;
+}
+
+/** Each direction numbered on its own in list order, as in the app: down 1, 2, …, across 一, 二, …. */
+export function clueNumbers(p: TeaserPuzzle): string[] {
+  let across = 0;
+  let down = 0;
+  return p.clues.map((c) => (c.orientation === '0' ? chineseNumeral(++across) : String(++down)));
+}
+
+function board(p: TeaserPuzzle, numbers: string[]): string {
   const open = new Set<string>();
-  const numbers = new Map<string, number>();
-  for (const c of p.clues) {
+  const across = new Map<string, string>();
+  const down = new Map<string, string>();
+  p.clues.forEach((c, i) => {
     const squares = c.coordsList.split(';');
     squares.forEach((sq) => open.add(sq));
-    if (squares[0] && !numbers.has(squares[0])) numbers.set(squares[0], c.position);
-  }
+    const starts = c.orientation === '0' ? across : down;
+    if (squares[0] && !starts.has(squares[0])) starts.set(squares[0], numbers[i]);
+  });
   let cells = '';
   for (let y = 0; y < SIZE; y++) {
     for (let x = 0; x < SIZE; x++) {
       const at = `${x},${y}`;
-      const n = numbers.get(at);
-      cells += open.has(at) ? `<i class="w">${n === undefined ? '' : `<sup>${n}</sup>`}</i>` : '<i></i>';
+      const d = down.get(at);
+      const a = across.get(at);
+      cells += open.has(at) ? `<i class="w">${d === undefined ? '' : `<sup>${d}</sup>`}${a === undefined ? '' : `<sub>${a}</sub>`}</i>` : '<i></i>';
     }
   }
   return `<div class="board" aria-label="今日谜题的格子">${cells}</div>`;
 }
 
-function clueList(p: TeaserPuzzle, orientation: string, label: string): string {
+function clueList(p: TeaserPuzzle, numbers: string[], orientation: string, label: string): string {
   const items = p.clues
-    .filter((c) => c.orientation === orientation)
+    .map((c, i) => ({ c, n: numbers[i] }))
+    .filter(({ c }) => c.orientation === orientation)
     .slice(0, SAMPLE_PER_DIRECTION)
-    .map((c) => `<li><b>${c.position}.</b> ${esc(c.clue)}（${[...c.answer].length}字）</li>`)
+    .map(({ c, n }) => `<li><b>${n}${orientation === '0' ? '、' : '.'}</b> ${esc(c.clue)}（${[...c.answer].length}字）</li>`)
     .join('');
   return items ? `<h3>${label}</h3><ul class="clues">${items}</ul>` : '';
 }
@@ -47,6 +67,7 @@ const STYLE = `
   .board i { background: #000; position: relative; }
   .board i.w { background: #fff; }
   .board sup { position: absolute; left: 2px; top: 0; font-size: 9px; line-height: 1.2; font-style: normal; color: #DF1B18; }
+  .board sub { position: absolute; right: 2px; bottom: 0; font-size: 8px; line-height: 1.2; font-style: normal; color: #DF1B18; }
   .clues { list-style: none; padding: 0; }
   .start { display: block; text-align: center; background: #DF1B18; color: #fff; text-decoration: none; border-radius: 24px; padding: 11px 0; margin: 22px auto 8px; max-width: 300px; font-size: 16px; }
 `;
@@ -55,11 +76,12 @@ const STYLE = `
 export function sharePageHtml(puzzle: TeaserPuzzle | null, today: string): string {
   const across = puzzle?.clues.filter((c) => c.orientation === '0').length ?? 0;
   const down = (puzzle?.clues.length ?? 0) - across;
+  const numbers = puzzle ? clueNumbers(puzzle) : [];
   const teaser = puzzle
     ? `<p>今天共有 <b>${puzzle.clues.length}</b> 道题：横向 ${across} 道，纵向 ${down} 道。先来看几道：</p>
-${board(puzzle)}
-${clueList(puzzle, '0', '横向')}
-${clueList(puzzle, '1', '纵向')}`
+${board(puzzle, numbers)}
+${clueList(puzzle, numbers, '0', '横向')}
+${clueList(puzzle, numbers, '1', '纵向')}`
     : '<p>今天的谜题正在准备中，请稍后再来。</p>';
   const body = `
 <h1>Orvel填字 · 今日谜题</h1>

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
+import { chineseNumeral, clueNumbers } from './sharePage.js';
 
 let app: FastifyInstance;
 // 00:30 in Shanghai on the 21st is still the 20th in UTC: the share page must follow the game's zone
@@ -42,6 +43,20 @@ describe('web documents', () => {
     for (const c of puzzle.clues) rest = rest.split(c.clue).join('');
     for (const c of puzzle.clues) expect(rest).not.toContain(c.answer);
     expect((await app.inject({ method: 'GET', url: '/crossword' })).headers.location).toBe('/crossword/');
+  });
+
+  it('numbers the clues as the app does: down 1, 2, …, across 一, 二, …, each in list order', async () => {
+    const body = (await app.inject({ method: 'GET', url: '/crossword/' })).body;
+    const puzzle = app.puzzleSource.puzzleForDate('2026-12-21');
+    const firstAcross = puzzle.clues.find((c) => c.orientation === '0')!;
+    const firstDown = puzzle.clues.find((c) => c.orientation === '1')!;
+    expect(body).toContain(`<b>一、</b> ${firstAcross.clue}`);
+    expect(body).toContain(`<b>1.</b> ${firstDown.clue}`);
+    expect(body).toContain('<sub>一</sub>');
+    expect(body).toContain('<sup>1</sup>');
+    const numerals = clueNumbers({ date: '', clues: Array.from({ length: 12 }, () => ({ position: 0, clue: '', answer: '', orientation: '0', coordsList: '' })) });
+    expect(numerals.slice(8)).toEqual(['九', '十', '十一', '十二']);
+    expect(chineseNumeral(21)).toBe('二十一');
   });
 });
 

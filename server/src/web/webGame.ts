@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerConfig } from '../config.js';
 import { htmlPage } from './page.js';
 
 /**
@@ -128,9 +129,50 @@ const scriptHash = crypto.createHash('sha256').update(WEB_GAME_SCRIPT, 'utf8').d
 // Only its own inline script runs; it loads nothing from elsewhere.
 const GAME_CSP = `default-src 'none'; script-src 'sha256-${scriptHash}'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'`;
 
+/**
+ * Where the bundled games live: an origin apart from the app's, so a game never reads the app's storage
+ * and the app's origin check on its channel tells the game from the app. The setting, or "games." before
+ * the host the player reached (for a loopback address, games.localhost, which browsers resolve here).
+ */
+export function gamesOriginFor(config: ServerConfig, req: FastifyRequest): string {
+  if (config.gamesOrigin) return config.gamesOrigin;
+  const port = req.port ? `:${req.port}` : '';
+  const host = req.hostname.replace(/^\[|\]$/g, '');
+  const name = /^(127\.\d+\.\d+\.\d+|::1)$/.test(host) ? 'localhost' : host;
+  return `${req.protocol}://games.${name}${port}`;
+}
+
+const hostOf = (origin: string) => {
+  try {
+    return new URL(origin).host.toLowerCase();
+  } catch {
+    return '';
+  }
+};
+
 export function registerWebGame(app: FastifyInstance): void {
-  app.get('/webgame/idiom', async (_req, reply) => reply.redirect(WEB_GAME_PATH, 301));
-  app.get(WEB_GAME_PATH, async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', GAME_CSP).header('Cache-Control', 'public, max-age=300').send(WEB_GAME_HTML),
-  );
+  const { config } = app;
+  const onGamesHost = (req: FastifyRequest) => {
+    const host = req.host.toLowerCase();
+    return config.gamesOrigin ? host === hostOf(config.gamesOrigin) : host.startsWith('games.');
+  };
+  const game = (req: FastifyRequest, reply: FastifyReply) => {
+    // On the app's own origin the game would share its storage: it is only ever served from its own.
+    if (!onGamesHost(req)) return reply.redirect(`${gamesOriginFor(config, req)}${WEB_GAME_PATH}`, 302);
+    // Framed by the app's page only: its origin is the games host without "games." (games.localhost also
+    // serves an app reached at a loopback address), or the public one.
+    const appHost = req.host.replace(/^games\./i, '');
+    const derived = config.gamesOrigin
+      ? []
+      : [appHost, ...(/^localhost(:|$)/i.test(appHost) ? [appHost.replace(/^localhost/i, '127.0.0.1'), appHost.replace(/^localhost/i, '[::1]')] : [])];
+    const ancestors = [...new Set([config.publicOrigin, ...derived.map((h) => `${req.protocol}://${h}`), ...config.allowedOrigins].filter(Boolean))].join(' ') || "'none'";
+    return reply
+      .type('text/html; charset=utf-8')
+      .removeHeader('x-frame-options')
+      .header('Content-Security-Policy', `${GAME_CSP}; frame-ancestors ${ancestors}`)
+      .header('Cache-Control', 'public, max-age=300')
+      .send(WEB_GAME_HTML);
+  };
+  app.get('/webgame/idiom', async (req, reply) => (onGamesHost(req) ? reply.redirect(WEB_GAME_PATH, 301) : game(req, reply)));
+  app.get(WEB_GAME_PATH, async (req, reply) => game(req, reply));
 }

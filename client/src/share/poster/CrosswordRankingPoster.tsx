@@ -26,11 +26,13 @@ function readAsDataUrl(blob: Blob): Promise<string> {
 
 /**
  * The avatar as an address the capture can draw: a loaded avatar is held as data, so the picture never
- * depends on a second fetch; a failed or absent one is the packaged default.
+ * depends on a second fetch; a failed or absent one is the packaged default. Until a slow avatar arrives
+ * the default stands in (`pending`), so no capture shows an empty circle.
  */
-function useAvatar(url: string): { src: string | null; fellBack: boolean; fail: () => void } {
-  const [state, setState] = useState<{ src: string | null; fellBack: boolean }>(() =>
-    url === '' ? { src: packagedAsset(DEFAULT_AVATAR), fellBack: true } : { src: null, fellBack: false },
+function useAvatar(url: string): { src: string; fellBack: boolean; pending: boolean; fail: () => void } {
+  const fallback = packagedAsset(DEFAULT_AVATAR);
+  const [state, setState] = useState<{ src: string; fellBack: boolean; pending: boolean }>(() =>
+    url === '' ? { src: fallback, fellBack: true, pending: false } : { src: fallback, fellBack: false, pending: true },
   );
   useEffect(() => {
     if (url === '') return;
@@ -42,20 +44,20 @@ function useAvatar(url: string): { src: string | null; fellBack: boolean; fail: 
         const blob = await res.blob();
         if (!blob.type.startsWith('image/')) throw new Error(`not a picture: ${blob.type}`);
         const src = await readAsDataUrl(blob);
-        if (live) setState((s) => (s.fellBack ? s : { src, fellBack: false }));
+        if (live) setState((s) => (s.fellBack ? s : { src, fellBack: false, pending: false }));
       } catch (e) {
         debugLog('头像加载失败', String(e));
-        if (live) setState({ src: packagedAsset(DEFAULT_AVATAR), fellBack: true });
+        if (live) setState({ src: fallback, fellBack: true, pending: false });
       }
     })();
     return () => {
       live = false;
     };
-  }, [url]);
+  }, [url, fallback]);
   const fail = () => {
     if (state.fellBack) return;
     debugLog('头像加载失败', url);
-    setState({ src: packagedAsset(DEFAULT_AVATAR), fellBack: true });
+    setState({ src: fallback, fellBack: true, pending: false });
   };
   return { ...state, fail };
 }
@@ -83,6 +85,8 @@ function Rows({ rows }: { rows: PosterRow[] }) {
 /** A result poster: background, title by type, and the centre block with the avatar, name and figures. */
 export function CrosswordRankingPoster({ shareInfo, imageCallBack, type, qr }: CrosswordRankingPosterProps & { qr: QrSymbol | null }) {
   const avatar = useAvatar(shareInfo.userHeadUrl);
+  // The picture drawn last: an avatar that has arrived is still on its way until its picture is drawn.
+  const [drawn, setDrawn] = useState('');
   return (
     <CrosswordGameShare.RankingBackView titleImage={POSTER_TITLE_IMAGE[type]} qr={qr}>
       <div
@@ -101,17 +105,19 @@ export function CrosswordRankingPoster({ shareInfo, imageCallBack, type, qr }: C
         }}
       >
         <div style={{ width: px(75), height: px(75), borderRadius: px(37.5), overflow: 'hidden', flex: 'none', background: '#FFFFFF' }}>
-          {avatar.src && (
-            <img
-              class="poster-avatar"
-              src={avatar.src}
-              alt=""
-              draggable={false}
-              onLoad={() => imageCallBack()}
-              onError={avatar.fail}
-              style={{ width: px(75), height: px(75), objectFit: 'cover', display: 'block' }}
-            />
-          )}
+          <img
+            class="poster-avatar"
+            src={avatar.src}
+            alt=""
+            draggable={false}
+            data-avatar-pending={avatar.pending || drawn !== avatar.src ? '' : undefined}
+            onLoad={() => {
+              setDrawn(avatar.src);
+              imageCallBack();
+            }}
+            onError={avatar.fail}
+            style={{ width: px(75), height: px(75), objectFit: 'cover', display: 'block' }}
+          />
         </div>
         <div style={{ height: px(12), flex: 'none' }} />
         <div

@@ -6,7 +6,9 @@ import { POSTER_HEIGHT, POSTER_WIDTH } from './posterProps';
 
 const abs = (style: Record<string, string | number>) => ({ position: 'absolute', ...style }) as const;
 
-/** The code on white with a 10 margin in a black frame 2 wide, 82 in all. */
+const QR_BOX = 82;
+
+/** The code, 82 with its 10 margin on white (62 of modules), in a black frame 2 wide outside it. */
 export function PosterQrCode({ qr }: { qr: QrSymbol | null }) {
   return (
     <div
@@ -14,8 +16,8 @@ export function PosterQrCode({ qr }: { qr: QrSymbol | null }) {
       style={abs({
         right: px(20),
         bottom: px(20),
-        width: px(82),
-        height: px(82),
+        width: px(QR_BOX + 4),
+        height: px(QR_BOX + 4),
         boxSizing: 'border-box',
         padding: px(10),
         background: '#FFFFFF',
@@ -23,7 +25,7 @@ export function PosterQrCode({ qr }: { qr: QrSymbol | null }) {
       })}
     >
       {qr && (
-        <svg viewBox={`0 0 ${qr.size} ${qr.size}`} width="58" height="58" shape-rendering="crispEdges" style={{ display: 'block' }}>
+        <svg viewBox={`0 0 ${qr.size} ${qr.size}`} width={QR_BOX - 20} height={QR_BOX - 20} shape-rendering="crispEdges" style={{ display: 'block' }}>
           <path d={qr.path} fill="#000000" />
         </svg>
       )}

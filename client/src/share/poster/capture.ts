@@ -10,7 +10,22 @@ export const MAX_CAPTURES = 4;
 /** How long a capture waits for the poster to change before it is kept. */
 export const REDRAW_WAIT_MS = 100;
 
+/** How long a capture waits, after the first pictures, for an avatar still on its way. */
+export const AVATAR_WAIT_MS = 4000;
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Pictures until settled, and when `pending` says a picture of the poster is still on its way, waits for it
+ * (at most `AVATAR_WAIT_MS`) and takes them again: the last picture has the avatar if it came in time, the
+ * default one otherwise.
+ */
+export async function captureWithLateImages(take: () => Promise<Blob>, changedSince: () => boolean, markTaken: () => void, pending: () => boolean): Promise<Blob> {
+  const first = await captureUntilSettled(take, changedSince, markTaken);
+  if (!pending()) return first;
+  for (let waited = 0; pending() && waited < AVATAR_WAIT_MS; waited += REDRAW_WAIT_MS) await sleep(REDRAW_WAIT_MS);
+  return changedSince() ? captureUntilSettled(take, changedSince, markTaken) : first;
+}
 
 /**
  * Takes pictures of the poster until one stays current: after each, waits 100 ms and takes another when
@@ -55,7 +70,7 @@ export async function captureCrosswordPoster(poster: CrosswordRankingPosterProps
   };
   try {
     render(h(CrosswordRankingPoster, { ...props, qr }), box);
-    const blob = await captureUntilSettled(
+    const blob = await captureWithLateImages(
       () =>
         toBlob(box, {
           width: size.width,
@@ -72,6 +87,7 @@ export async function captureCrosswordPoster(poster: CrosswordRankingPosterProps
         }),
       () => changes !== seen,
       () => (seen = changes),
+      () => box.querySelector('[data-avatar-pending]') !== null,
     );
     return new Uint8Array(await blob.arrayBuffer());
   } finally {

@@ -95,7 +95,7 @@ describe('poster rows', () => {
     ['day', 'poster_dailyranklist_title_app'],
     ['week', 'poster_weekranklist_title_app'],
     ['goThrough', 'poster_submit_title'],
-    ['historyGoThrough', 'poster_submit_title'],
+    ['historyGoThrough', 'poster_orveltianzi_title_app'],
     ['history', 'poster_orveltianzi_title_app'],
     ['notGoThrough', 'poster_orveltianzi_title_app'],
   ] as const)('%s poster title: %s', (type, title) => {

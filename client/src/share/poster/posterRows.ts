@@ -101,7 +101,8 @@ export const POSTER_TITLE_IMAGE: Record<CrosswordRankingPosterType, string> = {
   day: 'poster_dailyranklist_title_app',
   week: 'poster_weekranklist_title_app',
   goThrough: 'poster_submit_title',
-  historyGoThrough: 'poster_submit_title',
+  // The pass title art reads "今日挑战": a past puzzle's pass carries the game's own title instead.
+  historyGoThrough: 'poster_orveltianzi_title_app',
   history: 'poster_orveltianzi_title_app',
   notGoThrough: 'poster_orveltianzi_title_app',
 };
