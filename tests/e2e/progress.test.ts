@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot, startServer, type Served } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, screenshot, serverAndBrowser } from './harness';
 import { smsLogin, top } from './smsLogin';
 
 // A guest's entries survive a login started from the settings page, and one account's two phones do not
 // overwrite each other's words.
-let browser: Browser;
-let served: Served;
 const log: string[] = [];
 let offset = 0;
-
-beforeAll(async () => {
-  served = await startServer({ log, now: () => Date.now() + offset });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const env = serverAndBrowser({ log, now: () => Date.now() + offset });
 
 const routeNames = (page: Page) => page.locator('.route').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 const cellChar = (page: Page, square: string) => top(page).locator(`.cell[data-index="${square}"] .cell-char`).textContent();
@@ -69,8 +59,8 @@ async function toBackground(page: Page, hidden: boolean): Promise<void> {
 }
 
 async function serverGrid(mobile: string): Promise<string[][]> {
-  const user = await served.app.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
-  const row = await served.app.db.selectFrom('game_progress').select('temp_answer').where('player', '=', `u:${user.id}`).executeTakeFirst();
+  const user = await env.served.app.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+  const row = await env.served.app.db.selectFrom('game_progress').select('temp_answer').where('player', '=', `u:${user.id}`).executeTakeFirst();
   return row?.temp_answer ? (JSON.parse(row.temp_answer) as string[][]) : [];
 }
 const at = (grid: string[][], square: string) => {
@@ -81,8 +71,8 @@ const at = (grid: string[][], square: string) => {
 describe("a player's entries", () => {
   it('a guest logs in from the settings page and keeps the entries; a second phone of the account adds a word while the first sits in the background; both words end on both phones and the server', async () => {
     const mobile = '13612340001';
-    const a = await newPhone(browser);
-    await a.page.goto(served.url);
+    const a = await newPhone(env.browser);
+    await a.page.goto(env.served.url);
     await openToday(a.page);
     // The day's grid depends on the server's secret: the word may be shorter than the letters.
     const first = await typeWord(a.page, 1, 'abc');
@@ -95,8 +85,8 @@ describe("a player's entries", () => {
 
     // Phone B: the same account, a minute later.
     offset += 61_000;
-    const b = await newPhone(browser);
-    await b.page.goto(served.url);
+    const b = await newPhone(env.browser);
+    await b.page.goto(env.served.url);
     await b.page.locator('.home-card').waitFor();
     await loginFromSettings(b.page, mobile);
     await openToday(b.page);
