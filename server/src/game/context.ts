@@ -53,7 +53,8 @@ export function createGameContext(app: FastifyInstance, source: PuzzleSource): G
   const m = app.metrics;
   // SQLite's one writer flushes once per transaction: there the writes of a turn share one; PostgreSQL
   // flushes commits that wait at once together by itself, so there each write has a transaction of its own
-  const writes = config.databaseUrl !== '' ? new OwnTransactions(db) : new WriteQueue(db, { batch: (n) => m.writeBatch.observe(n), waited: (s) => m.writeWait.observe(s) });
+  const observeWrites = { batch: (n: number) => m.writeBatch.observe(n), waited: (s: number) => m.writeWait.observe(s) };
+  const writes = config.databaseUrl !== '' ? new OwnTransactions(db, observeWrites) : new WriteQueue(db, observeWrites);
   app.addHook('onClose', () => writes.drain());
   // Servers on one PostgreSQL database share the buckets there, servers on one SQLite file in a file
   // beside it (any of them may have company); a database in memory is one process's alone.

@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { DB } from '../db/schema.js';
+import type { WriteObserver } from './writes.js';
 
 /**
  * Writes on PostgreSQL: each in a transaction of its own on a connection of the pool, side by side.
@@ -11,10 +12,25 @@ import type { DB } from '../db/schema.js';
 export class OwnTransactions {
   private readonly running = new Set<Promise<unknown>>();
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly observe: WriteObserver | null = null,
+  ) {}
 
   run<T>(write: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+    const begun = performance.now();
     const p = this.db.transaction().execute(write);
+    // each commit is a batch of one, waited for from the write's start
+    if (this.observe) {
+      const o = this.observe;
+      void p.then(
+        () => {
+          o.batch(1);
+          o.waited((performance.now() - begun) / 1000);
+        },
+        () => {},
+      );
+    }
     const settled: Promise<unknown> = p.then(
       () => this.running.delete(settled),
       () => this.running.delete(settled),
