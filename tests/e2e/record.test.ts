@@ -1,10 +1,14 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { recordSolve } from '../../server/src/game/repo';
 import { shanghai } from '../../server/src/game/testkit';
 import { addDays } from '../../server/src/days';
 import { createUserWithLogin } from '../../server/src/identity';
-import { agreedEarlier, launchBrowser, PHONE, screenshot, startServer, watchContentPolicy, type Served } from './harness';
+import { agreedEarlier, launchBrowser, PHONE, SCREENSHOT_DIR, screenshot, startServer, watchContentPolicy, type Served } from './harness';
 import { expectAccessible } from './axe';
 import { top } from './smsLogin';
 
@@ -56,6 +60,20 @@ describe('my record', () => {
       expect(await record.locator('.record-chart svg').getAttribute('aria-label')).toContain('最近30天完成3天');
       await screenshot(page, `record-${width}`);
       await expectAccessible(page, `record page at ${width} wide`);
+      if (width === 375) {
+        // 分享我的战绩: the record poster, saved; its QR code is the day's share link
+        await record.locator('.btn-share-record').scrollIntoViewIfNeeded();
+        await record.locator('.btn-share-record').tap();
+        await page.locator('.share-poster-area[data-shown="true"] img').waitFor({ timeout: 20000 });
+        const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-share-type="shareToolDownType"]').tap()]);
+        const bytes = fs.readFileSync(await download.path());
+        fs.writeFileSync(path.join(SCREENSHOT_DIR, 'poster-record-journey.png'), bytes);
+        const link = await page.evaluate(() => JSON.parse(localStorage.getItem('orvel.GAMESHARELINK') ?? '{"v":""}').v as string);
+        const png = PNG.sync.read(bytes);
+        expect([png.width, png.height]).toEqual([1125, 2151]);
+        expect(jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height)?.data).toBe(link);
+        expect(link).toMatch(/^https?:\/\//);
+      }
       await context.close();
     }
   });

@@ -74,6 +74,14 @@ const POSTERS: [string, (origin: string) => Record<string, unknown>][] = [
     }),
   ],
   ['week', () => ({ posterType: 'week', crosswordId: '1001', rank: { userName: '阿己', onRank: false, consumeTime: 0, totalSuccess: 0 } })],
+  [
+    'record',
+    () => ({
+      posterType: 'record',
+      crosswordId: '',
+      shareInfo: { userName: '阿庚', streak: '3', longestStreak: '12', totalSuccess: '40', recordTimes: [...Array(27).fill(''), '240', '180', '300'].join(',') },
+    }),
+  ],
 ];
 
 /** The home page, once its day load has stored the server's share link. */

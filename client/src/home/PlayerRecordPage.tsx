@@ -155,6 +155,23 @@ export function PlayerRecordPageView() {
           <TimesChart r={r} />
           <h2 style={{ margin: 0, alignSelf: 'flex-start', fontSize: px(u(15)) }}>{`${Number(r.month.slice(5))}月`}</h2>
           <MonthGrid r={r} />
+          <button
+            type="button"
+            class="btn-share-record"
+            onClick={() => state.shareRecord()}
+            style={{
+              marginTop: u(6),
+              width: u(295),
+              height: u(50),
+              border: 0,
+              padding: 0,
+              background: `url("${skinImageSrc('btn_login_bg_app')}") center/100% 100% no-repeat`,
+              color: skinColor('btn_login_text'),
+              fontSize: px(u(17)),
+            }}
+          >
+            分享我的战绩
+          </button>
         </div>
       )}
     </div>

@@ -1,6 +1,9 @@
 import { isMap } from '../model/json';
+import { CrosswordRankingPosterType, type PosterShareArgs } from '../model/ShareInfoModel';
 import { Api } from '../net/Api';
 import { BaseWidgetState } from '../page/BaseWidgetState';
+import { Navigator } from '../page/navigator';
+import { ROUTES } from '../page/routeNames';
 import { debugLog } from '../platform/debug';
 import { Toast } from '../platform/toast';
 import type { RecordData } from '../../../wire/game';
@@ -12,6 +15,23 @@ export class PlayerRecordState extends BaseWidgetState {
 
   override initState(): void {
     this.loaded = this.load();
+  }
+
+  /** "分享我的战绩": the record poster in the poster share sheet. */
+  shareRecord(): void {
+    const r = this.record;
+    if (!r) return;
+    const args: PosterShareArgs = {
+      posterType: CrosswordRankingPosterType.record,
+      crosswordId: '',
+      shareInfo: {
+        streak: String(r.currentStreak),
+        longestStreak: String(r.longestStreak),
+        totalSuccess: String(r.solvedOnDay + r.solvedLater),
+        recordTimes: r.lastDays.map((d) => (d.consumeTime === null ? '' : String(Math.round(d.consumeTime / 1000)))).join(','),
+      },
+    };
+    void Navigator.pushNamed(ROUTES.sharePoster, args);
   }
 
   async load(): Promise<void> {

@@ -1,6 +1,6 @@
 import { isMap, readBool, readStr, type JsonMap } from './json';
 
-/** The six posters: passed today, passed a past puzzle, submitted unfinished, calendar total, rankings. */
+/** The posters: passed today, passed a past puzzle, submitted unfinished, calendar total, rankings, the player's record. */
 export const CrosswordRankingPosterType = {
   goThrough: 'goThrough',
   historyGoThrough: 'historyGoThrough',
@@ -8,6 +8,7 @@ export const CrosswordRankingPosterType = {
   history: 'history',
   day: 'day',
   week: 'week',
+  record: 'record',
 } as const;
 
 export type CrosswordRankingPosterType = (typeof CrosswordRankingPosterType)[keyof typeof CrosswordRankingPosterType];
@@ -29,6 +30,10 @@ export class ShareInfoModel {
   rankType = '';
   rankNum = '';
   correct = '';
+  /** The record poster: the current and longest streak in days, and the last days' times in seconds, comma-separated ("" a day not solved on its day). */
+  streak = '';
+  longestStreak = '';
+  recordTimes = '';
   /** The address in the QR code. */
   shareLink = '';
 
@@ -40,7 +45,21 @@ export class ShareInfoModel {
   static fromJson(json: unknown): ShareInfoModel {
     const m: JsonMap = isMap(json) ? json : {};
     const s = new ShareInfoModel();
-    for (const k of ['userName', 'userHeadUrl', 'rank', 'consumeTime', 'totalSuccess', 'globalTotalSuccess', 'rankType', 'rankNum', 'correct', 'shareLink'] as const) {
+    for (const k of [
+      'userName',
+      'userHeadUrl',
+      'rank',
+      'consumeTime',
+      'totalSuccess',
+      'globalTotalSuccess',
+      'rankType',
+      'rankNum',
+      'correct',
+      'streak',
+      'longestStreak',
+      'recordTimes',
+      'shareLink',
+    ] as const) {
       s[k] = readStr(m[k], '');
     }
     s.onRank = readBool(m.onRank, true);
@@ -62,7 +81,7 @@ export interface RankShareSource {
 /**
  * Arguments of the poster share sheet route. The poster's content comes from the field of its flow:
  * `result` (the submit answer) for the three puzzle posters, `shareInfo` (the calendar's model) for
- * `history`, `rank` for `day` and `week`. The route's future completes with `true` when the sheet's own
+ * `history` and the record page's for `record`, `rank` for `day` and `week`. The route's future completes with `true` when the sheet's own
  * back action closed it (cancel, the dark layer, or after a channel): the opener then runs its back callback.
  */
 export interface PosterShareArgs {

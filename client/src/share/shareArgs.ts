@@ -16,7 +16,7 @@ export function checkPosterShareArgs(a: unknown): a is PosterShareArgs {
   if (!isMap(a) || !isPosterType(a.posterType)) return false;
   if (typeof a.crosswordId !== 'string' && typeof a.crosswordId !== 'number') return false;
   if (PUZZLE_POSTERS.includes(a.posterType)) return submitResultOf(a.result)?.data != null;
-  if (a.posterType === 'history') return isMap(a.shareInfo);
+  if (a.posterType === 'history' || a.posterType === 'record') return isMap(a.shareInfo);
   return isMap(a.rank);
 }
 

@@ -13,6 +13,15 @@ export { checkPosterShareArgs };
 export const GAMESHARELINK = 'GAMESHARELINK';
 
 export const RANKING_SHARE_TEXT = '【Orvel填字】敢来挑战你的知识储备吗？';
+export const RECORD_SHARE_TEXT = '【Orvel填字】我的战绩，敢来比比吗？';
+
+/** The stored profile's avatar, and its name where the poster has none. */
+async function withProfile(shareInfo: ShareInfoModel): Promise<void> {
+  const profile = await getUserInfoModel();
+  if (!profile) return;
+  shareInfo.userHeadUrl = profile.userInfo.pic;
+  if (shareInfo.userName === '') shareInfo.userName = profile.userInfo.sname;
+}
 
 /** What one poster share puts on the poster and in the share log, and what its back action does. */
 export interface PosterFlow {
@@ -48,6 +57,12 @@ export async function posterFlow(args: PosterShareArgs): Promise<PosterFlow> {
   if (type === 'history') {
     return { posterType: type, shareInfo: ShareInfoModel.fromJson({ ...args.shareInfo }), shareModel: puzzleShare };
   }
+  if (type === 'record') {
+    // a record is no puzzle share: logged as the rankings' kind, it earns no hint
+    const shareInfo = ShareInfoModel.fromJson({ ...args.shareInfo });
+    await withProfile(shareInfo);
+    return { posterType: type, shareInfo, shareModel: new ShareUtilModel({ text: RECORD_SHARE_TEXT, crosswordId, type: SHARE_KIND_RANKING }) };
+  }
   const r = (args.rank ?? {}) as Record<string, unknown>;
   const shareInfo = new ShareInfoModel({
     userName: readStr(r.userName, ''),
@@ -58,11 +73,7 @@ export async function posterFlow(args: PosterShareArgs): Promise<PosterFlow> {
     totalSuccess: String(readInt(r.totalSuccess, 0)),
     globalTotalSuccess: String(readInt(r.globalTotalSuccess, 0)),
   });
-  const profile = await getUserInfoModel();
-  if (profile) {
-    shareInfo.userHeadUrl = profile.userInfo.pic;
-    if (shareInfo.userName === '') shareInfo.userName = profile.userInfo.sname;
-  }
+  await withProfile(shareInfo);
   const shareModel = new ShareUtilModel({ text: RANKING_SHARE_TEXT, crosswordId, type: SHARE_KIND_RANKING });
   return { posterType: type, shareInfo, shareModel };
 }

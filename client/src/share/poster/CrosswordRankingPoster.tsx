@@ -82,6 +82,26 @@ function Rows({ rows }: { rows: PosterRow[] }) {
   );
 }
 
+/** The record poster's last days as bars (drawn as boxes, which every capture draws alike), a gap for a day not solved on its day. */
+function RecordBars({ times }: { times: string }) {
+  const secs = times.split(',').map((t) => (t === '' ? null : Number(t)));
+  const max = Math.max(1, ...secs.map((t) => t ?? 0));
+  return (
+    <div
+      class="poster-record-bars"
+      style={{ display: 'flex', alignItems: 'flex-end', gap: px(2), height: px(40), marginTop: px(8), borderBottom: `${px(1)} solid ${FIXED_COLORS.FF010101}` }}
+    >
+      {secs.map((t, i) => (
+        <div
+          key={i}
+          class={t === null ? undefined : 'poster-record-bar'}
+          style={{ width: px(6), height: px(t === null ? 0 : Math.max(2, (t / max) * 38)), background: skinColor('text_secondary') }}
+        />
+      ))}
+    </div>
+  );
+}
+
 /** A result poster: background, title by type, and the centre block with the avatar, name and figures. */
 export function CrosswordRankingPoster({ shareInfo, imageCallBack, type, qr }: CrosswordRankingPosterProps & { qr: QrSymbol | null }) {
   const avatar = useAvatar(shareInfo.userHeadUrl);
@@ -135,6 +155,7 @@ export function CrosswordRankingPoster({ shareInfo, imageCallBack, type, qr }: C
           {posterNameLine(type, shareInfo)}
         </div>
         <Rows rows={posterDetailRows(type, shareInfo)} />
+        {type === 'record' && <RecordBars times={shareInfo.recordTimes} />}
       </div>
     </CrosswordGameShare.RankingBackView>
   );

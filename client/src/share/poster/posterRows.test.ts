@@ -58,6 +58,7 @@ describe('poster rows', () => {
       info({ rankType: '1', rankNum: '35', totalSuccess: '57' }),
       ['阿甲', '我在Orvel填字中累计通关数超过了', '35%', '的Orvel用户', '累计通过', '57关，', '快来挑战我吧！'],
     ],
+    ['the record', 'record', info({ streak: '3', longestStreak: '12', totalSuccess: '40' }), ['阿甲', '我在Orvel填字已连续当日通关', '3', '天', '最长连续12天，累计通关', '40关']],
   ] as const)('%s', (_n, type, i, texts) => {
     expect(posterTexts(type, i)).toEqual(texts);
   });

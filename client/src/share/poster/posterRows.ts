@@ -84,6 +84,15 @@ export function posterDetailRows(type: CrosswordRankingPosterType, info: ShareIn
         space(24),
         cumulativeRow(info.globalTotalSuccess),
       ];
+    case 'record':
+      return [
+        space(4),
+        row(0, span('我在Orvel填字已连续当日通关', 15, 'black')),
+        space(10),
+        row(8, span(info.streak, 40, 'red', true), span('天', 27, 'black', true)),
+        space(10),
+        row(0, span(`最长连续${info.longestStreak}天，累计通关`, 15, 'black'), span(`${info.totalSuccess}关`, 15, 'primary')),
+      ];
     case 'history':
       return [
         space(6),
@@ -105,6 +114,7 @@ export const POSTER_TITLE_IMAGE: Record<CrosswordRankingPosterType, string> = {
   historyGoThrough: 'poster_orveltianzi_title_app',
   history: 'poster_orveltianzi_title_app',
   notGoThrough: 'poster_orveltianzi_title_app',
+  record: 'poster_orveltianzi_title_app',
 };
 
 /** Every text of the rows, in order, for tests and accessibility. */
