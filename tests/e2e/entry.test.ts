@@ -37,7 +37,15 @@ describe('selection and entry on the board', () => {
   const focused = (page: Page) =>
     page.evaluate(() => (document.activeElement?.classList.contains('cell-input') ? (document.activeElement.closest('[data-index]') as HTMLElement).dataset.index : null) ?? null);
   /** Whether the field has caught up with the engine after the last key (it lags until the keys pause). */
-  const caughtUp = (page: Page) => page.locator('.cell-input').evaluate((e) => !e.hasAttribute('data-lagging'));
+  // The field follows the engine once a frame has been painted (after a key, once the keys pause too): two
+  // frames and a task later, with no pause still pending, it holds the square's text.
+  const caughtUp = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => resolve(!document.querySelector('.cell-input')?.hasAttribute('data-lagging')), 0))),
+        ),
+    );
   const cdpInsert = async (page: Page, text: string) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.insertText', { text });
