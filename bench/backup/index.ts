@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { openDb } from '../../server/src/db/index.js';
 import { fixturePuzzles, matrix } from '../../server/src/game/testkit.js';
+import { postJson } from '../kit.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '../..');
@@ -55,27 +56,7 @@ const info = await new Promise<Started>((resolve, reject) => {
   server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
 });
 const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
-const request = (url: string, body: string, headers: Record<string, string>) =>
-  new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port: info.port,
-        path: url,
-        method: 'POST',
-        agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...headers },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+const request = (url: string, body: string, headers: Record<string, string>) => postJson(agent, info.port, url, body, headers);
 const headersOf = (u: Started['users'][number]) => ({ 'WD-TOKEN': u.token, userId: String(u.userId), 'GUEST-ID': `bench-${u.userId}` });
 const date = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(Date.now());
 const crosswordId = fixturePuzzles().crosswordIdForDate(date);

@@ -5,19 +5,7 @@ import crypto from 'node:crypto';
 import { EncryptUtils } from '../../client/src/crypto/EncryptUtils';
 import { publicKeyFromPem } from '../../client/src/crypto/rsa';
 import { createRsaDecrypter } from '../../server/src/game/rsa.js';
-
-function perSecond(run: () => void, minMs = 1500): number {
-  for (let i = 0; i < 50; i++) run();
-  let n = 0;
-  const t0 = performance.now();
-  let t = t0;
-  while (t - t0 < minMs) {
-    for (let i = 0; i < 20; i++) run();
-    n += 20;
-    t = performance.now();
-  }
-  return (n * 1000) / (t - t0);
-}
+import { perSecond } from '../kit.js';
 
 const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 1024 });
 const privatePem = privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
@@ -32,10 +20,10 @@ const block = Buffer.from(b64, 'base64');
 const rows: [string, number, number][] = [];
 // Alternating turns, so both sides of a ratio meet the machine in the same state.
 for (let turn = 0; turn < 3; turn++) {
-  const openssl = perSecond(() => crypto.publicEncrypt({ key: publicKey, padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(text)), 500);
-  const ours = perSecond(() => EncryptUtils.encryptWith(clientKey, text), 500);
-  const raw = perSecond(() => crypto.privateDecrypt({ key: privateKey, padding: crypto.constants.RSA_NO_PADDING }, block), 500);
-  const used = perSecond(() => decrypter.decryptText(b64), 500);
+  const openssl = perSecond(() => crypto.publicEncrypt({ key: publicKey, padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(text)), { minMs: 500, warmup: 50 });
+  const ours = perSecond(() => EncryptUtils.encryptWith(clientKey, text), { minMs: 500, warmup: 50 });
+  const raw = perSecond(() => crypto.privateDecrypt({ key: privateKey, padding: crypto.constants.RSA_NO_PADDING }, block), { minMs: 500, warmup: 50 });
+  const used = perSecond(() => decrypter.decryptText(b64), { minMs: 500, warmup: 50 });
   rows.push(['turn ' + turn, ours / openssl, used / raw]);
   console.log(`turn ${turn}: client encrypt ${ours.toFixed(0)}/s vs OpenSSL ${openssl.toFixed(0)}/s; server decrypt ${used.toFixed(0)}/s vs raw RSA ${raw.toFixed(0)}/s`);
 }

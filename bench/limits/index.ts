@@ -7,19 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { FileRateLimiter, RateLimiter } from '../../server/src/game/rateLimit.js';
 import { openDb } from '../../server/src/db/index.js';
+import { perSecond } from '../kit.js';
 
-function perSecond(run: (i: number) => unknown, minMs = 1500): number {
-  for (let i = 0; i < 2000; i++) run(i);
-  let n = 0;
-  const t0 = performance.now();
-  let t = t0;
-  while (t - t0 < minMs) {
-    for (let i = 0; i < 200; i++) run(n + i);
-    n += 200;
-    t = performance.now();
-  }
-  return (n * 1000) / (t - t0);
-}
+/** Takes cost microseconds: warmed and counted in larger batches. */
+const FAST = { warmup: 2000, batch: 200 };
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-bench-limits-'));
 try {
@@ -37,10 +28,10 @@ try {
   const save = sqlite.prepare('INSERT INTO rate_buckets (key, milli_tokens, at) VALUES (?, 0, 0) ON CONFLICT (key) DO UPDATE SET at = at + 1');
   const rows: [string, number][] = [];
   for (let round = 0; round < 2; round++) {
-    rows.push(['in memory', perSecond((i) => memory.take(`p${i % 1000}`))]);
-    rows.push(['in the limits file', perSecond((i) => inFile.take(`p${i % 1000}`))]);
+    rows.push(['in memory', perSecond((i) => memory.take(`p${i % 1000}`), FAST)]);
+    rows.push(['in the limits file', perSecond((i) => inFile.take(`p${i % 1000}`), FAST)]);
   }
-  rows.push(['one-row write to the game database (FULL)', perSecond((i) => save.run(`p${i % 1000}`), 1000)]);
+  rows.push(['one-row write to the game database (FULL)', perSecond((i) => save.run(`p${i % 1000}`), { ...FAST, minMs: 1000 })]);
   for (const [name, n] of rows) console.log(`${name.padEnd(44)} ${Math.round(n).toLocaleString('en').padStart(12)} takes/s`);
   const best = (label: string) => Math.max(...rows.filter((r) => r[0] === label).map((r) => r[1]));
   const fileRate = best('in the limits file');

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRsaDecrypter } from '../../server/src/game/rsa.js';
 import { fixturePuzzles, matrix } from '../../server/src/game/testkit.js';
+import { perSecond, postJson } from '../kit.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '../..');
@@ -18,19 +19,6 @@ const PLAYERS = 64;
 const BLOCKS = 20;
 
 // ---- 1. the decryption primitives, on this process's core while the server is idle
-
-function perSecond(run: () => void, minMs = 1500): number {
-  for (let i = 0; i < 20; i++) run();
-  let n = 0;
-  const t0 = performance.now();
-  let t = t0;
-  while (t - t0 < minMs) {
-    for (let i = 0; i < 20; i++) run();
-    n += 20;
-    t = performance.now();
-  }
-  return (n * 1000) / (t - t0);
-}
 
 function measurePrimitives() {
   const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 1024 });
@@ -76,21 +64,7 @@ async function startServer(dataDir: string) {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
-function request(port: number, url: string, body: string, headers: Record<string, string>): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: '127.0.0.1', port, path: url, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...headers } },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const request = (port: number, url: string, body: string, headers: Record<string, string>) => postJson(agent, port, url, body, headers);
 
 interface Job {
   url: string;
