@@ -228,7 +228,7 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     read();
     if (!draft || crosswordId !== this.puzzle.crosswordId) return;
     const ahead = this.mergeIntoBoard(decodeAnswerMatrix(this.baseText), decodeAnswerMatrix(draft.base), decodeAnswerMatrix(draft.tempAnswer), true);
-    if (!ahead.some(Boolean)) {
+    if (!ahead) {
       await localDraft.remove(player, crosswordId);
       return;
     }
@@ -253,31 +253,28 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
   }
 
   /**
-   * Lays `local` over the server's copy (see `layOverServer`) and shows the result on the board; true
-   * where a square holds an entry the server does not have yet. With `keepTyped`, a square typed on the
-   * board since the server's copy arrived keeps what was typed.
+   * Lays `local` over the server's copy (see `layOverServer`) and shows the result on the board; true when
+   * a square holds an entry the server does not have yet. With `keepTyped`, a square typed on the board
+   * since the server's copy arrived keeps what was typed.
    */
-  private mergeIntoBoard(server: AnswerMatrix, base: AnswerMatrix, local: AnswerMatrix = this.puzzle.answerMatrix, keepTyped = false): boolean[] {
+  private mergeIntoBoard(server: AnswerMatrix, base: AnswerMatrix, local: AnswerMatrix = this.puzzle.answerMatrix, keepTyped = false): boolean {
     const p = this.puzzle;
-    const merged = layOverServer(server, base, local, this.letterSquares());
-    const typed = keepTyped ? layOverServer(server, server, p.answerMatrix, this.letterSquares()) : null;
+    const squares = this.letterSquares();
+    const typed = keepTyped ? layOverServer(server, server, p.answerMatrix, squares) : null;
+    const merged = layOverServer(server, base, local, squares).map((m, i) => (typed?.[i].ahead ? typed[i] : m));
     this.setState(() => {
-      merged.forEach(({ x, y, value }, i) => {
-        if (typed?.[i].ahead) {
-          merged[i] = typed[i];
-          return;
-        }
+      for (const { x, y, value } of merged) {
         const g = y * 10 + x;
         const cell = p.gameGridDataList[g];
-        if (!cell || cell.value === value) return;
+        if (!cell || cell.value === value) continue;
         cell.value = value;
         cell.isNullValue = value === ' ';
         p.answerMatrix[x][y] = value;
         p.cellEditors[g]?.setText(value);
         p.touchCell(g);
-      });
+      }
     });
-    return merged.map((m) => m.ahead);
+    return merged.some((m) => m.ahead);
   }
 
   /**
@@ -308,7 +305,7 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     }
     const ahead = this.mergeIntoBoard(server, decodeAnswerMatrix(this.baseText ?? 'null'));
     this.baseText = this.boardText(server);
-    if (ahead.some(Boolean)) {
+    if (ahead) {
       this.keepDraft();
       await this.saveNow();
     } else if (this.draftText !== null) {
