@@ -302,6 +302,45 @@ describe("today's puzzle (_navToCrosswordGameDemo)", () => {
     expect(f.analytics.events.filter((e) => e.id === 'click_startGame').map((e) => e.attrs.type)).toEqual(['登录']);
   });
 
+  // The start answers only once a saved-entries request is in, where the case says one goes out beside it.
+  it.each([
+    ['the day load named it: asked beside the start', '7', 'none', ['query 7', 'start'], 'saved 7'],
+    ['the day load named another puzzle: asked again for the started one', '6', 'none', ['query 6', 'start', 'query 7'], 'saved 7'],
+    ['no day load yet: asked after the start', '', 'none', ['start', 'query 7'], 'saved 7'],
+    ['the early request failed: asked again', '7', 'first', ['query 7', 'start', 'query 7'], 'saved 7'],
+  ] as const)('saved entries, %s', async (_n, known, failing, order, tempAnswer) => {
+    const seen: string[] = [];
+    let queryIn: () => void = () => undefined;
+    const queried = new Promise<void>((r) => (queryIn = r));
+    const stub = await startStub(async (req, reply) => {
+      const body = JSON.parse(String(req.body || '{}')) as { crosswordId?: unknown };
+      if (req.url.endsWith('/start')) {
+        if (known !== '') await Promise.race([queried, new Promise((r) => setTimeout(r, 2000))]);
+        seen.push('start');
+        return { code: 200, desc: '成功', data: { crosswordId: 7, crosswordDtoList: [], restTipsCount: 3, shared: false, finish: false } };
+      }
+      if (req.url.endsWith('/queryTempAnswer')) {
+        seen.push(`query ${String(body.crosswordId)}`);
+        queryIn();
+        if (failing === 'first' && seen.filter((e) => e.startsWith('query')).length === 1) return reply.code(500).send('oops');
+        return { code: 200, desc: '成功', data: { crosswordId: Number(body.crosswordId), tempAnswer: `saved ${String(body.crosswordId)}` } };
+      }
+      return { code: 200, desc: '成功', data: {} };
+    });
+    try {
+      const s = mount(await fresh(stub.base));
+      s.crosswordId = known;
+      await s._navToCrosswordGameDemo('0');
+      expect(seen).toEqual(order);
+      expect(f.nav.top?.name).toBe(ROUTES.puzzle);
+      expect((f.nav.top?.settings.arguments as { data: Record<string, unknown> }).data).toMatchObject({ crosswordId: 7, tempAnswer });
+      // A request asked ahead tells the player nothing of its own failure.
+      expect(f.toast.messages()).toEqual([]);
+    } finally {
+      await stub.close();
+    }
+  });
+
   it('code 10000 (no puzzle today) shows the server text', async () => {
     const empty = await serveGame(shanghai(DAY), { puzzles: NO_PUZZLES });
     try {

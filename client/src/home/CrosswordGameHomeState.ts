@@ -9,7 +9,7 @@ import type { GameDialogDefulTypeFields, GameDialogRulesTypeFields, OnDialogClic
 import { isMap, readInt, textOf, type JsonMap, dataMap } from '../model/json';
 import { RankDataModel } from '../model/RankDataModel';
 import { CrosswordRankingPosterType, type PosterShareArgs } from '../model/ShareInfoModel';
-import { Api } from '../net/Api';
+import { Api, requestAhead } from '../net/Api';
 import { HttpManager } from '../net/HttpManager';
 import { AppRoute } from '../page/AppRoute';
 import { BaseWidgetState } from '../page/BaseWidgetState';
@@ -343,11 +343,18 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
     try {
       // Right after a login the guest's progress is still moving: a start of the account's first would stop it.
       await guestSyncSettled();
-      const res = await Api.requestGameapiCrosswordStartPath({});
+      const started = Api.requestGameapiCrosswordStartPath({});
+      // The day load named today's puzzle: its saved entries are asked for beside the start, not after it.
+      const known = this.crosswordId;
+      const ahead = strNoEmpty(known) ? requestAhead('requestGameapiCrosswordQueryTempAnswerPathPath', { crosswordId: known }) : null;
+      const res = await started;
       const code = codeOf(res);
       if (code === 200) {
         const payload: JsonMap = { ...dataMap(res), isHistory: false };
-        const saved = await Api.requestGameapiCrosswordQueryTempAnswerPathPath({ crosswordId: payload.crosswordId });
+        const early = ahead ? await ahead : null;
+        // Another puzzle than the day load's (the day changed), or no answer: asked again, as ever.
+        const served = early !== null && codeOf(early) === 200 && textOf(dataMap(early).crosswordId) === textOf(payload.crosswordId);
+        const saved = served ? early : await Api.requestGameapiCrosswordQueryTempAnswerPathPath({ crosswordId: payload.crosswordId });
         if (codeOf(saved) !== 200) return;
         const temp = dataMap(saved).tempAnswer;
         payload.tempAnswer = temp === undefined || temp === null ? 'null' : temp;

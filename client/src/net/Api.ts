@@ -52,6 +52,8 @@ export const ENDPOINTS = {
 } as const satisfies Record<string, Endpoint>;
 
 export type ApiName = keyof typeof ENDPOINTS;
+/** The operations sent as POST (a failed GET always tells the player). */
+type PostName = { [N in ApiName]: (typeof ENDPOINTS)[N]['method'] extends 'POST' ? N : never }[ApiName];
 
 type Game = typeof G;
 type User = typeof U;
@@ -97,6 +99,15 @@ function call(e: Endpoint, params: ApiParams): Promise<unknown> {
   // Base and request are composed in one synchronous step.
   const http = HttpManager.getInstance(hosts[e.host]);
   return e.method === 'POST' ? http.post(e.path, params, { withLoading: e.overlay }) : http.get(e.path, params, { withLoading: e.overlay });
+}
+
+/**
+ * The same request with neither the overlay nor the failure toast: an answer asked for ahead of the step
+ * that needs it, which sends the request again in the ordinary way when this one did not serve.
+ */
+export function requestAhead<N extends PostName>(name: N, params: ApiParams = {}): Promise<ApiResult<N>> {
+  const e = ENDPOINTS[name];
+  return HttpManager.getInstance(hosts[e.host]).post(e.path, params, { withLoading: false, withShowErrorMsg: false }) as Promise<ApiResult<N>>;
 }
 
 const fn =
