@@ -338,8 +338,6 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
 
   /** Today's puzzle; `source` "0" from the start button, "1" from the ranking dialog. */
   async _navToCrosswordGameDemo(source: string): Promise<void> {
-    // The puzzle's code downloads while its two requests are answered, not after them.
-    AppRoute.preload(ROUTES.puzzle);
     try {
       // Right after a login the guest's progress is still moving: a start of the account's first would stop it.
       await guestSyncSettled();
@@ -347,6 +345,9 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
       // The day load named today's puzzle: its saved entries are asked for beside the start, not after it.
       const known = this.crosswordId;
       const ahead = strNoEmpty(known) ? requestAhead('requestGameapiCrosswordQueryTempAnswerPathPath', { crosswordId: known }) : null;
+      // The puzzle's code downloads while the requests are answered, not after them; asked for after them,
+      // so they are first in line for the phone's few connections to the server.
+      AppRoute.preload(ROUTES.puzzle);
       const res = await started;
       const code = codeOf(res);
       if (code === 200) {
