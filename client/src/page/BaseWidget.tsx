@@ -43,7 +43,8 @@ export function DefaultAppBar({ title = '标题' }: { title?: string }) {
 export function StateView({ text, onTap }: { text: string; onTap?: () => void }) {
   return (
     <div class="state-view" onClick={onTap} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-      <img src={skinImageSrc('bg_failtoload_app')} alt="" style={{ width: px(u(150)), height: px(u(250)), objectFit: 'contain' }} />
+      {/* Lazy: a page draws its four state views hidden, and the picture is wanted only with one shown. */}
+      <img src={skinImageSrc('bg_failtoload_app')} alt="" loading="lazy" style={{ width: px(u(150)), height: px(u(250)), objectFit: 'contain' }} />
       <div style={{ color: FIXED_COLORS.FF010101, fontSize: px(u(14)), textAlign: 'center' }}>{text}</div>
       <div style={{ height: px(u(100)) }} />
     </div>
