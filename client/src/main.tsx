@@ -3,7 +3,6 @@ import { render } from 'preact';
 import 'preact/compat';
 import { installLoginHeaders } from './account/session';
 import { onLoginOut } from './account/loginOutHooks';
-import { pushClient } from './platform/pushClient';
 import { configLoading, Loading } from './net/Loading';
 import { MyApp } from './app/MyApp';
 import { lockPortrait, setStatusBarTransparent, waitScreenSizeAvailable } from './app/startup';
@@ -24,7 +23,7 @@ export function runMyApp(): void {
 export async function main(): Promise<void> {
   installLoginHeaders();
   // a logged-out phone gets no more of the account's reminders
-  onLoginOut(() => pushClient().unsubscribe());
+  onLoginOut(() => import('./platform/pushClient').then((m) => m.pushClient().unsubscribe()));
   // A web game's mini-program card goes out as a link: the web has no WeChat mini-programs.
   setMiniProgramShare((card) => import('./share/miniProgramShare').then((m) => m.shareGameCardAsLink(card)));
   await waitScreenSizeAvailable();

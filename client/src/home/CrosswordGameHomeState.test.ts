@@ -313,7 +313,7 @@ describe("today's puzzle (_navToCrosswordGameDemo)", () => {
     let queryIn: () => void = () => undefined;
     const queried = new Promise<void>((r) => (queryIn = r));
     const stub = await startStub(async (req, reply) => {
-      const body = JSON.parse(String(req.body || '{}')) as { crosswordId?: unknown };
+      const body = JSON.parse(typeof req.body === 'string' && req.body !== '' ? req.body : '{}') as { crosswordId?: unknown };
       if (req.url.endsWith('/start')) {
         if (known !== '') await Promise.race([queried, new Promise((r) => setTimeout(r, 2000))]);
         seen.push('start');

@@ -1,10 +1,6 @@
 import { guestSyncSettled } from '../account/guestSync';
 import { GAMESUCCESSNUMBER, HISTORY_SELECT_TIME } from '../account/sessionStore';
 import { hasPrivacyConsent } from '../account/consent';
-import { bigDataOnAppLifecycle, startBigDataReaders } from '../analytics/appLifecycle';
-import { bigDataTool } from '../analytics/bigDataTool';
-import { UmengHelper, umengPushRegister } from '../analytics/UmengHelper';
-import { umengEvent } from '../analytics/umengEvent';
 import type { GameDialogDefulTypeFields, GameDialogRulesTypeFields, OnDialogClickListener } from '../dialogs';
 import { isMap, readInt, textOf, type JsonMap, dataMap } from '../model/json';
 import { RankDataModel } from '../model/RankDataModel';
@@ -107,6 +103,22 @@ function objects<T>(v: unknown, pick: (o: JsonMap) => T): T[] {
   return Array.isArray(v) ? v.filter(isMap).map(pick) : [];
 }
 
+type HomeAnalytics = typeof import('./homeAnalytics');
+let analyticsLoad: Promise<HomeAnalytics> | null = null;
+
+/**
+ * The analytics modules, loaded at their first use (the consent, right after the first screen). Calls
+ * made through it keep their order; a failed download is tried again at the next call.
+ */
+export function homeAnalytics(): Promise<HomeAnalytics> {
+  return (analyticsLoad ??= import('./homeAnalytics').catch((e: unknown) => {
+    analyticsLoad = null;
+    throw e;
+  }));
+}
+
+const logFailure = (what: string) => (e: unknown) => debugLog(what, (e as Error)?.message ?? e);
+
 /** The application's one consent check (it also holds between agreeing and the flag being written). */
 export const storedConsent = (): Promise<boolean> => hasPrivacyConsent();
 
@@ -183,25 +195,28 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
     this._shakeController.repeat();
     void HttpManager.getHeardsInfo();
     const consent = this.deps.consentGiven().catch(() => false);
-    const ipLookup = consent.then((ok) => {
+    const ipLookup = consent.then(async (ok): Promise<string | null> => {
       this.consented = ok;
       if (!ok) return null;
-      const ip = startBigDataReaders();
-      // The share service (and its QR code) loads here, after the first screen.
-      void import('../platform/shareService').then((m) => m.registerShareService()).catch((e: unknown) => debugLog('分享注册失败---', (e as Error)?.message ?? e));
-      void umengPushRegister();
+      // The share service (and its QR code) and the analytics load here, after the first screen.
+      void import('../platform/shareService').then((m) => m.registerShareService()).catch(logFailure('分享注册失败---'));
+      const a = await homeAnalytics();
+      const ip = a.startBigDataReaders();
+      void a.umengPushRegister();
       return ip;
     });
     this.later(INIT_DELAY_MS, () => {
       void this._postInitData();
       void this._postRuleData();
-      void ipLookup.then((ip) => {
-        if (ip === null || !this.mounted) return;
-        bigDataTool.bigData_firstPageShow();
-        void bigDataTool.bigData_applaunch();
-        umengEvent.initCommon();
-        UmengHelper.agree().catch((e: unknown) => debugLog('友盟同意失败---', (e as Error)?.message ?? e));
-      });
+      void Promise.all([ipLookup, homeAnalytics()])
+        .then(([ip, a]) => {
+          if (ip === null || !this.mounted) return;
+          a.bigDataTool.bigData_firstPageShow();
+          void a.bigDataTool.bigData_applaunch();
+          a.umengEvent.initCommon();
+          a.UmengHelper.agree().catch(logFailure('友盟同意失败---'));
+        })
+        .catch(logFailure('埋点加载失败---'));
     });
     this.later(PUSH_CHECK_DELAY_MS, () => {
       void consent.then((ok) => (ok ? Tool.TooljudgeUmengPushSdk() : undefined));
@@ -282,7 +297,7 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
       await store.setString(PREF.sharePic, textOf(data.sharePicUrl));
       await store.setString(PREF.shareLink, textOf(data.shareLink));
       await store.setBool(PREF.updateStatus, day.remindOn);
-      umengEvent.onProfileSignIn(textOf(data.userId));
+      (await homeAnalytics()).umengEvent.onProfileSignIn(textOf(data.userId));
       if (fn && this.errorPageShown) fn();
     } catch (e) {
       debugLog('首页初始化请求失败---', (e as Error)?.message ?? e);
@@ -359,16 +374,17 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
         if (codeOf(saved) !== 200) return;
         const temp = dataMap(saved).tempAnswer;
         payload.tempAnswer = temp === undefined || temp === null ? 'null' : temp;
-        bigDataTool.bigData_answerQuestionsShow(source);
+        const a = await homeAnalytics();
+        a.bigDataTool.bigData_answerQuestionsShow(source);
         void Navigator.pushNamed(ROUTES.puzzle, { data: payload });
-        umengEvent.clickStartGame('登录');
+        a.umengEvent.clickStartGame('登录');
       } else if (code === 10000) {
         Toast.info(descOf(res));
       } else if (code === 2) {
         Toast.info(descOf(res));
         void Navigator.pushNamed(ROUTES.loginVercode);
         await Tool.ToolJudgeLoginOut();
-        umengEvent.clickStartGame('未登录');
+        (await homeAnalytics()).umengEvent.clickStartGame('未登录');
       } else if (isLocalFailure(res)) {
         // No answer or an HTTP error: the client has told the player, who may tap start again.
         return;
@@ -435,7 +451,7 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
 
   async _updateRemindAction(): Promise<void> {
     try {
-      if (await this.remindRequest(this.remindOn ? 1 : 0)) bigDataTool.bigData_updateAlertClick('home_page');
+      if (await this.remindRequest(this.remindOn ? 1 : 0)) (await homeAnalytics()).bigDataTool.bigData_updateAlertClick('home_page');
     } catch (e) {
       debugLog('更新提醒请求失败---', (e as Error)?.message ?? e);
     }
@@ -531,7 +547,9 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
   onDialogfirm(tag: number): void {
     if (tag === TAG.tomorrow) {
       if (this.remindOn) return;
-      bigDataTool.bigData_updateAlertClick('home_page');
+      void homeAnalytics()
+        .then((a) => a.bigDataTool.bigData_updateAlertClick('home_page'))
+        .catch(logFailure('埋点加载失败---'));
       void this.remindRequest(1).then((ok) => ok && this.setState(() => (this.remindOn = true)));
     } else if (tag === TAG.ranking) {
       this.setState(() => (this.rankDialogBusy = false));
@@ -552,7 +570,9 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
   /** The ranking dialog's share button, with the tab on show. */
   onRankingShare(isDay: boolean): void {
     this.setState(() => (this.rankDialogBusy = false));
-    bigDataTool.bigData_posterShare('home_page', isDay ? 'share_drank' : 'share_wrank');
+    void homeAnalytics()
+      .then((a) => a.bigDataTool.bigData_posterShare('home_page', isDay ? 'share_drank' : 'share_wrank'))
+      .catch(logFailure('埋点加载失败---'));
     this.toShareView(isDay);
   }
 
@@ -567,6 +587,9 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (this.consented) void bigDataOnAppLifecycle(state);
+    if (this.consented)
+      void homeAnalytics()
+        .then((a) => a.bigDataOnAppLifecycle(state))
+        .catch(logFailure('埋点加载失败---'));
   }
 }

@@ -208,6 +208,8 @@ describe("the ranking dialog's reports", () => {
     expect(s.rankDialogBusy).toBe(false);
     expect(f.nav.top?.name).toBe(ROUTES.sharePoster);
     expect(f.nav.top?.settings.arguments).toEqual({ posterType, crosswordId: '1200', rank: isDay ? day : week });
+    // The analytics load after the first screen: the record comes once they are in.
+    await until(() => f.analytics.events.some((e) => e.id === '11'), 'poster share record');
     expect(f.analytics.events.filter((e) => e.id === '11').map((e) => e.attrs.source)).toEqual([isDay ? '排行榜日榜' : '排行榜周榜']);
     // Its back action leaves the home page as it was.
     f.nav.removeRoute(f.nav.top!, true);

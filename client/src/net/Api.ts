@@ -52,8 +52,6 @@ export const ENDPOINTS = {
 } as const satisfies Record<string, Endpoint>;
 
 export type ApiName = keyof typeof ENDPOINTS;
-/** The operations sent as POST (a failed GET always tells the player). */
-type PostName = { [N in ApiName]: (typeof ENDPOINTS)[N]['method'] extends 'POST' ? N : never }[ApiName];
 
 type Game = typeof G;
 type User = typeof U;
@@ -105,9 +103,12 @@ function call(e: Endpoint, params: ApiParams): Promise<unknown> {
  * The same request with neither the overlay nor the failure toast: an answer asked for ahead of the step
  * that needs it, which sends the request again in the ordinary way when this one did not serve.
  */
-export function requestAhead<N extends PostName>(name: N, params: ApiParams = {}): Promise<ApiResult<N>> {
-  const e = ENDPOINTS[name];
-  return HttpManager.getInstance(hosts[e.host]).post(e.path, params, { withLoading: false, withShowErrorMsg: false }) as Promise<ApiResult<N>>;
+export function requestAhead<N extends ApiName>(name: N, params: ApiParams = {}): Promise<ApiResult<N>> {
+  const e: Endpoint = ENDPOINTS[name];
+  const http = HttpManager.getInstance(hosts[e.host]);
+  // A failed GET always tells the player.
+  const sent = e.method === 'POST' ? http.post(e.path, params, { withLoading: false, withShowErrorMsg: false }) : http.get(e.path, params, { withLoading: false });
+  return sent as Promise<ApiResult<N>>;
 }
 
 const fn =

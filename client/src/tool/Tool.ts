@@ -1,6 +1,4 @@
 import { getUserInfoModel, judgeLoginOut } from '../account/session';
-import { judgeUmengPushSdk, umengPushRegister } from '../analytics/UmengHelper';
-import { pushClient } from '../platform/pushClient';
 import { GAMESUCCESSNUMBER } from '../account/sessionStore';
 import { Navigator } from '../page/navigator';
 import { isMap } from '../model/json';
@@ -29,9 +27,11 @@ export const SHOW_COMMENTS_DIALOG_TREE = 'showCommentsDialogTree';
  * and handed to the server; off, the server has dropped it and the browser drops it too.
  */
 async function reminderSubscription(on: boolean): Promise<void> {
-  if (!on) return pushClient().unsubscribe();
-  await umengPushRegister();
-  await judgeUmengPushSdk();
+  // The push modules load with their first use, not with the first screen.
+  if (!on) return (await import('../platform/pushClient')).pushClient().unsubscribe();
+  const push = await import('../analytics/UmengHelper');
+  await push.umengPushRegister();
+  await push.judgeUmengPushSdk();
 }
 
 export class Tool {
@@ -166,7 +166,7 @@ export class Tool {
   }
 
   /** Push token hand-over to the game server (null while there is none); silent whatever fails. */
-  static TooljudgeUmengPushSdk(): Promise<void> {
-    return judgeUmengPushSdk();
+  static async TooljudgeUmengPushSdk(): Promise<void> {
+    return (await import('../analytics/UmengHelper')).judgeUmengPushSdk();
   }
 }
