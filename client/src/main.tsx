@@ -12,7 +12,7 @@ import { Navigator } from './page/navigator';
 import { SkinSingletonTool } from './skin/SkinSingletonTool';
 import { announceUpdate, registerAppWorker } from './platform/appWorker';
 import { permissionCheck } from './util/permissionCheck';
-import { setMiniProgramShare } from './home/CrossWordWebGameState';
+import { setMiniProgramShare } from './home/webGameShare';
 
 /** Reads the skin settings without waiting for them and runs the application. */
 export function runMyApp(): void {

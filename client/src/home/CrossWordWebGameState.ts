@@ -7,33 +7,13 @@ import { ROUTES } from '../page/routeNames';
 import { debugLog } from '../platform/debug';
 import { Toast } from '../platform/toast';
 import { originOf, singleQuotedJs, type WebViewController, type WebViewListener } from '../platform/webView';
+import { shareMiniProgram, type ShareOutcome } from './webGameShare';
 
 /** The channel the web games post on: `OrvelWebGame.postMessage(text)`. */
 export const WEB_GAME_CHANNEL = 'OrvelWebGame';
 export const LOAD_ERROR_TOAST = '加载出错';
 
-/** A WeChat mini-program card, as a web game asks for it. */
-export interface MiniProgramCard {
-  title: string;
-  webpageUrl: string;
-  path: string;
-  thumbImage: string;
-  hdThumbImage: string;
-  image: string;
-  userName: string;
-  miniProgramType: number;
-}
-
-export type ShareOutcome = 'success' | 'fail' | 'cancel';
-
-/** Shares a card to a WeChat chat; installed by the application from the share layer. */
-export type MiniProgramShare = (card: MiniProgramCard) => Promise<ShareOutcome>;
-
-let miniProgramShare: MiniProgramShare = async () => 'fail';
-
-export function setMiniProgramShare(share: MiniProgramShare): void {
-  miniProgramShare = share;
-}
+export { setMiniProgramShare, type MiniProgramCard, type MiniProgramShare, type ShareOutcome } from './webGameShare';
 
 class MessageFormatError extends Error {}
 
@@ -158,7 +138,7 @@ export class CrossWordWebGameState extends BaseWidgetState implements WebViewLis
 
   private async shareCard(): Promise<void> {
     if (this.shareMpUserName === '') return;
-    const outcome = await miniProgramShare({
+    const outcome = await shareMiniProgram({
       title: this.shareTitle,
       webpageUrl: this.shareUrl,
       path: this.shareMpPath,

@@ -3,7 +3,7 @@ import { GAMESUCCESSNUMBER, HISTORY_SELECT_TIME } from '../account/sessionStore'
 import { hasPrivacyConsent } from '../account/consent';
 import type { GameDialogDefulTypeFields, GameDialogRulesTypeFields, OnDialogClickListener } from '../dialogs';
 import { isMap, readInt, textOf, type JsonMap, dataMap } from '../model/json';
-import { RankDataModel } from '../model/RankDataModel';
+import type { RankDataModel } from '../model/RankDataModel';
 import { CrosswordRankingPosterType, type PosterShareArgs } from '../model/ShareInfoModel';
 import { Api, requestAhead } from '../net/Api';
 import { HttpManager } from '../net/HttpManager';
@@ -20,7 +20,6 @@ import { defaultIntroImageUrl } from '../settings';
 import { PREF_PATH_DOWNLOAD, PREF_SKIN_TYPE, SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { SHOW_COMMENTS_DIALOG_ONE, SHOW_COMMENTS_DIALOG_TREE, Tool } from '../tool/Tool';
 import { strNoEmpty } from '../util/strings';
-import { pad2 } from './historyCalendar';
 import { ShakeController } from './ShakeController';
 
 // Preference keys of the home page.
@@ -121,6 +120,8 @@ const logFailure = (what: string) => (e: unknown) => debugLog(what, (e as Error)
 
 /** The application's one consent check (it also holds between agreeing and the flag being written). */
 export const storedConsent = (): Promise<boolean> => hasPrivacyConsent();
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** Request and display texts of the past puzzle the history tab opens. */
 export function historyDates(stored: string | null, now: number): { request: string; display: string } {
@@ -512,8 +513,9 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
   /** One ranking request; false when it failed or its data could not be read. */
   private async fetchRank(type: '1' | '2'): Promise<RankDataModel | null> {
     try {
-      const res = await Api.requestGameapiRankPath({ type });
-      return isMap(res) ? RankDataModel.tryFromJson(res.data) : null;
+      // The ranking's records load with the ranking, not with the first screen.
+      const [res, { RankDataModel: Rank }] = await Promise.all([Api.requestGameapiRankPath({ type }), import('../model/RankDataModel')]);
+      return isMap(res) ? Rank.tryFromJson(res.data) : null;
     } catch (e) {
       debugLog('排行榜请求失败---', type, (e as Error)?.message ?? e);
       return null;
