@@ -28,9 +28,6 @@ export async function main(): Promise<void> {
   configLoading();
   setStatusBarTransparent();
   runMyApp();
-  // React-style styles: numeric values of dimensional properties become px (Preact 11 core no longer does
-  // it). The first screen writes every length with px(), so this loads after it, for the pages that follow.
-  void import('preact/compat');
   lockPortrait();
   // The dev server's worker would keep nothing: only a build has the offline copy.
   if (import.meta.env.PROD) {

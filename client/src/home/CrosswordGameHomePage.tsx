@@ -11,6 +11,7 @@ import { skinImageSrc } from '../skin/skinImageSrc';
 import { SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { Tool } from '../tool/Tool';
 import { strNoEmpty } from '../util/strings';
+import { afterPaint } from '../util/frames';
 import { px, u } from '../util/units';
 import { CrosswordGameHomeState } from './CrosswordGameHomeState';
 import { GamesStrip, isPrizeMode, PrizeDesc, PrizeView, RankTabImage, RemindSwitch, StartButton } from './homeParts';
@@ -170,6 +171,9 @@ export function CrosswordGameHomePageView() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Colours and downloaded pictures may arrive after the first draw.
   useEffect(() => SkinSingletonTool.init().onChange(() => redraw(0)), []);
+  // React-style styles (numeric lengths become px: Preact 11 core no longer does it) for the pages that
+  // follow. Views write every length with px(), so the first screen goes without; it loads once drawn.
+  useEffect(() => afterPaint(() => void import('preact/compat')), []);
   const barHeight = u(60) + Tool.ToolStatusBarHeight;
   return (
     <BaseWidget

@@ -1,6 +1,6 @@
 import { h, type VNode } from 'preact';
 import { preferences, type PreferenceStore } from '../platform/preferences';
-import type { ExternalStorage } from '../platform/storage';
+import { externalStorage, type ExternalStorage } from '../platform/storage';
 import { readSkinArchive, SkinArchiveError } from './skinArchive';
 import { decodeSkinConfig, isSkinColorKey, packagedPictureFile, SkinConfig, SkinConfig_color, SkinConfig_image } from './SkinConfig';
 import { SkinImage, type ImageFit, type SkinImageProps } from './SkinImage';
@@ -53,13 +53,10 @@ async function fetchAssetText(path: string): Promise<string> {
 
 export interface SkinDeps {
   prefs: () => PreferenceStore;
-  storage: () => ExternalStorage | Promise<ExternalStorage>;
+  storage: () => ExternalStorage;
   httpGet: (url: string) => Promise<Uint8Array>;
   loadAsset: (path: string) => Promise<string>;
 }
-
-// The folder's code loads with its first use: the first screen of a phone without a downloaded skin needs none of it.
-const externalStorage = (): Promise<ExternalStorage> => import('../platform/storage').then((m) => m.externalStorage());
 
 const defaultDeps: SkinDeps = { prefs: preferences, storage: externalStorage, httpGet: plainHttpGet, loadAsset: fetchAssetText };
 
@@ -174,7 +171,7 @@ export class SkinSingletonTool {
 
   async findLocalPath(): Promise<string | null> {
     try {
-      return await (await this.deps.storage()).rootPath();
+      return await this.deps.storage().rootPath();
     } catch {
       return null;
     }
@@ -229,8 +226,8 @@ export class SkinSingletonTool {
   }
 
   private async loadDownloadedPictures(): Promise<void> {
+    const storage = this.deps.storage();
     try {
-      const storage = await this.deps.storage();
       const names = await storage.listFiles(this.downloadRoot);
       for (const n of names) {
         if (!/\.(png|jpg)$/i.test(n)) continue;
@@ -252,8 +249,7 @@ export class SkinSingletonTool {
       return;
     }
     const archive = folder + '/skin.zip';
-    // The folder was found above, so its code is in.
-    const storage = await this.deps.storage();
+    const storage = this.deps.storage();
     try {
       const bytes = await this.deps.httpGet(url);
       await storage.writeFile(archive, bytes);
@@ -271,8 +267,8 @@ export class SkinSingletonTool {
    * "config.json". Resolves true when the skin was recorded.
    */
   async _unZipFiles(archivePath: string, folder: string, skinType: string): Promise<boolean> {
+    const storage = this.deps.storage();
     try {
-      const storage = await this.deps.storage();
       const bytes = await storage.readFile(archivePath);
       if (!bytes) throw new SkinArchiveError('archive missing');
       const target = folder + this.sourceFolder;
@@ -294,8 +290,8 @@ export class SkinSingletonTool {
 
   /** Deactivates the downloaded skin from the next start; a folder that still holds files stays. */
   async removeSkin(): Promise<void> {
+    const storage = this.deps.storage();
     try {
-      const storage = await this.deps.storage();
       if (await storage.exists(this.downloadRoot)) await storage.removeDirIfEmpty(this.downloadRoot);
     } catch (e) {
       debugLog('皮肤目录删除失败---', String(e));
