@@ -21,7 +21,7 @@ export function runMyApp(): void {
 export async function main(): Promise<void> {
   installLoginHeaders();
   // a logged-out phone gets no more of the account's reminders
-  onLoginOut(() => import('./platform/pushClient').then((m) => m.pushClient().unsubscribe()));
+  onLoginOut(() => import('./analytics/launch').then((m) => m.pushClient().unsubscribe()));
   // A web game's mini-program card goes out as a link: the web has no WeChat mini-programs.
   setMiniProgramShare((card) => import('./share/miniProgramShare').then((m) => m.shareGameCardAsLink(card)));
   await waitScreenSizeAvailable();

@@ -102,7 +102,7 @@ function objects<T>(v: unknown, pick: (o: JsonMap) => T): T[] {
   return Array.isArray(v) ? v.filter(isMap).map(pick) : [];
 }
 
-type HomeAnalytics = typeof import('./homeAnalytics');
+type HomeAnalytics = typeof import('../analytics/launch');
 let analyticsLoad: Promise<HomeAnalytics> | null = null;
 
 /**
@@ -110,7 +110,7 @@ let analyticsLoad: Promise<HomeAnalytics> | null = null;
  * made through it keep their order; a failed download is tried again at the next call.
  */
 export function homeAnalytics(): Promise<HomeAnalytics> {
-  return (analyticsLoad ??= import('./homeAnalytics').catch((e: unknown) => {
+  return (analyticsLoad ??= import('../analytics/launch').catch((e: unknown) => {
     analyticsLoad = null;
     throw e;
   }));

@@ -28,8 +28,8 @@ export const SHOW_COMMENTS_DIALOG_TREE = 'showCommentsDialogTree';
  */
 async function reminderSubscription(on: boolean): Promise<void> {
   // The push modules load with their first use, not with the first screen.
-  if (!on) return (await import('../platform/pushClient')).pushClient().unsubscribe();
-  const push = await import('../analytics/UmengHelper');
+  if (!on) return (await import('../analytics/launch')).pushClient().unsubscribe();
+  const push = await import('../analytics/launch');
   await push.umengPushRegister();
   await push.judgeUmengPushSdk();
 }
@@ -167,6 +167,6 @@ export class Tool {
 
   /** Push token hand-over to the game server (null while there is none); silent whatever fails. */
   static async TooljudgeUmengPushSdk(): Promise<void> {
-    return (await import('../analytics/UmengHelper')).judgeUmengPushSdk();
+    return (await import('../analytics/launch')).judgeUmengPushSdk();
   }
 }
