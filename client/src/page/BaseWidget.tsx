@@ -39,12 +39,18 @@ export function DefaultAppBar({ title = '标题' }: { title?: string }) {
   );
 }
 
-/** The state views shared by every page: picture, text and a gap below. */
-export function StateView({ text, onTap }: { text: string; onTap?: () => void }) {
+/**
+ * The state views shared by every page: picture, text and a gap below. `shown` false (a page's hidden
+ * layer) leaves the picture out: every page draws four of them, and a phone should not fetch it for none.
+ */
+export function StateView({ text, onTap, shown = true }: { text: string; onTap?: () => void; shown?: boolean }) {
   return (
     <div class="state-view" onClick={onTap} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-      {/* Lazy: a page draws its four state views hidden, and the picture is wanted only with one shown. */}
-      <img src={skinImageSrc('bg_failtoload_app')} alt="" loading="lazy" style={{ width: px(u(150)), height: px(u(250)), objectFit: 'contain' }} />
+      {shown ? (
+        <img src={skinImageSrc('bg_failtoload_app')} alt="" style={{ width: px(u(150)), height: px(u(250)), objectFit: 'contain' }} />
+      ) : (
+        <div style={{ height: px(u(250)) }} />
+      )}
       <div style={{ color: FIXED_COLORS.FF010101, fontSize: px(u(14)), textAlign: 'center' }}>{text}</div>
       <div style={{ height: px(u(100)) }} />
     </div>
@@ -62,10 +68,13 @@ export function BaseWidget({ state, appBar, children, loading, reload, error, no
       {appBar === undefined ? <DefaultAppBar /> : appBar}
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         {layer(BuildWidgetType.buildWidgetDefulType, children)}
-        {layer(BuildWidgetType.buildWidgetLoadingType, loading ?? <StateView text={BASE_VIEW_TEXTS.buildWidgetLoadingType} />)}
-        {layer(BuildWidgetType.buildWidgetReloadType, reload ?? <StateView text={BASE_VIEW_TEXTS.buildWidgetReloadType} onTap={() => state.onReloadTap()} />)}
-        {layer(BuildWidgetType.buildWidgetErrorType, error ?? <StateView text={BASE_VIEW_TEXTS.buildWidgetErrorType} />)}
-        {layer(BuildWidgetType.buildWidgetNoDataType, noData ?? <StateView text={BASE_VIEW_TEXTS.buildWidgetNoDataType} />)}
+        {layer(BuildWidgetType.buildWidgetLoadingType, loading ?? <StateView text={BASE_VIEW_TEXTS.buildWidgetLoadingType} shown={t === BuildWidgetType.buildWidgetLoadingType} />)}
+        {layer(
+          BuildWidgetType.buildWidgetReloadType,
+          reload ?? <StateView text={BASE_VIEW_TEXTS.buildWidgetReloadType} onTap={() => state.onReloadTap()} shown={t === BuildWidgetType.buildWidgetReloadType} />,
+        )}
+        {layer(BuildWidgetType.buildWidgetErrorType, error ?? <StateView text={BASE_VIEW_TEXTS.buildWidgetErrorType} shown={t === BuildWidgetType.buildWidgetErrorType} />)}
+        {layer(BuildWidgetType.buildWidgetNoDataType, noData ?? <StateView text={BASE_VIEW_TEXTS.buildWidgetNoDataType} shown={t === BuildWidgetType.buildWidgetNoDataType} />)}
       </div>
     </div>
   );
