@@ -1,10 +1,11 @@
 import { Navigator } from '../page/navigator';
 import type { PermissionRequestState } from './PermissionRequestState';
+import { FIXED_COLORS } from '../util/colors';
 
 export const NOTIFICATION_ALERT_TEXT = '开启系统通知 第一时间获得Orvel填字更新提醒。';
 /** Where the browser itself keeps the blocked permission. */
 export const NOTIFICATION_SETTINGS_HELP = '通知已被浏览器阻止。请点地址栏左侧的网站信息图标，打开“网站设置”（或“权限”），把“通知”改为“允许”，再点“已开启”。';
-const action = { flex: 1, height: '44px', border: 0, background: 'none', color: '#007AFF', fontSize: '17px', padding: 0 } as const;
+const action = { flex: 1, height: '44px', border: 0, background: 'none', color: FIXED_COLORS.FF007AFF, fontSize: '17px', padding: 0 } as const;
 
 /** An iOS-style alert: the text over two actions split by hairlines. */
 function NotificationAlert({ page }: { page: PermissionRequestState }) {
@@ -16,18 +17,20 @@ function NotificationAlert({ page }: { page: PermissionRequestState }) {
         style={{
           width: '270px',
           borderRadius: '14px',
-          background: 'rgba(248,248,248,0.96)',
+          background: FIXED_COLORS.F5F8F8F8,
           overflow: 'hidden',
           pointerEvents: 'auto',
           textAlign: 'center',
         }}
       >
-        <div style={{ padding: '20px 16px', fontSize: '13px', lineHeight: 1.45, color: '#000' }}>{page.settingsHelp ? NOTIFICATION_SETTINGS_HELP : NOTIFICATION_ALERT_TEXT}</div>
-        <div style={{ display: 'flex', borderTop: '0.5px solid rgba(60,60,67,0.36)' }}>
+        <div style={{ padding: '20px 16px', fontSize: '13px', lineHeight: 1.45, color: FIXED_COLORS.FF000000 }}>
+          {page.settingsHelp ? NOTIFICATION_SETTINGS_HELP : NOTIFICATION_ALERT_TEXT}
+        </div>
+        <div style={{ display: 'flex', borderTop: `0.5px solid ${FIXED_COLORS['5C3C3C43']}` }}>
           <button type="button" class="alert-cancel" onClick={() => page.onCancel()} style={action}>
             取消
           </button>
-          <div style={{ width: '0.5px', background: 'rgba(60,60,67,0.36)' }} />
+          <div style={{ width: '0.5px', background: FIXED_COLORS['5C3C3C43'] }} />
           <button type="button" class="alert-open" onClick={() => void page.onOpen()} style={{ ...action, fontWeight: 600 }}>
             {page.settingsHelp ? '已开启' : '去开启'}
           </button>
@@ -41,7 +44,7 @@ export function showNotificationAlert(page: PermissionRequestState): Promise<unk
   const shown = Navigator.showDialog(() => <NotificationAlert page={page} />, {
     name: 'NotificationAlert',
     barrierDismissible: false,
-    barrierColor: 'rgba(0,0,0,0.4)',
+    barrierColor: FIXED_COLORS['66000000'],
   });
   Navigator.top?.addBackGuard(() => false);
   return shown;

@@ -1,3 +1,4 @@
+import { FIXED_COLORS } from '../util/colors';
 /** Circular indeterminate progress, drawn over the document while it loads. */
 export function ProgressRing() {
   return (
@@ -12,8 +13,8 @@ export function ProgressRing() {
           width: '36px',
           height: '36px',
           borderRadius: '50%',
-          border: '4px solid rgba(33,150,243,0.2)',
-          borderTopColor: '#2196F3',
+          border: `4px solid ${FIXED_COLORS['332196F3']}`,
+          borderTopColor: FIXED_COLORS.FF2196F3,
           animation: 'orvel-spin 0.9s linear infinite',
         }}
       />

@@ -50,7 +50,7 @@ export function BackTitleBar({ title }: { title: ComponentChildren }) {
       backgroundImage="page_color"
       leading={
         <button type="button" class="btn-back" aria-label="返回" onClick={() => void Navigator.maybePop()} style={{ padding: 0, border: 0, background: 'none' }}>
-          <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: u(66), height: u(41), display: 'block' }} />
+          <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: px(u(66)), height: px(u(41)), display: 'block' }} />
         </button>
       }
       title={title}
