@@ -8,7 +8,7 @@ import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
-import ts from 'typescript';
+import orvel from './eslint/rules/viewStyle.js';
 
 /**
  * The client's layers, bottom to top (README "Where things are"). A module may import its own layer or a
@@ -54,6 +54,7 @@ const elements = [
   { type: 'tests', pattern: 'tests', partialMatch: false },
   { type: 'tooling', pattern: 'bench', partialMatch: false },
   { type: 'tooling', pattern: 'scripts', partialMatch: false },
+  { type: 'tooling', pattern: 'eslint', partialMatch: false },
 ];
 const files = [
   { category: 'test', pattern: '**/*.test.{ts,tsx}' },
@@ -88,44 +89,6 @@ const layerPolicies = [
   { from: { element: { types: clientTypes }, file: { categories: 'test' } }, allow: { to: ofTypes([...clientTypes, 'server', 'wire', 'tests']) } },
 ];
 
-/**
- * Style names Preact leaves unitless, as preact/compat's IS_NON_DIMENSIONAL has them (compat appends "px" to
- * a number under any other name; Preact 11 alone drops it).
- */
-const UNITLESS_STYLE = /^(-|f[lo].*[^se]$|g.{5,}[^ps]$|z|o[pr]|(W.{5})?[lL]i.*(t|mp)$|an|(bo|s).{4}Im|sca|m.{6}[ds]|ta|c.*[st]$|wido|ini|asp|fill|st)/;
-
-/**
- * Lengths in a view's style are CSS text (`px()` from util/units): reads the type of each `style={...}`,
- * spreads and helpers included, and reports a length whose value may be a number.
- */
-const styleLengths = {
-  meta: { type: 'problem', schema: [], messages: { bare: 'style length `{{ name }}` may be a bare number, which Preact drops: write it with px()' } },
-  create(context) {
-    const services = context.sourceCode.parserServices;
-    if (!services?.program) return {};
-    const checker = services.program.getTypeChecker();
-    const numeric = (t) => (t.isUnion() ? t.types : [t]).some((x) => x.flags & ts.TypeFlags.NumberLike);
-    return {
-      JSXAttribute(node) {
-        if (node.name.name !== 'style' || node.value?.type !== 'JSXExpressionContainer') return;
-        const expr = node.value.expression;
-        const at = services.esTreeNodeToTSNodeMap.get(expr);
-        const type = services.getTypeAtLocation(expr);
-        const names = new Set();
-        for (const part of type.isUnion() ? type.types : [type]) {
-          for (const prop of checker.getPropertiesOfType(part)) {
-            if (!UNITLESS_STYLE.test(prop.name) && numeric(checker.getTypeOfSymbolAtLocation(prop, at))) names.add(prop.name);
-          }
-        }
-        for (const name of names) {
-          const own = expr.type === 'ObjectExpression' && expr.properties.find((p) => p.type === 'Property' && (p.key.name ?? p.key.value) === name);
-          context.report({ node: own || node, messageId: 'bare', data: { name } });
-        }
-      },
-    };
-  },
-};
-
 export default tseslint.config(
   {
     ignores: ['dist/**', 'coverage/**', 'data/**', 'node_modules/**', '.vite/**', 'client/public/**', 'tests/e2e/__screenshots__/**'],
@@ -135,7 +98,7 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['*.js', 'scripts/*.mjs'] },
+        projectService: { allowDefaultProject: ['*.js', 'scripts/*.mjs', 'eslint/rules/*.js'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -232,9 +195,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['client/src/puzzle/**/*.tsx'],
-    plugins: { orvel: { rules: { 'style-lengths': styleLengths } } },
-    rules: { 'orvel/style-lengths': 'error' },
+    // Every view: a length in a style is px() text, a colour a skin colour or a FIXED_COLORS entry. The
+    // platform's own DOM (toast, loading, share fallback) sits below util/ and writes plain CSS text.
+    files: ['client/src/**/*.{ts,tsx}'],
+    ignores: ['client/src/**/*.test.{ts,tsx}', 'client/src/platform/**', 'client/src/util/colors.ts', 'client/src/skin/SkinSingletonTool.ts'],
+    plugins: { orvel },
+    rules: { 'orvel/style-lengths': 'error', 'orvel/style-colors': 'error' },
   },
   {
     // Every client file belongs to a layer: a new folder under client/src needs its place in CLIENT_LAYERS.
