@@ -5,7 +5,6 @@ import { HID_BACKSPACE, HID_ENTER, hardwareKeyUsage } from './entry';
 import { commitFieldEdit } from './fieldEdit';
 import type { PuzzleState } from './PuzzleState';
 import { afterPaint } from '../util/frames';
-import { FIXED_COLORS } from '../util/colors';
 
 export interface SquareFieldProps {
   /** The live puzzle state; its cell list and handles are new after re-assembly. */
@@ -402,7 +401,7 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
           border: px(0),
           background: 'transparent',
           color: 'transparent',
-          caretColor: readOnlyCaret ? 'transparent' : FIXED_COLORS.FF000000,
+          caretColor: readOnlyCaret ? 'transparent' : '#000',
           // 16 px stops iOS from zooming into the field; its text is never seen.
           fontSize: px(16),
           pointerEvents: 'none',
