@@ -8,9 +8,12 @@ import ts from 'typescript';
  */
 const UNITLESS_STYLE = /^(-|f[lo].*[^se]$|g.{5,}[^ps]$|z|o[pr]|(W.{5})?[lL]i.*(t|mp)$|an|(bo|s).{4}Im|sca|m.{6}[ds]|ta|c.*[st]$|wido|ini|asp|fill|st)/;
 
+// A whole value of pixel lengths, "44px" or "20px 16px"; text that mixes in other words ("1px solid") passes.
+const PX_TEXT = /^-?[\d.]+px( -?[\d.]+px)*$/;
+
 /**
  * Lengths in a view's style are CSS text (`px()` from util/units): reads the type of each `style={...}`,
- * spreads and helpers included, and reports a length whose value may be a number other than 0.
+ * spreads and helpers included, and reports a length whose value may be a number other than 0, and pixel lengths written out as text.
  */
 export const styleLengths = {
   meta: {
@@ -18,6 +21,7 @@ export const styleLengths = {
     schema: [],
     messages: {
       bare: 'style length `{{ name }}` may be a bare number, which Preact drops: write it as CSS text with px() from util/units, e.g. px(u(14)) for design units or px(1) for a fixed pixel',
+      text: 'length `{{ text }}` written as text: write {{ call }} (px() from util/units; design units through u())',
     },
   },
   create(context) {
@@ -29,6 +33,11 @@ export const styleLengths = {
     // A property written in place is judged by its own expression, whose type the object's type widens.
     const settled = (p) => p && !numeric(services.getTypeAtLocation(p.value));
     return {
+      Property(node) {
+        const v = node.value;
+        if (v.type !== 'Literal' || typeof v.value !== 'string' || !PX_TEXT.test(v.value)) return;
+        context.report({ node: v, messageId: 'text', data: { text: v.value, call: `px(${v.value.replace(/px/g, '').split(' ').join(', ')})` } });
+      },
       JSXAttribute(node) {
         if (node.name.name !== 'style' || node.value?.type !== 'JSXExpressionContainer') return;
         const expr = node.value.expression;

@@ -41,6 +41,14 @@ tester.run('style-lengths', styleLengths, {
     { ...view('const box = { left: u(4) }; const a = <div style={{ ...box, top: px(1) }} />;'), errors: bare('left') },
     { ...view('const frame = (n: number) => ({ gap: n, color: "red" }); const a = <div style={frame(3)} />;'), errors: bare('gap') },
     { ...view('const a = <div style={{ top: 5 } as const} />;'), errors: bare('top') },
+    // Pixel lengths written out as text, in a style or in a style object kept aside
+    {
+      ...view("const side = { height: '44px' }; const a = <div style={{ padding: '20px 16px', margin: '1px solid', width: '100%' }} />;"),
+      errors: [
+        { messageId: 'text', data: { text: '44px', call: 'px(44)' } },
+        { messageId: 'text', data: { text: '20px 16px', call: 'px(20, 16)' } },
+      ],
+    },
   ],
 });
 

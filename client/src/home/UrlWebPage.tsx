@@ -6,6 +6,7 @@ import { ProgressRing } from '../page/ProgressRing';
 import { WebView } from '../page/WebView';
 import { UrlWebState } from './UrlWebState';
 import { FIXED_COLORS } from '../util/colors';
+import { px } from '../util/units';
 
 function RefreshIcon() {
   return (
@@ -27,8 +28,8 @@ export function UrlWebPageView({ args }: { args?: unknown }) {
           aria-label="刷新"
           onClick={() => state.onRefreshTap()}
           style={{
-            width: '44px',
-            height: '44px',
+            width: px(44),
+            height: px(44),
             border: 0,
             padding: 0,
             background: 'transparent',

@@ -1,4 +1,5 @@
 import { FIXED_COLORS } from '../util/colors';
+import { px } from '../util/units';
 /** Circular indeterminate progress, drawn over the document while it loads. */
 export function ProgressRing() {
   return (
@@ -10,8 +11,8 @@ export function ProgressRing() {
       <style>{'@keyframes orvel-spin{to{transform:rotate(360deg)}}'}</style>
       <div
         style={{
-          width: '36px',
-          height: '36px',
+          width: px(36),
+          height: px(36),
           borderRadius: '50%',
           border: `4px solid ${FIXED_COLORS['332196F3']}`,
           borderTopColor: FIXED_COLORS.FF2196F3,

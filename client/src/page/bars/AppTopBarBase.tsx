@@ -82,7 +82,7 @@ export function AppTopBarBase({ title, children, actions }: AppTopBarBaseProps) 
         >
           {title}
         </h1>
-        {actions != null && <div style={{ position: 'absolute', right: '4px', bottom: 0, height: px(TOP_BAR_HEIGHT), display: 'flex', alignItems: 'center' }}>{actions}</div>}
+        {actions != null && <div style={{ position: 'absolute', right: px(4), bottom: 0, height: px(TOP_BAR_HEIGHT), display: 'flex', alignItems: 'center' }}>{actions}</div>}
       </header>
       <main style={{ position: 'absolute', left: 0, right: 0, top: px(TOP_BAR_HEIGHT + status), height: px(Tool.ToolScreenHeight - TOP_BAR_HEIGHT - status), overflow: 'auto' }}>
         {children}
