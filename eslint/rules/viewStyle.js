@@ -13,7 +13,8 @@ const PX_TEXT = /^-?[\d.]+px( -?[\d.]+px)*$/;
 
 /**
  * Lengths in a view's style are CSS text (`px()` from util/units): reads the type of each `style={...}`,
- * spreads and helpers included, and reports a length whose value may be a number other than 0, and pixel lengths written out as text.
+ * spreads and helpers included, and reports a length whose value may be a number other than 0; also
+ * reports pixel lengths written out as text.
  */
 export const styleLengths = {
   meta: {
@@ -67,7 +68,7 @@ const TOOL_COLOUR = /^ToolColor([0-9A-F]{8})$/;
 /**
  * Colours in a view are named: a skin colour by its key, `skinColor('text_primary')`, or a fixed one,
  * `FIXED_COLORS.FF333333` from util/colors. Reports colour text in any string or template of the file and
- * `Tool.ToolColor…` (the same fixed colours, from a layer above most views).
+ * `Tool.ToolColor…` (the same fixed colours under their Tool names; util/colors is within reach of every layer).
  */
 export const styleColors = {
   meta: {
