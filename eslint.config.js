@@ -22,7 +22,9 @@ const CLIENT_LAYERS = [
   { account: ['account'] },
   { skin: ['skin'] },
   { analytics: ['analytics'] },
-  { page: ['page', 'tool'] },
+  { page: ['page'] },
+  // The Tool façade gathers helpers from every layer below it (closing a page among them).
+  { tool: ['tool'] },
   {
     dialogs: ['dialogs'],
     puzzle: ['puzzle'],
