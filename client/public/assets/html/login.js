@@ -1,13 +1,14 @@
 // The login page's check: a proof-of-work challenge of the user service (altcha's SHA-256 form), solved
 // here, in the page, so no person has to do anything. Kept in a file of its own so the page runs under a
-// policy without inline scripts.
+// policy without inline scripts. Type-checked as JavaScript with its JSDoc types (client/typecheck/login).
 (function () {
   'use strict';
   // The app's web view: channels post to the page that framed us, scripts arrive as window messages.
   var host = window.parent !== window ? window.parent : null;
   var hostOrigin = location.origin;
+  /** @param {string} name @returns {LoginPageChannel} */
   function channel(name) {
-    return { postMessage: function (text) { if (host) host.postMessage({ type: 'orvel:channel', channel: name, message: String(text) }, hostOrigin); } };
+    return { postMessage: function (/** @type {unknown} */ text) { if (host) host.postMessage({ type: 'orvel:channel', channel: name, message: String(text) }, hostOrigin); } };
   }
   window.getSlideData = channel('getSlideData');
   window.Toaster = channel('Toaster');
@@ -16,15 +17,17 @@
   var api = (params.get('api') || (location.origin + '/userservice')).replace(/\/+$/, '');
   var device = params.get('device') || '';
 
-  var track = document.getElementById('track');
-  var fill = document.getElementById('fill');
-  var mark = document.getElementById('mark');
-  var hint = document.getElementById('hint');
+  // login.html has them all.
+  var track = /** @type {HTMLElement} */ (document.getElementById('track'));
+  var fill = /** @type {HTMLElement} */ (document.getElementById('fill'));
+  var mark = /** @type {HTMLElement} */ (document.getElementById('mark'));
+  var hint = /** @type {HTMLElement} */ (document.getElementById('hint'));
 
   var value = '';          // nvcVal of a solved challenge
   var sendWhenDone = false;
   var run = 0;             // the current load; an older solve that finishes late is dropped
 
+  /** @param {string} name @param {string} text @param {string} symbol */
   function setState(name, text, symbol) {
     track.className = name;
     hint.textContent = text;
@@ -32,10 +35,11 @@
   }
 
   // ---- SHA-256: WebCrypto where the page is a secure context, else this small implementation (plain http)
+  /** @type {number[]} */
   var K = [];
   (function () {
     var n = 2, found = 0;
-    function frac(x) { return ((x - Math.floor(x)) * 4294967296) | 0; }
+    function frac(/** @type {number} */ x) { return ((x - Math.floor(x)) * 4294967296) | 0; }
     while (found < 64) {
       var prime = true;
       for (var d = 2; d * d <= n; d++) if (n % d === 0) { prime = false; break; }
@@ -43,6 +47,7 @@
       n++;
     }
   })();
+  /** @param {Uint8Array} bytes @returns {string} hex digest */
   function sha256Plain(bytes) {
     var h = [0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19];
     var len = bytes.length, total = ((len + 9 + 63) >> 6) << 6, m = new Uint8Array(total);
@@ -74,19 +79,25 @@
   }
   var encoder = new TextEncoder();
   var subtle = window.crypto && window.crypto.subtle;
+  /** @param {ArrayBuffer} buf */
   function hex(buf) {
     var b = new Uint8Array(buf), s = '';
     for (var i = 0; i < b.length; i++) s += (b[i] < 16 ? '0' : '') + b[i].toString(16);
     return s;
   }
+  /** @param {string} text @returns {Promise<string>} */
   function sha256(text) {
     var bytes = encoder.encode(text);
     return subtle ? subtle.digest('SHA-256', bytes).then(hex) : Promise.resolve(sha256Plain(bytes));
   }
 
+  /** @typedef {{ algorithm: string, challenge: string, maxnumber: number, salt: string, signature: string }} Pow */
+
   // The number n from 0 to maxnumber with SHA-256(salt + n) = challenge, in batches that let the page paint.
+  /** @param {Pow} pow @param {number} mine the load it belongs to @returns {Promise<number | null>} */
   function solve(pow, mine) {
     var BATCH = 500;
+    /** @param {number} start @returns {Promise<number | null>} */
     function from(start) {
       if (mine !== run) return Promise.resolve(null);
       var tries = [];
@@ -106,6 +117,7 @@
     value = '';
     fill.style.width = '0';
     setState('waiting', '正在准备验证…', '…');
+    /** @type {Record<string, string>} */
     var headers = { 'Content-Type': 'application/json' };
     if (device) { headers['GUEST-ID'] = device; headers['VEPSO-DEVICE-ID'] = device; headers['WD-UUID'] = device; }
     fetch(api + '/code/nvcChallenge', { method: 'POST', headers: headers, body: '{}' })
@@ -116,7 +128,7 @@
           throw new Error((a && a.resultMsg) || '验证暂不可用');
         }
         setState('working', '正在验证…', '›');
-        return solve(pow, mine).then(function (number) {
+        return solve(pow, mine).then(function (/** @type {number | null} */ number) {
           if (mine !== run) return;
           if (number === null) throw new Error('no solution');
           var payload = { algorithm: pow.algorithm, challenge: pow.challenge, number: number, salt: pow.salt, signature: pow.signature };
@@ -141,6 +153,7 @@
   track.addEventListener('click', function () { if (track.className === 'failed') load(); });
 
   // Entry points the app calls.
+  /** @type {Record<string, (label: string) => void>} */
   var entries = {
     getCodeNvcValJavascript: function (label) {
       if (value) { handOver(); return; }
