@@ -22,7 +22,7 @@ export interface CallerChecks {
   login: preHandlerAsyncHookHandler;
   account: preHandlerAsyncHookHandler;
   device: preHandlerAsyncHookHandler;
-  limit(kind: keyof GameContext['limits']): preHandlerAsyncHookHandler;
+  limit: (kind: keyof GameContext['limits']) => preHandlerAsyncHookHandler;
 }
 
 /** A resource's routes: registered on the game's context with its shared state and caller checks. */
