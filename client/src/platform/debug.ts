@@ -4,7 +4,7 @@ let writing = debugOutput;
 
 /**
  * One plain debug line per event: a label, usually ending in "---", and the values. Never stored; written
- * only in development builds or when VITE_DEBUG_LOG turns it on.
+ * only in development builds (not in test runs) or when VITE_DEBUG_LOG turns it on.
  */
 export function debugLog(...parts: unknown[]): void {
   if (writing) console.debug(...parts);
