@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app';
 import { calendarDay } from '../../server/src/shared/days';
-import { launchBrowser, newPhone, screenshot } from './harness';
+import { focusedSquare, launchBrowser, newPhone, screenshot } from './harness';
 
 describe('a new version of the app', () => {
   let browser: Browser;
@@ -65,7 +65,7 @@ describe('a new version of the app', () => {
     await rows.first().waitFor();
     const texts = await rows.allTextContents();
     await rows.nth(texts.findIndex((t) => t.includes(clue.clue))).tap();
-    await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+    await expect.poll(() => focusedSquare(page), { timeout: 10_000 }).toBe(clue.coordsList.split(';')[0]);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Input.insertText', { text: clue.answer });
     await expect.poll(async () => (await board(page)).join('')).toContain(clue.answer);
