@@ -32,3 +32,5 @@ export function squaresOf(coordsList: string): Square[] {
 
 export const gridIndexOf = (s: Square): number => s.y * BOARD_SIZE + s.x;
 export const positionText = (s: Square): string => `${s.x},${s.y}`;
+/** The square of grid index g. */
+export const squareAt = (g: number): Square => ({ x: g % BOARD_SIZE, y: Math.floor(g / BOARD_SIZE) });
