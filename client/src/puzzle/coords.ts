@@ -1,5 +1,7 @@
-import { BOARD_SIZE } from './PuzzleState';
+/** Squares per row and per column. */
+export const BOARD_SIZE = 10;
 
+/** A square of the board: x the column, y the row. Its grid index is `gridIndexOf`, its position text `positionText`. */
 export interface Square {
   x: number;
   y: number;
