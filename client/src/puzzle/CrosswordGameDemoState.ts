@@ -155,12 +155,7 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
     this.later(OVERSPREAD_DELAY_MS, () => this.judgeKeyboardOverspreadTextFile(g));
   }
 
-  /**
-   * A typed character's one way down and back: the board field (`FieldMachine`) has filtered it into the
-   * square's editor and hands the text here; the engine distributes it over the word, moving the field's focus
-   * handle and writing each square through `writeSquare` (cell, answer matrix, redraw mark; the draft hangs
-   * off it). On return the board redraws the marked squares and the field follows the engine once.
-   */
+  /** A square's field has new text: the board field's one call down (its path: `FieldMachine`'s typing). */
   onCellTextChanged(g: number, text: string): void {
     this.setState(() => onCellTextChanged(this.puzzle, g, text));
   }

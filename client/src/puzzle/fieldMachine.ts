@@ -431,6 +431,12 @@ export class FieldMachine {
    * the square the cursor ends on, and the browser's own insertion (an editing step and a layout of the
    * field) is spared. Anything else (compositions, deletions, pastes) edits the field first. While the field
    * is behind, the editor holds the truth; the field only lags.
+   *
+   * A typed character's whole path starts here. Down once: the square's editor through the field-commit
+   * step, then `onText` to the screen state, whose engine step distributes the text over the word, moves the
+   * focus handle and writes each square through `writeSquare` (cell, answer matrix, redraw mark; the draft
+   * hangs off it). Back once: the board redraws the marked squares, and the field follows the engine's moves
+   * after the call returns.
    */
   private takeTyping(e: InputShape): boolean {
     if (this.composition === 'open' || e.isComposing || e.inputType !== 'insertText' || !e.cancelable || e.data == null || this.at < 0 || this.caret !== 'known') return false;
