@@ -99,7 +99,9 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     super();
     this.puzzle = new PuzzleState(args);
     // Every entry the player makes goes through the engine's one square write; the draft hangs off it.
-    this.puzzle.onSquareWritten = (_g, by) => by === 'player' && this.keepDraftAfterFrame();
+    this.puzzle.onSquareWritten = (_g, by) => {
+      if (by === 'player') this.keepDraftAfterFrame();
+    };
   }
 
   /** Runs fn after ms, unless the screen is gone by then. */
