@@ -22,7 +22,9 @@ const CLIENT_LAYERS = [
   { account: ['account'] },
   { skin: ['skin'] },
   { analytics: ['analytics'] },
-  { page: ['page', 'tool'] },
+  { page: ['page'] },
+  // The Tool façade gathers helpers from every layer below it (closing a page among them).
+  { tool: ['tool'] },
   {
     dialogs: ['dialogs'],
     puzzle: ['puzzle'],
@@ -47,6 +49,8 @@ const isFile = (p) => /\.tsx?$/.test(p);
 const elements = [
   // Wire schemas are shared by both sides and import neither.
   { type: 'wire', pattern: 'wire', partialMatch: false },
+  // The server's test kits build whole apps: only tests may import them.
+  { type: 'serverTest', pattern: 'server/test', partialMatch: false },
   { type: 'server', pattern: 'server', partialMatch: false },
   ...CLIENT_LAYERS.flatMap((layer) =>
     Object.entries(layer).flatMap(([type, paths]) => paths.filter((p) => !isFile(p)).map((p) => ({ type, pattern: `client/src/${p}`, partialMatch: false }))),
@@ -81,11 +85,13 @@ const layerPolicies = [
   ...clientPolicies,
   { from: ofTypes(['wire']), allow: { to: ofTypes(['wire']) } },
   { from: ofTypes(['server']), allow: { to: ofTypes(['server', 'wire']) } },
-  { from: ofTypes(['tests']), allow: { to: ofTypes([...clientTypes, 'server', 'wire', 'tests', 'tooling']) } },
-  { from: ofTypes(['tooling']), allow: { to: ofTypes([...clientTypes, 'server', 'wire', 'tests', 'tooling']) } },
+  { from: { element: { types: ['server'] }, file: { categories: 'test' } }, allow: { to: ofTypes(['server', 'serverTest', 'wire', 'tests']) } },
+  { from: ofTypes(['serverTest']), allow: { to: ofTypes(['server', 'serverTest', 'wire', 'tests']) } },
+  { from: ofTypes(['tests']), allow: { to: ofTypes([...clientTypes, 'server', 'serverTest', 'wire', 'tests', 'tooling']) } },
+  { from: ofTypes(['tooling']), allow: { to: ofTypes([...clientTypes, 'server', 'serverTest', 'wire', 'tests', 'tooling']) } },
   // Client unit tests beside the code they test may reach the reference server, test support and upper
-  // layers. Server tests keep the server's policy.
-  { from: { element: { types: clientTypes }, file: { categories: 'test' } }, allow: { to: ofTypes([...clientTypes, 'server', 'wire', 'tests']) } },
+  // layers. Server tests may also reach the server's test kits.
+  { from: { element: { types: clientTypes }, file: { categories: 'test' } }, allow: { to: ofTypes([...clientTypes, 'server', 'serverTest', 'wire', 'tests']) } },
 ];
 
 /**
@@ -128,14 +134,27 @@ const styleLengths = {
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'coverage/**', 'data/**', 'node_modules/**', '.vite/**', 'client/public/**', 'tests/e2e/__screenshots__/**'],
+    // client/public is served as it is; its two scripts are linted (and type-checked under client/typecheck).
+    ignores: [
+      'dist/**',
+      'coverage/**',
+      'data/**',
+      'node_modules/**',
+      '.vite/**',
+      'client/public/**/*',
+      '!client/public/assets/',
+      '!client/public/assets/html/',
+      '!client/public/sw.js',
+      '!client/public/assets/html/login.js',
+      'tests/e2e/__screenshots__/**',
+    ],
   },
   js.configs.recommended,
   tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['*.js', 'scripts/*.mjs'] },
+        projectService: { allowDefaultProject: ['*.js', 'scripts/*.mjs', 'scripts/*.cjs'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -154,6 +173,15 @@ export default tseslint.config(
   {
     files: ['client/src/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
+  },
+  {
+    // Classic scripts, run by the browser without a build: the service worker and the login page's check.
+    files: ['client/public/sw.js'],
+    languageOptions: { sourceType: 'script', globals: globals.serviceworker },
+  },
+  {
+    files: ['client/public/assets/html/login.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
   },
   {
     files: ['server/**', 'tests/**', 'bench/**', 'scripts/**', '*.{js,ts}', 'client/src/**/*.test.{ts,tsx}'],
@@ -204,18 +232,23 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    files: ['server/src/game/testkit.ts', 'server/src/**/testkit.ts'],
+    files: ['server/test/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    files: ['**/*.{js,mjs}'],
+    files: ['**/*.{js,mjs,cjs}'],
     extends: [tseslint.configs.disableTypeChecked],
+  },
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['**/*.{ts,tsx}'],
     plugins: { boundaries },
     settings: {
-      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] } },
+      'import/resolver': { './scripts/eslint-resolver.cjs': { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] } },
       'boundaries/elements': elements,
       'boundaries/files': files,
     },
