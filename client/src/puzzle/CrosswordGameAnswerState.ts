@@ -24,7 +24,9 @@ import { preferences } from '../platform/preferences';
 import { Toast } from '../platform/toast';
 import { defaultShareLink } from '../settings';
 import { Tool } from '../tool/Tool';
+import { afterPaint } from '../util/frames';
 import { decodeAnswerMatrix, judgeResetArgumentsData } from './assembly';
+import { gridIndexOf, squareAt, type Square } from './coords';
 import { judgeinpuetTextStr } from './entry';
 import { layOverServer } from './mergeEntries';
 import { PuzzleState, type AnswerMatrix } from './PuzzleState';
@@ -82,6 +84,8 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
   /** The matrix text last kept on the device. */
   private draftText: string | null = null;
   private draftWrites: Promise<unknown> = Promise.resolve();
+  /** A draft is to be written once the key's frame is painted. */
+  private draftPending = false;
   /** Settles once the opened puzzle's draft has been laid over the server's copy. */
   private opened: Promise<void> = Promise.resolve();
   /** The submission in progress, with its login and guest sync: one at a time. */
@@ -94,6 +98,10 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
   constructor(args: JsonMap | null) {
     super();
     this.puzzle = new PuzzleState(args);
+    // Every entry the player makes goes through the engine's one square write; the draft hangs off it.
+    this.puzzle.onSquareWritten = (_g, by) => {
+      if (by === 'player') this.keepDraftAfterFrame();
+    };
   }
 
   /** Runs fn after ms, unless the screen is gone by then. */
@@ -151,6 +159,7 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
   }
 
   protected onAppPaused(): void {
+    this.flushDraft();
     void this.judgePostSaveTempAnswer();
   }
 
@@ -186,6 +195,22 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     } catch (e) {
       debugLog('保存答案失败---', (e as Error)?.message ?? e);
     }
+  }
+
+  /**
+   * A key's draft is written once its frame is painted: it reads and writes local storage, which the key
+   * should not wait for. Without frames (tests in Node) it is written at once.
+   */
+  private keepDraftAfterFrame(): void {
+    if (this.draftPending) return;
+    this.draftPending = true;
+    afterPaint(() => this.flushDraft());
+  }
+
+  protected flushDraft(): void {
+    if (!this.draftPending) return;
+    this.draftPending = false;
+    this.keepDraft();
   }
 
   /** After every edit: the entries stay on the device, with the server copy they were typed over, until a save of them succeeds. */
@@ -238,8 +263,8 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
   }
 
   /** The letter squares of the board, with their matrix coordinates. */
-  private letterSquares(): { x: number; y: number }[] {
-    return this.puzzle.gameGridDataList.filter((c) => c.isGameGrid).map((c) => ({ x: Number(c.AngleX), y: Number(c.AngleY) }));
+  private letterSquares(): Square[] {
+    return this.puzzle.gameGridDataList.flatMap((c, g) => (c.isGameGrid ? [squareAt(g)] : []));
   }
 
   /** The matrix text of a server copy in the board's own form (empty letter squares a single space). */
@@ -263,15 +288,9 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     const typed = keepTyped ? layOverServer(server, server, p.answerMatrix, squares) : null;
     const merged = layOverServer(server, base, local, squares).map((m, i) => (typed?.[i].ahead ? typed[i] : m));
     this.setState(() => {
-      for (const { x, y, value } of merged) {
-        const g = y * 10 + x;
-        const cell = p.gameGridDataList[g];
-        if (!cell || cell.value === value) continue;
-        cell.value = value;
-        cell.isNullValue = value === ' ';
-        p.answerMatrix[x][y] = value;
-        p.cellEditors[g]?.setText(value);
-        p.touchCell(g);
+      for (const m of merged) {
+        const g = gridIndexOf(m);
+        if (p.writeSquare(g, m.value, 'server')) p.cellEditors[g]?.setText(m.value);
       }
     });
     return merged.some((m) => m.ahead);
@@ -496,7 +515,6 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
       judgeinpuetTextStr(p, true);
       if (!p.isHistory) p.tipsCountText = textOf(data.restTipsCount);
     });
-    this.keepDraft();
   }
 
   /** The link share for one more hint. */

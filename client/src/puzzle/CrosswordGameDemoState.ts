@@ -21,7 +21,7 @@ import { LayoutKey, ScrollController, type LayoutRect } from './editing';
 import { isArrowUsage, onArrowKey, onCellTap, onCellTextChanged, onHardwareKey } from './entry';
 import { promptViewSelectAction } from './selection';
 import { gridIndexOf, squaresOf, type Square } from './coords';
-import { afterPaint, nextFrame } from '../util/frames';
+import { nextFrame } from '../util/frames';
 
 /**
  * Where `judgeKeyboardOverspreadTextFile` scrolls to, or null to stay: when the square's bottom reaches the
@@ -61,7 +61,6 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
   private windowWidth = 0;
   private offMetrics: (() => void) | null = null;
   private leftSaved = false;
-  private draftPending = false;
 
   constructor(args: JsonMap | null) {
     super(args);
@@ -102,11 +101,6 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
     this.offMetrics?.();
     this.offMetrics = null;
     super.dispose();
-  }
-
-  protected override onAppPaused(): void {
-    this.flushDraft();
-    super.onAppPaused();
   }
 
   private saveOnLeave(): void {
@@ -161,25 +155,9 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
     this.later(OVERSPREAD_DELAY_MS, () => this.judgeKeyboardOverspreadTextFile(g));
   }
 
+  /** A square's field has new text: the board field's one call down (its path: `FieldMachine`'s typing). */
   onCellTextChanged(g: number, text: string): void {
     this.setState(() => onCellTextChanged(this.puzzle, g, text));
-    this.keepDraftAfterFrame();
-  }
-
-  /**
-   * A key's draft is written once its frame is painted: it reads and writes local storage, which the key
-   * should not wait for. Without frames (tests in Node) it is written at once.
-   */
-  private keepDraftAfterFrame(): void {
-    if (this.draftPending) return;
-    this.draftPending = true;
-    afterPaint(() => this.flushDraft());
-  }
-
-  private flushDraft(): void {
-    if (!this.draftPending) return;
-    this.draftPending = false;
-    this.keepDraft();
   }
 
   /** A clue-list row was tapped. */
@@ -210,7 +188,6 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
     }
     let taken = false;
     this.setState(() => (taken = onHardwareKey(this.puzzle, usage)));
-    if (taken) this.keepDraftAfterFrame();
     return taken;
   }
 

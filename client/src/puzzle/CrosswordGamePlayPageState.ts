@@ -7,7 +7,7 @@ import { Navigator } from '../page/navigator';
 import { windowMetrics } from '../platform/windowMetrics';
 import { ToolConvertNumberToChineseMoneyWords } from '../util/ToolConvertNumberToChineseMoneyWords';
 import { ACROSS_HEADER, DOWN_HEADER, decodeAnswerMatrix, numberClues } from './assembly';
-import { parsePiece, squaresOf } from './coords';
+import { gridIndexOf, parsePiece, squaresOf } from './coords';
 import { BOARD_SIZE, type AnswerMatrix, type ClueMap, type PromptRow } from './PuzzleState';
 
 const toChinese = (n: number) => ToolConvertNumberToChineseMoneyWords.toChinese(n);
@@ -96,13 +96,13 @@ export class CrosswordGamePlayPageState extends BaseWidgetState implements OnHis
 
   /** Marks a word on the typed cells and numbers its first square straight into the cell. */
   judgeCoordsList(w: string): void {
-    for (const { x, y } of squaresOf(w)) {
-      const cell = this.gameGridDataList[y * BOARD_SIZE + x];
+    for (const q of squaresOf(w)) {
+      const cell = this.gameGridDataList[gridIndexOf(q)];
       if (cell.value === '') cell.value = ' ';
     }
     const first = parsePiece(w.split(';')[0]);
     if (!first) return;
-    const cell = this.gameGridDataList[first.y * BOARD_SIZE + first.x];
+    const cell = this.gameGridDataList[gridIndexOf(first)];
     cell.isFirstGroupGrid = true;
     for (const c of this.crosswordDtoList) {
       if (c.coordsList !== w) continue;
