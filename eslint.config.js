@@ -236,11 +236,6 @@ export default tseslint.config(
     rules: { 'orvel/style-lengths': 'error', 'orvel/style-colors': 'error' },
   },
   {
-    // The square field is being rebuilt on another branch; its one colour (the caret's) moves with it.
-    files: ['client/src/puzzle/SquareField.tsx'],
-    rules: { 'orvel/style-colors': 'off' },
-  },
-  {
     // Every client file belongs to a layer: a new folder under client/src needs its place in CLIENT_LAYERS.
     files: ['client/src/**/*.{ts,tsx}'],
     rules: { 'boundaries/no-unknown-files': 'error' },

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { FIXED_COLORS } from '../util/colors';
 import { px } from '../util/units';
 import { BOARD_GAP } from './BoardView';
 import { gridIndexOf, parsePiece, squareAt } from './coords';
@@ -166,7 +167,7 @@ export function SquareField({ puzzle, size, readOnlyCaret, label, onTap, onText,
           border: px(0),
           background: 'transparent',
           color: 'transparent',
-          caretColor: readOnlyCaret ? 'transparent' : '#000',
+          caretColor: readOnlyCaret ? 'transparent' : FIXED_COLORS.FF000000,
           // 16 px stops iOS from zooming into the field; its text is never seen.
           fontSize: px(16),
           pointerEvents: 'none',
