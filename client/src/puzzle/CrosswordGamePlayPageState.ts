@@ -6,13 +6,14 @@ import type { OnHistoryCoverClickListener } from '../page/historyCover';
 import { Navigator } from '../page/navigator';
 import { windowMetrics } from '../platform/windowMetrics';
 import { ToolConvertNumberToChineseMoneyWords } from '../util/ToolConvertNumberToChineseMoneyWords';
+import { PUZZLE_DIALOG_TAG } from './dialogTags';
 import { ACROSS_HEADER, DOWN_HEADER, decodeAnswerMatrix, numberClues } from './assembly';
 import { parsePiece, squaresOf } from './coords';
 import { BOARD_SIZE, type AnswerMatrix, type ClueMap, type PromptRow } from './PuzzleState';
 
 const toChinese = (n: number) => ToolConvertNumberToChineseMoneyWords.toChinese(n);
 
-export const LEAVE_GAME_TAG = 999;
+export const LEAVE_GAME_TAG = PUZZLE_DIALOG_TAG.leave;
 export const LEAVE_GAME_MESSAGE = '今日答题还未通关哦，可以随时回来接着做题，明日会有新的题目和今日答案公布，记得来再次挑战哦';
 
 const afterNextFrame = (fn: () => void): void => {
@@ -134,11 +135,11 @@ export class CrosswordGamePlayPageState extends BaseWidgetState implements OnHis
   }
 
   onDialogfirm(tag: number): void {
-    if (tag === 998) this.close();
+    if (tag === PUZZLE_DIALOG_TAG.success) this.close();
   }
 
   onDialogCancel(tag: number): void {
-    if (tag === LEAVE_GAME_TAG || tag === 998) this.close();
+    if (tag === LEAVE_GAME_TAG || tag === PUZZLE_DIALOG_TAG.success) this.close();
   }
 
   onDialogClose(): void {}
