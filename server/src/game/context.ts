@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypedApp } from '../http/typed.js';
 import type { ServerConfig } from '../start/config.js';
 import type { CallerChecks } from './caller.js';
 import type { Db } from '../db/index.js';
@@ -19,7 +20,7 @@ export const BODY_LIMIT = 16 * 1024;
 export const SUBMIT_BODY_LIMIT = 64 * 1024;
 
 /** A resource's routes: registered on the game's context with its shared state and caller checks. */
-export type GameRoutes = (app: FastifyInstance, ctx: GameContext, checks: CallerChecks) => void;
+export type GameRoutes = (app: TypedApp, ctx: GameContext, checks: CallerChecks) => void;
 
 /** What the game routes share: stores, limits, the clock's day and the answer builders. */
 export interface GameContext {
