@@ -1,5 +1,6 @@
-// Answer codes of the game API (`code` of {code, desc, data, time}), the one list the server answers
-// with and the client reacts to. Every code but OK comes with `data` null.
+// Answer codes of the game API (`code` of {code, desc, data, time}) and of the user service's
+// configuration and interaction answers: the one list the server answers with and the client reacts to.
+// Every code but OK comes with `data` null.
 export const CODE = {
   OK: 200,
   /** The login is no longer valid (or the call needs one): the client opens the login page. */

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { CODE } from '../../../wire/codes.js';
 import * as W from '../../../wire/user.js';
 import { sweepDailyCounts } from '../shared/dailyCounts.js';
 import { addDays, calendarDay } from '../shared/days.js';
@@ -97,7 +98,7 @@ export const userService = fp<UserServiceOptions>(
     app.setErrorHandler((err: FastifyError, req, reply) => {
       if (!err.validation) throw err;
       const desc = '请求参数格式不正确';
-      if (req.url.startsWith('/appapi/')) return reply.code(200).send({ code: 400, desc, resultMsg: desc, data: null });
+      if (req.url.startsWith('/appapi/')) return reply.code(200).send({ code: CODE.BAD_INPUT, desc, resultMsg: desc, data: null });
       return reply.code(200).send(refuse(desc));
     });
 
@@ -149,10 +150,10 @@ export const userService = fp<UserServiceOptions>(
         await endLogin(app.db, who.tokenHash, app.now());
         for (const step of logoutSteps) await step(app.db, who.userId, deviceIdOf(req.headers));
       }
-      return { code: 200, desc: '已退出登录', data: null };
+      return { code: CODE.OK, desc: '已退出登录', data: null };
     });
     api.get('/api/config/app/cancellationNotice', { schema: { response: { 200: W.CancellationNoticeAnswer } } }, async () => ({
-      code: 200,
+      code: CODE.OK,
       desc: '成功',
       data: CANCELLATION_NOTICE,
     }));
@@ -165,7 +166,7 @@ export const userService = fp<UserServiceOptions>(
       const who = await req.identity();
       if (who.kind === 'user') return who.userId;
       const desc = who.kind === 'invalid' ? LOGIN_EXPIRED_DESC : '请先登录';
-      await reply.send({ code: 2, desc, resultMsg: desc, data: null });
+      await reply.send({ code: CODE.LOGIN, desc, resultMsg: desc, data: null });
       return null;
     };
 
@@ -173,16 +174,16 @@ export const userService = fp<UserServiceOptions>(
       const userId = await loginRequired(req, reply);
       if (userId === null) return reply;
       const r = await submitFeedback(app.db, app.config, userId, req.body, app.now());
-      if (!r.ok) return { code: 400, desc: r.message, resultMsg: r.message, data: null };
-      return { code: 200, desc: '提交成功', resultMsg: '提交成功', data: { id: r.id } };
+      if (!r.ok) return { code: CODE.BAD_INPUT, desc: r.message, resultMsg: r.message, data: null };
+      return { code: CODE.OK, desc: '提交成功', resultMsg: '提交成功', data: { id: r.id } };
     });
     api.get('/appapi/interaction/aliyun/oss/getOssInfo', { schema: { querystring: W.OssInfoQuery, response: { 200: W.OssInfoAnswer } } }, async (req, reply) => {
       const userId = await loginRequired(req, reply);
       if (userId === null) return reply;
-      if (req.query.ossType !== '7') return { code: 400, desc: '不支持的上传类型', data: null };
+      if (req.query.ossType !== '7') return { code: CODE.BAD_INPUT, desc: '不支持的上传类型', data: null };
       const { imgNamePre, ...credentials } = await issueCredentials(app.db, userId, app.config.ossBucket, app.now());
       return {
-        code: 200,
+        code: CODE.OK,
         desc: '成功',
         data: { credentials, ossInfo: { endPoint: ossEndpointFor(app.config, req), bucket: app.config.ossBucket, imgNamePre } },
       };
