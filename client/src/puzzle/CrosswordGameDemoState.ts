@@ -3,7 +3,7 @@ import { bigDataTool } from '../analytics/bigDataTool';
 import { showHistoryCover } from '../page/historyCover';
 import { EncryptUtils } from '../crypto/EncryptUtils';
 import { showGameDialogDefulType } from '../dialogs/GameDialogDefulType';
-import type { OnDialogClickListener } from '../dialogs/OnDialogClickListener';
+import { PUZZLE_DIALOG_TAG, type OnDialogClickListener } from '../dialogs/OnDialogClickListener';
 import { isMap, readBool, type JsonMap } from '../model/json';
 import { CrosswordRankingPosterType, SHARE_SHEET_BACK, type PosterShareArgs } from '../model/ShareInfoModel';
 import type { UrlShareArgs } from '../model/ShareUtilModel';
@@ -17,7 +17,6 @@ import { KEYBOARD_MIN_HEIGHT, windowMetrics, type WindowMetrics } from '../platf
 import { Tool } from '../tool/Tool';
 import { JsonGameGridDataList, JsonGameGridDataListAddFirstData, judgeArguments, takeDisplayMatrix } from './assembly';
 import { CrosswordGameAnswerState, type TipShareModel } from './CrosswordGameAnswerState';
-import { PUZZLE_DIALOG_TAG } from './dialogTags';
 import { LayoutKey, ScrollController, type LayoutRect } from './editing';
 import { isArrowUsage, onArrowKey, onCellTap, onCellTextChanged, onHardwareKey } from './entry';
 import { promptViewSelectAction } from './selection';

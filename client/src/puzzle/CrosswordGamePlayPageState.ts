@@ -1,3 +1,4 @@
+import { PUZZLE_DIALOG_TAG } from '../dialogs/OnDialogClickListener';
 import { CrossWordDtoClueModel } from '../model/CrossWordDtoClueModel';
 import { GridModel } from '../model/GridModel';
 import { isMap, readBool, readStr, textOf, type JsonMap } from '../model/json';
@@ -6,7 +7,6 @@ import type { OnHistoryCoverClickListener } from '../page/historyCover';
 import { Navigator } from '../page/navigator';
 import { windowMetrics } from '../platform/windowMetrics';
 import { ToolConvertNumberToChineseMoneyWords } from '../util/ToolConvertNumberToChineseMoneyWords';
-import { PUZZLE_DIALOG_TAG } from './dialogTags';
 import { ACROSS_HEADER, DOWN_HEADER, decodeAnswerMatrix, numberClues } from './assembly';
 import { parsePiece, squaresOf } from './coords';
 import { BOARD_SIZE, type AnswerMatrix, type ClueMap, type PromptRow } from './PuzzleState';
