@@ -1,7 +1,7 @@
 // Readers of a server answer's envelope, shared by every caller of `Api`. An answer is typed by its
 // wire/ schema, but the body may still be a text, '' or the local error envelope, so each reader checks
 // what it reads.
-import { CODE } from '../../../wire/codes';
+import * as CODE from '../../../wire/codes';
 import { dataMap, isMap, readInt } from '../model/json';
 import type { LocalErrorEnvelope } from './HttpManager';
 

@@ -1,4 +1,4 @@
-import { CODE } from '../../../wire/codes.js';
+import * as CODE from '../../../wire/codes.js';
 import { LOGIN_EXPIRED_DESC } from '../http/identity.js';
 
 export { CODE };

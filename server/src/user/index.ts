@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { CODE } from '../../../wire/codes.js';
+import * as CODE from '../../../wire/codes.js';
 import * as W from '../../../wire/user.js';
 import { sweepDailyCounts } from '../shared/dailyCounts.js';
 import { addDays, calendarDay } from '../shared/days.js';
