@@ -3,9 +3,7 @@ import { toast } from '../platform/toast';
 import { hosts } from '../settings';
 import { debugLog, redact } from '../platform/debug';
 import { Loading } from './Loading';
-
-/** Codes of the local error envelope that are not an HTTP status. */
-export const LOCAL_CODE = { TIMED_OUT: -2, NO_STATUS: -1, NO_RESPONSE: -999 } as const;
+import * as LOCAL_CODE from './localCodes';
 
 /** What a failed call yields instead of an answer. */
 export interface LocalErrorEnvelope {
