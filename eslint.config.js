@@ -153,13 +153,25 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts'],
     rules: {
-      // Off until the routes take their body and answer types from the wire/ schemas: request bodies and
-      // database rows are `any` in the server today, and each access would be reported.
+      // Off for the server at large: raw query rows, parsed policies and test kits are `any` there.
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    // Route handlers take their body, query and answer types from the wire/ schemas (TypedApp): an
+    // `any` there is a route that lost its schema's types.
+    files: ['server/src/game/routes/*.ts', 'server/src/user/index.ts', 'server/src/log/index.ts', 'server/src/analytics/index.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'error',
+      '@typescript-eslint/no-unsafe-member-access': 'error',
+      '@typescript-eslint/no-unsafe-argument': 'error',
+      '@typescript-eslint/no-unsafe-call': 'error',
+      '@typescript-eslint/no-unsafe-return': 'error',
     },
   },
   {

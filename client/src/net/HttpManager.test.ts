@@ -144,7 +144,7 @@ describe('failures', () => {
   it('a 404 yields {404, status message, false, path} and the toast', async () => {
     const res = await http().post('/missing', {});
     expect(res).toEqual({ code: 404, desc: 'Not Found', success: false, api: '/missing' });
-    expect(Object.keys(res)).toEqual(['code', 'desc', 'success', 'api']);
+    expect(Object.keys(res as object)).toEqual(['code', 'desc', 'success', 'api']);
     expect(toasts.shown).toEqual([expect.objectContaining({ kind: 'error', message: '网络链接超时' })]);
   });
 

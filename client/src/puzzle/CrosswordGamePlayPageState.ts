@@ -1,3 +1,4 @@
+import { PUZZLE_DIALOG_TAG } from '../dialogs/OnDialogClickListener';
 import { CrossWordDtoClueModel } from '../model/CrossWordDtoClueModel';
 import { GridModel } from '../model/GridModel';
 import { isMap, readBool, readStr, textOf, type JsonMap } from '../model/json';
@@ -12,7 +13,7 @@ import { BOARD_SIZE, type AnswerMatrix, type ClueMap, type PromptRow } from './P
 
 const toChinese = (n: number) => ToolConvertNumberToChineseMoneyWords.toChinese(n);
 
-export const LEAVE_GAME_TAG = 999;
+export const LEAVE_GAME_TAG = PUZZLE_DIALOG_TAG.leave;
 export const LEAVE_GAME_MESSAGE = '今日答题还未通关哦，可以随时回来接着做题，明日会有新的题目和今日答案公布，记得来再次挑战哦';
 
 const afterNextFrame = (fn: () => void): void => {
@@ -134,11 +135,11 @@ export class CrosswordGamePlayPageState extends BaseWidgetState implements OnHis
   }
 
   onDialogfirm(tag: number): void {
-    if (tag === 998) this.close();
+    if (tag === PUZZLE_DIALOG_TAG.success) this.close();
   }
 
   onDialogCancel(tag: number): void {
-    if (tag === LEAVE_GAME_TAG || tag === 998) this.close();
+    if (tag === LEAVE_GAME_TAG || tag === PUZZLE_DIALOG_TAG.success) this.close();
   }
 
   onDialogClose(): void {}

@@ -1,4 +1,5 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { TypedApp } from '../http/typed.js';
 import type { ServerConfig } from '../start/config.js';
 import type { Db } from '../db/index.js';
 import { calendarDay } from '../shared/days.js';
@@ -26,7 +27,7 @@ export interface CallerChecks {
 }
 
 /** A resource's routes: registered on the game's context with its shared state and caller checks. */
-export type GameRoutes = (app: FastifyInstance, ctx: GameContext, checks: CallerChecks) => void;
+export type GameRoutes = (app: TypedApp, ctx: GameContext, checks: CallerChecks) => void;
 
 /** What the game routes share: stores, limits, the clock's day and the answer builders. */
 export interface GameContext {

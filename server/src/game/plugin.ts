@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { callerChecks } from './caller.js';
 import { createGameContext, type GameRoutes } from './context.js';
 import { CODE } from './envelope.js';
+import { typed } from '../http/typed.js';
 import { answerRoutes } from './routes/answers.js';
 import { historyRoutes } from './routes/history.js';
 import { initRoutes } from './routes/init.js';
@@ -59,7 +60,7 @@ export const gamePlugin = fp(
     }
 
     const checks = callerChecks(ctx);
-    for (const routes of RESOURCES) routes(app, ctx, checks);
+    for (const routes of RESOURCES) routes(typed(app), ctx, checks);
   },
   {
     name: 'orvel-game',
