@@ -81,7 +81,8 @@ describe('a new version of the app', () => {
       .toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __stillV1?: boolean }).__stillV1)).toBe(true);
     expect(await build(page)).toBe(entryOf('dist/client'));
-    expect((await board(page)).join('')).toContain(clue.answer);
+    // coming back reads the server's copy again and lays the draft over it
+    await expect.poll(async () => (await board(page)).join(''), { timeout: 10_000 }).toContain(clue.answer);
 
     // the next start
     await page.goto(`http://127.0.0.1:${port}/`);
