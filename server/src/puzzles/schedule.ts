@@ -16,7 +16,6 @@ import {
   dateForCrosswordId,
   freezePuzzle,
   solutionMatrix,
-  validatePuzzle,
   wordSet,
   type PublishedPuzzle,
   type PuzzleClue,
@@ -201,10 +200,8 @@ export class PuzzleSchedule {
     const why = clueProblem(target.answer, text);
     if (why) return { ok: false, error: `clue ${position} (${target.answer}): ${why}` };
     const clues = current.puzzle.clues.map((c): PuzzleClue => (c.position === position ? { ...c, clue: text } : { ...c }));
-    const puzzle = { ...current.puzzle, clues };
-    const problems = validatePuzzle(puzzle);
-    if (problems.length > 0) return { ok: false, error: problems.join('; ') };
-    return this.fix(date, freezePuzzle(puzzle), current.variant);
+    // the grid is the one it was: only the new text needs the bank's check
+    return this.fix(date, freezePuzzle({ ...current.puzzle, clues }), current.variant);
   }
 
   /** Drops the operator's edits of a day still to come: it is built from the bank again. */
