@@ -68,6 +68,11 @@ describe('a simulated year', () => {
     expect(reused(alone, 30).length).toBeGreaterThan(50);
   });
 
+  it('with no window gives each day the grid built for it alone', async () => {
+    const days = await schedule({ reuseDays: 0 }).days(addDays(D0, -2), addDays(D0, 5));
+    expect(days.map((d) => d.puzzle)).toEqual(days.map((d) => puzzleForDate(d.date, SECRET)));
+  });
+
   it('keeps the days stored before the bank moved into the database, and keeps their answers out of the next days', async () => {
     const old = fixturePuzzles(0).puzzleForDate(addDays(D0, -1));
     const bankAnswer = puzzleForDate(D0, SECRET).clues[0];
