@@ -198,8 +198,15 @@ describe('servers on one database', () => {
     const [pa, pb] = await Promise.all([a.publish(D0), b.publish(D0)]);
     expect(pa).toEqual(pb);
 
-    // b's clock is still on the day before: its edit and a's first reading of the day race
+    // a server whose clock is still on the day before cannot change the day once another published it
     const late = schedule({ source: fixturePuzzles(0), now: () => clock.now - 86_400_000 });
+    clock.now = noon(addDays(D0, 2));
+    const second = await a.publish(addDays(D0, 2));
+    expect(await late.swapClue(addDays(D0, 2), 1, freshClue(second!.clues[0].answer))).toEqual({ ok: false, error: expect.stringMatching(/is published/) });
+    expect((await late.restore(addDays(D0, 2))).ok).toBe(false);
+    expect(await b.publish(addDays(D0, 2))).toEqual(second);
+
+    // and when its edit and the first reading of the day meet, both see the same outcome
     clock.now = noon(day);
     const c = fixturePuzzles(0).puzzleForDate(day).clues[0];
     const text = freshClue(c.answer);
