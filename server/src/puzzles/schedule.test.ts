@@ -1,8 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixturePuzzles } from '../../test/gameKit.js';
 import { openDb, type Db } from '../db/index.js';
 import { addDays } from '../shared/days.js';
 import { configWith, IN_MEMORY } from '../start/config.js';
+import { loadBank } from './bank.js';
 import { puzzleForDate, validatePuzzle, type PublishedPuzzle } from './index.js';
 import { PuzzleSchedule, type ScheduleOptions } from './schedule.js';
 
@@ -71,6 +75,30 @@ describe('a simulated year', () => {
   it('with no window gives each day the grid built for it alone', async () => {
     const days = await schedule({ reuseDays: 0 }).days(addDays(D0, -2), addDays(D0, 5));
     expect(days.map((d) => d.puzzle)).toEqual(days.map((d) => puzzleForDate(d.date, SECRET)));
+  });
+
+  it('repeats answers rather than go without a puzzle when the bank is too small for the window, and says so', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-small-bank-'));
+    try {
+      const lines = loadBank()
+        .entries.slice(0, 500)
+        .map((e) => `${e.answer}\t${e.clue}`);
+      fs.writeFileSync(path.join(dir, 'small.tsv'), lines.join('\n'));
+      const warned: string[] = [];
+      const log = { warn: (_: object, m: string) => void warned.push(m), error: (_: object, m: string) => void warned.push(m) };
+      const s = schedule({ seedDir: dir, log });
+      const days = await s.days(addDays(D0, 1), addDays(D0, 10));
+      expect(days).toHaveLength(10);
+      for (const d of days) expect(validatePuzzle(d.puzzle)).toEqual([]);
+      expect(days.some((d) => d.repeats.length > 0)).toBe(true);
+      expect(new Set(warned)).toEqual(new Set(['no grid keeps the reuse window; built without it']));
+      // the failed builds are remembered: asking again tells nothing new
+      const told = warned.length;
+      await s.days(addDays(D0, 1), addDays(D0, 10));
+      expect(warned.length).toBe(told);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('keeps the days stored before the bank moved into the database, and keeps their answers out of the next days', async () => {

@@ -62,7 +62,7 @@ export interface ScheduleOptions {
   secret: string;
   /** Puzzles from this source instead of the bank. */
   source?: FixedSource | null;
-  log?: { warn(fields: object, message: string): void };
+  log?: { warn(fields: object, message: string): void; error(fields: object, message: string): void };
   /** Folder of the bank's seed files. */
   seedDir?: string;
 }
@@ -99,7 +99,8 @@ export class PuzzleSchedule {
   private readonly published = new Map<string, Resolved>();
   private readonly publishing = new Map<string, Promise<Resolved | null>>();
   private bank: { revision: number; reuseFrom: string; set: WordSet } | null = null;
-  private readonly builds = new Map<string, PublishedPuzzle>();
+  private readonly builds = new Map<string, PublishedPuzzle | Error>();
+  private readonly told = new WeakSet<Error>();
 
   constructor(private readonly o: ScheduleOptions) {
     this.words = new WordBank(o.db, o.now, { today: () => this.today(), seedDir: o.seedDir });
@@ -346,7 +347,7 @@ export class PuzzleSchedule {
       }
       const own = d < bank.reuseFrom || w === 0;
       const exclude = own ? new Set<string>() : this.excluded(d, days, bank.reuseFrom, fixedAfter);
-      let made = exclude.size > 0 ? this.attempt(d, () => this.build(bank, d, 0, exclude), 'no grid keeps the reuse window; built without it') : null;
+      let made = exclude.size > 0 ? this.attempt(d, () => this.build(bank, d, 0, exclude), 'warn', 'no grid keeps the reuse window; built without it') : null;
       // a repeated answer is better than no puzzle
       made ??= this.attempt(d, () => this.build(bank, d, 0, new Set()));
       if (made) days.set(d, made);
@@ -355,11 +356,13 @@ export class PuzzleSchedule {
   }
 
   /** A built day, or null (told to the log) when no grid can be had for it. */
-  private attempt(date: string, make: () => PublishedPuzzle, message = 'no puzzle for the day'): Resolved | null {
+  private attempt(date: string, make: () => PublishedPuzzle, level: 'warn' | 'error' = 'error', message = 'no puzzle for the day'): Resolved | null {
     try {
       return built(make(), 0);
     } catch (err) {
-      this.o.log?.warn({ err, date }, message);
+      // a remembered failure was told when it happened
+      if (!this.told.has(err as Error)) this.o.log?.[level]({ err, date }, message);
+      this.told.add(err as Error);
       return null;
     }
   }
@@ -377,17 +380,24 @@ export class PuzzleSchedule {
     return out;
   }
 
+  /** The grid, or the constructor's failure, memoised: a failing build is as slow as many good ones. */
   private build(bank: { set: WordSet }, date: string, variant: number, exclude: Set<string>): PublishedPuzzle {
-    const key = `${date}|${variant}|${crypto
+    const excluded = crypto
       .createHash('sha1')
       .update([...exclude].sort().join(','))
-      .digest('base64')}`;
+      .digest('base64');
+    const key = `${date}|${variant}|${excluded}`;
     let p = this.builds.get(key);
     if (!p) {
-      p = buildPuzzle(bank.set, date, { secret: this.o.secret, variant, exclude });
+      try {
+        p = buildPuzzle(bank.set, date, { secret: this.o.secret, variant, exclude });
+      } catch (err) {
+        p = err as Error;
+      }
       if (this.builds.size >= BUILD_CACHE) this.builds.clear();
       this.builds.set(key, p);
     }
+    if (p instanceof Error) throw p;
     return p;
   }
 
