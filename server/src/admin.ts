@@ -338,7 +338,8 @@ const NEAR_FLOOR = 1.5;
  * from an address whose guests asked for hints under many guest ids (one hint per word with fresh ids).
  */
 async function suspiciousSolves(db: Db, config: ServerConfig, date: string, guestIds: number): Promise<string[]> {
-  const puzzle = await db.selectFrom('game_puzzles').select('clues').where('puzzle_date', '=', date).executeTakeFirst();
+  // a day fixed ahead by an operator has a row before it is published
+  const puzzle = await db.selectFrom('game_puzzles').select('clues').where('puzzle_date', '=', date).where('published_at', 'is not', null).executeTakeFirst();
   if (!puzzle) return [`${date}: no puzzle published`];
   const clues = JSON.parse(puzzle.clues) as { coordsList: string }[];
   const floorMs = new Set(clues.flatMap((c) => c.coordsList.split(';'))).size * config.minSolveMsPerSquare;
