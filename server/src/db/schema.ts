@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 // Table types, one interface per table. Modules add their tables here next to their migration;
 // db/migrations.test.ts checks every table, column and nullability against a freshly migrated database.
@@ -136,7 +136,32 @@ export interface GamePuzzlesTable {
   puzzle_date: string;
   /** JSON of the clues with their answers, as published. */
   clues: string;
-  published_at: number;
+  /** Null while the day is fixed ahead of its day by an operator and not yet served. */
+  published_at: number | null;
+  /** The operator's last change (a rebuild or a clue swap), null for a day built from the bank. */
+  edited_at: number | null;
+  /** Which of the day's grids: 0 its own, each rebuild the next. */
+  variant: Generated<number>;
+}
+
+export interface BankWordsTable {
+  id: Generated<number>;
+  answer: string;
+  clue: string;
+  /** The seed file the word came from, or "console". */
+  source: string;
+  disabled: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface BankStateTable {
+  id: number;
+  /** Raised by every change of the bank. */
+  revision: number;
+  /** First day built with the reuse window. */
+  reuse_from: string;
+  seeded_at: number;
 }
 
 export interface GameProgressTable {
@@ -268,4 +293,9 @@ export interface DB {
   shared_settings: SharedSettingsTable;
   push_subscriptions: PushSubscriptionsTable;
   push_runs: PushRunsTable;
+  bank_words: BankWordsTable;
+  bank_state: BankStateTable;
 }
+
+/** The typed database every module queries. */
+export type Db = Kysely<DB>;
