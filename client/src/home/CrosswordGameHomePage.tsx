@@ -171,9 +171,9 @@ export function CrosswordGameHomePageView() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Colours and downloaded pictures may arrive after the first draw.
   useEffect(() => SkinSingletonTool.init().onChange(() => redraw(0)), []);
-  // React-style styles (numeric lengths become px: Preact 11 core no longer does it) for the pages that
-  // follow. Views write every length with px(), so the first screen goes without; it loads once drawn.
-  useEffect(() => afterPaint(() => void import('preact/compat')), []);
+  // preact/compat, for the game screen's memo(): asked for once this page is drawn, so a tap on 开始答题
+  // does not wait for it. Only memo is taken, which leaves compat's other exports out of its file.
+  useEffect(() => afterPaint(() => void import('preact/compat').then(({ memo }) => memo)), []);
   const barHeight = u(60) + Tool.ToolStatusBarHeight;
   return (
     <BaseWidget
