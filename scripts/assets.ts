@@ -63,8 +63,8 @@ const APP_ICONS: Record<string, [string, number]> = {
 const FONT_DIR = process.env.ASSET_FONT_DIR ?? '/usr/share/fonts/opentype/noto';
 const FONT_FILES = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc', 'NotoSerifCJK-Regular.ttc', 'NotoSerifCJK-Bold.ttc'];
 const JPEG_QUALITY = 82;
-// Measured against the lossless render: 50.3 dB PSNR over the whole paper (the JPEG at 82: 50.2; WebP at
-// 85: 52.2), 9.0 KB against 13.8 KB at 85; side by side at 3 px per unit the fibres and blots look the same.
+// Measured against the lossless render: 49.0 dB PSNR over the whole paper (WebP at 85: 51.0, the JPEG at
+// 82: 50.2), 9.0 KB against 13.8 KB at 85; side by side at 3 px per unit the fibres and blots look the same.
 // It is on every cold start.
 const PAPER_WEBP_QUALITY = 60;
 // Fixed archive time so a rebuild with unchanged pictures gives the same zip.
