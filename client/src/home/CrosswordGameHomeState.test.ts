@@ -302,7 +302,8 @@ describe("today's puzzle (_navToCrosswordGameDemo)", () => {
     expect(f.analytics.events.filter((e) => e.id === 'click_startGame').map((e) => e.attrs.type)).toEqual(['登录']);
   });
 
-  // The start answers only once a saved-entries request is in, where the case says one goes out beside it.
+  // The start answers only once a saved-entries request is in, where the case says one goes out beside it
+  // (or after 10 s, so a client that asks in turn fails on the order rather than hanging).
   it.each([
     ['the day load named it: asked beside the start', '7', 'none', ['query 7', 'start'], 'saved 7'],
     ['the day load named another puzzle: asked again for the started one', '6', 'none', ['query 6', 'start', 'query 7'], 'saved 7'],
@@ -315,7 +316,7 @@ describe("today's puzzle (_navToCrosswordGameDemo)", () => {
     const stub = await startStub(async (req, reply) => {
       const body = JSON.parse(typeof req.body === 'string' && req.body !== '' ? req.body : '{}') as { crosswordId?: unknown };
       if (req.url.endsWith('/start')) {
-        if (known !== '') await Promise.race([queried, new Promise((r) => setTimeout(r, 2000))]);
+        if (known !== '') await Promise.race([queried, new Promise((r) => setTimeout(r, 10_000).unref())]);
         seen.push('start');
         return { code: 200, desc: '成功', data: { crosswordId: 7, crosswordDtoList: [], restTipsCount: 3, shared: false, finish: false } };
       }
