@@ -12,7 +12,7 @@ const optionalText = (v: unknown, max: number): string | null => {
 };
 
 /** Validates and stores one feedback with its pictures; each picture must be an upload of this player. */
-export async function submitFeedback(db: Db, config: ServerConfig, userId: number, body: unknown, now: number): Promise<Result> {
+export async function submitFeedback(db: Db, config: ServerConfig, userId: number, body: unknown, now: number, appVersion = ''): Promise<Result> {
   const refuse = (message: string): Result => ({ ok: false, message });
   if (!body || typeof body !== 'object' || Array.isArray(body)) return refuse('反馈内容格式不正确');
   const b = body as Record<string, unknown>;
@@ -57,7 +57,7 @@ export async function submitFeedback(db: Db, config: ServerConfig, userId: numbe
   const id = await db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto('feedback')
-      .values({ user_id: userId, content, device_type: deviceType, device_brand: deviceBrand, type, created_at: now })
+      .values({ user_id: userId, content, device_type: deviceType, device_brand: deviceBrand, type, created_at: now, app_version: appVersion.slice(0, 50) })
       .returning('id')
       .executeTakeFirstOrThrow();
     if (files.length > 0) {

@@ -5,7 +5,7 @@ import { sweepDailyCounts } from '../shared/dailyCounts.js';
 import { addDays, calendarDay } from '../shared/days.js';
 import { publicOriginOf } from '../http/origin.js';
 import { strictValidatorCompiler } from '../http/strictSchemas.js';
-import { deviceIdOf, LOGIN_EXPIRED_DESC, sessionTimesOf } from '../http/identity.js';
+import { deviceIdOf, headerOf, LOGIN_EXPIRED_DESC, sessionTimesOf } from '../http/identity.js';
 import { issueCredentials } from '../oss/credentials.js';
 import { ossEndpointFor } from '../oss/index.js';
 import { CANCELLATION_NOTICE, cancelAccount, endLogin, logoutSteps } from './account.js';
@@ -170,7 +170,7 @@ export const userService = fp<UserServiceOptions>(
     app.post<{ Body: W.FeedbackBody }>('/appapi/interaction/feedback/submitApp', { schema: { body: W.FeedbackBody, response: { 200: W.FeedbackAnswer } } }, async (req, reply) => {
       const userId = await loginRequired(req, reply);
       if (userId === null) return reply;
-      const r = await submitFeedback(app.db, app.config, userId, req.body, app.now());
+      const r = await submitFeedback(app.db, app.config, userId, req.body, app.now(), headerOf(req.headers, 'wd-version'));
       if (!r.ok) return { code: 400, desc: r.message, resultMsg: r.message, data: null };
       return { code: 200, desc: '提交成功', resultMsg: '提交成功', data: { id: r.id } };
     });
