@@ -24,7 +24,13 @@ export default defineConfig({
   root: 'client',
   plugins: [offlineBuild()],
   publicDir: 'public',
-  build: { outDir: '../dist/client', emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: '../dist/client',
+    emptyOutDir: true,
+    target: 'es2022',
+    // the players' app, and the operators' console at /console/ with a bundle of its own
+    rolldownOptions: { input: { index: 'client/index.html', console: 'client/console.html' } },
+  },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   resolve: { alias: { react: 'preact/compat', 'react-dom': 'preact/compat' } },
   server: {
