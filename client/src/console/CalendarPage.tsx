@@ -26,27 +26,40 @@ export function CalendarPage() {
     <section>
       <h2>题目日历</h2>
       {error && <p class="c-error">{error}</p>}
-      <ul class="c-days">
-        {days.map((d) => (
-          <li key={d.date} class={d.date === today ? 'c-today' : ''}>
-            <a href={`#/day/${d.date}`}>
-              <span class="c-date">
-                {d.date} 周{weekday(d.date)}
-              </span>
-              <span class={d.published ? 'c-tag c-published' : d.editable ? 'c-tag c-editable' : 'c-tag'}>
-                {d.date === today ? '今天 · ' : ''}
-                {d.published ? '已发布' : d.editable ? '未发布，可编辑' : '未发布'}
-              </span>
-            </a>
-          </li>
-        ))}
-      </ul>
+      {days.length > 0 && (
+        <>
+          <h3 class="c-days-title">今天和之后 30 天</h3>
+          <DayList days={days.filter((d) => d.date >= today).reverse()} today={today} />
+          <h3 class="c-days-title">过去</h3>
+          <DayList days={days.filter((d) => d.date < today)} today={today} />
+        </>
+      )}
       {last && (
         <button type="button" onClick={() => void load(last)}>
           更早的日子
         </button>
       )}
     </section>
+  );
+}
+
+function DayList({ days, today }: { days: CalendarDay[]; today: string }) {
+  return (
+    <ul class="c-days">
+      {days.map((d) => (
+        <li key={d.date} class={d.date === today ? 'c-today' : ''}>
+          <a href={`#/day/${d.date}`}>
+            <span class="c-date">
+              {d.date} 周{weekday(d.date)}
+            </span>
+            <span class={d.published ? 'c-tag c-published' : d.editable ? 'c-tag c-editable' : 'c-tag'}>
+              {d.date === today ? '今天 · ' : ''}
+              {d.published ? '已发布' : d.editable ? '未发布，可编辑' : '未发布'}
+            </span>
+          </a>
+        </li>
+      ))}
+    </ul>
   );
 }
 
