@@ -17,7 +17,7 @@ const SCHEMA: { [T in keyof DB]: Columns<DB[T]> } = {
     expires_at: 'not null',
     ended_at: 'null',
   },
-  game_puzzles: { crossword_id: 'not null', puzzle_date: 'not null', clues: 'not null', published_at: 'not null' },
+  game_puzzles: { crossword_id: 'not null', puzzle_date: 'not null', clues: 'not null', published_at: 'null', edited_at: 'null', variant: 'not null' },
   game_progress: {
     player: 'not null',
     crossword_id: 'not null',
@@ -129,6 +129,8 @@ const SCHEMA: { [T in keyof DB]: Columns<DB[T]> } = {
   console_sessions: { token_hash: 'not null', operator_id: 'not null', csrf_token: 'not null', created_at: 'not null', last_seen_at: 'not null', ended_at: 'null' },
   console_audit: { id: 'not null', at: 'not null', operator: 'not null', action: 'not null', target: 'not null', detail: 'not null' },
   console_sign_in_failures: { id: 'not null', key: 'not null', at: 'not null' },
+  bank_words: { id: 'not null', answer: 'not null', clue: 'not null', source: 'not null', disabled: 'not null', created_at: 'not null', updated_at: 'not null' },
+  bank_state: { id: 'not null', revision: 'not null', reuse_from: 'not null', seeded_at: 'not null' },
 };
 
 const sqlite = new Database(':memory:');

@@ -141,7 +141,32 @@ export interface GamePuzzlesTable {
   puzzle_date: string;
   /** JSON of the clues with their answers, as published. */
   clues: string;
-  published_at: number;
+  /** Null while the day is fixed ahead of its day by an operator and not yet served. */
+  published_at: number | null;
+  /** The operator's last change (a rebuild or a clue swap), null for a day built from the bank. */
+  edited_at: number | null;
+  /** Which of the day's grids: 0 its own, each rebuild the next. */
+  variant: Generated<number>;
+}
+
+export interface BankWordsTable {
+  id: Generated<number>;
+  answer: string;
+  clue: string;
+  /** The seed file the word came from, or "console". */
+  source: string;
+  disabled: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface BankStateTable {
+  id: number;
+  /** Raised by every change of the bank. */
+  revision: number;
+  /** First day built with the reuse window. */
+  reuse_from: string;
+  seeded_at: number;
 }
 
 export interface GameProgressTable {
@@ -315,4 +340,6 @@ export interface DB {
   console_sessions: ConsoleSessionsTable;
   console_audit: ConsoleAuditTable;
   console_sign_in_failures: ConsoleSignInFailuresTable;
+  bank_words: BankWordsTable;
+  bank_state: BankStateTable;
 }

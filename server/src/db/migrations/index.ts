@@ -13,6 +13,7 @@ import * as m0502 from './0502_oss_object_parts.js';
 import * as m0503 from './0503_place_indexes.js';
 import * as m0601 from './0601_push.js';
 import * as m0701 from './0701_console.js';
+import * as m0711 from './0711_word_bank.js';
 
 /*
  * Numbering: `BBNN_what`. BB is the block of the change that adds the tables (00 identity, 01 game,
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0503_place_indexes': m0503,
   '0601_push': m0601,
   '0701_console': m0701,
+  '0711_word_bank': m0711,
 };
