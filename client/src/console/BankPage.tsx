@@ -5,6 +5,7 @@ export interface BankEntry {
   id: number;
   answer: string;
   clue: string;
+  source: string;
   disabled: boolean;
 }
 
@@ -77,7 +78,9 @@ export function BankPage() {
           {notice}
         </p>
       )}
-      <p class="c-hint">共 {total} 条</p>
+      <p class="c-hint">
+        共 {total} 条{total > entries.length ? `，显示前 ${entries.length} 条` : ''}；停用的词不再出现在之后生成的题目中，已定下的日子不受影响。
+      </p>
       <ul class="c-bank">
         {entries.map((e) => (
           <li key={e.id} class={e.disabled ? 'c-card c-off' : 'c-card'} data-entry={e.id}>
@@ -106,7 +109,11 @@ export function BankPage() {
                 <button type="button" class="c-link" onClick={() => setEditing(e.id)}>
                   编辑
                 </button>
-                {!e.disabled && (
+                {e.disabled ? (
+                  <button type="button" class="c-link" onClick={() => void change(`/bank/${e.id}/enable`, {}, '已启用')}>
+                    启用
+                  </button>
+                ) : (
                   <button type="button" class="c-link" onClick={() => void change(`/bank/${e.id}/disable`, {}, '已停用')}>
                     停用
                   </button>

@@ -31,6 +31,11 @@ const GUARDED: [method: 'GET' | 'POST', url: string, body?: object][] = [
   ['GET', '/console/api/audit'],
   ['GET', '/console/api/calendar'],
   ['GET', `/console/api/days/${DAY}`],
+  ['GET', '/console/api/bank?q=%E5%B1%B1'],
+  ['POST', '/console/api/bank', { answer: '黔驴技穷', clue: '外强中干本领用尽' }],
+  ['POST', '/console/api/bank/1', { clue: '改过的提示文字' }],
+  ['POST', '/console/api/bank/1/disable'],
+  ['POST', '/console/api/bank/1/enable'],
   // last: it ends the sign-in the table's requests use
   ['POST', '/console/api/sign-out'],
 ];
@@ -55,7 +60,8 @@ const routeOf = ([method, url]: (typeof GUARDED)[number]) =>
     .split('?')[0]
     .replace(/\/\d{4}-\d{2}-\d{2}$/, '/:date')
     .replace(/\/feedback\/1/, '/feedback/:id')
-    .replace(/\/pictures\/0/, '/pictures/:seq')}`;
+    .replace(/\/pictures\/0/, '/pictures/:seq')
+    .replace(/\/bank\/1/, '/bank/:id')}`;
 
 describe('who may call the console', () => {
   it('lists every console route but the two open ones in the table below', () => {
@@ -252,6 +258,25 @@ describe('what the pages read', () => {
   });
 });
 
+describe('the word bank page', () => {
+  it("answers the bank's own reasons for a refused word, and finds words by answer or clue", async () => {
+    const wang = await signInAs(t.app, 'wang', PASSWORD);
+    const added = await wang.post('/console/api/bank', { answer: '黔驴技穷', clue: '外强中干本领用尽' });
+    expect(added.json().word).toMatchObject({ answer: '黔驴技穷', disabled: false, source: 'console' });
+    for (const [body, says] of [
+      [{ answer: '黔驴技穷', clue: '另一个提示文字' }, 'already in the bank'],
+      [{ answer: '兔', clue: '一个字的答案' }, '兔'],
+      [{ answer: '狐假虎威', clue: '' }, '狐假虎威'],
+    ] as const) {
+      const r = await wang.post('/console/api/bank', body);
+      expect([body, r.statusCode]).toEqual([body, 400]);
+      expect(r.json().error).toContain(says);
+    }
+    const found = (await wang.get(`/console/api/bank?q=${encodeURIComponent('本领用尽')}`)).json();
+    expect(found).toEqual({ total: 1, entries: [expect.objectContaining({ answer: '黔驴技穷' })] });
+  });
+});
+
 describe('the audit log', () => {
   it('has who, when and what of every change', async () => {
     const wang = await signInAs(t.app, 'wang', PASSWORD);
@@ -262,8 +287,12 @@ describe('the audit log', () => {
     t.clock.now += 600_000;
     await t.post('/gameapi/crossword/submit', { crosswordId: String(crosswordId), crosswordDtoList: entriesFor(t, DAY, u.userId!) }, u.headers);
 
-    const changes: [() => Promise<unknown>, action: string, target: string][] = [
+    const changes: [() => Promise<unknown>, action: string, target: string | RegExp][] = [
       [async () => wang.post(`/console/api/feedback/${id}/handled`), 'feedback handled', `feedback ${id}`],
+      [async () => wang.post('/console/api/bank', { answer: '黔驴技穷', clue: '外强中干本领用尽' }), 'bank add', /^word \d+ 黔驴技穷$/],
+      [async () => wang.post('/console/api/bank/1', { clue: '改过的提示文字' }), 'bank edit', /^word 1 /],
+      [async () => wang.post('/console/api/bank/1/disable'), 'bank disable', /^word 1 /],
+      [async () => wang.post('/console/api/bank/1/enable'), 'bank enable', /^word 1 /],
       [async () => wang.post('/console/api/void', { userId: u.userId, date: DAY }), 'rank void', `user ${u.userId} ${DAY}`],
       [async () => wang.post('/console/api/sign-out'), 'sign out', '127.0.0.1'],
     ];
@@ -272,10 +301,22 @@ describe('the audit log', () => {
       const r = (await change()) as { statusCode: number };
       expect([action, r.statusCode]).toEqual([action, 200]);
       const [last] = await readAudit(t.app.db, { limit: 1 });
-      expect(last).toMatchObject({ operator: 'wang', action, target, at: t.clock.now });
+      expect(last).toMatchObject({ operator: 'wang', action, at: t.clock.now });
+      expect(last.target).toMatch(target);
     }
-    const all = await readAudit(t.app.db, { limit: 10 });
-    expect(all.map((e) => e.action).reverse()).toEqual(['operator add', 'sign in', 'feedback handled', 'rank void', 'sign out']);
+    const all = await readAudit(t.app.db, { limit: 20 });
+    expect(all.map((e) => e.action).reverse()).toEqual([
+      'operator add',
+      'sign in',
+      'feedback handled',
+      'bank add',
+      'bank edit',
+      'bank disable',
+      'bank enable',
+      'rank void',
+      'sign out',
+    ]);
+    expect(all.find((e) => e.action === 'bank edit')!.detail).toMatchObject({ after: { id: 1, clue: '改过的提示文字' } });
     expect(all.at(-1)).toMatchObject({ operator: 'admin', target: 'wang' });
     // a refused change writes nothing
     const again = await signInAs(t.app, 'wang', PASSWORD);

@@ -8,6 +8,7 @@ import { audit, readAudit } from './audit.js';
 import { listFeedback, markHandled, pictureKey } from './feedback.js';
 import { clearSessionCookie, cookieToken, crossSite, CSRF_HEADER, sameToken, setSessionCookie } from './guard.js';
 import { puzzleRoutes } from './puzzleRoutes.js';
+import { bankRoutes } from './bankRoutes.js';
 import { sessionOf, signIn, signOut, type ConsoleSession } from './sessions.js';
 import { dayStats } from './stats.js';
 
@@ -145,4 +146,5 @@ export async function consolePlugin(app: FastifyInstance): Promise<void> {
   }));
 
   await puzzleRoutes(app);
+  await bankRoutes(app, operatorOf);
 }
