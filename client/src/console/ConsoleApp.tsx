@@ -5,6 +5,7 @@ import { CalendarPage, DayPage } from './CalendarPage';
 import { BankPage } from './BankPage';
 import { FeedbackPage } from './FeedbackPage';
 import { SolvesPage } from './SolvesPage';
+import { AuditPage } from './AuditPage';
 import { go, useRoute } from './route';
 
 const PAGES: [key: string, title: string][] = [
@@ -12,6 +13,7 @@ const PAGES: [key: string, title: string][] = [
   ['bank', '词库'],
   ['feedback', '反馈'],
   ['solves', '答题统计'],
+  ['audit', '操作记录'],
 ];
 
 export function ConsoleApp() {
@@ -64,6 +66,7 @@ export function ConsoleApp() {
         {page === 'bank' && <BankPage />}
         {page === 'feedback' && <FeedbackPage />}
         {page === 'solves' && <SolvesPage date={args[0]} />}
+        {page === 'audit' && <AuditPage />}
         {!PAGES.some(([k]) => k === page) && page !== 'day' && (
           <p>
             没有这个页面。<button onClick={() => go('calendar')}>回到日历</button>

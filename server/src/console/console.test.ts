@@ -272,6 +272,8 @@ describe('the word bank page', () => {
       expect([body, r.statusCode]).toEqual([body, 400]);
       expect(r.json().error).toContain(says);
     }
+    const malformed = await wang.post('/console/api/bank', { answer: ['不是文字'] });
+    expect([malformed.statusCode, malformed.json().error]).toEqual([400, expect.stringContaining('请求参数不正确')]);
     const found = (await wang.get(`/console/api/bank?q=${encodeURIComponent('本领用尽')}`)).json();
     expect(found).toEqual({ total: 1, entries: [expect.objectContaining({ answer: '黔驴技穷' })] });
   });

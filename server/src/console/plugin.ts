@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { readObject } from '../oss/store.js';
 import { voidResult } from '../game/repo.js';
@@ -54,6 +54,13 @@ const refuse = (reply: FastifyReply, status: number, error: string) => reply.cod
 export async function consolePlugin(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
   app.decorateRequest('consoleSession', null);
+  // the console's page reads `error`; what went wrong inside stays in the log
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) return refuse(reply, 400, `请求参数不正确：${err.message}`);
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'console request failed');
+    return refuse(reply, status, status < 500 ? '请求格式错误' : '服务繁忙，请稍后再试');
+  });
   app.addHook('onRequest', async (req, reply) => {
     reply.header('cache-control', 'no-store');
     const changes = req.method !== 'GET' && req.method !== 'HEAD';
