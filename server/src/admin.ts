@@ -16,8 +16,10 @@ import { PushSender } from './push/sender.js';
 import { loadOrCreateVapidKeys, VAPID_KEY_FILE, vapidFingerprint } from './push/vapid.js';
 import { createUserWithLogin, endAllLogins } from './http/identity.js';
 import { loadBank } from './puzzles/bank.js';
-import { puzzleForDate, validatePuzzle } from './puzzles/index.js';
+import { validatePuzzle } from './puzzles/index.js';
+import { MAX_DAYS_PER_CALL, PLAN_AHEAD_DAYS, PuzzleSchedule } from './puzzles/schedule.js';
 import { loadOrCreatePuzzleSecret } from './puzzles/secret.js';
+import { entryProblem } from './puzzles/wordBank.js';
 import { PRIVATE_FILE_MODE } from './start/privateFiles.js';
 import { readObject } from './oss/store.js';
 import { forgetSetting, recordedSettings, SHARED_SETTING_NAMES } from './start/sharedSettings.js';
@@ -42,8 +44,10 @@ export interface AdminEnv {
 }
 
 const USAGE = `usage: npm run admin -- <command>
-  puzzle [YYYY-MM-DD]              the day's puzzle with its answers (default: today)
-  bank check [--days N]            re-validate the word bank and the next N days' puzzles (default 30)
+  puzzle [YYYY-MM-DD]              the day's puzzle with its answers (default: today), and whether it is
+                                   published, edited ahead or planned from the word bank
+  bank check [--days N]            re-validate the word bank and the next N days' puzzles (default 30,
+                                   at most ${PLAN_AHEAD_DAYS}), answers used again within ANSWER_REUSE_DAYS included
   skin schedule <YYYY-MM-DD> <zip> announce a skin package on that day
   skin unschedule <YYYY-MM-DD>     take a day's skin back
   skin list                        the skin schedule
@@ -72,34 +76,48 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
   const today = calendarDay(env.now, config.timeZone);
   const [cmd, sub, ...rest] = args;
   const secret = () => loadOrCreatePuzzleSecret(config, config.puzzleSecret);
+  const schedule = () => new PuzzleSchedule({ db, now: () => env.now, timeZone: config.timeZone, reuseDays: config.answerReuseDays, secret: secret() });
   try {
     if (cmd === 'puzzle') {
       const date = sub ?? today;
-      const p = puzzleForDate(date, secret());
-      out(`${p.date}  crosswordId ${p.crosswordId}  ${p.clues.length} words`);
+      const day = await schedule().day(date);
+      if (!day) return usage(err, `${date} has no puzzle`);
+      const p = day.puzzle;
+      out(`${p.date}  crosswordId ${p.crosswordId}  ${p.clues.length} words  ${day.state}`);
       for (const c of p.clues) out(`${c.orientation === '0' ? '横' : '竖'} ${String(c.position).padStart(2)}  ${c.answer}  ${c.clue}  [${c.coordsList}]`);
       return 0;
     }
     if (cmd === 'bank' && sub === 'check') {
       const daysAt = rest.indexOf('--days');
       const days = daysAt >= 0 ? Number(rest[daysAt + 1]) : 30;
-      if (!Number.isInteger(days) || days < 1 || days > 3660) return usage(err, '--days must be a whole number from 1 to 3660');
-      const bank = loadBank();
-      for (const line of bank.problems) out(`bank: ${line}`);
+      if (!Number.isInteger(days) || days < 1 || days > PLAN_AHEAD_DAYS) return usage(err, `--days must be a whole number from 1 to ${PLAN_AHEAD_DAYS}`);
+      const files = loadBank();
+      for (const line of files.problems) out(`bank file: ${line}`);
+      const s = schedule();
       let faults = 0;
-      for (let i = 0; i < days; i++) {
-        const date = addDays(today, i);
-        let problems: string[];
-        try {
-          problems = validatePuzzle(puzzleForDate(date, secret()));
-        } catch (e) {
-          problems = [(e as Error).message];
+      let words = 0;
+      for (let offset = 0; ; offset += 500) {
+        const page = await s.words.search({ state: 'all', limit: 500, offset });
+        for (const w of page.words) {
+          const why = entryProblem(w.answer, w.clue);
+          if (why) out(`word ${w.id}: ${why}`);
+          if (why) faults++;
         }
-        faults += problems.length;
-        for (const p of problems) out(`${date}: ${p}`);
+        words += page.words.length;
+        if (page.words.length < 500) break;
       }
-      out(`${bank.entries.length} words, ${bank.problems.length} skipped lines; ${days} days checked, ${faults} faults`);
-      return faults > 0 || bank.problems.length > 0 ? 1 : 0;
+      for (let i = 0; i < days; i += MAX_DAYS_PER_CALL) {
+        const from = addDays(today, i);
+        for (const day of await s.days(from, addDays(today, Math.min(days, i + MAX_DAYS_PER_CALL) - 1))) {
+          // a published day stays as it is: only a day still to come can be rebuilt without the repeat
+          const repeats = day.state === 'published' ? [] : day.repeats.map((a) => `${a} is used again within ${config.answerReuseDays} days`);
+          const problems = [...validatePuzzle(day.puzzle), ...repeats];
+          faults += problems.length;
+          for (const p of problems) out(`${day.date}: ${p}`);
+        }
+      }
+      out(`${words} words, ${files.problems.length} skipped file lines; ${days} days checked, ${faults} faults`);
+      return faults > 0 || files.problems.length > 0 ? 1 : 0;
     }
     if (cmd === 'skin' && sub === 'schedule') {
       const [date, zip] = rest;

@@ -6,7 +6,7 @@ import { calendarDay } from '../shared/days.js';
 import { absoluteUrl } from '../http/origin.js';
 import { loadGameContent, type GameContent } from './content.js';
 import { CODE, envelopes, type Envelopes, type Refusal } from './envelope.js';
-import { PuzzleStore, type Published, type PuzzleSource } from './published.js';
+import { PuzzleStore, type Published } from './published.js';
 import { FileRateLimiter, RateLimiter, SharedRateLimiter, type Limiter } from './rateLimit.js';
 import { createRsaDecrypter, type RsaDecrypter } from './rsa.js';
 import { DecryptionPool, decryptionInThread, type Decryption } from './decryption.js';
@@ -45,9 +45,9 @@ export interface GameContext {
   pastPuzzle(crosswordId: number): Promise<Published | Refusal>;
 }
 
-export function createGameContext(app: FastifyInstance, source: PuzzleSource): GameContext {
+export function createGameContext(app: FastifyInstance): GameContext {
   const { db, config, now } = app;
-  const store = new PuzzleStore(db, source, app.log, now);
+  const store = new PuzzleStore(app.puzzleSchedule);
   const reply = envelopes(now);
   const today = () => calendarDay(now(), config.timeZone);
   const m = app.metrics;

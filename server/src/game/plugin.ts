@@ -34,7 +34,7 @@ const RESOURCES: GameRoutes[] = [
 /** The /gameapi routes. Every answer is {code, desc, data, time}; every write is committed before it. */
 export const gamePlugin = fp(
   async function game(app: FastifyInstance): Promise<void> {
-    const ctx = createGameContext(app, app.puzzleSource);
+    const ctx = createGameContext(app);
     const { refuse } = ctx.reply;
     app.decorateRequest('who', null as never);
 
@@ -66,6 +66,6 @@ export const gamePlugin = fp(
     fastify: '5.x',
     encapsulate: true,
     dependencies: ['orvel-core', 'orvel-skins', 'orvel-metrics'],
-    decorators: { fastify: ['db', 'config', 'now', 'keys', 'puzzleSource', 'scheduledSkin', 'metrics'], request: ['identity'] },
+    decorators: { fastify: ['db', 'config', 'now', 'keys', 'puzzleSchedule', 'scheduledSkin', 'metrics'], request: ['identity'] },
   },
 );

@@ -1,7 +1,7 @@
 // The daily puzzles: one deterministic 10 x 10 crossword per date, built from the word bank.
 // A puzzle depends on the date and on the whole bank, so editing the bank reshapes puzzles that were
 // not stored elsewhere. The files' bank alone gives these; the game's days come from schedule.ts.
-import { loadBank, type BankEntry } from './bank.js';
+import { loadBank } from './bank.js';
 import { FIRST_PUZZLE_DATE, crosswordIdForDate, dateForCrosswordId, dayIndex } from './calendar.js';
 import { SIZE, buildGrid, indexWords, seededRandom, type WordList } from './construct.js';
 import { validatePuzzle } from './validate.js';
@@ -36,7 +36,7 @@ export function wordSet(entries: ReadonlyArray<{ answer: string; clue: string }>
 
 let words: WordSet | null = null;
 function wordList(): WordSet {
-  if (!words) words = wordSet(loadBank().entries as BankEntry[]);
+  if (!words) words = wordSet(loadBank().entries);
   return words;
 }
 

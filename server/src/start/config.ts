@@ -29,6 +29,8 @@ export interface ServerConfig {
   rsaPrivateKeyPem: string;
   /** Mixed into every day's grid; empty to use (or create) one in the data folder. */
   puzzleSecret: string;
+  /** Days after a puzzle before one of its answers may be used again; 0: any day. */
+  answerReuseDays: number;
   /** Suffix appended to the one-time SMS key; must match the client's build setting. */
   codeKeySuffix: string;
   /**
@@ -320,6 +322,12 @@ const SETTINGS = {
     read: wholeNumber({ max: 256 }),
   },
   puzzleSecret: { env: 'PUZZLE_SECRET', meaning: "mixed into every day's grid", default: '', secret: true, read: anyText },
+  answerReuseDays: {
+    env: 'ANSWER_REUSE_DAYS',
+    meaning: 'days before an answer may come back in a puzzle (0: any day)',
+    default: 30,
+    read: wholeNumber({ max: 90 }),
+  },
   codeKeySuffix: {
     env: 'CODE_KEY_SUFFIX',
     meaning: "must match the client's VITE_CODE_KEY_SUFFIX",
