@@ -13,6 +13,8 @@ import { clientUpload, getOssInfo } from '../../server/test/ossKit';
 import { launchBrowser, screenshot, startServer, watchContentPolicy, type Served } from './harness';
 
 const PASSWORD = 'a long console password';
+/** New clue texts: the first that shares no character with the answer is used. */
+const CLUES = ['运营人员改写的一条提示', '编辑之后重新写过的说明'];
 const LAPTOP = { viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' } as const;
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' } as const;
 
@@ -50,6 +52,7 @@ describe("the operators' console", () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  let swapped: { position: number; clue: string } | null = null;
   beforeAll(async () => {
     served = await startServer({ now });
     browser = await launchBrowser();
@@ -90,10 +93,25 @@ describe("the operators' console", () => {
     await screenshot(page, 'console-calendar');
     await page.locator(`a[href="#/day/${tomorrow}"]`).click();
     await page.locator('.c-grid').waitFor();
-    const expected = served.app.puzzleSource.puzzleForDate(tomorrow);
+    const expected = (await served.app.puzzleSchedule.day(tomorrow))!.puzzle;
     expect(await page.locator('.c-clue').count()).toBe(expected.clues.length);
     expect(await page.locator('.c-answer').allTextContents()).toEqual(expect.arrayContaining(expected.clues.map((c) => c.answer)));
     await screenshot(page, 'console-tomorrow');
+
+    // a clue of tomorrow in other words: the bank's rules check it, and the day is then edited
+    const first = expected.clues[0];
+    const row = page.locator(`.c-clue[data-position="${first.position}"]`);
+    await row.getByRole('button', { name: '改提示' }).click();
+    await row.getByRole('textbox').fill('plain english');
+    await row.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('clue is not Chinese text');
+    swapped = { position: first.position, clue: CLUES.find((c) => ![...first.answer].some((ch) => c.includes(ch)))! };
+    await row.getByRole('textbox').fill(swapped.clue);
+    await row.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('提示已更新，到日按此发布');
+    expect(await row.textContent()).toContain(swapped.clue);
+    expect(await page.locator('h2 .c-tag').textContent()).toBe('已编辑，到日发布');
+    await screenshot(page, 'console-tomorrow-edited');
   });
 
   it("shows a player's feedback with both its pictures, and marks it handled", async () => {
@@ -141,7 +159,7 @@ describe("the operators' console", () => {
     const headers = { 'WD-TOKEN': script.token, h5token: script.h5Token, userId: String(script.userId), 'GUEST-ID': 'script-device' };
     const started = (await app.inject({ method: 'POST', url: '/gameapi/crossword/start', headers, payload: {} })).json();
     expect(started.code).toBe(200);
-    const puzzle = app.puzzleSource.puzzleForDate(today);
+    const puzzle = (await app.puzzleSchedule.publish(today))!;
     const squares = new Set(puzzle.clues.flatMap((c) => c.coordsList.split(';'))).size;
     // just past the floor: ranked, but near enough to be listed
     clock.offset += squares * app.config.minSolveMsPerSquare * 1.2;
@@ -166,7 +184,7 @@ describe("the operators' console", () => {
     await expect.poll(() => listed.textContent()).toContain('已作废');
     expect(await ranked()).not.toContain('脚本');
     const audit = await app.db.selectFrom('console_audit').select(['operator', 'action', 'target']).orderBy('id').execute();
-    expect(audit.map((a) => a.action)).toEqual(['operator add', 'sign in', 'feedback handled', 'rank void']);
+    expect(audit.map((a) => a.action)).toEqual(['operator add', 'sign in', 'day clue', 'feedback handled', 'rank void']);
     expect(audit.at(-1)).toEqual({ operator: 'wang', action: 'rank void', target: `user ${script.userId} ${today}` });
   });
 
@@ -188,6 +206,21 @@ describe("the operators' console", () => {
     await page.locator('.c-suspicious').waitFor();
     expect(await wide()).toBeLessThanOrEqual(375);
     await screenshot(page, 'console-phone-solves');
+    await page.getByRole('link', { name: '词库' }).click();
+    await page.locator('.c-bank .c-card').first().waitFor();
+    expect(await wide()).toBeLessThanOrEqual(375);
+    await screenshot(page, 'console-phone-bank');
+  });
+
+  it('publishes the edited day as it was edited when its day comes', async () => {
+    expect(swapped).not.toBeNull();
+    const { app } = served;
+    clock.offset += 86_400_000;
+    const player = await createUserWithLogin(app.db, '13900007003', now());
+    const headers = { 'WD-TOKEN': player.token, h5token: player.h5Token, userId: String(player.userId), 'GUEST-ID': 'next-day' };
+    const started = (await app.inject({ method: 'POST', url: '/gameapi/crossword/start', headers, payload: {} })).json();
+    expect(started.code).toBe(200);
+    expect(started.data.crosswordDtoList.find((c: { position: number }) => c.position === swapped!.position).clue).toBe(swapped!.clue);
   });
 
   it("keeps the console out of the players' app: no file of it on their pages or in the service worker's list", () => {

@@ -16,10 +16,10 @@ export function BankPage() {
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
   const [editing, setEditing] = useState<number | null>(null);
-  const search = async (text = q) => {
+  const search = async (text = q, offset = 0) => {
     try {
-      const r = await get<{ entries: BankEntry[]; total: number }>(`/bank?q=${encodeURIComponent(text)}`);
-      setEntries(r.entries);
+      const r = await get<{ entries: BankEntry[]; total: number }>(`/bank?q=${encodeURIComponent(text)}&offset=${offset}`);
+      setEntries((old) => (offset ? [...old, ...r.entries] : r.entries));
       setTotal(r.total);
     } catch (e) {
       setError((e as Error).message);
@@ -79,7 +79,7 @@ export function BankPage() {
         </p>
       )}
       <p class="c-hint">
-        共 {total} 条{total > entries.length ? `，显示前 ${entries.length} 条` : ''}；停用的词不再出现在之后生成的题目中，已定下的日子不受影响。
+        共 {total} 条{total > entries.length ? `，已显示 ${entries.length} 条` : ''}；停用的词不再出现在之后生成的题目中，已定下的日子不受影响。
       </p>
       <ul class="c-bank">
         {entries.map((e) => (
@@ -106,23 +106,30 @@ export function BankPage() {
                 <strong class="c-answer">{e.answer}</strong>
                 <span class="c-grow">{e.clue}</span>
                 {e.disabled && <span class="c-tag">已停用</span>}
-                <button type="button" class="c-link" onClick={() => setEditing(e.id)}>
-                  编辑
-                </button>
-                {e.disabled ? (
-                  <button type="button" class="c-link" onClick={() => void change(`/bank/${e.id}/enable`, {}, '已启用')}>
-                    启用
+                <span class="c-actions">
+                  <button type="button" class="c-link" onClick={() => setEditing(e.id)}>
+                    编辑
                   </button>
-                ) : (
-                  <button type="button" class="c-link" onClick={() => void change(`/bank/${e.id}/disable`, {}, '已停用')}>
-                    停用
-                  </button>
-                )}
+                  {e.disabled ? (
+                    <button type="button" class="c-link" onClick={() => void change(`/bank/${e.id}/enable`, {}, '已启用')}>
+                      启用
+                    </button>
+                  ) : (
+                    <button type="button" class="c-link" onClick={() => void change(`/bank/${e.id}/disable`, {}, '已停用')}>
+                      停用
+                    </button>
+                  )}
+                </span>
               </div>
             )}
           </li>
         ))}
       </ul>
+      {total > entries.length && (
+        <button type="button" onClick={() => void search(q, entries.length)}>
+          更多
+        </button>
+      )}
     </section>
   );
 }

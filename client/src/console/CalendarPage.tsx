@@ -2,9 +2,11 @@ import { useEffect, useState } from 'preact/hooks';
 import { field, get, post } from './api';
 import { Grid } from './Grid';
 import { go } from './route';
-import type { CalendarDay, Clue, Day } from './types';
+import type { CalendarDay, Clue, Day, DayState } from './types';
 
 const WEEKDAYS = '日一二三四五六';
+const STATE: Record<DayState, string> = { published: '已发布', edited: '已编辑，到日发布', planned: '未发布，可编辑' };
+const TAG: Record<DayState, string> = { published: 'c-tag c-published', edited: 'c-tag c-edited', planned: 'c-tag c-editable' };
 const weekday = (date: string) => WEEKDAYS[new Date(`${date}T00:00:00Z`).getUTCDay()];
 
 export function CalendarPage() {
@@ -52,9 +54,10 @@ function DayList({ days, today }: { days: CalendarDay[]; today: string }) {
             <span class="c-date">
               {d.date} 周{weekday(d.date)}
             </span>
-            <span class={d.published ? 'c-tag c-published' : d.editable ? 'c-tag c-editable' : 'c-tag'}>
+            <span class={TAG[d.state]}>
               {d.date === today ? '今天 · ' : ''}
-              {d.published ? '已发布' : d.editable ? '未发布，可编辑' : '未发布'}
+              {STATE[d.state]}
+              {d.repeats > 0 ? ` · ${d.repeats} 个答案近期用过` : ''}
             </span>
           </a>
         </li>
@@ -100,7 +103,7 @@ export function DayPage({ date }: { date: string }) {
       </p>
       <h2>
         {date}
-        {day && <span class={day.published ? 'c-tag c-published' : 'c-tag c-editable'}>{day.published ? '已发布' : day.editable ? '未发布，可编辑' : '未发布'}</span>}
+        {day && <span class={TAG[day.state]}>{STATE[day.state]}</span>}
       </h2>
       {error && (
         <p class="c-error" role="alert">
@@ -116,11 +119,20 @@ export function DayPage({ date }: { date: string }) {
         <div class="c-day">
           <div>
             <Grid clues={day.clues} selected={editing} />
+            {day.repeats.length > 0 && <p class="c-hint">近期用过的答案：{day.repeats.join('、')}</p>}
             {day.editable && (
-              <button type="button" disabled={busy} onClick={() => confirm('重新生成这一天的题目？') && void change('rebuild', {}, '已重新生成')}>
-                重新生成
-              </button>
+              <div class="c-row">
+                <button type="button" disabled={busy} onClick={() => confirm('重新生成这一天的题目？') && void change('rebuild', {}, '已重新生成，到日按此发布')}>
+                  重新生成
+                </button>
+                {day.state === 'edited' && (
+                  <button type="button" disabled={busy} onClick={() => confirm('放弃这一天的编辑，按词库重新排题？') && void change('restore', {}, '已恢复为按词库排题')}>
+                    放弃编辑
+                  </button>
+                )}
+              </div>
             )}
+            {day.published && <p class="c-hint">已发布的题目不能再改。</p>}
           </div>
           <div class="c-clues">
             <ClueList
@@ -130,7 +142,7 @@ export function DayPage({ date }: { date: string }) {
               editing={editing}
               setEditing={setEditing}
               busy={busy}
-              save={(p, clue) => void change('clue', { position: p, clue }, '提示已更新')}
+              save={(p, clue) => void change('clue', { position: p, clue }, '提示已更新，到日按此发布')}
             />
             <ClueList
               title="纵向"
@@ -139,7 +151,7 @@ export function DayPage({ date }: { date: string }) {
               editing={editing}
               setEditing={setEditing}
               busy={busy}
-              save={(p, clue) => void change('clue', { position: p, clue }, '提示已更新')}
+              save={(p, clue) => void change('clue', { position: p, clue }, '提示已更新，到日按此发布')}
             />
           </div>
         </div>

@@ -8,17 +8,26 @@ export interface Clue {
   coordsList: string;
 }
 
+/** Published: served or its day has come, fixed for good; edited: fixed ahead by an operator; planned: built from the bank. */
+export type DayState = 'published' | 'edited' | 'planned';
+
 export interface CalendarDay {
   date: string;
+  state: DayState;
   published: boolean;
   editable: boolean;
+  /** How many of its answers a day within the reuse window before it has too. */
+  repeats: number;
 }
 
 export interface Day {
   date: string;
-  crosswordId: number | null;
+  crosswordId: number;
+  state: DayState;
   published: boolean;
   editable: boolean;
+  editedAt: number | null;
+  repeats: string[];
   clues: Clue[];
 }
 

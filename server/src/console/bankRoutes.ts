@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import { WordBank, type BankWord, type Outcome } from '../puzzles/wordBank.js';
-import { calendarDay } from '../shared/days.js';
+import type { BankWord, Outcome } from '../puzzles/wordBank.js';
 import { audit } from './audit.js';
 
 const SearchQuery = Type.Object({
@@ -19,7 +18,7 @@ const shown = (w: BankWord) => ({ id: w.id, answer: w.answer, clue: w.clue, sour
 
 /** The word bank's page: search, add, edit, disable and enable, each change in the audit log. */
 export async function bankRoutes(app: FastifyInstance, operatorOf: (req: FastifyRequest) => string): Promise<void> {
-  const bank = new WordBank(app.db, app.now, { today: () => calendarDay(app.now(), app.config.timeZone) });
+  const bank = app.puzzleSchedule.words;
 
   /** A change's answer: the word, or the bank's reason in a 400; audited when done. */
   async function changed(req: FastifyRequest, reply: FastifyReply, action: string, outcome: Outcome<BankWord>, before?: BankWord | null) {

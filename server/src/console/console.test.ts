@@ -8,6 +8,7 @@ import { readAudit } from './audit.js';
 import { SIGN_IN_WINDOW_MS } from './sessions.js';
 
 const DAY = '2024-05-01';
+const TOMORROW = '2024-05-02';
 const PASSWORD = 'correct horse battery';
 let t: TestGame;
 beforeEach(async () => {
@@ -31,6 +32,9 @@ const GUARDED: [method: 'GET' | 'POST', url: string, body?: object][] = [
   ['GET', '/console/api/audit'],
   ['GET', '/console/api/calendar'],
   ['GET', `/console/api/days/${DAY}`],
+  ['POST', `/console/api/days/${TOMORROW}/rebuild`],
+  ['POST', `/console/api/days/${TOMORROW}/clue`, { position: 1, clue: '新写的一条提示' }],
+  ['POST', `/console/api/days/${TOMORROW}/restore`],
   ['GET', '/console/api/bank?q=%E5%B1%B1'],
   ['POST', '/console/api/bank', { answer: '黔驴技穷', clue: '外强中干本领用尽' }],
   ['POST', '/console/api/bank/1', { clue: '改过的提示文字' }],
@@ -58,7 +62,7 @@ function consoleRoutes(): string[] {
 const routeOf = ([method, url]: (typeof GUARDED)[number]) =>
   `${method} ${url
     .split('?')[0]
-    .replace(/\/\d{4}-\d{2}-\d{2}$/, '/:date')
+    .replace(/\/\d{4}-\d{2}-\d{2}(?=\/|$)/, '/:date')
     .replace(/\/feedback\/1/, '/feedback/:id')
     .replace(/\/pictures\/0/, '/pictures/:seq')
     .replace(/\/bank\/1/, '/bank/:id')}`;
@@ -258,6 +262,30 @@ describe('what the pages read', () => {
   });
 });
 
+describe('the calendar page', () => {
+  it('swaps a clue of a day to come, which players then get; a published day refuses any change', async () => {
+    const wang = await signInAs(t.app, 'wang', PASSWORD);
+    const swapped = await wang.post(`/console/api/days/${TOMORROW}/clue`, { position: 3, clue: '操作员改写的提示' });
+    expect(swapped.statusCode).toBe(200);
+    expect(swapped.json()).toMatchObject({ date: TOMORROW, state: 'edited', editable: true });
+    const notChinese = await wang.post(`/console/api/days/${TOMORROW}/clue`, { position: 3, clue: 'plain english' });
+    expect([notChinese.statusCode, notChinese.json().error]).toEqual([409, expect.stringContaining('clue is not Chinese text')]);
+    for (const edit of ['clue', 'rebuild', 'restore']) {
+      const r = await wang.post(`/console/api/days/${DAY}/${edit}`, { position: 3, clue: '操作员改写的提示' });
+      expect([edit, r.statusCode, r.json().error]).toEqual([edit, 409, `${DAY} is published: its puzzle can no longer change`]);
+    }
+    const days = (await wang.get('/console/api/calendar')).json().days;
+    expect(days.find((d: any) => d.date === TOMORROW)).toMatchObject({ state: 'edited', editable: true });
+    expect(days.find((d: any) => d.date === DAY)).toMatchObject({ state: 'published', editable: false });
+    t.clock.now += 86_400_000;
+    const player = await t.login('13900000051');
+    const started = await t.post('/gameapi/crossword/start', {}, player.headers);
+    expect(started.data.crosswordDtoList.find((c: any) => c.position === 3).clue).toBe('操作员改写的提示');
+    const later = await signInAs(t.app, 'wang', PASSWORD);
+    expect((await later.get(`/console/api/days/${TOMORROW}`)).json()).toMatchObject({ state: 'published', editable: false });
+  });
+});
+
 describe('the word bank page', () => {
   it("answers the bank's own reasons for a refused word, and finds words by answer or clue", async () => {
     const wang = await signInAs(t.app, 'wang', PASSWORD);
@@ -295,6 +323,8 @@ describe('the audit log', () => {
       [async () => wang.post('/console/api/bank/1', { clue: '改过的提示文字' }), 'bank edit', /^word 1 /],
       [async () => wang.post('/console/api/bank/1/disable'), 'bank disable', /^word 1 /],
       [async () => wang.post('/console/api/bank/1/enable'), 'bank enable', /^word 1 /],
+      [async () => wang.post(`/console/api/days/${TOMORROW}/clue`, { position: 2, clue: '操作员改写的提示' }), 'day clue', TOMORROW],
+      [async () => wang.post(`/console/api/days/${TOMORROW}/restore`), 'day restore', TOMORROW],
       [async () => wang.post('/console/api/void', { userId: u.userId, date: DAY }), 'rank void', `user ${u.userId} ${DAY}`],
       [async () => wang.post('/console/api/sign-out'), 'sign out', '127.0.0.1'],
     ];
@@ -315,9 +345,12 @@ describe('the audit log', () => {
       'bank edit',
       'bank disable',
       'bank enable',
+      'day clue',
+      'day restore',
       'rank void',
       'sign out',
     ]);
+    expect(all.find((e) => e.action === 'day clue')!.detail).toMatchObject({ position: 2, before: '第2题的提示', after: '操作员改写的提示' });
     expect(all.find((e) => e.action === 'bank edit')!.detail).toMatchObject({ after: { id: 1, clue: '改过的提示文字' } });
     expect(all.at(-1)).toMatchObject({ operator: 'admin', target: 'wang' });
     // a refused change writes nothing

@@ -152,6 +152,6 @@ export async function consolePlugin(app: FastifyInstance): Promise<void> {
     entries: await readAudit(db, { limit: 100, before: req.query.before }),
   }));
 
-  await puzzleRoutes(app);
+  await puzzleRoutes(app, operatorOf);
   await bankRoutes(app, operatorOf);
 }
