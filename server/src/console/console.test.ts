@@ -163,6 +163,13 @@ describe('guessing passwords', () => {
     expect((await signIn('wang', PASSWORD)).statusCode).toBe(200);
   });
 
+  it('looks at no more guesses sent all at once than sent one by one', async () => {
+    const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => signIn('wang', `burst guess ${i}`, `203.0.113.${i + 1}`)));
+    const codes = burst.map((r) => r.statusCode).sort();
+    expect(codes).toEqual([...Array(3).fill(401), ...Array(9).fill(429)]);
+    expect((await signIn('wang', PASSWORD, '192.0.2.9')).statusCode).toBe(429);
+  });
+
   it('refuses an address that guesses over many names, and answers an unknown name as a wrong password', async () => {
     await addOperator(t.app, 'zhao', PASSWORD);
     const guesses = await Promise.all(Array.from({ length: 15 }, (_, i) => signIn(`name${i}`, 'whatever it is')));

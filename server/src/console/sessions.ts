@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db/index.js';
+import { lockKeys, type Db } from '../db/index.js';
 import { checkPassword, type Operator } from './operators.js';
 
 /** Wrong passwords are counted over this window. */
@@ -24,7 +24,7 @@ export interface SignInLimits {
   now: number;
 }
 
-const failures = async (db: Db, key: string, since: number) =>
+const tries = async (db: Db, key: string, since: number) =>
   Number(
     (
       await db
@@ -37,29 +37,40 @@ const failures = async (db: Db, key: string, since: number) =>
   );
 
 /**
- * Checks a name and password. A name or an address past its wrong tries in the window is refused before
- * the password is looked at, so guessing on stops working even with the right password in the list.
+ * Checks a name and password. Each try is counted before its password is looked at, and a name or an
+ * address out of tries in the window is refused without a look, the right password too: so guesses sent
+ * all at once get no more looks than guesses sent one by one. A right password takes its try back.
  */
 export async function signIn(db: Db, input: { name: string; password: string; address: string }, limits: SignInLimits): Promise<SignInResult> {
-  const { now, tries } = limits;
+  const { now } = limits;
   const since = now - SIGN_IN_WINDOW_MS;
   const nameKey = `name:${input.name.slice(0, 64)}`;
   const addressKey = `address:${input.address}`;
-  if ((await failures(db, nameKey, since)) >= tries || (await failures(db, addressKey, since)) >= tries * ADDRESS_FACTOR) return { ok: false, why: 'too many' };
+  // the count and the try are one step per name and address (a lock on each): two tries at once never both see room
+  const counted = await db.transaction().execute(async (trx) => {
+    await lockKeys(trx, [`console-sign-in:${nameKey}`, `console-sign-in:${addressKey}`]);
+    await trx.deleteFrom('console_sign_in_failures').where('key', 'in', [nameKey, addressKey]).where('at', '<=', since).execute();
+    if ((await tries(trx, nameKey, since)) >= limits.tries || (await tries(trx, addressKey, since)) >= limits.tries * ADDRESS_FACTOR) return null;
+    const rows = await trx
+      .insertInto('console_sign_in_failures')
+      .values([
+        { key: nameKey, at: now },
+        { key: addressKey, at: now },
+      ])
+      .returning('id')
+      .execute();
+    return rows.map((r) => Number(r.id));
+  });
+  if (!counted) return { ok: false, why: 'too many' };
   const operator = await checkPassword(db, input.name, input.password);
-  if (!operator) {
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('console_sign_in_failures').where('at', '<=', since).execute();
-      await trx
-        .insertInto('console_sign_in_failures')
-        .values([
-          { key: nameKey, at: now },
-          { key: addressKey, at: now },
-        ])
-        .execute();
-    });
-    return { ok: false, why: 'wrong' };
-  }
+  if (!operator) return { ok: false, why: 'wrong' };
+  await db.deleteFrom('console_sign_in_failures').where('id', 'in', counted).execute();
+  // what no window or sign-in needs any more (rare: operators sign in a few times a day)
+  await db.deleteFrom('console_sign_in_failures').where('at', '<=', since).execute();
+  await db
+    .deleteFrom('console_sessions')
+    .where('created_at', '<=', now - SESSION_MAX_MS)
+    .execute();
   const token = crypto.randomBytes(32).toString('base64url');
   const csrfToken = crypto.randomBytes(32).toString('base64url');
   await db
