@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { offlineBuild } from './scripts/vite/offlineBuild.js';
+import { consoleBuild } from './scripts/vite/consoleBuild.js';
 
 const apiPort = Number(process.env.API_PORT ?? 8080);
 const proxied = [
@@ -22,15 +23,10 @@ const proxied = [
 
 export default defineConfig({
   root: 'client',
-  plugins: [offlineBuild()],
+  // the console's build runs after the app's service-worker list is written
+  plugins: [offlineBuild(), consoleBuild()],
   publicDir: 'public',
-  build: {
-    outDir: '../dist/client',
-    emptyOutDir: true,
-    target: 'es2022',
-    // the players' app, and the operators' console at /console/ with a bundle of its own
-    rolldownOptions: { input: { index: 'client/index.html', console: 'client/console.html' } },
-  },
+  build: { outDir: '../dist/client', emptyOutDir: true, target: 'es2022' },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   resolve: { alias: { react: 'preact/compat', 'react-dom': 'preact/compat' } },
   server: {

@@ -1,15 +1,11 @@
 // Build steps after Vite has written the client:
-// 1. the service worker's precache list, written into dist's sw.js in place of self.__ORVEL_PRECACHE__
-//    (the players' app only: the operators' console is never kept on a phone);
+// 1. the service worker's precache list, written into dist's sw.js in place of self.__ORVEL_PRECACHE__;
 // 2. a brotli and a gzip copy beside every text file, which the server sends to browsers that take them.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Plugin, ResolvedConfig, Rollup } from 'vite';
-
-type OutputBundle = Rollup.OutputBundle;
-type OutputChunk = Rollup.OutputChunk;
+import type { Plugin, ResolvedConfig } from 'vite';
 
 export const PRECACHE_TOKEN = 'self.__ORVEL_PRECACHE__';
 const WORKER = 'sw.js';
@@ -34,10 +30,10 @@ function walk(dir: string, base = dir): string[] {
 
 const encodeUrl = (rel: string) => rel.split('/').map(encodeURIComponent).join('/');
 
-/** Every file of the built client but the worker itself, compressed copies and `leaveOut`, in a stable order. */
-export function precacheEntries(outDir: string, leaveOut: ReadonlySet<string> = new Set()): PrecacheEntry[] {
+/** Every file of the built client but the worker itself and compressed copies, in a stable order. */
+export function precacheEntries(outDir: string): PrecacheEntry[] {
   return walk(outDir)
-    .filter((f) => f !== WORKER && !/\.(?:br|gz)$/.test(f) && !leaveOut.has(f))
+    .filter((f) => f !== WORKER && !/\.(?:br|gz)$/.test(f))
     .sort()
     .map((f) => ({
       url: encodeUrl(f),
@@ -51,18 +47,19 @@ export function precacheEntries(outDir: string, leaveOut: ReadonlySet<string> = 
     }));
 }
 
-export function writePrecache(outDir: string, leaveOut: ReadonlySet<string> = new Set()): PrecacheEntry[] {
+export function writePrecache(outDir: string): PrecacheEntry[] {
   const worker = path.join(outDir, WORKER);
   const source = fs.readFileSync(worker, 'utf8');
   if (source.split(PRECACHE_TOKEN).length !== 2) throw new Error(`${WORKER} must name ${PRECACHE_TOKEN} exactly once, where the list goes`);
-  const files = precacheEntries(outDir, leaveOut);
+  const files = precacheEntries(outDir);
   const version = crypto.createHash('sha256').update(JSON.stringify(files)).digest('hex').slice(0, 12);
   fs.writeFileSync(worker, source.replace(PRECACHE_TOKEN, JSON.stringify({ version, files })));
   return files;
 }
 
-export function precompress(outDir: string): void {
-  for (const f of walk(outDir)) {
+/** Writes the compressed copies of every text file of `outDir`, or of the `files` named (paths within it). */
+export function precompress(outDir: string, files: string[] = walk(outDir)): void {
+  for (const f of files) {
     if (!COMPRESSIBLE.test(f)) continue;
     const file = path.join(outDir, f);
     const raw = fs.readFileSync(file);
@@ -76,55 +73,20 @@ export function precompress(outDir: string): void {
   }
 }
 
-/** Pages of the build that are not the players' app: their files stay out of the players' phones. */
-const OTHER_PAGES = ['console.html'];
-
-/**
- * The output files only the other pages reach: their page, and the chunks, styles and assets that no
- * chunk of the players' app imports (chunks both share, such as Preact's, are the app's too).
- */
-export function otherPagesOnly(bundle: OutputBundle): Set<string> {
-  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
-  const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const reach = (entries: OutputChunk[]) => {
-    const seen = new Set<string>();
-    const visit = (c: OutputChunk) => {
-      if (seen.has(c.fileName)) return;
-      seen.add(c.fileName);
-      for (const f of [...(c.viteMetadata?.importedCss ?? []), ...(c.viteMetadata?.importedAssets ?? [])]) seen.add(f);
-      for (const f of [...c.imports, ...c.dynamicImports]) {
-        const next = byName.get(f);
-        if (next) visit(next);
-      }
-    };
-    entries.forEach(visit);
-    return seen;
-  };
-  const isOther = (c: OutputChunk) => OTHER_PAGES.some((page) => c.facadeModuleId?.endsWith(`/${page}`));
-  const entries = chunks.filter((c) => c.isEntry);
-  const app = reach(entries.filter((c) => !isOther(c)));
-  const other = reach(entries.filter(isOther));
-  return new Set([...OTHER_PAGES, ...[...other].filter((f) => !app.has(f))]);
-}
-
 export function offlineBuild(): Plugin {
   let config: ResolvedConfig;
-  let leaveOut = new Set<string>();
   return {
     name: 'orvel-offline-build',
     apply: 'build',
     configResolved(c) {
       config = c;
     },
-    generateBundle(_options, bundle) {
-      leaveOut = otherPagesOnly(bundle);
-    },
     closeBundle: {
       order: 'post',
       sequential: true,
       handler() {
         const outDir = path.resolve(config.root, config.build.outDir);
-        writePrecache(outDir, leaveOut);
+        writePrecache(outDir);
         precompress(outDir);
       },
     },

@@ -237,6 +237,15 @@ describe("the operators' console", () => {
     expect(reached.size).toBeGreaterThan(3);
     const consoleOnly = fs.readFileSync(path.join(dist, 'console.html'), 'utf8').match(/assets\/console-[\w-]+\.(?:js|css)/g) ?? [];
     expect(consoleOnly).toHaveLength(2);
+    // and a bundle of its own: it loads no chunk of the players' app
+    const consoleJs = fs.readFileSync(
+      path.join(
+        dist,
+        consoleOnly.find((f) => f.endsWith('.js'))!,
+      ),
+      'utf8',
+    );
+    expect(consoleJs.match(/(?:from|import)\s*\(?\s*["'`]\.{0,2}\/[^"'`]+\.js["'`]/g)).toBeNull();
     for (const f of reached) {
       expect(consoleOnly).not.toContain(f);
       expect([f, fs.readFileSync(path.join(dist, f), 'utf8').includes('/console/api')]).toEqual([f, false]);
