@@ -19,6 +19,7 @@ const proxied = [
   '/agreement.html',
   '/crossword_privacy_policy.html',
   '/privacy_cy_policy.jsp',
+  '/console/api',
 ];
 
 export default defineConfig({
