@@ -22,7 +22,9 @@ const CLIENT_LAYERS = [
   { account: ['account'] },
   { skin: ['skin'] },
   { analytics: ['analytics'] },
-  { page: ['page', 'tool'] },
+  { page: ['page'] },
+  // The Tool façade gathers helpers from every layer below it (closing a page among them).
+  { tool: ['tool'] },
   {
     dialogs: ['dialogs'],
     puzzle: ['puzzle'],
@@ -133,7 +135,20 @@ const styleLengths = {
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'coverage/**', 'data/**', 'node_modules/**', '.vite/**', 'client/public/**', 'tests/e2e/__screenshots__/**'],
+    // client/public is served as it is; its two scripts are linted (and type-checked under client/typecheck).
+    ignores: [
+      'dist/**',
+      'coverage/**',
+      'data/**',
+      'node_modules/**',
+      '.vite/**',
+      'client/public/**/*',
+      '!client/public/assets/',
+      '!client/public/assets/html/',
+      '!client/public/sw.js',
+      '!client/public/assets/html/login.js',
+      'tests/e2e/__screenshots__/**',
+    ],
   },
   js.configs.recommended,
   tseslint.configs.recommendedTypeChecked,
@@ -159,6 +174,15 @@ export default tseslint.config(
   {
     files: ['client/src/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
+  },
+  {
+    // Classic scripts, run by the browser without a build: the service worker and the login page's check.
+    files: ['client/public/sw.js'],
+    languageOptions: { sourceType: 'script', globals: globals.serviceworker },
+  },
+  {
+    files: ['client/public/assets/html/login.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
   },
   {
     files: ['server/**', 'tests/**', 'bench/**', 'scripts/**', '*.{js,ts}', 'client/src/**/*.test.{ts,tsx}'],

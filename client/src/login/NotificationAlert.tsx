@@ -1,13 +1,19 @@
 import { Navigator } from '../page/navigator';
-import type { PermissionRequestState } from './PermissionRequestState';
 
 export const NOTIFICATION_ALERT_TEXT = '开启系统通知 第一时间获得Orvel填字更新提醒。';
 /** Where the browser itself keeps the blocked permission. */
 export const NOTIFICATION_SETTINGS_HELP = '通知已被浏览器阻止。请点地址栏左侧的网站信息图标，打开“网站设置”（或“权限”），把“通知”改为“允许”，再点“已开启”。';
+/** What the alert reads and calls on the page that shows it. */
+export interface NotificationAlertPage {
+  readonly settingsHelp: boolean;
+  onCancel(): void;
+  onOpen(): Promise<void>;
+}
+
 const action = { flex: 1, height: '44px', border: 0, background: 'none', color: '#007AFF', fontSize: '17px', padding: 0 } as const;
 
 /** An iOS-style alert: the text over two actions split by hairlines. */
-function NotificationAlert({ page }: { page: PermissionRequestState }) {
+function NotificationAlert({ page }: { page: NotificationAlertPage }) {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
       <div
@@ -37,7 +43,7 @@ function NotificationAlert({ page }: { page: PermissionRequestState }) {
   );
 }
 
-export function showNotificationAlert(page: PermissionRequestState): Promise<unknown> {
+export function showNotificationAlert(page: NotificationAlertPage): Promise<unknown> {
   const shown = Navigator.showDialog(() => <NotificationAlert page={page} />, {
     name: 'NotificationAlert',
     barrierDismissible: false,

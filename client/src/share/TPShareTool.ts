@@ -1,14 +1,9 @@
 import type { ShareUtilModel } from '../model/ShareUtilModel';
 import { Api } from '../net/Api';
 import { debugLog } from '../platform/debug';
-import type { CrosswordRankingPosterProps } from './poster/posterProps';
+import type { CrosswordRankingPosterProps, PosterSize } from './poster/posterProps';
 import type { ShareManager } from './ShareManager';
 import { SHARE_TOOL_ITEMS, type ShareToolType } from './ShareToolType';
-
-export interface PosterSize {
-  width: number;
-  height: number;
-}
 
 /** Draws a poster off-screen and answers its PNG bytes, or null when that failed. */
 export type PosterCapture = (poster: CrosswordRankingPosterProps, size: PosterSize) => Promise<Uint8Array | null>;

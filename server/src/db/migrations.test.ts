@@ -171,4 +171,17 @@ describe('migrations', () => {
     expect(up.error).toBeUndefined();
     expect(tables()).toEqual(Object.keys(SCHEMA).sort());
   });
+
+  it('keep the published puzzles when days may be fixed ahead, and drop only the unpublished ones on the way down', async () => {
+    expect((await migrator.migrateTo('0601_push')).error).toBeUndefined();
+    const published = { crossword_id: 1001, puzzle_date: '2022-01-02', clues: '[]', published_at: 5 };
+    sqlite.prepare('INSERT INTO game_puzzles VALUES (?, ?, ?, ?)').run(...Object.values(published));
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    expect(await db.selectFrom('game_puzzles').selectAll().execute()).toEqual([{ ...published, edited_at: null, variant: 0 }]);
+    await db.insertInto('game_puzzles').values({ crossword_id: 1002, puzzle_date: '2022-01-03', clues: '[]', published_at: null, edited_at: 6, variant: 1 }).execute();
+    expect((await migrator.migrateTo('0601_push')).error).toBeUndefined();
+    expect(sqlite.prepare('SELECT * FROM game_puzzles').all()).toEqual([published]);
+    expect(columns('game_puzzles').published_at).toBe('not null');
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+  });
 });

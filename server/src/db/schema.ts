@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 // Table types, one interface per table. Modules add their tables here next to their migration;
 // db/migrations.test.ts checks every table, column and nullability against a freshly migrated database.
@@ -343,3 +343,6 @@ export interface DB {
   bank_words: BankWordsTable;
   bank_state: BankStateTable;
 }
+
+/** The typed database every module queries. */
+export type Db = Kysely<DB>;

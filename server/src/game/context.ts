@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import type { ServerConfig } from '../start/config.js';
-import type { CallerChecks } from './caller.js';
 import type { Db } from '../db/index.js';
 import { calendarDay } from '../shared/days.js';
 import { absoluteUrl } from '../http/origin.js';
@@ -17,6 +16,14 @@ import { WriteQueue } from './writes.js';
 /** Largest request body of a game route; a submission may be larger. */
 export const BODY_LIMIT = 16 * 1024;
 export const SUBMIT_BODY_LIMIT = 64 * 1024;
+
+/** The pre-handlers of the game routes (`callerChecks` in caller.ts builds them). */
+export interface CallerChecks {
+  login: preHandlerAsyncHookHandler;
+  account: preHandlerAsyncHookHandler;
+  device: preHandlerAsyncHookHandler;
+  limit: (kind: keyof GameContext['limits']) => preHandlerAsyncHookHandler;
+}
 
 /** A resource's routes: registered on the game's context with its shared state and caller checks. */
 export type GameRoutes = (app: FastifyInstance, ctx: GameContext, checks: CallerChecks) => void;

@@ -4,22 +4,10 @@
 import { loadBank } from './bank.js';
 import { FIRST_PUZZLE_DATE, crosswordIdForDate, dateForCrosswordId, dayIndex } from './calendar.js';
 import { SIZE, buildGrid, indexWords, seededRandom, type WordList } from './construct.js';
+import type { PublishedPuzzle, PuzzleClue } from './puzzle.js';
 import { validatePuzzle } from './validate.js';
 
-export interface PuzzleClue {
-  position: number; // clue id within the puzzle, 1..n, unique
-  clue: string; // Chinese clue text
-  answer: string; // the word, one character per square
-  orientation: '0' | '1'; // "0" across (横), "1" down (竖)
-  coordsList: string; // "x,y;x,y;..." in reading order (x column 0-9, y row 0-9)
-}
-
-export interface PublishedPuzzle {
-  crosswordId: number;
-  date: string; // YYYY-MM-DD
-  clues: PuzzleClue[];
-}
-
+export type { PublishedPuzzle, PuzzleClue };
 export { FIRST_PUZZLE_DATE, crosswordIdForDate, dateForCrosswordId, validatePuzzle };
 
 /** Words a grid is built from, in bank order, with the constructor's index over them. */

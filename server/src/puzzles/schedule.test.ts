@@ -68,6 +68,11 @@ describe('a simulated year', () => {
     expect(reused(alone, 30).length).toBeGreaterThan(50);
   });
 
+  it('with no window gives each day the grid built for it alone', async () => {
+    const days = await schedule({ reuseDays: 0 }).days(addDays(D0, -2), addDays(D0, 5));
+    expect(days.map((d) => d.puzzle)).toEqual(days.map((d) => puzzleForDate(d.date, SECRET)));
+  });
+
   it('keeps the days stored before the bank moved into the database, and keeps their answers out of the next days', async () => {
     const old = fixturePuzzles(0).puzzleForDate(addDays(D0, -1));
     const bankAnswer = puzzleForDate(D0, SECRET).clues[0];
@@ -193,8 +198,15 @@ describe('servers on one database', () => {
     const [pa, pb] = await Promise.all([a.publish(D0), b.publish(D0)]);
     expect(pa).toEqual(pb);
 
-    // b's clock is still on the day before: its edit and a's first reading of the day race
+    // a server whose clock is still on the day before cannot change the day once another published it
     const late = schedule({ source: fixturePuzzles(0), now: () => clock.now - 86_400_000 });
+    clock.now = noon(addDays(D0, 2));
+    const second = await a.publish(addDays(D0, 2));
+    expect(await late.swapClue(addDays(D0, 2), 1, freshClue(second!.clues[0].answer))).toEqual({ ok: false, error: expect.stringMatching(/is published/) });
+    expect((await late.restore(addDays(D0, 2))).ok).toBe(false);
+    expect(await b.publish(addDays(D0, 2))).toEqual(second);
+
+    // and when its edit and the first reading of the day meet, both see the same outcome
     clock.now = noon(day);
     const c = fixturePuzzles(0).puzzleForDate(day).clues[0];
     const text = freshClue(c.answer);

@@ -259,12 +259,7 @@ export class PuzzleSchedule {
   private async store(date: string): Promise<Resolved | null> {
     let row = await this.read(date);
     if (!row || row.published_at === null) {
-      let candidate: Resolved | undefined;
-      try {
-        candidate = (await this.resolve(date, date)).days.get(date);
-      } catch (err) {
-        this.o.log?.warn({ err, date }, 'no puzzle for the day');
-      }
+      const candidate = (await this.resolve(date, date)).days.get(date);
       if (!candidate) return null;
       const at = this.o.now();
       // an operator's edit that is there by now wins over the built grid: it only gets its publishing time
@@ -315,7 +310,8 @@ export class PuzzleSchedule {
       const rows = await this.rows(lo, hi);
       for (let d = lo; d <= hi; d = addDays(d, 1)) {
         const row = rows.get(d);
-        days.set(d, row ? fromRow(row) : built(this.o.source.puzzleForDate(d), 0));
+        const p = row ? fromRow(row) : this.attempt(d, () => this.o.source!.puzzleForDate(d));
+        if (p) days.set(d, p);
       }
       return { days, window: 0, bank: null, fixed: new Map<string, Resolved>() };
     }
@@ -350,18 +346,22 @@ export class PuzzleSchedule {
       }
       const own = d < bank.reuseFrom || w === 0;
       const exclude = own ? new Set<string>() : this.excluded(d, days, bank.reuseFrom, fixedAfter);
-      let puzzle: PublishedPuzzle;
-      try {
-        puzzle = this.build(bank, d, 0, exclude);
-      } catch (err) {
-        if (exclude.size === 0) throw err;
-        // a repeated answer is better than no puzzle
-        this.o.log?.warn({ date: d, err }, 'no grid keeps the reuse window; built without it');
-        puzzle = this.build(bank, d, 0, new Set());
-      }
-      days.set(d, built(puzzle, 0));
+      let made = exclude.size > 0 ? this.attempt(d, () => this.build(bank, d, 0, exclude), 'no grid keeps the reuse window; built without it') : null;
+      // a repeated answer is better than no puzzle
+      made ??= this.attempt(d, () => this.build(bank, d, 0, new Set()));
+      if (made) days.set(d, made);
     }
     return { days, window: w, bank, fixed: fixedAfter };
+  }
+
+  /** A built day, or null (told to the log) when no grid can be had for it. */
+  private attempt(date: string, make: () => PublishedPuzzle, message = 'no puzzle for the day'): Resolved | null {
+    try {
+      return built(make(), 0);
+    } catch (err) {
+      this.o.log?.warn({ err, date }, message);
+      return null;
+    }
   }
 
   /** Answers a grid of `date` must leave out: those of the window's days before it, and of the fixed days after it. */

@@ -326,7 +326,7 @@ const SETTINGS = {
     env: 'ANSWER_REUSE_DAYS',
     meaning: 'days before an answer may come back in a puzzle (0: any day)',
     default: 30,
-    read: wholeNumber({ max: 90 }),
+    read: wholeNumber({ max: 60 }),
   },
   codeKeySuffix: {
     env: 'CODE_KEY_SUFFIX',

@@ -20,7 +20,10 @@ declare module 'fastify' {
     /** Resolves when the database answers now (readiness). */
     pingDb(): Promise<void>;
     vapid: VapidKeys;
-    /** Where new days' puzzles come from (published ones are read back from the database). */
+    /**
+     * The fixed source a test gave, else the files' bank: the grids a fresh database starts from. The
+     * game reads its days through `puzzleSchedule`, which also holds operators' edits and the reuse window.
+     */
     puzzleSource: PuzzleSource;
     /** Every day's puzzle as published, edited or planned, and the word bank they are built from. */
     puzzleSchedule: PuzzleSchedule;

@@ -1,9 +1,8 @@
 import { h, render } from 'preact';
 import { toBlob } from 'html-to-image';
 import { qrSymbol } from '../../platform/qrCode';
-import type { PosterSize } from '../TPShareTool';
 import { CrosswordRankingPoster } from './CrosswordRankingPoster';
-import { POSTER_PIXEL_RATIO, type CrosswordRankingPosterProps } from './posterProps';
+import { POSTER_PIXEL_RATIO, type CrosswordRankingPosterProps, type PosterSize } from './posterProps';
 
 /** Captures in all, the first included. */
 export const MAX_CAPTURES = 4;
