@@ -1,15 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { get } from './api';
 import { shanghaiTime } from './route';
-
-interface AuditRow {
-  id: number;
-  at: number;
-  operator: string;
-  action: string;
-  target: string;
-  detail: Record<string, unknown>;
-}
+import type { AuditRow } from './types';
 
 export function AuditPage() {
   const [rows, setRows] = useState<AuditRow[]>([]);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { field, get, post } from './api';
+import { Messages } from './Messages';
 
 export interface BankEntry {
   id: number;
@@ -68,16 +69,7 @@ export function BankPage() {
           添加
         </button>
       </form>
-      {error && (
-        <p class="c-error" role="alert">
-          {error}
-        </p>
-      )}
-      {notice && (
-        <p class="c-notice" role="status">
-          {notice}
-        </p>
-      )}
+      <Messages error={error} notice={notice} />
       <p class="c-hint">
         共 {total} 条{total > entries.length ? `，已显示 ${entries.length} 条` : ''}；停用的词不再出现在之后生成的题目中，已定下的日子不受影响。
       </p>

@@ -3,6 +3,7 @@ import { field, get, post } from './api';
 import { Grid } from './Grid';
 import { go } from './route';
 import type { CalendarDay, Clue, Day, DayState } from './types';
+import { Messages } from './Messages';
 
 const WEEKDAYS = '日一二三四五六';
 const STATE: Record<DayState, string> = { published: '已发布', edited: '已编辑，到日发布', planned: '未发布，可编辑' };
@@ -105,16 +106,7 @@ export function DayPage({ date }: { date: string }) {
         {date}
         {day && <span class={TAG[day.state]}>{STATE[day.state]}</span>}
       </h2>
-      {error && (
-        <p class="c-error" role="alert">
-          {error}
-        </p>
-      )}
-      {notice && (
-        <p class="c-notice" role="status">
-          {notice}
-        </p>
-      )}
+      <Messages error={error} notice={notice} />
       {day && (
         <div class="c-day">
           <div>
@@ -135,24 +127,23 @@ export function DayPage({ date }: { date: string }) {
             {day.published && <p class="c-hint">已发布的题目不能再改。</p>}
           </div>
           <div class="c-clues">
-            <ClueList
-              title="横向"
-              clues={across}
-              day={day}
-              editing={editing}
-              setEditing={setEditing}
-              busy={busy}
-              save={(p, clue) => void change('clue', { position: p, clue }, '提示已更新，到日按此发布')}
-            />
-            <ClueList
-              title="纵向"
-              clues={down}
-              day={day}
-              editing={editing}
-              setEditing={setEditing}
-              busy={busy}
-              save={(p, clue) => void change('clue', { position: p, clue }, '提示已更新，到日按此发布')}
-            />
+            {(
+              [
+                ['横向', across],
+                ['纵向', down],
+              ] as const
+            ).map(([title, clues]) => (
+              <ClueList
+                key={title}
+                title={title}
+                clues={clues}
+                day={day}
+                editing={editing}
+                setEditing={setEditing}
+                busy={busy}
+                save={(p, clue) => void change('clue', { position: p, clue }, '提示已更新，到日按此发布')}
+              />
+            ))}
           </div>
         </div>
       )}

@@ -1,4 +1,7 @@
 import type { Db } from '../db/index.js';
+import type { AuditRow } from '../../../wire/console.js';
+
+export type { AuditRow } from '../../../wire/console.js';
 
 /** Who made changes from the command line. */
 export const COMMAND_LINE = 'admin';
@@ -16,15 +19,6 @@ export async function audit(db: Db, e: AuditEntry, at: number): Promise<void> {
     .insertInto('console_audit')
     .values({ at, operator: e.operator, action: e.action, target: e.target, detail: JSON.stringify(e.detail ?? {}) })
     .execute();
-}
-
-export interface AuditRow {
-  id: number;
-  at: number;
-  operator: string;
-  action: string;
-  target: string;
-  detail: Record<string, unknown>;
 }
 
 /** Newest first; `before` an id to page back from. */

@@ -1,18 +1,7 @@
 import type { Db } from '../db/index.js';
+import type { FeedbackItem } from '../../../wire/console.js';
 
-export interface FeedbackItem {
-  id: number;
-  userId: number;
-  mobile: string | null;
-  content: string;
-  device: string;
-  appVersion: string;
-  createdAt: number;
-  handledAt: number | null;
-  handledBy: string | null;
-  /** Pictures in the order the player attached them; `seq` addresses each. */
-  pictures: { seq: number; size: number }[];
-}
+export type { FeedbackItem } from '../../../wire/console.js';
 
 /** Newest first, `before` an id to page back from; `open` leaves out what is handled. */
 export async function listFeedback(db: Db, opts: { limit: number; before?: number; open?: boolean }): Promise<FeedbackItem[]> {

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import type { PuzzleClue } from '../puzzles/index.js';
-import type { DayState, PuzzleDay } from '../puzzles/schedule.js';
+import type { PuzzleDay } from '../puzzles/schedule.js';
 import type { Outcome } from '../puzzles/wordBank.js';
 import { addDays, isRealDate } from '../shared/days.js';
 import { audit } from './audit.js';
+import type { ConsoleCalendarDay, ConsoleDay } from '../../../wire/console.js';
 
 /** Days ahead the calendar shows, and past days per page. */
 export const DAYS_AHEAD = 30;
@@ -14,19 +14,6 @@ const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
 const CalendarQuery = Type.Object({ before: Type.Optional(Type.String({ pattern: DATE })) });
 const DateParams = Type.Object({ date: Type.String({ pattern: DATE }) });
 const ClueBody = Type.Object({ position: Type.Integer({ minimum: 1, maximum: 100 }), clue: Type.String({ maxLength: 500 }) });
-
-export interface ConsoleDay {
-  date: string;
-  crosswordId: number;
-  state: DayState;
-  published: boolean;
-  /** Whether it may still be rebuilt or have a clue changed. */
-  editable: boolean;
-  editedAt: number | null;
-  /** Answers a day within the reuse window before it has too. */
-  repeats: string[];
-  clues: PuzzleClue[];
-}
 
 const shown = (d: PuzzleDay): ConsoleDay => ({
   date: d.date,
@@ -54,7 +41,9 @@ export async function puzzleRoutes(app: FastifyInstance, operatorOf: (req: Fasti
     const days = await schedule.days(from, to);
     return {
       today,
-      days: days.reverse().map((d) => ({ date: d.date, state: d.state, published: d.state === 'published', editable: d.state !== 'published', repeats: d.repeats.length })),
+      days: days
+        .reverse()
+        .map((d): ConsoleCalendarDay => ({ date: d.date, state: d.state, published: d.state === 'published', editable: d.state !== 'published', repeats: d.repeats.length })),
     };
   });
 

@@ -1,18 +1,7 @@
 import type { Db } from '../db/index.js';
+import type { DayStats } from '../../../wire/console.js';
 
-export interface DayStats {
-  date: string;
-  published: boolean;
-  /** Players who opened the day's puzzle (accounts and guests; a guest moved to an account counts once). */
-  players: number;
-  solves: number;
-  /** solves / players; 0 without players. */
-  solveRate: number;
-  /** Median solve time in ms; null without solves. */
-  medianMs: number | null;
-  /** Hints the solvers used, per solve. */
-  hintsPerSolve: number;
-}
+export type { DayStats } from '../../../wire/console.js';
 
 export const median = (sorted: readonly number[]): number | null => {
   if (sorted.length === 0) return null;

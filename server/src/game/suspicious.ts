@@ -1,27 +1,10 @@
 import type { Db } from '../db/index.js';
+import type { SuspiciousList, SuspiciousSolve } from '../../../wire/console.js';
+
+export type { SuspiciousList, SuspiciousSolve } from '../../../wire/console.js';
 
 /** Solves at most this many times the time floor are listed as near it. */
 export const NEAR_FLOOR = 1.5;
-
-export interface SuspiciousSolve {
-  userId: number;
-  consumeMs: number;
-  state: 'ranked' | 'not ranked' | 'voided';
-  /** Near the floor: the solve's time against the floor's. */
-  nearFloor: { ms: number; floorMs: number } | null;
-  /** Addresses the solve was sent from where many guest ids asked for hints, with their counts. */
-  crowded: { address: string; guestIds: number }[];
-}
-
-export interface SuspiciousList {
-  date: string;
-  /** False when the day has no published puzzle. */
-  published: boolean;
-  floorMs: number;
-  guestIds: number;
-  solves: number;
-  listed: SuspiciousSolve[];
-}
 
 /**
  * The day's solves a script may have made: near the time floor (a script submits just past it), or sent
