@@ -34,7 +34,8 @@ const CLIENT_LAYERS = [
     feedback: ['feedback'],
     pushTest: ['pushTest'],
   },
-  { app: ['app', 'main.tsx'] },
+  // The operators' console is an app of its own beside the players': neither imports the other.
+  { app: ['app', 'main.tsx'], console: ['console'] },
 ];
 
 /** Feature pages open each other by route name; the only feature others may import is dialogs/. */

@@ -69,6 +69,9 @@ const SCHEMA: { [T in keyof DB]: Columns<DB[T]> } = {
     device_brand: 'not null',
     type: 'not null',
     created_at: 'not null',
+    app_version: 'not null',
+    handled_at: 'null',
+    handled_by: 'null',
   },
   feedback_files: { feedback_id: 'not null', seq: 'not null', oss_name: 'not null', size: 'not null' },
   oss_credentials: {
@@ -122,6 +125,10 @@ const SCHEMA: { [T in keyof DB]: Columns<DB[T]> } = {
   oss_object_parts: { bucket: 'not null', key: 'not null', seq: 'not null', bytes: 'not null' },
   push_subscriptions: { id: 'not null', player: 'not null', device: 'not null', endpoint: 'not null', p256dh: 'not null', auth: 'not null', updated_at: 'not null' },
   push_runs: { day: 'not null', claimed_by: 'not null', claimed_at: 'not null', finished_at: 'null', sent: 'not null', removed: 'not null', failed: 'not null' },
+  operators: { id: 'not null', name: 'not null', password_hash: 'not null', created_at: 'not null' },
+  console_sessions: { token_hash: 'not null', operator_id: 'not null', csrf_token: 'not null', created_at: 'not null', last_seen_at: 'not null', ended_at: 'null' },
+  console_audit: { id: 'not null', at: 'not null', operator: 'not null', action: 'not null', target: 'not null', detail: 'not null' },
+  console_sign_in_failures: { id: 'not null', key: 'not null', at: 'not null' },
   bank_words: { id: 'not null', answer: 'not null', clue: 'not null', source: 'not null', disabled: 'not null', created_at: 'not null', updated_at: 'not null' },
   bank_state: { id: 'not null', revision: 'not null', reuse_from: 'not null', seeded_at: 'not null' },
 };

@@ -68,6 +68,11 @@ export interface FeedbackTable {
   device_brand: string;
   type: string;
   created_at: number;
+  /** The app's version (WD-VERSION) it was sent from. */
+  app_version: Generated<string>;
+  /** When and by which operator it was marked handled. */
+  handled_at: number | null;
+  handled_by: string | null;
 }
 
 export interface FeedbackFilesTable {
@@ -266,6 +271,44 @@ export interface PushRunsTable {
   failed: Generated<number>;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  /** "scrypt:<N>:<r>:<p>:<salt>:<hash>", base64url. */
+  password_hash: string;
+  created_at: number;
+}
+
+export interface ConsoleSessionsTable {
+  /** SHA-256 of the cookie's token. */
+  token_hash: string;
+  operator_id: number;
+  /** Sent back in a header with every change. */
+  csrf_token: string;
+  created_at: number;
+  last_seen_at: number;
+  ended_at: number | null;
+}
+
+export interface ConsoleAuditTable {
+  id: Generated<number>;
+  at: number;
+  /** The operator's name ("admin" for the command line). */
+  operator: string;
+  action: string;
+  /** What it was done to: a day, a feedback, a player's result… */
+  target: string;
+  /** JSON object of the change. */
+  detail: string;
+}
+
+export interface ConsoleSignInFailuresTable {
+  id: Generated<number>;
+  /** "address:<ip>" or "name:<operator name>" */
+  key: string;
+  at: number;
+}
+
 export interface DB {
   users: UsersTable;
   logins: LoginsTable;
@@ -293,6 +336,10 @@ export interface DB {
   shared_settings: SharedSettingsTable;
   push_subscriptions: PushSubscriptionsTable;
   push_runs: PushRunsTable;
+  operators: OperatorsTable;
+  console_sessions: ConsoleSessionsTable;
+  console_audit: ConsoleAuditTable;
+  console_sign_in_failures: ConsoleSignInFailuresTable;
   bank_words: BankWordsTable;
   bank_state: BankStateTable;
 }

@@ -22,8 +22,9 @@ import {
   type WordSet,
 } from './index.js';
 import { WordBank, type Outcome } from './wordBank.js';
+import type { DayState } from '../../../wire/console.js';
 
-export type DayState = 'published' | 'edited' | 'planned';
+export type { DayState } from '../../../wire/console.js';
 
 export interface PuzzleDay {
   date: string;

@@ -127,6 +127,10 @@ export interface ServerConfig {
   pushConcurrency: number;
   /** Push service hosts a subscription may name (`*.` for sub-domains): the server posts to them. */
   pushHosts: string[];
+  /** An operator's console sign-in ends when unused for this long. */
+  consoleIdleMs: number;
+  /** Wrong console passwords one name gets within the sign-in window (an address five times as many). */
+  consoleSignInTries: number;
 }
 
 /** A start refused for a reason the operator can fix: the message says what and how, and is all that is printed. */
@@ -478,6 +482,18 @@ const SETTINGS = {
     meaning: 'push service hosts a subscription may name (*. for sub-domains)',
     default: () => list(DEFAULT_PUSH_HOSTS, /[\s,]+/, (h) => h.toLowerCase()),
     read: (t: string) => list(t, /[\s,]+/, (h) => h.toLowerCase()),
+  },
+  consoleIdleMs: {
+    env: 'CONSOLE_IDLE_MINUTES',
+    meaning: "minutes an operator's console sign-in lasts without use",
+    default: 30 * 60_000,
+    read: (t: string) => wholeNumber({ min: 1, max: 7 * 24 * 60 })(t) * 60_000,
+  },
+  consoleSignInTries: {
+    env: 'CONSOLE_SIGN_IN_TRIES',
+    meaning: 'wrong console passwords per operator name in 15 minutes (an address gets five times as many)',
+    default: 5,
+    read: wholeNumber({ min: 1, max: 1000 }),
   },
   smsProvider: { env: 'SMS_PROVIDER', meaning: 'how SMS codes are sent', default: 'log' as const, read: oneOf('log', 'http') },
   smsHttpUrl: {

@@ -13,7 +13,7 @@ const optionalText = (v: string | undefined, max: number): string | null => {
 };
 
 /** Validates and stores one feedback with its pictures; each picture must be an upload of this player. */
-export async function submitFeedback(db: Db, config: ServerConfig, userId: number, b: FeedbackBody, now: number): Promise<Result> {
+export async function submitFeedback(db: Db, config: ServerConfig, userId: number, b: FeedbackBody, now: number, appVersion = ''): Promise<Result> {
   const refuse = (message: string): Result => ({ ok: false, message });
   const content = optionalText(b.feedbackContent, FEEDBACK_MAX_CHARS * 2);
   if (content === null || [...content].length > FEEDBACK_MAX_CHARS) return refuse(`反馈内容不能超过${FEEDBACK_MAX_CHARS}字`);
@@ -54,7 +54,7 @@ export async function submitFeedback(db: Db, config: ServerConfig, userId: numbe
   const id = await db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto('feedback')
-      .values({ user_id: userId, content, device_type: deviceType, device_brand: deviceBrand, type, created_at: now })
+      .values({ user_id: userId, content, device_type: deviceType, device_brand: deviceBrand, type, created_at: now, app_version: appVersion.slice(0, 50) })
       .returning('id')
       .executeTakeFirstOrThrow();
     if (files.length > 0) {

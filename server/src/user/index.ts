@@ -7,7 +7,7 @@ import { addDays, calendarDay } from '../shared/days.js';
 import { publicOriginOf } from '../http/origin.js';
 import { strictValidatorCompiler } from '../http/strictSchemas.js';
 import { typed } from '../http/typed.js';
-import { deviceIdOf, LOGIN_EXPIRED_DESC, sessionTimesOf } from '../http/identity.js';
+import { deviceIdOf, headerOf, LOGIN_EXPIRED_DESC, sessionTimesOf } from '../http/identity.js';
 import { issueCredentials } from '../oss/credentials.js';
 import { ossEndpointFor } from '../oss/index.js';
 import { CANCELLATION_NOTICE, cancelAccount, endLogin, logoutSteps } from './account.js';
@@ -173,7 +173,7 @@ export const userService = fp<UserServiceOptions>(
     api.post('/appapi/interaction/feedback/submitApp', { schema: { body: W.FeedbackBody, response: { 200: W.FeedbackAnswer } } }, async (req, reply) => {
       const userId = await loginRequired(req, reply);
       if (userId === null) return reply;
-      const r = await submitFeedback(app.db, app.config, userId, req.body, app.now());
+      const r = await submitFeedback(app.db, app.config, userId, req.body, app.now(), headerOf(req.headers, 'wd-version'));
       if (!r.ok) return { code: CODE.BAD_INPUT, desc: r.message, resultMsg: r.message, data: null };
       return { code: CODE.OK, desc: '提交成功', resultMsg: '提交成功', data: { id: r.id } };
     });
