@@ -35,6 +35,7 @@ import { RELOAD_DELAY_MS, SAVE_INTERVAL_MS, SUBMIT_DELAY_MS } from './CrosswordG
 import { PUZZLE_DRAFTS } from '../account/localDraft';
 import { getTypeFromData } from './submission';
 import type { LocalErrorEnvelope } from '../net/HttpManager';
+import { loadPuzzleDialogs } from './puzzleDialogs';
 
 // The round against the reference server on loopback: a fixture bank of 20 five-letter words a day
 // (across words on even rows, down words on odd columns), the server's clock movable by whole days.
@@ -579,8 +580,9 @@ describe('leaving and the dialog results', () => {
     ['today, not passed: asks with the 999 dialog', {}, false, 'GameDialogDefulType'],
     ['a past puzzle: leaves at once', { isHistory: true }, false, ROUTES.home],
     ['passed: leaves at once', {}, true, ROUTES.home],
-  ])('%s', (_n, extra, passed, after) => {
+  ])('%s', async (_n, extra, passed, after) => {
     const s = open({ data: { crosswordId: 1, crosswordDtoList: [], restTipsCount: 3, shared: false, ...extra } });
+    await loadPuzzleDialogs(); // fetched once the board is drawn
     s.puzzle.passed = passed;
     expect(s._requestPop()).toBe(false);
     expect(top().name).toBe(after);

@@ -4,11 +4,6 @@ import { currentPlayer, getUserInfoModel } from '../account/session';
 import { bigDataTool } from '../analytics/bigDataTool';
 import { umengEvent } from '../analytics/umengEvent';
 import { EncryptUtils } from '../crypto/EncryptUtils';
-import { showGameDialogDefulType } from '../dialogs/GameDialogDefulType';
-import { showGameDialogErrorType } from '../dialogs/GameDialogErrorType';
-import { showGameDialogSucessPercentageType } from '../dialogs/GameDialogSucessPercentageType';
-import { showGameDialogSucessRankType } from '../dialogs/GameDialogSucessRankType';
-import { PUZZLE_DIALOG_TAG } from '../dialogs/OnDialogClickListener';
 import type { SuccessDialogListener } from '../dialogs/successDialog';
 import { GameSubmitModel } from '../model/GameSubmitModel';
 import { isMap, textOf, type JsonMap } from '../model/json';
@@ -44,6 +39,7 @@ import {
   tempAnswerText,
   type SubmissionEntry,
 } from './submission';
+import { PUZZLE_DIALOG_TAG, showPuzzleDialog } from './puzzleDialogs';
 
 export const SAVE_INTERVAL_MS = 10_000;
 export const SUBMIT_DELAY_MS = 500;
@@ -441,12 +437,12 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     if (firstPass) await Tool.ToolJudgeSucessNumber();
     this._cancelSaveTimer();
     const fields = { tag: PUZZLE_DIALOG_TAG.success, listener: this, result, isHistory: p.isHistory };
-    if (rankType === 0) void showGameDialogSucessRankType(fields);
-    else if (rankType === 1) void showGameDialogSucessPercentageType(fields);
+    if (rankType === 0) showPuzzleDialog('showGameDialogSucessRankType', fields);
+    else if (rankType === 1) showPuzzleDialog('showGameDialogSucessPercentageType', fields);
   }
 
   submitPostDataErrorDialog(): void {
-    void showGameDialogErrorType({ tag: 0, listener: this });
+    showPuzzleDialog('showGameDialogErrorType', { tag: 0, listener: this });
   }
 
   submitDataIsNoFull(): void {
@@ -458,7 +454,7 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
       Toast.error('答题未完成');
       return;
     }
-    void showGameDialogDefulType({
+    showPuzzleDialog('showGameDialogDefulType', {
       title: '未完成答题',
       titleImage: 'modal_title_subject',
       confirmText: '继续答题',

@@ -2,8 +2,7 @@ import { guestSyncSettled } from '../account/guestSync';
 import { bigDataTool } from '../analytics/bigDataTool';
 import { showHistoryCover } from '../page/historyCover';
 import { EncryptUtils } from '../crypto/EncryptUtils';
-import { showGameDialogDefulType } from '../dialogs/GameDialogDefulType';
-import { PUZZLE_DIALOG_TAG, type OnDialogClickListener } from '../dialogs/OnDialogClickListener';
+import type { OnDialogClickListener } from '../dialogs/OnDialogClickListener';
 import { isMap, readBool, type JsonMap } from '../model/json';
 import { CrosswordRankingPosterType, SHARE_SHEET_BACK, type PosterShareArgs } from '../model/ShareInfoModel';
 import type { UrlShareArgs } from '../model/ShareUtilModel';
@@ -22,6 +21,8 @@ import { isArrowUsage, onArrowKey, onCellTap, onCellTextChanged, onHardwareKey }
 import { promptViewSelectAction } from './selection';
 import { gridIndexOf, squaresOf, type Square } from './coords';
 import { nextFrame } from '../util/frames';
+import { afterPaint } from '../util/frames';
+import { loadPuzzleDialogs, PUZZLE_DIALOG_TAG, showPuzzleDialog } from './puzzleDialogs';
 
 /**
  * Where `judgeKeyboardOverspreadTextFile` scrolls to, or null to stay: when the square's bottom reaches the
@@ -82,6 +83,7 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
     if (this.puzzle.isHistory) bigDataTool.bigData_historyShow();
     this.setState();
     void this.applyLocalDraft();
+    afterPaint(() => void loadPuzzleDialogs().catch(() => {}));
   }
 
   /** Uncovered again (a login page may have closed): the stored profile may have changed meanwhile. */
@@ -227,7 +229,7 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
       this.closeScreen();
       return;
     }
-    void showGameDialogDefulType({
+    showPuzzleDialog('showGameDialogDefulType', {
       title: '离开答题',
       titleImage: 'modal_title_game',
       confirmText: '不离开',

@@ -1,4 +1,4 @@
-import { PUZZLE_DIALOG_TAG } from '../dialogs/OnDialogClickListener';
+import { PUZZLE_DIALOG_TAG } from './puzzleDialogs';
 import { CrossWordDtoClueModel } from '../model/CrossWordDtoClueModel';
 import { GridModel } from '../model/GridModel';
 import { isMap, readBool, readStr, textOf, type JsonMap } from '../model/json';
