@@ -404,10 +404,11 @@ const serverEnv = (url: string, extra: Record<string, string> = {}): NodeJS.Proc
   RSA_PRIVATE_KEY: privatePem,
   PUZZLE_SECRET: 'spike',
   DATABASE_POOL_SIZE: '16',
-  // the bench judges the same players again and again: no per-player limits
-  TIPS_PER_MINUTE: '0',
-  SUBMITS_PER_MINUTE: '0',
-  SAVES_PER_MINUTE: '0',
+  // the per-player limits are taken as in production (a statement each), but the bench judges the same
+  // players again and again: high enough that none is reached
+  TIPS_PER_MINUTE: '1000000',
+  SUBMITS_PER_MINUTE: '1000000',
+  SAVES_PER_MINUTE: '1000000',
   LOG_LEVEL: 'info',
   ...extra,
 });
@@ -653,7 +654,7 @@ try {
 const f = (x: number, w = 7) => x.toFixed(0).padStart(w);
 const ms = (x: number) => `${x.toFixed(1).padStart(7)} ms`;
 console.log(`${cores} cores (${os.cpus()[0]?.model ?? ''}); servers ${canPin ? 'pinned one per core' : 'not pinned'}; PostgreSQL on 127.0.0.1`);
-console.log(`${PLAYERS} players arriving within 2 s; a save every ${SAVE_EVERY_MS} ms (10 s in the game), ${SAVES} saves each; per-player limits off`);
+console.log(`${PLAYERS} players arriving within 2 s; a save every ${SAVE_EVERY_MS} ms (10 s in the game), ${SAVES} saves each; per-player limits taken, never reached`);
 let bad = 0;
 for (const r of rounds) {
   const who = `${r.instances} server(s)${r.workers ? ` with ${r.workers} decryption threads` : ''}`;
