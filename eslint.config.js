@@ -47,6 +47,8 @@ const isFile = (p) => /\.tsx?$/.test(p);
 const elements = [
   // Wire schemas are shared by both sides and import neither.
   { type: 'wire', pattern: 'wire', partialMatch: false },
+  // The server's test kits build whole apps: only tests may import them.
+  { type: 'serverTest', pattern: 'server/test', partialMatch: false },
   { type: 'server', pattern: 'server', partialMatch: false },
   ...CLIENT_LAYERS.flatMap((layer) =>
     Object.entries(layer).flatMap(([type, paths]) => paths.filter((p) => !isFile(p)).map((p) => ({ type, pattern: `client/src/${p}`, partialMatch: false }))),
@@ -81,11 +83,13 @@ const layerPolicies = [
   ...clientPolicies,
   { from: ofTypes(['wire']), allow: { to: ofTypes(['wire']) } },
   { from: ofTypes(['server']), allow: { to: ofTypes(['server', 'wire']) } },
-  { from: ofTypes(['tests']), allow: { to: ofTypes([...clientTypes, 'server', 'wire', 'tests', 'tooling']) } },
-  { from: ofTypes(['tooling']), allow: { to: ofTypes([...clientTypes, 'server', 'wire', 'tests', 'tooling']) } },
+  { from: { element: { types: ['server'] }, file: { categories: 'test' } }, allow: { to: ofTypes(['server', 'serverTest', 'wire', 'tests']) } },
+  { from: ofTypes(['serverTest']), allow: { to: ofTypes(['server', 'serverTest', 'wire', 'tests']) } },
+  { from: ofTypes(['tests']), allow: { to: ofTypes([...clientTypes, 'server', 'serverTest', 'wire', 'tests', 'tooling']) } },
+  { from: ofTypes(['tooling']), allow: { to: ofTypes([...clientTypes, 'server', 'serverTest', 'wire', 'tests', 'tooling']) } },
   // Client unit tests beside the code they test may reach the reference server, test support and upper
-  // layers. Server tests keep the server's policy.
-  { from: { element: { types: clientTypes }, file: { categories: 'test' } }, allow: { to: ofTypes([...clientTypes, 'server', 'wire', 'tests']) } },
+  // layers. Server tests may also reach the server's test kits.
+  { from: { element: { types: clientTypes }, file: { categories: 'test' } }, allow: { to: ofTypes([...clientTypes, 'server', 'serverTest', 'wire', 'tests']) } },
 ];
 
 /**
@@ -135,7 +139,7 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['*.js', 'scripts/*.mjs'] },
+        projectService: { allowDefaultProject: ['*.js', 'scripts/*.mjs', 'scripts/*.cjs'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -204,18 +208,23 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    files: ['server/src/game/testkit.ts', 'server/src/**/testkit.ts'],
+    files: ['server/test/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    files: ['**/*.{js,mjs}'],
+    files: ['**/*.{js,mjs,cjs}'],
     extends: [tseslint.configs.disableTypeChecked],
+  },
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['**/*.{ts,tsx}'],
     plugins: { boundaries },
     settings: {
-      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] } },
+      'import/resolver': { './scripts/eslint-resolver.cjs': { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] } },
       'boundaries/elements': elements,
       'boundaries/files': files,
     },

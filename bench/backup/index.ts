@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { openDb } from '../../server/src/db/index.js';
-import { fixturePuzzles, matrix } from '../../server/src/game/testkit.js';
+import { fixturePuzzles, matrix } from '../../server/test/gameKit.js';
 import { postJson } from '../kit.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -1,8 +1,8 @@
 // `npm run bench record`: the p99 of `/gameapi/crossword/record` for a player with three years of solves,
 // among 2,000 other players of a year each, on SQLite in one process, against `queryTempAnswer` (one row by
 // its key) measured in alternating turns in the same run. Goal: p99 ≤ 5 ms on one core.
-import { startGame, shanghai } from '../../server/src/game/testkit.js';
-import { addDays } from '../../server/src/days.js';
+import { startGame, shanghai } from '../../server/test/gameKit.js';
+import { addDays } from '../../server/src/shared/days.js';
 
 const TODAY = '2026-12-31';
 const YEARS = 3;

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRsaDecrypter } from '../../server/src/game/rsa.js';
-import { fixturePuzzles, matrix } from '../../server/src/game/testkit.js';
+import { fixturePuzzles, matrix } from '../../server/test/gameKit.js';
 import { perSecond, postJson } from '../kit.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -1,8 +1,8 @@
 // The server under load: the real app on a fresh data folder, the fixture bank (20 five-letter words a
 // day), no rate limits, N players with logins. Prints one JSON line for the load generator.
 import { buildApp } from '../../server/src/app.js';
-import { createUserWithLogin } from '../../server/src/identity.js';
-import { fixturePuzzles } from '../../server/src/game/testkit.js';
+import { createUserWithLogin } from '../../server/src/http/identity.js';
+import { fixturePuzzles } from '../../server/test/gameKit.js';
 
 const [dataDir, players] = [process.argv[2], Number(process.argv[3] ?? 64)];
 const app = await buildApp({

@@ -16,10 +16,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb } from '../../server/src/db/index.js';
-import { calendarDay } from '../../server/src/days.js';
-import { fixturePuzzles } from '../../server/src/game/testkit.js';
-import { DEFAULT_SESSION_TIMES, hashToken, newToken } from '../../server/src/identity.js';
-import { pgAdmin } from '../../server/src/testkit.js';
+import { calendarDay } from '../../server/src/shared/days.js';
+import { fixturePuzzles } from '../../server/test/gameKit.js';
+import { DEFAULT_SESSION_TIMES, hashToken, newToken } from '../../server/src/http/identity.js';
+import { pgAdmin } from '../../server/test/dbKit.js';
 import type { LoadJob, LoadResult } from './load.js';
 import type { RawRsaJob, RawRsaResult } from './rawRsa.js';
 

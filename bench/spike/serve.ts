@@ -8,8 +8,8 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { LogController } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../../server/src/app.js';
-import { loadConfig } from '../../server/src/config.js';
-import { fixturePuzzles } from '../../server/src/game/testkit.js';
+import { loadConfig } from '../../server/src/start/config.js';
+import { fixturePuzzles } from '../../server/test/gameKit.js';
 
 // the timing wraps the driver's calls: a query's time from sending to its result, as its request sees it
 const spent = { queryMs: 0, queries: 0, connectMs: 0, connects: 0 };

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin.js';
-import { configWith, IN_MEMORY } from './config.js';
+import { configWith, IN_MEMORY } from './start/config.js';
 import { openDb, type Db } from './db/index.js';
-import { createUserWithLogin, resolveIdentity } from './identity.js';
+import { createUserWithLogin, resolveIdentity } from './http/identity.js';
 import { scheduledSkinFor } from './web/skins.js';
 
 let db: Db;

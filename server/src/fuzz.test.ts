@@ -3,8 +3,8 @@
 // a 5xx and never a database's error text.
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { entriesFor, matrix, shanghai, startGame, type Player, type TestGame } from './game/testkit.js';
-import { clientUpload, getOssInfo, multipartBody } from './oss/testkit.js';
+import { entriesFor, matrix, shanghai, startGame, type Player, type TestGame } from '../test/gameKit.js';
+import { clientUpload, getOssInfo, multipartBody } from '../test/ossKit.js';
 
 const DAY = '2026-12-20';
 const databases: [string, string][] = [['SQLite', ''], ...(process.env.DATABASE_URL ? ([['PostgreSQL', process.env.DATABASE_URL]] as [string, string][]) : [])];

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
-import { loadConfig, readEnvFile, StartupError } from './config.js';
-import { Metrics } from './metrics.js';
+import { loadConfig, readEnvFile, StartupError } from './start/config.js';
+import { Metrics } from './http/metrics.js';
 
 const notStarted = (err: unknown): never => {
   if (!(err instanceof StartupError)) throw err;

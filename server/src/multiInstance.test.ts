@@ -8,11 +8,11 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import type { ServerConfig } from './config.js';
+import type { ServerConfig } from './start/config.js';
 import { dropSchema } from './db/index.js';
-import { createUserWithLogin } from './identity.js';
-import { fixturePuzzles, matrix, shanghai, type Player } from './game/testkit.js';
-import { checkCode, clientDigest, deviceHeaders, form, getKey } from './user/testkit.js';
+import { createUserWithLogin } from './http/identity.js';
+import { fixturePuzzles, matrix, shanghai, type Player } from '../test/gameKit.js';
+import { checkCode, clientDigest, deviceHeaders, form, getKey } from '../test/userKit.js';
 import { readOutbox } from './user/sms.js';
 
 const base = process.env.DATABASE_URL ?? '';

@@ -3,7 +3,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { smsLogin } from '../../server/src/user/testkit';
+import { smsLogin } from '../../server/test/userKit';
 import { homeSettled, newPhone, screenshot, serverAndBrowser, type OrvelHandles } from './harness';
 import { expectAccessible } from './axe';
 

@@ -10,7 +10,7 @@ import type { PuzzleSource } from '../../server/src/app';
 import type { Navigator } from '../../client/src/page/navigator';
 import { ROUTES } from '../../client/src/page/routeNames';
 import type { SkinSingletonTool } from '../../client/src/skin/SkinSingletonTool';
-import type { ServerConfig } from '../../server/src/config';
+import type { ServerConfig } from '../../server/src/start/config';
 // @ts-expect-error plain ESM helper shared with the test script
 import { findChromium } from '../../scripts/find-chromium.mjs';
 

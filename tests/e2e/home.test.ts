@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { recordSolve } from '../../server/src/game/repo';
-import { createUserWithLogin } from '../../server/src/identity';
-import { calendarDay } from '../../server/src/days';
+import { createUserWithLogin } from '../../server/src/http/identity';
+import { calendarDay } from '../../server/src/shared/days';
 import { agreedEarlier, clockFrom, launchBrowser, newPhone, PHONE, screenshot, serverAndBrowser, startServer, watchLaunchRecord, type Served } from './harness';
 import { expectAccessible } from './axe';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { calendarDay } from '../../server/src/days';
+import { calendarDay } from '../../server/src/shared/days';
 import { getProgress, guestPlayer } from '../../server/src/game/repo';
 import type { PuzzleClue } from '../../server/src/puzzles/index';
 import { newPhone, screenshot, serverAndBrowser } from './harness';

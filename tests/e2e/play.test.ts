@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { calendarDay } from '../../server/src/days';
-import { createUserWithLogin } from '../../server/src/identity';
+import { calendarDay } from '../../server/src/shared/days';
+import { createUserWithLogin } from '../../server/src/http/identity';
 import type { PuzzleClue } from '../../server/src/puzzles/index';
 import { UserInfo, UserInfoModel } from '../../client/src/model/UserInfoModel';
 import { homeSettled, newPhone, screenshot, serverAndBrowser } from './harness';

@@ -5,8 +5,8 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { fixturePuzzles } from '../../server/src/game/testkit';
-import { createUserWithLogin } from '../../server/src/identity';
+import { fixturePuzzles } from '../../server/test/gameKit';
+import { createUserWithLogin } from '../../server/src/http/identity';
 import { launchBrowser, newPhone, openPuzzle, SCREENSHOT_DIR, screenshot, serverAndBrowser, startServer, type Served } from './harness';
 
 const sample = JSON.parse(fs.readFileSync('tests/fixtures/puzzles/sample.json', 'utf8'));

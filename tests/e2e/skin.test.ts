@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../../server/src/admin';
-import { calendarDay } from '../../server/src/days';
+import { calendarDay } from '../../server/src/shared/days';
 import { newPhone, screenshot, serverAndBrowser, type OrvelHandles } from './harness';
 
 describe('downloaded skin', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { calendarDay } from '../../server/src/days';
+import { calendarDay } from '../../server/src/shared/days';
 import type { PuzzleClue } from '../../server/src/puzzles/index';
 import { payloadOf } from '../fixtures/puzzles';
 import { agreedEarlier, homeSettled, openPuzzle, PHONE, screenshot, serverAndBrowser, watchContentPolicy } from './harness';

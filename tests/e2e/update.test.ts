@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app';
-import { calendarDay } from '../../server/src/days';
+import { calendarDay } from '../../server/src/shared/days';
 import { launchBrowser, newPhone, screenshot } from './harness';
 
 describe('a new version of the app', () => {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { ROUTES } from '../../client/src/page/routeNames';
-import { smsLogin } from '../../server/src/user/testkit';
+import { smsLogin } from '../../server/test/userKit';
 import { homeSettled, launchBrowser, newPhone, screenshot, startServer, type OrvelHandles, type Served } from './harness';
 
 // A hostile web game and the pages it leads to, on origins of their own: 127.0.0.1 and localhost of one

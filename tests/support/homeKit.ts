@@ -3,8 +3,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app';
-import { createUserWithLogin } from '../../server/src/identity';
-import { fixturePuzzles } from '../../server/src/game/testkit';
+import { createUserWithLogin } from '../../server/src/http/identity';
+import { fixturePuzzles } from '../../server/test/gameKit';
 import type { PuzzleSource } from '../../server/src/app';
 import { bigDataReportManger } from '../../client/src/analytics/bigDataReportManger';
 import { bigdataConfigBO } from '../../client/src/analytics/bigdataConfigBO';

@@ -3,8 +3,8 @@
 import dns from 'node:dns';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app';
-import type { ServerConfig } from '../../server/src/config';
-import { createUserWithLogin } from '../../server/src/identity';
+import type { ServerConfig } from '../../server/src/start/config';
+import { createUserWithLogin } from '../../server/src/http/identity';
 
 export interface SeenRequest {
   method: string;

@@ -2,7 +2,7 @@
 // it, a fresh navigator over the real route table, and fakes for the device facilities a page touches.
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app';
-import type { ServerConfig } from '../../server/src/config';
+import type { ServerConfig } from '../../server/src/start/config';
 import { readOutbox } from '../../server/src/user/sms';
 import { installLoginHeaders, saveLogin } from '../../client/src/account/session';
 import { Encrypt } from '../../client/src/crypto/Encrypt';

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpManager } from '../../client/src/net/HttpManager';
 import { buildApp } from '../../server/src/app';
-import { loadConfig } from '../../server/src/config';
+import { loadConfig } from '../../server/src/start/config';
 
 const PAGE = 'https://play.example';
 let app: FastifyInstance | undefined;

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { deviceHeaders, form, lastCode, userTestApp, type UserTestApp } from '../../server/src/user/testkit';
+import { deviceHeaders, form, lastCode, userTestApp, type UserTestApp } from '../../server/test/userKit';
 
 interface PageDom {
   window: Window & { eval(code: string): void };

@@ -9,9 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { testPrivateKeyPem } from '../../server/src/crypto/keys';
-import { matrix, signedEntry } from '../../server/src/game/testkit';
+import { matrix, signedEntry } from '../../server/test/gameKit';
 import { bankWithSecret } from '../../server/src/puzzles/index';
-import { clientDigest } from '../../server/src/user/testkit';
+import { clientDigest } from '../../server/test/userKit';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const SECRET = 'production-test-puzzle-secret';

@@ -3,7 +3,7 @@
 // (client/public/sw.js, run here with a stand-in for its global scope) shows what arrived.
 import webpush from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shanghai, startGame, type TestGame } from '../../server/src/game/testkit';
+import { shanghai, startGame, type TestGame } from '../../server/test/gameKit';
 import { startPushService, type TestPushService } from '../support/pushService';
 import { loadWorker, SCOPE, type FakeClient } from '../support/serviceWorker';
 

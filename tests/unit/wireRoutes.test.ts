@@ -5,11 +5,11 @@ import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENDPOINTS } from '../../client/src/net/Api';
 import { buildApp } from '../../server/src/app';
-import { createUserWithLogin } from '../../server/src/identity';
+import { createUserWithLogin } from '../../server/src/http/identity';
 import { COLLECTOR_PATH } from '../../server/src/analytics/index';
-import { entriesFor, fixturePuzzles, matrix, shanghai, type TestGame } from '../../server/src/game/testkit';
-import { getOssInfo } from '../../server/src/oss/testkit';
-import { deviceHeaders, form, lastCode, sendCode, smsLogin } from '../../server/src/user/testkit';
+import { entriesFor, fixturePuzzles, matrix, shanghai, type TestGame } from '../../server/test/gameKit';
+import { getOssInfo } from '../../server/test/ossKit';
+import { deviceHeaders, form, lastCode, sendCode, smsLogin } from '../../server/test/userKit';
 import { scheduleSkin } from '../../server/src/web/skins';
 
 const routes = vi.hoisted(() => [] as RouteOptions[]);

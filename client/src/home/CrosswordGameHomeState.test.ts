@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { recordSolve } from '../../../server/src/game/repo';
-import { shanghai } from '../../../server/src/game/testkit';
+import { shanghai } from '../../../server/test/gameKit';
 import { scheduleSkin } from '../../../server/src/web/skins';
 import { DialogRecorder, installFakes, NO_PUZZLES, pointHostsAt, serveGame, settle, signIn, until, type Fakes, type ServedGame } from '../../../tests/support/homeKit';
 import { closedPort, startStub, type Stub } from '../../../tests/support/testStub';

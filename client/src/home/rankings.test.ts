@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { recordSolve } from '../../../server/src/game/repo';
-import { shanghai } from '../../../server/src/game/testkit';
+import { shanghai } from '../../../server/test/gameKit';
 import { DialogRecorder, installFakes, pointHostsAt, serveGame, settle, signIn, until, type Fakes, type ServedGame } from '../../../tests/support/homeKit';
 import { startStub, type Stub } from '../../../tests/support/testStub';
 import { RankDataModel, RankListModel } from '../model/RankDataModel';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
-import type { ServerConfig } from '../config.js';
+import type { ServerConfig } from '../start/config.js';
 import { COLLECTOR_PATH, MAX_EVENTS_PER_POST } from './index.js';
 
 let app: FastifyInstance;

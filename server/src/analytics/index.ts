@@ -3,9 +3,9 @@ import fp from 'fastify-plugin';
 import * as W from '../../../wire/analytics.js';
 import { COLLECTOR_PATH, type CollectorBatch } from '../../../wire/analytics.js';
 import { isConnectionLoss, type Db } from '../db/index.js';
-import { IntervalCounts } from '../intervalCounts.js';
-import { badValueAt } from '../requestValues.js';
-import { strictValidatorCompiler } from '../strictSchemas.js';
+import { IntervalCounts } from '../shared/intervalCounts.js';
+import { badValueAt } from '../http/requestValues.js';
+import { strictValidatorCompiler } from '../http/strictSchemas.js';
 
 export { COLLECTOR_PATH, MAX_EVENTS_PER_POST } from '../../../wire/analytics.js';
 export type { CollectedEvent, CollectorBatch } from '../../../wire/analytics.js';

@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { dataPlace, StartupError, type DataPlace } from '../config.js';
-import { privateDir } from '../privateFiles.js';
+import { dataPlace, StartupError, type DataPlace } from '../start/config.js';
+import { privateDir } from '../start/privateFiles.js';
 
 export interface RsaKeyPair {
   privateKeyPem: string;

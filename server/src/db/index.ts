@@ -14,8 +14,8 @@ import {
   type PostgresPoolClient,
   type SqliteDatabase,
 } from 'kysely';
-import type { DataPlace, ServerConfig } from '../config.js';
-import { narrowIfPresent, privateDir, privateFile } from '../privateFiles.js';
+import type { DataPlace, ServerConfig } from '../start/config.js';
+import { narrowIfPresent, privateDir, privateFile } from '../start/privateFiles.js';
 import { migrations } from './migrations/index.js';
 import { runPreparedDirectly, statementNameOf } from './prepared.js';
 import type { DB } from './schema.js';

@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresBin, throwawayPostgres, type ThrowawayPostgres } from '../../../tests/support/throwawayPostgres.js';
 import { buildApp } from '../app.js';
-import { fixturePuzzles, matrix, shanghai } from '../game/testkit.js';
-import { createUserWithLogin } from '../identity.js';
+import { fixturePuzzles, matrix, shanghai } from '../../test/gameKit.js';
+import { createUserWithLogin } from '../http/identity.js';
 
 const DAY = '2026-12-20';
 const PLAYERS = 6;

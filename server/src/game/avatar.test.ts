@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { smsLogin } from '../user/testkit.js';
-import { entriesFor, shanghai, startGame } from './testkit.js';
+import { smsLogin } from '../../test/userKit.js';
+import { entriesFor, shanghai, startGame } from '../../test/gameKit.js';
 
 // Posters and QR codes read these addresses outside the page: every answer gives them absolute.
 describe('the player avatar', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { puzzleForDate } from '../puzzles/index.js';
 import { bankSource } from './published.js';
-import { shanghai, signedEntry, startGame } from './testkit.js';
+import { shanghai, signedEntry, startGame } from '../../test/gameKit.js';
 
 describe('puzzles of the word bank', () => {
   it("serves today's bank puzzle without answers and judges its answers right", async () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { shanghai, startGame } from './testkit.js';
+import { shanghai, startGame } from '../../test/gameKit.js';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-content-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ServerConfig } from '../config.js';
+import type { ServerConfig } from '../start/config.js';
 
 /** What the home page shows around the puzzle; edited by the operator in a JSON file, read at start. */
 export interface GameContent {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from '../config.js';
+import type { ServerConfig } from '../start/config.js';
 import type { CallerChecks } from './caller.js';
 import type { Db } from '../db/index.js';
-import { calendarDay } from '../days.js';
-import { absoluteUrl } from '../origin.js';
+import { calendarDay } from '../shared/days.js';
+import { absoluteUrl } from '../http/origin.js';
 import { loadGameContent, type GameContent } from './content.js';
 import { CODE, envelopes, type Envelopes, type Refusal } from './envelope.js';
 import { PuzzleStore, type Published, type PuzzleSource } from './published.js';

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DecryptionPool, decryptionInThread, type Decryption } from './decryption.js';
 import { createRsaDecrypter } from './rsa.js';
-import { encryptRsa } from './testkit.js';
+import { encryptRsa } from '../../test/gameKit.js';
 
 const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 1024 });
 const privatePem = privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();

@@ -1,4 +1,4 @@
-import { LOGIN_EXPIRED_DESC } from '../identity.js';
+import { LOGIN_EXPIRED_DESC } from '../http/identity.js';
 
 // Answer codes besides 200 (success), 2 (login no longer valid), 997, 999 and 10000 of the client.
 export const CODE = {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { entriesFor, matrix, shanghai, startGame, type TestGame } from './testkit.js';
+import { entriesFor, matrix, shanghai, startGame, type TestGame } from '../../test/gameKit.js';
 
 const DAY = '2024-03-10';
 let g: TestGame;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { entriesFor, fixturePuzzles, matrix, shanghai, startGame, type Player, type TestGame } from './testkit.js';
+import { entriesFor, fixturePuzzles, matrix, shanghai, startGame, type Player, type TestGame } from '../../test/gameKit.js';
 
 const DAY = '2024-05-01';
 let g: TestGame;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dataPlace, IN_MEMORY } from '../config.js';
+import { dataPlace, IN_MEMORY } from '../start/config.js';
 import { openDb, type Db } from '../db/index.js';
 import { OwnTransactions } from './ownTransactions.js';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { entriesFor, matrix, shanghai, startGame, type TestGame } from './testkit.js';
+import { entriesFor, matrix, shanghai, startGame, type TestGame } from '../../test/gameKit.js';
 
 // Starting, saving, resuming, hints, shares and the guest hand-over, on one day.
 const DAY = '2024-05-01';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin.js';
 import { recordSolve } from './repo.js';
-import { entriesFor, shanghai, startGame, type Player, type TestGame } from './testkit.js';
+import { entriesFor, shanghai, startGame, type Player, type TestGame } from '../../test/gameKit.js';
 
 // 2024-05-01 is a Wednesday: its week runs from Monday 2024-04-29.
 const DAY = '2024-05-01';

@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
-import { narrowIfPresent, privateFile } from '../privateFiles.js';
+import { narrowIfPresent, privateFile } from '../start/privateFiles.js';
 import { preparedQuery } from '../db/prepared.js';
 
 /**

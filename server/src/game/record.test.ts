@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { playerRecord, type SolveFact } from './record';
-import { entriesFor, shanghai, startGame } from './testkit';
+import { entriesFor, shanghai, startGame } from '../../test/gameKit';
 
 const TZ = 'Asia/Shanghai';
 const TODAY = '2027-03-01';

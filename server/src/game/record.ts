@@ -1,6 +1,6 @@
 // A player's own record, from the solves stored for them: streaks, counts, times and hints.
 import type { RecordData } from '../../../wire/game.js';
-import { addDays, calendarDayNumber, dayNumber } from '../days.js';
+import { addDays, calendarDayNumber, dayNumber } from '../shared/days.js';
 
 export interface SolveFact {
   /** The puzzle's own day. */

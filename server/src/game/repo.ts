@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { SolveFact } from './record.js';
 import type { Db } from '../db/index.js';
 import { preparedQuery } from '../db/prepared.js';
-import type { LoginToken } from '../identity.js';
+import type { LoginToken } from '../http/identity.js';
 import { hintLeftSql } from './hints.js';
 
 // Queries of the game. Plain query-builder forms only (upserts through ON CONFLICT, aggregates through

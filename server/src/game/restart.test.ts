@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { entriesFor, fixturePuzzles, matrix, shanghai, startGame } from './testkit.js';
+import { entriesFor, fixturePuzzles, matrix, shanghai, startGame } from '../../test/gameKit.js';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -67,7 +67,7 @@ describe('data on disk', () => {
     fs.writeFileSync(
       script,
       `import { buildApp } from ${JSON.stringify(path.join(here, '../app.ts'))};
-import { fixturePuzzles } from ${JSON.stringify(path.join(here, 'testkit.ts'))};
+import { fixturePuzzles } from ${JSON.stringify(path.join(here, '../../test/gameKit.ts'))};
 const app = await buildApp({ config: { dataDir: ${JSON.stringify(dataDir)}, databaseUrl: '', savesPerMinute: 0 }, puzzles: fixturePuzzles() });
 await app.listen({ port: 0, host: '127.0.0.1' });
 console.log('PORT ' + app.server.address().port);

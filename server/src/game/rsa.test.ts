@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { testPrivateKeyPem } from '../crypto/keys.js';
 import { createRsaDecrypter, unpadPkcs1Type2 } from './rsa.js';
-import { encryptRsa } from './testkit.js';
+import { encryptRsa } from '../../test/gameKit.js';
 
 const privatePem = testPrivateKeyPem();
 const publicPem = crypto.createPublicKey(privatePem).export({ type: 'spki', format: 'pem' }).toString();

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin.js';
 import { cancelAccount } from '../user/account.js';
-import { entriesFor, shanghai, startGame, type TestGame } from './testkit.js';
+import { entriesFor, shanghai, startGame, type TestGame } from '../../test/gameKit.js';
 
 const DAY = '2024-05-01';
 const CROWDED = '203.0.113.9';

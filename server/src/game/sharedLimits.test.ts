@@ -3,9 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
-import { createUserWithLogin } from '../identity.js';
-import { sharedDatabases, sharedPlace, type SharedPlace } from '../testkit.js';
-import { fixturePuzzles, matrix, shanghai } from './testkit.js';
+import { createUserWithLogin } from '../http/identity.js';
+import { sharedDatabases, sharedPlace, type SharedPlace } from '../../test/dbKit.js';
+import { fixturePuzzles, matrix, shanghai } from '../../test/gameKit.js';
 
 describe.each(sharedDatabases)('rate limits of servers on %s', (_, baseUrl) => {
   let place: SharedPlace;

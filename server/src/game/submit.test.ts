@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { entriesFor, encryptRsa, shanghai, signedEntry, startGame, type Player, type TestGame } from './testkit.js';
+import { entriesFor, encryptRsa, shanghai, signedEntry, startGame, type Player, type TestGame } from '../../test/gameKit.js';
 
 const DAY = '2024-05-01';
 let g: TestGame;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configWith, dataPlace, IN_MEMORY } from '../config.js';
+import { configWith, dataPlace, IN_MEMORY } from '../start/config.js';
 import { openDb, type Db, type OpenedDb } from '../db/index.js';
 import { WriteQueue } from './writes.js';
 

@@ -4,9 +4,9 @@ import fp from 'fastify-plugin';
 import * as W from '../../../wire/log.js';
 import type { LogRecord } from '../../../wire/log.js';
 import { isConnectionLoss, type Db } from '../db/index.js';
-import { IntervalCounts } from '../intervalCounts.js';
-import { badValueAt } from '../requestValues.js';
-import { strictValidatorCompiler } from '../strictSchemas.js';
+import { IntervalCounts } from '../shared/intervalCounts.js';
+import { badValueAt } from '../http/requestValues.js';
+import { strictValidatorCompiler } from '../http/strictSchemas.js';
 
 export { BATCH_MAX_RECORDS } from '../../../wire/log.js';
 

@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
-import type { ServerConfig } from '../config.js';
+import type { ServerConfig } from '../start/config.js';
 import { isPostgres } from '../db/index.js';
 import { storeRecords } from './index.js';
 

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/index.js';
-import { hashToken } from '../identity.js';
+import { hashToken } from '../http/identity.js';
 
 export const OSS_CREDENTIAL_TTL_MS = 15 * 60_000;
 

@@ -6,10 +6,10 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { openDb } from '../db/index.js';
-import { createUserWithLogin } from '../identity.js';
-import { sharedDatabases, sharedPlace, type SharedPlace } from '../testkit.js';
-import { checkCode, lastCode, sendCode, smsLogin, userTestApp } from '../user/testkit.js';
-import { clientUpload, getOssInfo } from './testkit.js';
+import { createUserWithLogin } from '../http/identity.js';
+import { sharedDatabases, sharedPlace, type SharedPlace } from '../../test/dbKit.js';
+import { checkCode, lastCode, sendCode, smsLogin, userTestApp } from '../../test/userKit.js';
+import { clientUpload, getOssInfo } from '../../test/ossKit.js';
 
 const KEY = crypto.generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
 const BUCKET = 'orvel-feedback';

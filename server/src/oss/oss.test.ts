@@ -3,8 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { deviceHeaders, smsLogin, userTestApp, type UserTestApp } from '../user/testkit.js';
-import { clientPolicy, clientSign, clientUpload, clientUploadUrl, getOssInfo, multipartBody, type OssInfo } from './testkit.js';
+import { deviceHeaders, smsLogin, userTestApp, type UserTestApp } from '../../test/userKit.js';
+import { clientPolicy, clientSign, clientUpload, clientUploadUrl, getOssInfo, multipartBody, type OssInfo } from '../../test/ossKit.js';
 
 let t: UserTestApp;
 let headers: Record<string, string>;

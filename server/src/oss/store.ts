@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import type { DataPlace } from '../config.js';
+import type { DataPlace } from '../start/config.js';
 import { lockKeys, type Db } from '../db/index.js';
 import type { OssObjectsTable } from '../db/schema.js';
-import { PRIVATE_FILE_MODE, privateDir } from '../privateFiles.js';
+import { PRIVATE_FILE_MODE, privateDir } from '../start/privateFiles.js';
 
 /** Bytes of one stored part: an object is read and written a part at a time. */
 export const PART_BYTES = 512 * 1024;

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/index.js';
-import { calendarDay } from '../days.js';
+import { calendarDay } from '../shared/days.js';
 import { PushSender, forEachLimited, type Outcome, type ReminderPayload } from './sender.js';
 import { removeEndpoint, type Subscription } from './subscriptions.js';
 

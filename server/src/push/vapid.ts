@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { StartupError, type DataPlace } from '../config.js';
-import { privateDir } from '../privateFiles.js';
+import { StartupError, type DataPlace } from '../start/config.js';
+import { privateDir } from '../start/privateFiles.js';
 
 /** The reminders' VAPID key pair (P-256), both halves base64url as Web Push writes them. */
 export interface VapidKeys {

@@ -1,4 +1,4 @@
-import { parseDate } from '../days.js';
+import { parseDate } from '../shared/days.js';
 
 // Day numbering of the published puzzles: id 1000 is the first day, one id per calendar day.
 export const FIRST_PUZZLE_DATE = '2022-01-01';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { dataPlace } from '../config.js';
+import { dataPlace } from '../start/config.js';
 import { bankWithSecret, puzzleForDate, validatePuzzle } from './index.js';
 import { loadOrCreatePuzzleSecret } from './secret.js';
 

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DataPlace } from '../config.js';
-import { privateDir } from '../privateFiles.js';
+import type { DataPlace } from '../start/config.js';
+import { privateDir } from '../start/privateFiles.js';
 
 /**
  * The installation's puzzle secret: the `PUZZLE_SECRET` setting, else `puzzle_secret` in the data folder,

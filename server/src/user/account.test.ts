@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin.js';
-import { clientUpload, getOssInfo } from '../oss/testkit.js';
+import { clientUpload, getOssInfo } from '../../test/ossKit.js';
 import { CANCELLED_SNAME } from './account.js';
-import { checkCode, deviceHeaders, form, lastCode, sendCode, smsLogin, userTestApp, type UserTestApp } from './testkit.js';
+import { checkCode, deviceHeaders, form, lastCode, sendCode, smsLogin, userTestApp, type UserTestApp } from '../../test/userKit.js';
 
 let t: UserTestApp;
 beforeEach(async () => {

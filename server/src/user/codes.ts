@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
-import type { ServerConfig } from '../config.js';
+import type { ServerConfig } from '../start/config.js';
 import { lockKeys, type Db } from '../db/index.js';
-import type { Identity } from '../identity.js';
-import { dailyCount, giveBackDaily, takeDaily } from '../dailyCounts.js';
+import type { Identity } from '../http/identity.js';
+import { dailyCount, giveBackDaily, takeDaily } from '../shared/dailyCounts.js';
 import { randomAlnum } from '../oss/credentials.js';
 import { codeDigest, codePlainText } from './digest.js';
 import { challengePassedFor, passChallenge } from './nvc.js';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clientUpload, getOssInfo } from '../oss/testkit.js';
-import { deviceHeaders, smsLogin, userTestApp, type UserTestApp } from './testkit.js';
+import { clientUpload, getOssInfo } from '../../test/ossKit.js';
+import { deviceHeaders, smsLogin, userTestApp, type UserTestApp } from '../../test/userKit.js';
 
 let t: UserTestApp;
 let me: Awaited<ReturnType<typeof smsLogin>>;

@@ -1,4 +1,4 @@
-import type { ServerConfig } from '../config.js';
+import type { ServerConfig } from '../start/config.js';
 import type { Db } from '../db/index.js';
 
 export const FEEDBACK_MAX_CHARS = 400;

@@ -1,11 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import * as W from '../../../wire/user.js';
-import { sweepDailyCounts } from '../dailyCounts.js';
-import { addDays, calendarDay } from '../days.js';
-import { publicOriginOf } from '../origin.js';
-import { strictValidatorCompiler } from '../strictSchemas.js';
-import { deviceIdOf, LOGIN_EXPIRED_DESC, sessionTimesOf } from '../identity.js';
+import { sweepDailyCounts } from '../shared/dailyCounts.js';
+import { addDays, calendarDay } from '../shared/days.js';
+import { publicOriginOf } from '../http/origin.js';
+import { strictValidatorCompiler } from '../http/strictSchemas.js';
+import { deviceIdOf, LOGIN_EXPIRED_DESC, sessionTimesOf } from '../http/identity.js';
 import { issueCredentials } from '../oss/credentials.js';
 import { ossEndpointFor } from '../oss/index.js';
 import { CANCELLATION_NOTICE, cancelAccount, endLogin, logoutSteps } from './account.js';

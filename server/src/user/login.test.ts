@@ -2,7 +2,7 @@ import { solveChallenge } from 'altcha-lib/v1';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { codeDigest } from './digest.js';
 import { readOutbox } from './sms.js';
-import { checkCode, clientDigest, deviceHeaders, form, getKey, lastCode, sendCode, smsLogin, solvePow, userTestApp, type PowAnswer, type UserTestApp } from './testkit.js';
+import { checkCode, clientDigest, deviceHeaders, form, getKey, lastCode, sendCode, smsLogin, solvePow, userTestApp, type PowAnswer, type UserTestApp } from '../../test/userKit.js';
 
 const USER_INFO_KEYS = [
   'userId',

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/index.js';
-import { createLogin, type SessionTimes } from '../identity.js';
-import { absoluteUrl } from '../origin.js';
+import { createLogin, type SessionTimes } from '../http/identity.js';
+import { absoluteUrl } from '../http/origin.js';
 
 /** Served by the web module; stored as a path, answered as an address on the request's host. */
 export const DEFAULT_AVATAR_PATH = '/game/avatar.png';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SMS_FAILED, SMS_REFUSED } from './codes.js';
 import { smsSignature } from './smsHttp.js';
-import { checkCode, deviceHeaders, sendCode, userTestApp, type UserTestApp } from './testkit.js';
+import { checkCode, deviceHeaders, sendCode, userTestApp, type UserTestApp } from '../../test/userKit.js';
 
 // A provider's gateway on loopback, answering each request as its script says, in turn.
 type Step = 'ok' | 'hang' | 'drop' | number;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
-import { calendarDay } from '../days.js';
+import { calendarDay } from '../shared/days.js';
 import { AGREEMENT_HTML, PRIVACY_HTML } from './documents.js';
 import { sharePageHtml, type TeaserPuzzle } from './sharePage.js';
 import { registerWebGame } from './webGame.js';

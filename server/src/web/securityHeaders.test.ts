@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
-import type { ServerConfig } from '../config.js';
+import type { ServerConfig } from '../start/config.js';
 
 const dirs: string[] = [];
 afterAll(() => {

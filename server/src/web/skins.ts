@@ -9,7 +9,7 @@ import { SKIN_URL_PREFIX, SkinTable } from '../../../wire/skin.js';
 import { safeEntryName } from '../../../wire/zipEntry.js';
 
 export { SKIN_URL_PREFIX } from '../../../wire/skin.js';
-import { isRealDate } from '../days.js';
+import { isRealDate } from '../shared/days.js';
 
 /** Packages built into the repository (`server/skins/<name>.zip`), served as they are. */
 export const BUILT_SKINS_DIR = fileURLToPath(new URL('../../skins/', import.meta.url));

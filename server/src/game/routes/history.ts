@@ -1,7 +1,7 @@
 import type { Static } from '@sinclair/typebox';
 import * as W from '../../../../wire/game.js';
-import { addDays, daysBetween, parseClientDate } from '../../days.js';
-import { publicOriginOf } from '../../origin.js';
+import { addDays, daysBetween, parseClientDate } from '../../shared/days.js';
+import { publicOriginOf } from '../../http/origin.js';
 import { BODY_LIMIT, placeOrShare, type GameRoutes } from '../context.js';
 import { CODE } from '../envelope.js';
 import { solutionMatrix } from '../published.js';

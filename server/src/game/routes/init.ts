@@ -1,6 +1,6 @@
 import type { Static } from '@sinclair/typebox';
 import * as W from '../../../../wire/game.js';
-import { absoluteUrl, publicOriginOf } from '../../origin.js';
+import { absoluteUrl, publicOriginOf } from '../../http/origin.js';
 import { whoIs, type Who } from '../caller.js';
 import { BODY_LIMIT, type GameRoutes } from '../context.js';
 import * as repo from '../repo.js';

@@ -3,7 +3,7 @@ import * as W from '../../../../wire/game.js';
 import { playerOf } from '../caller.js';
 import { BODY_LIMIT, type GameRoutes } from '../context.js';
 import * as repo from '../repo.js';
-import { deviceIdOf } from '../../identity.js';
+import { deviceIdOf } from '../../http/identity.js';
 import { removeSubscriptions, saveSubscription, subscriptionOf } from '../../push/subscriptions.js';
 
 /** The player's update reminder (`notify`) and push token (`msgPushApn/save`: a device token, or a browser's whole subscription as JSON). */

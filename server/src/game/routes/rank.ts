@@ -1,7 +1,7 @@
 import type { Static } from '@sinclair/typebox';
 import * as W from '../../../../wire/game.js';
-import { weekStart } from '../../days.js';
-import { publicOriginOf } from '../../origin.js';
+import { weekStart } from '../../shared/days.js';
+import { publicOriginOf } from '../../http/origin.js';
 import { BODY_LIMIT, type GameRoutes } from '../context.js';
 import * as repo from '../repo.js';
 

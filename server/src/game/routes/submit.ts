@@ -1,12 +1,12 @@
 import type { Static } from '@sinclair/typebox';
 import * as W from '../../../../wire/game.js';
-import { absoluteUrl, publicOriginOf } from '../../origin.js';
-import { claimedUserMatches, loginTokenOf } from '../../identity.js';
+import { absoluteUrl, publicOriginOf } from '../../http/origin.js';
+import { claimedUserMatches, loginTokenOf } from '../../http/identity.js';
 import { isPuzzle, placeOrShare, SUBMIT_BODY_LIMIT, type GameRoutes } from '../context.js';
 import { CODE } from '../envelope.js';
 import { judgeSubmission, longestSignature, signingWindow } from '../judge.js';
 import * as repo from '../repo.js';
-import { markDaily } from '../../dailyCounts.js';
+import { markDaily } from '../../shared/dailyCounts.js';
 
 /**
  * `submit` (today and past): judges every word; a first full solve is recorded with the time since the

@@ -1,6 +1,6 @@
 import type { Static } from '@sinclair/typebox';
 import * as W from '../../../../wire/game.js';
-import { deviceIdOf } from '../../identity.js';
+import { deviceIdOf } from '../../http/identity.js';
 import { accountOf } from '../caller.js';
 import { BODY_LIMIT, type GameRoutes } from '../context.js';
 import * as repo from '../repo.js';

@@ -4,7 +4,7 @@ import { playerOf } from '../caller.js';
 import { BODY_LIMIT, isPuzzle, type GameRoutes } from '../context.js';
 import { CODE } from '../envelope.js';
 import { hintsLeft } from '../hints.js';
-import { giveBackDaily, markDaily, takeDaily, unmarkDaily } from '../../dailyCounts.js';
+import { giveBackDaily, markDaily, takeDaily, unmarkDaily } from '../../shared/dailyCounts.js';
 import * as repo from '../repo.js';
 
 /** `tips`: a word's answer for a hint; today's puzzle counts them against the allowance, past ones do not. */

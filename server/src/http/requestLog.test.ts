@@ -1,8 +1,8 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
-import type { ServerConfig } from './config.js';
+import { buildApp } from '../app.js';
+import type { ServerConfig } from '../start/config.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
-import { DEVICE_ID_HEADERS, HEADER } from '../../wire/headers.js';
-import type { Db } from './db/index.js';
-import { preparedQuery } from './db/prepared.js';
+import { DEVICE_ID_HEADERS, HEADER } from '../../../wire/headers.js';
+import type { Db } from '../db/index.js';
+import { preparedQuery } from '../db/prepared.js';
 
 /** Who sent a request: a player with a live login, a guest device, or a token that matches no login. */
 export type Identity = { kind: 'user'; userId: number; tokenHash: string } | { kind: 'guest'; guestId: string } | { kind: 'invalid' };

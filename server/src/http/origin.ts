@@ -1,6 +1,6 @@
 import net from 'node:net';
 import type { FastifyRequest } from 'fastify';
-import type { ServerConfig } from './config.js';
+import type { ServerConfig } from '../start/config.js';
 
 type OriginSettings = Pick<ServerConfig, 'publicOrigin' | 'allowedHosts' | 'ossBucket' | 'port'>;
 

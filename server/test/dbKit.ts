@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { dropSchema } from './db/index.js';
+import { dropSchema } from '../src/db/index.js';
 
 /** [name, base URL] of the databases to run on: '' for SQLite. */
 export const sharedDatabases: [string, string][] = [

@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
-import { IntervalCounts } from './intervalCounts.js';
+import { IntervalCounts } from '../shared/intervalCounts.js';
 
 const LOG_EVERY_MS = 10_000;
 const SWEEP_EVERY_MS = 1000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig, StartupError } from './config.js';
-import { testPrivateKeyPem } from './crypto/keys.js';
+import { testPrivateKeyPem } from '../crypto/keys.js';
 
 const problemsOf = (env: NodeJS.ProcessEnv): string[] => {
   try {

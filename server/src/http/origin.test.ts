@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
-import { configWith, IN_MEMORY, StartupError, type ServerConfig } from './config.js';
+import { buildApp } from '../app.js';
+import { configWith, IN_MEMORY, StartupError, type ServerConfig } from '../start/config.js';
 import { isTrustedHost } from './origin.js';
-import { getOssInfo } from './oss/testkit.js';
-import { smsLogin } from './user/testkit.js';
+import { getOssInfo } from '../../test/ossKit.js';
+import { smsLogin } from '../../test/userKit.js';
 
 const settings = { allowedHosts: ['orvel.example', 'lan.box:9000'], ossBucket: 'orvel-feedback' };
 

@@ -1,9 +1,9 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
-import { loadConfig, type ServerConfig } from './config.js';
-import { clientDigest } from './user/testkit.js';
+import { buildApp } from '../app.js';
+import { loadConfig, type ServerConfig } from '../start/config.js';
+import { clientDigest } from '../../test/userKit.js';
 
 const PROXY = '10.0.0.1';
 const CLIENT = '203.0.113.7';

@@ -3,9 +3,9 @@ import crypto from 'node:crypto';
 import { Writable } from 'node:stream';
 import { solveChallenge } from 'altcha-lib/v1';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type AppOptions } from '../app.js';
-import type { ServerConfig } from '../config.js';
-import { readOutbox } from './sms.js';
+import { buildApp, type AppOptions } from '../src/app.js';
+import type { ServerConfig } from '../src/start/config.js';
+import { readOutbox } from '../src/user/sms.js';
 
 /** AES-128-ECB/PKCS#7 → upper-case hex → MD5 lower-case hex, the client's way. */
 export function clientDigest(plain: string, keyText: string): string {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { entriesFor, matrix, shanghai, startGame, type TestGame } from './game/testkit.js';
-import { checkCode, deviceHeaders, lastCode, sendCode } from './user/testkit.js';
+import { entriesFor, matrix, shanghai, startGame, type TestGame } from '../../test/gameKit.js';
+import { checkCode, deviceHeaders, lastCode, sendCode } from '../../test/userKit.js';
 
 const DAY = '2024-05-01';
 const TOKEN = 'scrape-token-0123456789';

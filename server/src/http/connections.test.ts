@@ -2,8 +2,8 @@ import net from 'node:net';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
-import type { ServerConfig } from './config.js';
+import { buildApp } from '../app.js';
+import type { ServerConfig } from '../start/config.js';
 
 let app: FastifyInstance | undefined;
 const sockets: net.Socket[] = [];

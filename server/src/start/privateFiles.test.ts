@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app.js';
-import { clientUpload, getOssInfo } from './oss/testkit.js';
-import { smsLogin } from './user/testkit.js';
+import { buildApp } from '../app.js';
+import { clientUpload, getOssInfo } from '../../test/ossKit.js';
+import { smsLogin } from '../../test/userKit.js';
 
 const roots: string[] = [];
 afterEach(() => {

@@ -1,4 +1,4 @@
-import type { Db } from './db/index.js';
+import type { Db } from '../db/index.js';
 
 /**
  * What a daily count counts, keyed by: a client address, a mobile number; the marks (`n` 1) key an

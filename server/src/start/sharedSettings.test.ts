@@ -5,11 +5,11 @@ import crypto from 'node:crypto';
 import webpush from 'web-push';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { runAdmin } from './admin.js';
-import { buildApp } from './app.js';
+import { runAdmin } from '../admin.js';
+import { buildApp } from '../app.js';
 import { configWith, StartupError, type ServerConfig } from './config.js';
-import { openDb } from './db/index.js';
-import { sharedDatabases, sharedPlace, type SharedPlace } from './testkit.js';
+import { openDb } from '../db/index.js';
+import { sharedDatabases, sharedPlace, type SharedPlace } from '../../test/dbKit.js';
 
 const newKey = () => crypto.generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
 const KEY_A = newKey();

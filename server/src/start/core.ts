@@ -1,14 +1,14 @@
 import fp from 'fastify-plugin';
 import type { ServerConfig } from './config.js';
-import { openDb, type Db } from './db/index.js';
-import { loadOrCreateKeyPair, testPrivateKeyPem, type RsaKeyPair } from './crypto/keys.js';
-import type { PuzzleSource } from './game/published.js';
-import { resolveIdentity, sessionTimesOf, type Identity } from './identity.js';
-import { bankWithSecret } from './puzzles/index.js';
-import { loadOrCreatePuzzleSecret } from './puzzles/secret.js';
+import { openDb, type Db } from '../db/index.js';
+import { loadOrCreateKeyPair, testPrivateKeyPem, type RsaKeyPair } from '../crypto/keys.js';
+import type { PuzzleSource } from '../game/published.js';
+import { resolveIdentity, sessionTimesOf, type Identity } from '../http/identity.js';
+import { bankWithSecret } from '../puzzles/index.js';
+import { loadOrCreatePuzzleSecret } from '../puzzles/secret.js';
 import { checkSharedSettings } from './sharedSettings.js';
-import './metrics.js'; // the type of the `metrics` decoration
-import { loadOrCreateVapidKeys, type VapidKeys } from './push/vapid.js';
+import '../http/metrics.js'; // the type of the `metrics` decoration
+import { loadOrCreateVapidKeys, type VapidKeys } from '../push/vapid.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

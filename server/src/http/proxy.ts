@@ -1,5 +1,5 @@
 import net from 'node:net';
-import type { ServerConfig } from './config.js';
+import type { ServerConfig } from '../start/config.js';
 
 // Networks a reverse proxy in front of the server sits in: the same machine or a private network.
 const privateNets = new net.BlockList();

@@ -2,11 +2,11 @@
 // and submission entries signed the way the client signs them (PKCS #1 v1.5, 117-byte blocks).
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type AppOptions } from '../app.js';
-import { addDays, daysBetween, isRealDate } from '../days.js';
-import { createUserWithLogin } from '../identity.js';
-import type { PublishedPuzzle, PuzzleClue } from '../puzzles/index.js';
-import type { PuzzleSource } from './published.js';
+import { buildApp, type AppOptions } from '../src/app.js';
+import { addDays, daysBetween, isRealDate } from '../src/shared/days.js';
+import { createUserWithLogin } from '../src/http/identity.js';
+import type { PublishedPuzzle, PuzzleClue } from '../src/puzzles/index.js';
+import type { PuzzleSource } from '../src/game/published.js';
 
 const FIRST = '2022-01-01';
 

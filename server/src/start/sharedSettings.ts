@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import { StartupError } from './config.js';
-import type { Db } from './db/index.js';
-import { vapidFingerprint } from './push/vapid.js';
+import type { Db } from '../db/index.js';
+import { vapidFingerprint } from '../push/vapid.js';
 
 /**
  * Settings every server on one database must share, checked at start: the first server records a
