@@ -15,6 +15,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { openDb } from '../../server/src/db/index.js';
 import { calendarDay } from '../../server/src/shared/days.js';
 import { fixturePuzzles } from '../../server/test/gameKit.js';
@@ -331,6 +332,38 @@ function threadCpu(pid: number | undefined, decrypt: number[] = []): { main: num
   return used;
 }
 
+/** The PostgreSQL server's process on this machine (its backends are its children); null when it runs elsewhere. */
+async function postmasterOf(url: string): Promise<number | null> {
+  if (!canReadCpu) return null;
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    const { rows } = await c.query<{ pid: number }>('select pg_backend_pid() as pid');
+    return Number(fs.readFileSync(`/proc/${rows[0].pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+  } catch {
+    return null;
+  } finally {
+    await c.end();
+  }
+}
+
+/** CPU seconds of a PostgreSQL server so far: the postmaster with its ended children, and the live ones. */
+function postgresCpu(postmaster: number | null): number {
+  if (postmaster === null) return 0;
+  let seconds = 0;
+  for (const pid of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    try {
+      const f = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      if (Number(pid) === postmaster) seconds += (Number(f[11]) + Number(f[12]) + Number(f[13]) + Number(f[14])) / 100;
+      else if (Number(f[1]) === postmaster) seconds += (Number(f[11]) + Number(f[12])) / 100;
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return seconds;
+}
+
 // ---- the run
 
 const db = await postgres();
@@ -478,7 +511,7 @@ interface RateStep {
   /** The event loop's delay, the highest of the servers' (ms). */
   loop: { p99: number; max: number };
   /** CPU of all servers, in cores: JavaScript threads, decryption threads, the others. */
-  cpu: { main: number; decrypt: number; helpers: number };
+  cpu: { main: number; decrypt: number; helpers: number; postgres: number };
 }
 const ENDPOINTS = ['init', 'start', 'queryTempAnswer', 'saveTempAnswer', 'tips', 'submit'];
 
@@ -500,12 +533,14 @@ async function rateRound(n: number): Promise<RateStep[]> {
   for (let k = 0; k < n; k++) servers.push(await startServer(k, serverEnv(url, { TRUST_PROXY: '1', RSA_WORKERS: String(shared) })));
   for (const s of servers) pinAll(s, `0-${shared - 1}`);
   const ports = servers.map((s) => s.port);
+  const postmaster = await postmasterOf(url);
   const step = async (rate: number, windowMs: number): Promise<RateStep> => {
     const need = Math.ceil((rate * windowMs) / 1000);
     if (players.length < need) players.push(...(await withPlayers(place, need - players.length, players.length)));
     await pgAdmin(url, 'TRUNCATE game_progress, game_solves, game_shares, daily_counts, rate_buckets, guest_links, analytics_events, log_records');
     await Promise.all(servers.map((s) => s.stats()));
     const before = servers.map((s) => threadCpu(s.child.pid, s.decryptThreads));
+    const pgBefore = postgresCpu(postmaster);
     const t = Date.now();
     const job = {
       mode: 'rate' as const,
@@ -522,6 +557,7 @@ async function rateRound(n: number): Promise<RateStep[]> {
     const result = await load({ ...job, rate: rate / LOADERS }, players.slice(0, need), work);
     const seconds = (Date.now() - t) / 1000;
     const after = servers.map((s) => threadCpu(s.child.pid, s.decryptThreads));
+    const pgUsed = (postgresCpu(postmaster) - pgBefore) / seconds;
     const stats = await Promise.all(servers.map((s) => s.stats()));
     const played = result.endpoints.init?.lat.length || 1;
     const p99s = ENDPOINTS.map((name) => ({ name, p99: result.endpoints[name] ? statsOf(result.endpoints[name], result.elapsedMs).p99 : Infinity }));
@@ -539,7 +575,7 @@ async function rateRound(n: number): Promise<RateStep[]> {
         connectMs: stats.reduce((a, x) => a + x.connectMs, 0) / played,
       },
       loop: { p99: Math.max(...stats.map((x) => x.loopP99)), max: Math.max(...stats.map((x) => x.loopMax)) },
-      cpu: { main: cpu('main'), decrypt: cpu('decrypt'), helpers: cpu('helpers') },
+      cpu: { main: cpu('main'), decrypt: cpu('decrypt'), helpers: cpu('helpers'), postgres: pgUsed },
     };
   };
   try {
@@ -708,7 +744,7 @@ for (const { instances, steps } of rateRounds) {
     }
     console.log(
       `    time went to: PostgreSQL ${shown.db.queryMs.toFixed(1)} ms of queries a player (${shown.db.queries.toFixed(1)} queries) and ${shown.db.connectMs.toFixed(1)} ms waiting for a connection; ` +
-        `CPU ${shown.cpu.main.toFixed(2)} cores of JavaScript threads, ${shown.cpu.decrypt.toFixed(2)} of decryption threads (RSA), ${shown.cpu.helpers.toFixed(2)} of the others; event loop delay p99 ${shown.loop.p99.toFixed(1)} ms, max ${shown.loop.max.toFixed(0)} ms`,
+        `CPU ${shown.cpu.main.toFixed(2)} cores of JavaScript threads, ${shown.cpu.decrypt.toFixed(2)} of decryption threads (RSA), ${shown.cpu.helpers.toFixed(2)} of the others, ${shown.cpu.postgres.toFixed(2)} of PostgreSQL's; event loop delay p99 ${shown.loop.p99.toFixed(1)} ms, max ${shown.loop.max.toFixed(0)} ms`,
     );
   }
 }
