@@ -436,7 +436,7 @@ const serverEnv = (url: string, extra: Record<string, string> = {}): NodeJS.Proc
   DATA_DIR: work,
   RSA_PRIVATE_KEY: privatePem,
   PUZZLE_SECRET: 'spike',
-  DATABASE_POOL_SIZE: '16',
+  DATABASE_POOL_SIZE: process.env.SPIKE_POOL_SIZE ?? '16',
   // the per-player limits are taken as in production (a statement each), but the bench judges the same
   // players again and again: high enough that none is reached
   TIPS_PER_MINUTE: '1000000',

@@ -76,7 +76,8 @@ export const submitRoutes: GameRoutes = (app, ctx) => {
           if (recorded) {
             solve = { consume_ms: consumeMs, solved_at: now, ranked: ranked ? 1 : 0, voided: false };
             solves++;
-            placed = await repo.placeOfSolve(db, p.crosswordId, userId, solve, ranked);
+            // today's solve kept out of the rankings has no place to count (a count of every solver)
+            placed = tooFast ? null : await repo.placeOfSolve(db, p.crosswordId, userId, solve, ranked);
           } else {
             // another submission of the player's was recorded first: that one counts
             const again = await repo.submitRead(db, token, p.crosswordId, ctx.now(), config.sessionMaxMs);
