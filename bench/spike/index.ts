@@ -580,7 +580,9 @@ async function rateRound(n: number): Promise<RateStep[]> {
   };
   try {
     let rate = RATE_START[Math.min(RATE_START.length - 1, n > 1 ? 1 : 0)];
-    await step(rate / 2, 5000); // warm-up: compiled code, decryption threads started
+    // warm-up at the first rate, long enough for submissions: compiled code, and the decryption threads
+    // that rate starts (their start, the first seconds of submissions, held every endpoint up)
+    await step(rate, 10_000);
     const steps: RateStep[] = [];
     let held = 0;
     let failed = Infinity;

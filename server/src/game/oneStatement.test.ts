@@ -87,6 +87,11 @@ describe('writes of one statement in the queue', () => {
     await writes.drain();
     const rows = await db.selectFrom('daily_counts').select('key').where('key', 'in', keys).orderBy('key').execute();
     expect(rows.map((r) => r.key)).toEqual(keys);
-    expect((await settled).map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    // side by side on PostgreSQL, either of the two with the same key may be the one refused
+    const status = (await settled).map((s) => s.status);
+    expect([status.slice(0, 2).sort(), status.slice(2)]).toEqual([
+      ['fulfilled', 'rejected'],
+      ['fulfilled', 'fulfilled'],
+    ]);
   });
 });

@@ -448,9 +448,14 @@ export interface DayState {
   solved: boolean;
   startedAt: number | null;
   notifyOn: boolean;
+  /** Avatars of the day's first ranked solvers, fastest first. */
+  leaderPics: string[];
 }
 
-/** The day state of an account or guest device (`userId`, `player` null when it has none) in one statement. */
+/**
+ * The day state of an account or guest device (`userId`, `player` null when it has none) and the day's
+ * leaders, in one statement.
+ */
 export async function dayState(db: Db, userId: number | null, player: string | null, crosswordId: number | null): Promise<DayState> {
   const [r] = await dayStateQuery(db, { userId, player, crosswordId });
   return {
@@ -459,22 +464,37 @@ export async function dayState(db: Db, userId: number | null, player: string | n
     solved: Number(r?.solves ?? 0) > 0,
     startedAt: r?.started_at == null ? null : Number(r.started_at),
     notifyOn: r?.notify_on === 1,
+    leaderPics: r ? [r.leader0, r.leader1, r.leader2].filter((x): x is string => x !== null) : [],
   };
 }
 
 const dayStateQuery = preparedQuery((db, v: { userId: number | null; player: string | null; crosswordId: number | null }) =>
-  db.selectNoFrom((eb) => [
-    eb.selectFrom('users').select('sname').where('id', '=', v.userId).as('sname'),
-    eb.selectFrom('users').select('pic').where('id', '=', v.userId).as('pic'),
-    eb
-      .selectFrom('game_solves')
-      .select((e) => e.fn.countAll().as('n'))
-      .where('user_id', '=', v.userId)
-      .where('crossword_id', '=', v.crosswordId)
-      .as('solves'),
-    eb.selectFrom('game_progress').select('started_at').where('player', '=', v.player).where('crossword_id', '=', v.crosswordId).as('started_at'),
-    eb.selectFrom('game_player_prefs').select('notify_on').where('player', '=', v.player).as('notify_on'),
-  ]),
+  db.selectNoFrom((eb) => {
+    // one scalar subquery per place: a leader's row is one step of the ranking index
+    const leader = (place: number) =>
+      puzzleSolvers(db, v.crosswordId as number, true)
+        .select('users.pic')
+        .orderBy('game_solves.consume_ms')
+        .orderBy('game_solves.solved_at')
+        .orderBy('game_solves.user_id')
+        .limit(1)
+        .offset(place);
+    return [
+      eb.selectFrom('users').select('sname').where('id', '=', v.userId).as('sname'),
+      eb.selectFrom('users').select('pic').where('id', '=', v.userId).as('pic'),
+      eb
+        .selectFrom('game_solves')
+        .select((e) => e.fn.countAll().as('n'))
+        .where('user_id', '=', v.userId)
+        .where('crossword_id', '=', v.crosswordId)
+        .as('solves'),
+      eb.selectFrom('game_progress').select('started_at').where('player', '=', v.player).where('crossword_id', '=', v.crosswordId).as('started_at'),
+      eb.selectFrom('game_player_prefs').select('notify_on').where('player', '=', v.player).as('notify_on'),
+      leader(0).as('leader0'),
+      leader(1).as('leader1'),
+      leader(2).as('leader2'),
+    ];
+  }),
 );
 
 /** The place of `userId` among a puzzle's solvers (1 = fastest) and their number; null place when not among them. */
