@@ -44,12 +44,12 @@ const LOADERS = 4;
 const INSTANCES = (process.env.SPIKE_INSTANCES ?? '1,2,4').split(',').filter(Boolean).map(Number);
 // SPIKE_WORKERS=0 skips the round of one server judging with 4 decryption threads; SPIKE_RATE_INSTANCES
 // ("1,4"; empty skips) the arrival-rate rounds, SPIKE_RATE_WINDOW_S (60) their window, SPIKE_RATE_STEPS (4)
-// the rates tried for each, SPIKE_RATE_START ("300,900") the first rate tried for 1 and for 4 servers
+// the rates tried for each, SPIKE_RATE_START ("300,1000") the first rate tried for 1 and for 4 servers
 const WORKER_THREADS = process.env.SPIKE_WORKERS === '0' ? 0 : 4;
 const RATE_INSTANCES = (process.env.SPIKE_RATE_INSTANCES ?? '1,4').split(',').filter(Boolean).map(Number);
 const RATE_WINDOW_MS = Number(process.env.SPIKE_RATE_WINDOW_S ?? 60) * 1000;
 const RATE_STEPS = Number(process.env.SPIKE_RATE_STEPS ?? 4);
-const RATE_START = (process.env.SPIKE_RATE_START ?? '300,900').split(',').map(Number);
+const RATE_START = (process.env.SPIKE_RATE_START ?? '300,1000').split(',').map(Number);
 const P99_GOAL_MS = 250;
 const JUDGE_ONLY = process.env.SPIKE_JUDGE_ONLY === '1';
 const PROFILE = process.env.SPIKE_PROFILE ? path.resolve(process.env.SPIKE_PROFILE) : '';
@@ -436,7 +436,9 @@ const serverEnv = (url: string, extra: Record<string, string> = {}): NodeJS.Proc
   DATA_DIR: work,
   RSA_PRIVATE_KEY: privatePem,
   PUZZLE_SECRET: 'spike',
-  DATABASE_POOL_SIZE: process.env.SPIKE_POOL_SIZE ?? '16',
+  // a connection is held mostly for the round trip and the event loop, not for PostgreSQL's CPU: more
+  // connections than its cores (4 servers at 1000 players/s waited seconds for one of 16)
+  DATABASE_POOL_SIZE: process.env.SPIKE_POOL_SIZE ?? '32',
   // the per-player limits are taken as in production (a statement each), but the bench judges the same
   // players again and again: high enough that none is reached
   TIPS_PER_MINUTE: '1000000',
