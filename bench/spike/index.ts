@@ -433,12 +433,13 @@ async function withPlayers(place: { dataDir: string; isEphemeral: false; databas
 const serverEnv = (url: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv => ({
   ...process.env,
   DATABASE_URL: url,
+  // a connection is held mostly for the round trip and the event loop, not for PostgreSQL's CPU: more
+  // connections than its cores (4 servers at 1000 players/s waited seconds for one of 16); the settings
+  // check refuses a pool size on SQLite
+  ...(url ? { DATABASE_POOL_SIZE: process.env.SPIKE_POOL_SIZE ?? '32' } : {}),
   DATA_DIR: work,
   RSA_PRIVATE_KEY: privatePem,
   PUZZLE_SECRET: 'spike',
-  // a connection is held mostly for the round trip and the event loop, not for PostgreSQL's CPU: more
-  // connections than its cores (4 servers at 1000 players/s waited seconds for one of 16)
-  DATABASE_POOL_SIZE: process.env.SPIKE_POOL_SIZE ?? '32',
   // the per-player limits are taken as in production (a statement each), but the bench judges the same
   // players again and again: high enough that none is reached
   TIPS_PER_MINUTE: '1000000',
@@ -684,7 +685,15 @@ try {
 
   for (const n of RATE_INSTANCES) rateRounds.push({ instances: n, steps: await rateRound(n) });
 
-  if (process.env.SPIKE_LOG !== '0') ({ pg: logCost, sqlite: logCostSqlite } = await loggingCost());
+  if (process.env.SPIKE_LOG !== '0') {
+    // the last round: when it fails, the figures measured so far are still printed
+    try {
+      ({ pg: logCost, sqlite: logCostSqlite } = await loggingCost());
+    } catch (err) {
+      process.stderr.write(`logging comparison failed: ${String(err)}\n`);
+      process.exitCode = 1;
+    }
+  }
 } finally {
   await stopAll([...children]);
   fs.rmSync(work, { recursive: true, force: true });
