@@ -8,7 +8,7 @@ import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
-import ts from 'typescript';
+import orvel from './eslint/rules/viewStyle.js';
 
 /**
  * The client's layers, bottom to top (README "Where things are"). A module may import its own layer or a
@@ -22,7 +22,9 @@ const CLIENT_LAYERS = [
   { account: ['account'] },
   { skin: ['skin'] },
   { analytics: ['analytics'] },
-  { page: ['page', 'tool'] },
+  { page: ['page'] },
+  // The Tool façade gathers helpers from every layer below it (closing a page among them).
+  { tool: ['tool'] },
   {
     dialogs: ['dialogs'],
     puzzle: ['puzzle'],
@@ -32,7 +34,8 @@ const CLIENT_LAYERS = [
     feedback: ['feedback'],
     pushTest: ['pushTest'],
   },
-  { app: ['app', 'main.tsx'] },
+  // The operators' console is an app of its own beside the players': neither imports the other.
+  { app: ['app', 'main.tsx'], console: ['console'] },
 ];
 
 /** Feature pages open each other by route name; the only feature others may import is dialogs/. */
@@ -56,6 +59,7 @@ const elements = [
   { type: 'tests', pattern: 'tests', partialMatch: false },
   { type: 'tooling', pattern: 'bench', partialMatch: false },
   { type: 'tooling', pattern: 'scripts', partialMatch: false },
+  { type: 'tooling', pattern: 'eslint', partialMatch: false },
 ];
 const files = [
   { category: 'test', pattern: '**/*.test.{ts,tsx}' },
@@ -92,54 +96,29 @@ const layerPolicies = [
   { from: { element: { types: clientTypes }, file: { categories: 'test' } }, allow: { to: ofTypes([...clientTypes, 'server', 'serverTest', 'wire', 'tests']) } },
 ];
 
-/**
- * Style names Preact leaves unitless, as preact/compat's IS_NON_DIMENSIONAL has them (compat appends "px" to
- * a number under any other name; Preact 11 alone drops it).
- */
-const UNITLESS_STYLE = /^(-|f[lo].*[^se]$|g.{5,}[^ps]$|z|o[pr]|(W.{5})?[lL]i.*(t|mp)$|an|(bo|s).{4}Im|sca|m.{6}[ds]|ta|c.*[st]$|wido|ini|asp|fill|st)/;
-
-/**
- * Lengths in a view's style are CSS text (`px()` from util/units): reads the type of each `style={...}`,
- * spreads and helpers included, and reports a length whose value may be a number.
- */
-const styleLengths = {
-  meta: { type: 'problem', schema: [], messages: { bare: 'style length `{{ name }}` may be a bare number, which Preact drops: write it with px()' } },
-  create(context) {
-    const services = context.sourceCode.parserServices;
-    if (!services?.program) return {};
-    const checker = services.program.getTypeChecker();
-    const numeric = (t) => (t.isUnion() ? t.types : [t]).some((x) => x.flags & ts.TypeFlags.NumberLike);
-    return {
-      JSXAttribute(node) {
-        if (node.name.name !== 'style' || node.value?.type !== 'JSXExpressionContainer') return;
-        const expr = node.value.expression;
-        const at = services.esTreeNodeToTSNodeMap.get(expr);
-        const type = services.getTypeAtLocation(expr);
-        const names = new Set();
-        for (const part of type.isUnion() ? type.types : [type]) {
-          for (const prop of checker.getPropertiesOfType(part)) {
-            if (!UNITLESS_STYLE.test(prop.name) && numeric(checker.getTypeOfSymbolAtLocation(prop, at))) names.add(prop.name);
-          }
-        }
-        for (const name of names) {
-          const own = expr.type === 'ObjectExpression' && expr.properties.find((p) => p.type === 'Property' && (p.key.name ?? p.key.value) === name);
-          context.report({ node: own || node, messageId: 'bare', data: { name } });
-        }
-      },
-    };
-  },
-};
-
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'coverage/**', 'data/**', 'node_modules/**', '.vite/**', 'client/public/**', 'tests/e2e/__screenshots__/**'],
+    // client/public is served as it is; its two scripts are linted (and type-checked under client/typecheck).
+    ignores: [
+      'dist/**',
+      'coverage/**',
+      'data/**',
+      'node_modules/**',
+      '.vite/**',
+      'client/public/**/*',
+      '!client/public/assets/',
+      '!client/public/assets/html/',
+      '!client/public/sw.js',
+      '!client/public/assets/html/login.js',
+      'tests/e2e/__screenshots__/**',
+    ],
   },
   js.configs.recommended,
   tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['*.js', 'scripts/*.mjs', 'scripts/*.cjs'] },
+        projectService: { allowDefaultProject: ['*.js', 'scripts/*.mjs', 'scripts/*.cjs', 'eslint/rules/*.js'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -160,19 +139,40 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
+    // Classic scripts, run by the browser without a build: the service worker and the login page's check.
+    files: ['client/public/sw.js'],
+    languageOptions: { sourceType: 'script', globals: globals.serviceworker },
+  },
+  {
+    files: ['client/public/assets/html/login.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+  },
+  {
     files: ['server/**', 'tests/**', 'bench/**', 'scripts/**', '*.{js,ts}', 'client/src/**/*.test.{ts,tsx}'],
     languageOptions: { globals: globals.node },
   },
   {
     files: ['server/**/*.ts'],
     rules: {
-      // Off until the routes take their body and answer types from the wire/ schemas: request bodies and
-      // database rows are `any` in the server today, and each access would be reported.
+      // Off for the server at large: raw query rows, parsed policies and test kits are `any` there.
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    // Route handlers take their body, query and answer types from the wire/ schemas (TypedApp): an
+    // `any` there is a route that lost its schema's types.
+    files: ['server/src/game/routes/*.ts', 'server/src/user/index.ts', 'server/src/log/index.ts', 'server/src/analytics/index.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'error',
+      '@typescript-eslint/no-unsafe-member-access': 'error',
+      '@typescript-eslint/no-unsafe-argument': 'error',
+      '@typescript-eslint/no-unsafe-call': 'error',
+      '@typescript-eslint/no-unsafe-return': 'error',
     },
   },
   {
@@ -241,9 +241,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['client/src/puzzle/**/*.tsx'],
-    plugins: { orvel: { rules: { 'style-lengths': styleLengths } } },
-    rules: { 'orvel/style-lengths': 'error' },
+    // Every view: a length in a style is px() text, a colour a skin colour or a FIXED_COLORS entry. The
+    // platform's own DOM (toast, loading, share fallback) sits below util/ and writes plain CSS text.
+    files: ['client/src/**/*.{ts,tsx}'],
+    ignores: ['client/src/**/*.test.{ts,tsx}', 'client/src/platform/**', 'client/src/util/colors.ts', 'client/src/skin/SkinSingletonTool.ts'],
+    plugins: { orvel },
+    rules: { 'orvel/style-lengths': 'error', 'orvel/style-colors': 'error' },
   },
   {
     // Every client file belongs to a layer: a new folder under client/src needs its place in CLIENT_LAYERS.

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { offlineBuild } from './scripts/vite/offlineBuild.js';
+import { consoleBuild } from './scripts/vite/consoleBuild.js';
 
 const apiPort = Number(process.env.API_PORT ?? 8080);
 const proxied = [
@@ -18,11 +19,13 @@ const proxied = [
   '/agreement.html',
   '/crossword_privacy_policy.html',
   '/privacy_cy_policy.jsp',
+  '/console/api',
 ];
 
 export default defineConfig({
   root: 'client',
-  plugins: [offlineBuild()],
+  // the console's build runs after the app's service-worker list is written
+  plugins: [offlineBuild(), consoleBuild()],
   publicDir: 'public',
   build: { outDir: '../dist/client', emptyOutDir: true, target: 'es2022' },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },

@@ -29,3 +29,6 @@ export function ServiceAnswer<T extends TSchema>(data: T) {
 }
 
 export type GameAnswer<T> = { code: number; desc: string; data: T | null; time: number };
+
+/** A refusal answered with an HTTP error status (the log hosts, the collector): `data` is null. */
+export const StatusRefusal = Type.Object({ code: Type.Integer(), desc: Type.String(), data: Type.Null() });

@@ -8,3 +8,4 @@ export * as log from './log.js';
 export * as analytics from './analytics.js';
 export * as skin from './skin.js';
 export * from './headers.js';
+export * as CODE from './codes.js';

@@ -7,13 +7,22 @@
 // packages, documents) are never answered here: they go to the network as if there were no worker.
 // Entries of the previous version stay until the next one, so a page still running the older bundle can
 // load the chunks it names.
+//
+// Served as it is, and type-checked as JavaScript with its JSDoc types (client/typecheck/sw).
+
+/** @typedef {{ url: string, revision: string | null }} PrecacheEntry */
+
+/** This worker's own scope: `self` is typed as any worker's. */
+const sw = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
 const PRECACHE = self.__ORVEL_PRECACHE__ || null;
 const CACHE = 'orvel-offline';
 const INDEX = '__orvel-precache-index';
 const SHELL = 'index.html';
 const NAVIGATION_TIMEOUT_MS = 3000;
 
-const scoped = (url) => new URL(url, self.registration.scope).href;
+/** @param {string} url */
+const scoped = (url) => new URL(url, sw.registration.scope).href;
+/** @param {PrecacheEntry} entry */
 const keyOf = (entry) => scoped(entry.revision ? `${entry.url}?__rev=${entry.revision}` : entry.url);
 
 /** Address (decoded path, so "%20" and " " agree) → cache key, for the files of this version. */
@@ -22,11 +31,12 @@ if (PRECACHE) {
   for (const e of PRECACHE.files) lookup.set(decodeURIComponent(new URL(scoped(e.url)).pathname), keyOf(e));
 }
 
-async function precache() {
+/** @param {PrecacheEntry[]} files */
+async function precache(files) {
   const cache = await caches.open(CACHE);
   const have = new Set((await cache.keys()).map((r) => r.url));
   await Promise.all(
-    PRECACHE.files.map(async (e) => {
+    files.map(async (e) => {
       const key = keyOf(e);
       if (have.has(key)) return;
       // Hashed names never change content; the others are checked with the server.
@@ -37,43 +47,50 @@ async function precache() {
   );
 }
 
-/** Keeps this version's entries and the previous version's; drops the rest. */
-async function prune() {
+/**
+ * Keeps this version's entries and the previous version's; drops the rest.
+ * @param {PrecacheEntry[]} files
+ */
+async function prune(files) {
   const cache = await caches.open(CACHE);
   const indexKey = scoped(INDEX);
   const old = await cache.match(indexKey);
   const previous = old ? await old.json().catch(() => []) : [];
-  const current = PRECACHE.files.map(keyOf);
+  const current = files.map(keyOf);
   const keep = new Set([...current, ...previous, indexKey]);
   for (const req of await cache.keys()) if (!keep.has(req.url)) await cache.delete(req);
   await cache.put(indexKey, new Response(JSON.stringify(current), { headers: { 'content-type': 'application/json' } }));
 }
 
-self.addEventListener('install', (event) => {
+sw.addEventListener('install', (event) => {
   if (!PRECACHE) return;
-  event.waitUntil(precache().then(() => self.skipWaiting()));
+  event.waitUntil(precache(PRECACHE.files).then(() => sw.skipWaiting()));
 });
 
-self.addEventListener('activate', (event) => {
+sw.addEventListener('activate', (event) => {
   if (!PRECACHE) return;
-  event.waitUntil(prune().then(() => self.clients.claim()));
+  event.waitUntil(prune(PRECACHE.files).then(() => sw.clients.claim()));
 });
 
-/** The app's own address (its routes never change it); every other page is the server's. */
+/**
+ * The app's own address (its routes never change it); every other page is the server's.
+ * @param {string} path
+ */
 const isAppPage = (path) => path === '/' || path === '/index.html';
 
+/** @param {string | undefined} key */
 async function fromCache(key) {
   const cache = await caches.open(CACHE);
-  return cache.match(key);
+  return key === undefined ? undefined : cache.match(key);
 }
 
-self.addEventListener('fetch', (event) => {
+sw.addEventListener('fetch', (event) => {
   const req = event.request;
   if (!PRECACHE || req.method !== 'GET') return;
   const url = new URL(req.url);
-  if (url.origin !== self.location.origin) return;
+  if (url.origin !== sw.location.origin) return;
   const path = decodeURIComponent(url.pathname);
-  const scopePath = new URL(self.registration.scope).pathname;
+  const scopePath = new URL(sw.registration.scope).pathname;
   const appPath = '/' + path.slice(scopePath.length);
   if (req.mode === 'navigate') {
     if (!path.startsWith(scopePath) || !isAppPage(appPath)) return;
@@ -105,17 +122,24 @@ self.addEventListener('fetch', (event) => {
 
 // Push: messages reach the open page as {source, kind, payload}; with no page in sight the worker shows
 // the notification (the daily reminder: title, body, the address a tap opens).
+/**
+ * @param {string} kind
+ * @param {unknown} payload
+ */
 const tell = async (kind, payload) => {
-  const list = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const list = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
   list.forEach((c) => c.postMessage({ source: 'orvel-push', kind, payload }));
   return list;
 };
 
 const ICON = 'assets/icons/icon-192.png';
 
-/** An address inside the app's scope: a message cannot send a tap elsewhere. */
+/**
+ * An address inside the app's scope: a message cannot send a tap elsewhere.
+ * @param {unknown} url
+ */
 function appUrl(url) {
-  const scope = self.registration.scope;
+  const scope = sw.registration.scope;
   try {
     const u = new URL(typeof url === 'string' ? url.replace(/^\//, '') : '', scope);
     return u.href.startsWith(scope) ? u.href : scope;
@@ -124,7 +148,7 @@ function appUrl(url) {
   }
 }
 
-self.addEventListener('push', (event) => {
+sw.addEventListener('push', (event) => {
   let payload = null;
   try {
     payload = event.data ? event.data.json() : null;
@@ -133,7 +157,7 @@ self.addEventListener('push', (event) => {
   }
   event.waitUntil(
     (async () => {
-      const list = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const list = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const visible = list.some((c) => c.visibilityState === 'visible');
       const kind = payload && payload.custom !== undefined ? 'custom' : 'notification';
       if (visible) {
@@ -144,12 +168,12 @@ self.addEventListener('push', (event) => {
       const body = payload && typeof payload.body === 'string' ? payload.body : '';
       // one reminder a day: a later one replaces the earlier in the tray
       const tag = payload && typeof payload.day === 'string' ? 'orvel-daily' : undefined;
-      await self.registration.showNotification(title, { body, icon: scoped(ICON), tag, data: payload, lang: 'zh-CN' });
+      await sw.registration.showNotification(title, { body, icon: scoped(ICON), tag, data: payload, lang: 'zh-CN' });
     })(),
   );
 });
 
-self.addEventListener('notificationclick', (event) => {
+sw.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const payload = event.notification.data ?? null;
   const url = appUrl(payload && payload.url);
@@ -160,7 +184,7 @@ self.addEventListener('notificationclick', (event) => {
       const app = list.find((c) => c.focused) || list.find((c) => c.visibilityState === 'visible') || list[0];
       if (app) return app.focus();
       // A page opened here starts without the message: only an open page hears "open".
-      return self.clients.openWindow(url);
+      return sw.clients.openWindow(url);
     })(),
   );
 });

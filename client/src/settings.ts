@@ -108,13 +108,14 @@ export const ossDefaults = {
 
 /**
  * Whether debug lines reach the console: VITE_DEBUG_LOG ("1"/"true" or "0"/"false") when it is set,
- * otherwise only in a development build. The lines carry addresses, request parameters and the device id.
+ * otherwise only in a development build, and not in a test run (Vitest's mode "test"), where hundreds of
+ * them would bury the failures. The lines carry addresses, request parameters and the device id.
  */
 export function debugOutputFrom(e: Record<string, unknown>): boolean {
   const v = typeof e.VITE_DEBUG_LOG === 'string' ? e.VITE_DEBUG_LOG.trim().toLowerCase() : '';
   if (v === '1' || v === 'true') return true;
   if (v === '0' || v === 'false') return false;
-  return e.DEV === true;
+  return e.DEV === true && e.MODE !== 'test';
 }
 
 export const debugOutput = debugOutputFrom(env);

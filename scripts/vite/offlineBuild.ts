@@ -57,8 +57,9 @@ export function writePrecache(outDir: string): PrecacheEntry[] {
   return files;
 }
 
-export function precompress(outDir: string): void {
-  for (const f of walk(outDir)) {
+/** Writes the compressed copies of every text file of `outDir`, or of the `files` named (paths within it). */
+export function precompress(outDir: string, files: string[] = walk(outDir)): void {
+  for (const f of files) {
     if (!COMPRESSIBLE.test(f)) continue;
     const file = path.join(outDir, f);
     const raw = fs.readFileSync(file);

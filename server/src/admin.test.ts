@@ -64,10 +64,12 @@ describe('admin commands', () => {
   it('lists a day’s puzzle with answers, and checks the bank', async () => {
     const r = await admin('puzzle', '2026-12-20');
     expect(r.code).toBe(0);
-    expect(r.out[0]).toMatch(/^2026-12-20 {2}crosswordId \d+ {2}\d+ words$/);
+    expect(r.out[0]).toMatch(/^2026-12-20 {2}crosswordId \d+ {2}\d+ words {2}published$/);
     expect(r.out[1]).toMatch(/^[横竖] +1 {2}\S+ {2}\S+ {2}\[[\d,;]+\]$/);
+    expect((await admin('puzzle', '2026-12-21')).out[0]).toMatch(/ planned$/);
     const check = await admin('bank', 'check', '--days', '2');
-    expect(check.out.at(-1)).toMatch(/2 days checked/);
+    expect(check.out.at(-1)).toMatch(/2 days checked, 0 faults/);
+    expect((await admin('bank', 'check', '--days', '400')).err[0]).toMatch(/from 1 to 366/);
   });
 
   it('writes an uploaded picture to a new owner-only file, and refuses an unknown key or an existing file', async () => {

@@ -8,13 +8,18 @@ import { loadConfig, readEnvFile, type ServerConfig } from './start/config.js';
 import { openDb, type Db } from './db/index.js';
 import { addDays, calendarDay, isRealDate } from './shared/days.js';
 import { userPlayer, voidResult } from './game/repo.js';
+import { suspiciousSolves } from './game/suspicious.js';
+import { addOperator, OPERATOR_NAME, OperatorError } from './console/operators.js';
+import type { ScryptCost } from './console/passwords.js';
 import { Reminders } from './push/reminders.js';
 import { PushSender } from './push/sender.js';
 import { loadOrCreateVapidKeys, VAPID_KEY_FILE, vapidFingerprint } from './push/vapid.js';
 import { createUserWithLogin, endAllLogins } from './http/identity.js';
 import { loadBank } from './puzzles/bank.js';
-import { puzzleForDate, validatePuzzle } from './puzzles/index.js';
+import { validatePuzzle } from './puzzles/index.js';
+import { MAX_DAYS_PER_CALL, PLAN_AHEAD_DAYS, PuzzleSchedule } from './puzzles/schedule.js';
 import { loadOrCreatePuzzleSecret } from './puzzles/secret.js';
+import { entryProblem } from './puzzles/wordBank.js';
 import { PRIVATE_FILE_MODE } from './start/privateFiles.js';
 import { readObject } from './oss/store.js';
 import { forgetSetting, recordedSettings, SHARED_SETTING_NAMES } from './start/sharedSettings.js';
@@ -32,11 +37,17 @@ export interface AdminEnv {
   err: (line: string) => void;
   /** TLS agent of `push test` (tests trust their own push service through it). */
   pushAgent?: https.Agent;
+  /** Asks for a password on the terminal without echoing it (tests answer it themselves). */
+  readPassword?: (prompt: string) => Promise<string>;
+  /** scrypt cost of new operators' passwords (tests take a cheap one). */
+  passwordCost?: ScryptCost;
 }
 
 const USAGE = `usage: npm run admin -- <command>
-  puzzle [YYYY-MM-DD]              the day's puzzle with its answers (default: today)
-  bank check [--days N]            re-validate the word bank and the next N days' puzzles (default 30)
+  puzzle [YYYY-MM-DD]              the day's puzzle with its answers (default: today), and whether it is
+                                   published, edited ahead or planned from the word bank
+  bank check [--days N]            re-validate the word bank and the next N days' puzzles (default 30,
+                                   at most ${PLAN_AHEAD_DAYS}), answers used again within ANSWER_REUSE_DAYS included
   skin schedule <YYYY-MM-DD> <zip> announce a skin package on that day
   skin unschedule <YYYY-MM-DD>     take a day's skin back
   skin list                        the skin schedule
@@ -52,6 +63,8 @@ const USAGE = `usage: npm run admin -- <command>
                                    the day's solves faster than 1.5 times the time floor, or sent from an
                                    address where N or more guest ids asked for hints that day (default 5;
                                    addresses are kept for the last two days)
+  operator add <name>              an operator of the web console at /console/ (the password is asked
+                                   on the terminal, or read from the first line of standard input)
   oss get <key> <file>             write an uploaded picture (its key as feedback names it) to a new file
   settings show                    fingerprints of the settings the servers on this database share
   settings forget <name>           forget one (rsa-key, puzzle-secret or vapid-key) after stopping every server:
@@ -63,34 +76,48 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
   const today = calendarDay(env.now, config.timeZone);
   const [cmd, sub, ...rest] = args;
   const secret = () => loadOrCreatePuzzleSecret(config, config.puzzleSecret);
+  const schedule = () => new PuzzleSchedule({ db, now: () => env.now, timeZone: config.timeZone, reuseDays: config.answerReuseDays, secret: secret() });
   try {
     if (cmd === 'puzzle') {
       const date = sub ?? today;
-      const p = puzzleForDate(date, secret());
-      out(`${p.date}  crosswordId ${p.crosswordId}  ${p.clues.length} words`);
+      const day = await schedule().day(date);
+      if (!day) return usage(err, `${date} has no puzzle`);
+      const p = day.puzzle;
+      out(`${p.date}  crosswordId ${p.crosswordId}  ${p.clues.length} words  ${day.state}`);
       for (const c of p.clues) out(`${c.orientation === '0' ? '横' : '竖'} ${String(c.position).padStart(2)}  ${c.answer}  ${c.clue}  [${c.coordsList}]`);
       return 0;
     }
     if (cmd === 'bank' && sub === 'check') {
       const daysAt = rest.indexOf('--days');
       const days = daysAt >= 0 ? Number(rest[daysAt + 1]) : 30;
-      if (!Number.isInteger(days) || days < 1 || days > 3660) return usage(err, '--days must be a whole number from 1 to 3660');
-      const bank = loadBank();
-      for (const line of bank.problems) out(`bank: ${line}`);
+      if (!Number.isInteger(days) || days < 1 || days > PLAN_AHEAD_DAYS) return usage(err, `--days must be a whole number from 1 to ${PLAN_AHEAD_DAYS}`);
+      const files = loadBank();
+      for (const line of files.problems) out(`bank file: ${line}`);
+      const s = schedule();
       let faults = 0;
-      for (let i = 0; i < days; i++) {
-        const date = addDays(today, i);
-        let problems: string[];
-        try {
-          problems = validatePuzzle(puzzleForDate(date, secret()));
-        } catch (e) {
-          problems = [(e as Error).message];
+      let words = 0;
+      for (let offset = 0; ; offset += 500) {
+        const page = await s.words.search({ state: 'all', limit: 500, offset });
+        for (const w of page.words) {
+          const why = entryProblem(w.answer, w.clue);
+          if (why) out(`word ${w.id}: ${why}`);
+          if (why) faults++;
         }
-        faults += problems.length;
-        for (const p of problems) out(`${date}: ${p}`);
+        words += page.words.length;
+        if (page.words.length < 500) break;
       }
-      out(`${bank.entries.length} words, ${bank.problems.length} skipped lines; ${days} days checked, ${faults} faults`);
-      return faults > 0 || bank.problems.length > 0 ? 1 : 0;
+      for (let i = 0; i < days; i += MAX_DAYS_PER_CALL) {
+        const from = addDays(today, i);
+        for (const day of await s.days(from, addDays(today, Math.min(days, i + MAX_DAYS_PER_CALL) - 1))) {
+          // a published day stays as it is: only a day still to come can be rebuilt without the repeat
+          const repeats = day.state === 'published' ? [] : day.repeats.map((a) => `${a} is used again within ${config.answerReuseDays} days`);
+          const problems = [...validatePuzzle(day.puzzle), ...repeats];
+          faults += problems.length;
+          for (const p of problems) out(`${day.date}: ${p}`);
+        }
+      }
+      out(`${words} words, ${files.problems.length} skipped file lines; ${days} days checked, ${faults} faults`);
+      return faults > 0 || files.problems.length > 0 ? 1 : 0;
     }
     if (cmd === 'skin' && sub === 'schedule') {
       const [date, zip] = rest;
@@ -161,7 +188,7 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
       if (!date || !isRealDate(date) || (flag !== undefined && flag !== '--guest-ids') || !Number.isInteger(guestIds) || guestIds < 1) {
         return usage(err, 'solves suspicious needs a date (and --guest-ids takes a whole number from 1)');
       }
-      for (const line of await suspiciousSolves(db, config, date, guestIds)) out(line);
+      for (const line of await suspiciousLines(db, config, date, guestIds)) out(line);
       return 0;
     }
     if (cmd === 'push' && sub === 'test') {
@@ -191,6 +218,21 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
       } finally {
         sender.close();
       }
+    }
+    if (cmd === 'operator' && sub === 'add') {
+      const name = rest[0] ?? '';
+      if (!OPERATOR_NAME.test(name)) return usage(err, 'operator add needs a name: 2 to 32 letters, digits, dots, hyphens or underscores');
+      const read = env.readPassword ?? terminalPassword;
+      const password = await read(`password for ${name}: `);
+      try {
+        await addOperator(db, name, password, env.now, env.passwordCost);
+      } catch (e) {
+        if (!(e instanceof OperatorError)) throw e;
+        err(`operator not added: ${e.message}`);
+        return 1;
+      }
+      out(`operator ${name} added: sign in at /console/`);
+      return 0;
     }
     if (cmd === 'oss' && sub === 'get') {
       const [key, file] = rest;
@@ -312,51 +354,18 @@ async function backup(env: AdminEnv, file: string): Promise<number> {
   return 0;
 }
 
-/** Solves at most this many times the time floor are listed as near it. */
-const NEAR_FLOOR = 1.5;
-
-/**
- * The day's solves a script may have made: near the time floor (a script submits just past it), or sent
- * from an address whose guests asked for hints under many guest ids (one hint per word with fresh ids).
- */
-async function suspiciousSolves(db: Db, config: ServerConfig, date: string, guestIds: number): Promise<string[]> {
-  const puzzle = await db.selectFrom('game_puzzles').select('clues').where('puzzle_date', '=', date).executeTakeFirst();
-  if (!puzzle) return [`${date}: no puzzle published`];
-  const clues = JSON.parse(puzzle.clues) as { coordsList: string }[];
-  const floorMs = new Set(clues.flatMap((c) => c.coordsList.split(';'))).size * config.minSolveMsPerSquare;
-  const marks = await db
-    .selectFrom('daily_counts')
-    .select(['kind', 'key', 'n'])
-    .where('day', '=', date)
-    .where('kind', 'in', ['solve-at-address', 'guest-ids-by-address'])
-    .execute();
-  const idsAt = new Map(marks.filter((m) => m.kind === 'guest-ids-by-address').map((m) => [m.key, Number(m.n)]));
-  const addressesOf = new Map<number, string[]>();
-  for (const m of marks.filter((m) => m.kind === 'solve-at-address')) {
-    const at = m.key.lastIndexOf(' ');
-    const userId = Number(m.key.slice(at + 1));
-    addressesOf.set(userId, [...(addressesOf.get(userId) ?? []), m.key.slice(0, at)]);
-  }
-  const solves = await db
-    .selectFrom('game_solves')
-    .select(['user_id', 'consume_ms', 'ranked', 'voided_at'])
-    .where('puzzle_date', '=', date)
-    .orderBy('consume_ms')
-    .orderBy('user_id')
-    .execute();
-  const lines: string[] = [];
-  for (const s of solves) {
-    const ms = Number(s.consume_ms);
-    const crowded = (addressesOf.get(s.user_id) ?? []).filter((a) => (idsAt.get(a) ?? 0) >= guestIds);
+/** The suspicious list as lines of text. */
+async function suspiciousLines(db: Db, config: ServerConfig, date: string, guestIds: number): Promise<string[]> {
+  const l = await suspiciousSolves(db, config.minSolveMsPerSquare, date, guestIds);
+  if (!l.published) return [`${date}: no puzzle published`];
+  const lines = l.listed.map((s) => {
     const why = [
-      ...(ms < floorMs * NEAR_FLOOR ? [`${(ms / 1000).toFixed(1)} s, floor ${floorMs / 1000} s`] : []),
-      ...crowded.map((a) => `from ${a}, where ${idsAt.get(a)} guest ids asked for hints`),
+      ...(s.nearFloor ? [`${(s.consumeMs / 1000).toFixed(1)} s, floor ${l.floorMs / 1000} s`] : []),
+      ...s.crowded.map((c) => `from ${c.address}, where ${c.guestIds} guest ids asked for hints`),
     ];
-    if (why.length === 0) continue;
-    const state = s.voided_at !== null ? 'voided' : Number(s.ranked) === 1 ? 'ranked' : 'not ranked';
-    lines.push(`user ${s.user_id}  ${ms} ms  ${state}  ${why.join('; ')}`);
-  }
-  lines.push(`${date}: ${lines.length} of ${solves.length} solves listed (floor ${floorMs / 1000} s; addresses with ${guestIds} or more guest ids)`);
+    return `user ${s.userId}  ${s.consumeMs} ms  ${s.state}  ${why.join('; ')}`;
+  });
+  lines.push(`${date}: ${lines.length} of ${l.solves} solves listed (floor ${l.floorMs / 1000} s; addresses with ${guestIds} or more guest ids)`);
   return lines;
 }
 
@@ -371,6 +380,56 @@ function usage(err: (line: string) => void, why: string): number {
   err(why);
   err(USAGE);
   return 2;
+}
+
+/**
+ * A password from the terminal, typed twice and not echoed; from a pipe, its first line (scripts and
+ * provisioning tools hand it over that way, never as an argument that `ps` would show).
+ */
+async function terminalPassword(prompt: string): Promise<string> {
+  const stdin = process.stdin;
+  if (!stdin.isTTY) {
+    let text = '';
+    for await (const chunk of stdin) {
+      text += String(chunk);
+      if (text.includes('\n')) break;
+    }
+    return text.split(/\r?\n/)[0] ?? '';
+  }
+  const ask = (label: string) =>
+    new Promise<string>((resolve, reject) => {
+      process.stderr.write(label);
+      stdin.setRawMode(true);
+      stdin.resume();
+      stdin.setEncoding('utf8');
+      let typed = '';
+      const onData = (chunk: string) => {
+        for (const ch of chunk) {
+          if (ch === '\r' || ch === '\n') {
+            done();
+            process.stderr.write('\n');
+            return resolve(typed);
+          }
+          if (ch === '\u0003') {
+            done();
+            process.stderr.write('\n');
+            return reject(new RangeError('cancelled'));
+          }
+          if (ch === '\u007f' || ch === '\b') typed = [...typed].slice(0, -1).join('');
+          else typed += ch;
+        }
+      };
+      const done = () => {
+        stdin.off('data', onData);
+        stdin.setRawMode(false);
+        stdin.pause();
+      };
+      stdin.on('data', onData);
+    });
+  const first = await ask(prompt);
+  const again = await ask('the same password again: ');
+  if (first !== again) throw new RangeError('the two passwords differ');
+  return first;
 }
 
 /** The command line: `npm run admin -- …` (compiled: `node dist/server/admin.js …`). */

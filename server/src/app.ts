@@ -24,6 +24,8 @@ import { analyticsCollector } from './analytics/index.js';
 import { Metrics, metricsPlugin } from './http/metrics.js';
 import { refuseBadValues } from './http/requestValues.js';
 import { pushPlugin, type PushPluginOptions } from './push/plugin.js';
+import { CONSOLE_API, consolePlugin } from './console/plugin.js';
+import { consolePage } from './console/page.js';
 
 export type { PuzzleSource } from './game/published.js';
 
@@ -127,12 +129,14 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(logHosts);
   await app.register(analyticsCollector);
   await app.register(pushPlugin, opts.push ?? {});
+  await app.register(consolePlugin, { prefix: CONSOLE_API });
 
   // What a browser shows (the client page and its files, the documents, the share page) carries the
   // security headers; the JSON and upload routes above do without their cost.
   await app.register(async function pages(scope) {
     await scope.register(securityHeaders);
     await scope.register(webPages);
+    await scope.register(consolePage);
     if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
       await scope.register(fastifyStatic, clientStaticOptions(config.clientDir));
       // The share icons' names hold "*", which cannot be a route of its own: that folder is served by one

@@ -133,6 +133,13 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/**
+ * The square ("x,y") whose field has keyboard focus, or null. After a tap the field moves once a frame is
+ * painted: text inserted before then lands elsewhere, so journeys poll this before typing.
+ */
+export const focusedSquare = (page: Page): Promise<string | null> =>
+  page.evaluate(() => (document.activeElement?.classList.contains('cell-input') ? (document.activeElement.closest('[data-index]') as HTMLElement).dataset.index : null) ?? null);
+
 const launchRecords = new WeakMap<Page, Promise<void>>();
 
 /** Notes when the home page's launch record (POST /log) has been answered. */

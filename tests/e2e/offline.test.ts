@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { calendarDay } from '../../server/src/shared/days';
 import { getProgress, guestPlayer } from '../../server/src/game/repo';
 import type { PuzzleClue } from '../../server/src/puzzles/index';
-import { newPhone, screenshot, serverAndBrowser } from './harness';
+import { focusedSquare, newPhone, screenshot, serverAndBrowser } from './harness';
 
 // The installed app: its manifest, a start with no network from the service worker's copy, and entries
 // typed offline that reach the server when the connection returns.
@@ -108,7 +108,7 @@ describe('installable and offline', () => {
     await context.setOffline(true);
     const texts = await rows.allTextContents();
     await rows.nth(texts.findIndex((t) => t.includes(clue.clue))).tap();
-    await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+    await expect.poll(() => focusedSquare(page), { timeout: 10_000 }).toBe(clue.coordsList.split(';')[0]);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Input.insertText', { text: clue.answer });
     const draft = () => page.evaluate(() => localStorage.getItem('orvel.puzzleDrafts'));

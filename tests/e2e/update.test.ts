@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app';
 import { calendarDay } from '../../server/src/shared/days';
-import { launchBrowser, newPhone, screenshot } from './harness';
+import { focusedSquare, launchBrowser, newPhone, screenshot } from './harness';
 
 describe('a new version of the app', () => {
   let browser: Browser;
@@ -65,7 +65,7 @@ describe('a new version of the app', () => {
     await rows.first().waitFor();
     const texts = await rows.allTextContents();
     await rows.nth(texts.findIndex((t) => t.includes(clue.clue))).tap();
-    await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+    await expect.poll(() => focusedSquare(page), { timeout: 10_000 }).toBe(clue.coordsList.split(';')[0]);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Input.insertText', { text: clue.answer });
     await expect.poll(async () => (await board(page)).join('')).toContain(clue.answer);
@@ -81,7 +81,8 @@ describe('a new version of the app', () => {
       .toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __stillV1?: boolean }).__stillV1)).toBe(true);
     expect(await build(page)).toBe(entryOf('dist/client'));
-    expect((await board(page)).join('')).toContain(clue.answer);
+    // coming back reads the server's copy again and lays the draft over it
+    await expect.poll(async () => (await board(page)).join(''), { timeout: 10_000 }).toContain(clue.answer);
 
     // the next start
     await page.goto(`http://127.0.0.1:${port}/`);

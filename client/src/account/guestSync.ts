@@ -1,8 +1,9 @@
 // A guest's progress follows the player into the account, whichever page the login starts from: the
 // puzzles the guest opened on this device are moved by the server (`syncGuest`, which refuses when the
 // account has progress of its own), and the guest's drafts become the account's.
-import { isMap, readInt } from '../model/json';
-import { Api } from '../net/Api';
+import { isMap } from '../model/json';
+import { Api, type ApiResult } from '../net/Api';
+import { answerCode } from '../net/answers';
 import { HttpManager } from '../net/HttpManager';
 import { debugLog } from '../platform/debug';
 import { deviceInfo } from '../platform/device';
@@ -78,14 +79,14 @@ async function runGuestSync(guest: string, account: string): Promise<void> {
   const noted = await readNoted();
   const left: Noted[] = [];
   for (const n of noted) {
-    let answer: unknown;
+    let answer: ApiResult<'requestGameapicrosswordsyncGuestURLPath'> | undefined;
     try {
       answer = await Api.requestGameapicrosswordsyncGuestURLPath({ crosswordId: n.crosswordId });
     } catch (e) {
       debugLog('同步游客进度失败---', (e as Error)?.message ?? e);
     }
     // Not answered by the server (the local error envelope names its api): tried again at the next login.
-    if (!isMap(answer) || 'api' in answer || !Number.isFinite(readInt(answer.code, NaN))) left.push(n);
+    if (!isMap(answer) || 'api' in answer || Number.isNaN(answerCode(answer))) left.push(n);
   }
   await localDraft.movePlayer(guest, account);
   if (noted.length > 0) await writeNoted(left);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpManager } from '../net/HttpManager';
+import { setDebugOutput } from '../platform/debug';
 import { FakeLoadingOverlay, setLoadingOverlay } from '../platform/loading';
 import { FakeMethodChannel, setNativeChannel, U_PUSH_HELPER } from '../platform/nativeChannel';
 import { FakePushClient, setPushClient } from '../platform/pushClient';
@@ -14,10 +15,17 @@ let toast: FakeToast;
 let overlay: FakeLoadingOverlay;
 let debug: { mock: { calls: unknown[][] } };
 
+let debugWas: boolean;
+
+// These tests read the debug lines.
 beforeAll(async () => {
+  debugWas = setDebugOutput(true);
   server = await startLogServer();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  setDebugOutput(debugWas);
+  await server.close();
+});
 beforeEach(() => {
   debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   server.pushSaves.length = 0;

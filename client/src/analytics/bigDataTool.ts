@@ -1,5 +1,5 @@
-import { Api } from '../net/Api';
-import { HttpManager, type ApiAnswer } from '../net/HttpManager';
+import { Api, type ApiResult } from '../net/Api';
+import { HttpManager } from '../net/HttpManager';
 import { debugLog } from '../platform/debug';
 import { bigdataConfigBO } from './bigdataConfigBO';
 import { bigDataReportManger } from './bigDataReportManger';
@@ -34,7 +34,7 @@ function insert(r: serviceAnalysisModel): void {
 }
 
 /** Posts one record at once to the log host, with the overlay and the error toast; not kept on failure. */
-function sendNow(pageSubType: string): Promise<ApiAnswer> {
+function sendNow(pageSubType: string): Promise<ApiResult<'requestAppLogPath'> | null> {
   const r = baseRecord('exp', pageSubType);
   r.log_send_time = String(analyticsClock.now());
   return Api.requestAppLogPath(r.toJson()).catch((e: unknown) => {
@@ -53,11 +53,11 @@ export class bigDataTool {
     return baseRecord('click', pageSubType);
   }
 
-  static bigData_applaunch(): Promise<ApiAnswer> {
+  static bigData_applaunch(): Promise<ApiResult<'requestAppLogPath'> | null> {
     return sendNow('applaunch');
   }
 
-  static bigData_appClose(): Promise<ApiAnswer> {
+  static bigData_appClose(): Promise<ApiResult<'requestAppLogPath'> | null> {
     return sendNow('appClose');
   }
 

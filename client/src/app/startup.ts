@@ -1,4 +1,5 @@
 import { windowMetrics } from '../platform/windowMetrics';
+import { FIXED_COLORS } from '../util/colors';
 
 export function _hasScreenSize(): boolean {
   const m = windowMetrics().current();
@@ -26,7 +27,7 @@ export function setStatusBarTransparent(doc: Document = document): void {
     meta.setAttribute('name', 'theme-color');
     doc.head.appendChild(meta);
   }
-  meta.setAttribute('content', '#FCF3E2');
+  meta.setAttribute('content', FIXED_COLORS.FFFCF3E2);
 }
 
 /** Portrait only; browsers allow the lock only in some modes, so a refusal is fine. */

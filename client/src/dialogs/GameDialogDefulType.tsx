@@ -2,6 +2,7 @@ import { skinColor } from '../skin/skinColor';
 import { px } from '../util/units';
 import { CONTENT_WIDTH, DialogButton, DialogButtonRow, GameDialogFrame, PAIR_BUTTON, showGameDialog, SINGLE_BUTTON, TitleHeader, useDismissThen, w } from './GameDialogFrame';
 import { reportDialog, type OnDialogClickListener } from './OnDialogClickListener';
+import { FIXED_COLORS } from '../util/colors';
 
 export interface GameDialogDefulTypeFields {
   title: string;
@@ -34,7 +35,7 @@ export function GameDialogDefulType(f: GameDialogDefulTypeFields) {
       </>
     );
   } else if (f.showConfirm) {
-    buttons = <DialogButton action="confirm" label={f.confirmText} image="modal_singlebtn1_bg" color="#FFFFFF" {...SINGLE_BUTTON} onPress={report('onDialogfirm')} />;
+    buttons = <DialogButton action="confirm" label={f.confirmText} image="modal_singlebtn1_bg" color={FIXED_COLORS.FFFFFFFF} {...SINGLE_BUTTON} onPress={report('onDialogfirm')} />;
   } else {
     buttons = (
       <DialogButton
@@ -67,7 +68,7 @@ export function GameDialogDefulType(f: GameDialogDefulTypeFields) {
         <div
           class="dialog-message"
           style={{
-            color: '#000000',
+            color: FIXED_COLORS.FF000000,
             fontSize: px(w(14)),
             lineHeight: 1.5,
             textAlign: 'center',

@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { px } from '../util/units';
 import { CONTENT_WIDTH, DialogButton, DialogButtonRow, GameDialogFrame, PAIR_BUTTON, showGameDialog, useDismissThen, w } from './GameDialogFrame';
 import { reportDialog, type OnDialogClickListener } from './OnDialogClickListener';
+import { FIXED_COLORS } from '../util/colors';
 
 export interface GameDialogDefulTypeTwoFields {
   title: string;
@@ -32,7 +33,7 @@ export function GameDialogDefulTypeTwo(f: GameDialogDefulTypeTwoFields) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: '#000000',
+            color: FIXED_COLORS.FF000000,
             fontWeight: 700,
             fontSize: px(w(16)),
             flex: 'none',
@@ -50,7 +51,7 @@ export function GameDialogDefulTypeTwo(f: GameDialogDefulTypeTwoFields) {
           action="cancel"
           label={f.cancelText}
           image="modal_mainbtn1_bg"
-          color="#FFFFFF"
+          color={FIXED_COLORS.FFFFFFFF}
           {...PAIR_BUTTON}
           onPress={() => then(() => reportDialog(f.listener, 'onDialogCancel', f.tag))}
         />
@@ -58,7 +59,7 @@ export function GameDialogDefulTypeTwo(f: GameDialogDefulTypeTwoFields) {
           action="confirm"
           label="同意"
           image="assets/images/redbutton_125x42.png"
-          color="#FFFFFF"
+          color={FIXED_COLORS.FFFFFFFF}
           {...PAIR_BUTTON}
           onPress={() => then(() => reportDialog(f.listener, 'onDialogfirm', f.tag))}
         />

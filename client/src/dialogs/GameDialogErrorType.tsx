@@ -15,6 +15,7 @@ import {
   w,
 } from './GameDialogFrame';
 import { reportDialog, type OnDialogClickListener } from './OnDialogClickListener';
+import { FIXED_COLORS } from '../util/colors';
 
 export interface GameDialogErrorTypeFields {
   tag: number;
@@ -52,7 +53,7 @@ export function GameDialogErrorType(f: GameDialogErrorTypeFields) {
             flex: 1,
             display: 'flex',
             alignItems: 'center',
-            color: '#000000',
+            color: FIXED_COLORS.FF000000,
             fontSize: px(w(14)),
             lineHeight: 1.5,
             textAlign: 'center',

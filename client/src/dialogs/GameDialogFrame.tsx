@@ -5,6 +5,7 @@ import { skinColor } from '../skin/skinColor';
 import { skinImageSrc } from '../skin/skinImageSrc';
 import { Tool } from '../tool/Tool';
 import { px } from '../util/units';
+import { FIXED_COLORS } from '../util/colors';
 
 /** Design units → screen units, as every dialog size is given. */
 export const w = (n: number): number => Tool.ToolScreenUtilSetWidth(n);
@@ -159,7 +160,7 @@ export function TitleHeader({ title, titleImage, titleSize = 16 }: { title: stri
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: '#FFFFFF',
+            color: FIXED_COLORS.FFFFFFFF,
             fontWeight: 700,
             fontSize: px(w(titleSize)),
             letterSpacing: px(w(1)),
@@ -213,7 +214,7 @@ export function GameDialogFrame({ kind, header, cardHeight, minCardHeight, onClo
             margin: '0 auto',
             boxSizing: 'border-box',
             padding: `${px(w(15))} 0`,
-            background: '#FFFFFF',
+            background: FIXED_COLORS.FFFFFFFF,
             borderRadius: px(w(8)),
             display: 'flex',
             flexDirection: 'column',

@@ -2,6 +2,7 @@ import { sanitizeHtml, useSanitizedHtml } from '../page/sanitizedHtml';
 import { px } from '../util/units';
 import { CONTENT_WIDTH, GameDialogFrame, scaled, showGameDialog, TitleHeader, useDismiss, w } from './GameDialogFrame';
 import type { OnDialogClickListener } from './OnDialogClickListener';
+import { FIXED_COLORS } from '../util/colors';
 
 export interface GameDialogRulesTypeFields {
   tag: number;
@@ -39,7 +40,7 @@ export function GameDialogRulesType(f: GameDialogRulesTypeFields) {
             overscrollBehavior: 'contain',
             paddingBottom: px(w(41)),
             boxSizing: 'border-box',
-            color: '#010101',
+            color: FIXED_COLORS.FF010101,
             fontSize: px(w(13)),
             lineHeight: 1.6,
             wordBreak: 'break-word',

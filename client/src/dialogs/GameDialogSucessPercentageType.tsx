@@ -1,8 +1,8 @@
 import { Data } from '../model/GameSubmitModel';
-import { Tool } from '../tool/Tool';
 import { px } from '../util/units';
 import { showGameDialog, w } from './GameDialogFrame';
 import { SuccessDialog, type GameDialogSucessFields } from './successDialog';
+import { FIXED_COLORS } from '../util/colors';
 
 export const GAME_DIALOG_SUCESS_PERCENTAGE_TYPE = 'GameDialogSucessPercentageType';
 
@@ -17,8 +17,8 @@ export function GameDialogSucessPercentageType(f: GameDialogSucessFields) {
       topLine={data.userName + (f.isHistory ? ' 累计通关数超过了' : '当前超过')}
       figure={
         <>
-          <span class="submit-rank" style={{ fontSize: px(w(34)), fontWeight: 700, color: Tool.ToolColorFFDF1B18 }}>{`${data.rankNum}%`}</span>
-          <span style={{ fontSize: px(w(18)), color: Tool.ToolColorFF010101, marginLeft: px(w(7)) }}>的Orvel用户</span>
+          <span class="submit-rank" style={{ fontSize: px(w(34)), fontWeight: 700, color: FIXED_COLORS.FFDF1B18 }}>{`${data.rankNum}%`}</span>
+          <span style={{ fontSize: px(w(18)), color: FIXED_COLORS.FF010101, marginLeft: px(w(7)) }}>的Orvel用户</span>
         </>
       }
     />

@@ -1,16 +1,16 @@
 import { Data } from '../model/GameSubmitModel';
 import { skinColor } from '../skin/skinColor';
-import { Tool } from '../tool/Tool';
 import { px } from '../util/units';
 import { showGameDialog, w } from './GameDialogFrame';
 import { SuccessDialog, type GameDialogSucessFields } from './successDialog';
+import { FIXED_COLORS } from '../util/colors';
 
 export const GAME_DIALOG_SUCESS_RANK_TYPE = 'GameDialogSucessRankType';
 
 /** A passed puzzle with its ranking place: "第 N 名". */
 export function GameDialogSucessRankType(f: GameDialogSucessFields) {
   const data = f.result.data ?? new Data();
-  const side = { fontSize: px(w(18)), color: Tool.ToolColorFF010101 };
+  const side = { fontSize: px(w(18)), color: FIXED_COLORS.FF010101 };
   return (
     <SuccessDialog
       {...f}

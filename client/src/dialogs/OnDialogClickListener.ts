@@ -17,3 +17,13 @@ export type DialogReport = keyof OnDialogClickListener;
 export function reportDialog(listener: OnDialogClickListener | null | undefined, op: DialogReport, tag: number): void {
   listener?.[op]?.(tag);
 }
+
+/** Tags the puzzle screens give their dialogs, reported back to the screen's listener. */
+export const PUZZLE_DIALOG_TAG = {
+  /** "未完成答题": the board is not full yet. */
+  notFull: 997,
+  /** The success dialogs (ranking place or share beaten). */
+  success: 998,
+  /** "离开答题": leave an unsolved puzzle. */
+  leave: 999,
+} as const;

@@ -9,6 +9,7 @@ import { px } from '../util/units';
 import { bottomContentWidget } from './bottomContentWidget';
 import { ArrowLine, CONTENT_WIDTH, DialogButton, DialogButtonRow, GameDialogFrame, PAIR_BUTTON, scaled, useDismissThen, w } from './GameDialogFrame';
 import { reportDialog, type OnDialogClickListener } from './OnDialogClickListener';
+import { FIXED_COLORS } from '../util/colors';
 
 /** The puzzle screen as a result dialog's listener: it also shares the result poster. */
 export interface SuccessDialogListener extends OnDialogClickListener {
@@ -23,7 +24,7 @@ export interface GameDialogSucessFields {
 }
 
 const PANEL_HEIGHT = 211;
-const BLACK = Tool.ToolColorFF010101;
+const BLACK = FIXED_COLORS.FF010101;
 
 function Avatar({ url }: { url: string }) {
   const size = w(50);
@@ -37,8 +38,8 @@ function Avatar({ url }: { url: string }) {
         flex: 'none',
         boxSizing: 'border-box',
         borderRadius: '50%',
-        border: '1px solid #000000',
-        background: `#FFFFFF url("${base}assets/images/userDefulimg.png") center / cover no-repeat`,
+        border: `1px solid ${FIXED_COLORS.FF000000}`,
+        background: `${FIXED_COLORS.FFFFFFFF} url("${base}assets/images/userDefulimg.png") center / cover no-repeat`,
         overflow: 'hidden',
       }}
     >

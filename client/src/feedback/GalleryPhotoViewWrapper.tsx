@@ -7,6 +7,7 @@ import { Tool } from '../tool/Tool';
 import { px, u } from '../util/units';
 import type { GalleryExampleItem } from './GalleryExampleItem';
 import { useLibraryFileImage } from './libraryImages';
+import { FIXED_COLORS } from '../util/colors';
 
 export const GALLERY_ROUTE = 'GalleryPhotoViewWrapper';
 
@@ -23,7 +24,7 @@ export function photoScales(pageIndex: number, picture: { width: number; height:
 
 /** The viewer's state: the items it edits in place and the page on show. */
 export class GalleryPhotoViewWrapperState extends PageState {
-  readonly backgroundDecoration = Tool.ToolColorFF000000;
+  readonly backgroundDecoration = FIXED_COLORS.FF000000;
   readonly scrollDirection = 'horizontal';
   currentIndex: number;
 
@@ -190,11 +191,11 @@ export function GalleryPhotoViewWrapper({ state }: { state: GalleryPhotoViewWrap
   const iconButton = { border: 0, padding: 0, background: 'transparent', position: 'absolute', bottom: px(10) } as const;
   return (
     <div class="gallery-viewer" style={{ position: 'absolute', inset: 0, background: state.backgroundDecoration }}>
-      <header style={{ position: 'relative', height: px(barHeight), paddingTop: px(Tool.ToolStatusBarHeight), boxSizing: 'border-box', background: Tool.ToolColorFF000000 }}>
+      <header style={{ position: 'relative', height: px(barHeight), paddingTop: px(Tool.ToolStatusBarHeight), boxSizing: 'border-box', background: FIXED_COLORS.FF000000 }}>
         <button type="button" class="gallery-back" aria-label="返回" onClick={() => state.back()} style={{ ...iconButton, left: px(u(15)) }}>
           <img src={packagedImage('icon_24x24_arrow_style1_left_ ffffff.png')} alt="" style={icon} />
         </button>
-        <div class="gallery-count" style={{ height: px(44), lineHeight: px(44), textAlign: 'center', color: '#FFFFFF', fontSize: px(u(16)) }}>
+        <div class="gallery-count" style={{ height: px(44), lineHeight: px(44), textAlign: 'center', color: FIXED_COLORS.FFFFFFFF, fontSize: px(u(16)) }}>
           {`${state.currentIndex + 1}/${state.galleryItems.length}`}
         </div>
         <button type="button" class="gallery-delete" aria-label="删除" onClick={() => state.onDeleteTap()} style={{ ...iconButton, right: px(u(15)) }}>

@@ -8,6 +8,7 @@ import { packagedImage } from './GalleryPhotoViewWrapper';
 import { useLibraryFileImage } from './libraryImages';
 import type { media_imageObject } from './media_imageObject';
 import { FEEDBACK_MAX_CHARS, OpinionFeedbackPageState } from './OpinionFeedbackPageState';
+import { FIXED_COLORS } from '../util/colors';
 
 const scaled = (n: number) => px(n * Tool.ToolScaleWidth);
 
@@ -15,18 +16,18 @@ function TitleBar({ state }: { state: OpinionFeedbackPageState }) {
   const status = Tool.ToolStatusBarHeight;
   const side = { position: 'absolute', bottom: 0, height: px(44), border: 0, background: 'transparent', padding: `0 ${px(u(15))}`, fontSize: px(u(12)) } as const;
   return (
-    <header style={{ position: 'relative', flex: 'none', height: px(44 + status), paddingTop: px(status), boxSizing: 'border-box', background: '#FFFFFF' }}>
-      <button type="button" class="feedback-cancel" onClick={() => state._judgeBackAction()} style={{ ...side, left: 0, color: Tool.ToolColorFF333333 }}>
+    <header style={{ position: 'relative', flex: 'none', height: px(44 + status), paddingTop: px(status), boxSizing: 'border-box', background: FIXED_COLORS.FFFFFFFF }}>
+      <button type="button" class="feedback-cancel" onClick={() => state._judgeBackAction()} style={{ ...side, left: 0, color: FIXED_COLORS.FF333333 }}>
         取消
       </button>
-      <h1 style={{ margin: 0, height: px(44), lineHeight: px(44), textAlign: 'center', fontSize: px(u(16)), fontWeight: 400, color: Tool.ToolColorFF333333 }}>意见反馈</h1>
+      <h1 style={{ margin: 0, height: px(44), lineHeight: px(44), textAlign: 'center', fontSize: px(u(16)), fontWeight: 400, color: FIXED_COLORS.FF333333 }}>意见反馈</h1>
       <button
         type="button"
         class="feedback-submit"
         // Grey and without effect until there is text: an inactive button to screen readers as well.
         aria-disabled={!state.hasContent}
         onClick={() => state.judgeSubmit()}
-        style={{ ...side, right: 0, color: state.hasContent ? Tool.ToolColorFFE02525 : Tool.ToolColorFF999999 }}
+        style={{ ...side, right: 0, color: state.hasContent ? FIXED_COLORS.FFE02525 : FIXED_COLORS.FF999999 }}
       >
         提交
       </button>
@@ -40,10 +41,10 @@ function AddTile({ state }: { state: OpinionFeedbackPageState }) {
       type="button"
       class="feedback-add"
       onClick={() => void state.onAddTap()}
-      style={{ border: 0, padding: 0, background: '#F8F9F9', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      style={{ border: 0, padding: 0, background: FIXED_COLORS.FFF8F9F9, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
     >
       <img src={packagedImage('icon_24x24_addv_000000.png')} alt="" style={{ width: scaled(24), height: scaled(24) }} />
-      <span style={{ marginTop: px(u(6)), fontSize: px(u(12)), color: Tool.ToolColorFF666666 }}>图片</span>
+      <span style={{ marginTop: px(u(6)), fontSize: px(u(12)), color: FIXED_COLORS.FF666666 }}>图片</span>
     </button>
   );
 }
@@ -55,7 +56,7 @@ function PictureCell({ state, item, index }: { state: OpinionFeedbackPageState; 
       class="feedback-picture"
       data-path={item.path}
       onClick={() => void state.onPictureTap(index)}
-      style={{ position: 'relative', overflow: 'hidden', background: Tool.ToolColorFFF0F0F0 }}
+      style={{ position: 'relative', overflow: 'hidden', background: FIXED_COLORS.FFF0F0F0 }}
     >
       {img.url && <img src={img.url} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />}
       <button
@@ -66,7 +67,7 @@ function PictureCell({ state, item, index }: { state: OpinionFeedbackPageState; 
           e.stopPropagation();
           state.onRemoveTap(item);
         }}
-        style={{ position: 'absolute', top: 0, right: 0, width: scaled(24), height: scaled(24), border: 0, padding: 0, background: 'rgba(0,0,0,0.5)' }}
+        style={{ position: 'absolute', top: 0, right: 0, width: scaled(24), height: scaled(24), border: 0, padding: 0, background: FIXED_COLORS['80000000'] }}
       >
         <img src={packagedImage('icon_24x24_close_ffffff.png')} alt="" style={{ width: '100%', height: '100%', display: 'block' }} />
       </button>
@@ -84,14 +85,14 @@ function KeyboardToolbar({ state, onHide }: { state: OpinionFeedbackPageState; o
         right: 0,
         bottom: px(state.keyboardInset),
         height: px(36),
-        background: '#FFFFFF',
-        borderTop: `0.5px solid ${Tool.ToolColorFFF0F0F0}`,
+        background: FIXED_COLORS.FFFFFFFF,
+        borderTop: `0.5px solid ${FIXED_COLORS.FFF0F0F0}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'flex-end',
       }}
     >
-      <span class="feedback-counter" style={{ fontSize: px(u(12)), color: Tool.ToolColorFF999999 }}>{`${state.textLength}/${FEEDBACK_MAX_CHARS}`}</span>
+      <span class="feedback-counter" style={{ fontSize: px(u(12)), color: FIXED_COLORS.FF999999 }}>{`${state.textLength}/${FEEDBACK_MAX_CHARS}`}</span>
       <button
         type="button"
         aria-label="收起键盘"
@@ -115,8 +116,8 @@ export function OpinionFeedbackPage({ args }: { args?: unknown }) {
   const fontSize = Math.max(FIELD_MIN_FONT_PX, u(14));
   return (
     <BaseWidget state={state} appBar={<TitleBar state={state} />}>
-      <div class="feedback-body" style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#FFFFFF' }}>
-        <style>{`.feedback-text::placeholder{color:${Tool.ToolColorFF999999}}`}</style>
+      <div class="feedback-body" style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: FIXED_COLORS.FFFFFFFF }}>
+        <style>{`.feedback-text::placeholder{color:${FIXED_COLORS.FF999999}}`}</style>
         <textarea
           ref={field}
           class="feedback-text"
@@ -140,7 +141,7 @@ export function OpinionFeedbackPage({ args }: { args?: unknown }) {
             padding: 0,
             fontSize: px(fontSize),
             lineHeight: 1.4,
-            color: Tool.ToolColorFF333333,
+            color: FIXED_COLORS.FF333333,
             fontFamily: 'inherit',
           }}
         />

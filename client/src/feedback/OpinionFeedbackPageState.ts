@@ -1,6 +1,7 @@
 import { bigdataConfigBO } from '../analytics/bigdataConfigBO';
 import { isMap, type JsonMap } from '../model/json';
-import { Api } from '../net/Api';
+import { Api, type ApiResult } from '../net/Api';
+import { isOk } from '../net/answers';
 import { BaseWidgetState } from '../page/BaseWidgetState';
 import { Navigator } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
@@ -252,7 +253,7 @@ export class OpinionFeedbackPageState extends BaseWidgetState implements OnDialo
     body.feedbackContent = this.feedbackContent;
     body.type = FEEDBACK_TYPE;
     body.deviceBrand = await deviceBrand();
-    let res: unknown;
+    let res: ApiResult<'requestgetuserFeedbackSubmitURLPath'>;
     try {
       res = await Api.requestgetuserFeedbackSubmitURLPath(body);
     } catch (e) {
@@ -260,7 +261,7 @@ export class OpinionFeedbackPageState extends BaseWidgetState implements OnDialo
       cover.upError();
       return;
     }
-    if (isMap(res) && Number(res.code) === 200) {
+    if (isOk(res)) {
       cover.close();
       this.closePage();
       Toast.success(SUBMIT_SUCCESS_TOAST, 1000);

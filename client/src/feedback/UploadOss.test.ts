@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugOutput } from '../platform/debug';
 import { FakeLoadingOverlay, setLoadingOverlay } from '../platform/loading';
 import { FakeToast, setToast } from '../platform/toast';
 import type { LibraryFile } from '../platform/photoLibrary';
@@ -32,7 +33,9 @@ function multipartParts(rec: Recorded): { name: string; filename?: string; value
 }
 
 let debugLines: string[];
+let debugWas: boolean;
 beforeEach(() => {
+  debugWas = setDebugOutput(true);
   UploadOss.resetForTest();
   HttpManager.resetForTest();
   setToast(new FakeToast());
@@ -41,6 +44,7 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => void debugLines.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')));
 });
 afterEach(() => {
+  setDebugOutput(debugWas);
   Object.assign(hosts, { ...saved });
   Object.assign(ossDefaults, { referer: saved.referer, defaultEndpoint: saved.defaultEndpoint });
   vi.useRealTimers();

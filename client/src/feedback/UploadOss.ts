@@ -1,5 +1,6 @@
 import { isMap, textOf } from '../model/json';
 import { Api } from '../net/Api';
+import { dataOf, isLocalFailure, isOk } from '../net/answers';
 import { debugLog } from '../platform/debug';
 import type { LibraryFile } from '../platform/photoLibrary';
 import { ossDefaults } from '../settings';
@@ -162,14 +163,14 @@ export class UploadOss {
   /** Fetches fresh credentials; any answer but code 200 keeps what is held. */
   async requestgetOssUpInfURLhPath(): Promise<void> {
     try {
-      const res: unknown = await Api.requestgetOssUpInfURLhPath({ ossType: OSS_TYPE_FEEDBACK });
-      if (!isMap(res) || Number(res.code) !== 200) {
-        if (isMap(res) && res.success === false) debugLog('阿里云上传---获取信息---错误', res.code);
+      const res = await Api.requestgetOssUpInfURLhPath({ ossType: OSS_TYPE_FEEDBACK });
+      if (!isOk(res)) {
+        if (isLocalFailure(res)) debugLog('阿里云上传---获取信息---错误', res.code);
         return;
       }
-      const data = isMap(res.data) ? res.data : {};
-      const c = isMap(data.credentials) ? data.credentials : {};
-      const o = isMap(data.ossInfo) ? data.ossInfo : {};
+      const data = dataOf(res);
+      const c: Partial<NonNullable<typeof data.credentials>> = isMap(data.credentials) ? data.credentials : {};
+      const o: Partial<NonNullable<typeof data.ossInfo>> = isMap(data.ossInfo) ? data.ossInfo : {};
       UploadOss.accessKeyId = textOf(c.accessKeyId);
       UploadOss.accessKeySecret = textOf(c.accessKeySecret);
       UploadOss.securityToken = textOf(c.securityToken);

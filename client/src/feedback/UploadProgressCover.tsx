@@ -5,6 +5,7 @@ import { skinColor } from '../skin/skinColor';
 import { skinImageSrc } from '../skin/skinImageSrc';
 import { Tool } from '../tool/Tool';
 import { px, u } from '../util/units';
+import { FIXED_COLORS } from '../util/colors';
 
 /**
  * The game dialogs' listener: which button of the dialog with this `tag` was pressed. Structurally the
@@ -95,7 +96,7 @@ export class UploadProgressCover {
 /** Whole percent shown over the bar. */
 export const progressText = (progress: number) => `${Math.floor(progress * 100)}%`;
 
-const labelStyle = { color: '#FFFFFF', fontSize: px(u(14)) } as const;
+const labelStyle = { color: FIXED_COLORS.FFFFFFFF, fontSize: px(u(14)) } as const;
 
 function PictureButton({ picture, width, height, label, cls, onTap }: { picture: string; width: number; height: number; label: string; cls: string; onTap: () => void }) {
   return (
@@ -136,7 +137,7 @@ export function UploadProgressCoverView({ cover }: { cover: UploadProgressCover 
             left: px(u(12.5)),
             width: px(u(290)),
             height: px(u(265)),
-            background: '#FFFFFF',
+            background: FIXED_COLORS.FFFFFFFF,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
@@ -162,7 +163,17 @@ export function UploadProgressCoverView({ cover }: { cover: UploadProgressCover 
               <img src={skinImageSrc('modal_title_subject')} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: scaled(54), objectFit: 'contain' }} />
               <div
                 class="upload-cover-title"
-                style={{ position: 'absolute', left: 0, right: 0, top: scaled(20), textAlign: 'center', color: '#FFFFFF', fontWeight: 700, fontSize: px(u(16)), lineHeight: 1 }}
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  right: 0,
+                  top: scaled(20),
+                  textAlign: 'center',
+                  color: FIXED_COLORS.FFFFFFFF,
+                  fontWeight: 700,
+                  fontSize: px(u(16)),
+                  lineHeight: 1,
+                }}
               >
                 {cover.title}
               </div>
@@ -171,12 +182,12 @@ export function UploadProgressCoverView({ cover }: { cover: UploadProgressCover 
           <div style={{ position: 'relative', width: px(u(260)), height: px(u(90)) }}>
             <div
               class="upload-cover-percent"
-              style={{ position: 'absolute', top: px(u(30)), left: 0, right: 0, textAlign: 'center', fontSize: px(u(12)), color: Tool.ToolColorFFE02525, lineHeight: 1 }}
+              style={{ position: 'absolute', top: px(u(30)), left: 0, right: 0, textAlign: 'center', fontSize: px(u(12)), color: FIXED_COLORS.FFE02525, lineHeight: 1 }}
             >
               {progressText(progress)}
             </div>
-            <div style={{ position: 'absolute', top: px(u(50)), left: px(u(24)), width: px(u(212)), height: px(u(12)), background: Tool.ToolColorFFF0F0F0 }}>
-              <div class="upload-cover-bar" style={{ width: px(u(212) * progress), height: '100%', background: Tool.ToolColorFFE02525 }} />
+            <div style={{ position: 'absolute', top: px(u(50)), left: px(u(24)), width: px(u(212)), height: px(u(12)), background: FIXED_COLORS.FFF0F0F0 }}>
+              <div class="upload-cover-bar" style={{ width: px(u(212) * progress), height: '100%', background: FIXED_COLORS.FFE02525 }} />
             </div>
           </div>
           <div

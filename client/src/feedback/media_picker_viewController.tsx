@@ -11,6 +11,7 @@ import { px, u } from '../util/units';
 import { packagedImage } from './GalleryPhotoViewWrapper';
 import { useLibraryFileImage, useThumbnail } from './libraryImages';
 import { CAMERA_TILE, media_picker_viewControllerState, PICKER_PREFETCH_DISTANCE, PICKER_PREVIEW_HEIGHT, type media_assetPathObject } from './media_picker_viewControllerState';
+import { FIXED_COLORS } from '../util/colors';
 
 const scaled = (n: number) => px(n * Tool.ToolScaleWidth);
 const EASE_IN_OUT_QUAD = 'cubic-bezier(0.455, 0.03, 0.515, 0.955)';
@@ -19,8 +20,8 @@ function TitleBar({ state }: { state: media_picker_viewControllerState }) {
   const status = Tool.ToolStatusBarHeight;
   const side = { position: 'absolute', bottom: 0, height: px(44), border: 0, background: 'transparent', padding: `0 ${px(u(15))}`, fontSize: px(u(12)) } as const;
   return (
-    <header style={{ position: 'relative', flex: 'none', height: px(44 + status), paddingTop: px(status), boxSizing: 'border-box', background: '#FFFFFF' }}>
-      <button type="button" class="picker-cancel" onClick={() => state.onCancel()} style={{ ...side, left: 0, color: Tool.ToolColorFF333333 }}>
+    <header style={{ position: 'relative', flex: 'none', height: px(44 + status), paddingTop: px(status), boxSizing: 'border-box', background: FIXED_COLORS.FFFFFFFF }}>
+      <button type="button" class="picker-cancel" onClick={() => state.onCancel()} style={{ ...side, left: 0, color: FIXED_COLORS.FF333333 }}>
         取消
       </button>
       <button
@@ -34,7 +35,7 @@ function TitleBar({ state }: { state: media_picker_viewControllerState }) {
           height: px(44),
           border: 0,
           background: 'transparent',
-          color: Tool.ToolColorFF333333,
+          color: FIXED_COLORS.FF333333,
           fontSize: px(u(16)),
         }}
       >
@@ -69,8 +70,8 @@ function Ring() {
         width: px(24),
         height: px(24),
         borderRadius: '50%',
-        border: `3px solid ${Tool.ToolColorFFF0F0F0}`,
-        borderTopColor: Tool.ToolColorFF999999,
+        border: `3px solid ${FIXED_COLORS.FFF0F0F0}`,
+        borderTopColor: FIXED_COLORS.FF999999,
         animation: 'orvel-spin 800ms linear infinite',
       }}
     />
@@ -80,8 +81,8 @@ function Ring() {
 function BrokenPicture() {
   return (
     <svg class="picker-broken" width="28" height="28" viewBox="0 0 24 24" aria-label="图片无法显示">
-      <path d="M4 5h16v14H4z" fill="none" stroke="#999" stroke-width="1.6" />
-      <path d="M4 16l5-5 4 4 2-2 5 5M15 5l-3 6 3 3-2 5" fill="none" stroke="#999" stroke-width="1.6" />
+      <path d="M4 5h16v14H4z" fill="none" stroke={FIXED_COLORS.FF999999} stroke-width="1.6" />
+      <path d="M4 16l5-5 4 4 2-2 5 5M15 5l-3 6 3 3-2 5" fill="none" stroke={FIXED_COLORS.FF999999} stroke-width="1.6" />
     </svg>
   );
 }
@@ -96,10 +97,10 @@ function AssetCell({ state, asset, gridPosition }: { state: media_picker_viewCon
       data-asset={asset.id}
       data-position={gridPosition}
       onClick={() => void state.onAssetTap(asset, position)}
-      style={{ position: 'relative', overflow: 'hidden', background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{ position: 'relative', overflow: 'hidden', background: FIXED_COLORS.FFFFFFFF, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       {asset.kind === 'audio' ? (
-        <span style={{ fontSize: px(28), color: Tool.ToolColorFF999999 }}>♪</span>
+        <span style={{ fontSize: px(28), color: FIXED_COLORS.FF999999 }}>♪</span>
       ) : img.status === 'done' ? (
         <img src={img.url!} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
       ) : img.status === 'error' ? (
@@ -107,7 +108,7 @@ function AssetCell({ state, asset, gridPosition }: { state: media_picker_viewCon
       ) : (
         <Ring />
       )}
-      {!selectable && <div class="picker-veil" style={{ position: 'absolute', inset: 0, background: 'rgba(224,224,224,0.8)' }} />}
+      {!selectable && <div class="picker-veil" style={{ position: 'absolute', inset: 0, background: FIXED_COLORS.CCE0E0E0 }} />}
       {position >= 0 && (
         <div
           class="picker-badge"
@@ -118,7 +119,7 @@ function AssetCell({ state, asset, gridPosition }: { state: media_picker_viewCon
             width: px(18),
             height: px(18),
             background: `url("${packagedImage('icon_18x18_select_number.png')}") center / 100% 100%`,
-            color: Tool.ToolColorFFF0F0F0,
+            color: FIXED_COLORS.FFF0F0F0,
             fontSize: px(u(12)),
             lineHeight: px(18),
             textAlign: 'center',
@@ -140,12 +141,12 @@ function Tile({ icon, label, cls, onTap }: { icon: string; label: string; cls: s
       style={{
         border: 0,
         padding: 0,
-        background: Tool.ToolColorFFF0F0F0,
+        background: FIXED_COLORS.FFF0F0F0,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        color: Tool.ToolColorFF333333,
+        color: FIXED_COLORS.FF333333,
         fontSize: px(u(12)),
       }}
     >
@@ -188,7 +189,7 @@ function Grid({ state }: { state: media_picker_viewControllerState }) {
   if (!imports && !state.currentAlbum) return <div style={area} />;
   const assets = state.gridItems.filter((a) => a !== CAMERA_TILE);
   if (!imports && assets.length === 0) {
-    return <div style={{ ...area, display: 'flex', alignItems: 'center', justifyContent: 'center', color: Tool.ToolColorFF999999, fontSize: px(u(14)) }}>无数据</div>;
+    return <div style={{ ...area, display: 'flex', alignItems: 'center', justifyContent: 'center', color: FIXED_COLORS.FF999999, fontSize: px(u(14)) }}>无数据</div>;
   }
   const cell = (Tool.ToolScreenWidth - 5) / 4;
   const prefetchAt = state.gridItems.length - PICKER_PREFETCH_DISTANCE;
@@ -205,7 +206,7 @@ function Grid({ state }: { state: media_picker_viewControllerState }) {
         ))}
       </div>
       {imports && assets.length === 0 && state.hasLoaded && (
-        <div class="picker-empty" style={{ padding: px(u(30)), textAlign: 'center', color: Tool.ToolColorFF999999, fontSize: px(u(14)) }}>
+        <div class="picker-empty" style={{ padding: px(u(30)), textAlign: 'center', color: FIXED_COLORS.FF999999, fontSize: px(u(14)) }}>
           无数据
         </div>
       )}
@@ -225,12 +226,12 @@ function AlbumRow({ state, entry }: { state: media_picker_viewControllerState; e
       style={{ position: 'relative', height: px(u(85)), display: 'flex', alignItems: 'center' }}
     >
       <div style={{ width: px(u(15)) }} />
-      <div style={{ width: px(u(60)), height: px(u(60)), background: Tool.ToolColorFFF0F0F0, overflow: 'hidden' }}>
+      <div style={{ width: px(u(60)), height: px(u(60)), background: FIXED_COLORS.FFF0F0F0, overflow: 'hidden' }}>
         {cover.url && <img src={cover.url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
       </div>
       <div style={{ width: px(u(18)) }} />
-      <span style={{ fontSize: px(u(14)), fontWeight: 600, color: Tool.ToolColorFF333333 }}>{entry.album.name}</span>
-      {count !== undefined && <span style={{ fontSize: px(u(12)), color: Tool.ToolColorFF333333 }}>{`（${count}）`}</span>}
+      <span style={{ fontSize: px(u(14)), fontWeight: 600, color: FIXED_COLORS.FF333333 }}>{entry.album.name}</span>
+      {count !== undefined && <span style={{ fontSize: px(u(12)), color: FIXED_COLORS.FF333333 }}>{`（${count}）`}</span>}
       {current && <img src={packagedImage('icon_18x18_select_style1.png')} alt="" style={{ position: 'absolute', right: px(u(25)), width: scaled(24), height: scaled(24) }} />}
     </div>
   );
@@ -250,7 +251,7 @@ function AlbumList({ state }: { state: media_picker_viewControllerState }) {
         height: open ? '100%' : '0',
         opacity: open ? 1 : 0,
         overflowY: 'auto',
-        background: '#FFFFFF',
+        background: FIXED_COLORS.FFFFFFFF,
         borderBottomLeftRadius: px(10),
         borderBottomRightRadius: px(10),
         transition: `height 300ms ${EASE_IN_OUT_QUAD}, opacity 300ms ${EASE_IN_OUT_QUAD}`,
@@ -267,7 +268,7 @@ function AlbumList({ state }: { state: media_picker_viewControllerState }) {
 export function media_picker_viewController({ args }: { args: unknown }) {
   const state = usePageState(() => new media_picker_viewControllerState(args));
   return (
-    <BaseWidget state={state} appBar={<TitleBar state={state} />} background={Tool.ToolColorFFF8F9F9}>
+    <BaseWidget state={state} appBar={<TitleBar state={state} />} background={FIXED_COLORS.FFF8F9F9}>
       <style>{'@keyframes orvel-spin{to{transform:rotate(360deg)}}'}</style>
       <div class="media-picker" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
         <Preview asset={state.previewAsset} />

@@ -1,4 +1,5 @@
 import type { LibraryFile } from '../platform/photoLibrary';
+import { FIXED_COLORS } from '../util/colors';
 
 /** Longest side of a picture as it is sent: a phone photo of 4000 px and 12 MB comes down to about 1 MB. */
 export const UPLOAD_LONGEST_SIDE = 2048;
@@ -42,7 +43,7 @@ export const browserCodec: PictureCodec = {
       const ctx = canvas.getContext('2d');
       if (!ctx) throw new Error('no 2d canvas');
       // JPEG has no transparency: a transparent picture stands on white, not black.
-      ctx.fillStyle = '#FFFFFF';
+      ctx.fillStyle = FIXED_COLORS.FFFFFFFF;
       ctx.fillRect(0, 0, width, height);
       ctx.drawImage(bmp, 0, 0, width, height);
       return await canvas.convertToBlob({ type: 'image/jpeg', quality });

@@ -159,7 +159,7 @@ function DayCell({ s, day }: { s: CrosswordGameHistoryCoverState; day: number })
         borderRadius: px(u(6)),
         border: `${px(1)} solid ${playable ? skinColor('calendar_square_frame') : 'transparent'}`,
         background: skinColor('calendar_square_color'),
-        color: playable ? FIXED_COLORS.FF000000 : Tool.ToolColorFFCCCCCC,
+        color: playable ? FIXED_COLORS.FF000000 : FIXED_COLORS.FFCCCCCC,
         fontSize: px(u(14)),
         fontWeight: 600,
         cursor: playable ? 'pointer' : 'default',

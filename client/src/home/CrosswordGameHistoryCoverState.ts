@@ -1,8 +1,9 @@
 import { HISTORY_SELECT_TIME } from '../account/sessionStore';
 import { bigDataTool } from '../analytics/bigDataTool';
-import { readInt, textOf, isMap, dataMap } from '../model/json';
+import { textOf } from '../model/json';
 import { ShareInfoModel } from '../model/ShareInfoModel';
 import { Api } from '../net/Api';
+import { answerDesc, dataOf, isLocalFailure, isOk } from '../net/answers';
 import { Navigator } from '../page/navigator';
 import { PageState } from '../page/PageState';
 import type { OnHistoryCoverClickListener } from '../page/historyCover';
@@ -10,12 +11,6 @@ import { debugLog } from '../platform/debug';
 import { preferences } from '../platform/preferences';
 import { Toast } from '../platform/toast';
 import { DateModel, DayModel, isPlayable, monthList, pad2, parseInitialDate, yearList } from './historyCalendar';
-
-/** Code of an answer read from its text form; NaN when it is no number. */
-const codeOf = (res: unknown): number => (isMap(res) ? readInt(textOf(res.code), Number.NaN) : Number.NaN);
-
-/** A failure the HTTP client made up itself (it has already told the player). */
-const isLocalFailure = (res: unknown): boolean => isMap(res) && res.success === false && 'api' in res;
 
 /** State of the history calendar; `openedAt` is "now" for every playability test while it is open. */
 export class CrosswordGameHistoryCoverState extends PageState {
@@ -70,16 +65,17 @@ export class CrosswordGameHistoryCoverState extends PageState {
         year: String(this.selectedDate.year),
         month: pad2(this.selectedDate.month),
       });
-      if (codeOf(res) === 200) {
-        const data = dataMap(res);
-        const list = Array.isArray(data.dateList) ? data.dateList : [];
+      if (isOk(res)) {
+        const data = dataOf(res);
+        const list: unknown[] = Array.isArray(data.dateList) ? data.dateList : [];
         this.setState(() => {
-          this.solvedDays = list.map((d: unknown) => new DayModel(textOf(d)));
+          this.solvedDays = list.map((d) => new DayModel(textOf(d)));
           this.totalCount = textOf(data.totalCount);
           this.finishCount = textOf(data.finishCount);
         });
-      } else if (!isLocalFailure(res) && isMap(res) && typeof res.desc === 'string' && res.desc !== '') {
-        Toast.info(res.desc);
+      } else if (!isLocalFailure(res) && answerDesc(res) !== '') {
+        // A local failure has told the player already.
+        Toast.info(answerDesc(res));
       }
     } catch (e) {
       debugLog('历史日历请求失败---', (e as Error)?.message ?? e);
@@ -90,8 +86,8 @@ export class CrosswordGameHistoryCoverState extends PageState {
   async historyShareRankData(): Promise<void> {
     try {
       const res = await Api.requestGameapiCrosswordhistoryShareRankPath({});
-      if (codeOf(res) !== 200) return;
-      const data = dataMap(res);
+      if (!isOk(res)) return;
+      const data = dataOf(res);
       const info = new ShareInfoModel();
       info.userName = textOf(data.userName);
       info.userHeadUrl = textOf(data.userHeadUrl);

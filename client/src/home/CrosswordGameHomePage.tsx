@@ -86,7 +86,7 @@ function HomeCard({ s }: { s: CrosswordGameHomeState }) {
               onClick={() => s._prizeDetailAction()}
               style={{ marginTop: px(u(4)), display: 'flex', alignItems: 'center', gap: px(u(2)), padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
             >
-              <span style={{ fontSize: px(u(12)), fontWeight: 600, color: Tool.ToolColorFFDF1B18 }}>活动详情</span>
+              <span style={{ fontSize: px(u(12)), fontWeight: 600, color: FIXED_COLORS.FFDF1B18 }}>活动详情</span>
               <img src={`${import.meta.env?.BASE_URL ?? '/'}assets/images/arrow_right_12x12.png`} alt="" style={{ width: px(u(12)), height: px(u(12)) }} />
             </button>
           </>

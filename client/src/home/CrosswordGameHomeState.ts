@@ -6,11 +6,13 @@ import { bigDataTool } from '../analytics/bigDataTool';
 import { UmengHelper, umengPushRegister } from '../analytics/UmengHelper';
 import { umengEvent } from '../analytics/umengEvent';
 import type { GameDialogDefulTypeFields, GameDialogRulesTypeFields, OnDialogClickListener } from '../dialogs';
-import { isMap, readInt, textOf, type JsonMap, dataMap } from '../model/json';
+import { isMap, textOf, type JsonMap } from '../model/json';
 import { RankDataModel } from '../model/RankDataModel';
 import { CrosswordRankingPosterType, type PosterShareArgs } from '../model/ShareInfoModel';
 import { Api } from '../net/Api';
+import { answerCode, answerDesc, CODE, dataOf, isLocalFailure, isOk } from '../net/answers';
 import { HttpManager } from '../net/HttpManager';
+import * as LOCAL_CODE from '../net/localCodes';
 import { AppRoute } from '../page/AppRoute';
 import { BaseWidgetState } from '../page/BaseWidgetState';
 import { Navigator, type Route } from '../page/navigator';
@@ -48,8 +50,7 @@ export const SHAKE_PERIOD_MS = 1500;
 export const TAG = { rules: 0, ranking: 1001, tomorrow: 10002, rating: 100001 } as const;
 
 /** Codes of the day load that bring the request-error page. */
-const ERROR_PAGE_CODES = [-2, -1, -999];
-const SESSION_GONE = 99998;
+const ERROR_PAGE_CODES: readonly number[] = [LOCAL_CODE.TIMED_OUT, LOCAL_CODE.NO_STATUS, LOCAL_CODE.NO_RESPONSE];
 
 export const TOMORROW_TEXTS = {
   off: { message: '今日答题已完成，明日还有新关卡等你来挑战，打开更新提醒避免遗忘', confirmText: '打开更新提醒' },
@@ -96,10 +97,6 @@ export interface HomeDeps {
   consentGiven: () => Promise<boolean>;
 }
 
-const codeOf = (res: unknown): number => (isMap(res) ? readInt(textOf(res.code), Number.NaN) : Number.NaN);
-/** A failure the HTTP client made up itself (no answer, an HTTP error), not the server's answer. */
-const isLocalFailure = (res: unknown): boolean => isMap(res) && res.success === false && 'api' in res;
-const descOf = (res: unknown): string => (isMap(res) && typeof res.desc === 'string' ? res.desc : '');
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(textOf) : []);
 const textOr = (v: unknown, d: string): string => (v === undefined || v === null ? d : textOf(v));
 
@@ -234,15 +231,15 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
       const remindMark = this.remindInFlight === 0 ? this.remindChanges : -1;
       const granted = await isNotificationGranted();
       const res = await Api.requestGameapiInitPath({});
-      const code = codeOf(res);
-      if (code !== 200) {
-        if (ERROR_PAGE_CODES.includes(code) || code === SESSION_GONE) {
+      if (!isOk(res)) {
+        const code = answerCode(res);
+        if (ERROR_PAGE_CODES.includes(code) || code === CODE.SESSION_GONE) {
           if (!isAgain) this._showRequestErrorDialog();
-          if (code === SESSION_GONE) await Tool.ToolJudgeLoginOut();
+          if (code === CODE.SESSION_GONE) await Tool.ToolJudgeLoginOut();
         }
         return;
       }
-      const data: JsonMap = dataMap(res);
+      const data = dataOf(res);
       const day = {
         crosswordId: textOf(data.crosswordId),
         skinType: textOf(data.skinType),
@@ -308,8 +305,8 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
   async _postRuleData(): Promise<void> {
     try {
       const res = await Api.requestGameapiRulePath({});
-      const rule = dataMap(res).rule;
-      if (codeOf(res) === 200 && typeof rule === 'string') this.ruleText = rule;
+      const rule = dataOf(res).rule;
+      if (isOk(res) && typeof rule === 'string') this.ruleText = rule;
     } catch (e) {
       debugLog('规则请求失败---', (e as Error)?.message ?? e);
     }
@@ -344,20 +341,20 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
       // Right after a login the guest's progress is still moving: a start of the account's first would stop it.
       await guestSyncSettled();
       const res = await Api.requestGameapiCrosswordStartPath({});
-      const code = codeOf(res);
-      if (code === 200) {
-        const payload: JsonMap = { ...dataMap(res), isHistory: false };
+      const code = answerCode(res);
+      if (code === CODE.OK) {
+        const payload: JsonMap = { ...dataOf(res), isHistory: false };
         const saved = await Api.requestGameapiCrosswordQueryTempAnswerPathPath({ crosswordId: payload.crosswordId });
-        if (codeOf(saved) !== 200) return;
-        const temp = dataMap(saved).tempAnswer;
+        if (!isOk(saved)) return;
+        const temp = dataOf(saved).tempAnswer;
         payload.tempAnswer = temp === undefined || temp === null ? 'null' : temp;
         bigDataTool.bigData_answerQuestionsShow(source);
         void Navigator.pushNamed(ROUTES.puzzle, { data: payload });
         umengEvent.clickStartGame('登录');
-      } else if (code === 10000) {
-        Toast.info(descOf(res));
-      } else if (code === 2) {
-        Toast.info(descOf(res));
+      } else if (code === CODE.NO_PUZZLE_TODAY) {
+        Toast.info(answerDesc(res));
+      } else if (code === CODE.LOGIN) {
+        Toast.info(answerDesc(res));
         void Navigator.pushNamed(ROUTES.loginVercode);
         await Tool.ToolJudgeLoginOut();
         umengEvent.clickStartGame('未登录');
@@ -390,17 +387,17 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
       const { request, display } = historyDates(stored, this.deps.now());
       await guestSyncSettled();
       const res = await Api.requestGameapiCrosswordHistoryStartPath({ date: request });
-      const code = codeOf(res);
-      if (code === 200) {
-        const data: JsonMap = { ...dataMap(res), isHistory: true, historyTimeDataStr: request, historyTimeStr: display };
+      const code = answerCode(res);
+      if (code === CODE.OK) {
+        const data: JsonMap = { ...dataOf(res), isHistory: true, historyTimeDataStr: request, historyTimeStr: display };
         void Navigator.pushNamed(ROUTES.puzzle, { data });
-      } else if (code === 2) {
+      } else if (code === CODE.LOGIN) {
         void Navigator.pushNamed(ROUTES.loginVercode);
         await Tool.ToolJudgeLoginOut();
-      } else if (code === 997) {
+      } else if (code === CODE.NO_HISTORY) {
         await preferences().remove(HISTORY_SELECT_TIME);
       } else {
-        Toast.info(descOf(res));
+        Toast.info(answerDesc(res));
       }
     } catch (e) {
       debugLog('历史关卡请求失败---', (e as Error)?.message ?? e);

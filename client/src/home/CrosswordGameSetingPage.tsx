@@ -9,6 +9,7 @@ import { Tool } from '../tool/Tool';
 import { packagedAsset } from '../util/assets';
 import { px, u } from '../util/units';
 import { CrosswordGameSetingState } from './CrosswordGameSetingState';
+import { FIXED_COLORS } from '../util/colors';
 
 const picture = (name: string) => `url("${skinImageSrc(name)}") center/100% 100% no-repeat`;
 
@@ -19,10 +20,10 @@ function Avatar({ pic }: { pic: string | null }) {
     <div
       class="setting-avatar"
       style={{
-        width: size,
-        height: size,
+        width: px(size),
+        height: px(size),
         borderRadius: '50%',
-        border: `${px(u(1))} solid #000`,
+        border: `${px(u(1))} solid ${FIXED_COLORS.FF000000}`,
         overflow: 'hidden',
         background: `url("${packagedAsset('assets/images/userDefulimg.png')}") center/cover no-repeat`,
       }}
@@ -45,24 +46,24 @@ function Menu({ state }: { state: CrosswordGameSetingState }) {
     <div class="setting-menu" style={{ width: '100%', background: picture('bg_setting_app'), padding: `0 ${px(u(15))}` }}>
       {MENU.map((row, i) => (
         <div key={row.label}>
-          {i > 0 && <div style={{ height: u(1), background: '#F0F0F0' }} />}
+          {i > 0 && <div style={{ height: px(u(1)), background: FIXED_COLORS.FFF0F0F0 }} />}
           <button
             type="button"
             class="setting-row"
             onClick={() => row.tap(state)}
             style={{
               width: '100%',
-              height: u(60),
+              height: px(u(60)),
               display: 'flex',
               alignItems: 'center',
-              gap: u(12),
+              gap: px(u(12)),
               border: 0,
               padding: 0,
               background: 'none',
-              color: '#000',
+              color: FIXED_COLORS.FF000000,
             }}
           >
-            <img src={skinImageSrc(row.icon)} alt="" style={{ width: u(24), height: u(24), display: 'block' }} />
+            <img src={skinImageSrc(row.icon)} alt="" style={{ width: px(u(24)), height: px(u(24)), display: 'block' }} />
             <span style={{ fontSize: px(u(16)), fontWeight: 600 }}>{row.label}</span>
           </button>
         </div>
@@ -82,16 +83,16 @@ export function CrosswordGameSetingPageView() {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: `#FFFFFF url("${skinImageSrc('page_color', 'jpg')}") center/cover`,
+        background: `${FIXED_COLORS.FFFFFFFF} url("${skinImageSrc('page_color', 'jpg')}") center/cover`,
       }}
     >
-      <BackTitleBar title={<div style={{ height: u(60), display: 'flex', alignItems: 'center', fontSize: px(u(18)), fontWeight: 600 }}>答题设置</div>} />
+      <BackTitleBar title={<div style={{ height: px(u(60)), display: 'flex', alignItems: 'center', fontSize: px(u(18)), fontWeight: 600 }}>答题设置</div>} />
       <div style={{ flex: 1, overflowY: 'auto', padding: `0 ${px(u(15))}`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ height: u(20), flex: 'none' }} />
+        <div style={{ height: px(u(20)), flex: 'none' }} />
         <Avatar pic={info?.pic || null} />
-        <div style={{ height: u(15), flex: 'none' }} />
+        <div style={{ height: px(u(15)), flex: 'none' }} />
         {state.loggedIn ? (
-          <div class="setting-name" style={{ fontSize: px(u(17)), fontWeight: 600, height: u(50), display: 'flex', alignItems: 'center' }}>
+          <div class="setting-name" style={{ fontSize: px(u(17)), fontWeight: 600, height: px(u(50)), display: 'flex', alignItems: 'center' }}>
             {info?.sname}
           </div>
         ) : (
@@ -100,8 +101,8 @@ export function CrosswordGameSetingPageView() {
             class="btn-setting-login"
             onClick={() => state.onLoginTap()}
             style={{
-              width: u(295),
-              height: u(50),
+              width: px(u(295)),
+              height: px(u(50)),
               border: 0,
               padding: 0,
               background: picture('btn_login_bg_app'),
@@ -112,18 +113,18 @@ export function CrosswordGameSetingPageView() {
             一键登录注册
           </button>
         )}
-        <div style={{ height: u(20), flex: 'none' }} />
+        <div style={{ height: px(u(20)), flex: 'none' }} />
         <Menu state={state} />
         {state.loggedIn && (
           <>
-            <div style={{ height: u(40), flex: 'none' }} />
+            <div style={{ height: px(u(40)), flex: 'none' }} />
             <button
               type="button"
               class="btn-logout"
               onClick={() => void state._requesloginOutURLPath()}
               style={{
-                width: Tool.ToolScreenWidth - u(30) - u(40),
-                height: u(50),
+                width: px(Tool.ToolScreenWidth - u(30) - u(40)),
+                height: px(u(50)),
                 border: 0,
                 padding: 0,
                 background: picture('btn_logout_bg_app'),
@@ -138,7 +139,7 @@ export function CrosswordGameSetingPageView() {
               type="button"
               class="link-cancellation"
               onClick={() => state.onCancellationTap()}
-              style={{ marginTop: u(15), border: 0, padding: 0, background: 'none', color: '#999999', fontSize: px(u(14)) }}
+              style={{ marginTop: px(u(15)), border: 0, padding: 0, background: 'none', color: FIXED_COLORS.FF999999, fontSize: px(u(14)) }}
             >
               永久注销账号&gt;
             </button>

@@ -1,7 +1,7 @@
 import { getUserInfoModel, judgeLoginOut } from '../account/session';
-import { isMap, textOf } from '../model/json';
 import type { UserInfoModel } from '../model/UserInfoModel';
 import { Api } from '../net/Api';
+import { answerDesc, isOk } from '../net/answers';
 import { BaseWidgetState } from '../page/BaseWidgetState';
 import { Navigator } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
@@ -47,11 +47,11 @@ export class CrosswordGameSetingState extends BaseWidgetState {
   async _requesloginOutURLPath(): Promise<void> {
     try {
       const answer = await Api.requestloginOutURLPath({});
-      if (isMap(answer) && Number(textOf(answer.code)) === 200) {
+      if (isOk(answer)) {
         await judgeLoginOut({ forget: true });
         void Navigator.pushNamedAndRemoveUntil(ROUTES.home, () => false);
       } else {
-        Toast.info(isMap(answer) && typeof answer.desc === 'string' ? answer.desc : '');
+        Toast.info(answerDesc(answer));
       }
     } catch (e) {
       debugLog('退出登录失败---', (e as Error)?.message ?? e);

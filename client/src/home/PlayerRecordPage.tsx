@@ -17,13 +17,13 @@ function Tile({ label, value, name }: { label: string; value: string; name: stri
     <div
       class={`record-tile record-${name}`}
       style={{
-        width: u(165),
+        width: px(u(165)),
         padding: px(u(10), u(12)),
         border: `${px(1)} solid ${skinColor('frame_default')}`,
         background: skinColor('tab_selected'),
         display: 'flex',
         flexDirection: 'column',
-        gap: u(4),
+        gap: px(u(4)),
       }}
     >
       <span style={{ fontSize: px(u(12)), color: FIXED_COLORS.FF666666 }}>{label}</span>
@@ -44,7 +44,7 @@ function TimesChart({ r }: { r: RecordData }) {
   const solved = r.lastDays.filter((d) => d.consumeTime !== null);
   const summary = solved.length ? `最近30天完成${solved.length}天，中位用时${time(r.medianTime)}` : '最近30天没有当日完成的题目';
   return (
-    <figure class="record-chart" style={{ margin: 0, width: u(340) }}>
+    <figure class="record-chart" style={{ margin: 0, width: px(u(340)) }}>
       <svg viewBox={`0 0 ${W} ${H}`} width={u(340)} height={u(136)} role="img" aria-label={summary} style={{ display: 'block' }}>
         <line x1={0} y1={H} x2={W} y2={H} stroke={skinColor('frame_default')} stroke-width={1} />
         {r.lastDays.map((d, i) =>
@@ -82,7 +82,7 @@ function MonthGrid({ r }: { r: RecordData }) {
       class="record-month"
       role="list"
       aria-label={`${year}年${month}月完成${mark.size}天`}
-      style={{ display: 'grid', gridTemplateColumns: `repeat(7, ${px(cell)})`, gap: u(4) }}
+      style={{ display: 'grid', gridTemplateColumns: `repeat(7, ${px(cell)})`, gap: px(u(4)) }}
     >
       {['一', '二', '三', '四', '五', '六', '日'].map((w) => (
         <span key={w} aria-hidden="true" style={{ textAlign: 'center', fontSize: px(u(12)), color: FIXED_COLORS.FF999999 }}>
@@ -103,7 +103,7 @@ function MonthGrid({ r }: { r: RecordData }) {
             aria-label={label}
             class={onDay === undefined ? 'record-day' : onDay ? 'record-day record-day-solved' : 'record-day record-day-later'}
             style={{
-              height: cell,
+              height: px(cell),
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -135,15 +135,15 @@ export function PlayerRecordPageView() {
         background: `${FIXED_COLORS.FFFFFFFF} url("${skinImageSrc('page_color', 'jpg')}") center/cover`,
       }}
     >
-      <BackTitleBar title={<h1 style={{ margin: 0, height: u(60), display: 'flex', alignItems: 'center', fontSize: px(u(18)), fontWeight: 600 }}>我的战绩</h1>} />
+      <BackTitleBar title={<h1 style={{ margin: 0, height: px(u(60)), display: 'flex', alignItems: 'center', fontSize: px(u(18)), fontWeight: 600 }}>我的战绩</h1>} />
       {r && (
         <div
           role="region"
           aria-label="我的战绩"
           tabIndex={0}
-          style={{ flex: 1, overflowY: 'auto', padding: px(u(10), u(15), u(30)), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u(14) }}
+          style={{ flex: 1, overflowY: 'auto', padding: px(u(10), u(15), u(30)), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: px(u(14)) }}
         >
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: u(10), justifyContent: 'center' }}>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: px(u(10)), justifyContent: 'center' }}>
             <Tile name="current" label="当前连续" value={`${r.currentStreak}天`} />
             <Tile name="longest" label="最长连续" value={`${r.longestStreak}天`} />
             <Tile name="solved" label="当日完成 / 补做" value={`${r.solvedOnDay} / ${r.solvedLater}`} />
@@ -160,9 +160,9 @@ export function PlayerRecordPageView() {
             class="btn-share-record"
             onClick={() => state.shareRecord()}
             style={{
-              marginTop: u(6),
-              width: u(295),
-              height: u(50),
+              marginTop: px(u(6)),
+              width: px(u(295)),
+              height: px(u(50)),
               border: 0,
               padding: 0,
               background: `url("${skinImageSrc('btn_login_bg_app')}") center/100% 100% no-repeat`,

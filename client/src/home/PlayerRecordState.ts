@@ -1,6 +1,7 @@
 import { isMap } from '../model/json';
 import { CrosswordRankingPosterType, type PosterShareArgs } from '../model/ShareInfoModel';
 import { Api } from '../net/Api';
+import { isOk } from '../net/answers';
 import { BaseWidgetState } from '../page/BaseWidgetState';
 import { Navigator } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
@@ -37,7 +38,7 @@ export class PlayerRecordState extends BaseWidgetState {
   async load(): Promise<void> {
     try {
       const res = await Api.requestGameapiRecordPath({});
-      if (isMap(res) && Number(res.code) === 200 && isMap(res.data)) {
+      if (isOk(res) && isMap(res.data)) {
         const data = res.data;
         this.setState(() => (this.record = data));
       } else if (isMap(res) && typeof res.desc === 'string' && !('api' in res)) {

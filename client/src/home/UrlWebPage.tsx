@@ -5,11 +5,13 @@ import { usePageState } from '../page/hooks';
 import { ProgressRing } from '../page/ProgressRing';
 import { WebView } from '../page/WebView';
 import { UrlWebState } from './UrlWebState';
+import { FIXED_COLORS } from '../util/colors';
+import { px } from '../util/units';
 
 function RefreshIcon() {
   return (
     <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M19 12a7 7 0 1 1-2.05-4.95M19 4v4.5h-4.5" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />
+      <path d="M19 12a7 7 0 1 1-2.05-4.95M19 4v4.5h-4.5" fill="none" stroke={FIXED_COLORS.FF000000} stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />
     </svg>
   );
 }
@@ -26,8 +28,8 @@ export function UrlWebPageView({ args }: { args?: unknown }) {
           aria-label="刷新"
           onClick={() => state.onRefreshTap()}
           style={{
-            width: '44px',
-            height: '44px',
+            width: px(44),
+            height: px(44),
             border: 0,
             padding: 0,
             background: 'transparent',

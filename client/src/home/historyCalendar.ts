@@ -1,3 +1,4 @@
+import { FIXED_COLORS } from '../util/colors';
 // Date arithmetic of the history calendar, in local time, with "now" passed in.
 
 export const FIRST_YEAR = 2022;
@@ -26,7 +27,7 @@ export class DayModel {
 
   constructor(
     readonly date: string,
-    colorText = '#000000',
+    colorText = FIXED_COLORS.FF000000,
   ) {
     this.textColor = Number.parseInt(colorText.replace('#', '0xff'), 16) >>> 0;
   }

@@ -4,14 +4,15 @@ import { usePageState } from '../page/hooks';
 import { px, u } from '../util/units';
 import { CancellationAccountAgreementState } from './CancellationAccountAgreementState';
 import { BackTopBar, Gap, PageBackground, PictureButton } from './loginParts';
+import { FIXED_COLORS } from '../util/colors';
 
 export function CancellationAccountAgreementPageView() {
   const state = usePageState(() => new CancellationAccountAgreementState());
   const title = (
     <div
       style={{
-        width: u(200),
-        height: u(60),
+        width: px(u(200)),
+        height: px(u(60)),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -31,7 +32,7 @@ export function CancellationAccountAgreementPageView() {
             {state.title}
           </div>
           <Gap h={10} />
-          <div style={{ height: u(1), margin: `0 ${px(u(55))}`, background: '#F0F0F0' }} />
+          <div style={{ height: px(u(1)), margin: `0 ${px(u(55))}`, background: FIXED_COLORS.FFF0F0F0 }} />
           <Gap h={30} />
           <div class="notice-introduction" style={{ fontSize: px(u(14)), whiteSpace: 'pre-wrap', lineHeight: 1.6 }}>
             {state.introduction}
@@ -45,7 +46,7 @@ export function CancellationAccountAgreementPageView() {
               width={300}
               height={41}
               fontSize={14}
-              color="#FFFFFF"
+              color={FIXED_COLORS.FFFFFFFF}
               onTap={() => void state.onAgreeTap()}
             />
           </div>

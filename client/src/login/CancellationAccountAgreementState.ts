@@ -1,5 +1,6 @@
 import { isMap } from '../model/json';
-import { Api } from '../net/Api';
+import { Api, type ApiResult } from '../net/Api';
+import { answerDesc, isOk } from '../net/answers';
 import { BaseWidgetState, BuildWidgetType } from '../page/BaseWidgetState';
 import { Navigator } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
@@ -23,17 +24,17 @@ export class CancellationAccountAgreementState extends BaseWidgetState {
 
   async loadNotice(): Promise<void> {
     this.setState(() => (this.buildWidgetType = BuildWidgetType.buildWidgetLoadingType));
-    let answer: unknown;
+    let answer: ApiResult<'requestCancellationNoticeURLPath'> | null;
     try {
       answer = await Api.requestCancellationNoticeURLPath({});
     } catch (e) {
       debugLog('注销须知请求失败---', (e as Error)?.message ?? e);
       answer = null;
     }
-    if (isMap(answer) && Number(answer.code) === 200) {
+    if (isOk(answer)) {
+      const data = answer.data;
       this.setState(() => {
         this.buildWidgetType = BuildWidgetType.buildWidgetDefulType;
-        const data = answer.data;
         if (isMap(data) && Object.keys(data).length > 0) {
           this.introduction = removeBoldMarkers(typeof data.introduction === 'string' ? data.introduction : '');
           this.title = typeof data.title === 'string' ? data.title : '';
@@ -41,14 +42,14 @@ export class CancellationAccountAgreementState extends BaseWidgetState {
       });
     } else {
       this.setState(() => (this.buildWidgetType = BuildWidgetType.buildWidgetErrorType));
-      const desc = isMap(answer) && typeof answer.desc === 'string' ? answer.desc : '';
+      const desc = answerDesc(answer);
       if (desc) Toast.info(desc);
     }
   }
 
   /** "我已阅读并同意注销须知": the user service first checks that the account may go. */
   async onAgreeTap(): Promise<void> {
-    let answer: unknown;
+    let answer: ApiResult<'requestCheckCancellationURLPathPath'>;
     try {
       answer = await Api.requestCheckCancellationURLPathPath({});
     } catch (e) {

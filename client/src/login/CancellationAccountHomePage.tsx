@@ -3,6 +3,7 @@ import { usePageState } from '../page/hooks';
 import { px, u } from '../util/units';
 import { CancellationAccountHomeState } from './CancellationAccountHomeState';
 import { BackTopBar, barHeight, CodeControl, FieldStyle, Gap, PageBackground, PictureButton, PlainField, Rule } from './loginParts';
+import { FIXED_COLORS } from '../util/colors';
 
 export function CancellationAccountHomePageView() {
   const state = usePageState(() => new CancellationAccountHomeState());
@@ -12,10 +13,10 @@ export function CancellationAccountHomePageView() {
       <BackTopBar height={barHeight()} />
       <div style={{ flex: 1, padding: `0 ${px(u(40))}`, display: 'flex', flexDirection: 'column' }}>
         <Gap h={30} />
-        <div class="identity-title" style={{ color: '#333333', fontSize: px(u(19)) }}>
+        <div class="identity-title" style={{ color: FIXED_COLORS.FF333333, fontSize: px(u(19)) }}>
           身份验证
         </div>
-        <div style={{ color: '#999999', fontSize: px(u(12)), marginTop: u(4) }}>（为了您的账号安全）</div>
+        <div style={{ color: FIXED_COLORS.FF999999, fontSize: px(u(12)), marginTop: px(u(4)) }}>（为了您的账号安全）</div>
         <Gap h={50} />
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <PlainField name="verCode" value={state.verCode} hint="输入验证码" width={166} focus={state.codeFocus} onInput={(t) => state.onVerCodeChanged(t)} />
@@ -28,7 +29,7 @@ export function CancellationAccountHomePageView() {
           picture={state.confirmEnabled ? 'btn_login_bg_app' : 'btn_login_bg_disable_app'}
           label="确认注销"
           height={50}
-          color="#FFFFFF"
+          color={FIXED_COLORS.FFFFFFFF}
           disabled={!state.confirmEnabled}
           onTap={() => void state.onConfirmTap()}
         />

@@ -1,6 +1,6 @@
 import { getUserInfoModel, judgeLoginOut } from '../account/session';
 import { isMap, type JsonMap } from '../model/json';
-import { Api } from '../net/Api';
+import { Api, type ApiResult } from '../net/Api';
 import { Navigator } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
 import { debugLog } from '../platform/debug';
@@ -47,7 +47,7 @@ export class CancellationAccountHomeState extends VerCodeState {
   async onConfirmTap(): Promise<void> {
     if (!this.confirmEnabled) return;
     this.checkRequest = { mail: this.mail, verCode: this.verCode, gcode: G_CODE, verType: VER_TYPE_CANCEL, codeType: CODE_TYPE };
-    let answer: unknown;
+    let answer: ApiResult<'requestcheckVerCodePath'>;
     try {
       answer = await Api.requestcheckVerCodePath(this.checkRequest);
     } catch (e) {

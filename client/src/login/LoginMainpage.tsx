@@ -6,10 +6,11 @@ import { WebView } from '../page/WebView';
 import { fieldFont, px, u } from '../util/units';
 import { LoginMainpageState, SLIDE_CHANNEL, TOASTER_CHANNEL } from './LoginMainpageState';
 import { FieldStyle, Gap } from './loginParts';
+import { FIXED_COLORS } from '../util/colors';
 
 const CHANNELS = [SLIDE_CHANNEL, TOASTER_CHANNEL];
-const PURPLE = '#673AB7';
-const GREY = '#9E9E9E';
+const PURPLE = FIXED_COLORS.FF673AB7;
+const GREY = FIXED_COLORS.FF9E9E9E;
 
 function Field({ value, hint, width, name, onInput }: { value: string; hint: string; width?: number; name: string; onInput: (t: string) => void }) {
   return (
@@ -25,7 +26,7 @@ function Field({ value, hint, width, name, onInput }: { value: string; hint: str
         width: width === undefined ? '100%' : px(u(width)),
         height: px(u(40)),
         border: 0,
-        borderBottom: '1px solid #BDBDBD',
+        borderBottom: `1px solid ${FIXED_COLORS.FFBDBDBD}`,
         padding: 0,
         fontSize: fieldFont(15),
         background: 'transparent',
@@ -54,7 +55,7 @@ export function LoginMainpageView() {
               minWidth: px(u(60)),
               height: px(u(32)),
               padding: px(0, u(6)),
-              background: '#FFFFFF',
+              background: FIXED_COLORS.FFFFFFFF,
               borderRadius: px(8),
               border: `1px solid ${enabled ? PURPLE : GREY}`,
               color: enabled ? PURPLE : GREY,
@@ -79,7 +80,7 @@ export function LoginMainpageView() {
           style={{
             width: px(u(260)),
             height: px(u(44)),
-            background: '#FFFFFF',
+            background: FIXED_COLORS.FFFFFFFF,
             border: `1px solid ${PURPLE}`,
             borderRadius: px(8),
             color: PURPLE,
@@ -93,7 +94,7 @@ export function LoginMainpageView() {
       <div class="slider-area" style={{ position: 'relative', width: '100%', height: px(u(50)), visibility: state.webViewVisible ? 'visible' : 'hidden' }}>
         <WebView url={state.sliderUrl} channels={CHANNELS} listener={state} title="滑块验证" onCreated={(c) => (state.controller = c)} />
         {state.pageLoading && (
-          <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
+          <div style={{ position: 'absolute', inset: 0, background: FIXED_COLORS.FFFFFFFF }}>
             <ProgressRing />
           </div>
         )}

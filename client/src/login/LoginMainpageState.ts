@@ -1,6 +1,6 @@
 import { isMap } from '../model/json';
 import { UserInfoModel } from '../model/UserInfoModel';
-import { Api } from '../net/Api';
+import { Api, type ApiResult } from '../net/Api';
 import { HttpManager } from '../net/HttpManager';
 import { Navigator } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
@@ -150,7 +150,7 @@ export class LoginMainpageState extends VerCodeState implements WebViewListener 
   }
 
   async sendCode(): Promise<void> {
-    let answer: unknown;
+    let answer: ApiResult<'requestcodegetVerCodePath'>;
     try {
       answer = await Api.requestcodegetVerCodePath({ mail: this.mail, codeType: CODE_TYPE, verType: VER_TYPE_LOGIN, nvcVal: this.nvcVal });
     } catch (e) {
@@ -171,7 +171,7 @@ export class LoginMainpageState extends VerCodeState implements WebViewListener 
 
   /** The login button has no enabled rule: a tap always sends. */
   async onLoginTap(): Promise<void> {
-    let answer: unknown;
+    let answer: ApiResult<'codecheckVerCodePathPath'>;
     try {
       answer = await Api.codecheckVerCodePathPath({
         mail: this.mail,

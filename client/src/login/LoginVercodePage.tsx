@@ -6,6 +6,7 @@ import { skinImageSrc } from '../skin/skinImageSrc';
 import { px, u } from '../util/units';
 import { LoginVercodeState } from './LoginVercodeState';
 import { BackTopBar, barHeight, CodeControl, FieldStyle, Gap, PageBackground, PictureButton, PlainField, Rule } from './loginParts';
+import { FIXED_COLORS } from '../util/colors';
 
 function AgreementRow({ state }: { state: LoginVercodeState }) {
   const link = (text: string, open: () => void, name: string) => (
@@ -16,7 +17,7 @@ function AgreementRow({ state }: { state: LoginVercodeState }) {
         e.stopPropagation();
         open();
       }}
-      style={{ color: '#000' }}
+      style={{ color: FIXED_COLORS.FF000000 }}
     >
       {text}
     </span>
@@ -27,9 +28,13 @@ function AgreementRow({ state }: { state: LoginVercodeState }) {
       role="checkbox"
       aria-checked={state.agreed}
       onClick={() => state.onAgreementToggle()}
-      style={{ display: 'flex', alignItems: 'center', fontSize: px(u(12)), color: '#999999', lineHeight: px(u(20)) }}
+      style={{ display: 'flex', alignItems: 'center', fontSize: px(u(12)), color: FIXED_COLORS.FF999999, lineHeight: px(u(20)) }}
     >
-      <img src={skinImageSrc(state.agreed ? 'box_checked_app' : 'box_unchecked_app')} alt="" style={{ width: u(10), height: u(10), marginRight: u(5), display: 'block' }} />
+      <img
+        src={skinImageSrc(state.agreed ? 'box_checked_app' : 'box_unchecked_app')}
+        alt=""
+        style={{ width: px(u(10)), height: px(u(10)), marginRight: px(u(5)), display: 'block' }}
+      />
       <span>阅读并同意</span>
       {link('《用户协议》', () => state.openUserAgreement(), 'link-agreement')}
       <span>和</span>
@@ -46,7 +51,7 @@ export function LoginVercodePageView({ args }: { args?: unknown }) {
       <BackTopBar height={barHeight()} />
       <div style={{ flex: 1, padding: `0 ${px(u(40))}`, display: 'flex', flexDirection: 'column' }}>
         <Gap h={30} />
-        <div class="login-title" style={{ color: '#333333', fontSize: px(u(19)) }}>
+        <div class="login-title" style={{ color: FIXED_COLORS.FF333333, fontSize: px(u(19)) }}>
           短信登录注册
         </div>
         <Gap h={50} />

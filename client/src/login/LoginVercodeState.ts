@@ -1,7 +1,7 @@
 import { saveLogin } from '../account/session';
 import { isMap, type JsonMap } from '../model/json';
 import { UserInfoModel } from '../model/UserInfoModel';
-import { Api } from '../net/Api';
+import { Api, type ApiResult } from '../net/Api';
 import { Navigator } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
 import { debugLog } from '../platform/debug';
@@ -72,7 +72,7 @@ export class LoginVercodeState extends VerCodeState {
   async onLoginTap(): Promise<void> {
     if (!this.loginEnabled) return;
     this.loginRequest = { mail: this.mail, verCode: this.verCode, gcode: G_CODE, verType: VER_TYPE_LOGIN };
-    let answer: unknown;
+    let answer: ApiResult<'requestcheckVerCodePath'>;
     try {
       answer = await Api.requestcheckVerCodePath(this.loginRequest);
     } catch (e) {

@@ -1,7 +1,8 @@
 import { showGameDialog, useDismiss, type OnDialogClickListener } from '../dialogs';
 import { Tool } from '../tool/Tool';
 import { packagedAsset } from '../util/assets';
-import { u } from '../util/units';
+import { u, px } from '../util/units';
+import { FIXED_COLORS } from '../util/colors';
 
 export const LOGIN_WEBNVC_DIALOG_NAME = 'LoginWebnvcValDialog';
 
@@ -22,17 +23,17 @@ export function LoginWebnvcValDialog({ kind }: LoginWebnvcValDialogFields) {
       data-kind={kind}
       style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
     >
-      <div role="dialog" aria-modal="true" style={{ position: 'relative', width, height: u(150), background: '#FFFFFF', pointerEvents: 'auto' }}>
+      <div role="dialog" aria-modal="true" style={{ position: 'relative', width: px(width), height: px(u(150)), background: FIXED_COLORS.FFFFFFFF, pointerEvents: 'auto' }}>
         <button
           type="button"
           class="login-webnvc-close"
           aria-label="关闭"
           onClick={dismiss}
-          style={{ position: 'absolute', top: u(10), right: u(20), width: u(20), height: u(20), padding: 0, border: 0, background: 'none' }}
+          style={{ position: 'absolute', top: px(u(10)), right: px(u(20)), width: px(u(20)), height: px(u(20)), padding: 0, border: 0, background: 'none' }}
         >
-          <img src={packagedAsset('assets/images/opneNotification_close.png')} alt="" style={{ width: u(20), height: u(20), display: 'block' }} />
+          <img src={packagedAsset('assets/images/opneNotification_close.png')} alt="" style={{ width: px(u(20)), height: px(u(20)), display: 'block' }} />
         </button>
-        <div style={{ position: 'absolute', left: 0, bottom: 0, width, height: u(90) }} />
+        <div style={{ position: 'absolute', left: 0, bottom: 0, width: px(width), height: px(u(90)) }} />
       </div>
     </div>
   );

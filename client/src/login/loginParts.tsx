@@ -7,10 +7,11 @@ import { skinImageSrc } from '../skin/skinImageSrc';
 import { Tool } from '../tool/Tool';
 import { fieldFont, px, u } from '../util/units';
 import type { FieldFocus } from './VerCodeState';
+import { FIXED_COLORS } from '../util/colors';
 
 /** Hint colour of the plain fields; inline styles cannot reach a placeholder. */
 export function FieldStyle() {
-  return <style>{'.login-field::placeholder{color:#C8C8C8;opacity:1}.login-field{outline:none;user-select:text;-webkit-user-select:text}'}</style>;
+  return <style>{`.login-field::placeholder{color:${FIXED_COLORS.FFC8C8C8};opacity:1}.login-field{outline:none;user-select:text;-webkit-user-select:text}`}</style>;
 }
 
 /**
@@ -21,7 +22,7 @@ export function BackTopBar({ height, title, lineHeight }: { height: number; titl
   return (
     <AppBarCustomBase
       height={height}
-      backgroundColor="#FFFFFF"
+      backgroundColor={FIXED_COLORS.FFFFFFFF}
       backgroundImage="page_color"
       leading={
         <button
@@ -35,10 +36,10 @@ export function BackTopBar({ height, title, lineHeight }: { height: number; titl
             background: 'none',
             display: 'flex',
             alignItems: 'center',
-            ...(lineHeight === undefined ? {} : { alignSelf: 'flex-start', height: lineHeight }),
+            ...(lineHeight === undefined ? {} : { alignSelf: 'flex-start', height: px(lineHeight) }),
           }}
         >
-          <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: u(66), height: u(41), display: 'block' }} />
+          <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: px(u(66)), height: px(u(41)), display: 'block' }} />
         </button>
       }
       title={title}
@@ -80,15 +81,15 @@ export function PlainField({ value, hint, focus, onInput, width, name }: PlainFi
       placeholder={hint}
       value={value}
       onInput={(e) => onInput(e.currentTarget.value)}
-      style={{ width: u(width), height: u(40), padding: 0, border: 0, background: 'transparent', fontSize: fieldFont(15), color: '#000' }}
+      style={{ width: px(u(width)), height: px(u(40)), padding: 0, border: 0, background: 'transparent', fontSize: fieldFont(15), color: FIXED_COLORS.FF000000 }}
     />
   );
 }
 
 /** The black 1-unit rule under a field. */
-export const Rule = () => <div style={{ height: u(1), background: '#000' }} />;
+export const Rule = () => <div style={{ height: px(u(1)), background: FIXED_COLORS.FF000000 }} />;
 
-export const Gap = ({ h }: { h: number }) => <div style={{ height: u(h), flex: 'none' }} />;
+export const Gap = ({ h }: { h: number }) => <div style={{ height: px(u(h)), flex: 'none' }} />;
 
 /** A text button on a skin picture, stretched to its box. */
 export function PictureButton({
@@ -119,8 +120,8 @@ export function PictureButton({
       aria-disabled={disabled ? 'true' : undefined}
       onClick={onTap}
       style={{
-        width: width === undefined ? '100%' : u(width),
-        height: u(height),
+        width: width === undefined ? '100%' : px(u(width)),
+        height: px(u(height)),
         border: 0,
         padding: 0,
         background: `url("${skinImageSrc(picture)}") center/100% 100% no-repeat`,
@@ -145,8 +146,8 @@ export function CodeControl({ label, active, onTap }: { label: string; active: b
       class="code-control"
       onClick={onTap}
       style={{
-        width: u(100),
-        height: u(32),
+        width: px(u(100)),
+        height: px(u(32)),
         padding: 0,
         border: 0,
         background: 'none',
@@ -171,7 +172,7 @@ export function PageBackground({ children }: { children: ComponentChildren }) {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: `#FFFFFF url("${skinImageSrc('page_color', 'jpg')}") center/100% 100% no-repeat`,
+        background: `${FIXED_COLORS.FFFFFFFF} url("${skinImageSrc('page_color', 'jpg')}") center/100% 100% no-repeat`,
         overflow: 'hidden',
       }}
     >

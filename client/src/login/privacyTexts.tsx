@@ -4,8 +4,9 @@ import { ROUTES } from '../page/routeNames';
 import { privacyPolicyUrl, userAgreementUrl } from '../settings';
 import { Tool } from '../tool/Tool';
 import { px, u } from '../util/units';
+import { FIXED_COLORS } from '../util/colors';
 
-const LINK = Tool.ToolColorFFFF7D3E;
+const LINK = FIXED_COLORS.FFFF7D3E;
 
 function Link({ text, onTap, name }: { text: string; onTap: () => void; name: string }) {
   return (
@@ -18,7 +19,7 @@ function Link({ text, onTap, name }: { text: string; onTap: () => void; name: st
 const textStyle = {
   width: px(u(260)),
   textAlign: 'left',
-  color: '#000',
+  color: FIXED_COLORS.FF000000,
   fontSize: px(u(14)),
   lineHeight: 1.5,
   whiteSpace: 'pre-wrap',

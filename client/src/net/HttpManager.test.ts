@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugOutput } from '../platform/debug';
 import { FakeDeviceInfo, setDeviceInfo } from '../platform/device';
 import { FakeLoadingOverlay, setLoadingOverlay } from '../platform/loading';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
@@ -143,7 +144,7 @@ describe('failures', () => {
   it('a 404 yields {404, status message, false, path} and the toast', async () => {
     const res = await http().post('/missing', {});
     expect(res).toEqual({ code: 404, desc: 'Not Found', success: false, api: '/missing' });
-    expect(Object.keys(res)).toEqual(['code', 'desc', 'success', 'api']);
+    expect(Object.keys(res as object)).toEqual(['code', 'desc', 'success', 'api']);
     expect(toasts.shown).toEqual([expect.objectContaining({ kind: 'error', message: '网络链接超时' })]);
   });
 
@@ -240,6 +241,7 @@ describe('debug lines', () => {
     const spy = vi.spyOn(console, 'debug').mockImplementation((...a: unknown[]) => {
       lines.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '));
     });
+    const debugWas = setDebugOutput(true);
     try {
       await prefs.setString('USERINFOJSONSTRING', JSON.stringify(PROFILE));
       await HttpManager.getUserInfo();
@@ -247,6 +249,7 @@ describe('debug lines', () => {
       await http().post('/userservice/code/checkVerCode', { mail: '13800138000', verCode: '654321' });
       await http().post('/missing', {});
     } finally {
+      setDebugOutput(debugWas);
       spy.mockRestore();
     }
     const all = lines.join('\n');

@@ -3,10 +3,7 @@ import { toast } from '../platform/toast';
 import { hosts } from '../settings';
 import { debugLog, redact } from '../platform/debug';
 import { Loading } from './Loading';
-
-/** A decoded answer: usually a JSON map, '' for an empty body, text otherwise. Check before use. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- until the answers take their types from the wire/ schemas
-export type ApiAnswer = any;
+import * as LOCAL_CODE from './localCodes';
 
 /** What a failed call yields instead of an answer. */
 export interface LocalErrorEnvelope {
@@ -214,7 +211,8 @@ export class HttpManager {
     return h;
   }
 
-  post(path: string, data: ApiParams | string = {}, opts: PostOptions = {}): Promise<ApiAnswer> {
+  /** The decoded body (a JSON value, '' for an empty body, text otherwise) or the local error envelope; `Api` gives it its type. */
+  post(path: string, data: ApiParams | string = {}, opts: PostOptions = {}): Promise<unknown> {
     const { withLoading = true, withShowErrorMsg = true } = opts;
     const address = joinAddress(this.baseUrl, path);
     if (withLoading) Loading.show();
@@ -238,7 +236,7 @@ export class HttpManager {
     return this.settle(sent, path, withLoading, withShowErrorMsg);
   }
 
-  get(path: string, params: ApiParams = {}, opts: GetOptions = {}): Promise<ApiAnswer> {
+  get(path: string, params: ApiParams = {}, opts: GetOptions = {}): Promise<unknown> {
     const { withLoading = true } = opts;
     const address = joinAddress(this.baseUrl, path);
     if (withLoading) Loading.show();
@@ -251,7 +249,7 @@ export class HttpManager {
     return this.settle(sent, path, withLoading, true);
   }
 
-  private async settle(sent: Promise<HttpResponse>, path: string, withLoading: boolean, showError: boolean): Promise<ApiAnswer> {
+  private async settle(sent: Promise<HttpResponse>, path: string, withLoading: boolean, showError: boolean): Promise<unknown> {
     try {
       const res = await sent;
       if (withLoading) Loading.dismiss();
@@ -269,11 +267,11 @@ export class HttpManager {
   /** The local error envelope for a failed call. */
   static resultError(error: unknown, path: string): LocalErrorEnvelope {
     const e = error instanceof HttpError ? error : null;
-    const response: { status?: number; statusText?: string } = e?.response ?? { status: -999, statusText: undefined };
+    const response: { status?: number; statusText?: string } = e?.response ?? { status: LOCAL_CODE.NO_RESPONSE, statusText: undefined };
     let status = response.status;
-    if (e?.timedOut) status = -2;
+    if (e?.timedOut) status = LOCAL_CODE.TIMED_OUT;
     return {
-      code: typeof status === 'number' ? status : -999,
+      code: typeof status === 'number' ? status : LOCAL_CODE.NO_RESPONSE,
       desc: response.statusText ? response.statusText : NO_RESPONSE_DESC,
       success: false,
       api: path,

@@ -1,5 +1,6 @@
 import { loadingOverlay } from '../platform/loading';
 import { debugLog } from '../platform/debug';
+import { FIXED_COLORS } from '../util/colors';
 
 /** Thin wrapper over the platform's loading overlay. */
 export class Loading {
@@ -25,7 +26,7 @@ export function configLoading(): void {
     indicatorSize: 45,
     style: 'dark',
     radius: 10,
-    maskColor: 'rgba(0,0,255,0.5)',
+    maskColor: FIXED_COLORS['800000FF'],
     userInteractions: false,
     dismissOnTap: false,
   });

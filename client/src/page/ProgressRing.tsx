@@ -1,3 +1,5 @@
+import { FIXED_COLORS } from '../util/colors';
+import { px } from '../util/units';
 /** Circular indeterminate progress, drawn over the document while it loads. */
 export function ProgressRing() {
   return (
@@ -9,11 +11,11 @@ export function ProgressRing() {
       <style>{'@keyframes orvel-spin{to{transform:rotate(360deg)}}'}</style>
       <div
         style={{
-          width: '36px',
-          height: '36px',
+          width: px(36),
+          height: px(36),
           borderRadius: '50%',
-          border: '4px solid rgba(33,150,243,0.2)',
-          borderTopColor: '#2196F3',
+          border: `4px solid ${FIXED_COLORS['332196F3']}`,
+          borderTopColor: FIXED_COLORS.FF2196F3,
           animation: 'orvel-spin 0.9s linear infinite',
         }}
       />

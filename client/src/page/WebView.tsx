@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { originOf, readChannelPost, RUN_JAVASCRIPT, type WebViewController, type WebViewListener } from '../platform/webView';
+import { FIXED_COLORS } from '../util/colors';
 
 export interface WebViewProps {
   url: string;
@@ -27,7 +28,7 @@ export function foreignSandbox(url: string, appOrigin: string): string {
 }
 
 /** The web view over an <iframe>: page events, channel posts from the frame only, scripts to one origin. */
-export function WebView({ url, channels, listener, onCreated, background = '#FFFFFF', hidden = false, title = '', foreign = false, ...rest }: WebViewProps) {
+export function WebView({ url, channels, listener, onCreated, background = FIXED_COLORS.FFFFFFFF, hidden = false, title = '', foreign = false, ...rest }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [generation, setGeneration] = useState(0);
   const latest = useRef({ listener, channels, url });

@@ -120,7 +120,13 @@ describe('route table', () => {
     ['arguments to a page that takes none', '/t-none', { x: 1 }],
     ['an unknown name', '/nope', undefined],
   ])('opens the error view instead of the page for %s', (_l, name, args) => {
-    const r = AppRoute.onGenerateRoute({ name, arguments: args });
-    expect(typeof r.render()).toBe('object');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const r = AppRoute.onGenerateRoute({ name, arguments: args });
+      expect(typeof r.render()).toBe('object');
+      expect(error).toHaveBeenCalledWith(expect.stringMatching(/ ---$/), name);
+    } finally {
+      error.mockRestore();
+    }
   });
 });

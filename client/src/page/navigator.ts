@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { FIXED_COLORS } from '../util/colors';
 
 /** Name and argument object of a route, as handed to the route table. */
 export interface RouteSettings {
@@ -39,7 +40,7 @@ export class Route<R = unknown> {
     this.dialog = opts.dialog ?? false;
     this.opaque = opts.opaque ?? !this.dialog;
     this.barrierDismissible = opts.barrierDismissible ?? false;
-    this.barrierColor = opts.barrierColor ?? 'rgba(0,0,0,0.54)';
+    this.barrierColor = opts.barrierColor ?? FIXED_COLORS['8A000000'];
     this.popped = new Promise((res) => (this.resolve = res));
   }
 

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { debugOutputFrom } from '../settings';
-import { REDACTED, redact } from './debug';
+import { REDACTED, debugLog, redact, setDebugOutput } from './debug';
 
 describe('redact', () => {
   it.each([
@@ -39,7 +39,26 @@ describe('whether debug lines are written', () => {
     ['a production build with VITE_DEBUG_LOG=0', { DEV: false, VITE_DEBUG_LOG: '0' }, false],
     ['a development build with VITE_DEBUG_LOG=false', { DEV: true, VITE_DEBUG_LOG: 'false' }, false],
     ['no build information', {}, false],
+    ['a test run', { DEV: true, MODE: 'test' }, false],
+    ['a test run with VITE_DEBUG_LOG=1', { DEV: true, MODE: 'test', VITE_DEBUG_LOG: '1' }, true],
   ])('%s', (_n, env, on) => {
     expect(debugOutputFrom(env)).toBe(on);
+  });
+
+  it('this run writes them only when VITE_DEBUG_LOG asks, and a test can turn them on for itself', () => {
+    const asked = ['1', 'true'].includes((process.env.VITE_DEBUG_LOG ?? '').trim().toLowerCase());
+    const spy = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      debugLog('quiet---');
+      expect(spy).toHaveBeenCalledTimes(asked ? 1 : 0);
+      const was = setDebugOutput(true);
+      debugLog('asked---', 1);
+      setDebugOutput(was);
+      debugLog('quiet again---');
+      expect(spy.mock.calls.filter((c) => c[0] !== 'quiet---' && c[0] !== 'quiet again---')).toEqual([['asked---', 1]]);
+      expect(spy).toHaveBeenCalledTimes(asked ? 3 : 1);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

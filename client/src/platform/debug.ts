@@ -1,11 +1,20 @@
 import { debugOutput } from '../settings';
 
+let writing = debugOutput;
+
 /**
  * One plain debug line per event: a label, usually ending in "---", and the values. Never stored; written
- * only in development builds or when VITE_DEBUG_LOG turns it on.
+ * only in development builds (not in test runs) or when VITE_DEBUG_LOG turns it on.
  */
 export function debugLog(...parts: unknown[]): void {
-  if (debugOutput) console.debug(...parts);
+  if (writing) console.debug(...parts);
+}
+
+/** Turns the debug lines on or off from now on (tests that read them); answers the previous setting. */
+export function setDebugOutput(on: boolean): boolean {
+  const was = writing;
+  writing = on;
+  return was;
 }
 
 /** Names whose values are credentials: tokens, codes, keys and secrets. Compared in lower case. */

@@ -8,12 +8,14 @@ import { showGameDialogDefulType } from '../dialogs/GameDialogDefulType';
 import { showGameDialogErrorType } from '../dialogs/GameDialogErrorType';
 import { showGameDialogSucessPercentageType } from '../dialogs/GameDialogSucessPercentageType';
 import { showGameDialogSucessRankType } from '../dialogs/GameDialogSucessRankType';
+import { PUZZLE_DIALOG_TAG } from '../dialogs/OnDialogClickListener';
 import type { SuccessDialogListener } from '../dialogs/successDialog';
 import { GameSubmitModel } from '../model/GameSubmitModel';
-import { dataMap, isMap, readInt, textOf, type JsonMap } from '../model/json';
+import { isMap, textOf, type JsonMap } from '../model/json';
 import type { UserInfoModel } from '../model/UserInfoModel';
-import { Api } from '../net/Api';
-import { NETWORK_ERROR_TOAST, type ApiAnswer } from '../net/HttpManager';
+import { Api, type ApiResult } from '../net/Api';
+import { answerCode, answerDesc, CODE, dataOf, isOk } from '../net/answers';
+import { NETWORK_ERROR_TOAST } from '../net/HttpManager';
 import { BaseWidgetState, BuildWidgetType } from '../page/BaseWidgetState';
 import { Navigator } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
@@ -24,7 +26,9 @@ import { preferences } from '../platform/preferences';
 import { Toast } from '../platform/toast';
 import { defaultShareLink } from '../settings';
 import { Tool } from '../tool/Tool';
+import { afterPaint } from '../util/frames';
 import { decodeAnswerMatrix, judgeResetArgumentsData } from './assembly';
+import { gridIndexOf, squareAt, type Square } from './coords';
 import { judgeinpuetTextStr } from './entry';
 import { layOverServer } from './mergeEntries';
 import { PuzzleState, type AnswerMatrix } from './PuzzleState';
@@ -60,9 +64,6 @@ export interface TipShareModel {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-const code = (a: ApiAnswer): number => (isMap(a) ? readInt(a.code, NaN) : NaN);
-const desc = (a: ApiAnswer): string => (isMap(a) && typeof a.desc === 'string' ? a.desc : '');
-
 /**
  * Saving, hints, submission and the verdict of the puzzle screen: everything of the round that talks to
  * the server. The screen state builds on it.
@@ -82,6 +83,8 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
   /** The matrix text last kept on the device. */
   private draftText: string | null = null;
   private draftWrites: Promise<unknown> = Promise.resolve();
+  /** A draft is to be written once the key's frame is painted. */
+  private draftPending = false;
   /** Settles once the opened puzzle's draft has been laid over the server's copy. */
   private opened: Promise<void> = Promise.resolve();
   /** The submission in progress, with its login and guest sync: one at a time. */
@@ -94,6 +97,10 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
   constructor(args: JsonMap | null) {
     super();
     this.puzzle = new PuzzleState(args);
+    // Every entry the player makes goes through the engine's one square write; the draft hangs off it.
+    this.puzzle.onSquareWritten = (_g, by) => {
+      if (by === 'player') this.keepDraftAfterFrame();
+    };
   }
 
   /** Runs fn after ms, unless the screen is gone by then. */
@@ -151,6 +158,7 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
   }
 
   protected onAppPaused(): void {
+    this.flushDraft();
     void this.judgePostSaveTempAnswer();
   }
 
@@ -175,7 +183,7 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     const body = { crosswordId, tempAnswer: text };
     try {
       const res = p.isHistory ? await Api.requestGameapiCrosswordhistorySaveTempAnswerPath(body) : await Api.requestGameapiCrosswordSaveTempAnswerPath(body);
-      if (code(res) !== 200) return;
+      if (!isOk(res)) return;
       if (crosswordId === this.puzzle.crosswordId) {
         this.baseText = text;
         this.basePlayer = player;
@@ -186,6 +194,22 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     } catch (e) {
       debugLog('保存答案失败---', (e as Error)?.message ?? e);
     }
+  }
+
+  /**
+   * A key's draft is written once its frame is painted: it reads and writes local storage, which the key
+   * should not wait for. Without frames (tests in Node) it is written at once.
+   */
+  private keepDraftAfterFrame(): void {
+    if (this.draftPending) return;
+    this.draftPending = true;
+    afterPaint(() => this.flushDraft());
+  }
+
+  protected flushDraft(): void {
+    if (!this.draftPending) return;
+    this.draftPending = false;
+    this.keepDraft();
   }
 
   /** After every edit: the entries stay on the device, with the server copy they were typed over, until a save of them succeeds. */
@@ -238,8 +262,8 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
   }
 
   /** The letter squares of the board, with their matrix coordinates. */
-  private letterSquares(): { x: number; y: number }[] {
-    return this.puzzle.gameGridDataList.filter((c) => c.isGameGrid).map((c) => ({ x: Number(c.AngleX), y: Number(c.AngleY) }));
+  private letterSquares(): Square[] {
+    return this.puzzle.gameGridDataList.flatMap((c, g) => (c.isGameGrid ? [squareAt(g)] : []));
   }
 
   /** The matrix text of a server copy in the board's own form (empty letter squares a single space). */
@@ -263,15 +287,9 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     const typed = keepTyped ? layOverServer(server, server, p.answerMatrix, squares) : null;
     const merged = layOverServer(server, base, local, squares).map((m, i) => (typed?.[i].ahead ? typed[i] : m));
     this.setState(() => {
-      for (const { x, y, value } of merged) {
-        const g = y * 10 + x;
-        const cell = p.gameGridDataList[g];
-        if (!cell || cell.value === value) continue;
-        cell.value = value;
-        cell.isNullValue = value === ' ';
-        p.answerMatrix[x][y] = value;
-        p.cellEditors[g]?.setText(value);
-        p.touchCell(g);
+      for (const m of merged) {
+        const g = gridIndexOf(m);
+        if (p.writeSquare(g, m.value, 'server')) p.cellEditors[g]?.setText(m.value);
       }
     });
     return merged.some((m) => m.ahead);
@@ -288,15 +306,15 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     await guestSyncSettled();
     const crosswordId = p.crosswordId;
     const player = await currentPlayer();
-    let res: ApiAnswer;
+    let res: ApiResult<'requestGameapiCrosswordQueryTempAnswerPathPath'>;
     try {
       res = await Api.requestGameapiCrosswordQueryTempAnswerPathPath({ crosswordId });
     } catch (e) {
       debugLog('读取保存答案失败---', (e as Error)?.message ?? e);
       return;
     }
-    if (code(res) !== 200 || crosswordId !== this.puzzle.crosswordId || !this.mounted) return;
-    const server = decodeAnswerMatrix(dataMap(res).tempAnswer ?? 'null');
+    if (!isOk(res) || crosswordId !== this.puzzle.crosswordId || !this.mounted) return;
+    const server = decodeAnswerMatrix(dataOf(res).tempAnswer ?? 'null');
     if (player !== this.basePlayer) {
       // A login or logout while the screen was covered: its entries stay and go to the new player with the next save.
       this.baseText = this.boardText(server);
@@ -359,7 +377,7 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
   async submitPostData(entries: SubmissionEntry[]): Promise<void> {
     const p = this.puzzle;
     this.submitResult = null;
-    let res: ApiAnswer;
+    let res: ApiResult<'requestGameapiCrosswordSubmitPath'>;
     try {
       const body = { crosswordId: p.crosswordId, crosswordDtoList: entries };
       res = p.isHistory ? await Api.requestGameapiCrosswordHistorySubmitPath(body) : await Api.requestGameapiCrosswordSubmitPath(body);
@@ -373,7 +391,7 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     const history = p.isHistory;
     const submitClick = (r: string) => (history ? bigDataTool.bigData_historySubmitClick(r) : bigDataTool.bigData_submitClick(r));
     switch (result.code) {
-      case 200:
+      case CODE.OK:
         if (result.data?.success) {
           umengEvent.clickSubmit('正确');
           submitClick('0');
@@ -394,20 +412,20 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
           submitClick('1');
         }
         break;
-      case 999:
+      case CODE.NOT_TODAY:
         Toast.info(result.desc);
         this.later(RELOAD_DELAY_MS, () => void this._navToCrosswordGameDemo());
         break;
-      case 2:
+      case CODE.LOGIN:
         this.loginExpired(result.desc, false);
         break;
       default:
-        // 10000 and every other code: the server's message.
+        // CODE.NO_PUZZLE_TODAY and every other code: the server's message.
         Toast.info(result.desc);
     }
   }
 
-  /** Code 2: the login is no longer valid. */
+  /** `CODE.LOGIN`: the login is no longer valid. */
   protected loginExpired(message: string, replace: boolean): void {
     Toast.info(message);
     this.userInfoModel = null;
@@ -422,7 +440,7 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     bigDataTool.bigData_gamePassPopOverShow(String(rankType), p.isHistory ? 'his_page' : 'play_page');
     if (firstPass) await Tool.ToolJudgeSucessNumber();
     this._cancelSaveTimer();
-    const fields = { tag: 998, listener: this, result, isHistory: p.isHistory };
+    const fields = { tag: PUZZLE_DIALOG_TAG.success, listener: this, result, isHistory: p.isHistory };
     if (rankType === 0) void showGameDialogSucessRankType(fields);
     else if (rankType === 1) void showGameDialogSucessPercentageType(fields);
   }
@@ -448,7 +466,7 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
       message: Tool.ToolgetNewLineString(NOT_FULL_MESSAGE),
       showCancel: true,
       showConfirm: true,
-      tag: 997,
+      tag: PUZZLE_DIALOG_TAG.notFull,
       listener: this,
     });
   }
@@ -475,18 +493,18 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
     const p = this.puzzle;
     if (!p.isHistory) bigDataTool.bigData_promptClick();
     const body = hintRequestBody(p);
-    let res: ApiAnswer;
+    let res: ApiResult<'requestGameapiCrosswordTipsPath'>;
     try {
       res = p.isHistory ? await Api.requestGameapiCrosswordhistoryTipsPathPath(body) : await Api.requestGameapiCrosswordTipsPath(body);
     } catch (e) {
       debugLog('提示失败---', (e as Error)?.message ?? e);
       return;
     }
-    if (code(res) !== 200) {
-      Toast.info(desc(res));
+    if (!isOk(res)) {
+      Toast.info(answerDesc(res));
       return;
     }
-    const data = dataMap(res);
+    const data = dataOf(res);
     if (textOf(data.rightAnswer) === 'true') {
       Toast.success('您输入的答案是正确的');
       return;
@@ -496,7 +514,6 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
       judgeinpuetTextStr(p, true);
       if (!p.isHistory) p.tipsCountText = textOf(data.restTipsCount);
     });
-    this.keepDraft();
   }
 
   /** The link share for one more hint. */
@@ -558,19 +575,19 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
   async loginPostSyncGuestData(submitAfter: boolean): Promise<void> {
     // The login already started moving the device's guest progress: this request comes after it.
     await guestSyncSettled();
-    let res: ApiAnswer;
+    let res: ApiResult<'requestGameapicrosswordsyncGuestURLPath'>;
     try {
       res = await Api.requestGameapicrosswordsyncGuestURLPath({ crosswordId: this.puzzle.crosswordId });
     } catch (e) {
       debugLog('同步游客进度失败---', (e as Error)?.message ?? e);
       return;
     }
-    if (code(res) === 200) {
+    if (isOk(res)) {
       if (submitAfter) await this.submitFlow();
       else void this.showTipShare();
       return;
     }
-    Toast.info(desc(res));
+    Toast.info(answerDesc(res));
     if (submitAfter) this.later(LOGIN_SYNC_DELAY_MS, () => this.closeScreen());
   }
 
@@ -589,7 +606,7 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
 
   /** Today's puzzle again, after the server said the day has changed. */
   async _navToCrosswordGameDemo(): Promise<void> {
-    let start: ApiAnswer;
+    let start: ApiResult<'requestGameapiCrosswordStartPath'>;
     try {
       await guestSyncSettled();
       start = await Api.requestGameapiCrosswordStartPath({});
@@ -597,26 +614,25 @@ export abstract class CrosswordGameAnswerState extends BaseWidgetState implement
       debugLog('重新加载失败---', (e as Error)?.message ?? e);
       return;
     }
-    const c = code(start);
-    const started = dataMap(start);
-    if (c === 200 && isMap(isMap(start) ? start.data : null)) {
-      const data: JsonMap = { ...started, isHistory: false };
-      let saved: unknown = null;
+    const c = answerCode(start);
+    if (c === CODE.OK && isMap(isMap(start) ? start.data : null)) {
+      const data: JsonMap = { ...dataOf(start), isHistory: false };
+      let saved: ApiResult<'requestGameapiCrosswordQueryTempAnswerPathPath'> | null = null;
       try {
         saved = await Api.requestGameapiCrosswordQueryTempAnswerPathPath({ crosswordId: data.crosswordId });
       } catch (e) {
         debugLog('读取保存答案失败---', (e as Error)?.message ?? e);
       }
-      const tempAnswer = dataMap(saved).tempAnswer ?? null;
+      const tempAnswer = dataOf(saved).tempAnswer ?? null;
       data.tempAnswer = tempAnswer ?? 'null';
       this.resetArguments({ data });
       return;
     }
-    if (c === 2) {
-      this.loginExpired(desc(start), true);
+    if (c === CODE.LOGIN) {
+      this.loginExpired(answerDesc(start), true);
       return;
     }
-    Toast.info(desc(start));
+    Toast.info(answerDesc(start));
     this.setState(() => (this.puzzle.noData = true));
   }
 

@@ -18,6 +18,7 @@ import { hardwareKeyUsage, isArrowUsage } from './entry';
 import { ComposingBubble, KeyboardBar, keyboardBarProps } from './KeyboardBar';
 import { PromptListView } from './PromptListView';
 import { isPuzzlePayload } from './routeArgs';
+import { FIXED_COLORS } from '../util/colors';
 
 /** A device whose keyboard never shows on screen: no touch at all. */
 function hasNoOnScreenKeyboard(): boolean {
@@ -36,7 +37,7 @@ function TopBar({ state }: { state: CrosswordGameDemoState }) {
         position: 'relative',
         height: px(barHeight),
         flex: 'none',
-        background: `#fff url(${skinImageSrc('page_color', 'jpg')}) center/cover`,
+        background: `${FIXED_COLORS.FFFFFFFF} url(${skinImageSrc('page_color', 'jpg')}) center/cover`,
         paddingTop: px(Tool.ToolStatusBarHeight),
       }}
     >
@@ -79,7 +80,7 @@ function HistoryDateLabel({ state }: { state: CrosswordGameDemoState }) {
         whiteSpace: 'nowrap',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', fontSize: px(u(17)), fontWeight: 800, color: '#000', lineHeight: 1.3 }}>
+      <div style={{ display: 'flex', alignItems: 'center', fontSize: px(u(17)), fontWeight: 800, color: FIXED_COLORS.FF000000, lineHeight: 1.3 }}>
         <span class="history-date-text">{state.puzzle.historyTimeStr}</span>
         <img src={`${import.meta.env.BASE_URL}assets/images/down_12_0.png`} alt="" style={{ width: px(u(12)), height: px(u(12)), marginLeft: px(u(2)) }} />
       </div>
@@ -90,7 +91,7 @@ function HistoryDateLabel({ state }: { state: CrosswordGameDemoState }) {
           borderRadius: px(10),
           background: skinColor('tab_selected'),
           fontSize: px(u(12)),
-          color: '#000',
+          color: FIXED_COLORS.FF000000,
           padding: px(0, u(8)),
         }}
       >
@@ -252,7 +253,7 @@ export function CrosswordGameDemoView({ args }: { args: JsonMap | null }) {
       <BaseWidget
         state={state}
         appBar={<TopBar state={state} />}
-        background={`#FCF3E2 url(${skinImageSrc('page_color', 'jpg')}) center/100% 100%`}
+        background={`${FIXED_COLORS.FFFCF3E2} url(${skinImageSrc('page_color', 'jpg')}) center/100% 100%`}
         noData={<StateView text="无数据" />}
       >
         {p.noData ? <StateView text="无数据" /> : <BoardBody state={state} />}

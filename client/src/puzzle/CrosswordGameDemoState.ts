@@ -3,12 +3,12 @@ import { bigDataTool } from '../analytics/bigDataTool';
 import { showHistoryCover } from '../page/historyCover';
 import { EncryptUtils } from '../crypto/EncryptUtils';
 import { showGameDialogDefulType } from '../dialogs/GameDialogDefulType';
-import type { OnDialogClickListener } from '../dialogs/OnDialogClickListener';
+import { PUZZLE_DIALOG_TAG, type OnDialogClickListener } from '../dialogs/OnDialogClickListener';
 import { isMap, readBool, type JsonMap } from '../model/json';
 import { CrosswordRankingPosterType, SHARE_SHEET_BACK, type PosterShareArgs } from '../model/ShareInfoModel';
 import type { UrlShareArgs } from '../model/ShareUtilModel';
-import { Api } from '../net/Api';
-import type { ApiAnswer } from '../net/HttpManager';
+import { Api, type ApiResult } from '../net/Api';
+import { answerDesc, dataOf, isOk } from '../net/answers';
 import { Navigator } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
 import { debugLog } from '../platform/debug';
@@ -21,7 +21,7 @@ import { LayoutKey, ScrollController, type LayoutRect } from './editing';
 import { isArrowUsage, onArrowKey, onCellTap, onCellTextChanged, onHardwareKey } from './entry';
 import { promptViewSelectAction } from './selection';
 import { gridIndexOf, squaresOf, type Square } from './coords';
-import { afterPaint, nextFrame } from '../util/frames';
+import { nextFrame } from '../util/frames';
 
 /**
  * Where `judgeKeyboardOverspreadTextFile` scrolls to, or null to stay: when the square's bottom reaches the
@@ -61,7 +61,6 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
   private windowWidth = 0;
   private offMetrics: (() => void) | null = null;
   private leftSaved = false;
-  private draftPending = false;
 
   constructor(args: JsonMap | null) {
     super(args);
@@ -102,11 +101,6 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
     this.offMetrics?.();
     this.offMetrics = null;
     super.dispose();
-  }
-
-  protected override onAppPaused(): void {
-    this.flushDraft();
-    super.onAppPaused();
   }
 
   private saveOnLeave(): void {
@@ -161,25 +155,9 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
     this.later(OVERSPREAD_DELAY_MS, () => this.judgeKeyboardOverspreadTextFile(g));
   }
 
+  /** A square's field has new text: the board field's one call down (its path: `FieldMachine`'s typing). */
   onCellTextChanged(g: number, text: string): void {
     this.setState(() => onCellTextChanged(this.puzzle, g, text));
-    this.keepDraftAfterFrame();
-  }
-
-  /**
-   * A key's draft is written once its frame is painted: it reads and writes local storage, which the key
-   * should not wait for. Without frames (tests in Node) it is written at once.
-   */
-  private keepDraftAfterFrame(): void {
-    if (this.draftPending) return;
-    this.draftPending = true;
-    afterPaint(() => this.flushDraft());
-  }
-
-  private flushDraft(): void {
-    if (!this.draftPending) return;
-    this.draftPending = false;
-    this.keepDraft();
   }
 
   /** A clue-list row was tapped. */
@@ -210,7 +188,6 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
     }
     let taken = false;
     this.setState(() => (taken = onHardwareKey(this.puzzle, usage)));
-    if (taken) this.keepDraftAfterFrame();
     return taken;
   }
 
@@ -258,7 +235,7 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
       message: LEAVE_MESSAGE,
       showCancel: true,
       showConfirm: true,
-      tag: 999,
+      tag: PUZZLE_DIALOG_TAG.leave,
       listener: this,
     });
   }
@@ -269,19 +246,19 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
 
   onDialogCancel(tag: number): void {
     const p = this.puzzle;
-    if (tag === 997) {
+    if (tag === PUZZLE_DIALOG_TAG.notFull) {
       bigDataTool.bigData_posterShare('play_page', 'share_unpass');
       this.toShareView('notGoThrough', this.submitResult, false);
-    } else if (tag === 998) {
+    } else if (tag === PUZZLE_DIALOG_TAG.success) {
       bigDataTool.bigData_updateAlertClick(p.isHistory ? 'his_page' : 'play_page');
       void Tool.ToolJudgeNotif(1).then(() => this.closeScreen());
-    } else if (tag === 999) {
+    } else if (tag === PUZZLE_DIALOG_TAG.leave) {
       this.closeScreen();
     }
   }
 
   onDialogClose(tag: number): void {
-    if (tag === 998) this.closeScreen();
+    if (tag === PUZZLE_DIALOG_TAG.success) this.closeScreen();
   }
 
   // ---- sharing ----
@@ -334,7 +311,7 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
     const p = this.puzzle;
     const historyTimeDataStr = p.historyTimeDataStr;
     const historyTimeStr = p.historyTimeStr;
-    let res: ApiAnswer;
+    let res: ApiResult<'requestGameapiCrosswordHistoryStartPath'>;
     try {
       await guestSyncSettled();
       res = await Api.requestGameapiCrosswordHistoryStartPath({ date: historyTimeDataStr });
@@ -342,12 +319,13 @@ export class CrosswordGameDemoState extends CrosswordGameAnswerState implements 
       debugLog('历史题目加载失败---', (e as Error)?.message ?? e);
       return;
     }
-    if (isMap(res) && Number(res.code) === 200 && isMap(res.data)) {
-      const data: JsonMap = { ...res.data, isHistory: true, historyTimeDataStr, historyTimeStr, finish: readBool(res.data.finish, false) };
+    if (isOk(res) && isMap(res.data)) {
+      const started = dataOf(res);
+      const data: JsonMap = { ...started, isHistory: true, historyTimeDataStr, historyTimeStr, finish: readBool(started.finish, false) };
       this.resetArguments({ data });
       return;
     }
-    Toast.info(isMap(res) && typeof res.desc === 'string' ? res.desc : '');
+    Toast.info(answerDesc(res));
     this.setState(() => (p.noData = true));
   }
 }

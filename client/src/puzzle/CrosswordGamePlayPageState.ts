@@ -1,3 +1,4 @@
+import { PUZZLE_DIALOG_TAG } from '../dialogs/OnDialogClickListener';
 import { CrossWordDtoClueModel } from '../model/CrossWordDtoClueModel';
 import { GridModel } from '../model/GridModel';
 import { isMap, readBool, readStr, textOf, type JsonMap } from '../model/json';
@@ -7,12 +8,12 @@ import { Navigator } from '../page/navigator';
 import { windowMetrics } from '../platform/windowMetrics';
 import { ToolConvertNumberToChineseMoneyWords } from '../util/ToolConvertNumberToChineseMoneyWords';
 import { ACROSS_HEADER, DOWN_HEADER, decodeAnswerMatrix, numberClues } from './assembly';
-import { parsePiece, squaresOf } from './coords';
+import { gridIndexOf, parsePiece, squaresOf } from './coords';
 import { BOARD_SIZE, type AnswerMatrix, type ClueMap, type PromptRow } from './PuzzleState';
 
 const toChinese = (n: number) => ToolConvertNumberToChineseMoneyWords.toChinese(n);
 
-export const LEAVE_GAME_TAG = 999;
+export const LEAVE_GAME_TAG = PUZZLE_DIALOG_TAG.leave;
 export const LEAVE_GAME_MESSAGE = '今日答题还未通关哦，可以随时回来接着做题，明日会有新的题目和今日答案公布，记得来再次挑战哦';
 
 const afterNextFrame = (fn: () => void): void => {
@@ -96,13 +97,13 @@ export class CrosswordGamePlayPageState extends BaseWidgetState implements OnHis
 
   /** Marks a word on the typed cells and numbers its first square straight into the cell. */
   judgeCoordsList(w: string): void {
-    for (const { x, y } of squaresOf(w)) {
-      const cell = this.gameGridDataList[y * BOARD_SIZE + x];
+    for (const q of squaresOf(w)) {
+      const cell = this.gameGridDataList[gridIndexOf(q)];
       if (cell.value === '') cell.value = ' ';
     }
     const first = parsePiece(w.split(';')[0]);
     if (!first) return;
-    const cell = this.gameGridDataList[first.y * BOARD_SIZE + first.x];
+    const cell = this.gameGridDataList[gridIndexOf(first)];
     cell.isFirstGroupGrid = true;
     for (const c of this.crosswordDtoList) {
       if (c.coordsList !== w) continue;
@@ -134,11 +135,11 @@ export class CrosswordGamePlayPageState extends BaseWidgetState implements OnHis
   }
 
   onDialogfirm(tag: number): void {
-    if (tag === 998) this.close();
+    if (tag === PUZZLE_DIALOG_TAG.success) this.close();
   }
 
   onDialogCancel(tag: number): void {
-    if (tag === LEAVE_GAME_TAG || tag === 998) this.close();
+    if (tag === LEAVE_GAME_TAG || tag === PUZZLE_DIALOG_TAG.success) this.close();
   }
 
   onDialogClose(): void {}

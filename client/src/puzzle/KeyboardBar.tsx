@@ -8,10 +8,11 @@ import { px, u } from '../util/units';
 import type { CrosswordGameDemoState } from './CrosswordGameDemoState';
 import type { PuzzleState } from './PuzzleState';
 import { getTypeFromData } from './submission';
+import { FIXED_COLORS } from '../util/colors';
 
 const HINT_WIDTH = 65;
 /** The line of the word not selected: the lightest grey that still reads on white (4.5 : 1). */
-const GREY = '#767676';
+const GREY = FIXED_COLORS.FF767676;
 const KEYBOARD_BUTTON_WIDTH = 52;
 
 // Taps on the bar must not take focus from the square, or the keyboard would close under the finger.
@@ -22,7 +23,7 @@ function tipCountView(tipsCountText: string): JSX.Element {
   return (
     <span class="tip-count" style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: px(u(6)) }}>
       {SkinSingletonTool.init().imageWidget('btn_hint', { width: u(28), height: u(28), fit: 'contain' })}
-      <span style={{ color: '#010101', fontSize: px(u(11)), lineHeight: 1.3 }}>提示</span>
+      <span style={{ color: FIXED_COLORS.FF010101, fontSize: px(u(11)), lineHeight: 1.3 }}>提示</span>
       <span
         class="tip-badge"
         style={{
@@ -52,7 +53,7 @@ function tipView(image: string, label: string, badge: string): JSX.Element {
   return (
     <span class="tip-view" style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: px(u(6)) }}>
       {SkinSingletonTool.init().imageWidget(image, { width: u(28), height: u(28), fit: 'contain' })}
-      <span style={{ color: '#010101', fontSize: px(u(11)), lineHeight: 1.3 }}>{label}</span>
+      <span style={{ color: FIXED_COLORS.FF010101, fontSize: px(u(11)), lineHeight: 1.3 }}>{label}</span>
       <span
         class="tip-badge"
         style={{
@@ -62,8 +63,8 @@ function tipView(image: string, label: string, badge: string): JSX.Element {
           right: px(u(1)),
           padding: px(0, u(3)),
           borderRadius: px(8),
-          background: Tool.ToolColorFFDF1B18,
-          color: '#FFFFFF',
+          background: FIXED_COLORS.FFDF1B18,
+          color: FIXED_COLORS.FFFFFFFF,
           fontSize: px(u(8)),
           lineHeight: px(u(14)),
           whiteSpace: 'nowrap',
@@ -112,8 +113,8 @@ export function clueLinesLook(p: PuzzleState): { two: boolean; first: string; se
     two,
     first: two ? '竖↓' + p.downClueText : single,
     second: two ? '横→' + p.acrossClueText : '',
-    firstColor: two && p.acrossSelected ? GREY : '#000000',
-    secondColor: p.acrossSelected ? '#000000' : GREY,
+    firstColor: two && p.acrossSelected ? GREY : FIXED_COLORS.FF000000,
+    secondColor: p.acrossSelected ? FIXED_COLORS.FF000000 : GREY,
   };
 }
 
@@ -292,8 +293,8 @@ export const KeyboardBar = memo(function KeyboardBar({ state, tipsCountText, hin
         height: px(barHeight()),
         display: 'flex',
         alignItems: 'stretch',
-        background: '#FFFFFF',
-        boxShadow: '0 -2px 6px rgba(0,0,0,0.12)',
+        background: FIXED_COLORS.FFFFFFFF,
+        boxShadow: `0 -2px 6px ${FIXED_COLORS['1F000000']}`,
         zIndex: 2,
       }}
     >
@@ -333,11 +334,11 @@ export function ComposingBubble({ text }: { text: string }) {
         bottom: px(u(4)),
         maxWidth: px(Tool.ToolScreenWidth - u(20)),
         padding: px(u(4), u(8)),
-        background: '#FFFFFF',
+        background: FIXED_COLORS.FFFFFFFF,
         borderRadius: px(u(2)),
-        boxShadow: '0 1px 6px rgba(0,0,0,0.25)',
+        boxShadow: `0 1px 6px ${FIXED_COLORS['40000000']}`,
         fontSize: px(14),
-        color: '#000',
+        color: FIXED_COLORS.FF000000,
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         zIndex: 3,

@@ -2,6 +2,7 @@ import { memo } from 'preact/compat';
 import type { PromptRow } from './PuzzleState';
 import { skinColor } from '../skin/skinColor';
 import { px, u } from '../util/units';
+import { FIXED_COLORS } from '../util/colors';
 
 interface RowProps {
   row: PromptRow;
@@ -21,7 +22,7 @@ export const PromptRowView = memo(function PromptRowView({ row, isSelect, onTap,
         <span aria-hidden="true" style={{ color: arrowColor }}>
           {'>>>>>>>>>>>>>  '}
         </span>
-        <span role="heading" aria-level={3} style={{ color: '#333333', fontWeight: 600 }}>
+        <span role="heading" aria-level={3} style={{ color: FIXED_COLORS.FF333333, fontWeight: 600 }}>
           {row.textStr}
         </span>
         <span aria-hidden="true" style={{ color: arrowColor }}>
@@ -50,7 +51,7 @@ export const PromptRowView = memo(function PromptRowView({ row, isSelect, onTap,
           padding: px(u(6), u(10)),
           fontSize: px(u(14)),
           lineHeight: 1.5,
-          color: isSelect ? selectedColor : '#000000',
+          color: isSelect ? selectedColor : FIXED_COLORS.FF000000,
           whiteSpace: 'pre-wrap',
           cursor: 'pointer',
         }}
@@ -82,7 +83,7 @@ export const PromptListView = memo(
           height: px(u(270)),
           margin: `${px(u(12))} auto 0`,
           border: `1px solid ${skinColor('frame_default')}`,
-          background: 'rgba(255,255,255,0.55)',
+          background: FIXED_COLORS['8CFFFFFF'],
           overflowY: 'auto',
           WebkitOverflowScrolling: 'touch',
         }}

@@ -1,5 +1,6 @@
 import type { CrossWordDtoClueModel } from '../model/CrossWordDtoClueModel';
 import type { JsonMap } from '../model/json';
+import { squareAt } from './coords';
 import { CellEditor, FocusHandle, LayoutKey } from './editing';
 
 /** One square as the screen keeps it (the keys of `GridModel` plus `index` and `isValueError`). */
@@ -39,7 +40,10 @@ export type ClueMap = JsonMap & { countIndex?: string; indexNum?: string };
 
 export type AnswerMatrix = string[][];
 
-export const BOARD_SIZE = 10;
+export { BOARD_SIZE } from './coords';
+
+/** Who wrote a square: the player (typing, deleting, a hint), or the merge of the server's copy. */
+export type SquareWriter = 'player' | 'server';
 
 /**
  * The working state of the puzzle screen: one object, shared by reference between assembly, entry,
@@ -123,6 +127,27 @@ export class PuzzleState {
     this.tappedValue = '';
     this.inputText = '';
     this.composingText = '';
+  }
+
+  /** Told of every entry `writeSquare` changes; the screen keeps the device's draft from it. */
+  onSquareWritten: ((g: number, by: SquareWriter) => void) | null = null;
+
+  /**
+   * The one way a square's entry changes: its cell (`value`, `isNullValue`), the answer matrix and the
+   * redraw mark together, then `onSquareWritten`; true when the entry changed. The square's editor is the
+   * caller's: it is given fresh text also when the entry stays.
+   */
+  writeSquare(g: number, value: string, by: SquareWriter = 'player'): boolean {
+    const c = this.gameGridDataList[g];
+    if (!c || (c.value === value && c.isNullValue === (value === ' '))) return false;
+    c.value = value;
+    c.isNullValue = value === ' ';
+    const q = squareAt(g);
+    const col = this.answerMatrix[q.x];
+    if (col) col[q.y] = value;
+    this.touchCell(g);
+    this.onSquareWritten?.(g, by);
+    return true;
   }
 
   /** Marks cell g as changed for the view. Code that edits a cell map directly must call this. */

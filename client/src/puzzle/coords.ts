@@ -1,5 +1,7 @@
-import { BOARD_SIZE } from './PuzzleState';
+/** Squares per row and per column. */
+export const BOARD_SIZE = 10;
 
+/** A square of the board: x the column, y the row. Its grid index is `gridIndexOf`, its position text `positionText`. */
 export interface Square {
   x: number;
   y: number;
@@ -32,3 +34,5 @@ export function squaresOf(coordsList: string): Square[] {
 
 export const gridIndexOf = (s: Square): number => s.y * BOARD_SIZE + s.x;
 export const positionText = (s: Square): string => `${s.x},${s.y}`;
+/** The square of grid index g. */
+export const squareAt = (g: number): Square => ({ x: g % BOARD_SIZE, y: Math.floor(g / BOARD_SIZE) });

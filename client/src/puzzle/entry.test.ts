@@ -377,3 +377,53 @@ describe('square input filter', () => {
     expect(f.formatEditUpdate(v(old), v(text)).text).toBe(out);
   });
 });
+
+describe('every change of an entry goes through the one square write', () => {
+  /** The squares written (position texts, in order) while `act` runs, with the redraw marks that moved. */
+  function writesOf(p: Player, act: (p: Player) => void) {
+    const written: string[] = [];
+    p.s.onSquareWritten = (g, by) => written.push(`${p.s.gameGridDataList[g].index}${by === 'player' ? '' : ` by ${by}`}`);
+    const versions = [...p.s.cellVersions];
+    act(p);
+    const marked = p.s.gameGridDataList.filter((c, g) => c.isGameGrid && p.s.cellVersions[g] !== versions[g]).map((c) => c.index);
+    return { written, marked };
+  }
+
+  it.each([
+    ['a typed character', (p: Player) => p.tap(4, 0), (p: Player) => p.commit('密'), ['4,0']],
+    ['a committed phrase', (p: Player) => p.tap(4, 0), (p: Player) => p.commit('密西'), ['4,0', '4,1']],
+    ['Backspace on an empty square steps back, writing nothing', (p: Player) => p.tap(4, 0).commit('密西'), (p: Player) => p.backspace(), []],
+    ['Backspace on a filled square', (p: Player) => p.tap(4, 0).commit('密西').backspace(), (p: Player) => p.backspace(), ['4,1']],
+    ['a hardware Backspace', (p: Player) => p.tap(4, 0).commit('密西').backspace(), (p: Player) => p.hardBackspace(), ['4,1']],
+    [
+      'a hint',
+      (p: Player) => p.tap(4, 3),
+      (p: Player) => {
+        p.s.inputText = '密西西比河';
+        judgeinpuetTextStr(p.s, true);
+      },
+      DOWN_MISSISSIPPI.split(';'),
+    ],
+  ])('%s', (_n, setup, act, squares) => {
+    const p = setup(play(march));
+    const { written, marked } = writesOf(p, act);
+    expect(written).toEqual(squares);
+    for (const sq of squares) expect(marked).toContain(sq);
+    expectMatrixInSync(p);
+  });
+
+  it('a finished puzzle is written nowhere', () => {
+    const p = play(march, { finish: true }).tap(4, 0);
+    expect(writesOf(p, (q) => q.commit('密').backspace()).written).toEqual([]);
+  });
+
+  it('writes the matrix and marks the square at once, also off the selected word, and only for a change', () => {
+    const p = play(march).tap(4, 0);
+    const g = 31; // (1,3): 东西, not selected
+    const { written, marked } = writesOf(p, (q) => {
+      expect(q.s.writeSquare(g, '东', 'server')).toBe(true);
+      expect(q.s.writeSquare(g, '东', 'server')).toBe(false);
+    });
+    expect([written, marked, p.s.answerMatrix[1][3], p.value(1, 3)]).toEqual([['1,3 by server'], ['1,3'], '东', '东']);
+  });
+});

@@ -1,5 +1,6 @@
 // Letter entry: what the squares' fields report becomes square entries, written through to the answer
 // matrix at once. Plain functions over the puzzle state; the screen redraws after each.
+import { squareAt } from './coords';
 import type { CellEditor } from './editing';
 import type { PuzzleState } from './PuzzleState';
 import { changeGameGridViewSelect, judgeGroupString, neighbourSquare } from './selection';
@@ -23,14 +24,9 @@ function composingValid(e: CellEditor): boolean {
   return r != null && r.start >= 0 && r.end >= r.start;
 }
 
-/** Cell i's `value` = text, and whether it now holds no entry. */
+/** Cell i's `value` = text, and whether it now holds no entry; written through to the answer matrix. */
 export function changeGameGridViewValue(s: PuzzleState, i: number, text: string): void {
-  const c = s.gameGridDataList[i];
-  if (!c) return;
-  if (c.value === text && c.isNullValue === (text === SPACE)) return;
-  c.value = text;
-  c.isNullValue = text === SPACE;
-  s.touchCell(i);
+  s.writeSquare(i, text);
 }
 
 /** Writes the selected word's cells into the answer matrix (column-first). */
@@ -38,8 +34,9 @@ export function judgeSaveTempAnswer(s: PuzzleState): void {
   for (const g of s.selectedCells) {
     const c = s.gameGridDataList[g];
     if (!c) continue;
-    const col = s.answerMatrix[Number(c.AngleX)];
-    if (col) col[Number(c.AngleY)] = c.value;
+    const q = squareAt(g);
+    const col = s.answerMatrix[q.x];
+    if (col) col[q.y] = c.value;
   }
 }
 

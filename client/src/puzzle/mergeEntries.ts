@@ -1,11 +1,10 @@
+import type { Square } from './coords';
 import type { AnswerMatrix } from './PuzzleState';
 
 const blank = (v: string | undefined): boolean => v === undefined || v === '' || v === ' ';
 const same = (a: string | undefined, b: string | undefined): boolean => (blank(a) ? blank(b) : a === b);
 
-export interface MergedSquare {
-  x: number;
-  y: number;
+export interface MergedSquare extends Square {
   /** The square's value after the merge: a single space when empty. */
   value: string;
   /** The device's entry differs from the server's copy here (the server does not have it yet). */
@@ -17,7 +16,7 @@ export interface MergedSquare {
  * what it held when the device's entries were typed over it (`base`), the device's entry counts; where it
  * has changed since (another device saved), the server's does.
  */
-export function layOverServer(server: AnswerMatrix, base: AnswerMatrix, local: AnswerMatrix, squares: Iterable<{ x: number; y: number }>): MergedSquare[] {
+export function layOverServer(server: AnswerMatrix, base: AnswerMatrix, local: AnswerMatrix, squares: Iterable<Square>): MergedSquare[] {
   const out: MergedSquare[] = [];
   for (const { x, y } of squares) {
     const s = server[x]?.[y];

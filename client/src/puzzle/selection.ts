@@ -1,8 +1,8 @@
 // Which word and which square are selected: taps on squares, clue-list rows and the bar's clue lines.
 // Plain functions over the puzzle state; the screen redraws after each.
 import { readStr } from '../model/json';
-import { gridIndexOf, squaresOf, positionText } from './coords';
-import { BOARD_SIZE, type PuzzleState } from './PuzzleState';
+import { BOARD_SIZE, gridIndexOf, squareAt, squaresOf, positionText } from './coords';
+import type { PuzzleState } from './PuzzleState';
 
 function setSelectItem(s: PuzzleState, g: number, v: boolean): void {
   const c = s.gameGridDataList[g];
@@ -135,13 +135,10 @@ export function changeGameGridViewSelect(s: PuzzleState, i: number): void {
  * board's edge.
  */
 export function neighbourSquare(s: PuzzleState, g: number, dx: number, dy: number): number | null {
-  let x = (g % BOARD_SIZE) + dx;
-  let y = Math.floor(g / BOARD_SIZE) + dy;
-  while (x >= 0 && x < BOARD_SIZE && y >= 0 && y < BOARD_SIZE) {
-    const n = y * BOARD_SIZE + x;
+  const q = squareAt(g);
+  for (q.x += dx, q.y += dy; q.x >= 0 && q.x < BOARD_SIZE && q.y >= 0 && q.y < BOARD_SIZE; q.x += dx, q.y += dy) {
+    const n = gridIndexOf(q);
     if (s.gameGridDataList[n]?.isGameGrid) return n;
-    x += dx;
-    y += dy;
   }
   return null;
 }

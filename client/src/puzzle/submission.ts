@@ -1,6 +1,6 @@
 // Checking and submitting the grid: plain functions over the puzzle state, no requests of their own.
 import { readStr } from '../model/json';
-import { squaresOf } from './coords';
+import { gridIndexOf, squaresOf } from './coords';
 import type { ClueMap, PuzzleState } from './PuzzleState';
 
 const SPACE = ' ';
@@ -84,7 +84,7 @@ export function clearValueErrors(s: PuzzleState): void {
 
 /** Every square of the word is marked wrong. */
 export function judgeErrorGraid(s: PuzzleState, coordsList: string): void {
-  for (const { x, y } of squaresOf(coordsList)) setValueError(s, y * 10 + x, true);
+  for (const q of squaresOf(coordsList)) setValueError(s, gridIndexOf(q), true);
 }
 
 /** Marks exactly the words of the clues named by `positions`; every other mark goes. */

@@ -42,7 +42,7 @@ export function ShareSheetFrame({ listArr, onSelect, onCancel, children }: Share
   const bottomBar = screenValues().bottomBar;
   return (
     <div ref={root} class="share-sheet" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <div class="share-sheet-mask" onClick={onCancel} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.5)' }} />
+      <div class="share-sheet-mask" onClick={onCancel} style={{ position: 'absolute', inset: 0, background: FIXED_COLORS['80000000'] }} />
       {children}
       <div class="share-sheet-panel" style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <ShareToolView listArr={listArr} onSelect={onSelect} />

@@ -8,6 +8,7 @@ import { elasticScaleKeyframes, ShareSheetFrame } from './ShareSheetFrame';
 import { POSTER_SCALE_FROM, POSTER_SCALE_MS, ShareShowOnePosterState } from './ShareShowOnePosterState';
 import { checkPosterShareArgs } from './shareFlows';
 import { POSTER_SHARE_TYPES } from './ShareToolType';
+import { FIXED_COLORS } from '../util/colors';
 
 function PosterPicture({ bytes }: { bytes: Uint8Array }) {
   const url = useMemo(() => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' })), [bytes]);
@@ -30,7 +31,7 @@ function PosterPicture({ bytes }: { bytes: Uint8Array }) {
         objectFit: 'contain',
         display: 'block',
         pointerEvents: 'auto',
-        boxShadow: '0 4px 18px rgba(0,0,0,0.35)',
+        boxShadow: `0 4px 18px ${FIXED_COLORS['59000000']}`,
       }}
     />
   );

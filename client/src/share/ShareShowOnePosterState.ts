@@ -1,5 +1,6 @@
 import { SHARE_SHEET_BACK, type PosterShareArgs } from '../model/ShareInfoModel';
 import { ShareUtilModel } from '../model/ShareUtilModel';
+import { isOk } from '../net/answers';
 import { Loading } from '../net/Loading';
 import { Navigator } from '../page/navigator';
 import { PageState } from '../page/PageState';
@@ -9,7 +10,7 @@ import { sharePosterTo } from './shareChannels';
 import { posterFlow, readShareLink, type PosterFlow } from './shareFlows';
 import { ShareManager } from './ShareManager';
 import type { ShareToolType } from './ShareToolType';
-import { isCode200, requestShareLog, TPShareTool } from './TPShareTool';
+import { requestShareLog, TPShareTool } from './TPShareTool';
 
 /** Scale animation of the arriving poster. */
 export const POSTER_SCALE_MS = 1000;
@@ -82,7 +83,7 @@ export class ShareShowOnePosterState extends PageState {
     if (!bytes) return;
     void sharePosterTo(type, bytes, this.shareModel);
     void requestShareLog(type, this.shareModel).then((a) => {
-      if (!isCode200(a)) debugLog('返回错误---', a);
+      if (!isOk(a)) debugLog('返回错误---', a);
     });
     this.backAction();
   }

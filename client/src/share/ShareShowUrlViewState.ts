@@ -1,11 +1,12 @@
 import { ShareUtilModel, type UrlShareArgs } from '../model/ShareUtilModel';
 import { SHARE_SHEET_BACK } from '../model/ShareInfoModel';
+import { isOk } from '../net/answers';
 import { Navigator } from '../page/navigator';
 import { PageState } from '../page/PageState';
 import { debugLog } from '../platform/debug';
 import { shareLinkTo } from './shareChannels';
 import type { ShareToolType } from './ShareToolType';
-import { isCode200, requestShareLog } from './TPShareTool';
+import { requestShareLog } from './TPShareTool';
 
 /**
  * The link share sheet. A channel starts the link share and the share log and closes the sheet at once;
@@ -36,7 +37,7 @@ export class ShareShowUrlViewState extends PageState {
     this.onChannel?.();
     if (this.log) {
       void requestShareLog(type, m).then((a) => {
-        if (isCode200(a)) this.finish?.();
+        if (isOk(a)) this.finish?.();
         else debugLog('返回错误---', a);
       });
     }

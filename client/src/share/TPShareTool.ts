@@ -1,14 +1,9 @@
 import type { ShareUtilModel } from '../model/ShareUtilModel';
-import { Api } from '../net/Api';
+import { Api, type ApiResult } from '../net/Api';
 import { debugLog } from '../platform/debug';
-import type { CrosswordRankingPosterProps } from './poster/posterProps';
+import type { CrosswordRankingPosterProps, PosterSize } from './poster/posterProps';
 import type { ShareManager } from './ShareManager';
 import { SHARE_TOOL_ITEMS, type ShareToolType } from './ShareToolType';
-
-export interface PosterSize {
-  width: number;
-  height: number;
-}
 
 /** Draws a poster off-screen and answers its PNG bytes, or null when that failed. */
 export type PosterCapture = (poster: CrosswordRankingPosterProps, size: PosterSize) => Promise<Uint8Array | null>;
@@ -38,7 +33,7 @@ export class TPShareTool {
 }
 
 /** The share log: which channel was tapped for which puzzle and kind. Never throws. */
-export async function requestShareLog(type: ShareToolType, shareModel: ShareUtilModel): Promise<unknown> {
+export async function requestShareLog(type: ShareToolType, shareModel: ShareUtilModel): Promise<ApiResult<'requestAllSharePath'> | null> {
   try {
     return await Api.requestAllSharePath({
       channel: TPShareTool.getShareChannelFromType(type),
@@ -49,9 +44,4 @@ export async function requestShareLog(type: ShareToolType, shareModel: ShareUtil
     debugLog('返回错误---', String(e));
     return null;
   }
-}
-
-/** A game API answer with code 200. */
-export function isCode200(answer: unknown): boolean {
-  return typeof answer === 'object' && answer !== null && Number((answer as { code?: unknown }).code) === 200;
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildApp } from '../../../server/src/app';
 import { writeStoredProfile } from '../account/sessionStore';
 import { SHARE_SHEET_BACK, ShareInfoModel, type PosterShareArgs } from '../model/ShareInfoModel';
@@ -9,6 +9,7 @@ import { shareGameCardAsLink } from './miniProgramShare';
 import { UserInfo, UserInfoModel } from '../model/UserInfoModel';
 import { HttpManager } from '../net/HttpManager';
 import { installNavigator, NavigatorState, Route } from '../page/navigator';
+import { setDebugOutput } from '../platform/debug';
 import { FakeLoadingOverlay, setLoadingOverlay } from '../platform/loading';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { FakeShareService, setShareService } from '../platform/shareService';
@@ -367,7 +368,9 @@ describe('link share sheet', () => {
   it('a share log the server refuses never calls the finish callback', async () => {
     HttpManager.headerToken = 'not-a-login';
     HttpManager.headerUserId = '1';
-    const debug = vi.spyOn(console, 'debug');
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const debugWas = setDebugOutput(true);
+    onTestFinished(() => void setDebugOutput(debugWas));
     const finish = vi.fn();
     const { state } = openOver('/crosswordGameDemo', () => new ShareShowUrlViewState({ shareModel: tip('1001'), finish }));
     state.onChannelTap(ShareToolType.shareToolTypeWechat);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { NavigatorState, Route, installNavigator } from '../page/navigator';
 import { HttpManager } from '../net/HttpManager';
 import { startStub, type Stub } from '../../../tests/support/testStub';
+import { setDebugOutput } from '../platform/debug';
 import { FakeExternalLauncher, setExternalLauncher, type ExternalLauncher } from '../platform/external';
 import { FakeLoadingOverlay, setLoadingOverlay } from '../platform/loading';
 import { FakePermissions, setPermissions } from '../platform/permissions';
@@ -229,8 +230,13 @@ describe('navigation and store', () => {
     };
     setExternalLauncher(failing);
     const spy = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    await expect(Tool.ToolJudgeNavToAppStore()).resolves.toBeUndefined();
-    expect(spy.mock.calls.some((c) => c[0] === '无法打开商店: ')).toBe(true);
-    spy.mockRestore();
+    const debugWas = setDebugOutput(true);
+    try {
+      await expect(Tool.ToolJudgeNavToAppStore()).resolves.toBeUndefined();
+      expect(spy.mock.calls.some((c) => c[0] === '无法打开商店: ')).toBe(true);
+    } finally {
+      setDebugOutput(debugWas);
+      spy.mockRestore();
+    }
   });
 });

@@ -3,9 +3,9 @@ import { judgeUmengPushSdk, umengPushRegister } from '../analytics/UmengHelper';
 import { pushClient } from '../platform/pushClient';
 import { GAMESUCCESSNUMBER } from '../account/sessionStore';
 import { Navigator } from '../page/navigator';
-import { isMap } from '../model/json';
 import type { UserInfoModel } from '../model/UserInfoModel';
 import { Api } from '../net/Api';
+import { isOk } from '../net/answers';
 import { isNotificationGranted } from '../platform/permissions';
 import { preferences } from '../platform/preferences';
 import { Toast } from '../platform/toast';
@@ -140,8 +140,8 @@ export class Tool {
   /** Switches the server-side update reminder; switching it on needs the notification permission first. */
   static async ToolJudgeNotif(status: number, context?: unknown): Promise<boolean> {
     if (status === 1 && !(await Tool.ToolJudgeUmengPush(context))) return false;
-    const res: unknown = await Api.requestGameapiNotifyPath({ status: String(status) });
-    if (isMap(res) && Number(res.code) === 200) {
+    const res = await Api.requestGameapiNotifyPath({ status: String(status) });
+    if (isOk(res)) {
       Toast.success(status === 1 ? '更新提醒已打开' : '更新提醒已关闭');
       await reminderSubscription(status === 1);
       return true;

@@ -1,11 +1,13 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import * as W from '../../../wire/analytics.js';
+import { StatusRefusal } from '../../../wire/common.js';
 import { COLLECTOR_PATH, type CollectorBatch } from '../../../wire/analytics.js';
 import { isConnectionLoss, type Db } from '../db/index.js';
 import { IntervalCounts } from '../shared/intervalCounts.js';
 import { badValueAt } from '../http/requestValues.js';
 import { strictValidatorCompiler } from '../http/strictSchemas.js';
+import { typed } from '../http/typed.js';
 
 export { COLLECTOR_PATH, MAX_EVENTS_PER_POST } from '../../../wire/analytics.js';
 export type { CollectedEvent, CollectorBatch } from '../../../wire/analytics.js';
@@ -73,6 +75,7 @@ export const analyticsCollector = fp(
     };
     const dropped = new IntervalCounts<'dropped'>(app.log, (c) => `analytics events dropped: ${c.dropped} (a NUL character, or refused by the database)`);
     app.setValidatorCompiler(strictValidatorCompiler);
+    const api = typed(app);
     app.setErrorHandler((err: FastifyError, _req, reply) => {
       const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
       const where = err.validation?.[0]?.instancePath;
@@ -82,7 +85,7 @@ export const analyticsCollector = fp(
 
     // the post's own fields hold for every event: a bad one refuses the post; a bad event is dropped alone
     const config = { dropsBadRecords: true };
-    app.post<{ Body: CollectorBatch }>(COLLECTOR_PATH, { config, schema: { body: W.CollectorBatch, response: { 200: W.CollectorAnswer } } }, async (req, reply) => {
+    api.post(COLLECTOR_PATH, { config, schema: { body: W.CollectorBatch, response: { 200: W.CollectorAnswer, 400: StatusRefusal } } }, async (req, reply) => {
       const where = badValueAt({ ...req.body, events: [] });
       if (where !== null) return reply.code(400).send({ code: 400, desc: `事件格式不正确：${where}`, data: null });
       const now = app.now();

@@ -18,9 +18,9 @@ import type { DataPlace, ServerConfig } from '../start/config.js';
 import { narrowIfPresent, privateDir, privateFile } from '../start/privateFiles.js';
 import { migrations } from './migrations/index.js';
 import { runPreparedDirectly, statementNameOf } from './prepared.js';
-import type { DB } from './schema.js';
+import type { DB, Db } from './schema.js';
 
-export type Db = Kysely<DB>;
+export type { Db };
 
 /** Where the data lives: PostgreSQL when `databaseUrl` is set, else SQLite in the data folder. */
 export type DbPlace = DataPlace & Partial<Pick<ServerConfig, 'databaseUrl' | 'databasePoolSize' | 'databaseConnectTimeoutMs' | 'databaseStatementTimeoutMs'>>;

@@ -17,7 +17,7 @@ const SCHEMA: { [T in keyof DB]: Columns<DB[T]> } = {
     expires_at: 'not null',
     ended_at: 'null',
   },
-  game_puzzles: { crossword_id: 'not null', puzzle_date: 'not null', clues: 'not null', published_at: 'not null' },
+  game_puzzles: { crossword_id: 'not null', puzzle_date: 'not null', clues: 'not null', published_at: 'null', edited_at: 'null', variant: 'not null' },
   game_progress: {
     player: 'not null',
     crossword_id: 'not null',
@@ -69,6 +69,9 @@ const SCHEMA: { [T in keyof DB]: Columns<DB[T]> } = {
     device_brand: 'not null',
     type: 'not null',
     created_at: 'not null',
+    app_version: 'not null',
+    handled_at: 'null',
+    handled_by: 'null',
   },
   feedback_files: { feedback_id: 'not null', seq: 'not null', oss_name: 'not null', size: 'not null' },
   oss_credentials: {
@@ -122,6 +125,12 @@ const SCHEMA: { [T in keyof DB]: Columns<DB[T]> } = {
   oss_object_parts: { bucket: 'not null', key: 'not null', seq: 'not null', bytes: 'not null' },
   push_subscriptions: { id: 'not null', player: 'not null', device: 'not null', endpoint: 'not null', p256dh: 'not null', auth: 'not null', updated_at: 'not null' },
   push_runs: { day: 'not null', claimed_by: 'not null', claimed_at: 'not null', finished_at: 'null', sent: 'not null', removed: 'not null', failed: 'not null' },
+  operators: { id: 'not null', name: 'not null', password_hash: 'not null', created_at: 'not null' },
+  console_sessions: { token_hash: 'not null', operator_id: 'not null', csrf_token: 'not null', created_at: 'not null', last_seen_at: 'not null', ended_at: 'null' },
+  console_audit: { id: 'not null', at: 'not null', operator: 'not null', action: 'not null', target: 'not null', detail: 'not null' },
+  console_sign_in_failures: { id: 'not null', key: 'not null', at: 'not null' },
+  bank_words: { id: 'not null', answer: 'not null', clue: 'not null', source: 'not null', disabled: 'not null', created_at: 'not null', updated_at: 'not null' },
+  bank_state: { id: 'not null', revision: 'not null', reuse_from: 'not null', seeded_at: 'not null' },
 };
 
 const sqlite = new Database(':memory:');
@@ -161,5 +170,18 @@ describe('migrations', () => {
     const up = await migrator.migrateToLatest();
     expect(up.error).toBeUndefined();
     expect(tables()).toEqual(Object.keys(SCHEMA).sort());
+  });
+
+  it('keep the published puzzles when days may be fixed ahead, and drop only the unpublished ones on the way down', async () => {
+    expect((await migrator.migrateTo('0601_push')).error).toBeUndefined();
+    const published = { crossword_id: 1001, puzzle_date: '2022-01-02', clues: '[]', published_at: 5 };
+    sqlite.prepare('INSERT INTO game_puzzles VALUES (?, ?, ?, ?)').run(...Object.values(published));
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    expect(await db.selectFrom('game_puzzles').selectAll().execute()).toEqual([{ ...published, edited_at: null, variant: 0 }]);
+    await db.insertInto('game_puzzles').values({ crossword_id: 1002, puzzle_date: '2022-01-03', clues: '[]', published_at: null, edited_at: 6, variant: 1 }).execute();
+    expect((await migrator.migrateTo('0601_push')).error).toBeUndefined();
+    expect(sqlite.prepare('SELECT * FROM game_puzzles').all()).toEqual([published]);
+    expect(columns('game_puzzles').published_at).toBe('not null');
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { CompiledQuery, type Compilable } from 'kysely';
 import { isPostgres } from './migrations/columns.js';
-import type { Db } from './index.js';
+import type { Db } from './schema.js';
 
 /**
  * PostgreSQL names for the prepared queries' texts: a named statement is parsed and planned once per

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 // Table types, one interface per table. Modules add their tables here next to their migration;
 // db/migrations.test.ts checks every table, column and nullability against a freshly migrated database.
@@ -68,6 +68,11 @@ export interface FeedbackTable {
   device_brand: string;
   type: string;
   created_at: number;
+  /** The app's version (WD-VERSION) it was sent from. */
+  app_version: Generated<string>;
+  /** When and by which operator it was marked handled. */
+  handled_at: number | null;
+  handled_by: string | null;
 }
 
 export interface FeedbackFilesTable {
@@ -136,7 +141,32 @@ export interface GamePuzzlesTable {
   puzzle_date: string;
   /** JSON of the clues with their answers, as published. */
   clues: string;
-  published_at: number;
+  /** Null while the day is fixed ahead of its day by an operator and not yet served. */
+  published_at: number | null;
+  /** The operator's last change (a rebuild or a clue swap), null for a day built from the bank. */
+  edited_at: number | null;
+  /** Which of the day's grids: 0 its own, each rebuild the next. */
+  variant: Generated<number>;
+}
+
+export interface BankWordsTable {
+  id: Generated<number>;
+  answer: string;
+  clue: string;
+  /** The seed file the word came from, or "console". */
+  source: string;
+  disabled: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface BankStateTable {
+  id: number;
+  /** Raised by every change of the bank. */
+  revision: number;
+  /** First day built with the reuse window. */
+  reuse_from: string;
+  seeded_at: number;
 }
 
 export interface GameProgressTable {
@@ -241,6 +271,44 @@ export interface PushRunsTable {
   failed: Generated<number>;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  /** "scrypt:<N>:<r>:<p>:<salt>:<hash>", base64url. */
+  password_hash: string;
+  created_at: number;
+}
+
+export interface ConsoleSessionsTable {
+  /** SHA-256 of the cookie's token. */
+  token_hash: string;
+  operator_id: number;
+  /** Sent back in a header with every change. */
+  csrf_token: string;
+  created_at: number;
+  last_seen_at: number;
+  ended_at: number | null;
+}
+
+export interface ConsoleAuditTable {
+  id: Generated<number>;
+  at: number;
+  /** The operator's name ("admin" for the command line). */
+  operator: string;
+  action: string;
+  /** What it was done to: a day, a feedback, a player's result… */
+  target: string;
+  /** JSON object of the change. */
+  detail: string;
+}
+
+export interface ConsoleSignInFailuresTable {
+  id: Generated<number>;
+  /** "address:<ip>" or "name:<operator name>" */
+  key: string;
+  at: number;
+}
+
 export interface DB {
   users: UsersTable;
   logins: LoginsTable;
@@ -268,4 +336,13 @@ export interface DB {
   shared_settings: SharedSettingsTable;
   push_subscriptions: PushSubscriptionsTable;
   push_runs: PushRunsTable;
+  operators: OperatorsTable;
+  console_sessions: ConsoleSessionsTable;
+  console_audit: ConsoleAuditTable;
+  console_sign_in_failures: ConsoleSignInFailuresTable;
+  bank_words: BankWordsTable;
+  bank_state: BankStateTable;
 }
+
+/** The typed database every module queries. */
+export type Db = Kysely<DB>;

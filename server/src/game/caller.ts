@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import type { GameContext } from './context.js';
+import type { CallerChecks, GameContext } from './context.js';
 import * as repo from './repo.js';
 
 /** The caller of a game route: an account, or a guest device (`player` null when it sent no device id). */
@@ -34,7 +34,7 @@ export function accountOf(req: FastifyRequest): Extract<Who, { kind: 'user' }> {
  * token that matches no live login and sets `req.who`; `account` then refuses guests, `device` callers
  * without a device id, `limit` a player over the rate.
  */
-export function callerChecks(ctx: GameContext) {
+export function callerChecks(ctx: GameContext): CallerChecks {
   const { reply } = ctx;
   const stop = (r: FastifyReply, answer: object) => r.send(answer);
   const login: preHandlerAsyncHookHandler = async (req, r) => {
@@ -55,4 +55,3 @@ export function callerChecks(ctx: GameContext) {
     };
   return { login, account, device, limit };
 }
-export type CallerChecks = ReturnType<typeof callerChecks>;

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { TypedApp } from '../http/typed.js';
 import type { ServerConfig } from '../start/config.js';
-import type { CallerChecks } from './caller.js';
 import type { Db } from '../db/index.js';
 import { calendarDay } from '../shared/days.js';
 import { absoluteUrl } from '../http/origin.js';
 import { loadGameContent, type GameContent } from './content.js';
 import { CODE, envelopes, type Envelopes, type Refusal } from './envelope.js';
-import { PuzzleStore, type Published, type PuzzleSource } from './published.js';
+import { PuzzleStore, type Published } from './published.js';
 import { FileRateLimiter, RateLimiter, SharedRateLimiter, type Limiter } from './rateLimit.js';
 import { createRsaDecrypter, type RsaDecrypter } from './rsa.js';
 import { DecryptionPool, decryptionInThread, type Decryption } from './decryption.js';
@@ -18,8 +18,16 @@ import { WriteQueue } from './writes.js';
 export const BODY_LIMIT = 16 * 1024;
 export const SUBMIT_BODY_LIMIT = 64 * 1024;
 
+/** The pre-handlers of the game routes (`callerChecks` in caller.ts builds them). */
+export interface CallerChecks {
+  login: preHandlerAsyncHookHandler;
+  account: preHandlerAsyncHookHandler;
+  device: preHandlerAsyncHookHandler;
+  limit: (kind: keyof GameContext['limits']) => preHandlerAsyncHookHandler;
+}
+
 /** A resource's routes: registered on the game's context with its shared state and caller checks. */
-export type GameRoutes = (app: FastifyInstance, ctx: GameContext, checks: CallerChecks) => void;
+export type GameRoutes = (app: TypedApp, ctx: GameContext, checks: CallerChecks) => void;
 
 /** What the game routes share: stores, limits, the clock's day and the answer builders. */
 export interface GameContext {
@@ -45,9 +53,9 @@ export interface GameContext {
   pastPuzzle(crosswordId: number): Promise<Published | Refusal>;
 }
 
-export function createGameContext(app: FastifyInstance, source: PuzzleSource): GameContext {
+export function createGameContext(app: FastifyInstance): GameContext {
   const { db, config, now } = app;
-  const store = new PuzzleStore(db, source, app.log, now);
+  const store = new PuzzleStore(app.puzzleSchedule);
   const reply = envelopes(now);
   const today = () => calendarDay(now(), config.timeZone);
   const m = app.metrics;

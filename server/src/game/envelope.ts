@@ -1,19 +1,7 @@
+import * as CODE from '../../../wire/codes.js';
 import { LOGIN_EXPIRED_DESC } from '../http/identity.js';
 
-// Answer codes besides 200 (success), 2 (login no longer valid), 997, 999 and 10000 of the client.
-export const CODE = {
-  OK: 200,
-  LOGIN: 2,
-  SOLVED_TODAY: 3,
-  NO_TIPS_LEFT: 4,
-  NOT_STARTED: 5,
-  BAD_INPUT: 400,
-  UNKNOWN_PUZZLE: 404,
-  TOO_MANY: 429,
-  NO_HISTORY: 997,
-  NOT_TODAY: 999,
-  NO_PUZZLE_TODAY: 10000,
-} as const;
+export { CODE };
 
 /** An answer whose code is not 200: it carries no data. */
 export interface Refusal {

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { callerChecks } from './caller.js';
 import { createGameContext, type GameRoutes } from './context.js';
 import { CODE } from './envelope.js';
+import { typed } from '../http/typed.js';
 import { answerRoutes } from './routes/answers.js';
 import { historyRoutes } from './routes/history.js';
 import { initRoutes } from './routes/init.js';
@@ -34,7 +35,7 @@ const RESOURCES: GameRoutes[] = [
 /** The /gameapi routes. Every answer is {code, desc, data, time}; every write is committed before it. */
 export const gamePlugin = fp(
   async function game(app: FastifyInstance): Promise<void> {
-    const ctx = createGameContext(app, app.puzzleSource);
+    const ctx = createGameContext(app);
     const { refuse } = ctx.reply;
     app.decorateRequest('who', null as never);
 
@@ -59,13 +60,13 @@ export const gamePlugin = fp(
     }
 
     const checks = callerChecks(ctx);
-    for (const routes of RESOURCES) routes(app, ctx, checks);
+    for (const routes of RESOURCES) routes(typed(app), ctx, checks);
   },
   {
     name: 'orvel-game',
     fastify: '5.x',
     encapsulate: true,
     dependencies: ['orvel-core', 'orvel-skins', 'orvel-metrics'],
-    decorators: { fastify: ['db', 'config', 'now', 'keys', 'puzzleSource', 'scheduledSkin', 'metrics'], request: ['identity'] },
+    decorators: { fastify: ['db', 'config', 'now', 'keys', 'puzzleSchedule', 'scheduledSkin', 'metrics'], request: ['identity'] },
   },
 );

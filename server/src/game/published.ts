@@ -1,8 +1,7 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { PublicClue } from '../../../wire/game.js';
-import type { Db } from '../db/index.js';
 import type { PublishedPuzzle, PuzzleClue } from '../puzzles/index.js';
 import * as bank from '../puzzles/index.js';
+import type { PuzzleSchedule } from '../puzzles/schedule.js';
 
 /** Where new days' puzzles come from; the puzzle bank, or a fixture in tests. */
 export interface PuzzleSource {
@@ -44,29 +43,24 @@ function wrap(crosswordId: number, date: string, clues: PuzzleClue[]): Published
 }
 
 /**
- * The puzzles as published: the first time a day is served its puzzle is written to the database and
- * from then on always read back from there, so a later change of the word bank or the constructor
- * never alters a puzzle a player has seen. Callers only ask for days up to today.
+ * The puzzles as published, kept in memory: a day is published (stored) by the schedule at its first
+ * reading and never changes after, so a copy read once serves every later request. Callers only ask for
+ * days up to today.
  */
 export class PuzzleStore {
   private readonly cache = new Map<string, Published>();
   private readonly byId = new Map<number, Published>();
   private readonly pending = new Map<string, Promise<Published | null>>();
 
-  constructor(
-    private readonly db: Db,
-    private readonly source: PuzzleSource,
-    private readonly log: FastifyBaseLogger,
-    private readonly now: () => number,
-  ) {}
+  constructor(private readonly schedule: Pick<PuzzleSchedule, 'firstDate' | 'publish' | 'dateForCrosswordId'>) {}
 
   get firstDate(): string {
-    return this.source.FIRST_PUZZLE_DATE;
+    return this.schedule.firstDate;
   }
 
   /** Null before the first day or when no puzzle can be had for the day. */
   async forDate(date: string): Promise<Published | null> {
-    if (date < this.source.FIRST_PUZZLE_DATE) return null;
+    if (date < this.schedule.firstDate) return null;
     const hit = this.cache.get(date);
     if (hit) return hit;
     let p = this.pending.get(date);
@@ -81,36 +75,16 @@ export class PuzzleStore {
   async forId(crosswordId: number, latest: string): Promise<Published | null> {
     const known = this.byId.get(crosswordId);
     if (known) return known.date > latest ? null : known;
-    const date = Number.isSafeInteger(crosswordId) ? this.source.dateForCrosswordId(crosswordId) : null;
+    const date = Number.isSafeInteger(crosswordId) ? this.schedule.dateForCrosswordId(crosswordId) : null;
     if (!date || date > latest) return null;
     const p = await this.forDate(date);
     return p && p.crosswordId === crosswordId ? p : null;
   }
 
   private async load(date: string): Promise<Published | null> {
-    let row = await this.read(date);
-    if (!row) {
-      let built: PublishedPuzzle;
-      try {
-        built = this.source.puzzleForDate(date);
-      } catch (err) {
-        this.log.error({ err, date }, 'no puzzle for the day');
-        return null;
-      }
-      await this.db
-        .insertInto('game_puzzles')
-        .values({
-          crossword_id: built.crosswordId,
-          puzzle_date: date,
-          clues: JSON.stringify(built.clues),
-          published_at: this.now(),
-        })
-        .onConflict((oc) => oc.doNothing())
-        .execute();
-      row = await this.read(date);
-      if (!row) return null;
-    }
-    const published = wrap(row.crossword_id, row.puzzle_date, JSON.parse(row.clues) as PuzzleClue[]);
+    const p = await this.schedule.publish(date);
+    if (!p) return null;
+    const published = wrap(p.crosswordId, p.date, p.clues);
     if (this.cache.size > 4000) {
       this.cache.clear();
       this.byId.clear();
@@ -118,10 +92,6 @@ export class PuzzleStore {
     this.cache.set(date, published);
     this.byId.set(published.crosswordId, published);
     return published;
-  }
-
-  private read(date: string) {
-    return this.db.selectFrom('game_puzzles').selectAll().where('puzzle_date', '=', date).executeTakeFirst();
   }
 }
 

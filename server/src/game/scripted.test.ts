@@ -2,6 +2,7 @@
 // guest ids an address may use for hints, and the operator's list of the day's suspicious solves.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin.js';
+import { addDays } from '../shared/days.js';
 import { cancelAccount } from '../user/account.js';
 import { entriesFor, shanghai, startGame, type TestGame } from '../../test/gameKit.js';
 
@@ -83,6 +84,10 @@ describe('solves suspicious', () => {
     // at the default of 5 guest ids the address is not crowded
     expect((await list(DAY)).out).toHaveLength(3);
     expect((await list('2024-04-01')).out).toEqual(['2024-04-01: no puzzle published']);
+    // nor is a day an operator fixed ahead
+    const ahead = addDays(DAY, 3);
+    expect((await t.app.puzzleSchedule.swapClue(ahead, 1, '运营人员换上的另一种说法')).ok).toBe(true);
+    expect((await list(ahead)).out).toEqual([`${ahead}: no puzzle published`]);
     // a cancelled account takes where it solved from with it
     await cancelAccount(t.app.db, scripted, t.clock.now);
     expect((await list(DAY, '--guest-ids', '3')).out.join('\n')).not.toContain(CROWDED);

@@ -1,12 +1,14 @@
 import crypto from 'node:crypto';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { StatusRefusal } from '../../../wire/common.js';
 import * as W from '../../../wire/log.js';
 import type { LogRecord } from '../../../wire/log.js';
 import { isConnectionLoss, type Db } from '../db/index.js';
 import { IntervalCounts } from '../shared/intervalCounts.js';
 import { badValueAt } from '../http/requestValues.js';
 import { strictValidatorCompiler } from '../http/strictSchemas.js';
+import { typed } from '../http/typed.js';
 
 export { BATCH_MAX_RECORDS } from '../../../wire/log.js';
 
@@ -88,6 +90,7 @@ export const logHosts = fp(
     };
     const dropped = new IntervalCounts<'dropped'>(app.log, (c) => `log records dropped: ${c.dropped} (a NUL character, a number out of range, or refused by the database)`);
     app.setValidatorCompiler(strictValidatorCompiler);
+    const api = typed(app);
     // the batch arrives as a text already holding JSON; accept it whatever type the sender names
     app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
       try {
@@ -106,7 +109,7 @@ export const logHosts = fp(
       return reply.code(status).send({ code: status, desc: status < 500 ? '日志格式不正确' : '服务器错误', data: null });
     });
 
-    app.post<{ Body: LogRecord }>('/log', { schema: { body: W.LogRecord, response: { 200: W.LogAnswer } } }, async (req, reply) => {
+    api.post('/log', { schema: { body: W.LogRecord, response: { 200: W.LogAnswer, 400: StatusRefusal } } }, async (req, reply) => {
       if (tooLarge(req.body)) return reply.code(400).send(bad('日志格式不正确：记录过大'));
       const now = app.now();
       dropped.add('dropped', await storeRecords(app.db, [req.body], now, app.config.logMaxRecords));
@@ -116,7 +119,7 @@ export const logHosts = fp(
 
     // a bad record of a batch is dropped alone: the others are the client's to lose otherwise
     const config = { dropsBadRecords: true };
-    app.post<{ Body: W.LogBatch }>('/log/log', { config, schema: { body: W.LogBatch, response: { 200: W.LogBatchAnswer } } }, async (req, reply) => {
+    api.post('/log/log', { config, schema: { body: W.LogBatch, response: { 200: W.LogBatchAnswer, 400: StatusRefusal } } }, async (req, reply) => {
       const i = req.body.findIndex(tooLarge);
       if (i >= 0) return reply.code(400).send(bad(`第${i + 1}条日志格式不正确：记录过大`));
       const now = app.now();

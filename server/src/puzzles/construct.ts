@@ -193,13 +193,16 @@ const NODE_BUDGET = 400;
 /**
  * One attempt at a grid: a depth-first search over crossing placements, best-scored first, with a node
  * budget. Returns the placements, or null when fewer than MIN_WORDS fit.
- * `rand` drives every choice, so the same stream gives the same grid.
+ * `rand` drives every choice, so the same stream gives the same grid. Words in `excluded` (indexes into
+ * the list) are never placed; with none excluded the grid is the one the stream always gave.
  */
-export function buildGrid(list: WordList, rand: () => number): Placed[] | null {
+export function buildGrid(list: WordList, rand: () => number, excluded?: ReadonlySet<number>): Placed[] | null {
   const { words, byChar } = list;
   // how readily a character lets later words cross it
   const fertility = (ch: string) => Math.min(1, Math.log2(1 + (byChar.get(ch)?.length ?? 0)) / 5);
   const g = new Grid(list.related);
+  // a standing block: placing and undoing other words never lifts it
+  if (excluded) for (const wi of excluded) if (wi >= 0 && wi < words.length) g.blocked[wi]++;
   // a fresh taste per attempt, so the most crossable words do not turn up in every puzzle
   const taste = new Float32Array(words.length);
   for (let i = 0; i < taste.length; i++) taste[i] = rand();
@@ -210,6 +213,7 @@ export function buildGrid(list: WordList, rand: () => number): Placed[] | null {
   for (let tries = 0; tries < 500 && first < 0; tries++) {
     const wi = Math.floor(rand() * words.length);
     const w = words[wi];
+    if (g.blocked[wi]) continue;
     if (w.length >= 4 && w.length <= 7 && w.reduce((s, ch) => s + fertility(ch), 0) / w.length > 0.5) first = wi;
   }
   if (first < 0) return null;

@@ -1,33 +1,30 @@
 // The daily puzzles: one deterministic 10 x 10 crossword per date, built from the word bank.
 // A puzzle depends on the date and on the whole bank, so editing the bank reshapes puzzles that were
-// not stored elsewhere.
-import { loadBank, type BankEntry } from './bank.js';
+// not stored elsewhere. The files' bank alone gives these; the game's days come from schedule.ts.
+import { loadBank } from './bank.js';
 import { FIRST_PUZZLE_DATE, crosswordIdForDate, dateForCrosswordId, dayIndex } from './calendar.js';
 import { SIZE, buildGrid, indexWords, seededRandom, type WordList } from './construct.js';
+import type { PublishedPuzzle, PuzzleClue } from './puzzle.js';
 import { validatePuzzle } from './validate.js';
 
-export interface PuzzleClue {
-  position: number; // clue id within the puzzle, 1..n, unique
-  clue: string; // Chinese clue text
-  answer: string; // the word, one character per square
-  orientation: '0' | '1'; // "0" across (横), "1" down (竖)
-  coordsList: string; // "x,y;x,y;..." in reading order (x column 0-9, y row 0-9)
-}
-
-export interface PublishedPuzzle {
-  crosswordId: number;
-  date: string; // YYYY-MM-DD
-  clues: PuzzleClue[];
-}
-
+export type { PublishedPuzzle, PuzzleClue };
 export { FIRST_PUZZLE_DATE, crosswordIdForDate, dateForCrosswordId, validatePuzzle };
 
-let words: { entries: BankEntry[]; list: WordList } | null = null;
-function wordList() {
-  if (!words) {
-    const { entries } = loadBank();
-    words = { entries, list: indexWords(entries.map((e) => e.answer)) };
-  }
+/** Words a grid is built from, in bank order, with the constructor's index over them. */
+export interface WordSet {
+  entries: ReadonlyArray<{ answer: string; clue: string }>;
+  list: WordList;
+  /** Index of each answer in `entries`. */
+  index: ReadonlyMap<string, number>;
+}
+
+export function wordSet(entries: ReadonlyArray<{ answer: string; clue: string }>): WordSet {
+  return { entries, list: indexWords(entries.map((e) => e.answer)), index: new Map(entries.map((e, i) => [e.answer, i])) };
+}
+
+let words: WordSet | null = null;
+function wordList(): WordSet {
+  if (!words) words = wordSet(loadBank().entries);
   return words;
 }
 
@@ -35,12 +32,30 @@ const cache = new Map<string, PublishedPuzzle>();
 const CACHE_LIMIT = 5000;
 const MAX_ATTEMPTS = 200;
 
-function build(date: string, id: number, secret: string): PublishedPuzzle {
-  const { entries, list } = wordList();
-  // The installation's secret keeps tomorrow's grid unknown to anyone holding only the word bank.
-  const prefix = secret ? `orvel:${secret}:` : 'orvel:';
+export interface BuildOptions {
+  /** The installation's secret keeps tomorrow's grid unknown to anyone holding only the word bank. */
+  secret?: string;
+  /** 0 for the day's own grid; each other number gives another grid of the same day. */
+  variant?: number;
+  /** Answers the grid must not use. */
+  exclude?: ReadonlySet<string>;
+}
+
+/** A frozen, validated puzzle of `date` from `words`; throws when no grid can be had. */
+export function buildPuzzle(set: WordSet, date: string, { secret = '', variant = 0, exclude }: BuildOptions = {}): PublishedPuzzle {
+  const id = crosswordIdForDate(date);
+  const { entries, list } = set;
+  const prefix = (secret ? `orvel:${secret}:` : 'orvel:') + (variant ? `v${variant}:` : '');
+  let excluded: Set<number> | undefined;
+  if (exclude && exclude.size > 0) {
+    excluded = new Set();
+    for (const a of exclude) {
+      const i = set.index.get(a);
+      if (i !== undefined) excluded.add(i);
+    }
+  }
   for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
-    const placed = buildGrid(list, seededRandom(`${prefix}${date}:${attempt}`));
+    const placed = buildGrid(list, seededRandom(`${prefix}${date}:${attempt}`), excluded);
     if (!placed) continue;
     const ordered = [...placed].sort((a, b) => a.dir - b.dir || a.y - b.y || a.x - b.x);
     const clues = ordered.map((p, i): PuzzleClue => {
@@ -52,11 +67,15 @@ function build(date: string, id: number, secret: string): PublishedPuzzle {
     });
     const puzzle = { crosswordId: id, date, clues };
     if (validatePuzzle(puzzle).length > 0) continue;
-    // frozen: the memoised copy is shared by every caller
-    clues.forEach((c) => Object.freeze(c));
-    return Object.freeze({ ...puzzle, clues: Object.freeze(clues) as PuzzleClue[] });
+    return freezePuzzle(puzzle);
   }
   throw new Error(`no puzzle could be built for ${date}`);
+}
+
+/** The puzzle made read-only: a memoised copy is shared by every caller. */
+export function freezePuzzle(p: PublishedPuzzle): PublishedPuzzle {
+  p.clues.forEach((c) => Object.freeze(c));
+  return Object.freeze({ ...p, clues: Object.freeze(p.clues) as PuzzleClue[] });
 }
 
 /**
@@ -68,7 +87,7 @@ export function puzzleForDate(date: string, secret = ''): PublishedPuzzle {
   const key = `${secret}|${date}`;
   let p = cache.get(key);
   if (!p) {
-    p = build(date, crosswordIdForDate(date), secret);
+    p = buildPuzzle(wordList(), date, { secret });
     if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
     cache.set(key, p);
   }

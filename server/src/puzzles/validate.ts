@@ -1,7 +1,7 @@
 import { answerProblem, clueProblem } from './bank.js';
 import { crosswordIdForDate, dayIndex } from './calendar.js';
 import { MAX_WORDS, MIN_WORDS, SIZE } from './construct.js';
-import type { PublishedPuzzle, PuzzleClue } from './index.js';
+import type { PublishedPuzzle, PuzzleClue } from './puzzle.js';
 
 /** Squares of a coordinate list, or null when it is not "x,y;x,y;..." with single digits. */
 export function parseCoords(list: string): Array<[number, number]> | null {

@@ -23,6 +23,7 @@ describe('settings checked at start', () => {
     ['DATABASE_URL', 'mysql://db/x', 'DATABASE_URL: PostgreSQL database'],
     ['GAME_TIME_ZONE', 'Mars/Olympus', 'IANA time zone'],
     ['HINTS_PER_DAY', '-1', 'HINTS_PER_DAY="-1"'],
+    ['ANSWER_REUSE_DAYS', '61', 'ANSWER_REUSE_DAYS="61": days before an answer may come back in a puzzle (0: any day); must be a whole number from 0 to 60'],
     ['RSA_PRIVATE_KEY', '-----BEGIN PRIVATE KEY-----\nnot a key', 'RSA_PRIVATE_KEY: PEM key'],
     ['CODE_KEY_SUFFIX', 'Orvel', 'four ASCII'],
     ['SUBMIT_CLOCK_SKEW_HOURS', '1.5', 'whole number'],

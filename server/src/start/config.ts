@@ -29,6 +29,8 @@ export interface ServerConfig {
   rsaPrivateKeyPem: string;
   /** Mixed into every day's grid; empty to use (or create) one in the data folder. */
   puzzleSecret: string;
+  /** Days after a puzzle before one of its answers may be used again; 0: any day. */
+  answerReuseDays: number;
   /** Suffix appended to the one-time SMS key; must match the client's build setting. */
   codeKeySuffix: string;
   /**
@@ -125,6 +127,10 @@ export interface ServerConfig {
   pushConcurrency: number;
   /** Push service hosts a subscription may name (`*.` for sub-domains): the server posts to them. */
   pushHosts: string[];
+  /** An operator's console sign-in ends when unused for this long. */
+  consoleIdleMs: number;
+  /** Wrong console passwords one name gets within the sign-in window (an address five times as many). */
+  consoleSignInTries: number;
 }
 
 /** A start refused for a reason the operator can fix: the message says what and how, and is all that is printed. */
@@ -316,6 +322,12 @@ const SETTINGS = {
     read: wholeNumber({ max: 256 }),
   },
   puzzleSecret: { env: 'PUZZLE_SECRET', meaning: "mixed into every day's grid", default: '', secret: true, read: anyText },
+  answerReuseDays: {
+    env: 'ANSWER_REUSE_DAYS',
+    meaning: 'days before an answer may come back in a puzzle (0: any day)',
+    default: 30,
+    read: wholeNumber({ max: 60 }),
+  },
   codeKeySuffix: {
     env: 'CODE_KEY_SUFFIX',
     meaning: "must match the client's VITE_CODE_KEY_SUFFIX",
@@ -470,6 +482,18 @@ const SETTINGS = {
     meaning: 'push service hosts a subscription may name (*. for sub-domains)',
     default: () => list(DEFAULT_PUSH_HOSTS, /[\s,]+/, (h) => h.toLowerCase()),
     read: (t: string) => list(t, /[\s,]+/, (h) => h.toLowerCase()),
+  },
+  consoleIdleMs: {
+    env: 'CONSOLE_IDLE_MINUTES',
+    meaning: "minutes an operator's console sign-in lasts without use",
+    default: 30 * 60_000,
+    read: (t: string) => wholeNumber({ min: 1, max: 7 * 24 * 60 })(t) * 60_000,
+  },
+  consoleSignInTries: {
+    env: 'CONSOLE_SIGN_IN_TRIES',
+    meaning: 'wrong console passwords per operator name in 15 minutes (an address gets five times as many)',
+    default: 5,
+    read: wholeNumber({ min: 1, max: 1000 }),
   },
   smsProvider: { env: 'SMS_PROVIDER', meaning: 'how SMS codes are sent', default: 'log' as const, read: oneOf('log', 'http') },
   smsHttpUrl: {

@@ -5,6 +5,7 @@ import { loadOrCreateKeyPair, testPrivateKeyPem, type RsaKeyPair } from '../cryp
 import type { PuzzleSource } from '../game/published.js';
 import { resolveIdentity, sessionTimesOf, type Identity } from '../http/identity.js';
 import { bankWithSecret } from '../puzzles/index.js';
+import { PuzzleSchedule } from '../puzzles/schedule.js';
 import { loadOrCreatePuzzleSecret } from '../puzzles/secret.js';
 import { checkSharedSettings } from './sharedSettings.js';
 import '../http/metrics.js'; // the type of the `metrics` decoration
@@ -19,8 +20,13 @@ declare module 'fastify' {
     /** Resolves when the database answers now (readiness). */
     pingDb(): Promise<void>;
     vapid: VapidKeys;
-    /** Where new days' puzzles come from (published ones are read back from the database). */
+    /**
+     * The fixed source a test gave, else the files' bank: the grids a fresh database starts from. The
+     * game reads its days through `puzzleSchedule`, which also holds operators' edits and the reuse window.
+     */
     puzzleSource: PuzzleSource;
+    /** Every day's puzzle as published, edited or planned, and the word bank they are built from. */
+    puzzleSchedule: PuzzleSchedule;
   }
   interface FastifyRequest {
     identity(): Promise<Identity>;
@@ -54,6 +60,8 @@ export const corePlugin = fp<CoreOptions>(
       app.decorate('keys', keys);
       app.decorate('vapid', vapid);
       app.decorate('puzzleSource', puzzles ?? bankWithSecret(secret!));
+      const reuseDays = config.answerReuseDays;
+      app.decorate('puzzleSchedule', new PuzzleSchedule({ db, now, timeZone: config.timeZone, reuseDays, secret: secret ?? '', source: puzzles ?? null, log: app.log }));
     } catch (err) {
       await opened.close();
       throw err;

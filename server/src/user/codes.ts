@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { CheckVerCodeBody, VerCodeBody } from '../../../wire/user.js';
 import type { ServerConfig } from '../start/config.js';
 import { lockKeys, type Db } from '../db/index.js';
 import type { Identity } from '../http/identity.js';
@@ -60,11 +61,8 @@ export const SMS_REFUSED = '短信发送失败，请检查手机号后重试';
 const MOBILE = /^1[3-9]\d{9}$/;
 export const isMainlandMobile = (s: string) => MOBILE.test(s);
 
-/** Form fields arrive as texts; anything else (a repeated field, a missing one) reads as empty. */
-export const field = (body: unknown, name: string): string => {
-  const v = body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
-  return typeof v === 'string' ? v.trim() : '';
-};
+/** A form field, trimmed; one left out reads as empty (the schema has refused any that is no text). */
+export const field = (v: string | undefined): string => (v ?? '').trim();
 
 function hashCode(salt: string, code: string): string {
   return crypto.createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('hex');
@@ -144,13 +142,13 @@ async function commonChecks(ctx: CodeContext, mail: string, verType: string, cod
  * `/userservice/code/getVerCode`: the app sends `codeParam` signed with its one-time key; the web-view
  * page sends `nvcVal`, its proof-of-work solution, instead.
  */
-export async function requestCode(ctx: CodeContext, body: unknown): Promise<CodeAnswer> {
-  const mail = field(body, 'mail');
-  const verType = field(body, 'verType');
-  const codeType = field(body, 'codeType');
-  const codeParam = field(body, 'codeParam');
-  const nvcVal = field(body, 'nvcVal');
-  const gCode = field(body, 'gCode');
+export async function requestCode(ctx: CodeContext, body: VerCodeBody): Promise<CodeAnswer> {
+  const mail = field(body.mail);
+  const verType = field(body.verType);
+  const codeType = field(body.codeType);
+  const codeParam = field(body.codeParam);
+  const nvcVal = field(body.nvcVal);
+  const gCode = field(body.gCode);
   const viaSlider = codeParam === '' && nvcVal !== '';
   if (codeParam === '' && nvcVal === '') return refuse('请求参数不完整');
   if (!viaSlider && gCode === '') return refuse('请求参数不完整');
@@ -224,12 +222,12 @@ export async function requestCode(ctx: CodeContext, body: unknown): Promise<Code
 }
 
 /** Checks a typed code and uses it up: the number and purpose it proved, or the refusal to answer. */
-export async function checkCode(ctx: CodeContext, body: unknown): Promise<{ refused: CodeAnswer } | { mail: string; verType: string }> {
-  const mail = field(body, 'mail');
-  const verCode = field(body, 'verCode');
-  const verType = field(body, 'verType');
-  const codeType = field(body, 'codeType');
-  const nvcVal = field(body, 'nvcVal');
+export async function checkCode(ctx: CodeContext, body: CheckVerCodeBody): Promise<{ refused: CodeAnswer } | { mail: string; verType: string }> {
+  const mail = field(body.mail);
+  const verCode = field(body.verCode);
+  const verType = field(body.verType);
+  const codeType = field(body.codeType);
+  const nvcVal = field(body.nvcVal);
   const refused = await commonChecks(ctx, mail, verType, codeType);
   if (refused) return { refused };
   if (!/^\d{6}$/.test(verCode)) return { refused: refuse('请输入6位数字验证码') };

@@ -58,6 +58,16 @@ describe('feedback', () => {
     ['a file list that is no list', () => ({ ...base, ossFile: 'feedback/1/a.jpg' })],
     ['a size that is no number', () => ({ ...base, ossFile: [{ ossName: 'k', ossFileSize: 'big' }] })],
     ['a text that is no text', () => ({ ...base, feedbackContent: 42 })],
+    // The handler reads the fields as the schema types them: these never reach it.
+    [
+      'a size sent as a number',
+      async () => {
+        const { key } = await clientUpload(t.app, await getOssInfo(t.app, me.headers), Buffer.from('mine'));
+        return { ...base, ossFile: [{ ossName: key, ossFileSize: 4 }] };
+      },
+    ],
+    ['a picture without its name', () => ({ ...base, ossFile: [{ ossFileSize: '4' }] })],
+    ['a file list that is null', () => ({ ...base, ossFile: null })],
     ['a body that is a list', () => [base]],
   ])('refuses %s with a message and stores nothing', async (_name, body) => {
     const r = await submit(await body());

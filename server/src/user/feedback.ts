@@ -1,3 +1,4 @@
+import type { FeedbackBody } from '../../../wire/user.js';
 import type { ServerConfig } from '../start/config.js';
 import type { Db } from '../db/index.js';
 
@@ -6,16 +7,14 @@ export const FEEDBACK_MAX_FILES = 9;
 
 type Result = { ok: true; id: number } | { ok: false; message: string };
 
-const optionalText = (v: unknown, max: number): string | null => {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' && v.length <= max ? v : null;
+const optionalText = (v: string | undefined, max: number): string | null => {
+  if (v === undefined) return '';
+  return v.length <= max ? v : null;
 };
 
 /** Validates and stores one feedback with its pictures; each picture must be an upload of this player. */
-export async function submitFeedback(db: Db, config: ServerConfig, userId: number, body: unknown, now: number): Promise<Result> {
+export async function submitFeedback(db: Db, config: ServerConfig, userId: number, b: FeedbackBody, now: number, appVersion = ''): Promise<Result> {
   const refuse = (message: string): Result => ({ ok: false, message });
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return refuse('反馈内容格式不正确');
-  const b = body as Record<string, unknown>;
   const content = optionalText(b.feedbackContent, FEEDBACK_MAX_CHARS * 2);
   if (content === null || [...content].length > FEEDBACK_MAX_CHARS) return refuse(`反馈内容不能超过${FEEDBACK_MAX_CHARS}字`);
   const deviceType = optionalText(b.deviceType, 100);
@@ -25,12 +24,10 @@ export async function submitFeedback(db: Db, config: ServerConfig, userId: numbe
 
   const files: Array<{ ossName: string; size: number }> = [];
   const list = b.ossFile ?? [];
-  if (!Array.isArray(list) || list.length > FEEDBACK_MAX_FILES) return refuse(`最多只能上传${FEEDBACK_MAX_FILES}张图片`);
-  for (const item of list) {
-    const name = item && typeof item === 'object' ? (item as Record<string, unknown>).ossName : undefined;
-    const sizeText = item && typeof item === 'object' ? (item as Record<string, unknown>).ossFileSize : undefined;
-    const size = typeof sizeText === 'string' && /^\d{1,15}$/.test(sizeText) ? Number(sizeText) : Number.isSafeInteger(sizeText) ? Number(sizeText) : -1;
-    if (typeof name !== 'string' || name === '' || name.length > 1023 || size < 0) return refuse('图片信息格式不正确');
+  if (list.length > FEEDBACK_MAX_FILES) return refuse(`最多只能上传${FEEDBACK_MAX_FILES}张图片`);
+  for (const { ossName: name, ossFileSize: sizeText } of list) {
+    const size = sizeText !== undefined && /^\d{1,15}$/.test(sizeText) ? Number(sizeText) : -1;
+    if (name === undefined || name === '' || name.length > 1023 || size < 0) return refuse('图片信息格式不正确');
     if (files.some((f) => f.ossName === name)) return refuse('图片重复');
     files.push({ ossName: name, size });
   }
@@ -57,7 +54,7 @@ export async function submitFeedback(db: Db, config: ServerConfig, userId: numbe
   const id = await db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto('feedback')
-      .values({ user_id: userId, content, device_type: deviceType, device_brand: deviceBrand, type, created_at: now })
+      .values({ user_id: userId, content, device_type: deviceType, device_brand: deviceBrand, type, created_at: now, app_version: appVersion.slice(0, 50) })
       .returning('id')
       .executeTakeFirstOrThrow();
     if (files.length > 0) {

@@ -1,11 +1,13 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import * as CODE from '../../../wire/codes.js';
 import * as W from '../../../wire/user.js';
 import { sweepDailyCounts } from '../shared/dailyCounts.js';
 import { addDays, calendarDay } from '../shared/days.js';
 import { publicOriginOf } from '../http/origin.js';
 import { strictValidatorCompiler } from '../http/strictSchemas.js';
-import { deviceIdOf, LOGIN_EXPIRED_DESC, sessionTimesOf } from '../http/identity.js';
+import { typed } from '../http/typed.js';
+import { deviceIdOf, headerOf, LOGIN_EXPIRED_DESC, sessionTimesOf } from '../http/identity.js';
 import { issueCredentials } from '../oss/credentials.js';
 import { ossEndpointFor } from '../oss/index.js';
 import { CANCELLATION_NOTICE, cancelAccount, endLogin, logoutSteps } from './account.js';
@@ -96,7 +98,7 @@ export const userService = fp<UserServiceOptions>(
     app.setErrorHandler((err: FastifyError, req, reply) => {
       if (!err.validation) throw err;
       const desc = '请求参数格式不正确';
-      if (req.url.startsWith('/appapi/')) return reply.code(200).send({ code: 400, desc, resultMsg: desc, data: null });
+      if (req.url.startsWith('/appapi/')) return reply.code(200).send({ code: CODE.BAD_INPUT, desc, resultMsg: desc, data: null });
       return reply.code(200).send(refuse(desc));
     });
 
@@ -105,6 +107,7 @@ export const userService = fp<UserServiceOptions>(
     app.addHook('onReady', sweep);
     app.addHook('onClose', async () => clearInterval(timer));
 
+    const api = typed(app);
     const powKey = powKeyOf(app.keys.privateKeyPem);
     const context = async (req: FastifyRequest): Promise<CodeContext> => ({
       db: app.db,
@@ -118,14 +121,14 @@ export const userService = fp<UserServiceOptions>(
       powKey,
     });
 
-    app.post('/userservice/code/getVericodek', { schema: { body: W.VericodekBody, response: { 200: W.VericodekAnswer } } }, async (req) => issueVericodek(await context(req)));
+    api.post('/userservice/code/getVericodek', { schema: { body: W.VericodekBody, response: { 200: W.VericodekAnswer } } }, async (req) => issueVericodek(await context(req)));
     // Same path for the app (`codeParam`) and for the web-view page behind the mobile web host (`nvcVal`).
-    app.post<{ Body: W.VerCodeBody }>('/userservice/code/getVerCode', { schema: { body: W.VerCodeBody, response: { 200: W.CodeAnswer } } }, async (req) => {
+    api.post('/userservice/code/getVerCode', { schema: { body: W.VerCodeBody, response: { 200: W.CodeAnswer } } }, async (req) => {
       const answer = await requestCode(await context(req), req.body);
       app.metrics.sms.inc({ outcome: smsOutcome(answer) });
       return answer;
     });
-    app.post<{ Body: W.CheckVerCodeBody }>('/userservice/code/checkVerCode', { schema: { body: W.CheckVerCodeBody, response: { 200: W.CheckVerCodeAnswer } } }, async (req) => {
+    api.post('/userservice/code/checkVerCode', { schema: { body: W.CheckVerCodeBody, response: { 200: W.CheckVerCodeAnswer } } }, async (req) => {
       const ctx = await context(req);
       const checked = await checkCode(ctx, req.body);
       if ('refused' in checked) return checked.refused;
@@ -135,26 +138,26 @@ export const userService = fp<UserServiceOptions>(
       return ok('账号已注销');
     });
     // The packaged login page asks for its proof-of-work challenge here (format of `nvcVal` in nvc.ts).
-    app.post('/userservice/code/nvcChallenge', { schema: { body: W.ChallengeBody, response: { 200: W.ChallengeAnswer } } }, async (req) => {
+    api.post('/userservice/code/nvcChallenge', { schema: { body: W.ChallengeBody, response: { 200: W.ChallengeAnswer } } }, async (req) => {
       const issued = await issueChallenge(app.db, callerOf(req), app.now(), { hmacKey: powKey, maxNumber: app.config.powMaxNumber });
       return issued ? ok('成功', issued) : refuse('请求过于频繁，请稍后再试');
     });
 
-    app.get('/userservice/v2/appLogout', { schema: { response: { 200: W.LogoutAnswer } } }, async (req) => {
+    api.get('/userservice/v2/appLogout', { schema: { response: { 200: W.LogoutAnswer } } }, async (req) => {
       const who = await req.identity();
       // logging out is idempotent: a token that is already dead is logged out too
       if (who.kind === 'user') {
         await endLogin(app.db, who.tokenHash, app.now());
         for (const step of logoutSteps) await step(app.db, who.userId, deviceIdOf(req.headers));
       }
-      return { code: 200, desc: '已退出登录', data: null };
+      return { code: CODE.OK, desc: '已退出登录', data: null };
     });
-    app.get('/api/config/app/cancellationNotice', { schema: { response: { 200: W.CancellationNoticeAnswer } } }, async () => ({
-      code: 200,
+    api.get('/api/config/app/cancellationNotice', { schema: { response: { 200: W.CancellationNoticeAnswer } } }, async () => ({
+      code: CODE.OK,
       desc: '成功',
       data: CANCELLATION_NOTICE,
     }));
-    app.post('/userservice/user/checkCancellation', { schema: { body: W.CheckCancellationBody, response: { 200: W.CodeAnswer } } }, async (req) => {
+    api.post('/userservice/user/checkCancellation', { schema: { body: W.CheckCancellationBody, response: { 200: W.CodeAnswer } } }, async (req) => {
       const who = await req.identity();
       return who.kind === 'user' ? ok('可以注销') : refuse('请先登录');
     });
@@ -163,32 +166,28 @@ export const userService = fp<UserServiceOptions>(
       const who = await req.identity();
       if (who.kind === 'user') return who.userId;
       const desc = who.kind === 'invalid' ? LOGIN_EXPIRED_DESC : '请先登录';
-      await reply.send({ code: 2, desc, resultMsg: desc, data: null });
+      await reply.send({ code: CODE.LOGIN, desc, resultMsg: desc, data: null });
       return null;
     };
 
-    app.post<{ Body: W.FeedbackBody }>('/appapi/interaction/feedback/submitApp', { schema: { body: W.FeedbackBody, response: { 200: W.FeedbackAnswer } } }, async (req, reply) => {
+    api.post('/appapi/interaction/feedback/submitApp', { schema: { body: W.FeedbackBody, response: { 200: W.FeedbackAnswer } } }, async (req, reply) => {
       const userId = await loginRequired(req, reply);
       if (userId === null) return reply;
-      const r = await submitFeedback(app.db, app.config, userId, req.body, app.now());
-      if (!r.ok) return { code: 400, desc: r.message, resultMsg: r.message, data: null };
-      return { code: 200, desc: '提交成功', resultMsg: '提交成功', data: { id: r.id } };
+      const r = await submitFeedback(app.db, app.config, userId, req.body, app.now(), headerOf(req.headers, 'wd-version'));
+      if (!r.ok) return { code: CODE.BAD_INPUT, desc: r.message, resultMsg: r.message, data: null };
+      return { code: CODE.OK, desc: '提交成功', resultMsg: '提交成功', data: { id: r.id } };
     });
-    app.get<{ Querystring: W.OssInfoQuery }>(
-      '/appapi/interaction/aliyun/oss/getOssInfo',
-      { schema: { querystring: W.OssInfoQuery, response: { 200: W.OssInfoAnswer } } },
-      async (req, reply) => {
-        const userId = await loginRequired(req, reply);
-        if (userId === null) return reply;
-        if (req.query.ossType !== '7') return { code: 400, desc: '不支持的上传类型', data: null };
-        const { imgNamePre, ...credentials } = await issueCredentials(app.db, userId, app.config.ossBucket, app.now());
-        return {
-          code: 200,
-          desc: '成功',
-          data: { credentials, ossInfo: { endPoint: ossEndpointFor(app.config, req), bucket: app.config.ossBucket, imgNamePre } },
-        };
-      },
-    );
+    api.get('/appapi/interaction/aliyun/oss/getOssInfo', { schema: { querystring: W.OssInfoQuery, response: { 200: W.OssInfoAnswer } } }, async (req, reply) => {
+      const userId = await loginRequired(req, reply);
+      if (userId === null) return reply;
+      if (req.query.ossType !== '7') return { code: CODE.BAD_INPUT, desc: '不支持的上传类型', data: null };
+      const { imgNamePre, ...credentials } = await issueCredentials(app.db, userId, app.config.ossBucket, app.now());
+      return {
+        code: CODE.OK,
+        desc: '成功',
+        data: { credentials, ossInfo: { endPoint: ossEndpointFor(app.config, req), bucket: app.config.ossBucket, imgNamePre } },
+      };
+    });
   },
   {
     name: 'orvel-user',

@@ -13,11 +13,12 @@ const asset = (name: string) => fs.readFileSync(new URL(`./assets/${name}`, impo
 // Documents carry no script and load nothing from elsewhere.
 const DOC_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'";
 
-/** Today's puzzle from the app's puzzle source, or null when it has none for the day. */
-function puzzleFor(app: FastifyInstance, date: string): TeaserPuzzle | null {
+/** Today's puzzle as published (an operator may have edited it ahead), or null when it has none for the day. */
+async function puzzleFor(app: FastifyInstance, date: string): Promise<TeaserPuzzle | null> {
   try {
-    return app.puzzleSource.puzzleForDate(date);
-  } catch {
+    return await app.puzzleSchedule.publish(date);
+  } catch (err) {
+    app.log.error({ err, date }, 'no puzzle for the share page');
     return null;
   }
 }
@@ -38,7 +39,7 @@ export const webPages = fp(
     app.get('/crossword', async (_req, reply) => reply.redirect('/crossword/', 301));
     app.get('/crossword/', async (_req, reply) => {
       const today = calendarDay(app.now(), app.config.timeZone);
-      return html(reply, sharePageHtml(puzzleFor(app, today), today), 'public, max-age=60');
+      return html(reply, sharePageHtml(await puzzleFor(app, today), today), 'public, max-age=60');
     });
 
     const pictures: Record<string, Buffer> = { '/game/intro.png': asset('intro.png'), '/game/avatar.png': asset('avatar.png') };
@@ -54,5 +55,5 @@ export const webPages = fp(
       return reply.type('text/plain; charset=utf-8').send(ip);
     });
   },
-  { name: 'orvel-web', fastify: '5.x', encapsulate: true, dependencies: ['orvel-core'], decorators: { fastify: ['config', 'now', 'puzzleSource'] } },
+  { name: 'orvel-web', fastify: '5.x', encapsulate: true, dependencies: ['orvel-core'], decorators: { fastify: ['config', 'now', 'puzzleSchedule'] } },
 );

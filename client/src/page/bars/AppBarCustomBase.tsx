@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { skinImageSrc } from '../../skin/skinImageSrc';
-import { Tool } from '../../tool/Tool';
+import { screenValues } from '../../util/screenValues';
 import { px, u } from '../../util/units';
 import { Navigator } from '../navigator';
 
@@ -33,7 +33,7 @@ export function AppBarCustomBase({ height, backgroundColor = 'transparent', back
         overflow: 'hidden',
       }}
     >
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, top: px(Math.min(Tool.ToolStatusBarHeight, height)) }}>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, top: px(Math.min(screenValues().statusBar, height)) }}>
         {leading != null && <div style={{ position: 'absolute', left: px(inset), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{leading}</div>}
         {title != null && <div style={{ position: 'absolute', top: 0, left: '50%', transform: 'translateX(-50%)', display: 'flex', justifyContent: 'center' }}>{title}</div>}
         {trailing != null && <div style={{ position: 'absolute', right: px(inset), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{trailing}</div>}
@@ -46,11 +46,11 @@ export function AppBarCustomBase({ height, backgroundColor = 'transparent', back
 export function BackTitleBar({ title }: { title: ComponentChildren }) {
   return (
     <AppBarCustomBase
-      height={u(60) + Tool.ToolStatusBarHeight}
+      height={u(60) + screenValues().statusBar}
       backgroundImage="page_color"
       leading={
         <button type="button" class="btn-back" aria-label="返回" onClick={() => void Navigator.maybePop()} style={{ padding: 0, border: 0, background: 'none' }}>
-          <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: u(66), height: u(41), display: 'block' }} />
+          <img src={skinImageSrc('btn_back')} alt="返回" style={{ width: px(u(66)), height: px(u(41)), display: 'block' }} />
         </button>
       }
       title={title}

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { Navigator } from '../navigator';
-import { Tool } from '../../tool/Tool';
+import { screenValues } from '../../util/screenValues';
 import { FIXED_COLORS } from '../../util/colors';
 import { px } from '../../util/units';
 
@@ -27,7 +27,8 @@ function BackIcon() {
  * the page can go back, and the body below, which keeps its size when the keyboard opens.
  */
 export function AppTopBarBase({ title, children, actions }: AppTopBarBaseProps) {
-  const status = Tool.ToolStatusBarHeight;
+  const screen = screenValues();
+  const status = screen.statusBar;
   const canPop = Navigator.canPop();
   return (
     <div class="app-top-bar-page" style={{ position: 'absolute', inset: 0, background: FIXED_COLORS.FFFFFFFF, overflow: 'hidden' }}>
@@ -82,9 +83,9 @@ export function AppTopBarBase({ title, children, actions }: AppTopBarBaseProps) 
         >
           {title}
         </h1>
-        {actions != null && <div style={{ position: 'absolute', right: '4px', bottom: 0, height: px(TOP_BAR_HEIGHT), display: 'flex', alignItems: 'center' }}>{actions}</div>}
+        {actions != null && <div style={{ position: 'absolute', right: px(4), bottom: 0, height: px(TOP_BAR_HEIGHT), display: 'flex', alignItems: 'center' }}>{actions}</div>}
       </header>
-      <main style={{ position: 'absolute', left: 0, right: 0, top: px(TOP_BAR_HEIGHT + status), height: px(Tool.ToolScreenHeight - TOP_BAR_HEIGHT - status), overflow: 'auto' }}>
+      <main style={{ position: 'absolute', left: 0, right: 0, top: px(TOP_BAR_HEIGHT + status), height: px(screen.height - TOP_BAR_HEIGHT - status), overflow: 'auto' }}>
         {children}
       </main>
     </div>

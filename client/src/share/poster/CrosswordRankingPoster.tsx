@@ -124,7 +124,7 @@ export function CrosswordRankingPoster({ shareInfo, imageCallBack, type, qr }: C
           justifyContent: 'center',
         }}
       >
-        <div style={{ width: px(75), height: px(75), borderRadius: px(37.5), overflow: 'hidden', flex: 'none', background: '#FFFFFF' }}>
+        <div style={{ width: px(75), height: px(75), borderRadius: px(37.5), overflow: 'hidden', flex: 'none', background: FIXED_COLORS.FFFFFFFF }}>
           <img
             class="poster-avatar"
             src={avatar.src}
@@ -145,7 +145,7 @@ export function CrosswordRankingPoster({ shareInfo, imageCallBack, type, qr }: C
           style={{
             fontSize: px(15),
             lineHeight: 1.4,
-            color: '#000000',
+            color: FIXED_COLORS.FF000000,
             whiteSpace: 'nowrap',
             maxWidth: px(315),
             overflow: 'hidden',

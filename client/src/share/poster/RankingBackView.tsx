@@ -3,6 +3,7 @@ import type { QrSymbol } from '../../platform/qrCode';
 import { skinImageSrc } from '../../skin/skinImageSrc';
 import { px } from '../../util/units';
 import { POSTER_HEIGHT, POSTER_WIDTH } from './posterProps';
+import { FIXED_COLORS } from '../../util/colors';
 
 const abs = (style: Record<string, string | number>) => ({ position: 'absolute', ...style }) as const;
 
@@ -20,13 +21,13 @@ export function PosterQrCode({ qr }: { qr: QrSymbol | null }) {
         height: px(QR_BOX + 4),
         boxSizing: 'border-box',
         padding: px(10),
-        background: '#FFFFFF',
-        border: '2px solid #000000',
+        background: FIXED_COLORS.FFFFFFFF,
+        border: `2px solid ${FIXED_COLORS.FF000000}`,
       })}
     >
       {qr && (
         <svg viewBox={`0 0 ${qr.size} ${qr.size}`} width={QR_BOX - 20} height={QR_BOX - 20} shape-rendering="crispEdges" style={{ display: 'block' }}>
-          <path d={qr.path} fill="#000000" />
+          <path d={qr.path} fill={FIXED_COLORS.FF000000} />
         </svg>
       )}
     </div>
@@ -49,7 +50,7 @@ function RankingBackView({ titleImage, qr, children }: RankingBackViewProps) {
   const img = (name: string, style: Record<string, string | number>, type: 'png' | 'jpg' = 'png') => (
     <img src={skinImageSrc(name, type)} alt="" draggable={false} style={{ display: 'block', ...style }} />
   );
-  const prompt = { fontSize: px(12), lineHeight: px(14), color: '#000000', whiteSpace: 'nowrap', textAlign: 'right' } as const;
+  const prompt = { fontSize: px(12), lineHeight: px(14), color: FIXED_COLORS.FF000000, whiteSpace: 'nowrap', textAlign: 'right' } as const;
   return (
     <div class="poster-back" style={{ position: 'relative', width: px(POSTER_WIDTH), height: px(POSTER_HEIGHT), overflow: 'hidden' }}>
       {img('page_color', { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', objectFit: 'fill' }, 'jpg')}

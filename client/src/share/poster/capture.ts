@@ -1,9 +1,9 @@
 import { h, render } from 'preact';
 import { toBlob } from 'html-to-image';
 import { qrSymbol } from '../../platform/qrCode';
-import type { PosterSize } from '../TPShareTool';
 import { CrosswordRankingPoster } from './CrosswordRankingPoster';
-import { POSTER_PIXEL_RATIO, type CrosswordRankingPosterProps } from './posterProps';
+import { POSTER_PIXEL_RATIO, type CrosswordRankingPosterProps, type PosterSize } from './posterProps';
+import { FIXED_COLORS } from '../../util/colors';
 
 /** Captures in all, the first included. */
 export const MAX_CAPTURES = 4;
@@ -54,7 +54,7 @@ export async function captureCrosswordPoster(poster: CrosswordRankingPosterProps
   host.style.cssText = `position:fixed;left:-${size.width * 4}px;top:0;width:${size.width}px;height:${size.height}px;pointer-events:none;z-index:-1`;
   const box = document.createElement('div');
   box.dataset.posterCapture = '';
-  box.style.cssText = `width:${size.width}px;height:${size.height}px;background:#FFFFFF;overflow:hidden`;
+  box.style.cssText = `width:${size.width}px;height:${size.height}px;background:${FIXED_COLORS.FFFFFFFF};overflow:hidden`;
   host.appendChild(box);
   document.body.appendChild(host);
   let changes = 0;
@@ -76,7 +76,7 @@ export async function captureCrosswordPoster(poster: CrosswordRankingPosterProps
           width: size.width,
           height: size.height,
           pixelRatio: POSTER_PIXEL_RATIO,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: FIXED_COLORS.FFFFFFFF,
           skipFonts: true,
           includeQueryParams: true,
           // A picture that cannot be embedded is left out rather than failing the whole poster.

@@ -8,6 +8,12 @@ export interface CrosswordRankingPosterProps {
   type: CrosswordRankingPosterType;
 }
 
+/** A poster's size in poster units. */
+export interface PosterSize {
+  width: number;
+  height: number;
+}
+
 export const POSTER_WIDTH = 375;
 export const POSTER_HEIGHT = 717;
 /** Pixels per poster unit in the captured picture. */

@@ -12,11 +12,13 @@ import * as m0501 from './0501_shared_settings.js';
 import * as m0502 from './0502_oss_object_parts.js';
 import * as m0503 from './0503_place_indexes.js';
 import * as m0601 from './0601_push.js';
+import * as m0701 from './0701_console.js';
+import * as m0711 from './0711_word_bank.js';
 
 /*
  * Numbering: `BBNN_what`. BB is the block of the change that adds the tables (00 identity, 01 game,
  * 02 user service, object store, log and skins, 03 analytics, 04 integrity limits, 05 several servers on one
- * database, 06 Web Push reminders); a new change takes the next free block.
+ * database, 06 Web Push reminders, 07 the operators' console); a new change takes the next free block.
  * NN counts the migrations within a block from 01. Keys are applied in text order; an applied migration
  * is never edited: a change to an existing table is a new migration in the current block. Each file
  * has an `up` and a `down` that undoes it, its table types go into db/schema.ts, and db/migrations.test.ts
@@ -36,4 +38,6 @@ export const migrations: Record<string, Migration> = {
   '0502_oss_object_parts': m0502,
   '0503_place_indexes': m0503,
   '0601_push': m0601,
+  '0701_console': m0701,
+  '0711_word_bank': m0711,
 };

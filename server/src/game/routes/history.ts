@@ -1,4 +1,3 @@
-import type { Static } from '@sinclair/typebox';
 import * as W from '../../../../wire/game.js';
 import { addDays, daysBetween, parseClientDate } from '../../shared/days.js';
 import { publicOriginOf } from '../../http/origin.js';
@@ -11,7 +10,7 @@ import * as repo from '../repo.js';
 export const historyRoutes: GameRoutes = (app, ctx, { login }) => {
   const { db, reply } = ctx;
 
-  app.post<{ Body: W.HistoryInitBody; Reply: Static<typeof W.HistoryInitAnswer> }>(
+  app.post(
     '/gameapi/crossword/history/init',
     { bodyLimit: BODY_LIMIT, schema: { body: W.HistoryInitBody, response: { 200: W.HistoryInitAnswer } }, preHandler: [login] },
     async (req) => {
@@ -32,7 +31,7 @@ export const historyRoutes: GameRoutes = (app, ctx, { login }) => {
     },
   );
 
-  app.post<{ Body: W.HistoryStartBody; Reply: Static<typeof W.HistoryStartAnswer> }>(
+  app.post(
     '/gameapi/crossword/history/start',
     { bodyLimit: BODY_LIMIT, schema: { body: W.HistoryStartBody, response: { 200: W.HistoryStartAnswer } }, preHandler: [login] },
     async (req) => {
@@ -56,7 +55,7 @@ export const historyRoutes: GameRoutes = (app, ctx, { login }) => {
     },
   );
 
-  app.post<{ Reply: Static<typeof W.ShareRankAnswer> }>(
+  app.post(
     '/gameapi/crossword/history/shareRank',
     { bodyLimit: BODY_LIMIT, schema: { body: W.ShareRankBody, response: { 200: W.ShareRankAnswer } }, preHandler: [login] },
     async (req) => {

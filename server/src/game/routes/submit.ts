@@ -1,4 +1,3 @@
-import type { Static } from '@sinclair/typebox';
 import * as W from '../../../../wire/game.js';
 import { absoluteUrl, publicOriginOf } from '../../http/origin.js';
 import { claimedUserMatches, loginTokenOf } from '../../http/identity.js';
@@ -14,7 +13,7 @@ import * as repo from '../repo.js';
 export const submitRoutes: GameRoutes = (app, ctx) => {
   const { db, reply, config, content } = ctx;
   for (const history of [false, true]) {
-    app.post<{ Body: W.SubmitBody; Reply: Static<typeof W.SubmitAnswer> }>(
+    app.post(
       history ? '/gameapi/crossword/history/submit' : '/gameapi/crossword/submit',
       { bodyLimit: SUBMIT_BODY_LIMIT, schema: { body: W.SubmitBody, response: { 200: W.SubmitAnswer } } },
       async (req) => {

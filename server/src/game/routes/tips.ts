@@ -1,4 +1,3 @@
-import type { Static } from '@sinclair/typebox';
 import * as W from '../../../../wire/game.js';
 import { playerOf } from '../caller.js';
 import { BODY_LIMIT, isPuzzle, type GameRoutes } from '../context.js';
@@ -11,7 +10,7 @@ import * as repo from '../repo.js';
 export const tipsRoutes: GameRoutes = (app, ctx, { login, device, limit }) => {
   const { db, reply, config } = ctx;
   for (const history of [false, true]) {
-    app.post<{ Body: W.TipsBody; Reply: Static<typeof W.TipsAnswer> }>(
+    app.post(
       history ? '/gameapi/crossword/history/tips' : '/gameapi/crossword/tips',
       { bodyLimit: BODY_LIMIT, schema: { body: W.TipsBody, response: { 200: W.TipsAnswer } }, preHandler: [login, device, limit('tips')] },
       async (req) => {
