@@ -15,6 +15,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { openDb } from '../../server/src/db/index.js';
 import { calendarDay } from '../../server/src/shared/days.js';
 import { fixturePuzzles } from '../../server/test/gameKit.js';
@@ -43,12 +44,12 @@ const LOADERS = 4;
 const INSTANCES = (process.env.SPIKE_INSTANCES ?? '1,2,4').split(',').filter(Boolean).map(Number);
 // SPIKE_WORKERS=0 skips the round of one server judging with 4 decryption threads; SPIKE_RATE_INSTANCES
 // ("1,4"; empty skips) the arrival-rate rounds, SPIKE_RATE_WINDOW_S (60) their window, SPIKE_RATE_STEPS (4)
-// the rates tried for each, SPIKE_RATE_START ("300,900") the first rate tried for 1 and for 4 servers
+// the rates tried for each, SPIKE_RATE_START ("300,1000") the first rate tried for 1 and for 4 servers
 const WORKER_THREADS = process.env.SPIKE_WORKERS === '0' ? 0 : 4;
 const RATE_INSTANCES = (process.env.SPIKE_RATE_INSTANCES ?? '1,4').split(',').filter(Boolean).map(Number);
 const RATE_WINDOW_MS = Number(process.env.SPIKE_RATE_WINDOW_S ?? 60) * 1000;
 const RATE_STEPS = Number(process.env.SPIKE_RATE_STEPS ?? 4);
-const RATE_START = (process.env.SPIKE_RATE_START ?? '300,900').split(',').map(Number);
+const RATE_START = (process.env.SPIKE_RATE_START ?? '300,1000').split(',').map(Number);
 const P99_GOAL_MS = 250;
 const JUDGE_ONLY = process.env.SPIKE_JUDGE_ONLY === '1';
 const PROFILE = process.env.SPIKE_PROFILE ? path.resolve(process.env.SPIKE_PROFILE) : '';
@@ -331,6 +332,38 @@ function threadCpu(pid: number | undefined, decrypt: number[] = []): { main: num
   return used;
 }
 
+/** The PostgreSQL server's process on this machine (its backends are its children); null when it runs elsewhere. */
+async function postmasterOf(url: string): Promise<number | null> {
+  if (!canReadCpu) return null;
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    const { rows } = await c.query<{ pid: number }>('select pg_backend_pid() as pid');
+    return Number(fs.readFileSync(`/proc/${rows[0].pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+  } catch {
+    return null;
+  } finally {
+    await c.end();
+  }
+}
+
+/** CPU seconds of a PostgreSQL server so far: the postmaster with its ended children, and the live ones. */
+function postgresCpu(postmaster: number | null): number {
+  if (postmaster === null) return 0;
+  let seconds = 0;
+  for (const pid of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    try {
+      const f = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      if (Number(pid) === postmaster) seconds += (Number(f[11]) + Number(f[12]) + Number(f[13]) + Number(f[14])) / 100;
+      else if (Number(f[1]) === postmaster) seconds += (Number(f[11]) + Number(f[12])) / 100;
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return seconds;
+}
+
 // ---- the run
 
 const db = await postgres();
@@ -400,14 +433,18 @@ async function withPlayers(place: { dataDir: string; isEphemeral: false; databas
 const serverEnv = (url: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv => ({
   ...process.env,
   DATABASE_URL: url,
+  // a connection is held mostly for the round trip and the event loop, not for PostgreSQL's CPU: more
+  // connections than its cores (4 servers at 1000 players/s waited seconds for one of 16); the settings
+  // check refuses a pool size on SQLite
+  ...(url ? { DATABASE_POOL_SIZE: process.env.SPIKE_POOL_SIZE ?? '32' } : {}),
   DATA_DIR: work,
   RSA_PRIVATE_KEY: privatePem,
   PUZZLE_SECRET: 'spike',
-  DATABASE_POOL_SIZE: '16',
-  // the bench judges the same players again and again: no per-player limits
-  TIPS_PER_MINUTE: '0',
-  SUBMITS_PER_MINUTE: '0',
-  SAVES_PER_MINUTE: '0',
+  // the per-player limits are taken as in production (a statement each), but the bench judges the same
+  // players again and again: high enough that none is reached
+  TIPS_PER_MINUTE: '1000000',
+  SUBMITS_PER_MINUTE: '1000000',
+  SAVES_PER_MINUTE: '1000000',
   LOG_LEVEL: 'info',
   ...extra,
 });
@@ -477,7 +514,7 @@ interface RateStep {
   /** The event loop's delay, the highest of the servers' (ms). */
   loop: { p99: number; max: number };
   /** CPU of all servers, in cores: JavaScript threads, decryption threads, the others. */
-  cpu: { main: number; decrypt: number; helpers: number };
+  cpu: { main: number; decrypt: number; helpers: number; postgres: number };
 }
 const ENDPOINTS = ['init', 'start', 'queryTempAnswer', 'saveTempAnswer', 'tips', 'submit'];
 
@@ -499,12 +536,14 @@ async function rateRound(n: number): Promise<RateStep[]> {
   for (let k = 0; k < n; k++) servers.push(await startServer(k, serverEnv(url, { TRUST_PROXY: '1', RSA_WORKERS: String(shared) })));
   for (const s of servers) pinAll(s, `0-${shared - 1}`);
   const ports = servers.map((s) => s.port);
+  const postmaster = await postmasterOf(url);
   const step = async (rate: number, windowMs: number): Promise<RateStep> => {
     const need = Math.ceil((rate * windowMs) / 1000);
     if (players.length < need) players.push(...(await withPlayers(place, need - players.length, players.length)));
     await pgAdmin(url, 'TRUNCATE game_progress, game_solves, game_shares, daily_counts, rate_buckets, guest_links, analytics_events, log_records');
     await Promise.all(servers.map((s) => s.stats()));
     const before = servers.map((s) => threadCpu(s.child.pid, s.decryptThreads));
+    const pgBefore = postgresCpu(postmaster);
     const t = Date.now();
     const job = {
       mode: 'rate' as const,
@@ -521,6 +560,7 @@ async function rateRound(n: number): Promise<RateStep[]> {
     const result = await load({ ...job, rate: rate / LOADERS }, players.slice(0, need), work);
     const seconds = (Date.now() - t) / 1000;
     const after = servers.map((s) => threadCpu(s.child.pid, s.decryptThreads));
+    const pgUsed = (postgresCpu(postmaster) - pgBefore) / seconds;
     const stats = await Promise.all(servers.map((s) => s.stats()));
     const played = result.endpoints.init?.lat.length || 1;
     const p99s = ENDPOINTS.map((name) => ({ name, p99: result.endpoints[name] ? statsOf(result.endpoints[name], result.elapsedMs).p99 : Infinity }));
@@ -538,12 +578,14 @@ async function rateRound(n: number): Promise<RateStep[]> {
         connectMs: stats.reduce((a, x) => a + x.connectMs, 0) / played,
       },
       loop: { p99: Math.max(...stats.map((x) => x.loopP99)), max: Math.max(...stats.map((x) => x.loopMax)) },
-      cpu: { main: cpu('main'), decrypt: cpu('decrypt'), helpers: cpu('helpers') },
+      cpu: { main: cpu('main'), decrypt: cpu('decrypt'), helpers: cpu('helpers'), postgres: pgUsed },
     };
   };
   try {
     let rate = RATE_START[Math.min(RATE_START.length - 1, n > 1 ? 1 : 0)];
-    await step(rate / 2, 5000); // warm-up: compiled code, decryption threads started
+    // warm-up at the first rate, long enough for submissions: compiled code, and the decryption threads
+    // that rate starts (their start, the first seconds of submissions, held every endpoint up)
+    await step(rate, 10_000);
     const steps: RateStep[] = [];
     let held = 0;
     let failed = Infinity;
@@ -643,7 +685,15 @@ try {
 
   for (const n of RATE_INSTANCES) rateRounds.push({ instances: n, steps: await rateRound(n) });
 
-  if (process.env.SPIKE_LOG !== '0') ({ pg: logCost, sqlite: logCostSqlite } = await loggingCost());
+  if (process.env.SPIKE_LOG !== '0') {
+    // the last round: when it fails, the figures measured so far are still printed
+    try {
+      ({ pg: logCost, sqlite: logCostSqlite } = await loggingCost());
+    } catch (err) {
+      process.stderr.write(`logging comparison failed: ${String(err)}\n`);
+      process.exitCode = 1;
+    }
+  }
 } finally {
   await stopAll([...children]);
   fs.rmSync(work, { recursive: true, force: true });
@@ -653,7 +703,7 @@ try {
 const f = (x: number, w = 7) => x.toFixed(0).padStart(w);
 const ms = (x: number) => `${x.toFixed(1).padStart(7)} ms`;
 console.log(`${cores} cores (${os.cpus()[0]?.model ?? ''}); servers ${canPin ? 'pinned one per core' : 'not pinned'}; PostgreSQL on 127.0.0.1`);
-console.log(`${PLAYERS} players arriving within 2 s; a save every ${SAVE_EVERY_MS} ms (10 s in the game), ${SAVES} saves each; per-player limits off`);
+console.log(`${PLAYERS} players arriving within 2 s; a save every ${SAVE_EVERY_MS} ms (10 s in the game), ${SAVES} saves each; per-player limits taken, never reached`);
 let bad = 0;
 for (const r of rounds) {
   const who = `${r.instances} server(s)${r.workers ? ` with ${r.workers} decryption threads` : ''}`;
@@ -707,7 +757,7 @@ for (const { instances, steps } of rateRounds) {
     }
     console.log(
       `    time went to: PostgreSQL ${shown.db.queryMs.toFixed(1)} ms of queries a player (${shown.db.queries.toFixed(1)} queries) and ${shown.db.connectMs.toFixed(1)} ms waiting for a connection; ` +
-        `CPU ${shown.cpu.main.toFixed(2)} cores of JavaScript threads, ${shown.cpu.decrypt.toFixed(2)} of decryption threads (RSA), ${shown.cpu.helpers.toFixed(2)} of the others; event loop delay p99 ${shown.loop.p99.toFixed(1)} ms, max ${shown.loop.max.toFixed(0)} ms`,
+        `CPU ${shown.cpu.main.toFixed(2)} cores of JavaScript threads, ${shown.cpu.decrypt.toFixed(2)} of decryption threads (RSA), ${shown.cpu.helpers.toFixed(2)} of the others, ${shown.cpu.postgres.toFixed(2)} of PostgreSQL's; event loop delay p99 ${shown.loop.p99.toFixed(1)} ms, max ${shown.loop.max.toFixed(0)} ms`,
     );
   }
 }

@@ -12,19 +12,26 @@ import { loadConfig } from '../../server/src/start/config.js';
 import { fixturePuzzles } from '../../server/test/gameKit.js';
 
 // the timing wraps the driver's calls: a query's time from sending to its result, as its request sees it
+// (the pool's own query() calls both with a callback, and the prepared statements go through it)
 const spent = { queryMs: 0, queries: 0, connectMs: 0, connects: 0 };
 function timed<T extends object>(proto: T, name: keyof T & string, into: 'query' | 'connect'): void {
   const original = proto[name] as unknown as (...args: unknown[]) => unknown;
   (proto as Record<string, unknown>)[name] = function (this: unknown, ...args: unknown[]) {
     const t = performance.now();
-    const r = original.apply(this, args);
-    if (r instanceof Promise) {
-      const done = () => {
-        spent[`${into}Ms`] += performance.now() - t;
-        spent[`${into === 'query' ? 'queries' : 'connects'}`]++;
+    const done = () => {
+      spent[`${into}Ms`] += performance.now() - t;
+      spent[`${into === 'query' ? 'queries' : 'connects'}`]++;
+    };
+    const last = args.at(-1);
+    if (typeof last === 'function') {
+      args[args.length - 1] = function (this: unknown, ...results: unknown[]) {
+        done();
+        return (last as (...a: unknown[]) => unknown).apply(this, results);
       };
-      r.then(done, done);
+      return original.apply(this, args);
     }
+    const r = original.apply(this, args);
+    if (r instanceof Promise) r.then(done, done);
     return r;
   };
 }

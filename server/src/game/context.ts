@@ -40,8 +40,8 @@ export interface GameContext {
   content: GameContent;
   rsa: RsaDecrypter;
   limits: Record<'tips' | 'submit' | 'save', Limiter>;
-  /** Every write goes through here and is committed before its answer. */
-  writes: Pick<WriteQueue, 'run' | 'drain'>;
+  /** Every write goes through here and is committed before its answer; `single` takes one of one statement. */
+  writes: Pick<WriteQueue, 'run' | 'single' | 'drain'>;
   /** The signed answers of submissions are decrypted through here: worker threads, or in turns on this one. */
   judging: Decryption;
   reply: Envelopes;

@@ -52,7 +52,9 @@ describe('decryption of signed answers', () => {
     const p = pool(2);
     await p.start();
     const order: string[] = [];
-    const long = Array.from({ length: 60 }, () => signed('a word of the first submission'));
+    // long enough (about a tenth of a second of RSA) that a busy machine does not finish it before the
+    // other thread has taken up its one block
+    const long = Array.from({ length: 2000 }, () => signed('a word of the first submission'));
     const first = p.decrypt('one player', long).then(() => order.push('first'));
     const second = p.decrypt('one player', [signed('second')]).then(() => order.push('second'));
     const other = p.decrypt('another player', [signed('other')]).then(() => order.push('other'));

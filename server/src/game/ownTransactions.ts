@@ -18,8 +18,19 @@ export class OwnTransactions {
   ) {}
 
   run<T>(write: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+    return this.track(this.db.transaction().execute(write));
+  }
+
+  /**
+   * A write of one statement commits by itself: no BEGIN and COMMIT around it, so it holds a connection
+   * for one round trip instead of three.
+   */
+  single<T>(write: (db: Db) => Promise<T>): Promise<T> {
+    return this.track(write(this.db));
+  }
+
+  private track<T>(p: Promise<T>): Promise<T> {
     const begun = performance.now();
-    const p = this.db.transaction().execute(write);
     // each commit is a batch of one, waited for from the write's start
     if (this.observe) {
       const o = this.observe;

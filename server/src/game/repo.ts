@@ -4,6 +4,8 @@ import type { Db } from '../db/index.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { LoginToken } from '../http/identity.js';
 import { hintLeftSql } from './hints.js';
+import { isPostgres } from '../db/index.js';
+import { markDaily, type DailyKind } from '../shared/dailyCounts.js';
 
 // Queries of the game. Plain query-builder forms only (upserts through ON CONFLICT, aggregates through
 // count/sum), so Postgres can run them unchanged; counts come back as numbers or numeric texts.
@@ -19,14 +21,14 @@ export interface Progress {
   shared: number;
 }
 
-export function getProgress(db: Db, player: string, crosswordId: number): Promise<Progress | undefined> {
-  return db
-    .selectFrom('game_progress')
-    .select(['temp_answer', 'saved_at', 'started_at', 'tips_used', 'shared'])
-    .where('player', '=', player)
-    .where('crossword_id', '=', crosswordId)
-    .executeTakeFirst();
+export async function getProgress(db: Db, player: string, crosswordId: number): Promise<Progress | undefined> {
+  const [row] = await progressQuery(db, { player, crosswordId });
+  return row;
 }
+
+const progressQuery = preparedQuery((db, v: { player: string; crosswordId: number }) =>
+  db.selectFrom('game_progress').select(['temp_answer', 'saved_at', 'started_at', 'tips_used', 'shared']).where('player', '=', v.player).where('crossword_id', '=', v.crosswordId),
+);
 
 /** Records the first start of a puzzle; later starts keep it. */
 export async function markStarted(db: Db, player: string, crosswordId: number, now: number): Promise<void> {
@@ -41,13 +43,63 @@ export async function markStarted(db: Db, player: string, crosswordId: number, n
     .execute();
 }
 
-export async function saveAnswer(db: Db, player: string, crosswordId: number, tempAnswer: string, now: number): Promise<void> {
-  await db
-    .insertInto('game_progress')
-    .values({ player, crossword_id: crosswordId, temp_answer: tempAnswer, saved_at: now })
-    .onConflict((oc) => oc.columns(['player', 'crossword_id']).doUpdateSet({ temp_answer: tempAnswer, saved_at: now }))
-    .execute();
+/**
+ * Starts today's puzzle: the first start is kept, and an account that has solved it is not started
+ * again. Answers the progress after it; undefined when `userId` has solved the puzzle. One statement.
+ */
+export async function startUnlessSolved(
+  db: Db,
+  player: string,
+  userId: number | null,
+  crosswordId: number,
+  now: number,
+): Promise<{ tips_used: number; shared: number } | undefined> {
+  const [row] = await startQuery(db, { player, userId, crosswordId, now });
+  return row;
 }
+
+// casts: PostgreSQL takes the parameters of a select list for texts
+const startQuery = preparedQuery((db, v: { player: string; userId: number | null; crosswordId: number; now: number }) =>
+  db
+    .insertInto('game_progress')
+    .columns(['player', 'crossword_id', 'started_at'])
+    .expression(
+      db
+        .selectNoFrom([
+          sql<string>`cast(${v.player} as text)`.as('player'),
+          sql<number>`cast(${v.crosswordId} as integer)`.as('crossword_id'),
+          sql<number>`cast(${v.now} as bigint)`.as('started_at'),
+        ])
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('game_solves')
+                .select(sql<number>`1`.as('one'))
+                .where('user_id', '=', v.userId)
+                .where('crossword_id', '=', v.crosswordId),
+            ),
+          ),
+        ),
+    )
+    .onConflict((oc) =>
+      oc.columns(['player', 'crossword_id']).doUpdateSet((eb) => ({
+        started_at: eb.fn.coalesce(eb.ref('game_progress.started_at'), eb.ref('excluded.started_at')),
+      })),
+    )
+    .returning(['tips_used', 'shared']),
+);
+
+export async function saveAnswer(db: Db, player: string, crosswordId: number, tempAnswer: string, now: number): Promise<void> {
+  await saveQuery(db, { player, crosswordId, tempAnswer, now });
+}
+
+const saveQuery = preparedQuery((db, v: { player: string; crosswordId: number; tempAnswer: string; now: number }) =>
+  db
+    .insertInto('game_progress')
+    .values({ player: v.player, crossword_id: v.crosswordId, temp_answer: v.tempAnswer, saved_at: v.now })
+    .onConflict((oc) => oc.columns(['player', 'crossword_id']).doUpdateSet({ temp_answer: v.tempAnswer, saved_at: v.now })),
+);
 
 /**
  * Uses one hint when the allowance of `hintsPerDay` (see hints.ts; no limit when null) is not spent, and
@@ -56,30 +108,32 @@ export async function saveAnswer(db: Db, player: string, crosswordId: number, te
  * one statement only.
  */
 export async function takeTip(db: Db, player: string, crosswordId: number, hintsPerDay: number | null): Promise<{ tips_used: number; shared: number } | undefined> {
-  const left = hintsPerDay === null ? sql<boolean>`true` : hintLeftSql(hintsPerDay);
-  if (hintsPerDay !== null && hintsPerDay < 1) {
-    // a player without a record has no allowance at all: only a shared puzzle's record may give one
-    return db
-      .updateTable('game_progress')
-      .set({ tips_used: sql<number>`game_progress.tips_used + 1` })
-      .where('player', '=', player)
-      .where('crossword_id', '=', crosswordId)
-      .where(left)
-      .returning(['tips_used', 'shared'])
-      .executeTakeFirst();
-  }
-  return db
-    .insertInto('game_progress')
-    .values({ player, crossword_id: crosswordId, tips_used: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['player', 'crossword_id'])
-        .doUpdateSet({ tips_used: sql<number>`game_progress.tips_used + 1` })
-        .where(left),
-    )
-    .returning(['tips_used', 'shared'])
-    .executeTakeFirst();
+  const v = { player, crosswordId, hints: hintsPerDay ?? 0 };
+  // a player without a record has no allowance at all: only a shared puzzle's record may give one
+  const [row] = await (hintsPerDay === null ? tipQueries.unlimited : hintsPerDay < 1 ? tipQueries.recordOnly : tipQueries.allowance)(db, v);
+  return row;
 }
+
+const tipQuery = (kind: 'unlimited' | 'recordOnly' | 'allowance') =>
+  preparedQuery((db, v: { player: string; crosswordId: number; hints: number }) => {
+    const left = kind === 'unlimited' ? sql<boolean>`true` : hintLeftSql(v.hints);
+    const used = sql<number>`game_progress.tips_used + 1`;
+    if (kind === 'recordOnly') {
+      return db
+        .updateTable('game_progress')
+        .set({ tips_used: used })
+        .where('player', '=', v.player)
+        .where('crossword_id', '=', v.crosswordId)
+        .where(left)
+        .returning(['tips_used', 'shared']);
+    }
+    return db
+      .insertInto('game_progress')
+      .values({ player: v.player, crossword_id: v.crosswordId, tips_used: 1 })
+      .onConflict((oc) => oc.columns(['player', 'crossword_id']).doUpdateSet({ tips_used: used }).where(left))
+      .returning(['tips_used', 'shared']);
+  });
+const tipQueries = { unlimited: tipQuery('unlimited'), recordOnly: tipQuery('recordOnly'), allowance: tipQuery('allowance') };
 
 export async function markShared(db: Db, player: string, crosswordId: number): Promise<void> {
   await db
@@ -132,27 +186,72 @@ export interface Solve {
   ranked: number;
 }
 
-export function getSolve(db: Db, userId: number, crosswordId: number): Promise<Solve | undefined> {
-  return db.selectFrom('game_solves').select(['consume_ms', 'solved_at', 'ranked']).where('user_id', '=', userId).where('crossword_id', '=', crosswordId).executeTakeFirst();
+export async function getSolve(db: Db, userId: number, crosswordId: number): Promise<Solve | undefined> {
+  const [row] = await solveQuery(db, { userId, crosswordId });
+  return row;
 }
 
-/** Records a solve once; a second solve of the same puzzle keeps the first. True when this one was recorded. */
-export async function recordSolve(db: Db, s: { userId: number; crosswordId: number; date: string; consumeMs: number; now: number; ranked: boolean }): Promise<boolean> {
-  const rows = await db
-    .insertInto('game_solves')
-    .values({
-      user_id: s.userId,
-      crossword_id: s.crosswordId,
-      puzzle_date: s.date,
-      consume_ms: s.consumeMs,
-      solved_at: s.now,
-      ranked: s.ranked ? 1 : 0,
-    })
-    .onConflict((oc) => oc.doNothing())
-    .returning('user_id')
-    .execute();
-  return rows.length === 1;
+const solveQuery = preparedQuery((db, v: { userId: number; crosswordId: number }) =>
+  db.selectFrom('game_solves').select(['consume_ms', 'solved_at', 'ranked']).where('user_id', '=', v.userId).where('crossword_id', '=', v.crosswordId),
+);
+
+/** A daily mark (`daily_counts`, n 1) written with a solve, in the same commit. */
+export interface SolveMark {
+  kind: DailyKind;
+  key: string;
 }
+
+/**
+ * Records a solve once; a second solve of the same puzzle keeps the first. True when this one was
+ * recorded, and then `mark` is set too. On PostgreSQL that is one statement; on SQLite two, so run it
+ * inside a transaction there.
+ */
+export async function recordSolve(
+  db: Db,
+  s: { userId: number; crosswordId: number; date: string; consumeMs: number; now: number; ranked: boolean },
+  mark: SolveMark | null = null,
+): Promise<boolean> {
+  const v = { userId: s.userId, crosswordId: s.crosswordId, date: s.date, consumeMs: s.consumeMs, now: s.now, ranked: s.ranked ? 1 : 0 };
+  if (mark && isPostgres(db)) {
+    const [r] = await solveAndMarkQuery(db, { ...v, kind: mark.kind, key: mark.key });
+    return Number(r.n) === 1;
+  }
+  const recorded = (await solveInsertQuery(db, v)).length === 1;
+  if (recorded && mark) await markDaily(db, mark.kind, mark.key, s.date);
+  return recorded;
+}
+
+type SolveValues = { userId: number; crosswordId: number; date: string; consumeMs: number; now: number; ranked: number };
+const solveInsert = (db: Db, v: SolveValues) =>
+  db
+    .insertInto('game_solves')
+    .values({ user_id: v.userId, crossword_id: v.crosswordId, puzzle_date: v.date, consume_ms: v.consumeMs, solved_at: v.now, ranked: v.ranked })
+    .onConflict((oc) => oc.doNothing())
+    .returning('user_id');
+const solveInsertQuery = preparedQuery(solveInsert);
+// the mark is inserted only from the solve's own returned row: no solve recorded, no mark
+const solveAndMarkQuery = preparedQuery((db, v: SolveValues & { kind: string; key: string }) =>
+  db
+    .with('solve', () => solveInsert(db, v))
+    .with('mark', (qc) =>
+      qc
+        .insertInto('daily_counts')
+        .columns(['kind', 'key', 'day', 'n'])
+        .expression(
+          qc
+            .selectFrom('solve')
+            .select([
+              sql<string>`cast(${v.kind} as text)`.as('kind'),
+              sql<string>`cast(${v.key} as text)`.as('key'),
+              sql<string>`cast(${v.date} as text)`.as('day'),
+              sql<number>`1`.as('n'),
+            ]),
+        )
+        .onConflict((oc) => oc.columns(['kind', 'key', 'day']).doNothing()),
+    )
+    .selectFrom('solve')
+    .select((eb) => eb.fn.countAll().as('n')),
+);
 
 /** What judging a submission needs of the player: name, avatar, start, solve, reminder, solves. */
 export interface SubmitState {
@@ -329,15 +428,74 @@ function countSolvers(crosswordId: Value, rankedOnly: boolean, before: { consume
 }
 
 export async function dailyTop(db: Db, crosswordId: number, limit: number): Promise<RankRow[]> {
-  const rows = await puzzleSolvers(db, crosswordId, true)
+  const rows = await dailyTopQuery(db, { crosswordId, limit });
+  return rows.map((r) => ({ ...r, consumeTime: Number(r.consumeTime), totalSuccess: 1 }));
+}
+
+const dailyTopQuery = preparedQuery((db, v: { crosswordId: number; limit: number }) =>
+  puzzleSolvers(db, v.crosswordId, true)
     .select(['game_solves.user_id as userId', 'users.sname as userName', 'users.pic as pic', 'game_solves.consume_ms as consumeTime'])
     .orderBy('game_solves.consume_ms')
     .orderBy('game_solves.solved_at')
     .orderBy('game_solves.user_id')
-    .limit(limit)
-    .execute();
-  return rows.map((r) => ({ ...r, consumeTime: Number(r.consumeTime), totalSuccess: 1 }));
+    .limit(v.limit),
+);
+
+/** What the home page's day state reads of a caller; nulls and zeros for what it has not. */
+export interface DayState {
+  sname: string | null;
+  pic: string | null;
+  solved: boolean;
+  startedAt: number | null;
+  notifyOn: boolean;
+  /** Avatars of the day's first ranked solvers, fastest first. */
+  leaderPics: string[];
 }
+
+/**
+ * The day state of an account or guest device (`userId`, `player` null when it has none) and the day's
+ * leaders, in one statement.
+ */
+export async function dayState(db: Db, userId: number | null, player: string | null, crosswordId: number | null): Promise<DayState> {
+  const [r] = await dayStateQuery(db, { userId, player, crosswordId });
+  return {
+    sname: r?.sname ?? null,
+    pic: r?.pic ?? null,
+    solved: Number(r?.solves ?? 0) > 0,
+    startedAt: r?.started_at == null ? null : Number(r.started_at),
+    notifyOn: r?.notify_on === 1,
+    leaderPics: r ? [r.leader0, r.leader1, r.leader2].filter((x): x is string => x !== null) : [],
+  };
+}
+
+const dayStateQuery = preparedQuery((db, v: { userId: number | null; player: string | null; crosswordId: number | null }) =>
+  db.selectNoFrom((eb) => {
+    // one scalar subquery per place: a leader's row is one step of the ranking index
+    const leader = (place: number) =>
+      puzzleSolvers(db, v.crosswordId as number, true)
+        .select('users.pic')
+        .orderBy('game_solves.consume_ms')
+        .orderBy('game_solves.solved_at')
+        .orderBy('game_solves.user_id')
+        .limit(1)
+        .offset(place);
+    return [
+      eb.selectFrom('users').select('sname').where('id', '=', v.userId).as('sname'),
+      eb.selectFrom('users').select('pic').where('id', '=', v.userId).as('pic'),
+      eb
+        .selectFrom('game_solves')
+        .select((e) => e.fn.countAll().as('n'))
+        .where('user_id', '=', v.userId)
+        .where('crossword_id', '=', v.crosswordId)
+        .as('solves'),
+      eb.selectFrom('game_progress').select('started_at').where('player', '=', v.player).where('crossword_id', '=', v.crosswordId).as('started_at'),
+      eb.selectFrom('game_player_prefs').select('notify_on').where('player', '=', v.player).as('notify_on'),
+      leader(0).as('leader0'),
+      leader(1).as('leader1'),
+      leader(2).as('leader2'),
+    ];
+  }),
+);
 
 /** The place of `userId` among a puzzle's solvers (1 = fastest) and their number; null place when not among them. */
 export async function puzzlePlace(db: Db, crosswordId: number, userId: number, rankedOnly: boolean): Promise<{ place: number | null; solvers: number; consumeTime: number }> {

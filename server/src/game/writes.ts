@@ -41,6 +41,11 @@ export class WriteQueue {
     });
   }
 
+  /** A write of one statement: here it shares the turn's transaction like any other. */
+  single<T>(write: (db: Db) => Promise<T>): Promise<T> {
+    return this.run(write);
+  }
+
   /** Resolves once every write queued so far is committed (or failed). */
   async drain(): Promise<void> {
     while (this.scheduled || this.pending.length) {

@@ -23,7 +23,7 @@ export const answerRoutes: GameRoutes = (app, ctx, { login, device, limit }) => 
       const p = await ctx.store.forId(req.body.crosswordId, ctx.today());
       if (!p) return reply.unknownPuzzle();
       const player = playerOf(req);
-      await ctx.writes.run((trx) => repo.saveAnswer(trx, player, p.crosswordId, matrix, ctx.now()));
+      await ctx.writes.single((db) => repo.saveAnswer(db, player, p.crosswordId, matrix, ctx.now()));
       return reply.done();
     });
   }

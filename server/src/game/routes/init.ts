@@ -14,11 +14,12 @@ export const initRoutes: GameRoutes = (app, ctx) => {
     const p = await ctx.store.forDate(day);
     // Links go into posters and QR codes: absolute, on the address the player reached us at unless set.
     const origin = publicOriginOf(ctx.config, req);
-    const user = w.kind === 'user' ? await ctx.userInfo(w.userId, origin) : { userName: '', userHeadUrl: '' };
+    // the caller's side of the day and the day's leaders in one statement
+    const state = await repo.dayState(db, w.kind === 'user' ? w.userId : null, w.player, p?.crosswordId ?? null);
+    const user = w.kind === 'user' ? { userName: state.sname ?? '', userHeadUrl: absoluteUrl(state.pic ?? '', origin) } : { userName: '', userHeadUrl: '' };
     let playStatus: W.InitData['playStatus'] = '0';
-    if (p && w.kind === 'user' && (await repo.getSolve(db, w.userId, p.crosswordId))) playStatus = '2';
-    else if (p && w.player && (await repo.getProgress(db, w.player, p.crosswordId))?.started_at != null) playStatus = '1';
-    const leaders = p ? await repo.dailyTop(db, p.crosswordId, 3) : [];
+    if (p && w.kind === 'user' && state.solved) playStatus = '2';
+    else if (p && w.player && state.startedAt !== null) playStatus = '1';
     const skin = await app.scheduledSkin(day);
     return ctx.reply.ok({
       userId: w.kind === 'user' ? w.userId : '',
@@ -34,9 +35,9 @@ export const initRoutes: GameRoutes = (app, ctx) => {
       prizeOwner: content.prizeOwner,
       introImageUrl: content.introImageUrl,
       gameInfos: content.gameInfos,
-      rankImgUrl: leaders.map((r) => absoluteUrl(r.pic || content.defaultAvatarUrl, origin)),
+      rankImgUrl: state.leaderPics.map((pic) => absoluteUrl(pic || content.defaultAvatarUrl, origin)),
       playStatus,
-      notifyOn: w.player ? await repo.getNotifyOn(db, w.player) : false,
+      notifyOn: w.player !== null && state.notifyOn,
       login: w.kind === 'user',
       shareLink: absoluteUrl(content.shareLink, origin),
       sharePicUrl: absoluteUrl(content.sharePicUrl, origin),

@@ -5,7 +5,6 @@ import { isPuzzle, placeOrShare, SUBMIT_BODY_LIMIT, type GameRoutes } from '../c
 import { CODE } from '../envelope.js';
 import { judgeSubmission, longestSignature, signingWindow } from '../judge.js';
 import * as repo from '../repo.js';
-import { markDaily } from '../../shared/dailyCounts.js';
 
 /**
  * `submit` (today and past): judges every word; a first full solve is recorded with the time since the
@@ -70,16 +69,14 @@ export const submitRoutes: GameRoutes = (app, ctx) => {
           if (tooFast) req.log.warn({ userId, crosswordId: p.crosswordId, consumeMs, floorMs }, 'implausibly fast solve: recorded, not ranked');
           const ranked = !history && !tooFast;
           const solveRow = { userId, crosswordId: p.crosswordId, date: p.date, consumeMs, now, ranked };
-          const recorded = await ctx.writes.run(async (trx) => {
-            if (!(await repo.recordSolve(trx, solveRow))) return false;
-            // for the operator's list of suspicious solves: where today's solvers solved from
-            if (!history) await markDaily(trx, 'solve-at-address', `${req.ip} ${userId}`, p.date);
-            return true;
-          });
+          // for the operator's list of suspicious solves: where today's solvers solved from
+          const mark = history ? null : { kind: 'solve-at-address' as const, key: `${req.ip} ${userId}` };
+          const recorded = await ctx.writes.single((db) => repo.recordSolve(db, solveRow, mark));
           if (recorded) {
             solve = { consume_ms: consumeMs, solved_at: now, ranked: ranked ? 1 : 0, voided: false };
             solves++;
-            placed = await repo.placeOfSolve(db, p.crosswordId, userId, solve, ranked);
+            // today's solve kept out of the rankings has no place to count (a count of every solver)
+            placed = tooFast ? null : await repo.placeOfSolve(db, p.crosswordId, userId, solve, ranked);
           } else {
             // another submission of the player's was recorded first: that one counts
             const again = await repo.submitRead(db, token, p.crosswordId, ctx.now(), config.sessionMaxMs);

@@ -24,20 +24,22 @@ export const tipsRoutes: GameRoutes = (app, ctx, { login, device, limit }) => {
         // A guest id costs nothing to change: guests also share one daily count per client address, and
         // an address gets hints for so many distinct guest ids a day (accounts are not counted).
         const byAddress = !history && req.who.kind === 'guest' ? { address: req.ip, day: found.date, idKey: `${req.ip} ${req.who.guestId}` } : null;
-        const taken = await ctx.writes.run(async (trx) => {
-          if (byAddress) {
-            const { address, day, idKey } = byAddress;
-            if ((await markDaily(trx, 'guest-id-at-address', idKey, day)) && !(await takeDaily(trx, 'guest-ids-by-address', address, day, config.guestIdsPerAddress))) {
-              await unmarkDaily(trx, 'guest-id-at-address', idKey, day);
-              return 'address';
-            }
-            if (!(await takeDaily(trx, 'guest-hints-by-address', address, day, config.guestHintsPerAddress))) return 'address';
-          }
-          const after = await repo.takeTip(trx, player, found.crosswordId, history ? null : config.hintsPerDay);
-          if (after) return after;
-          if (byAddress) await giveBackDaily(trx, 'guest-hints-by-address', byAddress.address, byAddress.day);
-          return 'player';
-        });
+        const hints = history ? null : config.hintsPerDay;
+        // an account's hint is one statement; a guest's also counts at its address, in one transaction
+        const taken = !byAddress
+          ? ((await ctx.writes.single((db) => repo.takeTip(db, player, found.crosswordId, hints))) ?? 'player')
+          : await ctx.writes.run(async (trx) => {
+              const { address, day, idKey } = byAddress;
+              if ((await markDaily(trx, 'guest-id-at-address', idKey, day)) && !(await takeDaily(trx, 'guest-ids-by-address', address, day, config.guestIdsPerAddress))) {
+                await unmarkDaily(trx, 'guest-id-at-address', idKey, day);
+                return 'address';
+              }
+              if (!(await takeDaily(trx, 'guest-hints-by-address', address, day, config.guestHintsPerAddress))) return 'address';
+              const after = await repo.takeTip(trx, player, found.crosswordId, hints);
+              if (after) return after;
+              await giveBackDaily(trx, 'guest-hints-by-address', address, day);
+              return 'player';
+            });
         if (taken === 'address') return reply.refuse(CODE.NO_TIPS_LEFT, '今日提示次数已用完，登录后可继续使用提示');
         if (taken === 'player') {
           const prog = await repo.getProgress(db, player, found.crosswordId);
