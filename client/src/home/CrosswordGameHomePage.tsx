@@ -13,7 +13,7 @@ import { Tool } from '../tool/Tool';
 import { strNoEmpty } from '../util/strings';
 import { afterPaint } from '../util/frames';
 import { px, u } from '../util/units';
-import { CrosswordGameHomeState } from './CrosswordGameHomeState';
+import { CrosswordGameHomeState, homeFlows } from './CrosswordGameHomeState';
 import { GamesStrip, isPrizeMode, PrizeDesc, PrizeView, RankTabImage, RemindSwitch, StartButton } from './homeParts';
 import { homeDialogs } from './homeDialogs';
 import { MarqueeView } from './MarqueeView';
@@ -174,6 +174,8 @@ export function CrosswordGameHomePageView() {
   // preact/compat, for the game screen's memo(): asked for once this page is drawn, so a tap on 开始答题
   // does not wait for it. Only memo is taken, which leaves compat's other exports out of its file.
   useEffect(() => afterPaint(() => void import('preact/compat').then(({ memo }) => memo)), []);
+  // The flows behind the taps, fetched once the page is drawn so that a tap does not wait for them.
+  useEffect(() => afterPaint(() => void homeFlows().catch(() => undefined)), []);
   const barHeight = u(60) + Tool.ToolStatusBarHeight;
   return (
     <BaseWidget

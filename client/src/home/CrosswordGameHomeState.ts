@@ -1,15 +1,12 @@
-import { guestSyncSettled } from '../account/guestSync';
-import { GAMESUCCESSNUMBER, HISTORY_SELECT_TIME } from '../account/sessionStore';
 import { hasPrivacyConsent } from '../account/consent';
 import type { GameDialogDefulTypeFields, GameDialogRulesTypeFields, OnDialogClickListener } from '../dialogs';
 import { isMap, textOf, type JsonMap } from '../model/json';
 import type { RankDataModel } from '../model/RankDataModel';
 import { CrosswordRankingPosterType, type PosterShareArgs } from '../model/ShareInfoModel';
-import { Api, requestAhead } from '../net/Api';
-import { answerCode, answerDesc, CODE, dataOf, isLocalFailure, isOk } from '../net/answers';
+import { Api } from '../net/Api';
+import { answerCode, CODE, dataOf, isOk } from '../net/answers';
 import { HttpManager } from '../net/HttpManager';
 import * as LOCAL_CODE from '../net/localCodes';
-import { AppRoute } from '../page/AppRoute';
 import { BaseWidgetState } from '../page/BaseWidgetState';
 import { Navigator, type Route } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
@@ -17,10 +14,9 @@ import { debugLog } from '../platform/debug';
 import { lifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { isNotificationGranted } from '../platform/permissions';
 import { preferences } from '../platform/preferences';
-import { Toast } from '../platform/toast';
 import { defaultIntroImageUrl } from '../settings';
 import { PREF_PATH_DOWNLOAD, PREF_SKIN_TYPE, SkinSingletonTool } from '../skin/SkinSingletonTool';
-import { SHOW_COMMENTS_DIALOG_ONE, SHOW_COMMENTS_DIALOG_TREE, Tool } from '../tool/Tool';
+import { Tool } from '../tool/Tool';
 import { strNoEmpty } from '../util/strings';
 import { ShakeController } from './ShakeController';
 
@@ -113,6 +109,20 @@ export function homeAnalytics(): Promise<HomeAnalytics> {
   }));
 }
 
+type HomeFlows = typeof import('./homeFlows');
+let flowsLoad: Promise<HomeFlows> | null = null;
+
+/**
+ * The flows behind the page's taps (start, history, ranking, return to the page), fetched once the first
+ * screen is drawn: the first frame does not need them. A failed download is tried again at the next tap.
+ */
+export function homeFlows(): Promise<HomeFlows> {
+  return (flowsLoad ??= import('./homeFlows').catch((e: unknown) => {
+    flowsLoad = null;
+    throw e;
+  }));
+}
+
 const logFailure = (what: string) => (e: unknown) => debugLog(what, (e as Error)?.message ?? e);
 
 /** The application's one consent check (it also holds between agreeing and the flag being written). */
@@ -173,11 +183,15 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
   private remindChanges = 0;
   private timers = new Set<Timer>();
   private offLifecycle: (() => void) | null = null;
-  private readonly deps: HomeDeps;
+  readonly deps: HomeDeps;
 
   constructor(deps: Partial<HomeDeps> & { dialogs: HomeDialogs }) {
     super();
     this.deps = { now: () => Date.now(), consentGiven: storedConsent, ...deps };
+  }
+
+  private flows(): Promise<HomeFlows> {
+    return homeFlows();
   }
 
   private later(ms: number, fn: () => void): void {
@@ -329,13 +343,7 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
   }
 
   async _refreshPageInitData(): Promise<void> {
-    void this._postInitData();
-    if (this.consented) void Tool.TooljudgeUmengPushSdk();
-    if (!(await Tool.TooljudgeShowCommentsDialog())) return;
-    const n = (await preferences().getInt(GAMESUCCESSNUMBER)) ?? 0;
-    if (n === 1) await preferences().setBool(SHOW_COMMENTS_DIALOG_ONE, true);
-    else if (n === 3) await preferences().setBool(SHOW_COMMENTS_DIALOG_TREE, true);
-    this._showCommentsDialog();
+    return (await this.flows()).refreshPageInitData(this);
   }
 
   override didPopNext(): void {
@@ -351,82 +359,12 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
 
   /** Today's puzzle; `source` "0" from the start button, "1" from the ranking dialog. */
   async _navToCrosswordGameDemo(source: string): Promise<void> {
-    try {
-      // Right after a login the guest's progress is still moving: a start of the account's first would stop it.
-      await guestSyncSettled();
-      const started = Api.requestGameapiCrosswordStartPath({});
-      // The day load named today's puzzle: its saved entries are asked for beside the start, not after it.
-      const known = this.crosswordId;
-      const ahead = strNoEmpty(known) ? requestAhead('requestGameapiCrosswordQueryTempAnswerPathPath', { crosswordId: known }) : null;
-      // The puzzle's code downloads while the requests are answered, not after them; asked for after them,
-      // so they are first in line for the phone's few connections to the server.
-      AppRoute.preload(ROUTES.puzzle);
-      const res = await started;
-      const code = answerCode(res);
-      if (code === CODE.OK) {
-        const payload: JsonMap = { ...dataOf(res), isHistory: false };
-        const early = ahead ? await ahead : null;
-        // Another puzzle than the day load's (the day changed), or no answer: asked again, as ever.
-        const served = early !== null && isOk(early) && textOf(dataOf(early).crosswordId) === textOf(payload.crosswordId);
-        const saved = served ? early : await Api.requestGameapiCrosswordQueryTempAnswerPathPath({ crosswordId: payload.crosswordId });
-        if (!isOk(saved)) return;
-        const temp = dataOf(saved).tempAnswer;
-        payload.tempAnswer = temp === undefined || temp === null ? 'null' : temp;
-        const a = await homeAnalytics();
-        a.bigDataTool.bigData_answerQuestionsShow(source);
-        void Navigator.pushNamed(ROUTES.puzzle, { data: payload });
-        a.umengEvent.clickStartGame('登录');
-      } else if (code === CODE.NO_PUZZLE_TODAY) {
-        Toast.info(answerDesc(res));
-      } else if (code === CODE.LOGIN) {
-        Toast.info(answerDesc(res));
-        void Navigator.pushNamed(ROUTES.loginVercode);
-        await Tool.ToolJudgeLoginOut();
-        (await homeAnalytics()).umengEvent.clickStartGame('未登录');
-      } else if (isLocalFailure(res)) {
-        // No answer or an HTTP error: the client has told the player, who may tap start again.
-        return;
-      } else {
-        const t = this.remindOn ? TOMORROW_TEXTS.on : TOMORROW_TEXTS.off;
-        this.deps.dialogs.showDefulType({
-          title: '明日再来',
-          titleImage: 'modal_title_subject',
-          cancelText: '取消',
-          confirmText: t.confirmText,
-          message: t.message,
-          showCancel: false,
-          showConfirm: true,
-          tag: TAG.tomorrow,
-          listener: this,
-        });
-      }
-    } catch (e) {
-      debugLog('开始答题请求失败---', (e as Error)?.message ?? e);
-    }
+    return (await this.flows()).navToCrosswordGameDemo(this, source);
   }
 
   /** The past puzzle chosen last in the calendar, or yesterday's. */
   async _navToCrosswordGameHistory(): Promise<void> {
-    try {
-      const stored = await preferences().getString(HISTORY_SELECT_TIME);
-      const { request, display } = historyDates(stored, this.deps.now());
-      await guestSyncSettled();
-      const res = await Api.requestGameapiCrosswordHistoryStartPath({ date: request });
-      const code = answerCode(res);
-      if (code === CODE.OK) {
-        const data: JsonMap = { ...dataOf(res), isHistory: true, historyTimeDataStr: request, historyTimeStr: display };
-        void Navigator.pushNamed(ROUTES.puzzle, { data });
-      } else if (code === CODE.LOGIN) {
-        void Navigator.pushNamed(ROUTES.loginVercode);
-        await Tool.ToolJudgeLoginOut();
-      } else if (code === CODE.NO_HISTORY) {
-        await preferences().remove(HISTORY_SELECT_TIME);
-      } else {
-        Toast.info(answerDesc(res));
-      }
-    } catch (e) {
-      debugLog('历史关卡请求失败---', (e as Error)?.message ?? e);
-    }
+    return (await this.flows()).navToCrosswordGameHistory(this);
   }
 
   _navToCrosswordGameSetingPage(): void {
@@ -507,27 +445,9 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
     void this._postRankListData();
   }
 
-  /** One ranking request; false when it failed or its data could not be read. */
-  private async fetchRank(type: '1' | '2'): Promise<RankDataModel | null> {
-    try {
-      // The ranking's records load with the ranking, not with the first screen.
-      const [res, { RankDataModel: Rank }] = await Promise.all([Api.requestGameapiRankPath({ type }), import('../model/RankDataModel')]);
-      return isMap(res) ? Rank.tryFromJson(res.data) : null;
-    } catch (e) {
-      debugLog('排行榜请求失败---', type, (e as Error)?.message ?? e);
-      return null;
-    }
-  }
-
   /** The daily then the weekly ranking; the dialog opens only when both of this opening arrived. */
   async _postRankListData(): Promise<void> {
-    const day = await this.fetchRank('1');
-    if (day) this.dayRank = day;
-    else this.setState(() => (this.rankDialogBusy = false));
-    const week = await this.fetchRank('2');
-    if (week) this.weekRank = week;
-    else this.setState(() => (this.rankDialogBusy = false));
-    if (day && week) this._RankListAction();
+    return (await this.flows()).postRankListData(this);
   }
 
   _RankListAction(): void {
