@@ -14,9 +14,8 @@ import { strNoEmpty } from '../util/strings';
 import { afterPaint } from '../util/frames';
 import { px, u } from '../util/units';
 import { CrosswordGameHomeState, homeFlows } from './CrosswordGameHomeState';
-import { GamesStrip, isPrizeMode, PrizeDesc, PrizeView, RankTabImage, RemindSwitch, StartButton } from './homeParts';
+import { isPrizeMode, PrizeView, RankTabImage, RemindSwitch, StartButton } from './homeParts';
 import { homeDialogs } from './homeDialogs';
-import { MarqueeView } from './MarqueeView';
 import { FIXED_COLORS } from '../util/colors';
 import { skinColor } from '../skin/skinColor';
 
@@ -49,6 +48,8 @@ function Tab({ label, cls, onTap, children }: { label: string; cls: string; onTa
 
 /** Today's card: rules link, reminder switch, prize area, winners' line. */
 function HomeCard({ s }: { s: CrosswordGameHomeState }) {
+  // Its day pieces come with the day's answer, which is what fills them.
+  const day = s.dayParts;
   const carousel = s.marqueeText !== '';
   const prize = isPrizeMode(s.mode);
   return (
@@ -80,7 +81,7 @@ function HomeCard({ s }: { s: CrosswordGameHomeState }) {
         {prize && (
           <>
             <div style={{ height: px(u(6)) }} />
-            <PrizeDesc html={s.prizeDesc} />
+            {day && <day.PrizeDesc html={s.prizeDesc} />}
             <button
               type="button"
               class="btn-prize-detail"
@@ -98,7 +99,7 @@ function HomeCard({ s }: { s: CrosswordGameHomeState }) {
       </div>
       {carousel && (
         <div class="home-marquee" style={{ position: 'absolute', left: px(u(70)), right: px(u(26)), top: px(u(302)), height: px(u(28)) }}>
-          <MarqueeView text={s.marqueeText} fontSize={13} />
+          {day && <day.MarqueeView text={s.marqueeText} fontSize={13} />}
         </div>
       )}
     </div>
@@ -106,7 +107,8 @@ function HomeCard({ s }: { s: CrosswordGameHomeState }) {
 }
 
 function HomeBody({ s }: { s: CrosswordGameHomeState }) {
-  const games = s.gameInfos.length > 0;
+  const day = s.dayParts;
+  const games = day !== null && s.gameInfos.length > 0;
   return (
     <div class="home-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
       {/*
@@ -159,7 +161,7 @@ function HomeBody({ s }: { s: CrosswordGameHomeState }) {
         {games && <div style={{ flex: 1 }} />}
         <StartButton shake={s._shakeController} onTap={() => void s._navToCrosswordGameDemo('0')} />
         {games ? <div style={{ height: px(u(24)), flex: 'none' }} /> : <div style={{ flex: 1, minHeight: px(u(START_GAP_LEAST)) }} />}
-        {games && <GamesStrip games={s.gameInfos} onTap={(g) => void Navigator.pushNamed(ROUTES.webGame, { data: g.gameUrl ?? '' })} />}
+        {games && <day.GamesStrip games={s.gameInfos} onTap={(g) => void Navigator.pushNamed(ROUTES.webGame, { data: g.gameUrl ?? '' })} />}
       </div>
     </div>
   );

@@ -1,6 +1,5 @@
 import { hasPrivacyConsent } from '../account/consent';
 import type { GameDialogDefulTypeFields, GameDialogRulesTypeFields, OnDialogClickListener } from '../dialogs';
-import { isMap, textOf, type JsonMap } from '../model/json';
 import type { RankDataModel } from '../model/RankDataModel';
 import { CrosswordRankingPosterType, type PosterShareArgs } from '../model/ShareInfoModel';
 import { Api } from '../net/Api';
@@ -15,7 +14,6 @@ import { lifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { isNotificationGranted } from '../platform/permissions';
 import { preferences } from '../platform/preferences';
 import { defaultIntroImageUrl } from '../settings';
-import { PREF_PATH_DOWNLOAD, PREF_SKIN_TYPE, SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { Tool } from '../tool/Tool';
 import { strNoEmpty } from '../util/strings';
 import { ShakeController } from './ShakeController';
@@ -86,13 +84,6 @@ export interface HomeDeps {
   now: () => number;
   /** Whether the privacy consent has been given: analytics, push and share services wait for it. */
   consentGiven: () => Promise<boolean>;
-}
-
-const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(textOf) : []);
-const textOr = (v: unknown, d: string): string => (v === undefined || v === null ? d : textOf(v));
-
-function objects<T>(v: unknown, pick: (o: JsonMap) => T): T[] {
-  return Array.isArray(v) ? v.filter(isMap).map(pick) : [];
 }
 
 type HomeAnalytics = typeof import('../analytics/launch');
@@ -171,6 +162,8 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
   errorPageShown = false;
   dayRank: RankDataModel | null = null;
   weekRank: RankDataModel | null = null;
+  /** The pieces the day's answer fills, there once that answer has been read. */
+  dayParts: typeof import('./homeDayParts') | null = null;
   readonly _shakeController = new ShakeController(SHAKE_PERIOD_MS);
 
   /** Set once the consent has been read: whether the analytics and push work may run. */
@@ -269,66 +262,11 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
         }
         return;
       }
-      const data = dataOf(res);
-      const day = {
-        crosswordId: textOf(data.crosswordId),
-        skinType: textOf(data.skinType),
-        filePath: textOf(data.filePath),
-        prizeOwner: texts(data.prizeOwner),
-        login: data.login === true,
-        // A switch turned while the day was on its way keeps its new position.
-        remindOn: remindMark === this.remindChanges && this.remindInFlight === 0 ? data.notifyOn === true && granted : this.remindOn,
-      };
-      if (this.mounted) {
-        this.setState(() => {
-          this.crosswordId = day.crosswordId;
-          this.skinType = day.skinType;
-          this.filePath = day.filePath;
-          this.prizeDesc = textOf(data.prizeDesc);
-          this.prizeDetail = textOf(data.prizeDetail);
-          this.rankImgUrl = texts(data.rankImgUrl);
-          this.gameInfos = objects(data.gameInfos, (o) => ({ gameIcon: textOr(o.gameIcon, ''), gameUrl: textOr(o.gameUrl, '') }));
-          this.mode = textOf(data.mode);
-          this.prizeImg = objects(data.prizeImg, (o) => ({ imgUrl: textOr(o.imgUrl, ''), imgDesc: textOr(o.imgDesc, '') }));
-          this.playStatus = textOf(data.playStatus);
-          this.remindOn = day.remindOn;
-          this.prizeOwner = day.prizeOwner;
-          this.introImageUrl = textOf(data.introImageUrl);
-          this.login = day.login;
-        });
-      }
-      await this.judgeSkin(day.skinType, day.filePath);
-      if (day.prizeOwner.length > 0) this.setState(() => (this.marqueeText = marqueeOf(day.prizeOwner)));
-      if (!day.login) await Tool.ToolJudgeLoginOut();
-      const store = preferences();
-      await store.setString(PREF.userName, textOr(data.userName, ''));
-      await store.setString(PREF.userImgUrl, textOr(data.userImgUrl, ''));
-      await store.setString(PREF.userId, textOf(data.userId));
-      await store.setString(PREF.introImageUrl, textOf(data.introImageUrl));
-      await store.setString(PREF.gameMode, textOf(data.mode));
-      await store.setString(PREF.sharePic, textOf(data.sharePicUrl));
-      await store.setString(PREF.shareLink, textOf(data.shareLink));
-      await store.setBool(PREF.updateStatus, day.remindOn);
-      (await homeAnalytics()).umengEvent.onProfileSignIn(textOf(data.userId));
+      // The answer is read by the flows' module, which the first screen has asked for by now.
+      await (await this.flows()).applyDay(this, dataOf(res), remindMark, granted);
       if (fn && this.errorPageShown) fn();
     } catch (e) {
       debugLog('首页初始化请求失败---', (e as Error)?.message ?? e);
-    }
-  }
-
-  /** Fetches the announced skin once per package address; drops a downloaded skin the day no longer has. */
-  private async judgeSkin(skinType: string, filePath: string): Promise<void> {
-    const store = preferences();
-    const pathDownloadStr = (await store.getString(PREF_PATH_DOWNLOAD)) ?? '';
-    const oldFilePath = (await store.getString(PREF.oldFilePath)) ?? '';
-    const skin = SkinSingletonTool.init();
-    if (strNoEmpty(filePath) && skinType === '2' && (pathDownloadStr === '' || filePath !== oldFilePath)) {
-      await store.setString(PREF.oldFilePath, filePath);
-      // The removal's writes land before the unpacking writes its keys.
-      this.skinWork = skin.removeSkin().then(() => skin.downloadSkin(skinType, filePath));
-    } else if (skinType !== '2') {
-      await store.setString(PREF_SKIN_TYPE, '1');
-      this.skinWork = skin.removeSkin();
     }
   }
 
@@ -391,6 +329,11 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
     } catch (e) {
       debugLog('更新提醒请求失败---', (e as Error)?.message ?? e);
     }
+  }
+
+  /** Whether the reminder switch has stayed put since `mark` was taken (see `_postInitData`). */
+  remindUntouchedSince(mark: number): boolean {
+    return mark === this.remindChanges && this.remindInFlight === 0;
   }
 
   /** `ToolJudgeNotif`, noted from the permission page to the server's answer (see `_postInitData`). */

@@ -12,9 +12,19 @@ import { preferences } from '../platform/preferences';
 import { Toast } from '../platform/toast';
 import { SHOW_COMMENTS_DIALOG_ONE, SHOW_COMMENTS_DIALOG_TREE, Tool } from '../tool/Tool';
 import { strNoEmpty } from '../util/strings';
-import { historyDates, homeAnalytics, TAG, TOMORROW_TEXTS, type CrosswordGameHomeState } from './CrosswordGameHomeState';
+import { PREF_PATH_DOWNLOAD, PREF_SKIN_TYPE, SkinSingletonTool } from '../skin/SkinSingletonTool';
+import * as dayParts from './homeDayParts';
+import { historyDates, homeAnalytics, marqueeOf, PREF, TAG, TOMORROW_TEXTS, type CrosswordGameHomeState } from './CrosswordGameHomeState';
 
-// The home page's tap flows, apart from the state so that the first screen's script stays small.
+// The home page's tap flows and its reading of the day load, apart from the state so that the first
+// screen's script stays small.
+
+const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(textOf) : []);
+const textOr = (v: unknown, d: string): string => (v === undefined || v === null ? d : textOf(v));
+
+function objects<T>(v: unknown, pick: (o: JsonMap) => T): T[] {
+  return Array.isArray(v) ? v.filter(isMap).map(pick) : [];
+}
 
 /** Today's puzzle; `source` "0" from the start button, "1" from the ranking dialog. */
 export async function navToCrosswordGameDemo(s: CrosswordGameHomeState, source: string): Promise<void> {
@@ -127,4 +137,65 @@ export async function postRankListData(s: CrosswordGameHomeState): Promise<void>
   if (week) s.weekRank = week;
   else s.setState(() => (s.rankDialogBusy = false));
   if (day && week) s._RankListAction();
+}
+
+/** The day load's answer on the page, in the stored preferences and in the skin. */
+export async function applyDay(s: CrosswordGameHomeState, data: JsonMap, remindMark: number, granted: boolean): Promise<void> {
+  const day = {
+    crosswordId: textOf(data.crosswordId),
+    skinType: textOf(data.skinType),
+    filePath: textOf(data.filePath),
+    prizeOwner: texts(data.prizeOwner),
+    login: data.login === true,
+    // A switch turned while the day was on its way keeps its new position.
+    remindOn: s.remindUntouchedSince(remindMark) ? data.notifyOn === true && granted : s.remindOn,
+  };
+  if (s.mounted) {
+    s.setState(() => {
+      s.dayParts = dayParts;
+      s.crosswordId = day.crosswordId;
+      s.skinType = day.skinType;
+      s.filePath = day.filePath;
+      s.prizeDesc = textOf(data.prizeDesc);
+      s.prizeDetail = textOf(data.prizeDetail);
+      s.rankImgUrl = texts(data.rankImgUrl);
+      s.gameInfos = objects(data.gameInfos, (o) => ({ gameIcon: textOr(o.gameIcon, ''), gameUrl: textOr(o.gameUrl, '') }));
+      s.mode = textOf(data.mode);
+      s.prizeImg = objects(data.prizeImg, (o) => ({ imgUrl: textOr(o.imgUrl, ''), imgDesc: textOr(o.imgDesc, '') }));
+      s.playStatus = textOf(data.playStatus);
+      s.remindOn = day.remindOn;
+      s.prizeOwner = day.prizeOwner;
+      s.introImageUrl = textOf(data.introImageUrl);
+      s.login = day.login;
+    });
+  }
+  await judgeSkin(s, day.skinType, day.filePath);
+  if (day.prizeOwner.length > 0) s.setState(() => (s.marqueeText = marqueeOf(day.prizeOwner)));
+  if (!day.login) await Tool.ToolJudgeLoginOut();
+  const store = preferences();
+  await store.setString(PREF.userName, textOr(data.userName, ''));
+  await store.setString(PREF.userImgUrl, textOr(data.userImgUrl, ''));
+  await store.setString(PREF.userId, textOf(data.userId));
+  await store.setString(PREF.introImageUrl, textOf(data.introImageUrl));
+  await store.setString(PREF.gameMode, textOf(data.mode));
+  await store.setString(PREF.sharePic, textOf(data.sharePicUrl));
+  await store.setString(PREF.shareLink, textOf(data.shareLink));
+  await store.setBool(PREF.updateStatus, day.remindOn);
+  (await homeAnalytics()).umengEvent.onProfileSignIn(textOf(data.userId));
+}
+
+/** Fetches the announced skin once per package address; drops a downloaded skin the day no longer has. */
+async function judgeSkin(s: CrosswordGameHomeState, skinType: string, filePath: string): Promise<void> {
+  const store = preferences();
+  const pathDownloadStr = (await store.getString(PREF_PATH_DOWNLOAD)) ?? '';
+  const oldFilePath = (await store.getString(PREF.oldFilePath)) ?? '';
+  const skin = SkinSingletonTool.init();
+  if (strNoEmpty(filePath) && skinType === '2' && (pathDownloadStr === '' || filePath !== oldFilePath)) {
+    await store.setString(PREF.oldFilePath, filePath);
+    // The removal's writes land before the unpacking writes its keys.
+    s.skinWork = skin.removeSkin().then(() => skin.downloadSkin(skinType, filePath));
+  } else if (skinType !== '2') {
+    await store.setString(PREF_SKIN_TYPE, '1');
+    s.skinWork = skin.removeSkin();
+  }
 }

@@ -1,13 +1,11 @@
 // Pieces of the home page screen: the reminder switch, the prize area, the ranking tab's avatars, the
-// start button with its arrows and the games strip.
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { debugLog } from '../platform/debug';
-import { useSanitizedHtml } from '../page/sanitizedHtml';
+// start button with its arrows.
+import { useEffect, useRef } from 'preact/hooks';
 import { useRouteShown } from '../page/hooks';
 import { skinColor } from '../skin/skinColor';
 import { skinImageSrc } from '../skin/skinImageSrc';
 import { px, u } from '../util/units';
-import type { GameInfo, PrizeImg } from './CrosswordGameHomeState';
+import type { PrizeImg } from './CrosswordGameHomeState';
 import { arrowOffsets, type ShakeController } from './ShakeController';
 import { FIXED_COLORS } from '../util/colors';
 
@@ -96,30 +94,6 @@ export function PrizeView({ mode, prizeImg }: { mode: string; prizeImg: PrizeImg
       {prizeImg.length >= 1 && <PrizeItem p={prizeImg[0]} />}
       {prizeImg.length >= 2 && <PrizeItem p={prizeImg[prizeImg.length - 1]} />}
     </div>
-  );
-}
-
-/** The prize description: server HTML, sanitised, in a small box that scrolls. */
-export function PrizeDesc({ html }: { html: string }) {
-  const clean = useSanitizedHtml(html);
-  return (
-    <div
-      class="prize-desc"
-      // It scrolls when the text is long: reachable by the keyboard, which then scrolls it.
-      tabIndex={0}
-      style={{
-        width: px(u(276)),
-        height: px(u(40)),
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        fontSize: px(u(11)),
-        lineHeight: 1.45,
-        color: FIXED_COLORS.FF333333,
-        textAlign: 'center',
-        wordBreak: 'break-word',
-      }}
-      dangerouslySetInnerHTML={{ __html: clean }}
-    />
   );
 }
 
@@ -213,48 +187,6 @@ export function StartButton({ shake, onTap }: { shake: ShakeController; onTap: (
         <img src={skinImageSrc('btn_start_bg')} alt="开始答题" style={{ width: '100%', height: '100%', display: 'block' }} />
       </button>
       <img ref={right} class="arrow-right" src={skinImageSrc('btn_start_right')} alt="" style={arrow} />
-    </div>
-  );
-}
-
-function GameIcon({ game, label, onTap }: { game: GameInfo; label: string; onTap: () => void }) {
-  const [failed, setFailed] = useState(false);
-  const fallback = asset('assets/images/pic_80x62_chengyu.png');
-  return (
-    // The operator's games come as pictures only: the button is named by its place in the strip.
-    <button type="button" class="game-icon" aria-label={label} onClick={onTap} style={{ padding: 0, border: 0, background: 'none', cursor: 'pointer', flex: 'none' }}>
-      <img
-        src={failed || !game.gameIcon ? fallback : game.gameIcon}
-        alt=""
-        onError={() => {
-          if (!failed) debugLog('游戏图标加载失败---', game.gameIcon);
-          setFailed(true);
-        }}
-        style={{ width: px(u(80)), height: px(u(62)), display: 'block', objectFit: 'cover' }}
-      />
-    </button>
-  );
-}
-
-/** Other web games over the strip picture: spread to both ends with four, else evenly spaced. */
-export function GamesStrip({ games, onTap }: { games: GameInfo[]; onTap: (g: GameInfo) => void }) {
-  return (
-    <div class="games-strip" style={{ position: 'relative', width: '100%', height: px(u(76)), flex: 'none' }}>
-      <img src={asset('assets/images/icon_bottom_375x58.png')} alt="" style={{ position: 'absolute', left: 0, bottom: 0, width: '100%', height: px(u(58)) }} />
-      <div
-        style={{
-          position: 'absolute',
-          left: px(u(games.length === 4 ? 8 : 0)),
-          right: px(u(games.length === 4 ? 8 : 0)),
-          bottom: px(u(8)),
-          display: 'flex',
-          justifyContent: games.length === 4 ? 'space-between' : 'space-around',
-        }}
-      >
-        {games.map((g, i) => (
-          <GameIcon key={i} game={g} label={`游戏 ${i + 1}`} onTap={() => onTap(g)} />
-        ))}
-      </div>
     </div>
   );
 }
