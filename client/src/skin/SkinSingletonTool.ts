@@ -1,7 +1,6 @@
 import { h, type VNode } from 'preact';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { externalStorage, type ExternalStorage } from '../platform/storage';
-import { readSkinArchive, SkinArchiveError } from './skinArchive';
 import { decodeSkinConfig, isSkinColorKey, packagedPictureFile, SkinConfig, SkinConfig_color, SkinConfig_image } from './SkinConfig';
 import { SkinImage, type ImageFit, type SkinImageProps } from './SkinImage';
 import { debugLog } from '../platform/debug';
@@ -243,49 +242,15 @@ export class SkinSingletonTool {
 
   /** Downloads a package and starts unpacking it (not awaited; see `pendingUnzip`). */
   async downloadSkin(skinType: string, url: string): Promise<void> {
-    const folder = await this.findLocalPath();
-    if (folder == null) {
-      debugLog('无外部存储, 不下载皮肤---', url);
-      return;
-    }
-    const archive = folder + '/skin.zip';
-    const storage = this.deps.storage();
-    try {
-      const bytes = await this.deps.httpGet(url);
-      await storage.writeFile(archive, bytes);
-    } catch (e) {
-      debugLog('皮肤下载失败---', String(e));
-      await storage.deleteFile(archive).catch(() => undefined);
-      return;
-    }
-    this.pendingUnzip = this._unZipFiles(archive, folder, skinType);
+    return (await import('./skinDownload')).downloadSkin(this, this.deps, skinType, url);
   }
 
   /**
-   * Unpacks the archive below the folder's "/source/" and records the skin for the next start. Fails (and
-   * writes no key) on a broken archive, an entry outside the skin folder or a missing or unreadable
-   * "config.json". Resolves true when the skin was recorded.
+   * Unpacks the archive below the folder's "/source/" and records the skin for the next start; resolves
+   * true when the skin was recorded.
    */
   async _unZipFiles(archivePath: string, folder: string, skinType: string): Promise<boolean> {
-    const storage = this.deps.storage();
-    try {
-      const bytes = await storage.readFile(archivePath);
-      if (!bytes) throw new SkinArchiveError('archive missing');
-      const target = folder + this.sourceFolder;
-      for (const f of await readSkinArchive(bytes)) await storage.writeFile(target + f.name, f.data);
-      const configBytes = await storage.readFile(target + 'config.json');
-      if (!configBytes) throw new SkinArchiveError('no config.json');
-      const configText = new TextDecoder().decode(configBytes);
-      if (!decodeSkinConfig(configText)) throw new SkinArchiveError('config.json is not a colour table');
-      const prefs = this.deps.prefs();
-      await prefs.setString(PREF_PATH_DOWNLOAD, target);
-      await prefs.setString(PREF_SKIN_TYPE, skinType);
-      await prefs.setString(PREF_SKIN_CONFIG, configText);
-      return true;
-    } catch (e) {
-      debugLog('皮肤解压失败---', String(e));
-      return false;
-    }
+    return (await import('./skinDownload')).unZipFiles(this, this.deps, archivePath, folder, skinType);
   }
 
   /** Deactivates the downloaded skin from the next start; a folder that still holds files stays. */
