@@ -14,7 +14,7 @@ import { strNoEmpty } from '../util/strings';
 import { afterPaint } from '../util/frames';
 import { px, u } from '../util/units';
 import { CrosswordGameHomeState, homeFlows } from './CrosswordGameHomeState';
-import { isPrizeMode, PrizeView, RankTabImage, RemindSwitch, StartButton } from './homeParts';
+import { isPrizeMode, PrizeDesc, PrizeView, RankTabImage, RemindSwitch, StartButton } from './homeParts';
 import { homeDialogs } from './homeDialogs';
 import { FIXED_COLORS } from '../util/colors';
 import { skinColor } from '../skin/skinColor';
@@ -81,7 +81,7 @@ function HomeCard({ s }: { s: CrosswordGameHomeState }) {
         {prize && (
           <>
             <div style={{ height: px(u(6)) }} />
-            {day && <day.PrizeDesc html={s.prizeDesc} />}
+            <PrizeDesc html={s.prizeDesc} />
             <button
               type="button"
               class="btn-prize-detail"

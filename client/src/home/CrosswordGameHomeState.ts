@@ -163,7 +163,7 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
   dayRank: RankDataModel | null = null;
   weekRank: RankDataModel | null = null;
   /** The pieces the day's answer fills, there once that answer has been read. */
-  dayParts: typeof import('./homeDayParts') | null = null;
+  dayParts: (typeof import('./homeDayParts'))['dayParts'] | null = null;
   readonly _shakeController = new ShakeController(SHAKE_PERIOD_MS);
 
   /** Set once the consent has been read: whether the analytics and push work may run. */

@@ -1,39 +1,12 @@
-// The home page's pieces that only the day load fills: the prize description, the games strip and the
-// winners' line. They load with the flows that read the day, after the first screen.
+// The home page's pieces that only the day load fills: the games strip and the winners' line. They load with the flows that read the day, after the first screen.
 import { useState } from 'preact/hooks';
-import { useSanitizedHtml } from '../page/sanitizedHtml';
 import { debugLog } from '../platform/debug';
 import { px, u } from '../util/units';
 import type { GameInfo } from './CrosswordGameHomeState';
-import { FIXED_COLORS } from '../util/colors';
 
-export { MarqueeView } from './MarqueeView';
+import { MarqueeView } from './MarqueeView';
 
 const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
-
-/** The prize description: server HTML, sanitised, in a small box that scrolls. */
-export function PrizeDesc({ html }: { html: string }) {
-  const clean = useSanitizedHtml(html);
-  return (
-    <div
-      class="prize-desc"
-      // It scrolls when the text is long: reachable by the keyboard, which then scrolls it.
-      tabIndex={0}
-      style={{
-        width: px(u(276)),
-        height: px(u(40)),
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        fontSize: px(u(11)),
-        lineHeight: 1.45,
-        color: FIXED_COLORS.FF333333,
-        textAlign: 'center',
-        wordBreak: 'break-word',
-      }}
-      dangerouslySetInnerHTML={{ __html: clean }}
-    />
-  );
-}
 
 function GameIcon({ game, label, onTap }: { game: GameInfo; label: string; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
@@ -76,3 +49,6 @@ export function GamesStrip({ games, onTap }: { games: GameInfo[]; onTap: (g: Gam
     </div>
   );
 }
+
+/** The pieces as the page reaches them once the day is read. */
+export const dayParts = { GamesStrip, MarqueeView };

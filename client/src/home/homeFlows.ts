@@ -13,7 +13,7 @@ import { Toast } from '../platform/toast';
 import { SHOW_COMMENTS_DIALOG_ONE, SHOW_COMMENTS_DIALOG_TREE, Tool } from '../tool/Tool';
 import { strNoEmpty } from '../util/strings';
 import { PREF_PATH_DOWNLOAD, PREF_SKIN_TYPE, SkinSingletonTool } from '../skin/SkinSingletonTool';
-import * as dayParts from './homeDayParts';
+import { dayParts } from './homeDayParts';
 import { historyDates, homeAnalytics, marqueeOf, PREF, TAG, TOMORROW_TEXTS, type CrosswordGameHomeState } from './CrosswordGameHomeState';
 
 // The home page's tap flows and its reading of the day load, apart from the state so that the first

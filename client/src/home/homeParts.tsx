@@ -1,6 +1,7 @@
 // Pieces of the home page screen: the reminder switch, the prize area, the ranking tab's avatars, the
 // start button with its arrows.
 import { useEffect, useRef } from 'preact/hooks';
+import { useSanitizedHtml } from '../page/sanitizedHtml';
 import { useRouteShown } from '../page/hooks';
 import { skinColor } from '../skin/skinColor';
 import { skinImageSrc } from '../skin/skinImageSrc';
@@ -94,6 +95,30 @@ export function PrizeView({ mode, prizeImg }: { mode: string; prizeImg: PrizeImg
       {prizeImg.length >= 1 && <PrizeItem p={prizeImg[0]} />}
       {prizeImg.length >= 2 && <PrizeItem p={prizeImg[prizeImg.length - 1]} />}
     </div>
+  );
+}
+
+/** The prize description: server HTML, sanitised, in a small box that scrolls. */
+export function PrizeDesc({ html }: { html: string }) {
+  const clean = useSanitizedHtml(html);
+  return (
+    <div
+      class="prize-desc"
+      // It scrolls when the text is long: reachable by the keyboard, which then scrolls it.
+      tabIndex={0}
+      style={{
+        width: px(u(276)),
+        height: px(u(40)),
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        fontSize: px(u(11)),
+        lineHeight: 1.45,
+        color: FIXED_COLORS.FF333333,
+        textAlign: 'center',
+        wordBreak: 'break-word',
+      }}
+      dangerouslySetInnerHTML={{ __html: clean }}
+    />
   );
 }
 
