@@ -1,7 +1,7 @@
 import { deviceInfo } from '../platform/device';
 import { toast } from '../platform/toast';
 import { hosts } from '../settings';
-import { debugLog, redact } from '../platform/debug';
+import { debugLog, debugLogRedacted } from '../platform/debug';
 import { Loading } from './Loading';
 import * as LOCAL_CODE from './localCodes';
 
@@ -123,7 +123,7 @@ export class FetchClient {
 
   async request(config: RequestConfig): Promise<HttpResponse> {
     const headers = { Accept: ACCEPT, ...config.headers };
-    debugLog('请求头---', redact(headers));
+    debugLogRedacted('请求头---', headers);
     const abort = new AbortController();
     let timedOut = false;
     const timer =
@@ -152,7 +152,7 @@ export class FetchClient {
         debugLog('请求错误---', err.code, err.message);
         throw err;
       }
-      debugLog('返回数据---', redact(response.data));
+      debugLogRedacted('返回数据---', response.data);
       return response;
     } finally {
       if (timer !== null) clearTimeout(timer);
@@ -217,7 +217,7 @@ export class HttpManager {
     const address = joinAddress(this.baseUrl, path);
     if (withLoading) Loading.show();
     debugLog('请求地址---', address);
-    debugLog('请求参数---', redact(data));
+    debugLogRedacted('请求参数---', data);
     let sent: Promise<HttpResponse>;
     try {
       const headers = HttpManager._getHeards(path);
@@ -241,7 +241,7 @@ export class HttpManager {
     const address = joinAddress(this.baseUrl, path);
     if (withLoading) Loading.show();
     debugLog('请求地址---', address);
-    debugLog('请求参数---', redact(params));
+    debugLogRedacted('请求参数---', params);
     const headers = HttpManager._getHeards(path);
     const query = queryText(params);
     const sent = this.client.request({ method: 'GET', url: query ? `${address}${address.includes('?') ? '&' : '?'}${query}` : address, headers });

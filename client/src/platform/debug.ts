@@ -10,6 +10,14 @@ export function debugLog(...parts: unknown[]): void {
   if (writing) console.debug(...parts);
 }
 
+// A player's build without VITE_DEBUG_LOG never writes a line, and so leaves the redaction out.
+const DEBUG_BUILD = !import.meta.env.PROD || import.meta.env.VITE_DEBUG_LOG !== undefined;
+
+/** `debugLog` of one value with its credentials redacted: the redaction runs only for a line written. */
+export function debugLogRedacted(label: string, value: unknown): void {
+  if (DEBUG_BUILD && writing) console.debug(label, redact(value));
+}
+
 /** Turns the debug lines on or off from now on (tests that read them); answers the previous setting. */
 export function setDebugOutput(on: boolean): boolean {
   const was = writing;
