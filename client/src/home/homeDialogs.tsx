@@ -1,5 +1,4 @@
 import { RequestErrorDialog } from '../dialogs/RequestErrorDialog';
-import type { RankDataModel } from '../model/RankDataModel';
 import { Navigator, type Route } from '../page/navigator';
 import type { HomeDialogs } from './CrosswordGameHomeState';
 import { FadeIn } from './FadeIn';
@@ -25,26 +24,5 @@ export const homeDialogs: HomeDialogs = {
   },
   showDefulType: (f) => later(() => import('../dialogs/GameDialogDefulType').then((m) => m.showGameDialogDefulType(f))),
   showRulesType: (f) => later(() => import('../dialogs/GameDialogRulesType').then((m) => m.showGameDialogRulesType(f))),
-  showRankListType: (f) =>
-    later(async () => {
-      const [{ showGameDialogRankListType }, { CenterRankWidget }] = await Promise.all([import('../dialogs/GameDialogRankListType'), import('./CenterRankWidget')]);
-      return showGameDialogRankListType<RankDataModel>({
-        tag: f.tag,
-        isLogin: f.isLogin,
-        listener: f.listener,
-        dayRankData: f.dayRankData,
-        weekRankData: f.weekRankData,
-        playStatus: f.playStatus,
-        board: (p) => (
-          <CenterRankWidget
-            dayRank={p.dayRankData}
-            weekRank={p.weekRankData}
-            playStatus={p.playStatus}
-            login={p.isLogin}
-            onTabChange={p.onTabChange}
-            selectedIndex={p.selectedIndex}
-          />
-        ),
-      });
-    }),
+  showRankListType: (f) => later(() => import('./rankListDialog').then((m) => m.showRankList(f))),
 };
