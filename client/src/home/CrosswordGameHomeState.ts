@@ -367,20 +367,6 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
     void this._postRuleData();
   }
 
-  _showCommentsDialog(): void {
-    this.deps.dialogs.showDefulType({
-      title: '喜欢Orvel填字吗？',
-      titleImage: 'modal_title_rate',
-      message: '去应用商店评分表达您的喜欢吧',
-      confirmText: '喜欢，去评分',
-      cancelText: '取消',
-      showCancel: true,
-      showConfirm: false,
-      tag: TAG.rating,
-      listener: this,
-    });
-  }
-
   /** The ranking tab: ignored while a ranking is being fetched or shown. */
   onRankTabTap(): void {
     if (this.rankDialogBusy) return;

@@ -113,7 +113,7 @@ export async function refreshPageInitData(s: CrosswordGameHomeState): Promise<vo
   const n = (await preferences().getInt(GAMESUCCESSNUMBER)) ?? 0;
   if (n === 1) await preferences().setBool(SHOW_COMMENTS_DIALOG_ONE, true);
   else if (n === 3) await preferences().setBool(SHOW_COMMENTS_DIALOG_TREE, true);
-  s._showCommentsDialog();
+  showCommentsDialog(s);
 }
 
 /** One ranking request; false when it failed or its data could not be read. */
@@ -198,4 +198,19 @@ async function judgeSkin(s: CrosswordGameHomeState, skinType: string, filePath: 
     await store.setString(PREF_SKIN_TYPE, '1');
     s.skinWork = skin.removeSkin();
   }
+}
+
+/** The rating request after the first and the third solve. */
+function showCommentsDialog(s: CrosswordGameHomeState): void {
+  s.deps.dialogs.showDefulType({
+    title: '喜欢Orvel填字吗？',
+    titleImage: 'modal_title_rate',
+    message: '去应用商店评分表达您的喜欢吧',
+    confirmText: '喜欢，去评分',
+    cancelText: '取消',
+    showCancel: true,
+    showConfirm: false,
+    tag: TAG.rating,
+    listener: s,
+  });
 }
