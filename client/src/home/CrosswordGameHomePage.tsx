@@ -13,7 +13,8 @@ import { Tool } from '../tool/Tool';
 import { strNoEmpty } from '../util/strings';
 import { afterPaint } from '../util/frames';
 import { px, u } from '../util/units';
-import { CrosswordGameHomeState, homeFlows } from './CrosswordGameHomeState';
+import { CrosswordGameHomeState } from './CrosswordGameHomeState';
+import { homeFlows } from './homeFlowsLoader';
 import { isPrizeMode, PrizeDesc, PrizeView, RankTabImage, RemindSwitch, StartButton } from './homeParts';
 import { homeDialogs } from './homeDialogs';
 import { FIXED_COLORS } from '../util/colors';
@@ -169,7 +170,7 @@ function HomeBody({ s }: { s: CrosswordGameHomeState }) {
 
 /** The game's main screen, `CrosswordGameHomePage`. */
 export function CrosswordGameHomePageView() {
-  const s = usePageState(() => new CrosswordGameHomeState({ dialogs: homeDialogs }));
+  const s = usePageState(() => new CrosswordGameHomeState({ dialogs: homeDialogs, flows: homeFlows }));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Colours and downloaded pictures may arrive after the first draw.
   useEffect(() => SkinSingletonTool.init().onChange(() => redraw(0)), []);

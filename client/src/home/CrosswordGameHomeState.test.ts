@@ -14,6 +14,7 @@ import { ROUTES } from '../page/routeNames';
 import { PREF_PATH_DOWNLOAD, PREF_SKIN_TYPE, SkinSingletonTool } from '../skin/SkinSingletonTool';
 import { Tool } from '../tool/Tool';
 import { CrosswordGameHomeState, historyDates, PREF, TAG, TOMORROW_TEXTS } from './CrosswordGameHomeState';
+import { homeFlows } from './homeFlowsLoader';
 import { shareCredentials } from '../settings';
 
 // 2024-06-12 is a Wednesday; the fixture bank has a puzzle every day from 2022-01-01.
@@ -44,7 +45,7 @@ async function fresh(base = game.base, consent = true): Promise<CrosswordGameHom
   f = await installFakes(base, { deviceId: `home-guest-${++guests}` });
   if (consent) await f.prefs.setBool(PREF.firstOpen, false);
   dialogs = new DialogRecorder(f.nav);
-  const s = new CrosswordGameHomeState({ dialogs, now: () => game.clock.now });
+  const s = new CrosswordGameHomeState({ dialogs, flows: homeFlows, now: () => game.clock.now });
   made.push(s);
   // The page is the first route, as the application's home.
   f.nav.reset(new Route({ name: ROUTES.home }, () => null));
@@ -274,7 +275,7 @@ describe('skin decision', () => {
     expect(downloads()).toBe(1);
 
     // Next launch, same package: nothing is fetched.
-    const again = new CrosswordGameHomeState({ dialogs, now: () => game.clock.now });
+    const again = new CrosswordGameHomeState({ dialogs, flows: homeFlows, now: () => game.clock.now });
     again.mounted = true;
     await again._postInitData();
     expect(again.skinWork).toBeNull();
@@ -422,7 +423,7 @@ describe('past puzzle (_navToCrosswordGameHistory)', () => {
   ])('%s', async (_n, stored, now, request, display) => {
     expect(historyDates(stored, now ?? game.clock.now)).toEqual({ request, display });
     const s = await fresh();
-    const t = new CrosswordGameHomeState({ dialogs, now: () => now ?? game.clock.now });
+    const t = new CrosswordGameHomeState({ dialogs, flows: homeFlows, now: () => now ?? game.clock.now });
     void s;
     if (stored) await f.prefs.setString(HISTORY_SELECT_TIME, stored);
     await t._navToCrosswordGameHistory();

@@ -1,5 +1,6 @@
 import { hasPrivacyConsent } from '../account/consent';
 import type { GameDialogDefulTypeFields, GameDialogRulesTypeFields, OnDialogClickListener } from '../dialogs';
+import type { JsonMap } from '../model/json';
 import type { RankDataModel } from '../model/RankDataModel';
 import { CrosswordRankingPosterType, type PosterShareArgs } from '../model/ShareInfoModel';
 import { Api } from '../net/Api';
@@ -16,7 +17,10 @@ import { preferences } from '../platform/preferences';
 import { defaultIntroImageUrl } from '../settings';
 import { Tool } from '../tool/Tool';
 import { strNoEmpty } from '../util/strings';
+import type { DayParts, GameInfo } from './homeDayParts';
 import { ShakeController } from './ShakeController';
+
+export type { GameInfo };
 
 // Preference keys of the home page.
 export const PREF = {
@@ -51,11 +55,6 @@ export interface PrizeImg {
   imgDesc: string;
 }
 
-export interface GameInfo {
-  gameIcon: string;
-  gameUrl: string;
-}
-
 export type DialogListener = Required<OnDialogClickListener>;
 export type DefulDialogFields = GameDialogDefulTypeFields;
 export type RulesDialogFields = GameDialogRulesTypeFields;
@@ -84,6 +83,8 @@ export interface HomeDeps {
   now: () => number;
   /** Whether the privacy consent has been given: analytics, push and share services wait for it. */
   consentGiven: () => Promise<boolean>;
+  /** The flows' module, loaded once and asked again after a failed download. */
+  flows: () => Promise<HomeFlows>;
 }
 
 type HomeAnalytics = typeof import('../analytics/launch');
@@ -100,18 +101,17 @@ export function homeAnalytics(): Promise<HomeAnalytics> {
   }));
 }
 
-type HomeFlows = typeof import('./homeFlows');
-let flowsLoad: Promise<HomeFlows> | null = null;
-
 /**
- * The flows behind the page's taps (start, history, ranking, return to the page), fetched once the first
- * screen is drawn: the first frame does not need them. A failed download is tried again at the next tap.
+ * The flows behind the page's taps (start, history, ranking, return to the page) and the reading of the day
+ * load. The page supplies them from a module of their own, fetched once the first screen is drawn: the
+ * first frame does not need them.
  */
-export function homeFlows(): Promise<HomeFlows> {
-  return (flowsLoad ??= import('./homeFlows').catch((e: unknown) => {
-    flowsLoad = null;
-    throw e;
-  }));
+export interface HomeFlows {
+  applyDay(s: CrosswordGameHomeState, data: JsonMap, remindMark: number, granted: boolean): Promise<void>;
+  navToCrosswordGameDemo(s: CrosswordGameHomeState, source: string): Promise<void>;
+  navToCrosswordGameHistory(s: CrosswordGameHomeState): Promise<void>;
+  refreshPageInitData(s: CrosswordGameHomeState): Promise<void>;
+  postRankListData(s: CrosswordGameHomeState): Promise<void>;
 }
 
 const logFailure = (what: string) => (e: unknown) => debugLog(what, (e as Error)?.message ?? e);
@@ -163,7 +163,7 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
   dayRank: RankDataModel | null = null;
   weekRank: RankDataModel | null = null;
   /** The pieces the day's answer fills, there once that answer has been read. */
-  dayParts: (typeof import('./homeDayParts'))['dayParts'] | null = null;
+  dayParts: DayParts | null = null;
   readonly _shakeController = new ShakeController(SHAKE_PERIOD_MS);
 
   /** Set once the consent has been read: whether the analytics and push work may run. */
@@ -178,13 +178,26 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
   private offLifecycle: (() => void) | null = null;
   readonly deps: HomeDeps;
 
-  constructor(deps: Partial<HomeDeps> & { dialogs: HomeDialogs }) {
+  constructor(deps: Partial<HomeDeps> & Pick<HomeDeps, 'dialogs' | 'flows'>) {
     super();
     this.deps = { now: () => Date.now(), consentGiven: storedConsent, ...deps };
   }
 
   private flows(): Promise<HomeFlows> {
-    return homeFlows();
+    return this.deps.flows();
+  }
+
+  /** Runs a tap's flow; one whose module could not be fetched is a tap that did nothing (tried again next time). */
+  private async withFlows(run: (f: HomeFlows) => Promise<void>, failed?: () => void): Promise<void> {
+    let f: HomeFlows;
+    try {
+      f = await this.flows();
+    } catch (e) {
+      debugLog('首页流程加载失败---', (e as Error)?.message ?? e);
+      failed?.();
+      return;
+    }
+    return run(f);
   }
 
   private later(ms: number, fn: () => void): void {
@@ -281,7 +294,7 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
   }
 
   async _refreshPageInitData(): Promise<void> {
-    return (await this.flows()).refreshPageInitData(this);
+    return this.withFlows((f) => f.refreshPageInitData(this));
   }
 
   override didPopNext(): void {
@@ -297,12 +310,12 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
 
   /** Today's puzzle; `source` "0" from the start button, "1" from the ranking dialog. */
   async _navToCrosswordGameDemo(source: string): Promise<void> {
-    return (await this.flows()).navToCrosswordGameDemo(this, source);
+    return this.withFlows((f) => f.navToCrosswordGameDemo(this, source));
   }
 
   /** The past puzzle chosen last in the calendar, or yesterday's. */
   async _navToCrosswordGameHistory(): Promise<void> {
-    return (await this.flows()).navToCrosswordGameHistory(this);
+    return this.withFlows((f) => f.navToCrosswordGameHistory(this));
   }
 
   _navToCrosswordGameSetingPage(): void {
@@ -376,7 +389,10 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
 
   /** The daily then the weekly ranking; the dialog opens only when both of this opening arrived. */
   async _postRankListData(): Promise<void> {
-    return (await this.flows()).postRankListData(this);
+    return this.withFlows(
+      (f) => f.postRankListData(this),
+      () => this.setState(() => (this.rankDialogBusy = false)),
+    );
   }
 
   _RankListAction(): void {

@@ -2,9 +2,13 @@
 import { useState } from 'preact/hooks';
 import { debugLog } from '../platform/debug';
 import { px, u } from '../util/units';
-import type { GameInfo } from './CrosswordGameHomeState';
 
 import { MarqueeView } from './MarqueeView';
+
+export interface GameInfo {
+  gameIcon: string;
+  gameUrl: string;
+}
 
 const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 
@@ -52,3 +56,4 @@ export function GamesStrip({ games, onTap }: { games: GameInfo[]; onTap: (g: Gam
 
 /** The pieces as the page reaches them once the day is read. */
 export const dayParts = { GamesStrip, MarqueeView };
+export type DayParts = typeof dayParts;

@@ -8,6 +8,7 @@ import { Route } from '../page/navigator';
 import { ROUTES } from '../page/routeNames';
 import { CenterRankState, DAY_TAB, ownRowCells, rankAnalyticsState, rankRowCells, WEEK_TAB } from './centerRankState';
 import { CrosswordGameHomeState, TAG } from './CrosswordGameHomeState';
+import { homeFlows } from './homeFlowsLoader';
 
 const DAY = '2024-06-12';
 let game: ServedGame;
@@ -26,7 +27,7 @@ async function home(base = game.base): Promise<CrosswordGameHomeState> {
   f = await installFakes(base, { deviceId: `rank-guest-${++n}` });
   dialogs = new DialogRecorder(f.nav);
   f.nav.reset(new Route({ name: ROUTES.home }, () => null));
-  const s = new CrosswordGameHomeState({ dialogs });
+  const s = new CrosswordGameHomeState({ dialogs, flows: homeFlows });
   s.route = f.nav.top;
   s.mounted = true;
   return s;

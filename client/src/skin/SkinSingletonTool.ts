@@ -1,14 +1,12 @@
 import { h, type VNode } from 'preact';
-import { preferences, type PreferenceStore } from '../platform/preferences';
-import { externalStorage, type ExternalStorage } from '../platform/storage';
+import { preferences } from '../platform/preferences';
+import { externalStorage } from '../platform/storage';
 import { decodeSkinConfig, isSkinColorKey, packagedPictureFile, SkinConfig, SkinConfig_color, SkinConfig_image } from './SkinConfig';
 import { SkinImage, type ImageFit, type SkinImageProps } from './SkinImage';
 import { debugLog } from '../platform/debug';
+import { PREF_DEFAULT_CONFIG, PREF_PATH_DOWNLOAD, PREF_SKIN_CONFIG, PREF_SKIN_TYPE, type SkinDeps } from './skinKeys';
 
-export const PREF_PATH_DOWNLOAD = 'pathDownloadStr';
-export const PREF_SKIN_TYPE = 'skinType';
-export const PREF_SKIN_CONFIG = 'skinConfig';
-export const PREF_DEFAULT_CONFIG = 'defaultConfig';
+export { PREF_DEFAULT_CONFIG, PREF_PATH_DOWNLOAD, PREF_SKIN_CONFIG, PREF_SKIN_TYPE, type SkinDeps };
 export const DEFAULT_CONFIG_ASSET = 'assets/config/config.json';
 
 export const BLACK = 0xff000000;
@@ -48,13 +46,6 @@ async function fetchAssetText(path: string): Promise<string> {
   const res = await fetch(baseUrl() + path);
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
   return res.text();
-}
-
-export interface SkinDeps {
-  prefs: () => PreferenceStore;
-  storage: () => ExternalStorage;
-  httpGet: (url: string) => Promise<Uint8Array>;
-  loadAsset: (path: string) => Promise<string>;
 }
 
 const defaultDeps: SkinDeps = { prefs: preferences, storage: externalStorage, httpGet: plainHttpGet, loadAsset: fetchAssetText };

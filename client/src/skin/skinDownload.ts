@@ -2,10 +2,17 @@
 import { debugLog } from '../platform/debug';
 import { readSkinArchive, SkinArchiveError } from './skinArchive';
 import { decodeSkinConfig } from './SkinConfig';
-import { PREF_PATH_DOWNLOAD, PREF_SKIN_CONFIG, PREF_SKIN_TYPE, type SkinDeps, type SkinSingletonTool } from './SkinSingletonTool';
+import { PREF_PATH_DOWNLOAD, PREF_SKIN_CONFIG, PREF_SKIN_TYPE, type SkinDeps } from './skinKeys';
+
+/** What the download needs of the skin. */
+export interface SkinDownloadTarget {
+  sourceFolder: string;
+  pendingUnzip: Promise<boolean> | null;
+  findLocalPath(): Promise<string | null>;
+}
 
 /** Downloads a package and starts unpacking it (not awaited; see `pendingUnzip`). */
-export async function downloadSkin(skin: SkinSingletonTool, deps: SkinDeps, skinType: string, url: string): Promise<void> {
+export async function downloadSkin(skin: SkinDownloadTarget, deps: SkinDeps, skinType: string, url: string): Promise<void> {
   const folder = await skin.findLocalPath();
   if (folder == null) {
     debugLog('无外部存储, 不下载皮肤---', url);
@@ -29,7 +36,7 @@ export async function downloadSkin(skin: SkinSingletonTool, deps: SkinDeps, skin
  * writes no key) on a broken archive, an entry outside the skin folder or a missing or unreadable
  * "config.json". Resolves true when the skin was recorded.
  */
-export async function unZipFiles(skin: SkinSingletonTool, deps: SkinDeps, archivePath: string, folder: string, skinType: string): Promise<boolean> {
+export async function unZipFiles(skin: SkinDownloadTarget, deps: SkinDeps, archivePath: string, folder: string, skinType: string): Promise<boolean> {
   const storage = deps.storage();
   try {
     const bytes = await storage.readFile(archivePath);
