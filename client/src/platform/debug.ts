@@ -11,7 +11,7 @@ export function debugLog(...parts: unknown[]): void {
 }
 
 // A player's build without VITE_DEBUG_LOG never writes a line, and so leaves the redaction out.
-const DEBUG_BUILD = !import.meta.env.PROD || import.meta.env.VITE_DEBUG_LOG !== undefined;
+const DEBUG_BUILD = !import.meta.env?.PROD || import.meta.env?.VITE_DEBUG_LOG !== undefined;
 
 /** `debugLog` of one value with its credentials redacted: the redaction runs only for a line written. */
 export function debugLogRedacted(label: string, value: unknown): void {
