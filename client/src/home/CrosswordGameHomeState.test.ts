@@ -384,6 +384,20 @@ describe("today's puzzle (_navToCrosswordGameDemo)", () => {
     ]);
   });
 
+  // The tap flows' code arrives after the first paint; one that could not be fetched says so like a failed
+  // request, and the next tap fetches it again.
+  it('a tap whose flows could not be fetched: the network toast, and the next tap opens the puzzle', async () => {
+    await fresh();
+    let fails = 1;
+    const s = mount(new CrosswordGameHomeState({ dialogs, flows: () => (fails-- > 0 ? Promise.reject(new Error('offline')) : homeFlows()), now: () => game.clock.now }));
+    made.push(s);
+    await s._navToCrosswordGameDemo('0');
+    expect(f.toast.messages()).toEqual([NETWORK_ERROR_TOAST]);
+    expect(f.nav.top?.name).toBe(ROUTES.home);
+    await s._navToCrosswordGameDemo('0');
+    expect(f.nav.top?.name).toBe(ROUTES.puzzle);
+  });
+
   // A failure of the request itself is no verdict on the day: the client's toast, and the start button stays.
   it.each([
     ['no answer', null, false],

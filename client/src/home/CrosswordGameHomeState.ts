@@ -5,7 +5,8 @@ import type { RankDataModel } from '../model/RankDataModel';
 import { CrosswordRankingPosterType, type PosterShareArgs } from '../model/ShareInfoModel';
 import { Api } from '../net/Api';
 import { answerCode, CODE, dataOf, isOk } from '../net/answers';
-import { HttpManager } from '../net/HttpManager';
+import { HttpManager, NETWORK_ERROR_TOAST } from '../net/HttpManager';
+import { Toast } from '../platform/toast';
 import * as LOCAL_CODE from '../net/localCodes';
 import { BaseWidgetState } from '../page/BaseWidgetState';
 import { Navigator, type Route } from '../page/navigator';
@@ -187,13 +188,15 @@ export class CrosswordGameHomeState extends BaseWidgetState implements DialogLis
     return this.deps.flows();
   }
 
-  /** Runs a tap's flow; one whose module could not be fetched is a tap that did nothing (tried again next time). */
+  /** Runs a tap's flow; one whose module could not be fetched says so, like a failed request (tried again next time). */
   private async withFlows(run: (f: HomeFlows) => Promise<void>, failed?: () => void): Promise<void> {
     let f: HomeFlows;
     try {
       f = await this.flows();
     } catch (e) {
       debugLog('首页流程加载失败---', (e as Error)?.message ?? e);
+      // the same word as a request that could not reach the server
+      Toast.error(NETWORK_ERROR_TOAST);
       failed?.();
       return;
     }
