@@ -3,7 +3,7 @@
 //    which reads none: the ratio shows whether a published day is read from memory.
 // 2. The console's next 30 days, on a fresh database (bank seeded, every day built in date order) and
 //    again (from memory), against building the same 30 grids straight from the files' bank.
-// PLAN_REQUESTS_ONLY=1 runs only part 1 (it runs unchanged on a tree without the calendar, for a before/after).
+// PLAN_REQUESTS_ONLY=1 runs only the requests of 1. (they run unchanged on a tree without the calendar, for a before/after).
 import { buildApp } from '../../server/src/app.js';
 import { puzzleForDate } from '../../server/src/puzzles/index.js';
 

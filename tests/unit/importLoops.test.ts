@@ -15,8 +15,8 @@ function importsOf(text: string): string[] {
 }
 
 /** The file a relative specifier names among `files`, the way the projects resolve it ("./x.js" may be x.ts). */
-function resolve(files: ReadonlyMap<string, string>, from: string, spec: string): string | null {
-  const base = path.posix.join(path.posix.dirname(from), spec).replace(/\.m?js$/, '');
+function resolve(files: ReadonlyMap<string, string>, from: string, specifier: string): string | null {
+  const base = path.posix.join(path.posix.dirname(from), specifier).replace(/\.m?js$/, '');
   const found = [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`].find((c) => files.has(c));
   return found ?? null;
 }
