@@ -3,7 +3,7 @@ import { bigDataTool } from '../analytics/bigDataTool';
 import type { GameSubmitModel } from '../model/GameSubmitModel';
 import { Data } from '../model/GameSubmitModel';
 import { skinColor } from '../skin/skinColor';
-import { skinImageSrc } from '../skin/skinImageSrc';
+import { skinBackground, skinImageSrc } from '../skin/skinImageSrc';
 import { Tool } from '../tool/Tool';
 import { px } from '../util/units';
 import { bottomContentWidget } from './bottomContentWidget';
@@ -122,7 +122,7 @@ export function SuccessDialog(f: SuccessDialogProps) {
           flex: 'none',
           boxSizing: 'border-box',
           padding: `${px(w(22))} 0 ${px(w(26))}`,
-          background: `url("${skinImageSrc('modal_submit_bg')}") center / 100% 100% no-repeat`,
+          background: skinBackground('modal_submit_bg'),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

@@ -2,7 +2,7 @@ import { Navigator, Route } from '../page/navigator';
 import { useStateRedraw } from '../page/hooks';
 import { PageState } from '../page/PageState';
 import { skinColor } from '../skin/skinColor';
-import { skinImageSrc } from '../skin/skinImageSrc';
+import { skinBackground, skinImageSrc } from '../skin/skinImageSrc';
 import { Tool } from '../tool/Tool';
 import { px, u } from '../util/units';
 import { FIXED_COLORS } from '../util/colors';
@@ -109,7 +109,7 @@ function PictureButton({ picture, width, height, label, cls, onTap }: { picture:
         height: px(u(height)),
         border: 0,
         padding: 0,
-        background: `url("${skinImageSrc(picture)}") center / 100% 100% no-repeat`,
+        background: skinBackground(picture),
         ...labelStyle,
       }}
     >

@@ -2,7 +2,7 @@ import { usePageState } from '../page/hooks';
 import type { OnHistoryCoverClickListener } from '../page/historyCover';
 import { Navigator } from '../page/navigator';
 import { skinColor } from '../skin/skinColor';
-import { skinImageSrc } from '../skin/skinImageSrc';
+import { skinBackground } from '../skin/skinImageSrc';
 import { Tool } from '../tool/Tool';
 import { px, u } from '../util/units';
 import { CrosswordGameHistoryCoverState } from './CrosswordGameHistoryCoverState';
@@ -132,7 +132,7 @@ function DayCell({ s, day }: { s: CrosswordGameHistoryCoverState; day: number })
           ...size,
           padding: 0,
           border: 0,
-          background: `url("${skinImageSrc('calendar_square_answered')}") center / 100% 100% no-repeat`,
+          background: skinBackground('calendar_square_answered'),
           color: argbToCss(solved.textColor),
           fontSize: px(u(14)),
           fontWeight: 700,
@@ -259,7 +259,7 @@ export function CrosswordGameHistoryCover({ listener, initialDate }: { listener:
           height: px(u(41)),
           border: 0,
           padding: 0,
-          background: `url("${skinImageSrc('btn_logout_bg_app')}") center / 100% 100% no-repeat`,
+          background: skinBackground('btn_logout_bg_app'),
           color: skinColor('modal_mainbtn1_text'),
           fontSize: px(u(15)),
           fontWeight: 700,

@@ -4,14 +4,12 @@ import { isMap } from '../model/json';
 import { BackTitleBar } from '../page/bars/AppBarCustomBase';
 import { usePageState } from '../page/hooks';
 import { skinColor } from '../skin/skinColor';
-import { skinImageSrc } from '../skin/skinImageSrc';
+import { skinBackground, skinImageSrc } from '../skin/skinImageSrc';
 import { Tool } from '../tool/Tool';
 import { packagedAsset } from '../util/assets';
 import { px, u } from '../util/units';
 import { CrosswordGameSetingState } from './CrosswordGameSetingState';
 import { FIXED_COLORS } from '../util/colors';
-
-const picture = (name: string) => `url("${skinImageSrc(name)}") center/100% 100% no-repeat`;
 
 function Avatar({ pic }: { pic: string | null }) {
   const [failed, setFailed] = useState(false);
@@ -43,7 +41,7 @@ const MENU: { label: string; icon: string; tap: (s: CrosswordGameSetingState) =>
 
 function Menu({ state }: { state: CrosswordGameSetingState }) {
   return (
-    <div class="setting-menu" style={{ width: '100%', background: picture('bg_setting_app'), padding: `0 ${px(u(15))}` }}>
+    <div class="setting-menu" style={{ width: '100%', background: skinBackground('bg_setting_app'), padding: `0 ${px(u(15))}` }}>
       {MENU.map((row, i) => (
         <div key={row.label}>
           {i > 0 && <div style={{ height: px(u(1)), background: FIXED_COLORS.FFF0F0F0 }} />}
@@ -105,7 +103,7 @@ export function CrosswordGameSetingPageView() {
               height: px(u(50)),
               border: 0,
               padding: 0,
-              background: picture('btn_login_bg_app'),
+              background: skinBackground('btn_login_bg_app'),
               color: skinColor('btn_login_text'),
               fontSize: px(u(17)),
             }}
@@ -127,7 +125,7 @@ export function CrosswordGameSetingPageView() {
                 height: px(u(50)),
                 border: 0,
                 padding: 0,
-                background: picture('btn_logout_bg_app'),
+                background: skinBackground('btn_logout_bg_app'),
                 color: skinColor('btn_login_text'),
                 fontSize: px(u(17)),
                 flex: 'none',

@@ -2,7 +2,7 @@ import { type RouteEntry } from '../page/AppRoute';
 import { BackTitleBar } from '../page/bars/AppBarCustomBase';
 import { usePageState } from '../page/hooks';
 import { skinColor } from '../skin/skinColor';
-import { skinImageSrc } from '../skin/skinImageSrc';
+import { skinBackground, skinImageSrc } from '../skin/skinImageSrc';
 import { Tool } from '../tool/Tool';
 import { FIXED_COLORS } from '../util/colors';
 import { px, u } from '../util/units';
@@ -165,7 +165,7 @@ export function PlayerRecordPageView() {
               height: px(u(50)),
               border: 0,
               padding: 0,
-              background: `url("${skinImageSrc('btn_login_bg_app')}") center/100% 100% no-repeat`,
+              background: skinBackground('btn_login_bg_app'),
               color: skinColor('btn_login_text'),
               fontSize: px(u(17)),
             }}

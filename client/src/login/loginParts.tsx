@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { AppBarCustomBase } from '../page/bars/AppBarCustomBase';
 import { Navigator } from '../page/navigator';
 import { skinColor as skinColorOf } from '../skin/skinColor';
-import { skinImageSrc } from '../skin/skinImageSrc';
+import { skinBackground, skinImageSrc } from '../skin/skinImageSrc';
 import { Tool } from '../tool/Tool';
 import { fieldFont, px, u } from '../util/units';
 import type { FieldFocus } from './VerCodeState';
@@ -124,7 +124,7 @@ export function PictureButton({
         height: px(u(height)),
         border: 0,
         padding: 0,
-        background: `url("${skinImageSrc(picture)}") center/100% 100% no-repeat`,
+        background: skinBackground(picture),
         color,
         fontSize: px(u(fontSize)),
         display: 'flex',

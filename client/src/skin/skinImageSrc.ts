@@ -8,3 +8,8 @@ export function skinImageSrc(name: string, type: 'png' | 'jpg' = 'png'): string 
   const t = SkinSingletonTool.init();
   return (t.getSkinSingletonSwitch() && t.downloadedUrl(name, type)) || t.packagedPath(name, type);
 }
+
+/** CSS background of a skin picture stretched over the whole box (buttons, frames, badges). */
+export function skinBackground(name: string): string {
+  return `url("${skinImageSrc(name)}") center / 100% 100% no-repeat`;
+}
